@@ -1,0 +1,149 @@
+import { builtInCatalogue } from "./catalogue";
+
+export type Citation = { id: string; title: string; url: string };
+
+export type ArticleSection = { heading: string; text: string; sourceIds: string[] };
+
+export type Extraction = { bodyEnriched?: unknown; truncated?: unknown; [member: string]: unknown };
+
+/**
+ * A story or lesson as received from the service. Members not named here are kept as they came,
+ * so they survive every store and send.
+ */
+export type Article = {
+  id: string;
+  kind: "source" | "lesson" | (string & {});
+  title: string;
+  description: string;
+  body: string;
+  source?: string;
+  sourceId?: string;
+  topic?: string;
+  topics?: string[];
+  url?: string;
+  image?: string;
+  imageCredit?: string;
+  publishedAt: string;
+  dateSource?: string;
+  readMinutes: number;
+  access?: string;
+  extraction?: Extraction;
+  sections?: ArticleSection[];
+  citations: Citation[];
+  takeaway?: string;
+  question?: string;
+  answer?: string;
+  contentNotice?: string;
+  [member: string]: unknown;
+};
+
+export type LibraryEntry = {
+  id: string;
+  kind: "story" | "highlight";
+  article: Article;
+  quote?: string;
+  createdAt: string;
+};
+
+/** Entry id → the time it was removed. */
+export type Tombstones = Record<string, string>;
+
+export type ThemePreference = "system" | "light" | "dark";
+
+export type Profile = {
+  name: string;
+  interests: string[];
+  sourceIds: string[];
+  autoSources?: boolean;
+  learningTopics: string[];
+  dailyCount: number;
+  readingMinutes: number;
+  timezone: string;
+  onboarded?: boolean;
+  theme: ThemePreference | (string & {});
+  [member: string]: unknown;
+};
+
+export type Taste = {
+  topics: Record<string, number>;
+  sources: Record<string, number>;
+  hiddenIds: string[];
+};
+
+export type Edition = { date: string; ids: string[] };
+
+export type AccountSnapshot = {
+  profile: Profile;
+  profileUpdatedAt: string;
+  library: LibraryEntry[];
+  deleted: Tombstones;
+  articles: Record<string, Article>;
+  jobs: string[];
+  readIds: string[];
+  edition: Edition | null;
+  taste: Taste;
+};
+
+export const GUEST_ACCOUNT = "__guest__";
+
+const FULL_TEXT_MIN_LENGTH = 280;
+const HIGHLIGHT_ID_QUOTE_LENGTH = 80;
+
+function deviceTimezone(): string {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === "string" && zone.length > 0 ? zone : "UTC";
+  } catch {
+    return "UTC";
+  }
+}
+
+/** Fresh default profile; the time zone is read from the device each time. */
+export function makeDefaultProfile(): Profile {
+  return {
+    name: "",
+    interests: ["Science", "Technology", "Culture", "Ideas"],
+    sourceIds: builtInCatalogue.sources.map((source) => source.id),
+    autoSources: true,
+    learningTopics: [],
+    dailyCount: 1,
+    readingMinutes: 15,
+    timezone: deviceTimezone(),
+    onboarded: true,
+    theme: "system",
+  };
+}
+
+/** The default profile as of application start. */
+export const defaultProfile: Profile = makeDefaultProfile();
+
+export const emptyTaste: Taste = { topics: {}, sources: {}, hiddenIds: [] };
+
+/** Whether the article can be read in full on the device (a lesson, or a complete extracted body). */
+export function hasFullText(article: Article | null | undefined): boolean {
+  if (!article) return false;
+  if (article.kind === "lesson") return true;
+  if (article.access !== "firecrawl") return false;
+  const extraction = article.extraction;
+  if (!extraction || typeof extraction !== "object") return false;
+  if (extraction.bodyEnriched !== true) return false;
+  if (extraction.truncated !== undefined && extraction.truncated !== false) return false;
+  const body = typeof article.body === "string" ? article.body.trim() : "";
+  return body.length >= FULL_TEXT_MIN_LENGTH;
+}
+
+/** The id of a highlight: the article id, a colon and the quote's first 80 UTF-16 code units. */
+export function highlightId(articleId: string, quote: string): string {
+  return `${articleId}:${quote.slice(0, HIGHLIGHT_ID_QUOTE_LENGTH)}`;
+}
+
+/** A tombstone suppresses entries created at or before its time. */
+export function isSuppressed(entry: LibraryEntry, deleted: Tombstones): boolean {
+  const removedAt = deleted[entry.id];
+  return removedAt !== undefined && entry.createdAt <= removedAt;
+}
+
+/** A stored profile without `autoSources` counts as the automatic mix. */
+export function usesAutoSources(profile: Profile): boolean {
+  return profile.autoSources !== false;
+}

@@ -1,0 +1,7 @@
+// Native modules are replaced once here, with each library's own mock where it ships one.
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock("react-native-reanimated", () => require("react-native-reanimated/mock"));
+jest.mock("@react-native-async-storage/async-storage", () =>
+  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+jest.mock("react-native-worklets", () => require("react-native-worklets/lib/module/mock"));

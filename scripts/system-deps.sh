@@ -1,0 +1,14 @@
+#!/usr/bin/env bash
+# Installs the Debian packages the tests drive (a browser, speech synthesis, MP3 encoding) when missing.
+set -u
+need=()
+command -v chromium >/dev/null 2>&1 || [ -n "${NUVRA_CHROMIUM:-}" ] || need+=(chromium)
+command -v espeak-ng >/dev/null 2>&1 || need+=(espeak-ng)
+command -v lame >/dev/null 2>&1 || need+=(lame)
+[ ${#need[@]} -eq 0 ] && exit 0
+if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+  echo "installing ${need[*]}"
+  apt-get update -qq >/dev/null && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}" >/dev/null
+else
+  echo "missing ${need[*]}: install them with your package manager (Debian: apt-get install ${need[*]})" >&2
+fi

@@ -1,0 +1,1 @@
+console.log("Nuvra service: not built yet");
