@@ -1,1 +1,34 @@
-console.log("Nuvra service: not built yet");
+import { appDir, readSettings } from "./settings";
+import { startServer } from "./startServer";
+import { buildWeb, webBuildIsStale } from "./webBuild";
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.argv.slice(2), process.env);
+  if (settings.build && settings.webDir && webBuildIsStale(appDir, settings.webDir)) {
+    process.stderr.write("Building the web app…\n");
+    await buildWeb(appDir, settings.webDir);
+  }
+  const running = await startServer(settings);
+  process.stdout.write(`Nuvra service listening on ${running.url}\n`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    process.stderr.write(`Stopping on ${signal}\n`);
+    running.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,161 @@
+import type Database from "better-sqlite3";
+
+/**
+ * Numbered schema steps, applied in order and recorded in `schema_migrations`.
+ * Append new steps at the end; never edit a step that has shipped.
+ */
+export type Migration = { version: number; name: string; sql: string };
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: "accounts and credentials",
+    sql: `
+      CREATE TABLE accounts (
+        id TEXT PRIMARY KEY,
+        username TEXT UNIQUE COLLATE NOCASE,
+        password_hash TEXT,
+        is_owner INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE tokens (
+        digest TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL REFERENCES accounts(id),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX tokens_account ON tokens(account_id);
+      CREATE TABLE pairing_codes (
+        digest TEXT PRIMARY KEY,
+        expires_at TEXT NOT NULL,
+        used_at TEXT
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: "profile and collection",
+    sql: `
+      CREATE TABLE profiles (
+        account_id TEXT PRIMARY KEY REFERENCES accounts(id),
+        data TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE library_entries (
+        account_id TEXT NOT NULL REFERENCES accounts(id),
+        id TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        data TEXT NOT NULL,
+        PRIMARY KEY (account_id, id)
+      );
+      CREATE TABLE tombstones (
+        account_id TEXT NOT NULL REFERENCES accounts(id),
+        id TEXT NOT NULL,
+        deleted_at TEXT NOT NULL,
+        PRIMARY KEY (account_id, id)
+      );
+    `,
+  },
+  {
+    version: 3,
+    name: "sources and stories",
+    sql: `
+      CREATE TABLE sources (
+        id TEXT PRIMARY KEY,
+        account_id TEXT REFERENCES accounts(id),
+        custom INTEGER NOT NULL DEFAULT 0,
+        name TEXT NOT NULL,
+        topic TEXT NOT NULL,
+        url TEXT NOT NULL DEFAULT '',
+        feed_url TEXT NOT NULL DEFAULT '',
+        description TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX sources_account ON sources(account_id);
+      CREATE TABLE stories (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        url TEXT,
+        source_id TEXT,
+        topic_key TEXT NOT NULL DEFAULT '',
+        published_at TEXT NOT NULL,
+        readable INTEGER NOT NULL,
+        data TEXT NOT NULL,
+        added_at TEXT NOT NULL
+      );
+      CREATE INDEX stories_order ON stories(published_at DESC, id DESC);
+      CREATE INDEX stories_readable_order ON stories(readable, published_at DESC, id DESC);
+      CREATE INDEX stories_url ON stories(url);
+      CREATE INDEX stories_source ON stories(source_id, published_at DESC);
+      CREATE TABLE story_topics (
+        seq INTEGER NOT NULL REFERENCES stories(seq) ON DELETE CASCADE,
+        topic_key TEXT NOT NULL,
+        PRIMARY KEY (topic_key, seq)
+      ) WITHOUT ROWID;
+      CREATE INDEX story_topics_seq ON story_topics(seq);
+      CREATE VIRTUAL TABLE stories_text USING fts5(title, description, body, tokenize = 'unicode61 remove_diacritics 2');
+    `,
+  },
+  {
+    version: 4,
+    name: "lesson jobs, lessons, allowance",
+    sql: `
+      CREATE TABLE jobs (
+        id TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL REFERENCES accounts(id),
+        idempotency_key TEXT,
+        request TEXT NOT NULL,
+        status TEXT NOT NULL,
+        error TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        UNIQUE (account_id, idempotency_key)
+      );
+      CREATE INDEX jobs_status ON jobs(status, created_at);
+      CREATE TABLE lessons (
+        id TEXT PRIMARY KEY REFERENCES jobs(id),
+        account_id TEXT NOT NULL REFERENCES accounts(id),
+        published_at TEXT NOT NULL,
+        data TEXT NOT NULL
+      );
+      CREATE INDEX lessons_account_order ON lessons(account_id, published_at DESC, id DESC);
+      CREATE TABLE daily_runs (
+        account_id TEXT NOT NULL REFERENCES accounts(id),
+        day TEXT NOT NULL,
+        job_ids TEXT NOT NULL,
+        PRIMARY KEY (account_id, day)
+      );
+      CREATE TABLE ledger (
+        seq INTEGER PRIMARY KEY,
+        month TEXT NOT NULL,
+        account_id TEXT,
+        category TEXT NOT NULL,
+        amount REAL NOT NULL,
+        state TEXT NOT NULL,
+        job_id TEXT,
+        note TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX ledger_month ON ledger(month, state);
+      CREATE INDEX ledger_job ON ledger(job_id);
+    `,
+  },
+];
+
+/** Applies every step newer than the database's recorded version, each in its own transaction. */
+export function migrate(db: Database.Database, steps: Migration[] = migrations): void {
+  db.exec(
+    "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
+  );
+  const row = db.prepare("SELECT MAX(version) AS version FROM schema_migrations").get() as
+    | { version: number | null }
+    | undefined;
+  const current = row?.version ?? 0;
+  const record = db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)");
+  for (const step of [...steps].sort((a, b) => a.version - b.version)) {
+    if (step.version <= current) continue;
+    db.transaction(() => {
+      db.exec(step.sql);
+      record.run(step.version, step.name, new Date().toISOString());
+    })();
+  }
+}

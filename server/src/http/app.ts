@@ -1,0 +1,57 @@
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import type { ServiceContext } from "../context";
+import { HttpError } from "./errors";
+import { webHandler } from "./staticWeb";
+import { accountRoutes } from "./routes/accounts";
+import { serviceRoutes } from "./routes/service";
+import type { RouteModule } from "./routes/routeModule";
+
+export const API_BASE = "/nuvra";
+const MAX_BODY_BYTES = 1024 * 1024;
+
+export type Logger = (line: string) => void;
+
+/**
+ * Every resource's routes, mounted under the API base. Modules added here by other areas of the
+ * service follow the same shape.
+ */
+export const routeModules: RouteModule[] = [serviceRoutes, accountRoutes];
+
+export function createApp(ctx: ServiceContext, options: { log: Logger; extraRoutes?: RouteModule[] }): Hono {
+  const app = new Hono();
+
+  app.use("*", async (c, next) => {
+    const started = performance.now();
+    await next();
+    // Path only: query strings can carry search text, and nothing here ever logs a header or body.
+    options.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+  });
+
+  app.onError((error, c) => {
+    if (error instanceof HttpError) {
+      return c.json({ error: error.message }, error.status, error.headers);
+    }
+    console.error(error);
+    return c.json({ error: "Something went wrong on the service. Please try again." }, 500);
+  });
+
+  const api = new Hono();
+  api.use(
+    "*",
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => c.json({ error: "The request is too large (the limit is 1 MB)." }, 413),
+    }),
+  );
+  for (const mount of [...routeModules, ...(options.extraRoutes ?? [])]) mount(api, ctx);
+  api.all("*", (c) => c.json({ error: "There is nothing at this address." }, 404));
+  app.route(API_BASE, api);
+
+  if (ctx.settings.webDir) {
+    const serve = webHandler(ctx.settings.webDir);
+    app.get("*", serve);
+  }
+  app.all("*", (c) => c.json({ error: "There is nothing at this address." }, 404));
+  return app;
+}

@@ -1,0 +1,73 @@
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+export type ModelSettings = { url: string; key: string; model: string };
+
+export type ServiceSettings = {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Directory of the exported web app; null serves the API only. */
+  webDir: string | null;
+  build: boolean;
+  cloud: { url: string; anonKey: string } | null;
+  model: ModelSettings | null;
+};
+
+export const defaultDataDir = resolve(serverRoot, "data");
+export const defaultWebDir = resolve(serverRoot, "..", "app", "dist", "web");
+export const appDir = resolve(serverRoot, "..", "app");
+
+type Env = Record<string, string | undefined>;
+
+function flagValues(argv: readonly string[]): { values: Map<string, string>; switches: Set<string> } {
+  const values = new Map<string, string>();
+  const switches = new Set<string>();
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i] ?? "";
+    if (!arg.startsWith("--")) throw new Error(`Unexpected argument: ${arg}`);
+    const eq = arg.indexOf("=");
+    if (eq > 0) {
+      values.set(arg.slice(2, eq), arg.slice(eq + 1));
+    } else if (arg === "--no-build") {
+      switches.add("no-build");
+    } else {
+      const next = argv[i + 1];
+      if (next === undefined || next.startsWith("--")) throw new Error(`${arg} needs a value`);
+      values.set(arg.slice(2), next);
+      i += 1;
+    }
+  }
+  return { values, switches };
+}
+
+const KNOWN = new Set(["host", "port", "data-dir", "web-dir", "cloud-url", "cloud-anon-key", "model-url", "model-key", "model-name"]);
+
+/** Flags win over environment variables, which win over the defaults. */
+export function readSettings(argv: readonly string[], env: Env): ServiceSettings {
+  const { values, switches } = flagValues(argv);
+  for (const name of values.keys()) if (!KNOWN.has(name)) throw new Error(`Unknown option --${name}`);
+  const pick = (flag: string, variable: string) => {
+    const value = values.get(flag) ?? env[variable];
+    return value === undefined || value.trim() === "" ? undefined : value.trim();
+  };
+  const portText = pick("port", "NUVRA_PORT") ?? "8080";
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${portText}`);
+  const cloudUrl = pick("cloud-url", "NUVRA_SUPABASE_URL");
+  const anonKey = pick("cloud-anon-key", "NUVRA_SUPABASE_ANON_KEY");
+  const modelUrl = pick("model-url", "NUVRA_MODEL_URL");
+  const modelName = pick("model-name", "NUVRA_MODEL_NAME");
+  const webDir = pick("web-dir", "NUVRA_WEB_DIR");
+  return {
+    host: pick("host", "NUVRA_HOST") ?? "127.0.0.1",
+    port,
+    dataDir: resolve(pick("data-dir", "NUVRA_DATA_DIR") ?? defaultDataDir),
+    webDir: webDir === undefined ? defaultWebDir : resolve(webDir),
+    build: !switches.has("no-build") && env.NUVRA_NO_BUILD !== "1",
+    cloud: cloudUrl && anonKey ? { url: cloudUrl, anonKey } : null,
+    model: modelUrl && modelName ? { url: modelUrl, key: pick("model-key", "NUVRA_MODEL_KEY") ?? "", model: modelName } : null,
+  };
+}

@@ -1,0 +1,41 @@
+import { spawn } from "node:child_process";
+import { readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+
+function newestUnder(path: string): number {
+  let info;
+  try {
+    info = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestUnder(join(path, name)));
+  return newest;
+}
+
+/** True when the export is missing or older than anything the app is built from. */
+export function webBuildIsStale(appDir: string, webDir: string): boolean {
+  const built = newestUnder(join(webDir, "index.html"));
+  if (built === 0) return true;
+  const sources = Math.max(
+    newestUnder(join(appDir, "src")),
+    newestUnder(join(appDir, "app.json")),
+    newestUnder(join(appDir, "package.json")),
+  );
+  return sources > built;
+}
+
+export function buildWeb(appDir: string, webDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn("npx", ["expo", "export", "--platform", "web", "--output-dir", webDir], {
+      cwd: appDir,
+      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
+      // Keep stdout for the one address line; the build's chatter goes to stderr.
+      stdio: ["ignore", process.stderr, process.stderr],
+    });
+    child.once("error", reject);
+    child.once("exit", (code) => (code === 0 ? resolve() : reject(new Error(`The web build failed (exit ${code}).`))));
+  });
+}
