@@ -1,0 +1,8 @@
+/** What the reader document posts to its host web view, as JSON text with `type` first. */
+export type ReaderMessage = { type: "selection"; text: string } | { type: "read" };
+
+/**
+ * Base address of every reader document. The reserved top-level domain guarantees that no real
+ * server can ever answer for it, so relative addresses inside a document lead nowhere.
+ */
+export const readerOrigin = "https://reader.nuvra.invalid";

@@ -1,0 +1,105 @@
+import type { Article, Citation } from "../state/records";
+import { escapeHtml } from "./escapeHtml";
+import { bodyMarkup } from "./readerBody";
+import { readerFont } from "./readerFont.generated";
+import { showsIntro } from "./readerIntro";
+import { linkMarkup } from "./readerLinks";
+import { READER_SCRIPT } from "./readerScript";
+import { fontFaceRule, readerStyleRules } from "./readerStyles";
+import { textOf } from "./textOf";
+
+const VIEWPORT = "width=device-width,initial-scale=1,maximum-scale=5";
+// Only images may come from outside; fonts travel inside the document as data addresses.
+const CONTENT_SECURITY_POLICY =
+  "default-src 'none'; img-src https: data:; style-src 'unsafe-inline'; script-src 'unsafe-inline'; font-src data:";
+
+const LESSON_IMAGE_ALT = "AI editorial illustration";
+const PUBLISHER_IMAGE_ALT = "Publisher-supplied image";
+const PROMPT = "Press and hold a word or phrase to explain it, explore it or keep it.";
+const TAKEAWAY_HEADING = "One thing to take with you";
+const QUESTION_HEADING = "A little thought experiment";
+const REVEAL_ANSWER = "Reveal the answer";
+const SOURCES_HEADING_HTML = "Sources &amp; credits";
+
+function metaLine(article: Article): string {
+  const minutes = String(article.readMinutes);
+  if (article.kind === "lesson") return `AI LESSON · ${minutes} MIN`;
+  return `${textOf(article.source).toUpperCase()} · ${minutes} MIN`;
+}
+
+function noticeText(article: Article): string {
+  if (article.kind === "source") {
+    return `From ${textOf(article.source)}. Save this article for offline reading.`;
+  }
+  return textOf(article.contentNotice);
+}
+
+function heroMarkup(article: Article): string {
+  const image = textOf(article.image);
+  if (image === "") return "";
+  const alt = article.kind === "lesson" ? LESSON_IMAGE_ALT : PUBLISHER_IMAGE_ALT;
+  return `<img class="hero" src="${escapeHtml(image)}" alt="${alt}">`;
+}
+
+function noticeMarkup(article: Article): string {
+  const credit = textOf(article.imageCredit);
+  const creditLine = credit === "" ? "" : `<br>${escapeHtml(credit)}`;
+  return `<div class="notice">${escapeHtml(noticeText(article))}${creditLine}</div>`;
+}
+
+function takeawayMarkup(article: Article): string {
+  const takeaway = textOf(article.takeaway);
+  if (takeaway === "") return "";
+  return `<div class="takeaway"><strong>${TAKEAWAY_HEADING}</strong><p>${escapeHtml(takeaway)}</p></div>`;
+}
+
+function questionMarkup(article: Article): string {
+  const question = textOf(article.question);
+  if (question === "") return "";
+  return (
+    `<h2>${QUESTION_HEADING}</h2><p>${escapeHtml(question)}</p>` +
+    `<details><summary>${REVEAL_ANSWER}</summary><p>${escapeHtml(textOf(article.answer))}</p></details>`
+  );
+}
+
+function sourcesMarkup(citations: readonly Citation[]): string {
+  const items = citations
+    .map((citation) => `<li>${linkMarkup(citation.url, escapeHtml(citation.title))}</li>`)
+    .join("");
+  return `<h2>${SOURCES_HEADING_HTML}</h2><ol class="sources">${items}</ol>`;
+}
+
+function originalMarkup(article: Article): string {
+  const url = textOf(article.url);
+  if (url === "") return "";
+  const label = `Publisher’s original at ${escapeHtml(textOf(article.source))}`;
+  return `<p>${linkMarkup(url, label)}</p>`;
+}
+
+/** The complete, self-contained reader document of one story or lesson. */
+export function readerHTML(article: Article, dark: boolean, scale = 1): string {
+  const description = textOf(article.description);
+  const intro = showsIntro(description, textOf(article.body))
+    ? `<p class="intro">${escapeHtml(description)}</p>`
+    : "";
+  const head =
+    `<meta name="viewport" content="${VIEWPORT}">` +
+    `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">` +
+    `<style>${fontFaceRule(readerFont)}${readerStyleRules(dark, scale)}</style>`;
+  const column =
+    `<h1>${escapeHtml(textOf(article.title))}</h1>` +
+    `<div class="meta">${escapeHtml(metaLine(article))}</div>` +
+    intro +
+    bodyMarkup(article) +
+    noticeMarkup(article) +
+    `<p class="prompt">${PROMPT}</p>` +
+    takeawayMarkup(article) +
+    questionMarkup(article) +
+    sourcesMarkup(article.citations ?? []) +
+    originalMarkup(article);
+  return (
+    "<!DOCTYPE html>" +
+    `<html><head>${head}</head>` +
+    `<body>${heroMarkup(article)}<main>${column}</main><script>${READER_SCRIPT}</script></body></html>`
+  );
+}

@@ -1,0 +1,24 @@
+import { escapeHtml } from "./escapeHtml";
+
+// What a URL parser ignores before and inside a scheme: "java\tscript:" still runs script.
+const IGNORED_BY_URL_PARSER = /[\t\n\r]/g;
+const EDGE_CONTROLS = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+
+/**
+ * Whether an outside address may become a link target. The document's policy lets inline script
+ * run, so a `javascript:` target from a feed would run inside the page; any address with a scheme
+ * other than http or https loses its target. Addresses without a scheme resolve under the
+ * document's own origin, which the reader refuses to leave for anyway.
+ */
+export function isSafeLinkTarget(address: string): boolean {
+  const cleaned = address.replace(IGNORED_BY_URL_PARSER, "").replace(EDGE_CONTROLS, "");
+  const scheme = SCHEME.exec(cleaned)?.[1]?.toLowerCase();
+  return scheme === undefined || scheme === "http" || scheme === "https";
+}
+
+/** A link around already escaped text; an unsafe address leaves the text as a link without a target. */
+export function linkMarkup(address: string, innerHtml: string): string {
+  if (!isSafeLinkTarget(address)) return `<a>${innerHtml}</a>`;
+  return `<a href="${escapeHtml(address)}">${innerHtml}</a>`;
+}

@@ -1,0 +1,78 @@
+export type ReaderColors = {
+  page: string;
+  text: string;
+  muted: string;
+  accent: string;
+  rule: string;
+  takeaway: string;
+  selection: string;
+  selectionText: string;
+};
+
+// The document is rendered outside the app's theme provider, so it keeps its own copy of the
+// palette values it needs.
+export const LIGHT_READER_COLORS: ReaderColors = {
+  page: "#F6F3ED",
+  text: "#25241F",
+  muted: "#706C64",
+  accent: "#794238",
+  rule: "#DDD8CD",
+  takeaway: "#EDE6DE",
+  selection: "#DCCAAB",
+  selectionText: "#25241F",
+};
+
+export const DARK_READER_COLORS: ReaderColors = {
+  page: "#1B1A18",
+  text: "#F1ECE2",
+  muted: "#B9B2A5",
+  accent: "#D7A397",
+  rule: "#403D36",
+  takeaway: "#39312C",
+  selection: "#DCCAAB",
+  selectionText: "#25241F",
+};
+
+export const DISPLAY_FAMILY = "NuvraDisplay";
+
+/** Pixel size with at most three decimals, so 19 × 1.4 prints as 26.6 rather than 26.599999999999998. */
+export function px(value: number): string {
+  return `${Math.round(value * 1000) / 1000}px`;
+}
+
+export function fontFaceRule(fontBase64: string): string {
+  return (
+    `@font-face{font-family:${DISPLAY_FAMILY};` +
+    `src:url(data:font/ttf;base64,${fontBase64}) format("truetype");` +
+    "font-weight:400;font-display:swap}"
+  );
+}
+
+/** Every rule of the document after the font face; four text sizes follow the reader's text scale. */
+export function readerStyleRules(dark: boolean, scale: number): string {
+  const c = dark ? DARK_READER_COLORS : LIGHT_READER_COLORS;
+  return [
+    "*,*::before,*::after{box-sizing:border-box}",
+    `body{margin:0;font-family:Georgia,serif;font-size:${px(19 * scale)};line-height:1.7;` +
+      `color:${c.text};background:${c.page};overflow-wrap:anywhere;word-wrap:break-word;` +
+      "-webkit-text-size-adjust:100%;text-size-adjust:100%}",
+    "main{padding:0 24px 110px;max-width:760px;margin:0 auto}",
+    `h1,h2{font-family:${DISPLAY_FAMILY},Georgia,serif;font-weight:400}`,
+    `h1{font-size:${px(32 * scale)};line-height:1.16;letter-spacing:-0.02em;margin:18px 0}`,
+    `h2{font-size:${px(24 * scale)};line-height:1.3;margin:32px 0 12px}`,
+    ".hero{display:block;width:100%;max-height:290px;object-fit:cover;margin:0 0 20px}",
+    `.meta{font-family:sans-serif;font-size:12px;color:${c.accent};font-weight:700;margin-top:22px}`,
+    `.intro{font-size:${px(20 * scale)};line-height:1.5;color:${c.muted}}`,
+    `.notice{font-family:sans-serif;font-size:12px;color:${c.muted};padding-top:16px;` +
+      `padding-bottom:16px;border-bottom:1px solid ${c.rule}}`,
+    "p{margin:18px 0}",
+    `a{color:${c.accent};text-underline-offset:3px}`,
+    ".refs{font-family:sans-serif;font-size:11px;line-height:1.6}",
+    `.takeaway{font-family:sans-serif;font-size:16px;background:${c.takeaway};border-radius:2px;` +
+      "padding:20px;margin-top:32px}",
+    ".sources{font-size:14px;line-height:1.65}",
+    ".sources li{margin:12px 0}",
+    `.prompt{font-family:sans-serif;font-size:12px;color:${c.muted};margin:20px 0}`,
+    `::selection{background:${c.selection};color:${c.selectionText}}`,
+  ].join("");
+}
