@@ -1,7 +1,13 @@
 import type { AccountStore } from "./accounts/accountStore";
 import type { RateLimiter } from "./accounts/rateLimiter";
+import type { Ledger } from "./budget/ledger";
+import type { SourceStore } from "./catalogue/sourceStore";
 import type { Db } from "./db/database";
+import type { JobStore } from "./lessons/jobStore";
+import type { LessonService } from "./lessons/lessonService";
+import type { CollectionStore } from "./library/collectionStore";
 import type { ServiceSettings } from "./settings";
+import type { StoryStore } from "./stories/storyStore";
 
 export type HealthEntry = { id: string; ok: boolean; message?: string };
 
@@ -10,7 +16,7 @@ export type HealthProvider = (accountId: string | null) => HealthEntry[];
 
 export type Discovery = { pending: boolean; message: string };
 
-/** Asked when a topic or interests request finds no readable story. */
+/** Asked when a topic or interests request finds no readable story that fits. */
 export type DiscoveryHook = (request: {
   accountId: string | null;
   topic: string;
@@ -23,6 +29,12 @@ export type ServiceContext = {
   db: Db;
   settings: ServiceSettings;
   accounts: AccountStore;
+  collection: CollectionStore;
+  stories: StoryStore;
+  sources: SourceStore;
+  jobs: JobStore;
+  lessons: LessonService;
+  ledger: Ledger;
   limits: { loginByName: RateLimiter; loginByAddress: RateLimiter; pairByAddress: RateLimiter };
   hooks: ServiceHooks;
   now: () => Date;

@@ -2,11 +2,21 @@ import { serve } from "@hono/node-server";
 import type { AddressInfo } from "node:net";
 import { createAccountStore } from "./accounts/accountStore";
 import { RateLimiter } from "./accounts/rateLimiter";
+import { createLedger } from "./budget/ledger";
+import { createSourceStore } from "./catalogue/sourceStore";
 import type { ServiceContext, ServiceHooks } from "./context";
 import { openDatabase } from "./db/database";
+import { serviceExtensions } from "./extensions";
 import { createApp, type Logger } from "./http/app";
 import type { RouteModule } from "./http/routes/routeModule";
+import { writeWithoutModel } from "./lessons/builtInWriter";
+import { createJobStore } from "./lessons/jobStore";
+import { createLessonQueue } from "./lessons/lessonQueue";
+import { createLessonService } from "./lessons/lessonService";
+import { modelWriter } from "./lessons/modelWriter";
+import { createCollectionStore } from "./library/collectionStore";
 import { readSettings, type ServiceSettings } from "./settings";
+import { createStoryStore } from "./stories/storyStore";
 
 export type StartOptions = Partial<ServiceSettings> & {
   hooks?: ServiceHooks;
@@ -14,27 +24,58 @@ export type StartOptions = Partial<ServiceSettings> & {
   log?: Logger;
   extraRoutes?: RouteModule[];
   now?: () => Date;
+  /** Called once the stores exist and before requests are taken, e.g. to start feed ingestion. */
+  onReady?: (ctx: ServiceContext) => void | (() => Promise<void> | void);
 };
 
 export type RunningServer = { url: string; close(): Promise<void> };
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
+function pickSettings(options: StartOptions): Partial<ServiceSettings> {
+  const picked: Partial<ServiceSettings> = {};
+  for (const key of ["host", "port", "dataDir", "webDir", "build", "cloud", "model"] as const) {
+    if (options[key] !== undefined) Object.assign(picked, { [key]: options[key] });
+  }
+  return picked;
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const settings: ServiceSettings = { ...readSettings([], {}), webDir: null, build: false, ...stripUndefined(options) };
+  const settings: ServiceSettings = { ...readSettings([], {}), webDir: null, build: false, ...pickSettings(options) };
+  const now = options.now ?? (() => new Date());
   const { db } = openDatabase(settings.dataDir);
+  const stories = createStoryStore(db);
+  const jobs = createJobStore(db, now);
+  const ledger = createLedger(db, now);
+  const queue = createLessonQueue({
+    jobs,
+    stories,
+    ledger,
+    now,
+    writer: settings.model ? modelWriter(settings.model) : async (request, material) => writeWithoutModel(request, material),
+    writerName: settings.model ? `model:${settings.model.model}` : "built-in",
+  });
   const ctx: ServiceContext = {
     db,
     settings,
     accounts: createAccountStore(db),
+    collection: createCollectionStore(db),
+    stories,
+    sources: createSourceStore(db),
+    jobs,
+    lessons: createLessonService(db, jobs, ledger, queue),
+    ledger,
     limits: {
       loginByName: new RateLimiter(10, FIFTEEN_MINUTES),
       loginByAddress: new RateLimiter(100, FIFTEEN_MINUTES),
       pairByAddress: new RateLimiter(10, FIFTEEN_MINUTES),
     },
     hooks: options.hooks ?? {},
-    now: options.now ?? (() => new Date()),
+    now,
   };
+  queue.recover();
+  queue.kick();
+  const stops = [...serviceExtensions, ...(options.onReady ? [options.onReady] : [])].map((start) => start(ctx));
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const app = createApp(ctx, { log, extraRoutes: options.extraRoutes });
 
@@ -54,18 +95,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           server.close(() => resolve());
           if ("closeAllConnections" in server) server.closeAllConnections();
         });
+        await queue.close();
+        for (const stop of stops) if (typeof stop === "function") await stop();
         db.close();
       })();
       return closing;
     },
   };
-}
-
-function stripUndefined(options: StartOptions): Partial<ServiceSettings> {
-  const picked: Partial<ServiceSettings> = {};
-  const keys = ["host", "port", "dataDir", "webDir", "build", "cloud", "model"] as const;
-  for (const key of keys) {
-    if (options[key] !== undefined) Object.assign(picked, { [key]: options[key] });
-  }
-  return picked;
 }

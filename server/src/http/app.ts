@@ -4,7 +4,11 @@ import type { ServiceContext } from "../context";
 import { HttpError } from "./errors";
 import { webHandler } from "./staticWeb";
 import { accountRoutes } from "./routes/accounts";
+import { catalogRoutes } from "./routes/catalog";
+import { collectionRoutes } from "./routes/collection";
+import { lessonRoutes } from "./routes/lessons";
 import { serviceRoutes } from "./routes/service";
+import { storyRoutes } from "./routes/stories";
 import type { RouteModule } from "./routes/routeModule";
 
 export const API_BASE = "/nuvra";
@@ -16,7 +20,14 @@ export type Logger = (line: string) => void;
  * Every resource's routes, mounted under the API base. Modules added here by other areas of the
  * service follow the same shape.
  */
-export const routeModules: RouteModule[] = [serviceRoutes, accountRoutes];
+export const routeModules: RouteModule[] = [
+  serviceRoutes,
+  accountRoutes,
+  collectionRoutes,
+  storyRoutes,
+  catalogRoutes,
+  lessonRoutes,
+];
 
 export function createApp(ctx: ServiceContext, options: { log: Logger; extraRoutes?: RouteModule[] }): Hono {
   const app = new Hono();

@@ -1,0 +1,9 @@
+import type { ServiceContext } from "./context";
+
+/**
+ * Background parts of the service (feed ingestion, narration) started with it. Each may set
+ * `ctx.hooks` and returns how to stop it.
+ */
+export type ServiceExtension = (ctx: ServiceContext) => void | (() => Promise<void> | void);
+
+export const serviceExtensions: ServiceExtension[] = [];

@@ -1,0 +1,26 @@
+import { builtInCatalogue, type CatalogueSource } from "../../../../app/src/state/catalogue";
+import { optionalAccount } from "../auth";
+import type { RouteModule } from "./routeModule";
+
+export const catalogRoutes: RouteModule = (api, ctx) => {
+  api.get("/catalog", (c) => {
+    const accountId = optionalAccount(ctx, c);
+    const seen = new Set<string>();
+    const sources: CatalogueSource[] = [];
+    const add = (source: CatalogueSource) => {
+      if (seen.has(source.id)) return;
+      seen.add(source.id);
+      sources.push({
+        id: source.id,
+        name: source.name,
+        topic: source.topic,
+        url: source.url,
+        description: source.description,
+        custom: source.custom,
+      });
+    };
+    builtInCatalogue.sources.forEach(add);
+    ctx.sources.visibleTo(accountId).forEach(add);
+    return c.json({ sources, health: ctx.hooks.health?.(accountId) ?? [] });
+  });
+};

@@ -1,0 +1,37 @@
+import { z } from "zod";
+import type { LibraryEntry, Profile } from "../../../../app/src/state/records";
+import { requireAccount } from "../auth";
+import { badRequest } from "../errors";
+import { libraryEntrySchema, profileBodySchema } from "../recordSchemas";
+import { jsonBody, timestamp } from "../validate";
+import type { RouteModule } from "./routeModule";
+
+const deletion = z.object({ deletedAt: timestamp });
+
+export const collectionRoutes: RouteModule = (api, ctx) => {
+  const store = ctx.collection;
+
+  api.get("/profile", (c) => c.json(store.profile(requireAccount(ctx, c))));
+
+  api.put("/profile", async (c) => {
+    const accountId = requireAccount(ctx, c);
+    const { updatedAt, ...profile } = await jsonBody(c, profileBodySchema);
+    return c.json(store.putProfile(accountId, profile as Profile, updatedAt));
+  });
+
+  api.get("/library", (c) => c.json(store.library(requireAccount(ctx, c))));
+
+  api.put("/library/:id", async (c) => {
+    const accountId = requireAccount(ctx, c);
+    const entry = await jsonBody(c, libraryEntrySchema);
+    if (entry.id !== c.req.param("id")) throw badRequest("The entry’s id does not match the address.");
+    const kept = store.putEntry(accountId, entry as LibraryEntry);
+    return c.json({ ok: true, kept });
+  });
+
+  api.delete("/library/:id", async (c) => {
+    const accountId = requireAccount(ctx, c);
+    const { deletedAt } = await jsonBody(c, deletion);
+    return c.json({ ok: true, deletedAt: store.deleteEntry(accountId, c.req.param("id"), deletedAt) });
+  });
+};

@@ -1,0 +1,105 @@
+import type { Context } from "hono";
+import { z } from "zod";
+import { AllowanceExhaustedError } from "../../budget/ledger";
+import type { ServiceContext } from "../../context";
+import { dailyRunStore, dailySubjects, dayIn } from "../../lessons/dailyLessons";
+import type { JobRecord } from "../../lessons/jobStore";
+import { lessonRequestSchema } from "../../lessons/lessonRequest";
+import { requireAccount } from "../auth";
+import { HttpError, badRequest, notFound } from "../errors";
+import { jsonBody, queryOf } from "../validate";
+import type { RouteModule } from "./routeModule";
+
+const pageQuery = z.object({
+  limit: z
+    .string()
+    .default("20")
+    .transform((text) => (text === "" ? 20 : Number(text)))
+    .pipe(z.number().int("limit must be a whole number").min(1, "limit must be at least 1").max(50, "limit can be at most 50")),
+  cursor: z.string().max(1000).default(""),
+});
+
+const idempotencyKey = z
+  .string({ message: "the Idempotency-Key header is required" })
+  .trim()
+  .min(1, "the Idempotency-Key header is required")
+  .max(200, "the Idempotency-Key header is too long");
+
+function allowanceRefusal(error: unknown): never {
+  if (error instanceof AllowanceExhaustedError) throw new HttpError(402, error.message);
+  throw error;
+}
+
+function jobReply(ctx: ServiceContext, job: JobRecord) {
+  const reply: { id: string; status: string; result?: unknown; error?: string } = { id: job.id, status: job.status };
+  const lesson = job.status === "complete" ? ctx.jobs.lesson(job.id) : undefined;
+  if (lesson) reply.result = lesson;
+  if (job.error) reply.error = job.error;
+  return reply;
+}
+
+function startDaily(ctx: ServiceContext, c: Context, accountId: string) {
+  const runs = dailyRunStore(ctx.db);
+  const { profile } = ctx.collection.profile(accountId);
+  const day = dayIn(profile?.timezone ?? "UTC", ctx.now());
+  let ids = runs.jobsOf(accountId, day);
+  if (!ids) {
+    const subjects = profile ? dailySubjects(profile, day) : [];
+    const started: string[] = [];
+    try {
+      for (const topic of subjects) {
+        started.push(ctx.lessons.request(accountId, null, { topic, illustrate: true }).id);
+      }
+    } catch (error) {
+      // Whatever fitted in the allowance still counts as the day's lessons.
+      if (!(error instanceof AllowanceExhaustedError) || started.length === 0) allowanceRefusal(error);
+    }
+    if (subjects.length > 0) runs.record(accountId, day, started);
+    ids = started;
+  }
+  const jobs = ids.flatMap((id) => {
+    const job = ctx.jobs.find(accountId, id);
+    return job ? [{ id: job.id, status: job.status }] : [];
+  });
+  return c.json({ day, jobs });
+}
+
+export const lessonRoutes: RouteModule = (api, ctx) => {
+  api.post("/reports", async (c) => {
+    const accountId = requireAccount(ctx, c);
+    const key = idempotencyKey.safeParse(c.req.header("Idempotency-Key"));
+    if (!key.success) throw badRequest(`Invalid request: ${key.error.issues[0]?.message ?? "Idempotency-Key"}`);
+    const request = await jsonBody(c, lessonRequestSchema);
+    let job;
+    try {
+      job = ctx.lessons.request(accountId, key.data, request);
+    } catch (error) {
+      allowanceRefusal(error);
+    }
+    return c.json({ id: job.id, status: job.status }, job.repeated ? 200 : 202);
+  });
+
+  api.get("/reports", (c) => {
+    const accountId = requireAccount(ctx, c);
+    const { limit, cursor } = queryOf(c, pageQuery);
+    const page = ctx.jobs.lessons(accountId, limit, cursor);
+    if (!page) throw badRequest("The page cursor is not valid. Start again from the first page.");
+    return c.body(`{"items":[${page.items.join(",")}],"nextCursor":${JSON.stringify(page.nextCursor)}}`, 200, {
+      "Content-Type": "application/json; charset=utf-8",
+    });
+  });
+
+  api.get("/jobs/:id", (c) => {
+    const accountId = requireAccount(ctx, c);
+    const job = ctx.jobs.find(accountId, c.req.param("id"));
+    if (!job) throw notFound("That lesson request is not known here.");
+    return c.json(jobReply(ctx, job));
+  });
+
+  api.post("/daily", (c) => startDaily(ctx, c, requireAccount(ctx, c)));
+
+  api.get("/budget", (c) => {
+    requireAccount(ctx, c);
+    return c.json(ctx.ledger.budget());
+  });
+};

@@ -1,0 +1,87 @@
+import type { Context } from "hono";
+import { z } from "zod";
+import type { Discovery, ServiceContext } from "../../context";
+import { InvalidCursorError, type StoryQuery } from "../../stories/storyStore";
+import { optionalAccount } from "../auth";
+import { badRequest, notFound } from "../errors";
+import { parseWith, readJson } from "../validate";
+import type { RouteModule } from "./routeModule";
+
+const interestList = z.array(z.string().max(200)).max(50);
+
+const storyParams = z.object({
+  readable: z.enum(["true", "false", ""], { message: "readable must be \"true\" or \"false\"" }).default(""),
+  limit: z
+    .string()
+    .default("")
+    .transform((text) => (text === "" ? 20 : Number(text)))
+    .pipe(z.number().int("limit must be a whole number").min(1, "limit must be at least 1").max(50, "limit can be at most 50")),
+  topic: z.string().max(200).default(""),
+  q: z.string().max(500).default(""),
+  cursor: z.string().max(1000).default(""),
+  interests: z
+    .string()
+    .max(20000)
+    .default("")
+    .transform((text, issue) => {
+      if (text.trim() === "") return [];
+      try {
+        const parsed = interestList.safeParse(JSON.parse(text));
+        if (parsed.success) return parsed.data;
+      } catch {
+        // reported below
+      }
+      issue.addIssue({ code: "custom", message: "interests must be a JSON list of texts" });
+      return z.NEVER;
+    }),
+  sources: z
+    .string()
+    .max(20000)
+    .default("")
+    .transform((text) => text.split(",").map((id) => id.trim()).filter((id) => id !== ""))
+    .pipe(z.array(z.string()).max(500, "too many sources")),
+});
+
+function storyQuery(value: unknown): StoryQuery {
+  const params = parseWith(storyParams, value);
+  return { ...params, readable: params.readable === "true" };
+}
+
+function respond(ctx: ServiceContext, c: Context, query: StoryQuery) {
+  const accountId = optionalAccount(ctx, c);
+  let page;
+  try {
+    page = ctx.stories.page(query);
+  } catch (error) {
+    if (error instanceof InvalidCursorError) throw badRequest("The page cursor is not valid. Start again from the first page.");
+    throw error;
+  }
+  let discovery: Discovery | undefined;
+  const firstPage = query.cursor === "";
+  const lacksTopic = query.topic.trim() !== "" && page.items.length === 0;
+  const lacksInterest = query.topic.trim() === "" && query.interests.length > 0 && !page.leadMatchesInterests;
+  if (ctx.hooks.discovery && firstPage && query.readable && query.q.trim() === "" && (lacksTopic || lacksInterest)) {
+    discovery = ctx.hooks.discovery({ accountId, topic: query.topic.trim(), interests: query.interests });
+  }
+  // Stored story texts are spliced in as they are, which keeps large pages cheap.
+  const body =
+    `{"items":[${page.items.join(",")}],"nextCursor":${JSON.stringify(page.nextCursor)}` +
+    (discovery ? `,"discovery":${JSON.stringify(discovery)}` : "") +
+    "}";
+  return c.body(body, 200, { "Content-Type": "application/json; charset=utf-8" });
+}
+
+const postedParams = z.record(z.string(), z.string(), { message: "every parameter must be a text" });
+
+export const storyRoutes: RouteModule = (api, ctx) => {
+  api.get("/stories", (c) => respond(ctx, c, storyQuery(c.req.query())));
+
+  api.post("/stories", async (c) => respond(ctx, c, storyQuery(parseWith(postedParams, await readJson(c)))));
+
+  api.get("/stories/:id", (c) => {
+    optionalAccount(ctx, c);
+    const article = ctx.stories.findById(c.req.param("id"));
+    if (!article) throw notFound("That story is no longer available.");
+    return c.json({ article });
+  });
+};

@@ -1,0 +1,35 @@
+import type { Article, Citation } from "../../../app/src/state/records";
+import type { StoryStore } from "../stories/storyStore";
+import type { LessonRequest } from "./lessonRequest";
+import { termsOf } from "./keySentences";
+
+export type LessonMaterial = {
+  /** The story the reader was in, when the request came from one. */
+  focus: Article | undefined;
+  stories: Article[];
+  citations: Citation[];
+};
+
+const MAX_STORIES = 4;
+
+/** The library stories a lesson is grounded in: the reader's story first, then the closest matches. */
+export function gatherMaterial(stories: StoryStore, request: LessonRequest): LessonMaterial {
+  const focus = request.articleId ? stories.findById(request.articleId) : undefined;
+  const picked = new Map<string, Article>();
+  if (focus) picked.set(focus.id, focus);
+  const subject = request.topic;
+  const lookFor = [request.passage ?? "", subject].join(" ");
+  for (const mode of ["all", "any"] as const) {
+    for (const story of stories.search(mode === "all" ? subject : termsOf(lookFor).join(" "), MAX_STORIES * 2, mode)) {
+      if (picked.size >= MAX_STORIES) break;
+      if (!picked.has(story.id)) picked.set(story.id, story);
+    }
+    if (picked.size >= 2) break;
+  }
+  const chosen = [...picked.values()];
+  return {
+    focus,
+    stories: chosen,
+    citations: chosen.map((story, index) => ({ id: `c${index + 1}`, title: story.title, url: story.url ?? "" })),
+  };
+}

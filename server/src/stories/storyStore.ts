@@ -1,0 +1,187 @@
+import { randomUUID } from "node:crypto";
+import { hasFullText, type Article } from "../../../app/src/state/records";
+import type { Statement } from "better-sqlite3";
+import type { Db } from "../db/database";
+import { decodeCursor, encodeCursor } from "./storyCursor";
+import { ftsQuery } from "./searchText";
+
+export type StoryQuery = {
+  readable: boolean;
+  limit: number;
+  topic: string;
+  q: string;
+  cursor: string;
+  interests: string[];
+  sources: string[];
+};
+
+export type StoryPage = {
+  /** Each story's stored JSON text, so a page is sent without re-encoding. */
+  items: string[];
+  nextCursor: string | null;
+  /** Whether the first story matches one of the asked interests. */
+  leadMatchesInterests: boolean;
+};
+
+export class InvalidCursorError extends Error {}
+
+type StoryRow = { seq: number; id: string; published_at: string; data: string; m: number };
+
+export const topicKey = (topic: string) => topic.trim().toLowerCase();
+
+function topicKeysOf(article: Article): string[] {
+  const keys = [article.topic ?? "", ...(Array.isArray(article.topics) ? article.topics : [])]
+    .filter((topic): topic is string => typeof topic === "string")
+    .map(topicKey)
+    .filter((key) => key !== "");
+  return [...new Set(keys)];
+}
+
+/** Marks a story as holding its complete text, prepared here, recording which engine did it. */
+export function withFullText(article: Article, body: string, extractedBy: string): Article {
+  return {
+    ...article,
+    body,
+    access: "firecrawl",
+    extraction: { ...(article.extraction ?? {}), bodyEnriched: true, truncated: false },
+    extractedBy,
+  };
+}
+
+export function createStoryStore(db: Db) {
+  const bySeqOfId = db.prepare<[string], { seq: number }>("SELECT seq FROM stories WHERE id = ?");
+  const insert = db.prepare(
+    `INSERT INTO stories (id, url, source_id, topic_key, published_at, readable, data, added_at)
+     VALUES (@id, @url, @sourceId, @topicKey, @publishedAt, @readable, @data, @addedAt)`,
+  );
+  const update = db.prepare(
+    `UPDATE stories SET url = @url, source_id = @sourceId, topic_key = @topicKey, published_at = @publishedAt,
+     readable = @readable, data = @data WHERE seq = @seq`,
+  );
+  const dropText = db.prepare("DELETE FROM stories_text WHERE rowid = ?");
+  const addText = db.prepare("INSERT INTO stories_text (rowid, title, description, body) VALUES (?, ?, ?, ?)");
+  const dropTopics = db.prepare("DELETE FROM story_topics WHERE seq = ?");
+  const addTopic = db.prepare("INSERT OR IGNORE INTO story_topics (seq, topic_key) VALUES (?, ?)");
+  const dataById = db.prepare<[string], { data: string; readable: number }>("SELECT data, readable FROM stories WHERE id = ?");
+  const dataByUrl = db.prepare<[string], { data: string }>(
+    "SELECT data FROM stories WHERE url = ? ORDER BY readable DESC, seq LIMIT 1",
+  );
+  const countAll = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM stories");
+
+  const statements = new Map<string, Statement<unknown[]>>();
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      if (statements.size > 256) statements.clear();
+      statement = db.prepare<unknown[]>(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+
+  const save = db.transaction((article: Article, readable: boolean): boolean => {
+    const existing = bySeqOfId.get(article.id);
+    const row = {
+      id: article.id,
+      url: typeof article.url === "string" && article.url !== "" ? article.url : null,
+      sourceId: article.sourceId ?? null,
+      topicKey: topicKey(article.topic ?? ""),
+      publishedAt: article.publishedAt,
+      readable: readable ? 1 : 0,
+      data: JSON.stringify(article),
+      addedAt: new Date().toISOString(),
+    };
+    let seq: number;
+    if (existing) {
+      seq = existing.seq;
+      update.run({ ...row, seq });
+      dropText.run(seq);
+      dropTopics.run(seq);
+    } else {
+      seq = Number(insert.run(row).lastInsertRowid);
+    }
+    addText.run(seq, article.title ?? "", article.description ?? "", article.body ?? "");
+    for (const key of topicKeysOf(article)) addTopic.run(seq, key);
+    return !existing;
+  });
+
+  return {
+    /**
+     * Inserts or replaces a story by `id`; it is offered to readers as readable when `readable`
+     * (by default: when the app would treat it as full text). Returns true for a new story.
+     */
+    upsertArticle(article: Article, readable: boolean = hasFullText(article)): boolean {
+      const complete: Article = { ...article, id: article.id || randomUUID() };
+      return save(complete, readable);
+    },
+    findById(id: string): Article | undefined {
+      const row = dataById.get(id);
+      return row ? (JSON.parse(row.data) as Article) : undefined;
+    },
+    findByUrl(url: string): Article | undefined {
+      const row = dataByUrl.get(url);
+      return row ? (JSON.parse(row.data) as Article) : undefined;
+    },
+    count(): number {
+      return countAll.get()?.n ?? 0;
+    },
+    /** Readable stories whose text matches `text`, best matches first. */
+    search(text: string, limit: number, mode: "all" | "any" = "all"): Article[] {
+      const match = ftsQuery(text, mode);
+      if (!match) return [];
+      const rows = prepared(
+        `SELECT s.data FROM stories_text JOIN stories s ON s.seq = stories_text.rowid
+         WHERE stories_text MATCH ? AND s.readable = 1 ORDER BY bm25(stories_text, 4.0, 2.0, 1.0) LIMIT ?`,
+      ).all(match, limit) as { data: string }[];
+      return rows.map((row) => JSON.parse(row.data) as Article);
+    },
+    page(query: StoryQuery): StoryPage {
+      const where: string[] = [];
+      const params: unknown[] = [];
+      const interestKeys = [...new Set(query.interests.map(topicKey).filter((key) => key !== ""))];
+      const matchExpr =
+        interestKeys.length > 0
+          ? `EXISTS (SELECT 1 FROM story_topics t WHERE t.seq = s.seq AND t.topic_key IN (${interestKeys.map(() => "?").join(",")}))`
+          : "0";
+      const matchParams = interestKeys;
+
+      if (query.readable) where.push("s.readable = 1");
+      if (query.topic.trim() !== "") {
+        where.push("EXISTS (SELECT 1 FROM story_topics t WHERE t.seq = s.seq AND t.topic_key = ?)");
+        params.push(topicKey(query.topic));
+      }
+      if (query.sources.length > 0) {
+        where.push(`s.source_id IN (${query.sources.map(() => "?").join(",")})`);
+        params.push(...query.sources);
+      }
+      if (query.q.trim() !== "") {
+        const match = ftsQuery(query.q);
+        if (!match) return { items: [], nextCursor: null, leadMatchesInterests: false };
+        where.push("s.seq IN (SELECT rowid FROM stories_text WHERE stories_text MATCH ?)");
+        params.push(match);
+      }
+      if (query.cursor !== "") {
+        const after = decodeCursor(query.cursor);
+        if (!after) throw new InvalidCursorError("The cursor is not valid.");
+        where.push(
+          `((${matchExpr}) < ? OR ((${matchExpr}) = ? AND (s.published_at < ? OR (s.published_at = ? AND s.id < ?))))`,
+        );
+        params.push(...matchParams, after.match, ...matchParams, after.match, after.publishedAt, after.publishedAt, after.id);
+      }
+      const sql = `SELECT s.seq, s.id, s.published_at, s.data, (${matchExpr}) AS m FROM stories s
+        ${where.length > 0 ? `WHERE ${where.join(" AND ")}` : ""}
+        ORDER BY m DESC, s.published_at DESC, s.id DESC LIMIT ?`;
+      const rows = prepared(sql).all(...matchParams, ...params, query.limit + 1) as StoryRow[];
+      const more = rows.length > query.limit;
+      const shown = more ? rows.slice(0, query.limit) : rows;
+      const last = shown[shown.length - 1];
+      return {
+        items: shown.map((row) => row.data),
+        nextCursor: more && last ? encodeCursor({ match: last.m, publishedAt: last.published_at, id: last.id }) : null,
+        leadMatchesInterests: shown[0]?.m === 1,
+      };
+    },
+  };
+}
+
+export type StoryStore = ReturnType<typeof createStoryStore>;
