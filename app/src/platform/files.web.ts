@@ -1,0 +1,159 @@
+import type { FileOperations, documentDirectoryFiles as Declared } from "./files";
+
+// The Origin Private File System is the browser's private documents directory. Where it is missing
+// (older browsers, some private windows) the files live in IndexedDB instead.
+
+type OpfsDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+
+function isMissing(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "NotFoundError";
+}
+
+function opfsFiles(open: () => Promise<OpfsDirectory>): FileOperations {
+  const writeFile = async (dir: OpfsDirectory, name: string, text: string) => {
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(text);
+    await writable.close();
+  };
+  return {
+    async list() {
+      const dir = await open();
+      const names: string[] = [];
+      for await (const name of dir.keys()) names.push(name);
+      return names;
+    },
+    async read(name) {
+      const dir = await open();
+      const handle = await dir.getFileHandle(name);
+      return (await handle.getFile()).text();
+    },
+    async write(name, text) {
+      await writeFile(await open(), name, text);
+    },
+    async move(from, to) {
+      const dir = await open();
+      const handle: MovableHandle = await dir.getFileHandle(from);
+      if (typeof handle.move === "function") {
+        try {
+          await dir.removeEntry(to);
+        } catch (error) {
+          if (!isMissing(error)) throw error;
+        }
+        await handle.move(to);
+        return;
+      }
+      // Without a rename, copy then drop the source; a writable commits only on close, so the
+      // target is never seen half-written.
+      await writeFile(dir, to, await (await handle.getFile()).text());
+      await dir.removeEntry(from);
+    },
+    async remove(name) {
+      const dir = await open();
+      try {
+        await dir.removeEntry(name);
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    },
+  };
+}
+
+const IDB_NAME = "nuvra-files";
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+function indexedDbFiles(store: string): FileOperations {
+  let database: Promise<IDBDatabase> | null = null;
+  const open = () => {
+    database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(IDB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(store);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => {
+        database = null;
+        reject(req.error ?? new Error("IndexedDB could not be opened"));
+      };
+    });
+    return database;
+  };
+  const run = async <T>(mode: IDBTransactionMode, work: (files: IDBObjectStore) => IDBRequest<T>) => {
+    const tx = (await open()).transaction(store, mode);
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed"));
+    });
+    const result = await request(work(tx.objectStore(store)));
+    await done;
+    return result;
+  };
+  return {
+    async list() {
+      const keys = await run("readonly", (files) => files.getAllKeys());
+      return keys.map(String);
+    },
+    async read(name) {
+      const value: unknown = await run("readonly", (files) => files.get(name));
+      if (typeof value !== "string") throw new Error(`${name} could not be read`);
+      return value;
+    },
+    async write(name, text) {
+      await run("readwrite", (files) => files.put(text, name));
+    },
+    async move(from, to) {
+      // One transaction, so the rename is all or nothing.
+      const tx = (await open()).transaction(store, "readwrite");
+      const files = tx.objectStore(store);
+      const done = new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed"));
+      });
+      const value: unknown = await request(files.get(from));
+      if (typeof value !== "string") {
+        tx.abort();
+        throw new Error(`${from} could not be moved`);
+      }
+      files.put(value, to);
+      files.delete(from);
+      await done;
+    },
+    async remove(name) {
+      await run("readwrite", (files) => files.delete(name));
+    },
+  };
+}
+
+async function opfsRoot(): Promise<FileSystemDirectoryHandle | null> {
+  try {
+    if (typeof navigator === "undefined" || typeof navigator.storage?.getDirectory !== "function") return null;
+    if (typeof FileSystemFileHandle === "undefined") return null;
+    if (typeof FileSystemFileHandle.prototype.createWritable !== "function") return null;
+    return await navigator.storage.getDirectory();
+  } catch {
+    return null;
+  }
+}
+
+export const documentDirectoryFiles = ((directory: string): FileOperations => {
+  const name = directory.replace(/\/+$/, "");
+  let chosen: Promise<FileOperations> | null = null;
+  const backend = () =>
+    (chosen ??= opfsRoot().then((root) =>
+      root
+        ? opfsFiles(async () => (await root.getDirectoryHandle(name, { create: true })) as OpfsDirectory)
+        : indexedDbFiles(name),
+    ));
+  return {
+    list: async () => (await backend()).list(),
+    read: async (file) => (await backend()).read(file),
+    write: async (file, text) => (await backend()).write(file, text),
+    move: async (from, to) => (await backend()).move(from, to),
+    remove: async (file) => (await backend()).remove(file),
+  };
+}) satisfies typeof Declared;

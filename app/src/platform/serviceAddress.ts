@@ -1,0 +1,2 @@
+/** The built-in base address of the Nuvra service, without a trailing slash. */
+export declare const defaultServiceAddress: string;

@@ -1,0 +1,16 @@
+import { showAlert } from "../platform/alert";
+import { documentDirectoryFiles } from "../platform/files";
+import { legacyStore } from "../platform/legacyStore";
+import { createMigratingStorage } from "./migratingStorage";
+import { createSnapshotStorage } from "./snapshotStorage";
+import { createStorageWarning } from "./storageWarning";
+
+export const STATE_DIRECTORY = "nuvra-state/";
+
+export const warn = createStorageWarning(showAlert);
+
+export const durableStorage = createMigratingStorage(
+  createSnapshotStorage(documentDirectoryFiles(STATE_DIRECTORY)),
+  legacyStore,
+  warn,
+);

@@ -1,0 +1,128 @@
+import type { FileOperations } from "../platform/files";
+import { TEMPORARY_SUFFIX, keyPrefix, snapshotCounter, snapshotName, snapshotsNewestFirst } from "./snapshotNames";
+
+/**
+ * A value to store: its text, or a function giving it. A function is called only when a commit
+ * actually writes the value, so values replaced while waiting are never serialised.
+ */
+export type StoredValue = string | (() => string);
+
+export type KeyValueStorage = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: StoredValue): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+export type SnapshotStorage = KeyValueStorage;
+
+export const SNAPSHOTS_UNREADABLE = "Saved snapshots could not be read.";
+
+/** Whether a snapshot's text is a usable value: JSON with an object (or array) member `state`. */
+export function isIntactSnapshot(text: string): boolean {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (typeof parsed !== "object" || parsed === null || !Object.prototype.hasOwnProperty.call(parsed, "state")) return false;
+  const state: unknown = (parsed as { state: unknown }).state;
+  return typeof state === "object" && state !== null;
+}
+
+/**
+ * Key-value storage over a directory: every write of a key becomes a new numbered snapshot, written
+ * under a temporary name and renamed when complete; the previous snapshot stays as a fallback.
+ * Writes are coalesced per key and committed one at a time.
+ */
+export function createSnapshotStorage(files: FileOperations, clock: () => number = Date.now): SnapshotStorage {
+  const pending = new Map<string, StoredValue>();
+  let batch: Promise<void> | null = null;
+  let lastCounter = 0;
+
+  const listSnapshots = async (prefix: string) => snapshotsNewestFirst(await files.list(), prefix);
+
+  async function commit(key: string, value: StoredValue): Promise<void> {
+    const prefix = keyPrefix(key);
+    const previous = await listSnapshots(prefix);
+    const newest = previous[0];
+    const newestCounter = newest === undefined ? 0 : (snapshotCounter(newest, prefix) ?? 0);
+    const counter = Math.max(clock(), lastCounter + 1, newestCounter + 1);
+    lastCounter = counter;
+    const name = snapshotName(prefix, counter);
+    const text = typeof value === "function" ? value() : value;
+    await files.write(name + TEMPORARY_SUFFIX, text);
+    await files.move(name + TEMPORARY_SUFFIX, name);
+
+    for (const old of previous.slice(1)) {
+      try {
+        await files.remove(old);
+      } catch {
+        // A leftover older snapshot is harmless; the next commit tries again.
+      }
+    }
+    try {
+      for (const stray of await files.list()) {
+        if (stray.startsWith(prefix) && stray.endsWith(TEMPORARY_SUFFIX)) {
+          try {
+            await files.remove(stray);
+          } catch {
+            // Reads never look at temporary files.
+          }
+        }
+      }
+    } catch {
+      // The value is committed; cleaning up can wait for the next commit.
+    }
+  }
+
+  async function runBatch(): Promise<void> {
+    try {
+      // Let writes made in the same turn settle first, so a burst commits only its last value.
+      await Promise.resolve();
+      for (let next = pending.entries().next(); !next.done; next = pending.entries().next()) {
+        const [key, value] = next.value;
+        pending.delete(key);
+        await commit(key, value);
+      }
+    } finally {
+      batch = null;
+    }
+  }
+
+  const settled = async () => {
+    if (batch) await batch;
+  };
+
+  return {
+    setItem(key, value) {
+      pending.set(key, value);
+      batch ??= runBatch();
+      return batch;
+    },
+
+    async getItem(key) {
+      await settled();
+      const snapshots = await listSnapshots(keyPrefix(key));
+      for (const name of snapshots) {
+        let text: string;
+        try {
+          text = await files.read(name);
+        } catch {
+          continue;
+        }
+        if (isIntactSnapshot(text)) return text;
+      }
+      if (snapshots.length > 0) throw new Error(SNAPSHOTS_UNREADABLE);
+      return null;
+    },
+
+    async removeItem(key) {
+      await settled();
+      const prefix = keyPrefix(key);
+      for (const name of await files.list()) {
+        if (name.startsWith(prefix)) await files.remove(name);
+      }
+    },
+  };
+}
