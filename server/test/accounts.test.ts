@@ -1,0 +1,156 @@
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createPairingCode } from "../src/accounts/pairing";
+import { signUp, startTestService, type TestService } from "./support/service";
+
+const run = promisify(execFile);
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+describe("register and login", () => {
+  it("registers with a trimmed name and signs in with the same password", async () => {
+    const created = await service.call("/register", { method: "POST", body: { username: "  Ada Lovelace ", password: "analytical engine" } });
+    expect(created.status).toBe(201);
+    expect(created.body).toEqual({ token: expect.any(String), userId: expect.any(String) });
+
+    const login = await service.call("/login", { method: "POST", body: { username: "Ada Lovelace", password: "analytical engine" } });
+    expect(login.status).toBe(200);
+    expect(login.body.userId).toBe(created.body.userId);
+    expect(login.body.token).not.toBe(created.body.token);
+
+    const profile = await service.call("/profile", { token: String(login.body.token) });
+    expect(profile.status).toBe(200);
+  });
+
+  it.each([
+    ["a name that is too short", { username: " ab ", password: "long enough" }, /at least 3/],
+    ["a name that is too long", { username: "x".repeat(65), password: "long enough" }, /at most 64/],
+    ["a short password", { username: "valid name", password: "short" }, /at least 8/],
+    ["a missing password", { username: "valid name" }, /password/],
+    ["a name that is not text", { username: 42, password: "long enough" }, /username/],
+  ])("refuses %s with a 400 that says what is wrong", async (_case, body, message) => {
+    for (const path of ["/register", "/login"]) {
+      const reply = await service.call(path, { method: "POST", body });
+      expect(reply.status).toBe(400);
+      expect(String(reply.body.error)).toMatch(message);
+    }
+  });
+
+  it("refuses a body that is not JSON", async () => {
+    const reply = await service.call("/register", { method: "POST", body: "{not json" });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toMatch(/JSON/);
+  });
+
+  it("refuses a taken name regardless of case", async () => {
+    await signUp(service, "Grace");
+    const again = await service.call("/register", { method: "POST", body: { username: "grace", password: "another password" } });
+    expect(again.status).toBe(409);
+    expect(again.body.error).toMatch(/taken/);
+  });
+
+  it("gives the same answer for an unknown name and a wrong password", async () => {
+    await signUp(service, "Hopper");
+    const wrong = await service.call("/login", { method: "POST", body: { username: "Hopper", password: "not the password" } });
+    const unknown = await service.call("/login", { method: "POST", body: { username: "Nobody Here", password: "not the password" } });
+    expect(wrong.status).toBe(401);
+    expect(unknown.status).toBe(401);
+    expect(unknown.body).toEqual(wrong.body);
+  });
+
+  it("limits failed attempts per name, with Retry-After", async () => {
+    await signUp(service, "Limited");
+    const attempt = () => service.call("/login", { method: "POST", body: { username: "limited", password: "guess guess" } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i += 1) statuses.push((await attempt()).status);
+    expect(statuses.slice(0, 10).every((status) => status === 401)).toBe(true);
+    const limited = await attempt();
+    expect(limited.status).toBe(429);
+    expect(Number(limited.headers.get("Retry-After"))).toBeGreaterThan(0);
+    expect(limited.body.error).toEqual(expect.any(String));
+    // The correct password is refused too while the name is limited.
+    const right = await service.call("/login", { method: "POST", body: { username: "Limited", password: "correct horse" } });
+    expect(right.status).toBe(429);
+  });
+});
+
+describe("credentials", () => {
+  it("revokes a token on logout", async () => {
+    const { token } = await signUp(service);
+    expect((await service.call("/library", { token })).status).toBe(200);
+    expect((await service.call("/logout", { method: "POST", token })).status).toBe(200);
+    const after = await service.call("/library", { token });
+    expect(after.status).toBe(401);
+    expect(after.body.error).toEqual(expect.any(String));
+  });
+
+  it("stores tokens only as digests", async () => {
+    const { token } = await signUp(service);
+    const rows = service.ctx.db.prepare("SELECT digest FROM tokens").all() as { digest: string }[];
+    expect(rows.some((row) => row.digest === token)).toBe(false);
+    const stored = service.ctx.db.prepare("SELECT password_hash FROM accounts WHERE password_hash IS NOT NULL LIMIT 1").get() as {
+      password_hash: string;
+    };
+    expect(stored.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$/);
+    expect(stored.password_hash).not.toContain("correct horse");
+  });
+
+  it.each([
+    ["GET", "/profile"],
+    ["PUT", "/profile"],
+    ["GET", "/library"],
+    ["PUT", "/library/x"],
+    ["DELETE", "/library/x"],
+    ["GET", "/reports"],
+    ["POST", "/reports"],
+    ["GET", "/jobs/x"],
+    ["POST", "/daily"],
+    ["GET", "/budget"],
+    ["POST", "/logout"],
+  ])("%s %s needs a credential, and a revoked one is refused", async (method, path) => {
+    const body = method === "GET" ? undefined : {};
+    const missing = await service.call(path, { method, body });
+    expect(missing.status).toBe(401);
+    expect(missing.body.error).toEqual(expect.any(String));
+    const revoked = await service.call(path, { method, body, token: "not-a-token-this-service-made" });
+    expect(revoked.status).toBe(401);
+  });
+
+  it.each(["/stories", "/catalog"])("%s serves guests but refuses a revoked credential", async (path) => {
+    expect((await service.call(path)).status).toBe(200);
+    expect((await service.call(path, { token: "stale" })).status).toBe(401);
+  });
+});
+
+describe("pairing", () => {
+  it("exchanges a code from the pair command for a token of the owner account, once", async () => {
+    const { stdout } = await run("npx", ["tsx", "src/pairCommand.ts", "--data-dir", service.dataDir], { cwd: new URL("..", import.meta.url).pathname });
+    const code = /Pairing code: (\S+)/.exec(stdout)?.[1];
+    expect(code).toMatch(/^[A-Z2-9]{8}$/);
+
+    const paired = await service.call("/pair", { method: "POST", body: { code: code?.toLowerCase() } });
+    expect(paired.status).toBe(200);
+    const token = String(paired.body.token);
+    expect((await service.call("/library", { token })).status).toBe(200);
+
+    const reused = await service.call("/pair", { method: "POST", body: { code } });
+    expect(reused.status).toBe(400);
+
+    // A second code pairs a second device with the same owner account.
+    const second = createPairingCode(service.ctx.db);
+    const again = await service.call("/pair", { method: "POST", body: { code: second.code } });
+    expect(again.body.userId).toBe(paired.body.userId);
+  }, 30_000);
+
+  it("refuses an expired code", async () => {
+    const old = createPairingCode(service.ctx.db, new Date(Date.now() - 11 * 60 * 1000));
+    const reply = await service.call("/pair", { method: "POST", body: { code: old.code } });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toMatch(/pairing code/);
+  });
+});

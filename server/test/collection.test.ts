@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signUp, startTestService, story, type TestService } from "./support/service";
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+const profile = (name: string) => ({
+  name,
+  interests: ["Science"],
+  sourceIds: ["quanta"],
+  autoSources: false,
+  learningTopics: ["tides"],
+  dailyCount: 1,
+  readingMinutes: 15,
+  timezone: "Europe/Lisbon",
+  onboarded: true,
+  theme: "dark",
+});
+
+const entry = (id: string, createdAt: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  kind: "story",
+  article: story({ id, shelfNote: "kept as sent" }),
+  createdAt,
+  ...extra,
+});
+
+const T = (minute: number) => `2026-03-01T10:${String(minute).padStart(2, "0")}:00.000Z`;
+
+describe("profile", () => {
+  it("is null with the earliest time before any write", async () => {
+    const { token } = await signUp(service);
+    const reply = await service.call("/profile", { token });
+    expect(reply.body).toEqual({ profile: null, updatedAt: "1970-01-01T00:00:00.000Z" });
+  });
+
+  it("keeps the write with the later updatedAt, members it does not know included", async () => {
+    const { token } = await signUp(service);
+    const put = (name: string, updatedAt: string) =>
+      service.call("/profile", { method: "PUT", token, body: { ...profile(name), favouriteColour: "teal", updatedAt } });
+
+    expect((await put("first", T(5))).status).toBe(200);
+    await put("older", T(1));
+    await put("same time", T(5));
+    let reply = await service.call("/profile", { token });
+    expect(reply.body).toEqual({ profile: { ...profile("first"), favouriteColour: "teal" }, updatedAt: T(5) });
+
+    await put("newer", T(9));
+    reply = await service.call("/profile", { token });
+    expect(reply.body.updatedAt).toBe(T(9));
+    expect((reply.body.profile as { name: string }).name).toBe("newer");
+  });
+
+  it.each([
+    ["no updatedAt", { ...profile("x") }, /updatedAt/],
+    ["an updatedAt of another form", { ...profile("x"), updatedAt: "2026-03-01" }, /updatedAt/],
+    ["interests that are not a list", { ...profile("x"), interests: "Science", updatedAt: T(1) }, /interests/],
+    ["a daily count of 3", { ...profile("x"), dailyCount: 3, updatedAt: T(1) }, /dailyCount/],
+  ])("refuses a profile with %s", async (_case, body, message) => {
+    const { token } = await signUp(service);
+    const reply = await service.call("/profile", { method: "PUT", token, body });
+    expect(reply.status).toBe(400);
+    expect(String(reply.body.error)).toMatch(message);
+  });
+});
+
+describe("library", () => {
+  it("always lists items and deleted, empty at first", async () => {
+    const { token } = await signUp(service);
+    expect((await service.call("/library", { token })).body).toEqual({ items: [], deleted: {} });
+  });
+
+  it("stores entries as sent, under ids that need encoding", async () => {
+    const { token } = await signUp(service);
+    const id = "story/7:A quote with spaces & a slash / here";
+    const sent = entry(id, T(3), { kind: "highlight", quote: "A quote with spaces & a slash / here" });
+    const put = await service.call(`/library/${encodeURIComponent(id)}`, { method: "PUT", token, body: sent });
+    expect(put.status).toBe(200);
+    expect((await service.call("/library", { token })).body).toEqual({ items: [sent], deleted: {} });
+  });
+
+  it("refuses an entry whose id differs from its address, or that is malformed", async () => {
+    const { token } = await signUp(service);
+    const mismatch = await service.call("/library/other", { method: "PUT", token, body: entry("one", T(1)) });
+    expect(mismatch.status).toBe(400);
+    expect(mismatch.body.error).toMatch(/id/);
+    const noTime = await service.call("/library/one", { method: "PUT", token, body: { ...entry("one", T(1)), createdAt: "yesterday" } });
+    expect(noTime.status).toBe(400);
+    const noDeletedAt = await service.call("/library/one", { method: "DELETE", token, body: {} });
+    expect(noDeletedAt.status).toBe(400);
+  });
+
+  // Each case: what happens to one id, in order, and what the library then holds for it.
+  it.each([
+    { case: "an entry saved after its removal survives", steps: [["put", 1], ["delete", 3], ["put", 5]], entry: 5, tombstone: 3 },
+    { case: "an entry created at the tombstone's time is suppressed", steps: [["delete", 4], ["put", 4]], entry: null, tombstone: 4 },
+    { case: "an older entry arriving after the removal is suppressed", steps: [["delete", 4], ["put", 2]], entry: null, tombstone: 4 },
+    { case: "removal drops an entry created earlier", steps: [["put", 2], ["delete", 6]], entry: null, tombstone: 6 },
+    { case: "removal keeps an entry created later", steps: [["put", 7], ["delete", 6]], entry: 7, tombstone: 6 },
+    { case: "a tombstone never moves earlier", steps: [["delete", 6], ["delete", 2], ["put", 4]], entry: null, tombstone: 6 },
+    { case: "a tombstone moves later", steps: [["put", 5], ["delete", 2], ["delete", 8]], entry: null, tombstone: 8 },
+    { case: "an older copy does not replace a newer one", steps: [["put", 5], ["put", 3]], entry: 5, tombstone: null },
+  ] as const)("$case", async ({ steps, entry: expectedEntry, tombstone }) => {
+    const { token } = await signUp(service);
+    for (const [action, minute] of steps) {
+      const reply =
+        action === "put"
+          ? await service.call("/library/s1", { method: "PUT", token, body: entry("s1", T(minute)) })
+          : await service.call("/library/s1", { method: "DELETE", token, body: { deletedAt: T(minute) } });
+      expect(reply.status).toBe(200);
+    }
+    const library = (await service.call("/library", { token })).body as { items: { createdAt: string }[]; deleted: Record<string, string> };
+    expect(library.items.map((item) => item.createdAt)).toEqual(expectedEntry === null ? [] : [T(expectedEntry)]);
+    expect(library.deleted).toEqual(tombstone === null ? {} : { s1: T(tombstone) });
+  });
+
+  it("keeps each account's collection to itself", async () => {
+    const alice = await signUp(service);
+    const bob = await signUp(service);
+    await service.call("/library/shared-id", { method: "PUT", token: alice.token, body: entry("shared-id", T(1)) });
+    await service.call("/profile", { method: "PUT", token: alice.token, body: { ...profile("Alice"), updatedAt: T(1) } });
+    await service.call("/library/shared-id", { method: "DELETE", token: bob.token, body: { deletedAt: T(9) } });
+
+    const aliceLibrary = (await service.call("/library", { token: alice.token })).body;
+    expect(aliceLibrary).toEqual({ items: [entry("shared-id", T(1))], deleted: {} });
+    expect((await service.call("/library", { token: bob.token })).body).toEqual({ items: [], deleted: { "shared-id": T(9) } });
+    expect((await service.call("/profile", { token: bob.token })).body.profile).toBeNull();
+  });
+
+  it("refuses a body over 1 MB with 413", async () => {
+    const { token } = await signUp(service);
+    const huge = entry("big", T(1), { article: story({ id: "big", body: "x".repeat(1024 * 1024 + 10) }) });
+    const reply = await service.call("/library/big", { method: "PUT", token, body: huge });
+    expect(reply.status).toBe(413);
+    expect(reply.body.error).toMatch(/1 MB/);
+  });
+});

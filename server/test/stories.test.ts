@@ -1,0 +1,212 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Article } from "../../app/src/state/records";
+import { builtInCatalogue } from "../../app/src/state/catalogue";
+import type { Discovery } from "../src/context";
+import { signUp, startTestService, story, type TestService } from "./support/service";
+
+let service: TestService;
+const discoveryCalls: { topic: string; interests: string[] }[] = [];
+const discovery: Discovery = { pending: true, message: "Looking for more reading on this." };
+
+const at = (day: number, hour = 0) => `2026-02-${String(day).padStart(2, "0")}T${String(hour).padStart(2, "0")}:00:00.000Z`;
+
+beforeAll(async () => {
+  service = await startTestService({
+    hooks: {
+      discovery: (request) => {
+        discoveryCalls.push({ topic: request.topic, interests: request.interests });
+        return discovery;
+      },
+      health: (accountId) => [{ id: "test-weekly", ok: accountId !== null, message: accountId ? "" : "Guests see this" }],
+    },
+  });
+  const stories: Article[] = [
+    story({ id: "tides", title: "The Moon and the tides", topic: "Science", publishedAt: at(1) }),
+    story({ id: "chips", title: "Smaller chips", topic: "Technology", sourceId: "chip-news", publishedAt: at(2), topics: ["Science"] }),
+    story({ id: "opera", title: "A night at the opera", topic: "Culture", description: "Singers and Glaciers", publishedAt: at(3) }),
+    story({ id: "preview", title: "Only a preview about glaciers", topic: "Science", publishedAt: at(4), extraction: { bodyEnriched: false } }),
+    story({ id: "ice", title: "Ice sheets", topic: "Climate", body: `${"The Glacier retreated again this summer, faster than forecast. ".repeat(6)}`, publishedAt: at(5) }),
+  ];
+  for (const item of stories) service.ctx.stories.upsertArticle(item);
+});
+afterAll(() => service.close());
+
+type Page = { items: Article[]; nextCursor: string | null; discovery?: Discovery };
+const ids = (page: Page) => page.items.map((item) => item.id);
+
+async function get(params: Record<string, string>, token?: string): Promise<Page> {
+  const reply = await service.call(`/stories?${new URLSearchParams(params).toString()}`, { token });
+  expect(reply.status, reply.text).toBe(200);
+  return reply.body as unknown as Page;
+}
+
+describe("story lists", () => {
+  it.each([
+    ["everything, newest first", {}, ["ice", "preview", "opera", "chips", "tides"]],
+    ["only complete texts", { readable: "true" }, ["ice", "opera", "chips", "tides"]],
+    ["a topic, also from further topics, in any case", { readable: "true", topic: "science" }, ["chips", "tides"]],
+    ["a search over the title", { readable: "true", q: "MOON" }, ["tides"]],
+    ["a search over the description", { readable: "true", q: "glaciers" }, ["opera"]],
+    ["a search over the body, by word prefix", { readable: "true", q: "glacier" }, ["ice", "opera"]],
+    ["a search where every word must match", { q: "moon tides" }, ["tides"]],
+    ["a search of symbols only", { q: "\"*()" }, []],
+    ["chosen sources", { sources: "chip-news, nowhere" }, ["chips"]],
+    ["interests ranked first", { readable: "true", interests: JSON.stringify(["gardening", "SCIENCE"]) }, ["chips", "tides", "ice", "opera"]],
+    ["interests with a limit", { readable: "true", limit: "1", interests: JSON.stringify(["Technology"]) }, ["chips"]],
+  ])("lists %s", async (_case, params, expected) => {
+    expect(ids(await get(params))).toEqual(expected);
+  });
+
+  it("answers POST with a JSON object of texts like GET", async () => {
+    const params = { readable: "true", limit: "2", topic: "", q: "", cursor: "", sources: "test-weekly" };
+    const posted = await service.call("/stories", { method: "POST", body: params });
+    expect(posted.status).toBe(200);
+    expect(posted.body).toEqual(await get(params));
+    expect(ids(posted.body as unknown as Page)).toEqual(["ice", "opera"]);
+  });
+
+  it.each([
+    ["a limit of 0", { limit: "0" }, /limit/],
+    ["a limit of 51", { limit: "51" }, /limit/],
+    ["a limit that is not a number", { limit: "ten" }, /limit/],
+    ["readable that is not a flag", { readable: "yes" }, /readable/],
+    ["interests that are not JSON", { interests: "[Science" }, /interests/],
+    ["interests that are not texts", { interests: "[1,2]" }, /interests/],
+    ["a cursor this service did not make", { cursor: "bm90IGEgY3Vyc29y" }, /cursor/],
+  ])("refuses %s", async (_case, params, message) => {
+    const reply = await service.call(`/stories?${new URLSearchParams(params).toString()}`);
+    expect(reply.status).toBe(400);
+    expect(String(reply.body.error)).toMatch(message);
+  });
+
+  it("refuses a POST whose parameters are not texts", async () => {
+    const reply = await service.call("/stories", { method: "POST", body: { limit: 5 } });
+    expect(reply.status).toBe(400);
+  });
+
+  it("asks discovery only when a topic or interests find nothing readable", async () => {
+    discoveryCalls.length = 0;
+    expect((await get({ readable: "true", topic: "Astronomy" })).discovery).toEqual(discovery);
+    expect((await get({ readable: "true", interests: JSON.stringify(["Gardening"]) })).discovery).toEqual(discovery);
+    expect((await get({ readable: "true", topic: "Science" })).discovery).toBeUndefined();
+    expect((await get({ readable: "true", interests: JSON.stringify(["Science"]) })).discovery).toBeUndefined();
+    expect((await get({ readable: "true" })).discovery).toBeUndefined();
+    expect(discoveryCalls).toEqual([
+      { topic: "Astronomy", interests: [] },
+      { topic: "", interests: ["Gardening"] },
+    ]);
+  });
+});
+
+describe("one story", () => {
+  it("returns the stored article with members the service does not know", async () => {
+    service.ctx.stories.upsertArticle(story({ id: "odd/id ä", publishedAt: at(1), publisherTag: { a: 1 } }));
+    const reply = await service.call(`/stories/${encodeURIComponent("odd/id ä")}`);
+    expect(reply.status).toBe(200);
+    expect(reply.body.article).toEqual(story({ id: "odd/id ä", publishedAt: at(1), publisherTag: { a: 1 } }));
+  });
+
+  it("answers 404 for an unknown id", async () => {
+    const reply = await service.call("/stories/never-stored");
+    expect(reply.status).toBe(404);
+    expect(reply.body.error).toEqual(expect.any(String));
+  });
+
+  it("replaces a story saved again under its id and finds it by address", async () => {
+    service.ctx.stories.upsertArticle(story({ id: "again", title: "First title", url: "https://example.test/again" }));
+    service.ctx.stories.upsertArticle(story({ id: "again", title: "Second title", url: "https://example.test/again" }));
+    expect(service.ctx.stories.findByUrl("https://example.test/again")?.title).toBe("Second title");
+    expect(ids(await get({ q: "first title" }))).toEqual([]);
+    expect(ids(await get({ q: "second title" }))).toEqual(["again"]);
+  });
+});
+
+describe("paging", () => {
+  // A small deterministic generator, so a failing interleaving can be replayed.
+  function generator(seed: number) {
+    let state = seed;
+    return () => {
+      state = (state * 1103515245 + 12345) % 2 ** 31;
+      return state / 2 ** 31;
+    };
+  }
+
+  it.each([1, 2, 3, 4])("walks every story once while others are added (seed %i)", async (seed) => {
+    const random = generator(seed);
+    const paged = await startTestService();
+    try {
+      const topic = `paging-${seed}`;
+      const make = (id: string) =>
+        story({ id, topic, publishedAt: at(1 + Math.floor(random() * 20), Math.floor(random() * 3)) });
+      const initial = Array.from({ length: 37 }, (_, i) => make(`s${i}`));
+      for (const item of initial) paged.ctx.stories.upsertArticle(item);
+
+      const seen: string[] = [];
+      let cursor = "";
+      for (let page = 0; page < 50; page += 1) {
+        const params = new URLSearchParams({ readable: "true", topic, limit: "6", cursor });
+        const reply = await paged.call(`/stories?${params.toString()}`);
+        const body = reply.body as unknown as Page;
+        seen.push(...ids(body));
+        for (let k = 0; k < 3; k += 1) paged.ctx.stories.upsertArticle(make(`added-${page}-${k}`));
+        if (body.nextCursor === null) break;
+        cursor = body.nextCursor;
+      }
+      expect(new Set(seen).size).toBe(seen.length);
+      for (const item of initial) expect(seen).toContain(item.id);
+    } finally {
+      await paged.close();
+    }
+  });
+
+  it("pages in a fixed order when many stories share a time", async () => {
+    const paged = await startTestService();
+    try {
+      for (let i = 0; i < 9; i += 1) paged.ctx.stories.upsertArticle(story({ id: `same-${i}`, publishedAt: at(1) }));
+      const first = (await paged.call("/stories?limit=4")).body as unknown as Page;
+      const second = (await paged.call(`/stories?limit=4&cursor=${first.nextCursor}`)).body as unknown as Page;
+      const third = (await paged.call(`/stories?limit=4&cursor=${second.nextCursor}`)).body as unknown as Page;
+      expect([...ids(first), ...ids(second), ...ids(third)]).toEqual(Array.from({ length: 9 }, (_, i) => `same-${8 - i}`));
+      expect(third.nextCursor).toBeNull();
+    } finally {
+      await paged.close();
+    }
+  });
+});
+
+describe("catalogue and configuration", () => {
+  it("lists the built-in catalogue, the service's sources and only the reader's own custom sources", async () => {
+    const alice = await signUp(service);
+    const bob = await signUp(service);
+    service.ctx.sources.addSource({ id: "sample-one", accountId: null, custom: false, name: "Sample One", topic: "Science", url: "https://sample.test", feedUrl: "", description: "" });
+    service.ctx.sources.addSource({ id: "alice-feed", accountId: alice.userId, custom: true, name: "Alice Feed", topic: "Ideas", url: "https://alice.test", feedUrl: "https://alice.test/feed", description: "" });
+
+    const forAlice = (await service.call("/catalog", { token: alice.token })).body as { sources: { id: string; custom: boolean }[]; health: unknown[] };
+    const forBob = (await service.call("/catalog", { token: bob.token })).body as { sources: { id: string }[] };
+    const forGuest = (await service.call("/catalog")).body as { sources: { id: string }[]; health: unknown[] };
+
+    const builtIn = builtInCatalogue.sources.map((source) => source.id);
+    expect(forAlice.sources.map((source) => source.id)).toEqual([...builtIn, "sample-one", "alice-feed"]);
+    expect(forAlice.sources.at(-1)).toEqual({ id: "alice-feed", name: "Alice Feed", topic: "Ideas", url: "https://alice.test", description: "", custom: true });
+    expect(forBob.sources.map((source) => source.id)).toEqual([...builtIn, "sample-one"]);
+    expect(forAlice.health).toEqual([{ id: "test-weekly", ok: true, message: "" }]);
+    expect(forGuest.health).toEqual([{ id: "test-weekly", ok: false, message: "Guests see this" }]);
+  });
+
+  it("reports no cloud without an address and key, and the cloud when both are set", async () => {
+    expect((await service.call("/config")).body).toEqual({ cloud: false, supabaseUrl: "", supabaseAnonKey: "" });
+    const clouded = await startTestService({ cloud: { url: "https://cloud.test", anonKey: "anon" } });
+    try {
+      expect((await clouded.call("/config")).body).toEqual({ cloud: true, supabaseUrl: "https://cloud.test", supabaseAnonKey: "anon" });
+      expect((await clouded.call("/health")).body.ok).toBe(true);
+    } finally {
+      await clouded.close();
+    }
+  });
+
+  it("answers unknown API paths with a JSON 404", async () => {
+    const reply = await service.call("/no-such-thing");
+    expect(reply.status).toBe(404);
+    expect(reply.body.error).toEqual(expect.any(String));
+  });
+});
