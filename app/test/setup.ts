@@ -30,3 +30,11 @@ jest.mock("expo-crypto", () => {
     randomUUID: jest.fn(() => nodeCrypto.randomUUID()),
   };
 });
+
+// Reanimated's mock builds a fresh shared value on every render; keep one per component, as the
+// real hook does, so animated styles show what press handlers and effects set.
+jest.mock("react-native-reanimated", () => {
+  const mock = require("react-native-reanimated/mock");
+  const { useState } = require("react");
+  return { ...mock, useSharedValue: (init: unknown) => useState(() => mock.useSharedValue(init))[0] };
+});
