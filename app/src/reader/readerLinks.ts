@@ -2,8 +2,16 @@ import { escapeHtml } from "./escapeHtml";
 
 // What a URL parser ignores before and inside a scheme: "java\tscript:" still runs script.
 const IGNORED_BY_URL_PARSER = /[\t\n\r]/g;
-const EDGE_CONTROLS = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+
+/** Drops leading and trailing C0 controls and spaces, as a URL parser does. */
+function trimControls(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start += 1;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end -= 1;
+  return text.slice(start, end);
+}
 
 /**
  * Whether an outside address may become a link target. The document's policy lets inline script
@@ -12,7 +20,7 @@ const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
  * document's own origin, which the reader refuses to leave for anyway.
  */
 export function isSafeLinkTarget(address: string): boolean {
-  const cleaned = address.replace(IGNORED_BY_URL_PARSER, "").replace(EDGE_CONTROLS, "");
+  const cleaned = trimControls(address.replace(IGNORED_BY_URL_PARSER, ""));
   const scheme = SCHEME.exec(cleaned)?.[1]?.toLowerCase();
   return scheme === undefined || scheme === "http" || scheme === "https";
 }

@@ -1,0 +1,537 @@
+/** @jest-environment node */
+import { JSDOM } from "jsdom";
+import type { Article } from "../state/records";
+import { readerHTML } from "./readerDocument";
+import { makeArticle } from "./readerFixtures";
+import { readerFont } from "./readerFont.generated";
+
+function parse(article: Article, dark = false, scale = 1): JSDOM {
+  return new JSDOM(readerHTML(article, dark, scale));
+}
+
+function documentOf(article: Article, dark = false, scale = 1): Document {
+  return parse(article, dark, scale).window.document;
+}
+
+/** Tag and class of each child, e.g. "p.intro". */
+function outline(element: Element): string[] {
+  return Array.from(element.children).map((child) => {
+    const name = child.tagName.toLowerCase();
+    return child.className ? `${name}.${child.className}` : name;
+  });
+}
+
+function main(doc: Document): HTMLElement {
+  const column = doc.querySelector("main");
+  if (!column) throw new Error("no main column");
+  return column;
+}
+
+/** The body paragraphs: every plain `p` of the column before the notice. */
+function bodyParagraphs(doc: Document): HTMLParagraphElement[] {
+  const paragraphs: HTMLParagraphElement[] = [];
+  for (const child of Array.from(main(doc).children)) {
+    if (child.classList.contains("notice")) break;
+    if (child.tagName === "P" && child.className === "") paragraphs.push(child as HTMLParagraphElement);
+  }
+  return paragraphs;
+}
+
+const FULL_LESSON = makeArticle({
+  kind: "lesson",
+  title: "Why tides come twice a day",
+  description: "A short lesson on the moon and the sea.",
+  body: "The moon pulls on the oceans.",
+  image: "https://images.example/tide.jpg",
+  imageCredit: "Illustration by Nuvra",
+  contentNotice: "Written with AI from the sources below.",
+  takeaway: "There are two bulges, not one.",
+  question: "What would tides be like with two moons?",
+  answer: "Messier.",
+  url: "https://example.org/tides",
+  readMinutes: 6,
+  sections: [
+    { heading: "The pull", text: "Gravity weakens with distance.", sourceIds: ["c1"] },
+    { heading: "The far side", text: "The far side lags behind.", sourceIds: ["c2", "c1"] },
+  ],
+  citations: [
+    { id: "c1", title: "Tides explained", url: "https://example.org/a" },
+    { id: "c2", title: "Ocean notes", url: "https://example.org/b" },
+  ],
+});
+
+describe("readerHTML structure", () => {
+  it("lays out head, hero, column and script in order for a complete lesson", () => {
+    const dom = parse(FULL_LESSON);
+    const doc = dom.window.document;
+    expect(doc.doctype?.name).toBe("html");
+    expect(outline(doc.head)).toEqual(["meta", "meta", "style"]);
+    expect(doc.querySelector("title")).toBeNull();
+    expect(doc.querySelector("meta[charset]")).toBeNull();
+    const [viewport, policy] = Array.from(doc.head.querySelectorAll("meta"));
+    expect(viewport?.getAttribute("name")).toBe("viewport");
+    expect(viewport?.getAttribute("content")).toBe("width=device-width,initial-scale=1,maximum-scale=5");
+    expect(policy?.getAttribute("http-equiv")).toBe("Content-Security-Policy");
+    expect(policy?.getAttribute("content")).toBe(
+      "default-src 'none'; img-src https: data:; style-src 'unsafe-inline'; script-src 'unsafe-inline'; font-src data:",
+    );
+    expect(outline(doc.body)).toEqual(["img.hero", "main", "script"]);
+    expect(outline(main(doc))).toEqual([
+      "h1",
+      "div.meta",
+      "p.intro",
+      "section",
+      "section",
+      "div.notice",
+      "p.prompt",
+      "div.takeaway",
+      "h2",
+      "p",
+      "details",
+      "h2",
+      "ol.sources",
+      "p",
+    ]);
+  });
+
+  it("shows the lesson's texts in their places", () => {
+    const doc = documentOf(FULL_LESSON);
+    const column = main(doc);
+    expect(doc.querySelector("img.hero")?.getAttribute("src")).toBe("https://images.example/tide.jpg");
+    expect(doc.querySelector("img.hero")?.getAttribute("alt")).toBe("AI editorial illustration");
+    expect(column.querySelector("h1")?.textContent).toBe("Why tides come twice a day");
+    expect(column.querySelector(".meta")?.textContent).toBe("AI LESSON · 6 MIN");
+    expect(column.querySelector(".intro")?.textContent).toBe("A short lesson on the moon and the sea.");
+    const notice = column.querySelector(".notice");
+    expect(Array.from(notice?.childNodes ?? []).map((node) => node.nodeName)).toEqual(["#text", "BR", "#text"]);
+    expect(notice?.childNodes[0]?.textContent).toBe("Written with AI from the sources below.");
+    expect(notice?.childNodes[2]?.textContent).toBe("Illustration by Nuvra");
+    expect(column.querySelector(".prompt")?.textContent).toBe(
+      "Press and hold a word or phrase to explain it, explore it or keep it.",
+    );
+    const takeaway = column.querySelector(".takeaway");
+    expect(outline(takeaway!)).toEqual(["strong", "p"]);
+    expect(takeaway?.querySelector("strong")?.textContent).toBe("One thing to take with you");
+    expect(takeaway?.querySelector("p")?.textContent).toBe("There are two bulges, not one.");
+    const headings = Array.from(column.querySelectorAll(":scope > h2")).map((h) => h.textContent);
+    expect(headings).toEqual(["A little thought experiment", "Sources & credits"]);
+    expect(column.querySelector(":scope > h2 + p")?.textContent).toBe("What would tides be like with two moons?");
+    const details = column.querySelector("details");
+    expect(outline(details!)).toEqual(["summary", "p"]);
+    expect(details?.querySelector("summary")?.textContent).toBe("Reveal the answer");
+    expect(details?.querySelector("p")?.textContent).toBe("Messier.");
+    const sources = Array.from(column.querySelectorAll("ol.sources > li > a")).map((a) => [
+      a.textContent,
+      a.getAttribute("href"),
+    ]);
+    expect(sources).toEqual([
+      ["Tides explained", "https://example.org/a"],
+      ["Ocean notes", "https://example.org/b"],
+    ]);
+    const original = column.lastElementChild?.querySelector("a");
+    expect(original?.textContent).toBe("Publisher’s original at The Harbour Post");
+    expect(original?.getAttribute("href")).toBe("https://example.org/tides");
+  });
+
+  it("leaves out every optional part of a bare story but keeps the notice, prompt and sources", () => {
+    const doc = documentOf(makeArticle({ body: "Short." }));
+    expect(outline(doc.body)).toEqual(["main", "script"]);
+    expect(outline(main(doc))).toEqual(["h1", "div.meta", "p", "div.notice", "p.prompt", "h2", "ol.sources"]);
+    expect(main(doc).querySelector("ol.sources")?.children).toHaveLength(0);
+  });
+
+  it("gives a lesson without a content notice an empty notice", () => {
+    const notice = main(documentOf(makeArticle({ kind: "lesson" }))).querySelector(".notice");
+    expect(notice?.childNodes).toHaveLength(0);
+  });
+
+  it.each([
+    { kind: "source", meta: "THE HARBOUR POST · 4 MIN", alt: "Publisher-supplied image" },
+    { kind: "lesson", meta: "AI LESSON · 4 MIN", alt: "AI editorial illustration" },
+    { kind: "brief", meta: "THE HARBOUR POST · 4 MIN", alt: "Publisher-supplied image" },
+  ])("labels a $kind article", ({ kind, meta, alt }) => {
+    const doc = documentOf(makeArticle({ kind, image: "https://images.example/a.png" }));
+    expect(main(doc).querySelector(".meta")?.textContent).toBe(meta);
+    expect(doc.querySelector("img.hero")?.getAttribute("alt")).toBe(alt);
+  });
+
+  it("upper-cases the publication in the meta line and writes the minutes plainly", () => {
+    const doc = documentOf(makeArticle({ source: "Straße & Co", readMinutes: 12 }));
+    expect(main(doc).querySelector(".meta")?.textContent).toBe("STRASSE & CO · 12 MIN");
+  });
+
+  it("tells a source story's reader to save it, with the image credit on a second line", () => {
+    const doc = documentOf(makeArticle({ contentNotice: "ignored for sources", imageCredit: "Photo: K. Ito" }));
+    const notice = main(doc).querySelector(".notice");
+    expect(Array.from(notice?.childNodes ?? []).map((node) => node.textContent)).toEqual([
+      "From The Harbour Post. Save this article for offline reading.",
+      "",
+      "Photo: K. Ito",
+    ]);
+    expect(notice?.querySelector("br")).not.toBeNull();
+  });
+
+  it("keeps the sources heading when a missing citations list counts as empty", () => {
+    const article = makeArticle();
+    delete (article as { citations?: unknown }).citations;
+    const column = main(documentOf(article));
+    expect(column.querySelector("ol.sources")?.children).toHaveLength(0);
+    expect(column.querySelector("ol.sources")?.previousElementSibling?.textContent).toBe("Sources & credits");
+  });
+});
+
+describe("intro paragraph", () => {
+  const body = "The harbour froze for the first time in forty years. Boats stayed in.";
+  it.each([
+    { description: "The harbour froze for the first time", shown: false },
+    { description: "THE HARBOUR   froze\nfor the first time…", shown: false },
+    { description: "The harbour froze for the first time in forty years. . .", shown: false },
+    { description: "  the\u00a0harbour froze ...  ", shown: false },
+    { description: "", shown: false },
+    { description: " \n\t\u00a0 ", shown: false },
+    { description: "…", shown: false },
+    { description: "A winter to remember on the coast", shown: true },
+    { description: "The harbour froze for the first time in fifty years", shown: true },
+  ])("for the description $description: $shown", ({ description, shown }) => {
+    const intro = main(documentOf(makeArticle({ description, body }))).querySelector("p.intro");
+    if (shown) expect(intro?.textContent).toBe(description);
+    else expect(intro).toBeNull();
+  });
+
+  it("compares against the body text even when sections replace it on the page", () => {
+    const article = makeArticle({ description: "Opening words", body: "Opening words and more.", sections: [] });
+    expect(main(documentOf(article)).querySelector("p.intro")).toBeNull();
+  });
+});
+
+describe("body forms", () => {
+  it("makes one paragraph per blank-line block, with single line feeds as line breaks", () => {
+    const body = "First block\nstill first\n\nSecond block\n \t \nThird block\n\n\n\nFourth";
+    const html = bodyParagraphs(documentOf(makeArticle({ body }))).map((p) => p.innerHTML);
+    expect(html).toEqual(["First block<br>still first", "Second block", "Third block", "Fourth"]);
+  });
+
+  it("does not count a line feed, spaces and a line feed as a blank line without two line feeds in a row", () => {
+    const body = "One line\n  \nanother line";
+    const html = bodyParagraphs(documentOf(makeArticle({ body }))).map((p) => p.innerHTML);
+    expect(html).toEqual(["One line<br>  <br>another line"]);
+  });
+
+  it("keeps paragraphs untrimmed and gives an empty piece an empty paragraph", () => {
+    const body = "\n\n  indented\n\nlast ";
+    const texts = bodyParagraphs(documentOf(makeArticle({ body }))).map((p) => p.textContent);
+    expect(texts).toEqual(["", "  indented", "last "]);
+  });
+
+  it("groups nine sentences without blank lines four at a time", () => {
+    const sentences = ["One.", "Two!", "Three?", "Four.", "Five.", "Six.", "Seven.", "Eight.", "Nine."];
+    const body = sentences.join("  \n ").replace("Four.  \n ", "Four.\t");
+    const texts = bodyParagraphs(documentOf(makeArticle({ body }))).map((p) => p.textContent);
+    expect(texts).toEqual(["One. Two! Three? Four.", "Five. Six. Seven. Eight.", "Nine."]);
+  });
+
+  it.each([
+    { body: "Dr. Smith arrived. He left.", texts: ["Dr. Smith arrived. He left."] },
+    { body: "Version 2.5 shipped.No space here. End", texts: ["Version 2.5 shipped.No space here. End"] },
+    { body: "A. B. C. D. E.", texts: ["A. B. C. D.", "E."] },
+  ])("cuts sentences only at white space after a stop: $body", ({ body, texts }) => {
+    expect(bodyParagraphs(documentOf(makeArticle({ body }))).map((p) => p.textContent)).toEqual(texts);
+  });
+
+  it.each(["", "   ", "\n\n\t \u00a0"])("shows the headline-only notice for the body %j", (body) => {
+    const texts = bodyParagraphs(documentOf(makeArticle({ body }))).map((p) => p.textContent);
+    expect(texts).toEqual([
+      "This publisher provides a headline only. Open the complete article using the source link below.",
+    ]);
+  });
+
+  it("shows no body at all for an empty sections list, whatever the body holds", () => {
+    const doc = documentOf(makeArticle({ body: "Text that must not appear.", sections: [] }));
+    expect(outline(main(doc))).toEqual(["h1", "div.meta", "div.notice", "p.prompt", "h2", "ol.sources"]);
+    expect(doc.body.textContent).not.toContain("must not appear");
+  });
+
+  it("renders sections with unconverted line feeds and refs joined by separators", () => {
+    const article = makeArticle({
+      body: "Ignored body.",
+      sections: [{ heading: "Findings", text: "Line one\nline two", sourceIds: ["a", "missing", "b"] }],
+      citations: [
+        { id: "a", title: "Alpha", url: "https://example.org/alpha" },
+        { id: "b", title: "Beta", url: "https://example.org/beta" },
+      ],
+    });
+    const section = main(documentOf(article)).querySelector("section");
+    expect(outline(section!)).toEqual(["h2", "p", "div.refs"]);
+    expect(section?.querySelector("h2")?.textContent).toBe("Findings");
+    expect(section?.querySelector("p")?.innerHTML).toBe("Line one\nline two");
+    const refs = section?.querySelector(".refs");
+    expect(refs?.textContent).toBe("Alpha ·  · Beta");
+    expect(Array.from(refs?.querySelectorAll("a") ?? []).map((a) => a.getAttribute("href"))).toEqual([
+      "https://example.org/alpha",
+      "https://example.org/beta",
+    ]);
+  });
+
+  it("places sections back to back and leaves refs empty without source ids", () => {
+    const article = makeArticle({
+      sections: [
+        { heading: "One", text: "1", sourceIds: [] },
+        { heading: "Two", text: "2", sourceIds: [] },
+      ],
+    });
+    const column = main(documentOf(article));
+    const [first, second] = Array.from(column.querySelectorAll("section"));
+    expect(first?.nextSibling).toBe(second);
+    expect(first?.querySelector(".refs")?.childNodes).toHaveLength(0);
+  });
+});
+
+const HOSTILE_TEXTS = [
+  "<script>window.__pwned = 1</script>",
+  '<img src=x onerror="window.__pwned = 1">',
+  '"><svg onload=alert(1)>',
+  "' onmouseover='alert(1)' x='",
+  "</main></body><script>alert(1)</script>",
+  "Tom & Jerry's \"big\" <day> &amp; &lt;night&gt;",
+];
+
+const HOSTILE_ADDRESSES = [
+  'https://example.org/?q="><script>alert(1)</script>',
+  "https://example.org/' onmouseover='alert(1)",
+  "https://example.org/a&b=<c>",
+];
+
+const SCRIPT_ADDRESSES = [
+  "javascript:alert(1)",
+  "  JaVaScRiPt:alert(1)",
+  "java\tscript:alert(1)",
+  "\u0001javascript:alert(1)",
+  "data:text/html,<script>alert(1)</script>",
+  "vbscript:msgbox(1)",
+];
+
+const ALLOWED_TAGS = new Set(
+  "html head meta style body img main h1 div p br section h2 a strong details summary ol li script".split(" "),
+);
+
+/** Fails when anything outside the document's own vocabulary of elements and attributes appears. */
+function expectNoInjectedMarkup(doc: Document): void {
+  const elements = Array.from(doc.querySelectorAll("*"));
+  for (const element of elements) {
+    expect(ALLOWED_TAGS).toContain(element.tagName.toLowerCase());
+    for (const attribute of Array.from(element.attributes)) {
+      expect(attribute.name).not.toMatch(/^on/i);
+    }
+  }
+  expect(doc.querySelectorAll("script")).toHaveLength(1);
+  expect(doc.querySelectorAll("img:not(.hero)")).toHaveLength(0);
+  expect(doc.querySelector("main")?.parentElement).toBe(doc.body);
+}
+
+type Shown = (doc: Document) => string | null | undefined;
+
+const TEXT_PLACES: Array<{ field: string; make: (text: string) => Article; shown: Shown }> = [
+  { field: "title", make: (t) => makeArticle({ title: t }), shown: (d) => d.querySelector("h1")?.textContent },
+  {
+    field: "description",
+    make: (t) => makeArticle({ description: t }),
+    shown: (d) => d.querySelector(".intro")?.textContent,
+  },
+  { field: "body", make: (t) => makeArticle({ body: t }), shown: (d) => bodyParagraphs(d)[0]?.textContent },
+  {
+    field: "source (meta line)",
+    make: (t) => makeArticle({ source: t }),
+    shown: (d) => d.querySelector(".meta")?.textContent?.replace(/ · 4 MIN$/, ""),
+  },
+  {
+    field: "source (original link)",
+    make: (t) => makeArticle({ source: t, url: "https://example.org" }),
+    shown: (d) => d.querySelector("main > p:last-child a")?.textContent?.replace("Publisher’s original at ", ""),
+  },
+  {
+    field: "content notice",
+    make: (t) => makeArticle({ kind: "lesson", contentNotice: t }),
+    shown: (d) => d.querySelector(".notice")?.textContent,
+  },
+  {
+    field: "image credit",
+    make: (t) => makeArticle({ imageCredit: t }),
+    shown: (d) => d.querySelector(".notice br")?.nextSibling?.textContent,
+  },
+  {
+    field: "section heading",
+    make: (t) => makeArticle({ sections: [{ heading: t, text: "x", sourceIds: [] }] }),
+    shown: (d) => d.querySelector("section h2")?.textContent,
+  },
+  {
+    field: "section text",
+    make: (t) => makeArticle({ sections: [{ heading: "x", text: t, sourceIds: [] }] }),
+    shown: (d) => d.querySelector("section p")?.textContent,
+  },
+  {
+    field: "citation title",
+    make: (t) => makeArticle({ citations: [{ id: "c", title: t, url: "https://example.org" }] }),
+    shown: (d) => d.querySelector("ol.sources a")?.textContent,
+  },
+  {
+    field: "ref title",
+    make: (t) =>
+      makeArticle({
+        sections: [{ heading: "x", text: "x", sourceIds: ["c"] }],
+        citations: [{ id: "c", title: t, url: "https://example.org" }],
+      }),
+    shown: (d) => d.querySelector(".refs a")?.textContent,
+  },
+  {
+    field: "takeaway",
+    make: (t) => makeArticle({ takeaway: t }),
+    shown: (d) => d.querySelector(".takeaway p")?.textContent,
+  },
+  {
+    field: "question",
+    make: (t) => makeArticle({ question: t }),
+    shown: (d) => d.querySelector("main > h2 + p")?.textContent,
+  },
+  {
+    field: "answer",
+    make: (t) => makeArticle({ question: "Why?", answer: t }),
+    shown: (d) => d.querySelector("details p")?.textContent,
+  },
+];
+
+const ADDRESS_PLACES: Array<{ field: string; make: (url: string) => Article; link: (doc: Document) => Element | null }> = [
+  {
+    field: "citation",
+    make: (u) => makeArticle({ citations: [{ id: "c", title: "Cited", url: u }] }),
+    link: (d) => d.querySelector("ol.sources a"),
+  },
+  {
+    field: "ref",
+    make: (u) =>
+      makeArticle({
+        sections: [{ heading: "x", text: "x", sourceIds: ["c"] }],
+        citations: [{ id: "c", title: "Cited", url: u }],
+      }),
+    link: (d) => d.querySelector(".refs a"),
+  },
+  { field: "original", make: (u) => makeArticle({ url: u }), link: (d) => d.querySelector("main > p:last-child a") },
+];
+
+describe("escaping of outside text", () => {
+  const cases = TEXT_PLACES.flatMap((place) => HOSTILE_TEXTS.map((text) => ({ ...place, text })));
+  it.each(cases)("shows a hostile $field literally: $text", ({ make, shown, text, field }) => {
+    const doc = documentOf(make(text));
+    expectNoInjectedMarkup(doc);
+    const expected = field === "source (meta line)" ? text.toUpperCase() : text;
+    expect(shown(doc)).toBe(expected);
+  });
+
+  const addressCases = ADDRESS_PLACES.flatMap((place) => HOSTILE_ADDRESSES.map((url) => ({ ...place, url })));
+  it.each(addressCases)("keeps a quoted $field address inside its attribute: $url", ({ make, link, url }) => {
+    const doc = documentOf(make(url));
+    expectNoInjectedMarkup(doc);
+    expect(link(doc)?.getAttribute("href")).toBe(url);
+  });
+
+  it.each(HOSTILE_ADDRESSES)("keeps a hostile image address inside its attribute: %s", (image) => {
+    const doc = documentOf(makeArticle({ image }));
+    expectNoInjectedMarkup(doc);
+    expect(doc.querySelector("img.hero")?.getAttribute("src")).toBe(image);
+    expect(outline(doc.body)).toEqual(["img.hero", "main", "script"]);
+  });
+
+  const scriptCases = ADDRESS_PLACES.flatMap((place) => SCRIPT_ADDRESSES.map((url) => ({ ...place, url })));
+  it.each(scriptCases)("gives a $field link to a script address no target: $url", ({ make, link, url }) => {
+    const doc = documentOf(make(url));
+    expectNoInjectedMarkup(doc);
+    const anchor = link(doc);
+    expect(anchor).not.toBeNull();
+    expect(anchor?.hasAttribute("href")).toBe(false);
+  });
+
+  it.each(["http://example.org/x", "HTTPS://example.org/x", "/relative/path", "page.html#top"])(
+    "keeps an ordinary link target: %s",
+    (url) => {
+      expect(documentOf(makeArticle({ url })).querySelector("main > p:last-child a")?.getAttribute("href")).toBe(url);
+    },
+  );
+
+  it("runs no script from the article when the document's scripts run", () => {
+    const hostile = HOSTILE_TEXTS.join(" ");
+    const article = makeArticle({ title: hostile, description: hostile, body: hostile, imageCredit: hostile });
+    const dom = new JSDOM(readerHTML(article, false), { runScripts: "dangerously" });
+    expect((dom.window as unknown as { __pwned?: unknown }).__pwned).toBeUndefined();
+  });
+});
+
+describe("styles", () => {
+  function fontSize(doc: Document, selector: string, window: Window): string {
+    const element = doc.querySelector(selector);
+    if (!element) throw new Error(`nothing matches ${selector}`);
+    return window.getComputedStyle(element).fontSize;
+  }
+
+  const RICH = makeArticle({
+    description: "An intro that differs.",
+    body: "Body.",
+    takeaway: "Keep this.",
+    sections: [{ heading: "Part", text: "Text", sourceIds: ["c"] }],
+    citations: [{ id: "c", title: "Cited", url: "https://example.org" }],
+  });
+
+  it.each([
+    { scale: 1, body: "19px", h1: "32px", h2: "24px", intro: "20px" },
+    { scale: 1.4, body: "26.6px", h1: "44.8px", h2: "33.6px", intro: "28px" },
+    { scale: 0.85, body: "16.15px", h1: "27.2px", h2: "20.4px", intro: "17px" },
+  ])("scales body, headings and intro by $scale and nothing else", ({ scale, ...expected }) => {
+    const { window } = new JSDOM(readerHTML(RICH, false, scale));
+    const doc = window.document;
+    expect({
+      body: fontSize(doc, "body", window),
+      h1: fontSize(doc, "h1", window),
+      h2: fontSize(doc, "h2", window),
+      intro: fontSize(doc, ".intro", window),
+    }).toEqual(expected);
+    expect({
+      meta: fontSize(doc, ".meta", window),
+      notice: fontSize(doc, ".notice", window),
+      prompt: fontSize(doc, ".prompt", window),
+      refs: fontSize(doc, ".refs", window),
+      takeaway: fontSize(doc, ".takeaway", window),
+      sources: fontSize(doc, ".sources", window),
+    }).toEqual({ meta: "12px", notice: "12px", prompt: "12px", refs: "11px", takeaway: "16px", sources: "14px" });
+  });
+
+  it.each([
+    { dark: false, page: "rgb(246, 243, 237)", text: "rgb(37, 36, 31)", accent: "rgb(121, 66, 56)", muted: "rgb(112, 108, 100)" },
+    { dark: true, page: "rgb(27, 26, 24)", text: "rgb(241, 236, 226)", accent: "rgb(215, 163, 151)", muted: "rgb(185, 178, 165)" },
+  ])("colours the page for dark $dark", ({ dark, page, text, accent, muted }) => {
+    const { window } = new JSDOM(readerHTML(RICH, dark));
+    const doc = window.document;
+    const style = (selector: string) => window.getComputedStyle(doc.querySelector(selector)!);
+    expect(style("body").backgroundColor).toBe(page);
+    expect(style("body").color).toBe(text);
+    expect(style(".meta").color).toBe(accent);
+    expect(style("a").color).toBe(accent);
+    expect(style(".intro").color).toBe(muted);
+    expect(style(".prompt").color).toBe(muted);
+  });
+
+  it("declares the embedded display face first, at weight 400, and uses it for headings", () => {
+    const { window } = new JSDOM(readerHTML(RICH, false));
+    const rules = Array.from(window.document.styleSheets[0]?.cssRules ?? []);
+    const face = rules[0] as CSSFontFaceRule;
+    expect(face.type).toBe(5); // CSSRule.FONT_FACE_RULE
+    expect(face.style.getPropertyValue("font-family")).toBe("NuvraDisplay");
+    expect(face.style.getPropertyValue("src")).toBe(`url(data:font/ttf;base64,${readerFont}) format("truetype")`);
+    expect(face.style.getPropertyValue("font-weight")).toBe("400");
+    expect(face.style.getPropertyValue("font-display")).toBe("swap");
+    expect(rules.filter((rule) => rule.type === 5)).toHaveLength(1);
+    const headingFamily = window.getComputedStyle(window.document.querySelector("h1")!).fontFamily;
+    expect(headingFamily.replace(/\s/g, "")).toBe("NuvraDisplay,Georgia,serif");
+  });
+
+  it("gives the same text for the same inputs", () => {
+    expect(readerHTML(FULL_LESSON, true, 1.2)).toBe(readerHTML(structuredClone(FULL_LESSON), true, 1.2));
+  });
+});
