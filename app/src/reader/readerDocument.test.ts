@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { JSDOM } from "jsdom";
+import { JSDOM, type DOMWindow } from "jsdom";
 import type { Article } from "../state/records";
 import { readerHTML } from "./readerDocument";
 import { makeArticle } from "./readerFixtures";
@@ -465,8 +465,8 @@ describe("escaping of outside text", () => {
 });
 
 describe("styles", () => {
-  function fontSize(doc: Document, selector: string, window: Window): string {
-    const element = doc.querySelector(selector);
+  function fontSize(window: DOMWindow, selector: string): string {
+    const element = window.document.querySelector(selector);
     if (!element) throw new Error(`nothing matches ${selector}`);
     return window.getComputedStyle(element).fontSize;
   }
@@ -485,20 +485,19 @@ describe("styles", () => {
     { scale: 0.85, body: "16.15px", h1: "27.2px", h2: "20.4px", intro: "17px" },
   ])("scales body, headings and intro by $scale and nothing else", ({ scale, ...expected }) => {
     const { window } = new JSDOM(readerHTML(RICH, false, scale));
-    const doc = window.document;
     expect({
-      body: fontSize(doc, "body", window),
-      h1: fontSize(doc, "h1", window),
-      h2: fontSize(doc, "h2", window),
-      intro: fontSize(doc, ".intro", window),
+      body: fontSize(window, "body"),
+      h1: fontSize(window, "h1"),
+      h2: fontSize(window, "h2"),
+      intro: fontSize(window, ".intro"),
     }).toEqual(expected);
     expect({
-      meta: fontSize(doc, ".meta", window),
-      notice: fontSize(doc, ".notice", window),
-      prompt: fontSize(doc, ".prompt", window),
-      refs: fontSize(doc, ".refs", window),
-      takeaway: fontSize(doc, ".takeaway", window),
-      sources: fontSize(doc, ".sources", window),
+      meta: fontSize(window, ".meta"),
+      notice: fontSize(window, ".notice"),
+      prompt: fontSize(window, ".prompt"),
+      refs: fontSize(window, ".refs"),
+      takeaway: fontSize(window, ".takeaway"),
+      sources: fontSize(window, ".sources"),
     }).toEqual({ meta: "12px", notice: "12px", prompt: "12px", refs: "11px", takeaway: "16px", sources: "14px" });
   });
 
