@@ -14,6 +14,10 @@ export type ServiceSettings = {
   build: boolean;
   cloud: { url: string; anonKey: string } | null;
   model: ModelSettings | null;
+  /** Whether feeds are read in the background (and on demand for discovery). */
+  ingest: boolean;
+  /** Lets outbound fetches reach loopback addresses; for tests against local fixtures only. */
+  allowLoopbackFetch: boolean;
 };
 
 export const defaultDataDir = resolve(serverRoot, "data");
@@ -31,8 +35,8 @@ function flagValues(argv: readonly string[]): { values: Map<string, string>; swi
     const eq = arg.indexOf("=");
     if (eq > 0) {
       values.set(arg.slice(2, eq), arg.slice(eq + 1));
-    } else if (arg === "--no-build") {
-      switches.add("no-build");
+    } else if (arg === "--no-build" || arg === "--no-ingest" || arg === "--allow-loopback-fetch") {
+      switches.add(arg.slice(2));
     } else {
       const next = argv[i + 1];
       if (next === undefined || next.startsWith("--")) throw new Error(`${arg} needs a value`);
@@ -69,5 +73,7 @@ export function readSettings(argv: readonly string[], env: Env): ServiceSettings
     build: !switches.has("no-build") && env.NUVRA_NO_BUILD !== "1",
     cloud: cloudUrl && anonKey ? { url: cloudUrl, anonKey } : null,
     model: modelUrl && modelName ? { url: modelUrl, key: pick("model-key", "NUVRA_MODEL_KEY") ?? "", model: modelName } : null,
+    ingest: !switches.has("no-ingest") && env.NUVRA_INGEST !== "0",
+    allowLoopbackFetch: switches.has("allow-loopback-fetch") || env.NUVRA_ALLOW_LOOPBACK_FETCH === "1",
   };
 }

@@ -34,14 +34,14 @@ const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
 function pickSettings(options: StartOptions): Partial<ServiceSettings> {
   const picked: Partial<ServiceSettings> = {};
-  for (const key of ["host", "port", "dataDir", "webDir", "build", "cloud", "model"] as const) {
+  for (const key of ["host", "port", "dataDir", "webDir", "build", "cloud", "model", "ingest", "allowLoopbackFetch"] as const) {
     if (options[key] !== undefined) Object.assign(picked, { [key]: options[key] });
   }
   return picked;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const settings: ServiceSettings = { ...readSettings([], {}), webDir: null, build: false, ...pickSettings(options) };
+  const settings: ServiceSettings = { ...readSettings([], {}), webDir: null, build: false, ingest: false, ...pickSettings(options) };
   const now = options.now ?? (() => new Date());
   const { db } = openDatabase(settings.dataDir);
   const stories = createStoryStore(db);
