@@ -139,6 +139,35 @@ export const migrations: Migration[] = [
       CREATE INDEX ledger_job ON ledger(job_id);
     `,
   },
+  {
+    version: 5,
+    name: "feed checks and narration audio",
+    sql: `
+      CREATE TABLE feed_state (
+        source_id TEXT PRIMARY KEY,
+        feed_url TEXT NOT NULL,
+        etag TEXT,
+        last_modified TEXT,
+        next_check_at TEXT NOT NULL DEFAULT '',
+        last_checked_at TEXT,
+        last_success_at TEXT,
+        failures INTEGER NOT NULL DEFAULT 0,
+        failing_since TEXT,
+        last_error TEXT
+      );
+      CREATE TABLE narrations (
+        id TEXT PRIMARY KEY,
+        article_id TEXT NOT NULL,
+        account_id TEXT,
+        text_digest TEXT NOT NULL,
+        file TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        bytes INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (article_id, text_digest)
+      );
+    `,
+  },
 ];
 
 /** Applies every step newer than the database's recorded version, each in its own transaction. */
