@@ -1,5 +1,5 @@
 import type { ArticleSection } from "../../../app/src/state/records";
-import { keySentences, sentencesOf, termsOf } from "./keySentences";
+import { keySentences, sentencesOf } from "./keySentences";
 import type { LessonMaterial } from "./lessonMaterial";
 import type { LessonRequest } from "./lessonRequest";
 import { LessonFailure, type LessonDraft } from "./lessonWriter";
@@ -60,11 +60,10 @@ export async function writeWithoutModel(request: LessonRequest, material: Lesson
   const contrast = picked.find((sentence) => sentence !== takeaway) ?? takeaway;
   const count = material.stories.length;
   const explaining = request.mode === "explain";
-  const focusTerms = termsOf(request.topic).slice(0, 4).join(", ");
 
   return {
     title: explaining ? `Explained: ${quoteOf(request.topic, 90)}` : capitalise(quoteOf(request.topic, 100)),
-    description: `What ${count === 1 ? "one story" : `${count} stories`} in the library say${count === 1 ? "s" : ""} about ${focusTerms || "this subject"}.`,
+    description: `What ${count === 1 ? "one story" : `${count} stories`} in the library say${count === 1 ? "s" : ""} about ${quoteOf(request.topic, 80).toLowerCase()}.`,
     sections,
     takeaway,
     question: `Suppose the opposite held: “${quoteOf(takeaway, 200)}” What else in these stories would have to change?`,

@@ -1,0 +1,99 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readSettings } from "../src/settings";
+
+const repoRoot = new URL("../..", import.meta.url).pathname;
+let child: ChildProcess;
+let base = "";
+let stdout = "";
+const scratch = mkdtempSync(join(tmpdir(), "nuvra-main-test-"));
+const webDir = join(scratch, "web");
+
+beforeAll(async () => {
+  mkdirSync(join(webDir, "assets"), { recursive: true });
+  writeFileSync(join(webDir, "index.html"), "<!doctype html><title>Nuvra web</title>");
+  writeFileSync(join(webDir, "assets", "app.js"), "console.log('app')");
+  writeFileSync(join(scratch, "secret.txt"), "outside the web directory");
+  // tsx itself rather than npx, so the signal reaches the service and its exit code comes back.
+  child = spawn(join(repoRoot, "node_modules", ".bin", "tsx"), ["server/src/main.ts", "--port", "0", "--data-dir", join(scratch, "data"), "--web-dir", webDir, "--no-build"], {
+    cwd: repoRoot,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  child.stdout?.on("data", (chunk: Buffer) => (stdout += chunk.toString("utf8")));
+  child.stderr?.resume();
+  for (let i = 0; i < 300 && !base; i += 1) {
+    base = /^Nuvra service listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(stdout)?.[1] ?? "";
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}, 30_000);
+
+afterAll(() => {
+  if (child.exitCode === null) child.kill("SIGKILL");
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+describe("the service process", () => {
+  it("prints exactly one line with its address and answers under /nuvra", async () => {
+    expect(base).not.toBe("");
+    expect(stdout.split("\n")[0]).toBe(`Nuvra service listening on ${base}`);
+    const health = await fetch(`${base}/nuvra/health`);
+    expect(health.status).toBe(200);
+  });
+
+  it.each([
+    ["/", "Nuvra web"],
+    ["/settings", "Nuvra web"],
+    ["/article/some-id", "Nuvra web"],
+    ["/assets/app.js", "console.log('app')"],
+    ["/..%2Fsecret.txt", "Nuvra web"],
+  ])("serves the web app at %s", async (path, expected) => {
+    const reply = await fetch(`${base}${path}`);
+    expect(reply.status).toBe(200);
+    expect(await reply.text()).toContain(expected);
+  });
+
+  it("answers unknown API paths with JSON, not the web app", async () => {
+    const reply = await fetch(`${base}/nuvra/unknown`);
+    expect(reply.status).toBe(404);
+    expect(await reply.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it("logs method, path, status and time, without query, token or body", async () => {
+    await fetch(`${base}/nuvra/stories?q=private+search`, { headers: { Authorization: "Bearer secret-token-value" } });
+    await fetch(`${base}/nuvra/login`, { method: "POST", body: JSON.stringify({ username: "someone", password: "hunter2hunter2" }) });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(stdout).toMatch(/^GET \/nuvra\/stories 401 \d+ms$/m);
+    expect(stdout).toMatch(/^POST \/nuvra\/login 401 \d+ms$/m);
+    for (const secret of ["private", "secret-token-value", "hunter2", "someone"]) expect(stdout).not.toContain(secret);
+  });
+
+  it("stops cleanly on SIGTERM", async () => {
+    const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+    child.kill("SIGTERM");
+    expect(await exited).toBe(0);
+  });
+});
+
+describe("settings", () => {
+  it("takes flags over environment over defaults", () => {
+    const settings = readSettings(["--port", "9000", "--model-url=http://127.0.0.1:1/v1/chat/completions", "--no-build"], {
+      NUVRA_PORT: "7000",
+      NUVRA_HOST: "0.0.0.0",
+      NUVRA_MODEL_NAME: "small",
+      NUVRA_SUPABASE_URL: "https://cloud.test",
+    });
+    expect(settings).toMatchObject({ host: "0.0.0.0", port: 9000, build: false, cloud: null, model: { url: "http://127.0.0.1:1/v1/chat/completions", key: "", model: "small" } });
+  });
+
+  it.each([
+    [["--port", "70000"], /port/],
+    [["--colour", "red"], /Unknown option/],
+    [["--port"], /needs a value/],
+    [["stray"], /Unexpected argument/],
+  ])("refuses %j", (argv, message) => {
+    expect(() => readSettings(argv, {})).toThrow(message);
+  });
+});

@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { rmSync } from "node:fs";
+import { freshDataDir, settledJob, signUp, startTestService, story, type TestService } from "./support/service";
+import { startFakeChat, until } from "./support/fakeChat";
+import { openDatabase } from "../src/db/database";
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function keep(service: TestService): Promise<TestService> {
+  cleanups.push(() => service.stop());
+  return service;
+}
+
+describe("restart", () => {
+  it("keeps every account, credential, collection entry, profile and job", async () => {
+    const dataDir = freshDataDir();
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const first = await startTestService({ dataDir });
+    first.ctx.stories.upsertArticle(story({ id: "kept-story", title: "Tides and turbines", publishedAt: "2026-02-01T00:00:00.000Z" }));
+    const alice = await signUp(first, "alice-restart");
+    const bob = await signUp(first, "bob-restart");
+    const entry = { id: "kept-story", kind: "story", article: story({ id: "kept-story" }), createdAt: "2026-02-02T00:00:00.000Z" };
+    await first.call("/library/kept-story", { method: "PUT", token: alice.token, body: entry });
+    await first.call("/library/gone", { method: "DELETE", token: bob.token, body: { deletedAt: "2026-02-03T00:00:00.000Z" } });
+    await first.call("/profile", {
+      method: "PUT",
+      token: bob.token,
+      body: { name: "Bob", interests: [], sourceIds: [], learningTopics: [], dailyCount: 0, readingMinutes: 10, timezone: "UTC", theme: "dark", updatedAt: "2026-02-04T00:00:00.000Z" },
+    });
+    const jobId = String((await first.call("/reports", { method: "POST", token: alice.token, headers: { "Idempotency-Key": "r1" }, body: { topic: "turbines" } })).body.id);
+    const finished = await settledJob(first, alice.token, jobId);
+    await first.stop();
+
+    const second = await keep(await startTestService({ dataDir }));
+    expect((await second.call("/library", { token: alice.token })).body).toEqual({ items: [entry], deleted: {} });
+    expect((await second.call("/library", { token: bob.token })).body).toEqual({ items: [], deleted: { gone: "2026-02-03T00:00:00.000Z" } });
+    expect(((await second.call("/profile", { token: bob.token })).body.profile as { name: string }).name).toBe("Bob");
+    expect((await second.call(`/jobs/${jobId}`, { token: alice.token })).body).toEqual(finished.body);
+    const again = await second.call("/reports", { method: "POST", token: alice.token, headers: { "Idempotency-Key": "r1" }, body: { topic: "turbines" } });
+    expect(again.body.id).toBe(jobId);
+    const login = await second.call("/login", { method: "POST", body: { username: "alice-restart", password: "correct horse" } });
+    expect(login.body.userId).toBe(alice.userId);
+    expect((await second.call("/stories/kept-story")).status).toBe(200);
+  });
+
+  it("reports a job cut off by a stop as interrupted and releases its reservation", async () => {
+    const chat = await startFakeChat(() => ({}), { hold: true });
+    cleanups.push(() => chat.close());
+    const dataDir = freshDataDir();
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const model = { url: chat.url, key: "", model: "tiny-model" };
+    const first = await startTestService({ dataDir, model });
+    first.ctx.stories.upsertArticle(story({ id: "s", title: "Tides and turbines" }));
+    const { token } = await signUp(first);
+    const id = String((await first.call("/reports", { method: "POST", token, headers: { "Idempotency-Key": "cut" }, body: { topic: "turbines" } })).body.id);
+    await until(() => chat.heldCount() === 1, "the model request");
+    await first.stop();
+
+    const second = await keep(await startTestService({ dataDir }));
+    const job = await second.call(`/jobs/${id}`, { token });
+    expect(job.body.status).toBe("interrupted");
+    expect(job.body.error).toEqual(expect.any(String));
+    expect(((await second.call("/budget", { token })).body as { remaining: number }).remaining).toBe(25);
+  });
+
+  it("marks jobs left running by a crash as interrupted on the next start", async () => {
+    const dataDir = freshDataDir();
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const first = await startTestService({ dataDir });
+    const { token, userId } = await signUp(first);
+    await first.stop();
+    // What a crash mid-lesson leaves behind: a running job with its reservation held.
+    const { db } = openDatabase(dataDir);
+    db.prepare("INSERT INTO jobs (id, account_id, request, status, created_at, updated_at) VALUES ('crashed', ?, '{\"topic\":\"x\"}', 'running', '', '')").run(userId);
+    db.prepare("INSERT INTO ledger (month, account_id, category, amount, state, job_id, created_at) VALUES (?, ?, 'lessons', 0.34, 'reserved', 'crashed', '')").run(new Date().toISOString().slice(0, 7), userId);
+    db.close();
+
+    const second = await keep(await startTestService({ dataDir }));
+    expect((await second.call("/jobs/crashed", { token })).body).toMatchObject({ id: "crashed", status: "interrupted" });
+    expect(((await second.call("/budget", { token })).body as { remaining: number }).remaining).toBe(25);
+  });
+});
