@@ -1,0 +1,63 @@
+import { jsonEqual } from "./jsonEqual";
+import { hasFullText, type Article, type LibraryEntry } from "./records";
+import type { Change, ReadingFields } from "./storeTypes";
+import { own } from "./storeTypes";
+
+export const CACHE_LIMIT = 450;
+const RECENT_READS_KEPT = 50;
+
+// Pairs already found equal. Values are immutable, so a pair once equal stays equal; this keeps
+// the library refresh from comparing every saved article's content on every call.
+const knownEqual = new WeakMap<Article, Article>();
+
+function sameArticle(a: Article, b: Article): boolean {
+  if (a === b || knownEqual.get(a) === b) return true;
+  if (!jsonEqual(a, b)) return false;
+  knownEqual.set(a, b);
+  return true;
+}
+
+function protectedIds(state: ReadingFields): Set<string> {
+  const ids = new Set<string>();
+  for (const entry of state.library) ids.add(entry.article.id);
+  for (const id of state.readIds.slice(-RECENT_READS_KEPT)) ids.add(id);
+  for (const id of state.edition?.ids ?? []) ids.add(id);
+  for (const id of state.readingQueue) ids.add(id);
+  return ids;
+}
+
+function refreshLibrary(library: readonly LibraryEntry[], cache: Record<string, Article>): LibraryEntry[] {
+  return library.map((entry) => {
+    const cached = own(cache, entry.article.id);
+    if (!cached || !hasFullText(cached) || sameArticle(entry.article, cached)) return entry;
+    return { ...entry, article: cached };
+  });
+}
+
+/**
+ * Takes received articles into the cache: a preview never replaces a full text, unchanged
+ * articles are ignored, and the oldest unprotected stories beyond the limit are evicted.
+ */
+export function cacheArticles(state: ReadingFields, articles: readonly Article[]): Change {
+  let cache: Record<string, Article> | null = null;
+  for (const article of articles) {
+    const current = cache ?? state.articles;
+    const cached = own(current, article.id);
+    if (cached && hasFullText(cached) && !hasFullText(article)) continue;
+    if (cached && sameArticle(article, cached)) continue;
+    cache ??= { ...state.articles };
+    // An existing key keeps its place, so a replaced article keeps its age.
+    cache[article.id] = article;
+  }
+  if (!cache) return null;
+
+  const stories = Object.keys(cache).filter((id) => cache[id]?.kind !== "lesson");
+  const excess = stories.length - CACHE_LIMIT;
+  if (excess > 0) {
+    const keep = protectedIds(state);
+    for (const id of stories.slice(0, excess)) {
+      if (!keep.has(id)) delete cache[id];
+    }
+  }
+  return { articles: cache, library: refreshLibrary(state.library, cache) };
+}

@@ -1,0 +1,62 @@
+import { jsonEqual } from "./jsonEqual";
+import { highlightId, type Article, type LibraryEntry, type Tombstones } from "./records";
+import type { Change, ReadingFields } from "./storeTypes";
+import { own } from "./storeTypes";
+import { tasteAfterSave } from "./tasteActions";
+
+function withoutTombstone(deleted: Tombstones, id: string): Tombstones {
+  const next = { ...deleted };
+  delete next[id];
+  return next;
+}
+
+export function save(state: ReadingFields, article: Article, now: string): Change {
+  if (state.library.some((entry) => entry.id === article.id)) return null;
+  const entry: LibraryEntry = { id: article.id, kind: "story", article, createdAt: now };
+  return {
+    taste: tasteAfterSave(state, article),
+    deleted: withoutTombstone(state.deleted, article.id),
+    library: [entry, ...state.library],
+  };
+}
+
+export function highlight(state: ReadingFields, article: Article, quote: string, now: string): Change {
+  const id = highlightId(article.id, quote);
+  if (state.library.some((entry) => entry.id === id)) return null;
+  const entry: LibraryEntry = { id, kind: "highlight", article, quote, createdAt: now };
+  return { deleted: withoutTombstone(state.deleted, id), library: [entry, ...state.library] };
+}
+
+export function removeSaved(state: ReadingFields, id: string, now: string): Change {
+  return { library: state.library.filter((entry) => entry.id !== id), deleted: { ...state.deleted, [id]: now } };
+}
+
+/** The local collection merged with a received one; tombstones only ever move later. */
+export function mergeCollections(
+  library: readonly LibraryEntry[],
+  deleted: Tombstones,
+  entries: readonly LibraryEntry[],
+  tombstones: Tombstones = {},
+): { library: LibraryEntry[]; deleted: Tombstones } {
+  const merged: Tombstones = { ...deleted };
+  for (const [id, time] of Object.entries(tombstones)) {
+    const local = own(merged, id);
+    if (local === undefined || time > local) merged[id] = time;
+  }
+  const chosen = new Map<string, LibraryEntry>();
+  for (const entry of [...library, ...entries]) {
+    const removedAt = own(merged, entry.id);
+    if (removedAt !== undefined && removedAt >= entry.createdAt) continue;
+    const current = chosen.get(entry.id);
+    // Replacing a Map value keeps its place, so ties stay in the order ids were first met.
+    if (!current || current.createdAt < entry.createdAt) chosen.set(entry.id, entry);
+  }
+  const sorted = [...chosen.values()].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+  return { library: sorted, deleted: merged };
+}
+
+export function mergeLibrary(state: ReadingFields, entries: readonly LibraryEntry[], tombstones?: Tombstones): Change {
+  const next = mergeCollections(state.library, state.deleted, entries, tombstones);
+  if (jsonEqual(next.library, state.library) && jsonEqual(next.deleted, state.deleted)) return null;
+  return next;
+}

@@ -1,0 +1,52 @@
+import { accountIdForMode } from "./accounts";
+import { emptyTaste } from "./records";
+import { PERSISTED_FIELDS, type PersistedFields, type ReadingFields } from "./storeTypes";
+
+export const STORE_KEY = "nuvra-personal-v1";
+export const STORE_VERSION = 2;
+
+type StoredState = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is StoredState =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** The persisted envelope's text: the persisted fields in their fixed order, and the version. */
+export function serialiseState(state: ReadingFields): string {
+  const persisted: Record<string, unknown> = {};
+  for (const field of PERSISTED_FIELDS) persisted[field] = state[field];
+  return JSON.stringify({ state: persisted, version: STORE_VERSION });
+}
+
+/** State written by earlier versions, brought up to the current shape. */
+export function migrateState(stored: StoredState): StoredState {
+  const hasPersonalData =
+    stored.connectionMode === "selfhosted" ||
+    (Array.isArray(stored.library) && stored.library.length > 0) ||
+    (isRecord(stored.articles) &&
+      Object.values(stored.articles).some((article) => isRecord(article) && article.kind === "lesson"));
+  const storedAccount = typeof stored.accountId === "string" ? stored.accountId : null;
+  const accountId = storedAccount ?? accountIdForMode(stored.connectionMode) ?? (hasPersonalData ? "personal" : null);
+  return {
+    ...stored,
+    edition: null,
+    taste: stored.taste !== undefined && stored.taste !== null ? stored.taste : emptyTaste,
+    accountId,
+  };
+}
+
+/**
+ * The fields to take from a stored envelope's text, migrated when it was written by another
+ * version. Throws when the text is not JSON.
+ */
+export function readStoredState(text: string): { fields: Partial<PersistedFields>; migrated: boolean } {
+  const envelope: unknown = JSON.parse(text);
+  if (!isRecord(envelope) || !isRecord(envelope.state)) return { fields: {}, migrated: false };
+  const migrated = typeof envelope.version === "number" && envelope.version !== STORE_VERSION;
+  const stored = migrated ? migrateState(envelope.state) : envelope.state;
+  // Only persisted fields are taken; anything else in the file is ignored.
+  const fields: Record<string, unknown> = {};
+  for (const field of PERSISTED_FIELDS) {
+    if (Object.prototype.hasOwnProperty.call(stored, field)) fields[field] = stored[field];
+  }
+  return { fields: fields as Partial<PersistedFields>, migrated };
+}

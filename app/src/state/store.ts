@@ -1,0 +1,21 @@
+import { useStore as useBoundStore } from "zustand";
+import type { UseBoundStore, StoreApi } from "zustand";
+
+import { defaultServiceAddress } from "../platform/serviceAddress";
+import { durableStorage } from "./durableStorage";
+import { createReadingStore } from "./readingStore";
+import type { ReadingState } from "./storeTypes";
+
+export type { ConnectionMode, FeedbackDirection, ReadingState } from "./storeTypes";
+export { accountIdForMode } from "./accounts";
+
+const readingStore = createReadingStore(durableStorage, { apiUrl: defaultServiceAddress });
+
+function useReadingStore(): ReadingState;
+function useReadingStore<T>(selector: (state: ReadingState) => T): T;
+function useReadingStore<T>(selector?: (state: ReadingState) => T) {
+  return useBoundStore(readingStore, selector ?? ((state: ReadingState) => state as unknown as T));
+}
+
+/** The one reading store: call it as a hook with a selector, or use its getState, setState and subscribe. */
+export const useStore: UseBoundStore<StoreApi<ReadingState>> = Object.assign(useReadingStore, readingStore);

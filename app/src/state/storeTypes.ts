@@ -1,0 +1,75 @@
+import type { AccountSnapshot, Article, Edition, LibraryEntry, Profile, Taste, Tombstones } from "./records";
+
+export type ConnectionMode = "selfhosted" | "local" | "cloud";
+
+/** The fields written to durable storage, in the order they are written. */
+export type PersistedFields = {
+  profile: Profile;
+  profileUpdatedAt: string;
+  apiUrl: string;
+  connected: boolean;
+  accountId: string | null;
+  taste: Taste;
+  accountSnapshots: Record<string, AccountSnapshot>;
+  connectionMode: ConnectionMode | null;
+  library: LibraryEntry[];
+  deleted: Tombstones;
+  /** Article cache by id, oldest first. */
+  articles: Record<string, Article>;
+  readIds: string[];
+  edition: Edition | null;
+  jobs: string[];
+};
+
+export type ReadingFields = PersistedFields & {
+  hydrated: boolean;
+  readingQueue: string[];
+};
+
+export type FeedbackDirection = "more" | "less";
+
+export type ReadingActions = {
+  feedback(article: Article, direction: FeedbackDirection): void;
+  resetTaste(): void;
+  enterAccount(accountId: string | null): void;
+  setReadingQueue(ids: readonly string[]): void;
+  setProfile(patch: Partial<Profile>): void;
+  restoreProfile(profile: Profile, time: string | null | undefined): void;
+  setConnection(address: string, mode: ConnectionMode | null): void;
+  cacheArticles(articles: readonly Article[]): void;
+  save(article: Article): void;
+  highlight(article: Article, quote: string): void;
+  removeSaved(id: string): void;
+  mergeLibrary(entries: readonly LibraryEntry[], tombstones?: Tombstones): void;
+  markRead(id: string): void;
+  setEdition(date: string, ids: readonly string[]): void;
+  addJob(id: string): void;
+  removeJob(id: string): void;
+};
+
+export type ReadingState = ReadingFields & ReadingActions;
+
+/** What an action changes; null when it publishes nothing. */
+export type Change = Partial<ReadingFields> | null;
+
+export const PERSISTED_FIELDS = [
+  "profile",
+  "profileUpdatedAt",
+  "apiUrl",
+  "connected",
+  "accountId",
+  "taste",
+  "accountSnapshots",
+  "connectionMode",
+  "library",
+  "deleted",
+  "articles",
+  "readIds",
+  "edition",
+  "jobs",
+] as const satisfies readonly (keyof PersistedFields)[];
+
+/** Own members only, so ids such as "constructor" never find inherited values. */
+export function own<T>(map: Record<string, T>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
