@@ -1,0 +1,49 @@
+import { useQuery } from "@tanstack/react-query";
+import { useEffect } from "react";
+
+import { useStore } from "../state/store";
+import { queryClient } from "./queryClient";
+import { installCacheSignals } from "./signals";
+import { requestSync, SYNC_DEBOUNCE_MS, SYNC_POLL_MS, syncKey } from "./sync";
+import { syncCollection } from "./syncCollection";
+
+/** Schedules collection passes for as long as the app runs; draws nothing. */
+export function Sync(): null {
+  const connected = useStore((state) => state.connected);
+  const mode = useStore((state) => state.connectionMode);
+
+  useEffect(() => installCacheSignals(), []);
+
+  useQuery(
+    {
+      queryKey: syncKey(mode),
+      queryFn: syncCollection,
+      enabled: connected,
+      refetchInterval: SYNC_POLL_MS,
+      retry: 1,
+    },
+    queryClient,
+  );
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = useStore.subscribe((state, previous) => {
+      if (!state.connected) return;
+      if (state.library === previous.library && state.deleted === previous.deleted && state.profile === previous.profile) {
+        return;
+      }
+      // A burst of edits (typing into a profile field) settles into one pass after the last of them.
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = undefined;
+        void requestSync();
+      }, SYNC_DEBOUNCE_MS);
+    });
+    return () => {
+      stop();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+
+  return null;
+}

@@ -1,0 +1,41 @@
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+
+import { secureStore } from "../platform/secureStore";
+import type { ServiceConfig } from "./protocol";
+
+export type CloudClient = SupabaseClient;
+
+const SESSION_KEY = "nuvra-cloud-session";
+
+// The session holds refresh tokens, so it goes to the secure store rather than plain storage.
+const sessionStorage = {
+  getItem: (key: string) => secureStore.getItem(key),
+  setItem: (key: string, value: string) => secureStore.setItem(key, value),
+  removeItem: (key: string) => secureStore.removeItem(key),
+};
+
+let current: CloudClient | null = null;
+
+/** Makes a new client when the configuration names an address and key; returns the current client. */
+export function configureCloud(config: ServiceConfig): CloudClient | null {
+  const url = config.supabaseUrl ?? "";
+  const key = config.supabaseAnonKey ?? "";
+  if (url !== "" && key !== "") {
+    // A replaced client would otherwise keep refreshing its token in the background.
+    void current?.auth.stopAutoRefresh();
+    current = createClient(url, key, {
+      auth: {
+        storage: sessionStorage,
+        storageKey: SESSION_KEY,
+        persistSession: true,
+        autoRefreshToken: true,
+        detectSessionInUrl: false,
+      },
+    });
+  }
+  return current;
+}
+
+export function getCloud(): CloudClient | null {
+  return current;
+}

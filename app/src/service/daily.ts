@@ -1,0 +1,32 @@
+import { useQuery } from "@tanstack/react-query";
+
+import { useStore } from "../state/store";
+import { api } from "./api";
+import { pushProfile } from "./profile";
+import { asDailyReply, type DailyReply } from "./protocol";
+import { queryClient } from "./queryClient";
+
+export function dailyKey(day: string, dailyCount: number, learningTopics: readonly string[]): readonly unknown[] {
+  return ["daily", day, dailyCount, learningTopics.join(",")];
+}
+
+/** The service plans the day's lessons from the stored profile, so that goes first. */
+export async function fetchDaily(): Promise<DailyReply> {
+  await pushProfile();
+  return asDailyReply(await api("/daily", { method: "POST" }));
+}
+
+export function useDaily(day: string) {
+  const connected = useStore((state) => state.connected);
+  const dailyCount = useStore((state) => state.profile.dailyCount);
+  const learningTopics = useStore((state) => state.profile.learningTopics);
+  return useQuery(
+    {
+      queryKey: dailyKey(day, dailyCount, learningTopics),
+      queryFn: fetchDaily,
+      enabled: connected && dailyCount > 0 && learningTopics.length > 0,
+      staleTime: Infinity,
+    },
+    queryClient,
+  );
+}

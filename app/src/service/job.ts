@@ -1,0 +1,37 @@
+import { useQuery } from "@tanstack/react-query";
+
+import { useStore } from "../state/store";
+import { api } from "./api";
+import { asJobStatus, type JobStatus } from "./protocol";
+import { queryClient } from "./queryClient";
+
+export const JOB_RUNNING_POLL_MS = 2_500;
+export const JOB_FAILED_POLL_MS = 30_000;
+
+export function jobKey(id: string): readonly unknown[] {
+  return ["job", id];
+}
+
+export async function fetchJob(id: string): Promise<JobStatus> {
+  return asJobStatus(await api(`/jobs/${encodeURIComponent(id)}`));
+}
+
+/** How often to ask again after this status; false once the job is complete. */
+export function jobPollInterval(status: string | undefined): number | false {
+  if (status === "complete") return false;
+  if (status === "failed" || status === "interrupted") return JOB_FAILED_POLL_MS;
+  return JOB_RUNNING_POLL_MS;
+}
+
+export function useJob(id: string) {
+  const connected = useStore((state) => state.connected);
+  return useQuery(
+    {
+      queryKey: jobKey(id),
+      queryFn: () => fetchJob(id),
+      enabled: connected,
+      refetchInterval: (query) => jobPollInterval(query.state.data?.status),
+    },
+    queryClient,
+  );
+}

@@ -1,0 +1,157 @@
+import type { Article, LibraryEntry, Profile, Tombstones } from "../state/records";
+import type { CatalogueSource } from "../state/catalogueTypes";
+import { ServiceError, UNEXPECTED_RESPONSE } from "./api";
+
+// Replies arrive as unknown JSON; each is narrowed here before anything else reads it.
+
+export type ServiceConfig = { cloud: boolean; supabaseUrl?: string; supabaseAnonKey?: string };
+export type Discovery = { pending: boolean; message?: string };
+export type StoriesPage = { items: Article[]; nextCursor: string | null; discovery?: Discovery };
+export type ReportsPage = { items: Article[]; nextCursor: string | null };
+export type JobStatus = { status: string; result?: Article; error?: string };
+export type BudgetCategory = { category: string; amount: number };
+export type Budget = { remaining: number; categories: BudgetCategory[] };
+export type SourceHealth = { id: string; ok: boolean; message?: string };
+export type CatalogReply = { sources: CatalogueSource[]; health: SourceHealth[] };
+export type SignInReply = { token: string; userId: string };
+export type PairReply = { token: string };
+export type ProfileReply = { profile: Profile | null; updatedAt?: string };
+export type LibraryReply = { items: LibraryEntry[]; deleted: Tombstones };
+export type JobStarted = { id: string };
+export type DailyReply = { jobs: { id: string; status: string }[] };
+export type ArticleReply = { article: Article };
+
+type Fields = Record<string, unknown>;
+
+function unexpected(): never {
+  throw new ServiceError(UNEXPECTED_RESPONSE);
+}
+
+function isObject(value: unknown): value is Fields {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function objectOf(value: unknown): Fields {
+  return isObject(value) ? value : unexpected();
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : unexpected();
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+function list(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : unexpected();
+}
+
+/** A record received from the service: an object with a text `id`, kept whole. */
+function isRecord(value: unknown): value is Fields & { id: string } {
+  return isObject(value) && typeof value.id === "string";
+}
+
+function articles(value: unknown): Article[] {
+  return list(value).filter(isRecord) as Article[];
+}
+
+function cursor(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+export function asServiceConfig(reply: unknown): ServiceConfig {
+  const body = objectOf(reply);
+  return {
+    cloud: body.cloud === true,
+    supabaseUrl: optionalText(body.supabaseUrl),
+    supabaseAnonKey: optionalText(body.supabaseAnonKey),
+  };
+}
+
+export function asStoriesPage(reply: unknown): StoriesPage {
+  const body = objectOf(reply);
+  const page: StoriesPage = { items: articles(body.items), nextCursor: cursor(body.nextCursor) };
+  if (isObject(body.discovery)) {
+    page.discovery = { pending: body.discovery.pending === true, message: optionalText(body.discovery.message) };
+  }
+  return page;
+}
+
+export function asReportsPage(reply: unknown): ReportsPage {
+  const body = objectOf(reply);
+  return { items: articles(body.items), nextCursor: cursor(body.nextCursor) };
+}
+
+export function asJobStatus(reply: unknown): JobStatus {
+  const body = objectOf(reply);
+  const status: JobStatus = { status: text(body.status) };
+  if (isRecord(body.result)) status.result = body.result as Article;
+  const error = optionalText(body.error);
+  if (error !== undefined) status.error = error;
+  return status;
+}
+
+export function asBudget(reply: unknown): Budget {
+  const body = objectOf(reply);
+  if (typeof body.remaining !== "number") unexpected();
+  const categories = list(body.categories).flatMap((item) =>
+    isObject(item) && typeof item.category === "string" && typeof item.amount === "number"
+      ? [{ category: item.category, amount: item.amount }]
+      : [],
+  );
+  return { remaining: body.remaining, categories };
+}
+
+export function asCatalog(reply: unknown): CatalogReply {
+  const body = objectOf(reply);
+  const health = list(body.health).flatMap((item) =>
+    isRecord(item) ? [{ id: item.id, ok: item.ok === true, message: optionalText(item.message) }] : [],
+  );
+  return { sources: list(body.sources).filter(isRecord) as CatalogueSource[], health };
+}
+
+export function asSignInReply(reply: unknown): SignInReply {
+  const body = objectOf(reply);
+  return { token: text(body.token), userId: text(body.userId) };
+}
+
+export function asPairReply(reply: unknown): PairReply {
+  return { token: text(objectOf(reply).token) };
+}
+
+export function asProfileReply(reply: unknown): ProfileReply {
+  const body = objectOf(reply);
+  return {
+    profile: isObject(body.profile) ? (body.profile as Profile) : null,
+    updatedAt: optionalText(body.updatedAt),
+  };
+}
+
+export function asLibraryReply(reply: unknown): LibraryReply {
+  const body = objectOf(reply);
+  const items = list(body.items).filter(
+    (item): item is LibraryEntry => isRecord(item) && typeof item.createdAt === "string" && isObject(item.article),
+  );
+  const deleted: Tombstones = {};
+  for (const [id, time] of Object.entries(objectOf(body.deleted ?? {}))) {
+    if (typeof time === "string") deleted[id] = time;
+  }
+  return { items, deleted };
+}
+
+export function asJobStarted(reply: unknown): JobStarted {
+  return { id: text(objectOf(reply).id) };
+}
+
+export function asDailyReply(reply: unknown): DailyReply {
+  const jobs = list(objectOf(reply).jobs).flatMap((job) =>
+    isRecord(job) ? [{ id: job.id, status: typeof job.status === "string" ? job.status : "" }] : [],
+  );
+  return { jobs };
+}
+
+export function asArticleReply(reply: unknown): ArticleReply {
+  const body = objectOf(reply);
+  return isRecord(body.article) ? { article: body.article as Article } : unexpected();
+}

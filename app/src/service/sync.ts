@@ -1,0 +1,15 @@
+import type { ConnectionMode } from "../state/storeTypes";
+import { queryClient } from "./queryClient";
+
+export const SYNC_POLL_MS = 60_000;
+export const SYNC_DEBOUNCE_MS = 1_500;
+
+/** ["sync"] alone is the prefix that every mode's entry shares. */
+export function syncKey(mode?: ConnectionMode | null): readonly unknown[] {
+  return mode === undefined ? ["sync"] : ["sync", mode];
+}
+
+/** Marks the collection stale so the scheduler's entry runs a pass now. */
+export function requestSync(): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: syncKey() });
+}
