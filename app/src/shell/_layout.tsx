@@ -1,5 +1,85 @@
+import { QueryClientProvider } from "@tanstack/react-query";
 import { Stack } from "expo-router";
+import { useEffect } from "react";
+import { StyleSheet } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { useFontsSettled } from "../platform/fonts";
+import { holdSplash, releaseSplash } from "../platform/splash";
+import { StatusBarContent } from "../platform/statusBar";
+import { useServiceConfig } from "../service/config";
+import { queryClient } from "../service/queryClient";
+import { Sync } from "../service/Sync";
+import { useStore } from "../state/store";
+import { MotionProvider, useReducedMotion } from "../ui/motion";
+import { isDarkPalette } from "../ui/palette";
+import { ThemeProvider, useColors } from "../ui/theme";
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+// Before anything is drawn: the splash stays until fonts and stored state are ready.
+holdSplash();
+
+export default function Root() {
+  const fontsSettled = useFontsSettled();
+  const hydrated = useStore((state) => state.hydrated);
+  const open = fontsSettled && hydrated;
+
+  useEffect(() => {
+    if (open) releaseSplash();
+  }, [open]);
+
+  if (!open) return null;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <QueryClientProvider client={queryClient}>
+          <MotionProvider>
+            <ThemeProvider>
+              <Routes />
+            </ThemeProvider>
+          </MotionProvider>
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }
+
+const STORY_OPTIONS_HEIGHTS = [0.65, 1];
+
+function Routes() {
+  const colors = useColors();
+  const reduced = useReducedMotion();
+  // Keyed by the store's base address; a reply naming a cloud backend configures its client.
+  useServiceConfig();
+
+  return (
+    <>
+      <StatusBarContent light={isDarkPalette(colors)} />
+      <Sync />
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: colors.bg },
+          animation: reduced ? "none" : "slide_from_right",
+        }}
+      >
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="onboarding" />
+        <Stack.Screen name="connect" />
+        <Stack.Screen name="article/[id]" />
+        <Stack.Screen name="settings" />
+        <Stack.Screen name="sources" />
+        <Stack.Screen name="topics" />
+        <Stack.Screen
+          name="story-options"
+          options={{
+            presentation: "formSheet",
+            sheetAllowedDetents: STORY_OPTIONS_HEIGHTS,
+            sheetGrabberVisible: true,
+          }}
+        />
+      </Stack>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,1 @@
+export { Source as default } from "../screens/SourceScreen";

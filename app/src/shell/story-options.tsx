@@ -1,0 +1,1 @@
+export { StoryOptions as default } from "../screens/StoryOptionsScreen";

@@ -1,0 +1,36 @@
+import { StyleSheet, View } from "react-native";
+import { Button } from "./Button";
+import { Icon, type IconName } from "./Icon";
+import { useColors } from "./theme";
+import { Txt } from "./Txt";
+
+export type EmptyProps = {
+  icon?: IconName;
+  title: string;
+  body: string;
+  action?: string;
+  onPress?: () => void;
+};
+
+export function Empty({ icon = "auto-stories", title, body, action, onPress }: EmptyProps) {
+  const colors = useColors();
+  return (
+    <View style={styles.block}>
+      <View style={[styles.tile, { backgroundColor: colors.pale }]}>
+        <Icon name={icon} size={28} color={colors.blue} />
+      </View>
+      <Txt bold size={23} accessibilityRole="header">
+        {title}
+      </Txt>
+      <Txt size={15} color={colors.muted}>
+        {body}
+      </Txt>
+      {action && onPress ? <Button onPress={onPress}>{action}</Button> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { padding: 28, gap: 14, alignItems: "flex-start" },
+  tile: { padding: 14, borderRadius: 16 },
+});

@@ -1,0 +1,22 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { useColors } from "./theme";
+
+export type IconName = keyof typeof MaterialIcons.glyphMap;
+
+export type IconProps = { name: IconName; size?: number; color?: string };
+
+/** A glyph only; the control around it carries the accessibility label. */
+export function Icon({ name, size = 24, color }: IconProps) {
+  const colors = useColors();
+  return (
+    <MaterialIcons
+      name={name}
+      size={size}
+      color={color || colors.ink}
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    />
+  );
+}

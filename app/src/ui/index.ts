@@ -1,0 +1,17 @@
+export { choosePalette, darkPalette, isDarkPalette, lightPalette, type Palette } from "./palette";
+export { ThemeProvider, useColors } from "./theme";
+export { typography, type TypographyRole } from "./typography";
+export { layout } from "./layout";
+export { Txt, type TxtProps } from "./Txt";
+export { Icon, type IconName, type IconProps } from "./Icon";
+export { IconButton, type IconButtonProps } from "./IconButton";
+export { Button, type ButtonProps } from "./Button";
+export { Chip, type ChipProps } from "./Chip";
+export { Field, type FieldProps } from "./Field";
+export { Screen, type ScreenProps } from "./Screen";
+export { Header, type HeaderProps } from "./Header";
+export { Empty, type EmptyProps } from "./Empty";
+export { Notice, type NoticeProps } from "./Notice";
+export { Loading, type LoadingProps } from "./Loading";
+export { ArticleRow, type ArticleRowProps } from "./ArticleRow";
+export { openArticle, openStoryOptions } from "./openArticle";

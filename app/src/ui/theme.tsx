@@ -1,0 +1,17 @@
+import { createContext, useContext, type ReactNode } from "react";
+import { useColorScheme } from "react-native";
+import { useStore } from "../state/store";
+import { choosePalette, lightPalette, type Palette } from "./palette";
+
+const PaletteContext = createContext<Palette>(lightPalette);
+
+/** Follows the reader's theme preference and the system scheme live. */
+export function ThemeProvider({ children }: { children: ReactNode }) {
+  const preference = useStore((state) => state.profile.theme);
+  const scheme = useColorScheme();
+  return <PaletteContext.Provider value={choosePalette(preference, scheme)}>{children}</PaletteContext.Provider>;
+}
+
+export function useColors(): Palette {
+  return useContext(PaletteContext);
+}
