@@ -1,0 +1,300 @@
+import { GUEST_ACCOUNT, defaultProfile, highlightId, type LibraryEntry } from "./records";
+import { fullStory, lesson, readyStore, story } from "./storeFixtures";
+
+const entry = (id: string, createdAt: string, extra: Partial<LibraryEntry> = {}): LibraryEntry => ({
+  id,
+  kind: "story",
+  article: story(id),
+  createdAt,
+  ...extra,
+});
+
+describe("taste", () => {
+  it.each([
+    ["more from 7", 7, "more", 8],
+    ["less from -7", -7, "less", -8],
+    ["more from nothing", undefined, "more", 3],
+  ] as const)("feedback %s", async (_case, start, direction, weight) => {
+    const { store } = await readyStore();
+    store.setState({ taste: { topics: start === undefined ? {} : { Science: start }, sources: {}, hiddenIds: [] } });
+    store.getState().feedback(story("a"), direction);
+    expect(store.getState().taste.topics.Science).toBe(weight);
+    expect(store.getState().taste.sources.quanta).toBe(direction === "more" ? 3 : -3);
+  });
+
+  it("hides a story once when told less twice, lowering the weight each time", async () => {
+    const { store } = await readyStore();
+    store.getState().setEdition("2026-12-22", ["a"]);
+    store.getState().feedback(story("a"), "less");
+    store.getState().feedback(story("a"), "less");
+    const { taste, edition } = store.getState();
+    expect(taste.hiddenIds).toEqual(["a"]);
+    expect(taste.topics.Science).toBe(-6);
+    expect(edition).toBeNull();
+  });
+
+  it("keeps only the newest 500 hidden ids, an old id keeping its place", async () => {
+    const { store } = await readyStore();
+    const hidden = Array.from({ length: 500 }, (_, i) => `h${i}`);
+    store.setState({ taste: { topics: {}, sources: {}, hiddenIds: hidden } });
+    store.getState().feedback(story("h3"), "less");
+    expect(store.getState().taste.hiddenIds).toEqual(hidden);
+    store.getState().feedback(story("new"), "less");
+    expect(store.getState().taste.hiddenIds).toEqual([...hidden.slice(1), "new"]);
+  });
+
+  it("markRead raises the topic only for cached stories and keeps the last 1000 ids", async () => {
+    const { store } = await readyStore();
+    const read = Array.from({ length: 1000 }, (_, i) => `r${i}`);
+    store.setState({ readIds: read });
+    store.getState().markRead("unknown");
+    expect(store.getState().taste.topics).toEqual({});
+    expect(store.getState().readIds).toEqual([...read.slice(1), "unknown"]);
+    store.getState().cacheArticles([story("c", { topic: "Space" })]);
+    store.getState().markRead("c");
+    expect(store.getState().taste.topics).toEqual({ Space: 1 });
+  });
+
+  it("markRead of a story known only from the library leaves taste alone", async () => {
+    const { store } = await readyStore();
+    store.getState().save(story("s"));
+    const before = store.getState().taste;
+    store.getState().markRead("s");
+    expect(store.getState().taste).toBe(before);
+  });
+
+  it("resetTaste empties taste and read ids and clears the edition, keeping the collection", async () => {
+    const { store } = await readyStore();
+    store.getState().save(story("a"));
+    store.getState().markRead("a");
+    store.getState().setEdition("2026-12-22", ["a"]);
+    store.getState().resetTaste();
+    const state = store.getState();
+    expect([state.taste, state.readIds, state.edition]).toEqual([{ topics: {}, sources: {}, hiddenIds: [] }, [], null]);
+    expect(state.library).toHaveLength(1);
+  });
+});
+
+describe("the collection", () => {
+  it("save of a saved story changes nothing; after removeSaved it saves again and clears the tombstone", async () => {
+    const { store } = await readyStore();
+    store.getState().save(story("a"));
+    store.getState().save(story("a"));
+    expect(store.getState().taste.topics.Science).toBe(2);
+    store.getState().removeSaved("a");
+    expect(store.getState().deleted).toHaveProperty("a");
+    store.getState().save(story("a"));
+    expect(store.getState().deleted).toEqual({});
+    expect(store.getState().library.map((e) => e.id)).toEqual(["a"]);
+    expect(store.getState().taste.topics.Science).toBe(4);
+  });
+
+  it("puts new entries first and keys a highlight by the quote's first 80 code units", async () => {
+    const { store } = await readyStore();
+    const quote = "q".repeat(200);
+    store.getState().save(story("a"));
+    store.getState().highlight(story("a"), quote);
+    store.getState().highlight(story("a"), `${quote.slice(0, 80)} but then it differs`);
+    const [first, second] = store.getState().library;
+    expect(first).toMatchObject({ id: `a:${"q".repeat(80)}`, kind: "highlight", quote });
+    expect(first?.id).toBe(highlightId("a", quote));
+    expect(second?.id).toBe("a");
+    expect(store.getState().library).toHaveLength(2);
+    expect(store.getState().taste.topics.Science).toBe(2);
+  });
+
+  it("removeSaved of an id not in the library still records a tombstone", async () => {
+    const { store } = await readyStore();
+    store.getState().removeSaved("never-saved");
+    expect(Object.keys(store.getState().deleted)).toEqual(["never-saved"]);
+  });
+
+  it.each([
+    ["older than the tombstone", "2026-12-01T00:00:00.000Z", false],
+    ["as old as the tombstone", "2026-12-10T00:00:00.000Z", false],
+    ["newer than the tombstone", "2026-12-10T00:00:00.001Z", true],
+  ])("mergeLibrary drops or keeps a received entry %s", async (_case, createdAt, kept) => {
+    const { store } = await readyStore();
+    store.setState({ deleted: { x: "2026-12-10T00:00:00.000Z" } });
+    store.getState().mergeLibrary([entry("x", createdAt)]);
+    expect(store.getState().library.map((e) => e.id)).toEqual(kept ? ["x"] : []);
+    expect(store.getState().deleted).toEqual({ x: "2026-12-10T00:00:00.000Z" });
+  });
+
+  it("mergeLibrary keeps the local entry when both have the same createdAt, and takes later tombstones", async () => {
+    const { store } = await readyStore();
+    const local = entry("x", "2026-12-05T00:00:00.000Z", { article: story("x", { title: "Local" }) });
+    store.setState({ library: [local, entry("y", "2026-12-04T00:00:00.000Z")], deleted: { z: "2026-12-01T00:00:00.000Z" } });
+    store.getState().mergeLibrary([entry("x", "2026-12-05T00:00:00.000Z", { article: story("x", { title: "Remote" }) })], {
+      y: "2026-12-06T00:00:00.000Z",
+      z: "2026-11-01T00:00:00.000Z",
+    });
+    const state = store.getState();
+    expect(state.library).toEqual([local]);
+    expect(state.deleted).toEqual({ z: "2026-12-01T00:00:00.000Z", y: "2026-12-06T00:00:00.000Z" });
+  });
+});
+
+describe("the article cache", () => {
+  it.each([
+    ["an empty list", []],
+    ["articles equal to the cached ones", [story("a"), fullStory("b")]],
+    ["a preview for a full text", [story("b")]],
+  ])("publishes and writes nothing for %s", async (_case, articles) => {
+    const { store } = await readyStore();
+    store.getState().cacheArticles([story("a"), fullStory("b")]);
+    const before = store.getState();
+    store.getState().cacheArticles(articles);
+    expect(store.getState()).toBe(before);
+  });
+
+  it("replaces a cached preview in place with its full text, in the saved copy too", async () => {
+    const { store } = await readyStore();
+    store.getState().cacheArticles([story("a"), story("b"), story("c")]);
+    store.getState().save(story("b"));
+    store.getState().highlight(story("b"), "a passage");
+    store.getState().cacheArticles([fullStory("b")]);
+    const { articles, library } = store.getState();
+    expect(Object.keys(articles)).toEqual(["a", "b", "c"]);
+    expect(articles.b).toEqual(fullStory("b"));
+    expect(library.map((e) => e.article)).toEqual([fullStory("b"), fullStory("b")]);
+    expect(library.map((e) => e.kind)).toEqual(["highlight", "story"]);
+  });
+
+  it("refreshes saved copies even when the call brings other articles", async () => {
+    const { store } = await readyStore();
+    store.getState().cacheArticles([fullStory("a")]);
+    store.getState().save(story("a"));
+    store.getState().cacheArticles([story("other")]);
+    expect(store.getState().library[0]?.article).toEqual(fullStory("a"));
+  });
+
+  it("evicts the oldest story beyond 450 unless it is protected", async () => {
+    const { store } = await readyStore();
+    const many = Array.from({ length: 450 }, (_, i) => story(`s${i}`));
+    store.getState().cacheArticles([...many, lesson("l")]);
+    store.getState().cacheArticles([story("new")]);
+    let ids = Object.keys(store.getState().articles);
+    expect(ids).not.toContain("s0");
+    expect(ids).toHaveLength(451);
+    store.getState().save(story("s1"));
+    store.getState().cacheArticles([story("newer")]);
+    ids = Object.keys(store.getState().articles);
+    expect(ids).toContain("s1");
+    expect(ids.filter((id) => id !== "l")).toHaveLength(451);
+  });
+
+  it("protects the 50 most recently read, the edition and the reading queue", async () => {
+    const { store } = await readyStore();
+    store.getState().cacheArticles(Array.from({ length: 450 }, (_, i) => story(`s${i}`)));
+    store.getState().setEdition("", ["s0"]);
+    store.getState().setReadingQueue(["s1"]);
+    store.getState().markRead("s2");
+    for (let i = 0; i < 50; i += 1) store.getState().markRead(`other${i}`);
+    store.getState().markRead("s3");
+    store.getState().cacheArticles(Array.from({ length: 5 }, (_, i) => story(`n${i}`)));
+    const ids = Object.keys(store.getState().articles);
+    expect(ids.slice(0, 3)).toEqual(["s0", "s1", "s3"]);
+    expect(ids).not.toContain("s2");
+  });
+});
+
+describe("profile", () => {
+  it.each([
+    ["a new theme", { theme: "dark" }, true],
+    ["the same interests", { interests: [...defaultProfile.interests] }, true],
+    ["the same interests in another order", { interests: [...defaultProfile.interests].reverse() }, false],
+    ["another reading time", { readingMinutes: 25 }, false],
+  ])("setProfile with %s stamps the time and keeps the edition: %s", async (_case, patch, keeps) => {
+    const { store } = await readyStore();
+    store.getState().setEdition("2026-12-22", ["a"]);
+    const stamped = store.getState().profileUpdatedAt;
+    store.getState().setProfile(patch);
+    expect(store.getState().profileUpdatedAt > stamped).toBe(true);
+    expect(store.getState().edition).toEqual(keeps ? { date: "2026-12-22", ids: ["a"] } : null);
+  });
+
+  it("restoreProfile takes the profile whole only when its time is later", async () => {
+    const { store } = await readyStore();
+    const time = store.getState().profileUpdatedAt;
+    const { theme: _theme, ...incoming } = { ...defaultProfile, name: "Remote" };
+    store.getState().restoreProfile({ ...incoming, theme: "light" }, time);
+    expect(store.getState().profile.name).toBe("");
+    store.getState().restoreProfile(incoming as typeof defaultProfile, "2099-01-01T00:00:00.000Z");
+    expect(store.getState().profile).toEqual(incoming);
+    expect(store.getState().profileUpdatedAt).toBe("2099-01-01T00:00:00.000Z");
+  });
+});
+
+describe("connection and accounts", () => {
+  it.each([
+    ["selfhosted", "personal"],
+    [null, null],
+  ] as const)("setConnection(address, none) after mode %s leaves the account %s", async (mode, account) => {
+    const { store } = await readyStore();
+    store.setState({ connectionMode: mode, connected: mode !== null });
+    store.getState().setConnection("https://other.test/nuvra", null);
+    expect(store.getState()).toMatchObject({ accountId: account, connected: false, apiUrl: "https://other.test/nuvra" });
+  });
+
+  it("enterAccount of the current account changes only the id and keeps the reading queue", async () => {
+    const { store } = await readyStore();
+    store.setState({ connectionMode: "local", connected: true });
+    store.getState().setReadingQueue(["a"]);
+    store.getState().enterAccount("local");
+    expect(store.getState()).toMatchObject({ accountId: "local", readingQueue: ["a"], accountSnapshots: {} });
+  });
+
+  it("carries the guest's collection into a first account, shares only stories with the next, and brings each back", async () => {
+    const { store } = await readyStore();
+    const act = store.getState;
+    act().save(story("g"));
+    act().cacheArticles([story("g"), lesson("guest-lesson")]);
+    act().addJob("guest-job");
+    act().setReadingQueue(["g"]);
+
+    act().enterAccount("A");
+    expect(act().library.map((e) => e.id)).toEqual(["g"]);
+    expect(Object.keys(act().articles)).toEqual(["g"]);
+    expect([act().jobs, act().readingQueue]).toEqual([[], []]);
+    expect(act().accountSnapshots[GUEST_ACCOUNT]?.jobs).toEqual(["guest-job"]);
+    act().cacheArticles([lesson("a-lesson"), story("a-story")]);
+    act().addJob("a-job");
+
+    act().enterAccount("B");
+    expect(act().library).toEqual([]);
+    expect(Object.keys(act().articles)).toEqual(["g", "a-story"]);
+    expect(act().profile).toBe(defaultProfile);
+
+    act().enterAccount(null);
+    expect(Object.keys(act().articles)).toEqual(["g", "guest-lesson"]);
+    expect(act().jobs).toEqual(["guest-job"]);
+
+    act().enterAccount("A");
+    expect(Object.keys(act().articles)).toEqual(["g", "a-lesson", "a-story"]);
+    expect(act().jobs).toEqual(["a-job"]);
+    expect(act().accountId).toBe("A");
+  });
+});
+
+describe("small lists", () => {
+  it("setReadingQueue keeps first occurrences and the first 500", async () => {
+    const { store } = await readyStore();
+    store.getState().setReadingQueue(["b", "a", "b", "c", "a"]);
+    expect(store.getState().readingQueue).toEqual(["b", "a", "c"]);
+    const many = Array.from({ length: 600 }, (_, i) => `q${i}`);
+    store.getState().setReadingQueue(many);
+    expect(store.getState().readingQueue).toEqual(many.slice(0, 500));
+  });
+
+  it("addJob appends once and removeJob removes every occurrence", async () => {
+    const { store } = await readyStore();
+    store.getState().addJob("a");
+    store.getState().addJob("b");
+    store.getState().addJob("a");
+    expect(store.getState().jobs).toEqual(["a", "b"]);
+    store.setState({ jobs: ["a", "b", "a"] });
+    store.getState().removeJob("a");
+    expect(store.getState().jobs).toEqual(["b"]);
+  });
+});
