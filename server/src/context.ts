@@ -1,3 +1,4 @@
+import type { Article } from "../../app/src/state/records";
 import type { AccountStore } from "./accounts/accountStore";
 import type { RateLimiter } from "./accounts/rateLimiter";
 import type { Ledger } from "./budget/ledger";
@@ -23,7 +24,10 @@ export type DiscoveryHook = (request: {
   interests: string[];
 }) => Discovery | undefined;
 
-export type ServiceHooks = { health?: HealthProvider; discovery?: DiscoveryHook };
+/** Gives a preview a reader opens one more chance at its complete text. */
+export type CompleteStoryHook = (article: Article) => Promise<Article>;
+
+export type ServiceHooks = { health?: HealthProvider; discovery?: DiscoveryHook; completeStory?: CompleteStoryHook };
 
 export type ServiceContext = {
   db: Db;

@@ -1,4 +1,5 @@
 import type { ServiceContext } from "./context";
+import { feedIngestion } from "./ingest/ingestExtension";
 
 /**
  * Background parts of the service (feed ingestion, narration) started with it. Each may set
@@ -6,4 +7,4 @@ import type { ServiceContext } from "./context";
  */
 export type ServiceExtension = (ctx: ServiceContext) => void | (() => Promise<void> | void);
 
-export const serviceExtensions: ServiceExtension[] = [];
+export const serviceExtensions: ServiceExtension[] = [feedIngestion];

@@ -131,29 +131,38 @@ describe("paging", () => {
     };
   }
 
-  it.each([1, 2, 3, 4])("walks every story once while others are added (seed %i)", async (seed) => {
+  it.each([
+    [1, []],
+    [2, []],
+    [3, ["Beta"]],
+    [4, ["beta", "Gamma"]],
+  ])("walks every story once while others are added (seed %i, interests %j)", async (seed, interests) => {
     const random = generator(seed);
     const paged = await startTestService();
     try {
-      const topic = `paging-${seed}`;
+      const topics = ["Alpha", "Beta", "Gamma"];
       const make = (id: string) =>
-        story({ id, topic, publishedAt: at(1 + Math.floor(random() * 20), Math.floor(random() * 3)) });
+        story({ id, topic: topics[Math.floor(random() * 3)], publishedAt: at(1 + Math.floor(random() * 20), Math.floor(random() * 3)) });
       const initial = Array.from({ length: 37 }, (_, i) => make(`s${i}`));
       for (const item of initial) paged.ctx.stories.upsertArticle(item);
 
-      const seen: string[] = [];
+      const seen: Article[] = [];
       let cursor = "";
       for (let page = 0; page < 50; page += 1) {
-        const params = new URLSearchParams({ readable: "true", topic, limit: "6", cursor });
-        const reply = await paged.call(`/stories?${params.toString()}`);
-        const body = reply.body as unknown as Page;
-        seen.push(...ids(body));
+        const params = new URLSearchParams({ readable: "true", limit: "6", cursor, interests: JSON.stringify(interests) });
+        const body = (await paged.call(`/stories?${params.toString()}`)).body as unknown as Page;
+        seen.push(...body.items);
         for (let k = 0; k < 3; k += 1) paged.ctx.stories.upsertArticle(make(`added-${page}-${k}`));
         if (body.nextCursor === null) break;
         cursor = body.nextCursor;
       }
-      expect(new Set(seen).size).toBe(seen.length);
-      for (const item of initial) expect(seen).toContain(item.id);
+      const seenIds = seen.map((item) => item.id);
+      expect(new Set(seenIds).size).toBe(seenIds.length);
+      for (const item of initial) expect(seenIds).toContain(item.id);
+      // Once the list has moved past the stories that match an interest, none comes again.
+      const wanted = new Set(interests.map((topic) => topic.toLowerCase()));
+      const matches = seen.map((item) => wanted.has(String(item.topic).toLowerCase()));
+      expect(matches.slice(matches.indexOf(false) >= 0 ? matches.indexOf(false) : matches.length)).not.toContain(true);
     } finally {
       await paged.close();
     }

@@ -9,6 +9,8 @@ import { collectionRoutes } from "./routes/collection";
 import { lessonRoutes } from "./routes/lessons";
 import { serviceRoutes } from "./routes/service";
 import { storyRoutes } from "./routes/stories";
+import { sourceRoutes } from "./routes/sources";
+import { audioRoutes } from "./routes/audio";
 import type { RouteModule } from "./routes/routeModule";
 
 export const API_BASE = "/nuvra";
@@ -27,6 +29,8 @@ export const routeModules: RouteModule[] = [
   storyRoutes,
   catalogRoutes,
   lessonRoutes,
+  sourceRoutes,
+  audioRoutes,
 ];
 
 export function createApp(ctx: ServiceContext, options: { log: Logger; extraRoutes?: RouteModule[] }): Hono {

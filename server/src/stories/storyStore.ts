@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { hasFullText, type Article } from "../../../app/src/state/records";
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db/database";
-import { decodeCursor, encodeCursor } from "./storyCursor";
+import { decodeCursor, encodeCursor, type StoryPosition } from "./storyCursor";
 import { ftsQuery } from "./searchText";
 
 export type StoryQuery = {
@@ -25,7 +25,7 @@ export type StoryPage = {
 
 export class InvalidCursorError extends Error {}
 
-type StoryRow = { seq: number; id: string; published_at: string; data: string; m: number };
+type StoryRow = { id: string; published_at: string; data: string; m: number };
 
 export const topicKey = (topic: string) => topic.trim().toLowerCase();
 
@@ -138,16 +138,9 @@ export function createStoryStore(db: Db) {
     page(query: StoryQuery): StoryPage {
       const where: string[] = [];
       const params: unknown[] = [];
-      const interestKeys = [...new Set(query.interests.map(topicKey).filter((key) => key !== ""))];
-      const matchExpr =
-        interestKeys.length > 0
-          ? `EXISTS (SELECT 1 FROM story_topics t WHERE t.seq = s.seq AND t.topic_key IN (${interestKeys.map(() => "?").join(",")}))`
-          : "0";
-      const matchParams = interestKeys;
-
       if (query.readable) where.push("s.readable = 1");
       if (query.topic.trim() !== "") {
-        where.push("EXISTS (SELECT 1 FROM story_topics t WHERE t.seq = s.seq AND t.topic_key = ?)");
+        where.push("s.seq IN (SELECT seq FROM story_topics WHERE topic_key = ?)");
         params.push(topicKey(query.topic));
       }
       if (query.sources.length > 0) {
@@ -160,18 +153,42 @@ export function createStoryStore(db: Db) {
         where.push("s.seq IN (SELECT rowid FROM stories_text WHERE stories_text MATCH ?)");
         params.push(match);
       }
+      let after: StoryPosition | undefined;
       if (query.cursor !== "") {
-        const after = decodeCursor(query.cursor);
+        after = decodeCursor(query.cursor);
         if (!after) throw new InvalidCursorError("The cursor is not valid.");
-        where.push(
-          `((${matchExpr}) < ? OR ((${matchExpr}) = ? AND (s.published_at < ? OR (s.published_at = ? AND s.id < ?))))`,
-        );
-        params.push(...matchParams, after.match, ...matchParams, after.match, after.publishedAt, after.publishedAt, after.id);
       }
-      const sql = `SELECT s.seq, s.id, s.published_at, s.data, (${matchExpr}) AS m FROM stories s
-        ${where.length > 0 ? `WHERE ${where.join(" AND ")}` : ""}
-        ORDER BY m DESC, s.published_at DESC, s.id DESC LIMIT ?`;
-      const rows = prepared(sql).all(...matchParams, ...params, query.limit + 1) as StoryRow[];
+
+      // Stories matching an interest come first: read that segment, then the rest, each in
+      // (publishedAt, id) order so the index serves both and a cursor can resume in either.
+      const interestKeys = [...new Set(query.interests.map(topicKey).filter((key) => key !== ""))];
+      const segments: { match: number; clause: string }[] =
+        interestKeys.length === 0
+          ? [{ match: 0, clause: "" }]
+          : [
+              { match: 1, clause: `s.seq IN (SELECT seq FROM story_topics WHERE topic_key IN (${interestKeys.map(() => "?").join(",")}))` },
+              { match: 0, clause: `s.seq NOT IN (SELECT seq FROM story_topics WHERE topic_key IN (${interestKeys.map(() => "?").join(",")}))` },
+            ];
+      const rows: StoryRow[] = [];
+      for (const segment of segments) {
+        if (rows.length > query.limit) break;
+        if (after && segment.match > after.match) continue;
+        const clauses = [...where];
+        const values = [...params];
+        if (segment.clause) {
+          clauses.push(segment.clause);
+          values.push(...interestKeys);
+        }
+        if (after && segment.match === after.match) {
+          clauses.push("(s.published_at < ? OR (s.published_at = ? AND s.id < ?))");
+          values.push(after.publishedAt, after.publishedAt, after.id);
+        }
+        const sql = `SELECT s.id, s.published_at, s.data FROM stories s
+          ${clauses.length > 0 ? `WHERE ${clauses.join(" AND ")}` : ""}
+          ORDER BY s.published_at DESC, s.id DESC LIMIT ?`;
+        const found = prepared(sql).all(...values, query.limit + 1 - rows.length) as Omit<StoryRow, "m">[];
+        for (const row of found) rows.push({ ...row, m: segment.match });
+      }
       const more = rows.length > query.limit;
       const shown = more ? rows.slice(0, query.limit) : rows;
       const last = shown[shown.length - 1];

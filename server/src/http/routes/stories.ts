@@ -78,10 +78,10 @@ export const storyRoutes: RouteModule = (api, ctx) => {
 
   api.post("/stories", async (c) => respond(ctx, c, storyQuery(parseWith(postedParams, await readJson(c)))));
 
-  api.get("/stories/:id", (c) => {
+  api.get("/stories/:id", async (c) => {
     optionalAccount(ctx, c);
     const article = ctx.stories.findById(c.req.param("id"));
     if (!article) throw notFound("That story is no longer available.");
-    return c.json({ article });
+    return c.json({ article: ctx.hooks.completeStory ? await ctx.hooks.completeStory(article) : article });
   });
 };

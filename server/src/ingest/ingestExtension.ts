@@ -1,0 +1,37 @@
+import { builtInCatalogue } from "../../../app/src/state/catalogue";
+import type { ServiceContext } from "../context";
+import { createIngestion, type Ingestion, type IngestionOptions } from "./ingestion";
+
+const attached = new WeakMap<ServiceContext, Ingestion>();
+
+/**
+ * Gives a running service its feed reader: the health and discovery hooks, and the background
+ * loop when the service's settings ask for it. Attaching again replaces the previous reader.
+ */
+export function attachIngestion(ctx: ServiceContext, overrides: Partial<IngestionOptions> = {}): () => Promise<void> {
+  const previous = attached.get(ctx);
+  const ingestion = createIngestion(ctx, {
+    enabled: ctx.settings.ingest,
+    allowLoopback: ctx.settings.allowLoopbackFetch,
+    catalogue: builtInCatalogue.sources,
+    ...overrides,
+  });
+  attached.set(ctx, ingestion);
+  ctx.hooks.health = (accountId) => ingestion.health(accountId);
+  ctx.hooks.discovery = (request) => ingestion.discover(request);
+  ctx.hooks.completeStory = (article) => ingestion.completeStory(article);
+  if (previous) void previous.stop();
+  ingestion.start();
+  return () => ingestion.stop();
+}
+
+/** The feed reader of a service, attached on first use when the service started without one. */
+export function ingestionOf(ctx: ServiceContext): Ingestion {
+  const existing = attached.get(ctx);
+  if (existing) return existing;
+  attachIngestion(ctx);
+  return attached.get(ctx) as Ingestion;
+}
+
+/** Started with every service; reads feeds in the background only when its settings enable it. */
+export const feedIngestion = (ctx: ServiceContext): (() => Promise<void>) => attachIngestion(ctx);

@@ -1,0 +1,24 @@
+import type { Article } from "../../../app/src/state/records";
+
+/** Longest text narrated in one piece; longer articles are cut at a sentence end before it. */
+export const NARRATION_MAX_CHARS = 40_000;
+
+/** What is read aloud: the title, then the sections of a lesson or the story's paragraphs. */
+export function narrationText(article: Article): string {
+  const parts: string[] = [article.title];
+  if (Array.isArray(article.sections) && article.sections.length > 0) {
+    for (const section of article.sections) parts.push(section.heading, section.text);
+    if (article.takeaway) parts.push(article.takeaway);
+  } else {
+    if (article.description && !article.body.trim().startsWith(article.description.trim())) parts.push(article.description);
+    parts.push(article.body);
+  }
+  const text = parts
+    .map((part) => (typeof part === "string" ? part.replace(/\s+/g, " ").trim() : ""))
+    .filter((part) => part !== "")
+    .join("\n\n");
+  if (text.length <= NARRATION_MAX_CHARS) return text;
+  const cut = text.slice(0, NARRATION_MAX_CHARS);
+  const end = Math.max(cut.lastIndexOf(". "), cut.lastIndexOf(".\n"));
+  return end > NARRATION_MAX_CHARS / 2 ? cut.slice(0, end + 1) : cut;
+}
