@@ -1,8 +1,9 @@
 import { builtInCatalogue } from "../../../app/src/state/catalogue";
-import type { ServiceContext } from "../context";
+import type { ServiceContext, ServiceHooks } from "../context";
 import { createIngestion, type Ingestion, type IngestionOptions } from "./ingestion";
 
 const attached = new WeakMap<ServiceContext, Ingestion>();
+const installed = new WeakMap<ServiceContext, ServiceHooks>();
 
 /**
  * Gives a running service its feed reader: the health and discovery hooks, and the background
@@ -17,9 +18,17 @@ export function attachIngestion(ctx: ServiceContext, overrides: Partial<Ingestio
     ...overrides,
   });
   attached.set(ctx, ingestion);
-  ctx.hooks.health = (accountId) => ingestion.health(accountId);
-  ctx.hooks.discovery = (request) => ingestion.discover(request);
-  ctx.hooks.completeStory = (article) => ingestion.completeStory(article);
+  // Hooks a caller supplied itself are left alone; ours are replaced along with the reader.
+  const ours = installed.get(ctx) ?? {};
+  const mine: ServiceHooks = {
+    health: (accountId) => ingestion.health(accountId),
+    discovery: (request) => ingestion.discover(request),
+    completeStory: (article) => ingestion.completeStory(article),
+  };
+  if (!ctx.hooks.health || ctx.hooks.health === ours.health) ctx.hooks.health = mine.health;
+  if (!ctx.hooks.discovery || ctx.hooks.discovery === ours.discovery) ctx.hooks.discovery = mine.discovery;
+  if (!ctx.hooks.completeStory || ctx.hooks.completeStory === ours.completeStory) ctx.hooks.completeStory = mine.completeStory;
+  installed.set(ctx, mine);
   if (previous) void previous.stop();
   ingestion.start();
   return () => ingestion.stop();
