@@ -1,5 +1,7 @@
 /** @jest-environment @shopify/react-native-skia/jestEnv.js */
 import "@shopify/react-native-skia/jestSetup";
+import { execFileSync } from "node:child_process";
+import { join } from "node:path";
 import { Skia } from "@shopify/react-native-skia";
 import { readerFont } from "./readerFont.generated";
 
@@ -33,5 +35,14 @@ describe("readerFont", () => {
     const typeface = Skia.Typeface.MakeFreeTypeFaceFromData(Skia.Data.fromBytes(bytes));
     // Vietnamese letters are in the full family but not in the cut.
     expect(typeface!.getGlyphIDs("ệ")).toEqual([0]);
+  });
+
+  // The build runs in its own process: the test environment's text decoders are not Node's.
+  it("is what the build script makes from the installed font", () => {
+    const app = join(__dirname, "..", "..");
+    const tsx = require.resolve("tsx/cli");
+    expect(() =>
+      execFileSync(process.execPath, [tsx, "scripts/buildReaderFont.ts", "--check"], { cwd: app, stdio: "pipe" }),
+    ).not.toThrow();
   });
 });
