@@ -15,6 +15,7 @@ import { createLessonQueue } from "./lessons/lessonQueue";
 import { createLessonService } from "./lessons/lessonService";
 import { modelWriter } from "./lessons/modelWriter";
 import { createCollectionStore } from "./library/collectionStore";
+import { seedLibrary, type SampleLibrary } from "./seedLibrary";
 import { readSettings, type ServiceSettings } from "./settings";
 import { createStoryStore } from "./stories/storyStore";
 
@@ -24,6 +25,8 @@ export type StartOptions = Partial<ServiceSettings> & {
   log?: Logger;
   extraRoutes?: RouteModule[];
   now?: () => Date;
+  /** What a fresh data directory is filled with; null leaves it empty. */
+  sampleLibrary?: ((now: Date) => SampleLibrary) | null;
   /** Called once the stores exist and before requests are taken, e.g. to start feed ingestion. */
   onReady?: (ctx: ServiceContext) => void | (() => Promise<void> | void);
 };
@@ -31,6 +34,9 @@ export type StartOptions = Partial<ServiceSettings> & {
 export type RunningServer = { url: string; close(): Promise<void> };
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
+
+// Replaced by the sample library module once it exists.
+const defaultSampleLibrary: ((now: Date) => SampleLibrary) | null = null;
 
 function pickSettings(options: StartOptions): Partial<ServiceSettings> {
   const picked: Partial<ServiceSettings> = {};
@@ -43,7 +49,7 @@ function pickSettings(options: StartOptions): Partial<ServiceSettings> {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings: ServiceSettings = { ...readSettings([], {}), webDir: null, build: false, ingest: false, ...pickSettings(options) };
   const now = options.now ?? (() => new Date());
-  const { db } = openDatabase(settings.dataDir);
+  const { db, fresh } = openDatabase(settings.dataDir);
   const stories = createStoryStore(db);
   const jobs = createJobStore(db, now);
   const ledger = createLedger(db, now);
@@ -73,6 +79,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     hooks: options.hooks ?? {},
     now,
   };
+  const sample = options.sampleLibrary === undefined ? defaultSampleLibrary : options.sampleLibrary;
+  if (fresh && sample) db.transaction(() => seedLibrary(sample(now()), ctx))();
   queue.recover();
   queue.kick();
   const stops = [...serviceExtensions, ...(options.onReady ? [options.onReady] : [])].map((start) => start(ctx));

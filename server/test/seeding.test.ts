@@ -1,0 +1,38 @@
+import { rmSync } from "node:fs";
+import { afterEach, describe, expect, it } from "vitest";
+import type { SampleLibrary } from "../src/seedLibrary";
+import { freshDataDir, startTestService, story, type TestService } from "./support/service";
+
+const running: TestService[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  for (const service of running.splice(0)) await service.stop();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function library(tag: string, now: Date): SampleLibrary {
+  return {
+    sources: [{ id: `sample-${tag}`, name: `Sample ${tag}`, topic: "Science", url: "https://sample.test", description: "A sample source", custom: false }],
+    articles: [story({ id: `sample-story-${tag}`, sourceId: `sample-${tag}`, publishedAt: new Date(now.getTime() - 3_600_000).toISOString() })],
+  };
+}
+
+describe("sample library", () => {
+  it("fills a fresh data directory only, once", async () => {
+    const dataDir = freshDataDir();
+    dirs.push(dataDir);
+    const now = new Date("2026-05-01T12:00:00.000Z");
+    const first = await startTestService({ dataDir, now: () => now, sampleLibrary: (at) => library("first", at) });
+    running.push(first);
+    const catalog = (await first.call("/catalog")).body as { sources: { id: string; custom: boolean }[] };
+    expect(catalog.sources.filter((source) => source.id.startsWith("sample-"))).toEqual([expect.objectContaining({ id: "sample-first", custom: false })]);
+    const stories = (await first.call("/stories?readable=true")).body as { items: { id: string; publishedAt: string }[] };
+    expect(stories.items).toEqual([expect.objectContaining({ id: "sample-story-first", publishedAt: "2026-05-01T11:00:00.000Z" })]);
+    await running.pop()?.stop();
+
+    const second = await startTestService({ dataDir, sampleLibrary: (at) => library("second", at) });
+    running.push(second);
+    const after = (await second.call("/stories")).body as { items: { id: string }[] };
+    expect(after.items.map((item) => item.id)).toEqual(["sample-story-first"]);
+  });
+});

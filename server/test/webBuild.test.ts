@@ -1,0 +1,47 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { webBuildIsStale } from "../src/webBuild";
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+// Ages in minutes before now: what each file was last changed.
+type Ages = { index?: number; source: number; appJson: number; packageJson: number };
+
+function layout(ages: Ages): { appDir: string; webDir: string } {
+  const root = mkdtempSync(join(tmpdir(), "nuvra-web-build-"));
+  dirs.push(root);
+  const appDir = join(root, "app");
+  const webDir = join(appDir, "dist", "web");
+  mkdirSync(join(appDir, "src", "deep"), { recursive: true });
+  mkdirSync(webDir, { recursive: true });
+  const touch = (path: string, minutesAgo: number) => {
+    writeFileSync(path, "x");
+    const at = new Date(Date.now() - minutesAgo * 60_000);
+    utimesSync(path, at, at);
+  };
+  touch(join(appDir, "src", "deep", "screen.tsx"), ages.source);
+  utimesSync(join(appDir, "src", "deep"), new Date(0), new Date(0));
+  utimesSync(join(appDir, "src"), new Date(0), new Date(0));
+  touch(join(appDir, "app.json"), ages.appJson);
+  touch(join(appDir, "package.json"), ages.packageJson);
+  if (ages.index !== undefined) touch(join(webDir, "index.html"), ages.index);
+  return { appDir, webDir };
+}
+
+describe("web build freshness", () => {
+  it.each([
+    ["no export yet", { source: 50, appJson: 50, packageJson: 50 }, true],
+    ["an export newer than everything", { index: 10, source: 50, appJson: 50, packageJson: 50 }, false],
+    ["a source file changed deep under src", { index: 10, source: 5, appJson: 50, packageJson: 50 }, true],
+    ["app.json changed", { index: 10, source: 50, appJson: 5, packageJson: 50 }, true],
+    ["package.json changed", { index: 10, source: 50, appJson: 50, packageJson: 5 }, true],
+  ])("%s → stale: %s", (_case, ages, stale) => {
+    const { appDir, webDir } = layout(ages);
+    expect(webBuildIsStale(appDir, webDir)).toBe(stale);
+  });
+});
