@@ -62,7 +62,11 @@ export function ArticleRow({ article, queue, onPress }: ArticleRowProps) {
       </MotionPressable>
       <View style={styles.side}>
         {article.image ? (
-          <MotionPressable accessibilityRole="button" accessibilityLabel={`Open ${article.title}`} onPress={open}>
+          <MotionPressable
+            accessibilityRole="button"
+            accessibilityLabel={`Open ${article.title}`}
+            onPress={open}
+          >
             <Image
               source={{ uri: article.image }}
               recyclingKey={article.id}

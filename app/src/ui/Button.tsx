@@ -23,7 +23,15 @@ export function buttonOpacity(disabled: boolean, pressed: boolean): number {
   return 1;
 }
 
-export function Button({ children, onPress, secondary = false, busy = false, disabled = false, icon, style }: ButtonProps) {
+export function Button({
+  children,
+  onPress,
+  secondary = false,
+  busy = false,
+  disabled = false,
+  icon,
+  style,
+}: ButtonProps) {
   const colors = useColors();
   const foreground = secondary ? colors.blue : colors.bg;
   const blocked = disabled || busy;

@@ -6,7 +6,13 @@ import { typography } from "./typography";
 
 type PassedThrough = Pick<
   TextInputProps,
-  "onSubmitEditing" | "returnKeyType" | "autoFocus" | "autoComplete" | "maxLength" | "editable" | "textContentType"
+  | "onSubmitEditing"
+  | "returnKeyType"
+  | "autoFocus"
+  | "autoComplete"
+  | "maxLength"
+  | "editable"
+  | "textContentType"
 >;
 
 export type FieldProps = PassedThrough & {

@@ -17,10 +17,16 @@ export function Header({ title, subtitle, back = false, action = true }: HeaderP
     <View style={styles.header}>
       <View style={styles.row}>
         {back ? <IconButton name="arrow-back" label={BACK_LABEL} onPress={() => router.back()} /> : null}
-        <Txt bold accessibilityRole="header" style={[styles.title, back ? styles.smallTitle : styles.largeTitle]}>
+        <Txt
+          bold
+          accessibilityRole="header"
+          style={[styles.title, back ? styles.smallTitle : styles.largeTitle]}
+        >
           {title}
         </Txt>
-        {action ? <IconButton name="tune" label={SETTINGS_LABEL} onPress={() => router.push("/settings")} /> : null}
+        {action ? (
+          <IconButton name="tune" label={SETTINGS_LABEL} onPress={() => router.push("/settings")} />
+        ) : null}
       </View>
       {subtitle ? (
         <Txt size={13} color={colors.muted} numberOfLines={1} style={styles.subtitle}>

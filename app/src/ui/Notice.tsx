@@ -13,7 +13,11 @@ export function Notice({ text, error = false }: NoticeProps) {
       aria-live="polite"
       style={[styles.row, { backgroundColor: error ? colors.surface : colors.pale }]}
     >
-      <Icon name={error ? "error-outline" : "info-outline"} size={20} color={error ? colors.error : colors.blue} />
+      <Icon
+        name={error ? "error-outline" : "info-outline"}
+        size={20}
+        color={error ? colors.error : colors.blue}
+      />
       <Txt size={13} color={error ? colors.error : colors.ink} style={styles.text}>
         {text}
       </Txt>

@@ -13,7 +13,15 @@ export type TxtProps = Omit<TextProps, "style" | "children"> & {
 
 const LINE_HEIGHT_RATIO = 1.45;
 
-export function Txt({ children, size = 15, bold = false, color, style, accessible = true, ...rest }: TxtProps) {
+export function Txt({
+  children,
+  size = 15,
+  bold = false,
+  color,
+  style,
+  accessible = true,
+  ...rest
+}: TxtProps) {
   const colors = useColors();
   return (
     <Text

@@ -200,9 +200,23 @@ describe("IconButton", () => {
     "active $active, disabled $disabled: opacity $opacity on $background",
     async ({ active, disabled, opacity, background, selected }) => {
       const onPress = jest.fn();
-      await show(<IconButton name="bookmark" label="Save story" active={active} disabled={disabled} onPress={onPress} />);
+      await show(
+        <IconButton
+          name="bookmark"
+          label="Save story"
+          active={active}
+          disabled={disabled}
+          onPress={onPress}
+        />,
+      );
       const button = screen.getByRole("button", { name: "Save story" });
-      expect(button).toHaveStyle({ opacity, backgroundColor: background, width: 48, height: 48, borderRadius: 24 });
+      expect(button).toHaveStyle({
+        opacity,
+        backgroundColor: background,
+        width: 48,
+        height: 48,
+        borderRadius: 24,
+      });
       if (selected) expect(button).toBeSelected();
       else expect(button).not.toBeSelected();
       if (disabled) expect(button).toBeDisabled();
@@ -284,7 +298,15 @@ describe("Field", () => {
   `(
     "secure $secure with a $keyboardType keyboard: capitalise $capitalise, correct $correct",
     async ({ secure, keyboardType, capitalise, correct }) => {
-      await show(<Field label="Entry" value="" onChangeText={() => undefined} secure={secure} keyboardType={keyboardType} />);
+      await show(
+        <Field
+          label="Entry"
+          value=""
+          onChangeText={() => undefined}
+          secure={secure}
+          keyboardType={keyboardType}
+        />,
+      );
       const input = screen.getByLabelText("Entry");
       expect(input.props.autoCapitalize).toBe(capitalise);
       expect(input.props.autoCorrect).toBe(correct);
@@ -313,13 +335,15 @@ describe("Field", () => {
 
 describe("Empty", () => {
   it.each`
-    action          | onPress      | button
-    ${"Explore"}    | ${jest.fn()} | ${true}
-    ${"Explore"}    | ${undefined} | ${false}
-    ${undefined}    | ${jest.fn()} | ${false}
-    ${""}           | ${jest.fn()} | ${false}
+    action       | onPress      | button
+    ${"Explore"} | ${jest.fn()} | ${true}
+    ${"Explore"} | ${undefined} | ${false}
+    ${undefined} | ${jest.fn()} | ${false}
+    ${""}        | ${jest.fn()} | ${false}
   `("action $action with handler $onPress shows a button: $button", async ({ action, onPress, button }) => {
-    await show(<Empty title="Nothing saved" body="Saved stories appear here." action={action} onPress={onPress} />);
+    await show(
+      <Empty title="Nothing saved" body="Saved stories appear here." action={action} onPress={onPress} />,
+    );
     expect(screen.getByText("Nothing saved")).toBeTruthy();
     expect(screen.getByText("Saved stories appear here.")).toBeTruthy();
     expect(screen.queryAllByRole("button")).toHaveLength(button ? 1 : 0);

@@ -6,7 +6,11 @@ import { useStore } from "../state/store";
  * The queue the reader turns through when `article` is opened from `queue`. Without a list, the
  * readable cached articles of the same kind stand in; the opened article is always in it.
  */
-export function queueFor(article: Article, queue: readonly Article[] | undefined, cached: readonly Article[]): Article[] {
+export function queueFor(
+  article: Article,
+  queue: readonly Article[] | undefined,
+  cached: readonly Article[],
+): Article[] {
   const list = queue ? [...queue] : cached.filter((item) => item.kind === article.kind && hasFullText(item));
   return list.some((item) => item.id === article.id) ? list : [article, ...list];
 }

@@ -20,11 +20,11 @@ describe("choosePalette", () => {
 
 describe("isDarkPalette", () => {
   it.each`
-    palette                                  | dark
-    ${darkPalette}                           | ${true}
-    ${lightPalette}                          | ${false}
-    ${{ ...lightPalette, bg: "#1B1A18" }}    | ${true}
-    ${{ ...darkPalette, bg: "#1b1a17" }}     | ${false}
+    palette                               | dark
+    ${darkPalette}                        | ${true}
+    ${lightPalette}                       | ${false}
+    ${{ ...lightPalette, bg: "#1B1A18" }} | ${true}
+    ${{ ...darkPalette, bg: "#1b1a17" }}  | ${false}
   `("is $dark for background $palette.bg", ({ palette, dark }) => {
     expect(isDarkPalette(palette)).toBe(dark);
   });

@@ -9,7 +9,9 @@ const PaletteContext = createContext<Palette>(lightPalette);
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const preference = useStore((state) => state.profile.theme);
   const scheme = useColorScheme();
-  return <PaletteContext.Provider value={choosePalette(preference, scheme)}>{children}</PaletteContext.Provider>;
+  return (
+    <PaletteContext.Provider value={choosePalette(preference, scheme)}>{children}</PaletteContext.Provider>
+  );
 }
 
 export function useColors(): Palette {

@@ -9,7 +9,12 @@ const TABS: { name: string; title: string; focused: Glyph; idle: Glyph }[] = [
   { name: "index", title: "Today", focused: "home", idle: "home-outline" },
   { name: "explore", title: "Explore", focused: "magnify", idle: "magnify" },
   { name: "learn", title: "Learn", focused: "school", idle: "school-outline" },
-  { name: "library", title: "Library", focused: "book-open-page-variant", idle: "book-open-page-variant-outline" },
+  {
+    name: "library",
+    title: "Library",
+    focused: "book-open-page-variant",
+    idle: "book-open-page-variant-outline",
+  },
 ];
 
 export default function Layout() {

@@ -44,7 +44,13 @@ const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 type Transform = NonNullable<ViewStyle["transform"]>;
 
-export function MotionPressable({ feedback = "press", style, onPressIn, onPressOut, ...rest }: MotionPressableProps) {
+export function MotionPressable({
+  feedback = "press",
+  style,
+  onPressIn,
+  onPressOut,
+  ...rest
+}: MotionPressableProps) {
   const reduced = useReducedMotion();
   const [pressed, setPressed] = useState(false);
   const scale = useSharedValue(1);
@@ -88,5 +94,12 @@ export function MotionPressable({ feedback = "press", style, onPressIn, onPressO
     transform: [...ownTransform, { scale: scale.get() }] as Transform,
   }));
 
-  return <AnimatedPressable {...rest} onPressIn={handlePressIn} onPressOut={handlePressOut} style={[own, animated]} />;
+  return (
+    <AnimatedPressable
+      {...rest}
+      onPressIn={handlePressIn}
+      onPressOut={handlePressOut}
+      style={[own, animated]}
+    />
+  );
 }

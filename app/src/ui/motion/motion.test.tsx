@@ -24,7 +24,10 @@ function fakePlatform(): Platform {
         reject = rej;
       }),
   );
-  jest.spyOn(AccessibilityInfo, "addEventListener").mockImplementation(((_event: string, listener: (value: boolean) => void) => {
+  jest.spyOn(AccessibilityInfo, "addEventListener").mockImplementation(((
+    _event: string,
+    listener: (value: boolean) => void,
+  ) => {
     listeners.push(listener);
     return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
   }) as unknown as typeof AccessibilityInfo.addEventListener);
@@ -183,7 +186,10 @@ describe("MotionPressable feedback", () => {
     const row = screen.getByRole("button", { name: "Row" });
     expect(row).toHaveStyle({ backgroundColor: "white", transform: [{ scale: 1 }] });
     fireEvent(row, "pressIn");
-    expect(screen.getByRole("button", { name: "Row" })).toHaveStyle({ backgroundColor: "pink", transform: [{ scale: 1 }] });
+    expect(screen.getByRole("button", { name: "Row" })).toHaveStyle({
+      backgroundColor: "pink",
+      transform: [{ scale: 1 }],
+    });
   });
 
   it("snaps a held press back to full size when reduce motion turns on, and does not animate the release", async () => {
@@ -235,7 +241,10 @@ describe("ReadyReveal", () => {
       </MotionProvider>,
     );
     expect(screen.getByTestId("reveal")).toHaveStyle({ opacity: 0.8, transform: [{ translateY: 6 }] });
-    expect(timing).toHaveBeenCalledWith(1, expect.objectContaining({ duration: 280, easing: expect.anything() }));
+    expect(timing).toHaveBeenCalledWith(
+      1,
+      expect.objectContaining({ duration: 280, easing: expect.anything() }),
+    );
     expect(screen.getByText("Lesson ready")).toBeTruthy();
 
     platform.notify(true);

@@ -1,0 +1,143 @@
+import { useLocalSearchParams } from "expo-router";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { Text } from "react-native";
+import type { Article } from "../state/records";
+import { fullStory, lesson, story } from "../state/storeFixtures";
+import { useStore } from "../state/store";
+import { ArticleRow } from "./ArticleRow";
+import { lightPalette } from "./palette";
+import { UiProviders } from "./renderInUi";
+
+function OptionsProbe() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Text>options for {id}</Text>;
+}
+
+function ReaderProbe() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Text>reading {id}</Text>;
+}
+
+async function showRow(article: Article, props: { queue?: Article[]; onPress?: () => void } = {}) {
+  renderRouter(
+    {
+      index: () => (
+        <UiProviders>
+          <ArticleRow article={article} {...props} />
+        </UiProviders>
+      ),
+      "article/[id]": ReaderProbe,
+      "story-options": OptionsProbe,
+    },
+    { initialUrl: "/" },
+  );
+  await act(async () => undefined);
+}
+
+beforeEach(() => {
+  useStore.setState({ articles: {}, library: [], deleted: {}, readingQueue: [], edition: null });
+});
+
+describe("ArticleRow text", () => {
+  it.each`
+    article                                                    | meta                       | color
+    ${lesson("l", { source: "The Atlantic", readMinutes: 6 })} | ${"AI LESSON · 6 MIN"}     | ${lightPalette.blue}
+    ${story("s", { source: "the Atlantic", readMinutes: 12 })} | ${"THE ATLANTIC · 12 MIN"} | ${lightPalette.muted}
+  `("shows “$meta”", async ({ article, meta, color }) => {
+    await showRow(article);
+    expect(screen.getByText(meta)).toHaveStyle({ color, fontSize: 11 });
+  });
+
+  it("shows the description only when there is one", async () => {
+    await showRow(story("s", { title: "Tides", description: "Why the sea breathes." }));
+    expect(screen.getByText("Why the sea breathes.")).toBeTruthy();
+    screen.unmount();
+    await showRow(story("t", { title: "Tides", description: "" }));
+    const block = screen.getByRole("button", { name: "Read Tides" });
+    expect(block.findAll((node) => typeof node.type === "string" && node.type === "Text")).toHaveLength(2);
+  });
+
+  it.each`
+    image                          | pictures
+    ${"https://img.test/tide.jpg"} | ${1}
+    ${undefined}                   | ${0}
+  `("with image $image offers $pictures picture button(s)", async ({ image, pictures }) => {
+    await showRow(story("s", { title: "Tides", image }));
+    expect(screen.queryAllByRole("button", { name: "Open Tides" })).toHaveLength(pictures);
+    expect(screen.getByRole("button", { name: "Save story" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Story options for Tides" })).toBeTruthy();
+  });
+
+  it("tints the text block while it is pressed", async () => {
+    await showRow(story("s", { title: "Tides" }));
+    fireEvent(screen.getByRole("button", { name: "Read Tides" }), "pressIn");
+    expect(screen.getByRole("button", { name: "Read Tides" })).toHaveStyle({
+      backgroundColor: lightPalette.pale,
+    });
+  });
+});
+
+describe("ArticleRow opening", () => {
+  it.each(["Read Tides", "Open Tides"])(
+    "“%s” opens the reader with the row's list as the queue",
+    async (label) => {
+      const row = story("b", { title: "Tides", image: "https://img.test/tide.jpg" });
+      await showRow(row, { queue: [fullStory("a"), row, fullStory("c")] });
+      fireEvent.press(screen.getByRole("button", { name: label }));
+      expect(screen).toHavePathname("/article/b");
+      expect(useStore.getState().readingQueue).toEqual(["a", "b", "c"]);
+    },
+  );
+
+  it.each(["Read Tides", "Open Tides"])(
+    "“%s” runs a given press action instead of opening",
+    async (label) => {
+      const onPress = jest.fn();
+      await showRow(story("b", { title: "Tides", image: "https://img.test/tide.jpg" }), { onPress });
+      fireEvent.press(screen.getByRole("button", { name: label }));
+      expect(onPress).toHaveBeenCalledTimes(1);
+      expect(screen).toHavePathname("/");
+      expect(useStore.getState().readingQueue).toEqual([]);
+    },
+  );
+
+  it.each`
+    how
+    ${"long press"}
+    ${"options button"}
+  `("the $how opens the options sheet for the story and caches it", async ({ how }) => {
+    const row = story("b", { title: "Tides" });
+    await showRow(row);
+    if (how === "long press") fireEvent(screen.getByRole("button", { name: "Read Tides" }), "longPress");
+    else fireEvent.press(screen.getByRole("button", { name: "Story options for Tides" }));
+    expect(screen).toHavePathname("/story-options");
+    expect(screen.getByText("options for b")).toBeTruthy();
+    expect(useStore.getState().articles.b).toEqual(row);
+  });
+});
+
+describe("ArticleRow bookmark", () => {
+  it("saves a story that only has a saved highlight, then removes it again", async () => {
+    const row = story("b", { title: "Tides" });
+    act(() => useStore.getState().highlight(row, "the sea breathes"));
+    await showRow(row);
+
+    const save = screen.getByRole("button", { name: "Save story" });
+    expect(save).not.toBeSelected();
+    fireEvent.press(save);
+    expect(useStore.getState().library.map((entry) => [entry.id, entry.kind])).toContainEqual(["b", "story"]);
+
+    const remove = screen.getByRole("button", { name: "Remove saved story" });
+    expect(remove).toBeSelected();
+    fireEvent.press(remove);
+    expect(useStore.getState().library.map((entry) => entry.kind)).toEqual(["highlight"]);
+    expect(screen.getByRole("button", { name: "Save story" })).toBeTruthy();
+  });
+
+  it("follows saves made elsewhere", async () => {
+    const row = story("b", { title: "Tides" });
+    await showRow(row);
+    act(() => useStore.getState().save(row));
+    expect(screen.getByRole("button", { name: "Remove saved story" })).toBeSelected();
+  });
+});
