@@ -49,8 +49,18 @@ function flagValues(argv: readonly string[]): { values: Map<string, string>; swi
 
 const KNOWN = new Set(["host", "port", "data-dir", "web-dir", "cloud-url", "cloud-anon-key", "model-url", "model-key", "model-name"]);
 
+/**
+ * When started as this package's npm script, relative directories are taken from where npm was run,
+ * since npm runs workspace scripts inside the workspace.
+ */
+function baseDirectory(env: Env): string {
+  const fromScript = env.npm_package_name === "@nuvra/server" && (env.npm_lifecycle_event === "start" || env.npm_lifecycle_event === "pair");
+  return fromScript && env.INIT_CWD ? env.INIT_CWD : process.cwd();
+}
+
 /** Flags win over environment variables, which win over the defaults. */
 export function readSettings(argv: readonly string[], env: Env): ServiceSettings {
+  const from = baseDirectory(env);
   const { values, switches } = flagValues(argv);
   for (const name of values.keys()) if (!KNOWN.has(name)) throw new Error(`Unknown option --${name}`);
   const pick = (flag: string, variable: string) => {
@@ -68,8 +78,8 @@ export function readSettings(argv: readonly string[], env: Env): ServiceSettings
   return {
     host: pick("host", "NUVRA_HOST") ?? "127.0.0.1",
     port,
-    dataDir: resolve(pick("data-dir", "NUVRA_DATA_DIR") ?? defaultDataDir),
-    webDir: webDir === undefined ? defaultWebDir : resolve(webDir),
+    dataDir: resolve(from, pick("data-dir", "NUVRA_DATA_DIR") ?? defaultDataDir),
+    webDir: webDir === undefined ? defaultWebDir : resolve(from, webDir),
     build: !switches.has("no-build") && env.NUVRA_NO_BUILD !== "1",
     cloud: cloudUrl && anonKey ? { url: cloudUrl, anonKey } : null,
     model: modelUrl && modelName ? { url: modelUrl, key: pick("model-key", "NUVRA_MODEL_KEY") ?? "", model: modelName } : null,

@@ -1,6 +1,7 @@
 import { serve } from "@hono/node-server";
 import type { AddressInfo } from "node:net";
 import { createAccountStore } from "./accounts/accountStore";
+import { decoyHash } from "./accounts/passwords";
 import { RateLimiter } from "./accounts/rateLimiter";
 import { createLedger } from "./budget/ledger";
 import { createSourceStore } from "./catalogue/sourceStore";
@@ -81,6 +82,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
   const sample = options.sampleLibrary === undefined ? defaultSampleLibrary : options.sampleLibrary;
   if (fresh && sample) db.transaction(() => seedLibrary(sample(now()), ctx))();
+  await decoyHash();
   queue.recover();
   queue.kick();
   const stops = [...serviceExtensions, ...(options.onReady ? [options.onReady] : [])].map((start) => start(ctx));

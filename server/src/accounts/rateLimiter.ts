@@ -17,6 +17,8 @@ export class RateLimiter {
   }
 
   record(key: string): void {
+    // Forget keys whose window has passed, so many one-off names cannot pile up.
+    if (this.hits.size > 10_000) for (const known of [...this.hits.keys()]) this.recent(known);
     const recent = this.recent(key);
     recent.push(this.now());
     this.hits.set(key, recent);

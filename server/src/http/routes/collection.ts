@@ -3,10 +3,11 @@ import type { LibraryEntry, Profile } from "../../../../app/src/state/records";
 import { requireAccount } from "../auth";
 import { badRequest } from "../errors";
 import { libraryEntrySchema, profileBodySchema } from "../recordSchemas";
-import { jsonBody, timestamp } from "../validate";
+import { jsonBody, parseWith, timestamp } from "../validate";
 import type { RouteModule } from "./routeModule";
 
 const deletion = z.object({ deletedAt: timestamp });
+const entryId = z.string().min(1).max(1000, "the entry id is too long");
 
 export const collectionRoutes: RouteModule = (api, ctx) => {
   const store = ctx.collection;
@@ -24,7 +25,7 @@ export const collectionRoutes: RouteModule = (api, ctx) => {
   api.put("/library/:id", async (c) => {
     const accountId = requireAccount(ctx, c);
     const entry = await jsonBody(c, libraryEntrySchema);
-    if (entry.id !== c.req.param("id")) throw badRequest("The entry’s id does not match the address.");
+    if (entry.id !== parseWith(entryId, c.req.param("id"))) throw badRequest("The entry’s id does not match the address.");
     const kept = store.putEntry(accountId, entry as LibraryEntry);
     return c.json({ ok: true, kept });
   });
@@ -32,6 +33,7 @@ export const collectionRoutes: RouteModule = (api, ctx) => {
   api.delete("/library/:id", async (c) => {
     const accountId = requireAccount(ctx, c);
     const { deletedAt } = await jsonBody(c, deletion);
-    return c.json({ ok: true, deletedAt: store.deleteEntry(accountId, c.req.param("id"), deletedAt) });
+    const id = parseWith(entryId, c.req.param("id"));
+    return c.json({ ok: true, deletedAt: store.deleteEntry(accountId, id, deletedAt) });
   });
 };
