@@ -8,6 +8,9 @@ import { ArticleRow } from "./ArticleRow";
 import { lightPalette } from "./palette";
 import { UiProviders } from "./renderInUi";
 
+let view: ReturnType<typeof renderRouter>;
+const pathname = () => view.getPathname();
+
 function OptionsProbe() {
   const { id } = useLocalSearchParams<{ id: string }>();
   return <Text>options for {id}</Text>;
@@ -19,7 +22,7 @@ function ReaderProbe() {
 }
 
 async function showRow(article: Article, props: { queue?: Article[]; onPress?: () => void } = {}) {
-  renderRouter(
+  view = renderRouter(
     {
       index: () => (
         <UiProviders>
@@ -54,7 +57,7 @@ describe("ArticleRow text", () => {
     screen.unmount();
     await showRow(story("t", { title: "Tides", description: "" }));
     const block = screen.getByRole("button", { name: "Read Tides" });
-    expect(block.findAll((node) => typeof node.type === "string" && node.type === "Text")).toHaveLength(2);
+    expect(block.findAll((node) => node.type === ("Text" as unknown))).toHaveLength(2);
   });
 
   it.each`
@@ -84,7 +87,7 @@ describe("ArticleRow opening", () => {
       const row = story("b", { title: "Tides", image: "https://img.test/tide.jpg" });
       await showRow(row, { queue: [fullStory("a"), row, fullStory("c")] });
       fireEvent.press(screen.getByRole("button", { name: label }));
-      expect(screen).toHavePathname("/article/b");
+      expect(pathname()).toBe("/article/b");
       expect(useStore.getState().readingQueue).toEqual(["a", "b", "c"]);
     },
   );
@@ -96,7 +99,7 @@ describe("ArticleRow opening", () => {
       await showRow(story("b", { title: "Tides", image: "https://img.test/tide.jpg" }), { onPress });
       fireEvent.press(screen.getByRole("button", { name: label }));
       expect(onPress).toHaveBeenCalledTimes(1);
-      expect(screen).toHavePathname("/");
+      expect(pathname()).toBe("/");
       expect(useStore.getState().readingQueue).toEqual([]);
     },
   );
@@ -110,7 +113,7 @@ describe("ArticleRow opening", () => {
     await showRow(row);
     if (how === "long press") fireEvent(screen.getByRole("button", { name: "Read Tides" }), "longPress");
     else fireEvent.press(screen.getByRole("button", { name: "Story options for Tides" }));
-    expect(screen).toHavePathname("/story-options");
+    expect(pathname()).toBe("/story-options");
     expect(screen.getByText("options for b")).toBeTruthy();
     expect(useStore.getState().articles.b).toEqual(row);
   });

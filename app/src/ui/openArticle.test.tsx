@@ -6,13 +6,16 @@ import type { Article } from "../state/records";
 import { useStore } from "../state/store";
 import { openArticle } from "./openArticle";
 
+let view: ReturnType<typeof renderRouter>;
+const pathname = () => view.getPathname();
+
 function ReaderProbe() {
   const { id } = useLocalSearchParams<{ id: string }>();
   return <Text>reading {id}</Text>;
 }
 
 function showApp() {
-  renderRouter({ index: () => <Text>list</Text>, "article/[id]": ReaderProbe }, { initialUrl: "/" });
+  view = renderRouter({ index: () => <Text>list</Text>, "article/[id]": ReaderProbe }, { initialUrl: "/" });
 }
 
 function open(article: Article, queue?: readonly Article[]) {
@@ -35,7 +38,7 @@ describe("openArticle", () => {
     open(story("opened"));
     expect(queue()).toEqual(["opened", "a", "b"]);
     expect(cachedIds()).toContain("opened");
-    expect(screen).toHavePathname("/article/opened");
+    expect(pathname()).toBe("/article/opened");
     expect(screen.getByText("reading opened")).toBeTruthy();
   });
 
@@ -52,7 +55,7 @@ describe("openArticle", () => {
     showApp();
     open(list[2]!, list);
     expect(queue()).toEqual(["p", "q", "r", "s"]);
-    expect(screen).toHavePathname("/article/r");
+    expect(pathname()).toBe("/article/r");
   });
 
   it("puts the article in front of a given list that lacks it, without filtering the list", () => {

@@ -6,8 +6,11 @@ import { lightPalette } from "./palette";
 import { UiProviders } from "./renderInUi";
 import { Screen } from "./Screen";
 
+let view: ReturnType<typeof renderRouter>;
+const pathname = () => view.getPathname();
+
 async function showHeader(props: HeaderProps) {
-  renderRouter(
+  view = renderRouter(
     {
       index: () => <Text>home</Text>,
       page: () => (
@@ -40,7 +43,7 @@ describe("Header", () => {
   it("opens the settings screen", async () => {
     await showHeader({ title: "Explore" });
     fireEvent.press(screen.getByRole("button", { name: "Your profile and preferences" }));
-    expect(screen).toHavePathname("/settings");
+    expect(pathname()).toBe("/settings");
   });
 
   it.each`
@@ -63,9 +66,9 @@ describe("Header", () => {
 
   it("goes back one screen", async () => {
     await showHeader({ title: "Topics", back: true });
-    expect(screen).toHavePathname("/page");
+    expect(pathname()).toBe("/page");
     fireEvent.press(screen.getByRole("button", { name: "Go back" }));
-    expect(screen).toHavePathname("/");
+    expect(pathname()).toBe("/");
     expect(screen.getByText("home")).toBeTruthy();
   });
 
