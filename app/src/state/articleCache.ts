@@ -1,7 +1,7 @@
 import { jsonEqual } from "./jsonEqual";
 import { hasFullText, type Article, type LibraryEntry } from "./records";
 import type { Change, ReadingFields } from "./storeTypes";
-import { own } from "./storeTypes";
+import { copyRecord, own, setMember } from "./storeTypes";
 
 export const CACHE_LIMIT = 450;
 const RECENT_READS_KEPT = 50;
@@ -29,7 +29,7 @@ function protectedIds(state: ReadingFields): Set<string> {
 function refreshLibrary(library: readonly LibraryEntry[], cache: Record<string, Article>): LibraryEntry[] {
   return library.map((entry) => {
     const cached = own(cache, entry.article.id);
-    if (!cached || !hasFullText(cached) || sameArticle(entry.article, cached)) return entry;
+    if (!cached || sameArticle(entry.article, cached) || !hasFullText(cached)) return entry;
     return { ...entry, article: cached };
   });
 }
@@ -45,9 +45,9 @@ export function cacheArticles(state: ReadingFields, articles: readonly Article[]
     const cached = own(current, article.id);
     if (cached && hasFullText(cached) && !hasFullText(article)) continue;
     if (cached && sameArticle(article, cached)) continue;
-    cache ??= { ...state.articles };
+    cache ??= copyRecord(state.articles);
     // An existing key keeps its place, so a replaced article keeps its age.
-    cache[article.id] = article;
+    setMember(cache, article.id, article);
   }
   if (!cache) return null;
 

@@ -148,6 +148,16 @@ describe("the article cache", () => {
     expect(store.getState()).toBe(before);
   });
 
+  it.each(["__proto__", "constructor", "123"])("caches a story with the id %s as an ordinary member", async (id) => {
+    const { store } = await readyStore();
+    store.getState().cacheArticles([story("first"), story(id)]);
+    const { articles } = store.getState();
+    expect(Object.prototype.hasOwnProperty.call(articles, id)).toBe(true);
+    expect(JSON.parse(JSON.stringify(articles))[id]).toEqual(story(id));
+    store.getState().markRead(id);
+    expect(store.getState().taste.topics.Science).toBe(1);
+  });
+
   it("replaces a cached preview in place with its full text, in the saved copy too", async () => {
     const { store } = await readyStore();
     store.getState().cacheArticles([story("a"), story("b"), story("c")]);

@@ -73,3 +73,19 @@ export const PERSISTED_FIELDS = [
 export function own<T>(map: Record<string, T>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
+
+/**
+ * A shallow copy keeping member order. Spreading a large map that has lost members is slow in
+ * some engines; a plain loop stays fast.
+ */
+export function copyRecord<T>(map: Record<string, T>): Record<string, T> {
+  const copy: Record<string, T> = {};
+  for (const key of Object.keys(map)) setMember(copy, key, map[key] as T);
+  return copy;
+}
+
+/** Sets an own member, even one named "__proto__", which plain assignment would not create. */
+export function setMember<T>(map: Record<string, T>, key: string, value: T): void {
+  if (key === "__proto__") Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  else map[key] = value;
+}
