@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   console.log(`stored ${STORIES} stories in ${Math.round(performance.now() - started)} ms`);
 
   // node with the tsx loader in-process, so the pid measured is the service itself.
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts", "--port", "0", "--data-dir", dataDir, "--no-build"], {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts", "--port", "0", "--data-dir", dataDir, "--no-build", "--no-ingest"], {
     cwd: serverRoot,
     stdio: ["ignore", "pipe", "inherit"],
   });

@@ -18,7 +18,7 @@ beforeAll(async () => {
   writeFileSync(join(webDir, "assets", "app.js"), "console.log('app')");
   writeFileSync(join(scratch, "secret.txt"), "outside the web directory");
   // tsx itself rather than npx, so the signal reaches the service and its exit code comes back.
-  child = spawn(join(repoRoot, "node_modules", ".bin", "tsx"), ["server/src/main.ts", "--port", "0", "--data-dir", join(scratch, "data"), "--web-dir", webDir, "--no-build"], {
+  child = spawn(join(repoRoot, "node_modules", ".bin", "tsx"), ["server/src/main.ts", "--port", "0", "--data-dir", join(scratch, "data"), "--web-dir", webDir, "--no-build", "--no-ingest"], {
     cwd: repoRoot,
     stdio: ["ignore", "pipe", "pipe"],
   });
