@@ -1,0 +1,88 @@
+import { describe, expect, it } from "vitest";
+import { classifyAddress, mayConnect } from "../src/net/addressGuard";
+import { checkTarget } from "../src/net/safeFetch";
+
+describe("address classifier", () => {
+  it.each([
+    ["127.0.0.1", "loopback"],
+    ["127.255.0.9", "loopback"],
+    ["::1", "loopback"],
+    ["[::1]", "loopback"],
+    ["::ffff:127.0.0.1", "loopback"],
+    ["::ffff:7f00:1", "loopback"],
+    ["0.0.0.0", "unspecified"],
+    ["::", "unspecified"],
+    ["0.1.2.3", "reserved"],
+    ["10.0.0.1", "private"],
+    ["10.255.255.255", "private"],
+    ["172.16.0.1", "private"],
+    ["172.31.255.254", "private"],
+    ["192.168.1.20", "private"],
+    ["::ffff:192.168.1.20", "private"],
+    ["::ffff:10.1.2.3", "private"],
+    ["fc00::1", "private"],
+    ["fd12:3456::1", "private"],
+    ["100.64.0.1", "shared"],
+    ["100.127.255.255", "shared"],
+    ["169.254.0.1", "link-local"],
+    ["169.254.169.254", "link-local"],
+    ["fe80::1", "link-local"],
+    ["fe80::1%eth0", "link-local"],
+    ["224.0.0.1", "multicast"],
+    ["239.255.255.250", "multicast"],
+    ["ff02::1", "multicast"],
+    ["64:ff9b::a00:1", "private"],
+    ["2002:c0a8:0101::1", "private"],
+    ["255.255.255.255", "reserved"],
+    ["8.8.8.8", "public"],
+    ["93.184.216.34", "public"],
+    ["172.32.0.1", "public"],
+    ["100.128.0.1", "public"],
+    ["192.169.0.1", "public"],
+    ["11.0.0.1", "public"],
+    ["::ffff:8.8.8.8", "public"],
+    ["2606:4700:4700::1111", "public"],
+    ["2a00:1450:4001:80b::200e", "public"],
+    ["example.org", "invalid"],
+    ["999.1.1.1", "invalid"],
+  ])("%s is %s", (address, kind) => {
+    expect(classifyAddress(address)).toBe(kind);
+  });
+
+  it.each([
+    ["127.0.0.1", false, false],
+    ["127.0.0.1", true, true],
+    ["::ffff:127.0.0.1", true, true],
+    ["10.0.0.1", true, false],
+    ["169.254.169.254", true, false],
+    ["8.8.8.8", false, true],
+  ])("may connect to %s with loopback allowed=%s: %s", (address, allowLoopback, expected) => {
+    expect(mayConnect(address, { allowLoopback })).toBe(expected);
+  });
+});
+
+describe("target check before connecting", () => {
+  const strict = { allowLoopback: false };
+  it.each([
+    ["ftp://example.org/feed", "invalid-address"],
+    ["file:///etc/passwd", "invalid-address"],
+    ["javascript:alert(1)", "invalid-address"],
+    ["not an address", "invalid-address"],
+    ["https://user:secret@example.org/", "invalid-address"],
+    ["https://user@example.org/", "invalid-address"],
+    ["http://127.0.0.1:8080/", "refused"],
+    ["http://[::1]/", "refused"],
+    ["http://[::ffff:127.0.0.1]/", "refused"],
+    ["http://10.0.0.8/", "refused"],
+    ["http://169.254.169.254/latest/meta-data", "refused"],
+    ["http://0.0.0.0/", "refused"],
+    ["http://[fe80::1]/", "refused"],
+    ["http://100.64.0.1/", "refused"],
+  ])("refuses %s (%s)", (address, failure) => {
+    expect(() => checkTarget(address, strict)).toThrow(expect.objectContaining({ failure }));
+  });
+
+  it.each(["https://example.org/feed.xml", "http://8.8.8.8/", "HTTPS://Example.org/a?b=c"])("accepts %s", (address) => {
+    expect(checkTarget(address, strict).protocol).toMatch(/^https?:$/);
+  });
+});

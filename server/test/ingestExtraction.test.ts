@@ -1,0 +1,156 @@
+import { describe, expect, it } from "vitest";
+import { hasFullText } from "../../app/src/state/records";
+import { extractPage } from "../src/ingest/extractor";
+import type { FeedItem } from "../src/ingest/feedReader";
+import { judgeText } from "../src/ingest/previewRules";
+import { plainText, sanitizeArticle } from "../src/ingest/sanitize";
+import { buildStory, storyId } from "../src/ingest/storyBuilder";
+import { ARTICLE_PROSE, articlePage } from "./fixtures/fixtureServer";
+
+const PAGE_URL = "https://fixture.example/valley-birds";
+const NOW = new Date("2026-12-22T12:00:00.000Z");
+const SOURCE = { id: "fixture-times", name: "Fixture Times", topic: "Nature" };
+
+const item = (overrides: Partial<FeedItem> = {}): FeedItem => ({
+  key: PAGE_URL,
+  url: PAGE_URL,
+  title: "Birds move uphill",
+  summary: "<p>The valley’s birds are nesting higher.</p><p>A second summary line.</p>",
+  content: "",
+  publishedAt: "2026-12-20T09:00:00.000Z",
+  image: null,
+  ...overrides,
+});
+
+describe("article extraction", () => {
+  it("keeps the article's paragraphs and drops navigation, sharing, related links and comments", () => {
+    const page = extractPage(articlePage("Birds move uphill"), PAGE_URL);
+    expect(page?.paragraphs).toEqual([...ARTICLE_PROSE]);
+    expect(page).toMatchObject({ image: "https://images.fixture.example/lead.jpg", paywalled: false, cutOff: false });
+  });
+
+  it("never lets scripts, handlers or styles into the text", () => {
+    const hostile = ARTICLE_PROSE.map((paragraph, index) =>
+      index === 1 ? `<span onclick="steal()" onmouseover="steal()">${paragraph}</span><script>steal('inline')</script><style>.x{color:red}</style>` : paragraph,
+    );
+    const html = articlePage("Handlers", hostile, {
+      head: "<script>window.tracker = 'head script'</script>",
+      afterArticle: `<img src="x" onerror="steal('img')"><iframe src="https://ads.example/"></iframe>`,
+    });
+    const page = extractPage(html, PAGE_URL);
+    const text = page?.paragraphs.join("\n\n") ?? "";
+    expect(text).toContain(ARTICLE_PROSE[1]);
+    for (const banned of ["steal", "tracker", "onclick", "onerror", "color:red", "<"]) expect(text).not.toContain(banned);
+  });
+
+  it.each([
+    ["ends with an ellipsis", [...ARTICLE_PROSE.slice(0, 3), "The chicks hatched into a season that…"], "cut-off"],
+    ["ends with a read-more link", [...ARTICLE_PROSE, "Continue reading"], "cut-off"],
+    ["is very short", ["Just one line about birds."], "short"],
+  ])("notices when the text %s", (_case, paragraphs, reason) => {
+    const page = extractPage(articlePage("Partial", paragraphs), PAGE_URL);
+    // A page too thin for the extractor counts the same as an extract too short to read.
+    const verdict = page ? judgeText(page) : { readable: false, reason: "short" };
+    expect(verdict).toEqual({ readable: false, reason });
+  });
+
+  it.each([
+    ["structured data marks it closed", { head: `<script type="application/ld+json">{"@type":"NewsArticle","isAccessibleForFree":false}</script>` }],
+    ["the page carries a paywall box", { afterArticle: `<div class="paywall-offer paywall">Subscribe now to continue reading</div>` }],
+  ])("treats a page as paywalled when %s", (_case, options) => {
+    const page = extractPage(articlePage("Closed", ARTICLE_PROSE, options), PAGE_URL);
+    expect(page?.paywalled).toBe(true);
+  });
+});
+
+describe("article sanitising", () => {
+  it.each([
+    ['<p onclick="steal()">Hi</p>', "<p>Hi</p>"],
+    ['<a href="javascript:steal()" onmouseover="x()">link</a>', "<a>link</a>"],
+    ['<a href="https://ok.example/" target="_blank" style="color:red">link</a>', '<a href="https://ok.example/">link</a>'],
+    ["<p>a</p><script>steal()</script><style>p{}</style>", "<p>a</p>"],
+    ['<img src="x" onerror="steal()"><iframe src="https://ads.example"></iframe><p>b</p>', "<p>b</p>"],
+    ['<svg><script>steal()</script></svg><p class="lead" id="x">c</p>', "<p>c</p>"],
+    ["<form><input value='x'><button>Go</button></form>", "Go"],
+  ])("reduces %j to %j", (html, expected) => {
+    expect(sanitizeArticle(html)).toBe(expected);
+  });
+});
+
+describe("stories from feed entries", () => {
+  const full = extractPage(articlePage("Birds move uphill"), PAGE_URL);
+
+  it("makes a complete text readable, with engine, paragraphs and reading time", () => {
+    const built = buildStory(item(), SOURCE, full, NOW);
+    expect(built.readable).toBe(true);
+    expect(hasFullText(built.article)).toBe(true);
+    expect(built.article).toMatchObject({
+      id: storyId(item()),
+      kind: "source",
+      title: "Birds move uphill",
+      description: "The valley’s birds are nesting higher. A second summary line.",
+      source: "Fixture Times",
+      sourceId: "fixture-times",
+      topic: "Nature",
+      url: PAGE_URL,
+      image: "https://images.fixture.example/lead.jpg",
+      publishedAt: "2026-12-20T09:00:00.000Z",
+      access: "firecrawl",
+      extraction: { bodyEnriched: true, truncated: false },
+      extractedBy: "readability",
+      readMinutes: 1,
+      citations: [],
+    });
+    expect(built.article.body.split("\n\n")).toEqual([...ARTICLE_PROSE]);
+    expect(built.article.dateSource).toBeUndefined();
+  });
+
+  it.each([
+    ["cut off", extractPage(articlePage("Cut", [...ARTICLE_PROSE, "Read more"]), PAGE_URL), "cut-off", true],
+    ["paywalled", extractPage(articlePage("Paid", ARTICLE_PROSE, { afterArticle: `<div class="paywall">x</div>` }), PAGE_URL), "paywall", false],
+    ["unextractable", null, "no-article", false],
+  ])("keeps a %s text as a preview of the feed summary", (_case, page, reason, truncated) => {
+    const built = buildStory(item(), SOURCE, page, NOW);
+    expect(built.readable).toBe(false);
+    expect(hasFullText(built.article)).toBe(false);
+    expect(built.article.access).toBeUndefined();
+    expect(built.article.extraction).toEqual({ bodyEnriched: false, truncated });
+    expect(built.article.previewReason).toBe(reason);
+    expect(built.article.body).toBe("The valley’s birds are nesting higher.\n\nA second summary line.");
+  });
+
+  it.each([
+    ["no date: the time it was found, marked discovered", null, NOW.toISOString(), "discovered"],
+    ["a date in the future: no later than now", "2027-03-01T00:00:00.000Z", NOW.toISOString(), undefined],
+    ["a past date: kept", "2026-01-05T07:00:00.000Z", "2026-01-05T07:00:00.000Z", undefined],
+  ])("dates a story with %s", (_case, publishedAt, expected, dateSource) => {
+    const built = buildStory(item({ publishedAt }), SOURCE, full, NOW);
+    expect(built.article.publishedAt).toBe(expected);
+    expect(built.article.dateSource).toBe(dateSource);
+  });
+
+  it.each([
+    ["an https feed image wins", "https://img.example/feed.jpg", "https://img.example/feed.jpg"],
+    ["an http feed image gives way to the page's https one", "http://img.example/feed.jpg", "https://images.fixture.example/lead.jpg"],
+  ])("picks the image: %s", (_case, image, expected) => {
+    expect(buildStory(item({ image }), SOURCE, full, NOW).article.image).toBe(expected);
+  });
+
+  it("drops an image that is not https at all", () => {
+    const page = extractPage(articlePage("No https").replace("https://images.fixture.example", "http://images.fixture.example"), PAGE_URL);
+    expect(buildStory(item({ image: "http://img.example/a.jpg" }), SOURCE, page, NOW).article.image).toBeUndefined();
+  });
+
+  it("gives the same address the same id, and other addresses other ids", () => {
+    expect(storyId(item())).toBe(storyId(item({ title: "Renamed" })));
+    expect(storyId(item())).not.toBe(storyId(item({ url: `${PAGE_URL}-2` })));
+  });
+
+  it.each([
+    ["<p>One</p><p>Two &amp; three</p>", "One Two & three"],
+    ["Text with <script>bad()</script>no script", "Text with no script"],
+    ["&#8220;Quoted&#x201D; &hellip;", "“Quoted” …"],
+  ])("reads feed markup %j as plain text", (html, expected) => {
+    expect(plainText(html)).toBe(expected);
+  });
+});

@@ -1,0 +1,234 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { CatalogueSource } from "../../app/src/state/catalogueTypes";
+import { hasFullText } from "../../app/src/state/records";
+import { createSourceStore } from "../src/catalogue/sourceStore";
+import { openDatabase, type Db } from "../src/db/database";
+import { createIngestion, type Ingestion } from "../src/ingest/ingestion";
+import { createStoryStore, type StoryStore } from "../src/stories/storyStore";
+import { ARTICLE_PROSE, articlePage, atomFeed, ATOM, HTML, RSS, rssFeed, startFixtureServer, type FixtureServer } from "./fixtures/fixtureServer";
+
+let site: FixtureServer;
+let dir: string;
+let db: Db;
+let stories: StoryStore;
+let ingestion: Ingestion;
+let clock: Date;
+let logLines: string[];
+
+const HOUR = 3600_000;
+const feedSource = (id: string, path: string, topic = "Nature"): CatalogueSource => ({
+  id,
+  name: `Feed ${id}`,
+  topic,
+  url: `${site.url}${path}`,
+  description: "",
+  custom: false,
+});
+
+let catalogue: CatalogueSource[] = [];
+
+beforeAll(async () => {
+  site = await startFixtureServer();
+  site.route("/full", { headers: { "content-type": HTML }, body: articlePage("Birds move uphill") });
+  site.route("/cut", { headers: { "content-type": HTML }, body: articlePage("Cut short", [...ARTICLE_PROSE.slice(0, 2), "And then the team found that…"]) });
+  site.route("/atom-story", { headers: { "content-type": HTML }, body: articlePage("From the Atom feed") });
+  site.route("/rss.xml", {
+    headers: { "content-type": RSS },
+    body: rssFeed(
+      "Valley News",
+      [
+        { title: "Birds move uphill", link: `${site.url}/full`, date: "2026-12-20T09:00:00Z", summary: "Nests climb." },
+        { title: "Cut short", link: `${site.url}/cut`, date: "2026-12-19T09:00:00Z", summary: "A partial story." },
+        { title: "Gone", link: `${site.url}/missing`, summary: "This page is gone." },
+      ],
+      "<ttl>120</ttl>",
+    ),
+  });
+  site.route("/etag.xml", ({ headers }) =>
+    headers["if-none-match"] === '"v1"'
+      ? { status: 304, headers: { etag: '"v1"' } }
+      : { headers: { "content-type": RSS, etag: '"v1"', "last-modified": "Mon, 21 Dec 2026 10:00:00 GMT", "cache-control": "max-age=10800" }, body: rssFeed("Tagged", [{ title: "Birds again", link: `${site.url}/full?etag`, date: "2026-12-21T09:00:00Z" }]) },
+  );
+  site.route("/full?etag", { headers: { "content-type": HTML }, body: articlePage("Birds again") });
+  site.route("/old-feed", { status: 301, headers: { location: "/atom.xml" } });
+  site.route("/atom.xml", { headers: { "content-type": ATOM }, body: atomFeed("Atom Log", [{ title: "From the Atom feed", link: `${site.url}/atom-story`, date: "2026-12-18T08:00:00Z" }]) });
+  site.route("/to-private", { status: 302, headers: { location: "http://192.168.0.1/feed.xml" } });
+  site.route("/broken.xml", { status: 500, body: "oops" });
+  site.route("/previews-only.xml", { headers: { "content-type": RSS }, body: rssFeed("Thin", [{ title: "Cut", link: `${site.url}/cut`, date: "2026-12-19T09:00:00Z" }]) });
+});
+afterAll(() => site.close());
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "nuvra-ingest-"));
+  db = openDatabase(dir).db;
+  stories = createStoryStore(db);
+  clock = new Date("2026-12-22T12:00:00.000Z");
+  logLines = [];
+  catalogue = [];
+  ingestion = createIngestion(
+    { db, stories, sources: createSourceStore(db), now: () => clock },
+    { enabled: true, schedule: false, allowLoopback: true, get catalogue() { return catalogue; }, log: (line) => logLines.push(line) },
+  );
+});
+afterEach(async () => {
+  await ingestion.stop();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const check = (id: string) => {
+  const result = ingestion.retry(id);
+  if (!result) throw new Error(`no feed ${id}`);
+  return result;
+};
+
+describe("reading a feed", () => {
+  it("stores complete texts as readable and the rest as previews", async () => {
+    catalogue = [feedSource("valley", "/rss.xml")];
+    expect(await check("valley")).toEqual({ ok: true, added: 3, readable: 1 });
+    const all = stories.page({ readable: false, limit: 10, topic: "", q: "", cursor: "", interests: [], sources: [] }).items.map((text) => JSON.parse(text) as Record<string, unknown>);
+    const byTitle = Object.fromEntries(all.map((story) => [story.title, story]));
+    expect(hasFullText(byTitle["Birds move uphill"] as never)).toBe(true);
+    expect(byTitle["Birds move uphill"]).toMatchObject({ sourceId: "valley", source: "Feed valley", topic: "Nature", extractedBy: "readability" });
+    expect(byTitle["Cut short"]).toMatchObject({ previewReason: "cut-off", extraction: { bodyEnriched: false, truncated: true } });
+    expect(byTitle.Gone).toMatchObject({ previewReason: "unreachable", dateSource: "discovered", publishedAt: clock.toISOString(), body: "This page is gone." });
+  });
+
+  it("does not fetch pages again for entries it already has", async () => {
+    catalogue = [feedSource("valley", "/rss.xml")];
+    await check("valley");
+    const pageHits = site.hits("/full");
+    expect(await check("valley")).toEqual({ ok: true, added: 0, readable: 0 });
+    expect(site.hits("/full")).toBe(pageHits);
+  });
+
+  it("asks again with the stored ETag and Last-Modified and accepts 304", async () => {
+    catalogue = [feedSource("tagged", "/etag.xml")];
+    expect(await check("tagged")).toMatchObject({ ok: true, added: 1 });
+    const seen = site.requests.length;
+    expect(await check("tagged")).toEqual({ ok: true, added: 0, readable: 0 });
+    const conditional = site.requests.slice(seen).find((request) => request.path === "/etag.xml");
+    expect(conditional?.headers).toMatchObject({ "if-none-match": '"v1"', "if-modified-since": "Mon, 21 Dec 2026 10:00:00 GMT" });
+  });
+
+  it("follows a redirected feed to its Atom address", async () => {
+    catalogue = [feedSource("moved", "/old-feed")];
+    expect(await check("moved")).toEqual({ ok: true, added: 1, readable: 1 });
+  });
+
+  it("refuses a feed that redirects to a private address, and says so in its health", async () => {
+    catalogue = [feedSource("sneaky", "/to-private")];
+    expect(await check("sneaky")).toMatchObject({ ok: false });
+    expect(ingestion.health(null)).toEqual([{ id: "sneaky", ok: false, message: "Feed address is not public" }]);
+  });
+});
+
+describe("schedule and failures", () => {
+  it("schedules the next check from the feed's TTL or max-age", async () => {
+    catalogue = [feedSource("valley", "/rss.xml"), feedSource("tagged", "/etag.xml")];
+    expect(await ingestion.runDue()).toBe(2);
+    clock = new Date(clock.getTime() + 1.5 * HOUR);
+    expect(await ingestion.runDue()).toBe(0);
+    clock = new Date(clock.getTime() + HOUR);
+    // valley's TTL (2 h) has passed; tagged's max-age (3 h) has not.
+    expect(await ingestion.runDue()).toBe(1);
+  });
+
+  it("after three failures in a row waits a day, with one log line per failure", async () => {
+    catalogue = [feedSource("broken", "/broken.xml")];
+    const started = clock.getTime();
+    const dueChecks: number[] = [];
+    for (let hour = 0; hour <= 30; hour += 0.25) {
+      clock = new Date(started + hour * HOUR);
+      if ((await ingestion.runDue()) > 0) dueChecks.push(hour);
+    }
+    // First try, then 15 and 30 minutes of back-off, then a day later.
+    expect(dueChecks).toEqual([0, 0.25, 0.75, 24.75]);
+    expect(logLines).toHaveLength(4);
+    expect(logLines.every((line) => line.startsWith("feed broken: "))).toBe(true);
+    expect(logLines[2]).toContain("waiting a day");
+  });
+
+  it("lets a manual retry through at once, and recovers the feed's health", async () => {
+    catalogue = [feedSource("flaky", "/flaky.xml")];
+    site.route("/flaky.xml", { status: 503 });
+    for (let attempt = 0; attempt < 3; attempt += 1) await check("flaky");
+    expect(ingestion.health(null)).toEqual([{ id: "flaky", ok: false, message: "Feed unreachable since 22 Dec 2026" }]);
+    site.route("/flaky.xml", { headers: { "content-type": RSS }, body: rssFeed("Back", [{ title: "Birds move uphill", link: `${site.url}/full`, date: "2026-12-20T09:00:00Z" }]) });
+    expect(await check("flaky")).toMatchObject({ ok: true });
+    expect(ingestion.health(null)).toEqual([{ id: "flaky", ok: true }]);
+  });
+
+  it("keeps to the per-host cap while checking many feeds", async () => {
+    let running = 0;
+    let most = 0;
+    for (let index = 0; index < 6; index += 1) {
+      site.route(`/slow-${index}.xml`, (_request, response) => {
+        running += 1;
+        most = Math.max(most, running);
+        setTimeout(() => {
+          running -= 1;
+          response.writeHead(200, { "content-type": RSS }).end(rssFeed(`Slow ${index}`, []));
+        }, 30);
+      });
+    }
+    catalogue = Array.from({ length: 6 }, (_, index) => feedSource(`slow${index}`, `/slow-${index}.xml`));
+    expect(await ingestion.runDue()).toBe(6);
+    expect(most).toBeGreaterThanOrEqual(1);
+    expect(most).toBeLessThanOrEqual(2);
+  });
+});
+
+describe("health", () => {
+  it.each([
+    ["never read yet", "/rss.xml", 0, { ok: true }],
+    ["read, with readable stories", "/rss.xml", 1, { ok: true }],
+    ["read, only previews", "/previews-only.xml", 1, { ok: false, message: "No readable articles in the last 30 days" }],
+    ["failing", "/broken.xml", 1, { ok: false, message: "Feed unreachable since 22 Dec 2026" }],
+  ])("reports a feed %s", async (_case, path, checks, expected) => {
+    catalogue = [feedSource("one", path)];
+    for (let index = 0; index < checks; index += 1) await check("one");
+    expect(ingestion.health(null)).toEqual([{ id: "one", ...expected }]);
+  });
+
+  it("reports a feed whose newest readable story is older than 30 days", async () => {
+    catalogue = [feedSource("valley", "/rss.xml")];
+    await check("valley");
+    clock = new Date("2027-02-01T00:00:00.000Z");
+    expect(ingestion.health(null)).toEqual([{ id: "valley", ok: false, message: "No readable articles in the last 30 days" }]);
+  });
+});
+
+describe("discovery", () => {
+  it("looks through matching feeds and reports when the search ends", async () => {
+    catalogue = [feedSource("valley", "/rss.xml", "Nature"), feedSource("thin", "/previews-only.xml", "Space")];
+    const otherTopicHits = site.hits("/previews-only.xml");
+    expect(ingestion.discover({ accountId: null, topic: "nature", interests: [] })).toEqual({ pending: true, message: "Looking for new nature stories…" });
+    expect(ingestion.discover({ accountId: null, topic: "Nature", interests: [] })?.pending).toBe(true);
+    await ingestion.idle();
+    expect(ingestion.discover({ accountId: null, topic: "Nature", interests: [] })).toEqual({ pending: false, message: "" });
+    expect(site.hits("/previews-only.xml")).toBe(otherTopicHits);
+  });
+
+  it.each([
+    ["no matching feed", "Food", []],
+    ["matching feeds with nothing readable", "Space", []],
+    ["interests with nothing readable", "", ["Space", "Food"]],
+  ])("ends with a message when there is %s", async (_case, topic, interests) => {
+    catalogue = [feedSource("thin", "/previews-only.xml", "Space")];
+    ingestion.discover({ accountId: null, topic, interests });
+    await ingestion.idle();
+    const result = ingestion.discover({ accountId: null, topic, interests });
+    expect(result?.pending).toBe(false);
+    expect(result?.message).toMatch(/^No readable .+ stories turned up yet\./);
+  });
+
+  it("does nothing when feed reading is off", () => {
+    const off = createIngestion({ db, stories, sources: createSourceStore(db), now: () => clock }, { enabled: false, allowLoopback: true, catalogue: [feedSource("valley", "/rss.xml")] });
+    expect(off.discover({ accountId: null, topic: "Nature", interests: [] })).toBeUndefined();
+    void off.stop();
+  });
+});
