@@ -81,6 +81,7 @@ export function createIngestion(deps: Deps, options: IngestionOptions) {
   let timer: NodeJS.Timeout | undefined;
   let ticking = false;
   let stopped = false;
+  let stopping: Promise<void> | undefined;
 
   const nowIso = () => deps.now().toISOString();
   const later = (ms: number) => new Date(deps.now().getTime() + ms).toISOString();
@@ -296,12 +297,15 @@ export function createIngestion(deps: Deps, options: IngestionOptions) {
       setTimeout(tick, 1_000).unref();
     },
 
-    async stop(): Promise<void> {
-      stopped = true;
-      if (timer) clearInterval(timer);
-      timer = undefined;
-      await Promise.allSettled([...inFlight]);
-      await fetcher.close();
+    stop(): Promise<void> {
+      stopping ??= (async () => {
+        stopped = true;
+        if (timer) clearInterval(timer);
+        timer = undefined;
+        await Promise.allSettled([...inFlight]);
+        await fetcher.close();
+      })();
+      return stopping;
     },
 
     /** Waits for every check and ingestion started so far. */

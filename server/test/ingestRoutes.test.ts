@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hasFullText, type Article } from "../../app/src/state/records";
+import { attachIngestion, ingestionOf } from "../src/ingest/ingestExtension";
+import { ARTICLE_PROSE, articlePage, HTML, RSS, rssFeed, startFixtureServer, type FixtureServer } from "./fixtures/fixtureServer";
+import { signUp, startTestService, type TestService } from "./support/service";
+
+let site: FixtureServer;
+let service: TestService;
+let token: string;
+
+const valleyFeed = () =>
+  rssFeed("Valley News", [
+    { title: "Birds move uphill", link: `${site.url}/full`, date: "2026-12-20T09:00:00Z", summary: "Nests climb." },
+    { title: "Later in full", link: `${site.url}/later`, date: "2026-12-19T09:00:00Z", summary: "Only part of it so far." },
+  ]);
+
+beforeAll(async () => {
+  site = await startFixtureServer();
+  site.route("/feed.xml", () => ({ headers: { "content-type": RSS }, body: valleyFeed() }));
+  site.route("/full", { headers: { "content-type": HTML }, body: articlePage("Birds move uphill") });
+  site.route("/later", { headers: { "content-type": HTML }, body: articlePage("Later in full", [ARTICLE_PROSE[0] ?? "", "More soon…"]) });
+  site.route("/home", { headers: { "content-type": HTML }, body: `<html><head><title>Valley</title><link rel="alternate" type="application/rss+xml" href="/feed.xml"></head><body>Welcome</body></html>` });
+  site.route("/no-feed", { headers: { "content-type": HTML }, body: "<html><body><p>No feeds here.</p></body></html>" });
+  site.route("/to-private", { status: 302, headers: { location: "http://172.16.5.5/feed" } });
+  site.route("/space.xml", { headers: { "content-type": RSS }, body: rssFeed("Space Thin", [{ title: "Stars, briefly", link: `${site.url}/missing-star`, date: "2026-12-19T09:00:00Z" }]) });
+  service = await startTestService({
+    onReady: (ctx) =>
+      attachIngestion(ctx, {
+        enabled: true,
+        schedule: false,
+        allowLoopback: true,
+        catalogue: [{ id: "space-thin", name: "Space Thin", topic: "Space", url: `${site.url}/space.xml`, description: "", custom: false }],
+      }),
+  });
+  token = (await signUp(service)).token;
+});
+afterAll(async () => {
+  await service.close();
+  await site.close();
+});
+
+const addSource = (url: string, topic = "Nature", as = token) => service.call("/sources", { method: "POST", token: as, body: { url, topic } });
+
+describe("adding a custom source", () => {
+  it("needs an account", async () => {
+    expect((await service.call("/sources", { method: "POST", body: { url: `${site.url}/feed.xml` } })).status).toBe(401);
+  });
+
+  it("reads the feed at the address, stores it for the reader and ingests it", async () => {
+    const reply = await addSource(`${site.url}/feed.xml`);
+    expect(reply.status, reply.text).toBe(200);
+    expect(reply.body).toMatchObject({ name: "Valley News", discoveredCount: 2 });
+    const id = String(reply.body.id);
+    await ingestionOf(service.ctx).idle();
+
+    const catalog = await service.call("/catalog", { token });
+    const sources = catalog.body.sources as { id: string; custom: boolean; topic: string; name: string }[];
+    expect(sources.find((source) => source.id === id)).toMatchObject({ custom: true, topic: "Nature", name: "Valley News" });
+    expect(catalog.body.health).toContainEqual({ id, ok: true });
+
+    const page = await service.call(`/stories?readable=true&sources=${id}`);
+    expect((page.body.items as Article[]).map((story) => story.title)).toEqual(["Birds move uphill"]);
+  });
+
+  it("answers the same source again for the same feed, and keeps it from other readers", async () => {
+    const first = await addSource(`${site.url}/feed.xml`);
+    const again = await addSource(`${site.url}/home`);
+    expect(again.body.id).toBe(first.body.id);
+    const other = await signUp(service);
+    const theirs = await service.call("/catalog", { token: other.token });
+    expect((theirs.body.sources as { id: string }[]).map((source) => source.id)).not.toContain(first.body.id);
+  });
+
+  it.each([
+    ["a page without a feed", "/no-feed", "We couldn’t find a feed at that address. Try the address of its RSS or Atom feed."],
+    ["a redirect to a private address", "/to-private", "That address is not public, so Nuvra cannot read it."],
+    ["an address that answers 404", "/nothing-here", "That site answered with an error (404)."],
+  ])("explains %s", async (_case, path, error) => {
+    const reply = await addSource(`${site.url}${path}`);
+    expect(reply.status).toBe(422);
+    expect(reply.body.error).toBe(error);
+  });
+
+  it.each([
+    ["a private address", "http://10.20.30.40/feed", "That address is not public, so Nuvra cannot read it."],
+    ["a link-local address", "http://169.254.169.254/", "That address is not public, so Nuvra cannot read it."],
+    ["an unreachable address", "http://127.0.0.1:9/feed", "We couldn’t reach that address. Check it and try again."],
+    ["another scheme", "ftp://example.org/feed", "Only http and https addresses can be read."],
+  ])("refuses %s", async (_case, url, error) => {
+    const reply = await addSource(url);
+    expect(reply.status).toBe(422);
+    expect(reply.body.error).toBe(error);
+  });
+
+  it("reports a custom feed that stops answering", async () => {
+    site.route("/fading.xml", { headers: { "content-type": RSS }, body: rssFeed("Fading", []) });
+    const id = String((await addSource(`${site.url}/fading.xml`)).body.id);
+    site.route("/fading.xml", { status: 500 });
+    await ingestionOf(service.ctx).retry(id);
+    const catalog = await service.call("/catalog", { token });
+    expect(catalog.body.health).toContainEqual({ id, ok: false, message: expect.stringMatching(/^Feed unreachable since \d{1,2} \w{3} \d{4}$/) });
+  });
+});
+
+describe("previews and discovery over HTTP", () => {
+  it("tries a preview's extraction again when it is opened", async () => {
+    await addSource(`${site.url}/feed.xml`);
+    await ingestionOf(service.ctx).idle();
+    const stored = service.ctx.stories.findByUrl(`${site.url}/later`);
+    expect(stored && hasFullText(stored)).toBe(false);
+    site.route("/later", { headers: { "content-type": HTML }, body: articlePage("Later in full") });
+    const reply = await service.call(`/stories/${stored?.id ?? ""}`);
+    const article = reply.body.article as Article;
+    expect(hasFullText(article)).toBe(true);
+    expect(article.body.split("\n\n")).toEqual(ARTICLE_PROSE);
+    expect(article.publishedAt).toBe(stored?.publishedAt);
+    expect(hasFullText(service.ctx.stories.findById(article.id))).toBe(true);
+  });
+
+  it("starts looking when a topic has nothing readable, then says nothing turned up", async () => {
+    const first = await service.call("/stories?readable=true&topic=Space");
+    expect(first.body.discovery).toEqual({ pending: true, message: "Looking for new Space stories…" });
+    await ingestionOf(service.ctx).idle();
+    const after = await service.call("/stories?readable=true&topic=Space");
+    expect(after.body.items).toEqual([]);
+    expect(after.body.discovery).toEqual({ pending: false, message: "No readable Space stories turned up yet. Try again later, or add a source for it." });
+  });
+});
