@@ -26,26 +26,35 @@ export function rankCandidates(
 ): RankedStory[] {
   const hidden = new Set(taste.hiddenIds);
   const context = scoringContext(profile, taste, readIds, library, now);
-  const ranked = candidates
-    .filter((article) => !hidden.has(article.id))
-    .map((article, index) => ({ article, score: scoreArticle(article, context), index, published: publishedText(article) }));
-  ranked.sort((a, b) => {
+  const scored: (RankedStory & { index: number; published: string })[] = [];
+  for (const [index, article] of candidates.entries()) {
+    if (hidden.has(article.id)) continue;
+    scored.push({ article, score: scoreArticle(article, context), index, published: publishedText(article) });
+  }
+  scored.sort((a, b) => {
     if (a.score !== b.score) return b.score - a.score;
     if (a.published !== b.published) return a.published < b.published ? 1 : -1;
     return a.index - b.index;
   });
-  return ranked.map(({ article, score }) => ({ article, score }));
+  return scored.map(({ article, score }) => ({ article, score }));
 }
 
 const canLead = (article: Article) =>
   hasImage(article) && typeof article.body === "string" && article.body.length > COVER_MIN_BODY;
 
-// Stories without a publication or topic share nothing with each other.
-function bump(counts: Map<string, number>, key: unknown) {
-  if (typeof key === "string" && key.length > 0) counts.set(key, (counts.get(key) ?? 0) + 1);
-}
-function countOf(counts: Map<string, number>, key: unknown): number {
-  return typeof key === "string" && key.length > 0 ? (counts.get(key) ?? 0) : 0;
+/** Numbers the distinct texts of a list; a missing or empty text gets -1. */
+function numbered(values: readonly unknown[]): { keys: Int32Array; distinct: number } {
+  const numbers = new Map<string, number>();
+  const keys = Int32Array.from(values, (value) => {
+    if (typeof value !== "string" || value.length === 0) return -1;
+    let key = numbers.get(value);
+    if (key === undefined) {
+      key = numbers.size;
+      numbers.set(value, key);
+    }
+    return key;
+  });
+  return { keys, distinct: numbers.size };
 }
 
 /**
@@ -61,39 +70,54 @@ export function selectEdition(
   count: number,
   now: number = Date.now(),
 ): Article[] {
-  let remaining = rankCandidates(candidates, profile, taste, readIds, library, now);
-  const first = remaining[0];
+  const ranked = rankCandidates(candidates, profile, taste, readIds, library, now);
+  const first = ranked[0];
   if (!first) return [];
 
+  // Ids, publications and topics as small numbers, so each pick is one cheap pass over the ranking.
+  const ids = numbered(ranked.map((story) => story.article.id));
+  const sources = numbered(ranked.map((story) => story.article.sourceId));
+  const topics = numbered(ranked.map((story) => story.article.topic));
+  const scores = Float64Array.from(ranked, (story) => story.score);
+  const taken = new Uint8Array(ids.distinct);
+  const fromSource = new Int32Array(sources.distinct);
+  const onTopic = new Int32Array(topics.distinct);
+
   const chosen: Article[] = [];
-  const bySource = new Map<string, number>();
-  const byTopic = new Map<string, number>();
-  const choose = (article: Article) => {
-    chosen.push(article);
-    bump(bySource, article.sourceId);
-    bump(byTopic, article.topic);
-    // A story listed twice must not be chosen twice.
-    remaining = remaining.filter((story) => story.article.id !== article.id);
+  const choose = (place: number) => {
+    const story = ranked[place];
+    if (!story) return;
+    chosen.push(story.article);
+    // A story listed twice must not be chosen twice; stories without a publication or topic share none.
+    taken[ids.keys[place] ?? 0] = 1;
+    const source = sources.keys[place] ?? -1;
+    const topic = topics.keys[place] ?? -1;
+    if (source >= 0) fromSource[source] = (fromSource[source] ?? 0) + 1;
+    if (topic >= 0) onTopic[topic] = (onTopic[topic] ?? 0) + 1;
   };
 
-  choose((remaining.find((story) => canLead(story.article)) ?? first).article);
+  const cover = ranked.findIndex((story) => canLead(story.article));
+  choose(cover === -1 ? 0 : cover);
 
-  while (chosen.length < count && remaining.length > 0) {
-    let best: RankedStory | undefined;
+  while (chosen.length < count) {
+    let best = -1;
     let bestAdjusted = -Infinity;
-    for (const story of remaining) {
+    for (let place = 0; place < ranked.length; place += 1) {
+      if (taken[ids.keys[place] ?? 0] === 1) continue;
+      const source = sources.keys[place] ?? -1;
+      const topic = topics.keys[place] ?? -1;
       const adjusted =
-        story.score -
-        SAME_SOURCE_PENALTY * countOf(bySource, story.article.sourceId) -
-        SAME_TOPIC_PENALTY * countOf(byTopic, story.article.topic);
+        (scores[place] ?? 0) -
+        (source >= 0 ? SAME_SOURCE_PENALTY * (fromSource[source] ?? 0) : 0) -
+        (topic >= 0 ? SAME_TOPIC_PENALTY * (onTopic[topic] ?? 0) : 0);
       // Strictly greater, so equal scores go to the story ranked earlier.
-      if (best === undefined || adjusted > bestAdjusted) {
-        best = story;
+      if (best === -1 || adjusted > bestAdjusted) {
+        best = place;
         bestAdjusted = adjusted;
       }
     }
-    if (!best) break;
-    choose(best.article);
+    if (best === -1) break;
+    choose(best);
   }
   return chosen;
 }

@@ -1,6 +1,6 @@
 import type { Article, LibraryEntry, Profile, Taste } from "./records";
-import { interestPieces, piecesMatch, topicText } from "./editionMatching";
-import { tasteWeight } from "./tasteWeights";
+import { createInterestMatcher, type InterestMatcher } from "./interestMatcher";
+import { weightTable } from "./tasteWeights";
 
 const DAY_MS = 86_400_000;
 const UNKNOWN_AGE_DAYS = 365;
@@ -38,8 +38,9 @@ export const hasImage = (article: Article): boolean => typeof article.image === 
 
 /** Everything a score depends on besides the story, prepared once for a whole candidate list. */
 export type ScoringContext = {
-  interests: string[][];
-  taste: Taste;
+  interests: InterestMatcher;
+  topicWeights: ReadonlyMap<string, number>;
+  sourceWeights: ReadonlyMap<string, number>;
   readIds: ReadonlySet<string>;
   savedIds: ReadonlySet<string>;
   now: number;
@@ -53,24 +54,25 @@ export function scoringContext(
   now: number,
 ): ScoringContext {
   return {
-    interests: profile.interests.map(interestPieces),
-    taste,
+    interests: createInterestMatcher(profile.interests),
+    topicWeights: weightTable(taste.topics),
+    sourceWeights: weightTable(taste.sources),
     readIds: new Set(readIds),
     savedIds: new Set(library.map((entry) => entry.article.id)),
     now,
   };
 }
 
+const weightOf = (weights: ReadonlyMap<string, number>, key: unknown) =>
+  typeof key === "string" ? (weights.get(key) ?? 0) : 0;
+
 /** How strongly the story suits this reader today. */
 export function scoreArticle(article: Article, context: ScoringContext): number {
-  const lowerText = topicText(article);
-  let hits = 0;
-  for (const pieces of context.interests) if (piecesMatch(lowerText, pieces)) hits += 1;
-
+  const hits = context.interests.count(article);
   let score = Math.max(0, FRESH_DAYS - ageInDays(article, context.now));
   score += POINTS_PER_INTEREST * hits;
-  score += Math.min(MAX_TOPIC_POINTS, tasteWeight(context.taste.topics, article.topic));
-  score += Math.min(MAX_SOURCE_POINTS, tasteWeight(context.taste.sources, article.sourceId));
+  score += Math.min(MAX_TOPIC_POINTS, weightOf(context.topicWeights, article.topic));
+  score += Math.min(MAX_SOURCE_POINTS, weightOf(context.sourceWeights, article.sourceId));
   if (hasImage(article)) score += IMAGE_POINTS;
   if (context.readIds.has(article.id)) score -= READ_PENALTY;
   if (context.savedIds.has(article.id)) score -= SAVED_PENALTY;

@@ -7,3 +7,12 @@ export function tasteWeight(weights: Record<string, number>, key: string | undef
   const weight: unknown = weights[key];
   return typeof weight === "number" && Number.isFinite(weight) ? weight : 0;
 }
+
+/** The map's usable weights, for looking up many keys against the same taste. */
+export function weightTable(weights: Record<string, number>): ReadonlyMap<string, number> {
+  const table = new Map<string, number>();
+  for (const [key, weight] of Object.entries(weights)) {
+    if (typeof weight === "number" && Number.isFinite(weight)) table.set(key, weight);
+  }
+  return table;
+}

@@ -1,0 +1,56 @@
+import fc from "fast-check";
+import { matchesTopic } from "./editionMatching";
+import { story } from "./editionFixtures";
+import { createInterestMatcher } from "./interestMatcher";
+import type { Article } from "./records";
+
+const countByMatches = (article: Article, interests: string[]) =>
+  interests.filter((interest) => matchesTopic(article, interest)).length;
+
+describe("createInterestMatcher", () => {
+  it.each<[string, Partial<Article>, string[], number]>([
+    ["overlapping pieces", { title: "smart artists" }, ["art", "smart", "tis", "mar"], 4],
+    ["a piece inside a longer piece", { title: "sciences" }, ["science", "ience", "scientist"], 2],
+    ["pieces of one interest spread over members", { topic: "Roman", title: "History" }, ["roman history", "roman empire"], 1],
+    ["capitals folded", { title: "QUANTUM GRAVITY" }, ["Quantum", "gravity"], 2],
+    ["a unit whose lower case is ASCII", { title: "Five \u212Aelvin" }, ["kelvin"], 1],
+    ["a capital that lower-cases to two units", { title: "\u0130stanbul" }, ["i\u0307stanbul", "istanbul"], 1],
+    ["a final sigma", { title: "ΟΔΟΣ" }, ["οδος", "οδοσ"], 1],
+    ["astral characters", { title: "Rockets 🚀 launch" }, ["🚀", "s 🚀", "🛸"], 2],
+    ["interests of spaces only", { title: "Anything" }, ["  ", ""], 2],
+    ["no interests", { title: "Anything" }, [], 0],
+    ["nothing matching", { topic: "Food", title: "Bread", description: "Flour" }, ["space", "rye bread"], 0],
+  ])("%s", (_name, over, interests, expected) => {
+    const article = story("x", { topic: "", ...over });
+    expect(createInterestMatcher(interests).count(article)).toBe(expected);
+    expect(countByMatches(article, interests)).toBe(expected);
+  });
+
+  it("keeps no marks from one story to the next", () => {
+    const matcher = createInterestMatcher(["whale song"]);
+    expect(matcher.count(story("a", { title: "Whale song" }))).toBe(1);
+    expect(matcher.count(story("b", { title: "Whale" }))).toBe(0);
+    expect(matcher.count(story("c", { title: "Song Σ", description: "whale" }))).toBe(1);
+    expect(matcher.count(story("d", { title: "Song" }))).toBe(0);
+  });
+
+  it("agrees with matchesTopic on any texts and interests", () => {
+    // A small alphabet with capitals, spaces and units whose lower case is special, so pieces collide often.
+    const unit = fc.constantFrom("a", "b", "A", "B", "ab", " ", "\t", "Σ", "σ", "ς", "\u0130", "i", "\u0307", "\u212A", "k", "é", "É", "🚀");
+    const text = fc.array(unit, { maxLength: 12 }).map((units) => units.join(""));
+    fc.assert(
+      fc.property(
+        fc.record({ topic: text, topics: fc.array(text, { maxLength: 2 }), title: text, description: text }),
+        fc.array(text, { maxLength: 6 }),
+        fc.array(fc.record({ title: text, description: text }), { maxLength: 3 }),
+        (members, interests, others) => {
+          const matcher = createInterestMatcher(interests);
+          for (const article of [story("x", members), ...others.map((other) => story("y", other))]) {
+            expect(matcher.count(article)).toBe(countByMatches(article, interests));
+          }
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+});
