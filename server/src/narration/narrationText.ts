@@ -11,7 +11,8 @@ export function narrationText(article: Article): string {
     if (article.takeaway) parts.push(article.takeaway);
   } else {
     if (article.description && !article.body.trim().startsWith(article.description.trim())) parts.push(article.description);
-    parts.push(article.body);
+    // Paragraph breaks stay, so the voice pauses between paragraphs.
+    parts.push(...article.body.split(/\n\s*\n/));
   }
   const text = parts
     .map((part) => (typeof part === "string" ? part.replace(/\s+/g, " ").trim() : ""))
