@@ -22,7 +22,7 @@ function styleButton(button: HTMLButtonElement, style: AlertButton["style"]): vo
   });
 }
 
-export const showAlert = ((title, message, buttons) => {
+export const showAlert = ((title: string, message?: string, buttons?: AlertButton[]) => {
   if (typeof document === "undefined") return;
   const choices: AlertButton[] = buttons && buttons.length > 0 ? buttons : [{ text: DEFAULT_BUTTON }];
   const id = `nuvra-alert-${++dialogCount}`;
