@@ -1,6 +1,7 @@
 import { serialiseState, STORE_KEY } from "./persistedState";
 import type { LegacyKeyValueStore } from "../platform/legacyStore";
 import { defaultProfile } from "./records";
+import type { MemoryFiles } from "./memoryFiles";
 import { fullStory, lesson, memoryStore, story, TEST_API } from "./storeFixtures";
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -138,16 +139,31 @@ describe("loading", () => {
     expect(store.getState().profile.onboarded).toBe(true);
   });
 
-  it("starts from the defaults and writes nothing when the stored snapshots are unreadable", async () => {
-    const contents = new Map([
-      [`${STORE_KEY}--0000000000000001.json`, "{"],
-      [`${STORE_KEY}--0000000000000002.json`, '{"state":'],
-    ]);
+  it.each([
+    [
+      "the stored snapshots are unreadable",
+      (files: MemoryFiles) => {
+        files.contents.set(`${STORE_KEY}--0000000000000001.json`, "{");
+        files.contents.set(`${STORE_KEY}--0000000000000002.json`, '{"state":');
+      },
+    ],
+    [
+      "the directory cannot be listed",
+      (files: MemoryFiles) =>
+        files.intercept((operation) => {
+          if (operation === "list") throw new Error("no directory");
+        }),
+    ],
+  ])("starts from the defaults, warns once and writes nothing when %s", async (_case, breakDevice) => {
+    const { store, warn, files, contents } = memoryStore();
+    // Loading reaches the files only after this turn.
+    breakDevice(files);
     const before = new Map(contents);
-    const { store, warn } = memoryStore(contents);
     await store.hydration;
+    files.intercept(null);
     expect(store.getState()).toMatchObject({ hydrated: true, library: [], apiUrl: TEST_API });
     store.getState().save(story("a"));
+    store.getState().markRead("a");
     await flush();
     expect(contents).toEqual(before);
     expect(warn).toHaveBeenCalledTimes(1);
