@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { hasFullText } from "../../app/src/state/records";
 import { extractPage } from "../src/ingest/extractor";
@@ -152,5 +154,20 @@ describe("stories from feed entries", () => {
     ["&#8220;Quoted&#x201D; &hellip;", "“Quoted” …"],
   ])("reads feed markup %j as plain text", (html, expected) => {
     expect(plainText(html)).toBe(expected);
+  });
+});
+
+describe("saved publisher pages", () => {
+  const folder = join(__dirname, "fixtures", "pages");
+  const pages = readdirSync(folder).filter((name) => name.endsWith(".html")).map((name) => name.replace(/\.html$/, ""));
+  const BOILERPLATE = ["Advertisement", "Share this", "comments", "Related", "cookie", "Subscribe", "Sign me up", "Most read", "You might also like", "Reply"];
+
+  it.each(pages)("%s: every paragraph of the article, none of the furniture", (stem) => {
+    const page = extractPage(readFileSync(join(folder, `${stem}.html`), "utf8"), `https://pages.example/${stem}`);
+    const expected = readFileSync(join(folder, `${stem}.txt`), "utf8").trim().split("\n\n");
+    expect(page && judgeText(page)).toEqual({ readable: true });
+    expect(page?.paragraphs).toEqual(expect.arrayContaining(expected));
+    const extra = (page?.paragraphs ?? []).filter((paragraph) => !expected.includes(paragraph));
+    for (const phrase of BOILERPLATE) expect(extra.join(" ")).not.toContain(phrase);
   });
 });

@@ -8,7 +8,7 @@ import { createSourceStore } from "../src/catalogue/sourceStore";
 import { openDatabase, type Db } from "../src/db/database";
 import { createIngestion, type Ingestion } from "../src/ingest/ingestion";
 import { createStoryStore, type StoryStore } from "../src/stories/storyStore";
-import { ARTICLE_PROSE, articlePage, atomFeed, ATOM, HTML, RSS, rssFeed, startFixtureServer, type FixtureServer } from "./fixtures/fixtureServer";
+import { ARTICLE_PROSE, articlePage, atomFeed, ATOM, HTML, RSS, rssFeed, startFixtureServer, type FixtureReply, type FixtureServer } from "./fixtures/fixtureServer";
 
 let site: FixtureServer;
 let dir: string;
@@ -47,7 +47,7 @@ beforeAll(async () => {
       "<ttl>120</ttl>",
     ),
   });
-  site.route("/etag.xml", ({ headers }) =>
+  site.route("/etag.xml", ({ headers }): FixtureReply =>
     headers["if-none-match"] === '"v1"'
       ? { status: 304, headers: { etag: '"v1"' } }
       : { headers: { "content-type": RSS, etag: '"v1"', "last-modified": "Mon, 21 Dec 2026 10:00:00 GMT", "cache-control": "max-age=10800" }, body: rssFeed("Tagged", [{ title: "Birds again", link: `${site.url}/full?etag`, date: "2026-12-21T09:00:00Z" }]) },
