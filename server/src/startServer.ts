@@ -16,6 +16,7 @@ import { createLessonQueue } from "./lessons/lessonQueue";
 import { createLessonService } from "./lessons/lessonService";
 import { modelWriter } from "./lessons/modelWriter";
 import { createCollectionStore } from "./library/collectionStore";
+import { loadSampleLibrary } from "./sample/sampleLibrary";
 import { seedLibrary, type SampleLibrary } from "./seedLibrary";
 import { readSettings, type ServiceSettings } from "./settings";
 import { createStoryStore } from "./stories/storyStore";
@@ -36,8 +37,6 @@ export type RunningServer = { url: string; close(): Promise<void> };
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
-// Replaced by the sample library module once it exists.
-const defaultSampleLibrary: ((now: Date) => SampleLibrary) | null = null;
 
 function pickSettings(options: StartOptions): Partial<ServiceSettings> {
   const picked: Partial<ServiceSettings> = {};
@@ -80,7 +79,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     hooks: options.hooks ?? {},
     now,
   };
-  const sample = options.sampleLibrary === undefined ? defaultSampleLibrary : options.sampleLibrary;
+  const sample = options.sampleLibrary === undefined ? loadSampleLibrary : options.sampleLibrary;
   if (fresh && sample) db.transaction(() => seedLibrary(sample(now()), ctx))();
   await decoyHash();
   queue.recover();

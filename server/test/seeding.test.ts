@@ -35,4 +35,16 @@ describe("sample library", () => {
     const after = (await second.call("/stories")).body as { items: { id: string }[] };
     expect(after.items.map((item) => item.id)).toEqual(["sample-story-first"]);
   });
+
+  it("fills a fresh data directory with the bundled sample library by default", async () => {
+    const dataDir = freshDataDir();
+    dirs.push(dataDir);
+    const service = await startTestService({ dataDir, sampleLibrary: undefined });
+    running.push(service);
+    const page = (await service.call("/stories?readable=true&limit=50")).body as { items: { id: string; sourceId: string }[] };
+    expect(page.items.length).toBeGreaterThan(0);
+    const catalog = (await service.call("/catalog")).body as { sources: { id: string; custom: boolean }[] };
+    const listed = new Set(catalog.sources.map((source) => source.id));
+    for (const item of page.items) expect(listed).toContain(item.sourceId);
+  });
 });

@@ -48,6 +48,8 @@ export async function startTestService(options: StartOptions & { dataDir?: strin
   let ctx: ServiceContext | undefined;
   const running = await startServer({
     log: () => {},
+    // Tests fill their own stories; the sample library is checked on its own.
+    sampleLibrary: null,
     ...options,
     host: "127.0.0.1",
     port: 0,
