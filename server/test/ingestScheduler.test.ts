@@ -137,6 +137,20 @@ describe("schedule and failures", () => {
     expect(await ingestion.runDue()).toBe(1);
   });
 
+  it("never fetches feeds under reserved names such as the sample library's", async () => {
+    catalogue = [
+      { ...feedSource("sample", "/x"), url: "https://meridian.example/feed.xml" },
+      { ...feedSource("nowhere", "/x"), url: "http://feeds.invalid/rss" },
+      feedSource("valley", "/rss.xml"),
+    ];
+    expect(await ingestion.runDue()).toBe(1);
+    expect(logLines).toEqual([]);
+    expect(ingestion.health(null).filter((entry) => entry.id !== "valley")).toEqual([
+      { id: "sample", ok: true },
+      { id: "nowhere", ok: true },
+    ]);
+  });
+
   it("after three failures in a row waits a day, with one log line per failure", async () => {
     catalogue = [feedSource("broken", "/broken.xml")];
     const started = clock.getTime();

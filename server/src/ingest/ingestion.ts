@@ -47,6 +47,17 @@ const QUIET_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
 const FEED_ACCEPT = "application/rss+xml, application/atom+xml, application/feed+json, application/xml;q=0.9, text/xml;q=0.8, text/html;q=0.5, */*;q=0.1";
 const PAGE_ACCEPT = "text/html, application/xhtml+xml;q=0.9, */*;q=0.1";
 
+/** Names under these top-level domains never resolve publicly (sample data uses them), so they are never fetched. */
+const RESERVED_NAME = /\.(example|invalid|test)\.?$/i;
+
+function fetchable(feedUrl: string): boolean {
+  try {
+    return !RESERVED_NAME.test(new URL(feedUrl).hostname);
+  } catch {
+    return false;
+  }
+}
+
 const shortDate = (iso: string) =>
   new Date(iso).toLocaleDateString("en-GB", { day: "numeric", month: "short", year: "numeric", timeZone: "UTC" });
 
@@ -263,6 +274,7 @@ export function createIngestion(deps: Deps, options: IngestionOptions) {
   async function runDue(): Promise<number> {
     const now = nowIso();
     const due = allFeeds().filter((source) => {
+      if (!fetchable(source.feedUrl)) return false;
       const state = states.get(source.id);
       return !state || state.feedUrl !== source.feedUrl || state.nextCheckAt <= now;
     });
@@ -357,7 +369,7 @@ export function createIngestion(deps: Deps, options: IngestionOptions) {
       }
       const recent = new Date(deps.now().getTime() - RECENT_CHECK_MS).toISOString();
       const candidates = visibleFeeds(request.accountId).filter((source) => {
-        if (!wanted.includes(source.topic.trim().toLowerCase())) return false;
+        if (!wanted.includes(source.topic.trim().toLowerCase()) || !fetchable(source.feedUrl)) return false;
         const state = states.get(source.id);
         return !state || ((state.lastCheckedAt ?? "") < recent && state.failures < FAILURE_LIMIT);
       });
