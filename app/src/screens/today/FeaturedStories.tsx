@@ -1,0 +1,76 @@
+import { Image } from "expo-image";
+import { StyleSheet, View } from "react-native";
+
+import type { Article } from "../../state/records";
+import { Icon, layout, openArticle, openStoryOptions, Txt, typography, useColors } from "../../ui";
+import { MotionPressable, useReducedMotion } from "../../ui/motion";
+
+const PICTURE_FADE_MS = 200;
+
+export type FeaturedStoriesProps = {
+  /** The stories shown side by side (the second and third of the edition). */
+  stories: readonly Article[];
+  queue: readonly Article[];
+};
+
+export function FeaturedStories({ stories, queue }: FeaturedStoriesProps) {
+  return (
+    <View style={[layout.pad, styles.row]}>
+      {stories.map((article) => (
+        <Featured key={article.id} article={article} queue={queue} />
+      ))}
+    </View>
+  );
+}
+
+function Featured({ article, queue }: { article: Article; queue: readonly Article[] }) {
+  const colors = useColors();
+  const reduced = useReducedMotion();
+  const options = () => openStoryOptions(article);
+  // The options control sits beside the reading one rather than inside it, so each stays reachable.
+  return (
+    <View style={styles.story}>
+      <MotionPressable
+        accessibilityRole="button"
+        accessibilityLabel={`Read ${article.title}`}
+        onPress={() => openArticle(article, queue)}
+        onLongPress={options}
+        style={styles.stack}
+      >
+        {article.image ? (
+          <Image
+            source={{ uri: article.image }}
+            recyclingKey={article.id}
+            contentFit="cover"
+            transition={reduced ? 0 : PICTURE_FADE_MS}
+            style={[styles.picture, { backgroundColor: colors.pale }]}
+            accessible={false}
+          />
+        ) : null}
+        <Txt size={22} numberOfLines={5} style={styles.title}>
+          {article.title}
+        </Txt>
+        <Txt size={11} color={colors.muted}>
+          {`${article.source ?? ""} · ${article.readMinutes} min`}
+        </Txt>
+      </MotionPressable>
+      <MotionPressable
+        accessibilityRole="button"
+        accessibilityLabel={`Story options for ${article.title}`}
+        onPress={options}
+        style={styles.options}
+      >
+        <Icon name="more-horiz" size={20} color={colors.muted} />
+      </MotionPressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", gap: 16, paddingTop: 22 },
+  story: { flex: 1, gap: 10 },
+  stack: { gap: 10 },
+  picture: { width: "100%", aspectRatio: 0.95 },
+  title: { fontFamily: typography.serif, lineHeight: 26 },
+  options: { minHeight: 48, alignSelf: "flex-start", justifyContent: "center" },
+});

@@ -1,0 +1,34 @@
+import { selectEdition } from "../../state/edition";
+import type { Article, Edition, LibraryEntry, Profile, Taste } from "../../state/records";
+import { isCompleteEdition } from "./editionQueue";
+
+export type EditionInputs = {
+  candidates: readonly Article[];
+  day: string;
+  edition: Edition | null;
+  size: number;
+  profile: Profile;
+  taste: Taste;
+  readIds: readonly string[];
+  library: readonly LibraryEntry[];
+  articles: Record<string, Article>;
+};
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, index) => id === b[index]);
+}
+
+/**
+ * The ids to store as the edition of `inputs.day`, or null when the stored edition should stay:
+ * nothing to choose from yet, today's edition is complete, or choosing again gives what is stored
+ * (storing an equal result would only start the same choice over).
+ */
+export function nextEdition(inputs: EditionInputs): string[] | null {
+  const { candidates, day, edition, articles } = inputs;
+  if (candidates.length === 0) return null;
+  if (isCompleteEdition(edition, day, articles)) return null;
+  const chosen = selectEdition(candidates, inputs.profile, inputs.taste, inputs.readIds, inputs.library, inputs.size);
+  const ids = chosen.map((article) => article.id);
+  if (edition && edition.date === day && sameIds(edition.ids, ids)) return null;
+  return ids;
+}

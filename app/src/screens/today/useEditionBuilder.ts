@@ -1,0 +1,22 @@
+import { useEffect } from "react";
+
+import type { Article } from "../../state/records";
+import { useStore } from "../../state/store";
+import { editionSize } from "./editionSize";
+import { nextEdition } from "./nextEdition";
+
+/** Chooses and stores the edition of `day` from `candidates` until a complete one is stored. */
+export function useEditionBuilder(candidates: readonly Article[], day: string): void {
+  const edition = useStore((state) => state.edition);
+  const profile = useStore((state) => state.profile);
+  const taste = useStore((state) => state.taste);
+  const readIds = useStore((state) => state.readIds);
+  const library = useStore((state) => state.library);
+  const articles = useStore((state) => state.articles);
+  const size = editionSize(profile.readingMinutes);
+
+  useEffect(() => {
+    const ids = nextEdition({ candidates, day, edition, size, profile, taste, readIds, library, articles });
+    if (ids) useStore.getState().setEdition(day, ids);
+  }, [candidates, day, edition, size, profile, taste, readIds, library, articles]);
+}
