@@ -78,6 +78,12 @@ describe("target check before connecting", () => {
     ["http://0.0.0.0/", "refused"],
     ["http://[fe80::1]/", "refused"],
     ["http://100.64.0.1/", "refused"],
+    ["http://2130706433/", "refused"],
+    ["http://0x7f.0.0.1/", "refused"],
+    ["http://0177.0.0.1/", "refused"],
+    ["http://127.1/", "refused"],
+    ["http://[::ffff:7f00:1]/", "refused"],
+    ["http://[0:0:0:0:0:ffff:a9fe:a9fe]/", "refused"],
   ])("refuses %s (%s)", (address, failure) => {
     expect(() => checkTarget(address, strict)).toThrow(expect.objectContaining({ failure }));
   });

@@ -143,8 +143,15 @@ export function createIngestion(deps: Deps, options: IngestionOptions) {
     };
   }
 
-  async function fetchPage(url: string): Promise<FetchedResponse> {
-    return fetcher.fetch(url, { headers: { accept: PAGE_ACCEPT } });
+  async function fetchPage(url: string, timeoutMs?: number): Promise<FetchedResponse> {
+    return fetcher.fetch(url, { headers: { accept: PAGE_ACCEPT }, timeoutMs });
+  }
+
+  /** Keeps a memo map from growing without bound: entries older than `ageMs` go first. */
+  function prune<V>(map: Map<string, V>, at: (value: V) => number, ageMs: number): void {
+    if (map.size < 1000) return;
+    const cutoff = deps.now().getTime() - ageMs;
+    for (const [key, value] of map) if (at(value) < cutoff) map.delete(key);
   }
 
   /** Fetches and extracts one entry's page; a failure leaves a preview from the feed. */
@@ -161,6 +168,8 @@ export function createIngestion(deps: Deps, options: IngestionOptions) {
           failure = "unreachable";
         }
       } catch {
+        // A request cut short by shutdown says nothing about the page.
+        if (stopped) return false;
         failure = "unreachable";
       }
     }
@@ -210,6 +219,7 @@ export function createIngestion(deps: Deps, options: IngestionOptions) {
     try {
       response = await fetcher.fetch(source.feedUrl, { headers });
     } catch (error) {
+      if (stopped) return { ok: false, added: 0, readable: 0 };
       const kind = error instanceof FetchError ? error.failure : "unreachable";
       return recordFailure(state, source, kind, error instanceof Error ? error.message : "unreachable");
     }
@@ -314,8 +324,8 @@ export function createIngestion(deps: Deps, options: IngestionOptions) {
         stopped = true;
         if (timer) clearInterval(timer);
         timer = undefined;
+        await fetcher.destroy();
         await Promise.allSettled([...inFlight]);
-        await fetcher.close();
       })();
       return stopping;
     },
@@ -377,6 +387,7 @@ export function createIngestion(deps: Deps, options: IngestionOptions) {
         searches.set(key, { pending: false, found: false, finishedAt: deps.now().getTime() });
         return nothing;
       }
+      prune(searches, (search) => (search.pending ? Number.POSITIVE_INFINITY : search.finishedAt), DISCOVERY_MEMORY_MS);
       const entry = { pending: true, found: false, finishedAt: 0 };
       searches.set(key, entry);
       void track(checkAll(candidates)).then(
@@ -437,9 +448,11 @@ export function createIngestion(deps: Deps, options: IngestionOptions) {
       if (!options.enabled || hasFullText(article) || article.kind !== "source" || !article.url) return article;
       const last = retried.get(article.id);
       if (last !== undefined && deps.now().getTime() - last < PREVIEW_RETRY_MS) return article;
+      prune(retried, (time) => time, PREVIEW_RETRY_MS);
       retried.set(article.id, deps.now().getTime());
       try {
-        const response = await fetchPage(article.url);
+        // A reader is waiting on this answer, so the page gets less time than in the background.
+        const response = await fetchPage(article.url, 8_000);
         if (response.status < 200 || response.status >= 300) return article;
         const page = extractPage(bodyText(response), response.url);
         const item: FeedItem = { key: article.url, url: article.url, title: article.title, summary: article.description, content: "", publishedAt: article.publishedAt, image: article.image ?? null };

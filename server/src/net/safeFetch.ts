@@ -26,7 +26,10 @@ export type FetchedResponse = {
 
 export type Fetcher = {
   fetch(url: string, options?: FetchOptions): Promise<FetchedResponse>;
+  /** Lets requests under way finish, then closes. */
   close(): Promise<void>;
+  /** Aborts requests under way and closes. */
+  destroy(): Promise<void>;
 };
 
 export type FetcherOptions = AddressPolicy & {
@@ -180,6 +183,7 @@ export function createFetcher(options: FetcherOptions): Fetcher {
       }
     },
     close: () => agent.close(),
+    destroy: () => agent.destroy(),
   };
 }
 
