@@ -54,7 +54,7 @@ async function settle() {
 // The router's own frame around the root is empty; nothing of the app may be in it.
 const nothingDrawn = () =>
   screen.queryAllByRole("button").length === 0 && screen.queryAllByText(/./).length === 0;
-const todayShown = () => screen.queryByRole("header", { name: "Today" }) !== null;
+const todayShown = () => screen.queryByRole("header", { name: "In your world" }) !== null;
 
 describe("start gate", () => {
   it("draws nothing before the stored state is loaded, even with fonts ready", async () => {
