@@ -126,3 +126,30 @@ describe("previews and discovery over HTTP", () => {
     expect(after.body.discovery).toEqual({ pending: false, message: "No readable Space stories turned up yet. Try again later, or add a source for it." });
   });
 });
+
+describe("a service started without feed reading", () => {
+  it("neither searches nor retries previews by itself", async () => {
+    const quiet = await startTestService();
+    try {
+      const hitsBefore = site.requests.length;
+      quiet.ctx.stories.upsertArticle({
+        id: "quiet-preview",
+        kind: "source",
+        title: "Quiet",
+        description: "",
+        body: "Short.",
+        url: `${site.url}/full`,
+        publishedAt: "2026-12-01T00:00:00.000Z",
+        readMinutes: 1,
+        citations: [],
+      }, false);
+      const list = await quiet.call("/stories?readable=true&topic=Nature");
+      expect(list.body.discovery).toBeUndefined();
+      const opened = await quiet.call("/stories/quiet-preview");
+      expect((opened.body.article as Article).body).toBe("Short.");
+      expect(site.requests.length).toBe(hitsBefore);
+    } finally {
+      await quiet.close();
+    }
+  });
+});

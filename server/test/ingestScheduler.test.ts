@@ -166,6 +166,17 @@ describe("schedule and failures", () => {
     expect(logLines[2]).toContain("waiting a day");
   });
 
+  it("waits as long as a busy feed's Retry-After asks", async () => {
+    site.route("/busy.xml", { status: 429, headers: { "retry-after": "7200" } });
+    catalogue = [feedSource("busy", "/busy.xml")];
+    const started = clock.getTime();
+    expect(await ingestion.runDue()).toBe(1);
+    clock = new Date(started + 1.9 * HOUR);
+    expect(await ingestion.runDue()).toBe(0);
+    clock = new Date(started + 2 * HOUR);
+    expect(await ingestion.runDue()).toBe(1);
+  });
+
   it("lets a manual retry through at once, and recovers the feed's health", async () => {
     catalogue = [feedSource("flaky", "/flaky.xml")];
     site.route("/flaky.xml", { status: 503 });
