@@ -54,7 +54,11 @@ async function settle() {
 // The router's own frame around the root is empty; nothing of the app may be in it.
 const nothingDrawn = () =>
   screen.queryAllByRole("button").length === 0 && screen.queryAllByText(/./).length === 0;
-const todayShown = () => screen.queryByRole("header", { name: "In your world" }) !== null;
+// Today is shown when the tab bar is drawn with its Today tab selected.
+function todayShown(): boolean {
+  const tab = screen.queryByRole("button", { name: "Today" });
+  return tab !== null && tab.props.accessibilityState?.selected === true;
+}
 
 describe("start gate", () => {
   it("draws nothing before the stored state is loaded, even with fonts ready", async () => {
