@@ -1,0 +1,233 @@
+import type { CatalogueSource } from "../../../app/src/state/catalogueTypes";
+import type { ServiceContext } from "../context";
+import { FetchError } from "../net/fetchError";
+import { bodyText, createFetcher, type FetchedResponse, type Fetcher } from "../net/safeFetch";
+import { FAILURE_LIMIT, failureDelay, nextCheckDelay } from "./checkTiming";
+import { extractPage } from "./extractor";
+import { NotAFeedError, readFeed, type Feed, type FeedItem } from "./feedReader";
+import { fetchable, mergeFeeds, type FeedSource } from "./feedSources";
+import { createFeedStateStore, type FeedState } from "./feedStateStore";
+import { buildStory, storyId } from "./storyBuilder";
+
+export type CheckerDeps = Pick<ServiceContext, "db" | "stories" | "sources" | "now">;
+
+export type CheckerOptions = {
+  allowLoopback: boolean;
+  catalogue: readonly CatalogueSource[];
+  log?: (line: string) => void;
+  maxItemsPerCheck?: number;
+  fetcher?: Fetcher;
+};
+
+export type CheckResult = { ok: boolean; added: number; readable: number };
+
+export const FEED_ACCEPT =
+  "application/rss+xml, application/atom+xml, application/feed+json, application/xml;q=0.9, text/xml;q=0.8, text/html;q=0.5, */*;q=0.1";
+const PAGE_ACCEPT = "text/html, application/xhtml+xml;q=0.9, */*;q=0.1";
+const NOTHING: CheckResult = { ok: false, added: 0, readable: 0 };
+
+export function freshState(source: Pick<FeedSource, "id" | "feedUrl">): FeedState {
+  return {
+    sourceId: source.id,
+    feedUrl: source.feedUrl,
+    etag: null,
+    lastModified: null,
+    nextCheckAt: "",
+    lastCheckedAt: null,
+    lastSuccessAt: null,
+    failures: 0,
+    failingSince: null,
+    lastError: null,
+  };
+}
+
+/**
+ * Reads feeds and stores their new entries: conditional requests, the next check time, failure
+ * counting, and one extraction per new entry. Everything it starts is tracked so it can be
+ * awaited or cut short.
+ */
+export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
+  const states = createFeedStateStore(deps.db);
+  const fetcher = options.fetcher ?? createFetcher({ allowLoopback: options.allowLoopback });
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const maxItems = options.maxItemsPerCheck ?? 10;
+  const inFlight = new Set<Promise<unknown>>();
+  const checking = new Map<string, Promise<CheckResult>>();
+  let stopped = false;
+
+  const nowIso = () => deps.now().toISOString();
+  const later = (ms: number) => new Date(deps.now().getTime() + ms).toISOString();
+
+  function track<T>(work: Promise<T>): Promise<T> {
+    inFlight.add(work);
+    void work.finally(() => inFlight.delete(work)).catch(() => undefined);
+    return work;
+  }
+
+  const fetchPage = (url: string, timeoutMs?: number): Promise<FetchedResponse> =>
+    fetcher.fetch(url, { headers: { accept: PAGE_ACCEPT }, timeoutMs });
+
+  /** Fetches and extracts one entry's page; a failure leaves a preview from the feed. */
+  async function ingestItem(item: FeedItem, source: FeedSource): Promise<boolean> {
+    let page = null;
+    let failure: "unreachable" | "no-article" = "no-article";
+    if (item.url !== "") {
+      try {
+        const response = await fetchPage(item.url);
+        const type = response.headers["content-type"] ?? "text/html";
+        if (response.status >= 200 && response.status < 300 && /html|xml/i.test(type)) {
+          page = extractPage(bodyText(response), response.url);
+        } else {
+          failure = "unreachable";
+        }
+      } catch {
+        // A request cut short by shutdown says nothing about the page.
+        if (stopped) return false;
+        failure = "unreachable";
+      }
+    }
+    const built = buildStory(item, source, page, deps.now(), failure);
+    deps.stories.upsertArticle(built.article, built.readable);
+    return built.readable;
+  }
+
+  /** Stores the feed's entries that are new, newest first, up to the per-check limit. */
+  async function ingestFeed(feed: Feed, source: FeedSource): Promise<CheckResult> {
+    const fresh = feed.items
+      .filter((item) => item.url !== "" || item.key !== "")
+      .filter((item) => !deps.stories.findById(storyId(item)))
+      .sort((a, b) => (b.publishedAt ?? "").localeCompare(a.publishedAt ?? ""))
+      .slice(0, maxItems);
+    let readable = 0;
+    for (const item of fresh) {
+      if (stopped) break;
+      if (await ingestItem(item, source)) readable += 1;
+    }
+    return { ok: true, added: fresh.length, readable };
+  }
+
+  function recordFailure(state: FeedState, source: FeedSource, kind: string, message: string, retryAfter?: string): CheckResult {
+    const failures = state.failures + 1;
+    const wait = Math.max(failureDelay(failures), retryAfter ? nextCheckDelay({ retryAfter }, deps.now()) : 0);
+    states.save({ ...state, lastCheckedAt: nowIso(), failures, failingSince: state.failingSince ?? nowIso(), lastError: kind, nextCheckAt: later(wait) });
+    const next = failures >= FAILURE_LIMIT ? "waiting a day or a manual retry" : "will retry";
+    log(`feed ${source.id}: ${message} (failure ${failures}, ${next})`);
+    return NOTHING;
+  }
+
+  function recordSuccess(state: FeedState, response: FetchedResponse, ttlMinutes: number | null): void {
+    const hints = { cacheControl: response.headers["cache-control"], expires: response.headers.expires, ttlMinutes };
+    states.save({
+      ...state,
+      etag: response.status === 304 ? state.etag : (response.headers.etag ?? null),
+      lastModified: response.status === 304 ? state.lastModified : (response.headers["last-modified"] ?? null),
+      lastCheckedAt: nowIso(),
+      lastSuccessAt: nowIso(),
+      failures: 0,
+      failingSince: null,
+      lastError: null,
+      nextCheckAt: later(nextCheckDelay(hints, deps.now())),
+    });
+  }
+
+  async function runCheck(source: FeedSource): Promise<CheckResult> {
+    const stored = states.get(source.id);
+    // A feed that moved starts without validators but keeps its failure count.
+    const state = stored && stored.feedUrl === source.feedUrl ? stored : { ...freshState(source), failures: stored?.failures ?? 0 };
+    const headers: Record<string, string> = { accept: FEED_ACCEPT };
+    if (state.etag) headers["if-none-match"] = state.etag;
+    if (state.lastModified) headers["if-modified-since"] = state.lastModified;
+    let response: FetchedResponse;
+    try {
+      response = await fetcher.fetch(source.feedUrl, { headers });
+    } catch (error) {
+      if (stopped) return NOTHING;
+      const kind = error instanceof FetchError ? error.failure : "unreachable";
+      return recordFailure(state, source, kind, error instanceof Error ? error.message : "unreachable");
+    }
+    if (response.status === 304) {
+      recordSuccess(state, response, null);
+      return { ok: true, added: 0, readable: 0 };
+    }
+    if (response.status < 200 || response.status >= 300) {
+      return recordFailure(state, source, `http-${response.status}`, `answered ${response.status}`, response.headers["retry-after"]);
+    }
+    let feed: Feed;
+    try {
+      feed = readFeed(bodyText(response), response.url);
+    } catch (error) {
+      if (error instanceof NotAFeedError) return recordFailure(state, source, "not-a-feed", "no longer a readable feed");
+      throw error;
+    }
+    const result = await ingestFeed(feed, source);
+    recordSuccess(state, response, feed.ttlMinutes);
+    return result;
+  }
+
+  /** Reads one feed now; concurrent requests for the same feed share one check. */
+  function checkFeed(source: FeedSource): Promise<CheckResult> {
+    const running = checking.get(source.id);
+    if (running) return running;
+    const work = track(runCheck(source).finally(() => checking.delete(source.id)));
+    checking.set(source.id, work);
+    return work;
+  }
+
+  /** Checks feeds a few at a time (the fetcher also caps each host). */
+  async function checkAll(feeds: readonly FeedSource[], parallel = 4): Promise<CheckResult[]> {
+    const results: CheckResult[] = [];
+    let next = 0;
+    const worker = async () => {
+      while (next < feeds.length && !stopped) {
+        const feed = feeds[next];
+        next += 1;
+        if (feed) results.push(await checkFeed(feed));
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(parallel, feeds.length) }, worker));
+    return results;
+  }
+
+  const allFeeds = () => mergeFeeds(options.catalogue, deps.sources.listSources());
+
+  return {
+    states,
+    fetcher,
+    fetchPage,
+    track,
+    ingestFeed,
+    checkFeed,
+    checkAll,
+    allFeeds,
+    visibleFeeds: (accountId: string | null) => mergeFeeds(options.catalogue, deps.sources.visibleTo(accountId)),
+
+    /** Every feed whose next check has come; failing feeds come due once a day. */
+    async runDue(): Promise<number> {
+      const now = nowIso();
+      const due = allFeeds().filter((source) => {
+        if (!fetchable(source.feedUrl)) return false;
+        const state = states.get(source.id);
+        return !state || state.feedUrl !== source.feedUrl || state.nextCheckAt <= now;
+      });
+      await checkAll(due);
+      return due.length;
+    },
+
+    get stopped() {
+      return stopped;
+    },
+
+    /** Aborts requests under way and waits for the work they belonged to. */
+    async stop(): Promise<void> {
+      stopped = true;
+      await fetcher.destroy();
+      await Promise.allSettled([...inFlight]);
+    },
+
+    async idle(): Promise<void> {
+      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+    },
+  };
+}
+
+export type FeedChecker = ReturnType<typeof createFeedChecker>;
