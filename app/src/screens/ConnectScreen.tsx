@@ -1,11 +1,130 @@
-import { Empty, Header, Screen } from "../ui";
+import { useMutation } from "@tanstack/react-query";
+import { router } from "expo-router";
+import { useState } from "react";
+import { KeyboardAvoidingView, StyleSheet, View } from "react-native";
 
-// Stand-in until the full screen lands; keeps the route reachable.
+import { queryClient } from "../service/queryClient";
+import { Button, Chip, Field, Header, layout, Notice, Screen, Txt, typography, useColors } from "../ui";
+import { accountProblem } from "./connect/accountChecks";
+import { signInAndSync, type SignInRequest } from "./connect/signInAndSync";
+
+const TITLE = "Your account";
+const HEADING = "Keep your place.";
+const INTRO =
+  "An account backs up your collection and lets you create illustrated lessons and listen to stories. Reading is always open.";
+const CREATE_MODE = "Create account";
+const SIGN_IN_MODE = "Sign in";
+const NAME_LABEL = "Account name";
+const NAME_PLACEHOLDER = "Choose a name or use your email";
+const PASSWORD_LABEL = "Password";
+const CREATE_PASSWORD_PLACEHOLDER = "At least 8 characters";
+const SIGN_IN_PASSWORD_PLACEHOLDER = "Your password";
+const SHOW_PASSWORD = "Show password";
+const HIDE_PASSWORD = "Hide password";
+const CREATE_HINT =
+  "Use letters, numbers or an email address. This prototype has no email password reset, so keep your password somewhere safe.";
+const CREATE_SUBMIT = "Create my account";
+const SIGN_IN_SUBMIT = "Sign in";
+const BACK_TO_READING = "Back to reading";
+
+const NAME_PROBLEM = { create: "Choose an account name with at least 3 characters.", signIn: "Enter your account name." };
+const PASSWORD_PROBLEM = { create: "Choose a password with at least 8 characters.", signIn: "Enter your password." };
+
+/** Creates an account on the Nuvra service or signs in to one, then syncs the collection. */
 export function Connect() {
+  const colors = useColors();
+  const [create, setCreate] = useState(true);
+  const [name, setName] = useState("");
+  const [password, setPassword] = useState("");
+  const [showPassword, setShowPassword] = useState(false);
+  const [problem, setProblem] = useState("");
+
+  const signIn = useMutation(
+    {
+      mutationFn: (request: SignInRequest) => signInAndSync(request),
+      onSuccess: () => {
+        // Every entry was fetched for the previous account or before the first pass.
+        void queryClient.invalidateQueries();
+        router.replace("/(tabs)");
+      },
+    },
+    queryClient,
+  );
+
+  const chooseMode = (nextCreate: boolean) => {
+    setCreate(nextCreate);
+    signIn.reset();
+    setProblem("");
+  };
+
+  const submit = () => {
+    const found = accountProblem(create, name, password);
+    const texts = found === "name" ? NAME_PROBLEM : found === "password" ? PASSWORD_PROBLEM : null;
+    if (texts) {
+      setProblem(create ? texts.create : texts.signIn);
+      return;
+    }
+    setProblem("");
+    signIn.mutate({ name, password, create });
+  };
+
+  const failure = problem || (signIn.error ? signIn.error.message : "");
+
   return (
-    <Screen>
-      <Header title="Account" back action={false} />
-      <Empty title="Nothing here yet" body="This part of Nuvra is still being put together." />
-    </Screen>
+    <KeyboardAvoidingView behavior="padding" style={[styles.fill, { backgroundColor: colors.bg }]}>
+      <Screen scroll>
+        <Header title={TITLE} back action={false} />
+        <View style={[layout.pad, layout.gap]}>
+          <Txt style={styles.heading}>{HEADING}</Txt>
+          <Txt color={colors.muted}>{INTRO}</Txt>
+          <View style={layout.wrap}>
+            <Chip label={CREATE_MODE} selected={create} onPress={() => chooseMode(true)} />
+            <Chip label={SIGN_IN_MODE} selected={!create} onPress={() => chooseMode(false)} />
+          </View>
+          <Field
+            label={NAME_LABEL}
+            placeholder={NAME_PLACEHOLDER}
+            keyboardType="email-address"
+            value={name}
+            onChangeText={setName}
+            autoComplete="username"
+            textContentType="username"
+          />
+          <Field
+            label={PASSWORD_LABEL}
+            placeholder={create ? CREATE_PASSWORD_PLACEHOLDER : SIGN_IN_PASSWORD_PLACEHOLDER}
+            secure={!showPassword}
+            value={password}
+            onChangeText={setPassword}
+            autoComplete={create ? "new-password" : "current-password"}
+            textContentType={create ? "newPassword" : "password"}
+          />
+          <View style={layout.wrap}>
+            <Chip
+              label={showPassword ? HIDE_PASSWORD : SHOW_PASSWORD}
+              selected={showPassword}
+              onPress={() => setShowPassword((shown) => !shown)}
+            />
+          </View>
+          {create ? (
+            <Txt size={12} color={colors.muted}>
+              {CREATE_HINT}
+            </Txt>
+          ) : null}
+          {failure ? <Notice error text={failure} /> : null}
+          <Button busy={signIn.isPending} onPress={submit}>
+            {create ? CREATE_SUBMIT : SIGN_IN_SUBMIT}
+          </Button>
+          <Button secondary onPress={() => router.replace("/(tabs)")}>
+            {BACK_TO_READING}
+          </Button>
+        </View>
+      </Screen>
+    </KeyboardAvoidingView>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  heading: { fontFamily: typography.serif, fontSize: 38, lineHeight: 43 },
+});

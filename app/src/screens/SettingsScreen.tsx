@@ -1,11 +1,163 @@
-import { Empty, Header, Screen } from "../ui";
+import { useMutation } from "@tanstack/react-query";
+import { router } from "expo-router";
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
 
-// Stand-in until the full screen lands; keeps the route reachable.
+import { showAlert } from "../platform/alert";
+import { pushProfile } from "../service/profile";
+import { queryClient } from "../service/queryClient";
+import { useStore } from "../state/store";
+import { Button, Chip, Field, Header, layout, Notice, Screen, Txt, useColors } from "../ui";
+import { AllowanceBlock } from "./settings/AllowanceBlock";
+import { capitalised } from "./settings/capitalised";
+import { CollectionBlock } from "./settings/CollectionBlock";
+import { parseLearningTopics } from "./settings/learningTopics";
+
+const TITLE = "Your Nuvra";
+const CONNECT = "Create account or sign in";
+const NAME_LABEL = "Your name";
+const NAME_PLACEHOLDER = "First name";
+const editTopics = (count: number) => `Edit topics · ${count} followed`;
+const LEARNS_HEADING = "An edition that learns";
+const LEARNS_TEXT =
+  "Finished stories, bookmarks and “More like this” help shape your next edition. This reading history stays on this device. Your explicit topics and saved collection can sync with your account.";
+const RESET = "Reset reading preferences";
+const RESET_TITLE = "Reset what Nuvra has learned?";
+const RESET_MESSAGE =
+  "Your followed topics and saved stories stay. Reading history and story feedback on this device will reset.";
+const KEEP = "Keep it";
+const RESET_CONFIRM = "Reset";
+const SOURCES = "Manage your sources";
+const LEARNING_LABEL = "Things you want to learn";
+const LEARNING_PLACEHOLDER = "Memory, architecture, the night sky…";
+const DAILY_HEADING = "Daily illustrated lessons";
+const DAILY_CHOICES = [
+  { count: 0, label: "On demand" },
+  { count: 1, label: "Once daily" },
+  { count: 2, label: "Twice daily" },
+] as const;
+const NO_SUBJECT = "Add a subject above to start daily delivery. You can still ask for individual lessons in Learn.";
+const READING_HEADING = "Your reading time";
+const READING_CHOICES = [10, 15, 25] as const;
+const minutes = (value: number) => `${value} minutes`;
+const APPEARANCE_HEADING = "Appearance";
+const THEME_CHOICES = ["system", "light", "dark"] as const;
+const SAVE = "Save preferences";
+const SAVED_CONNECTED = "Preferences saved to your personal service.";
+const SAVED_HERE = "Preferences saved on this device.";
+const FOOTER_NAME = "Nuvra · personal Android prototype";
+const FOOTER_CREDITS =
+  "Source stories belong to their publishers. AI lessons and illustrations are labelled; source links stay attached.";
+
+async function savePreferences(learningText: string): Promise<void> {
+  useStore.getState().setProfile({ learningTopics: parseLearningTopics(learningText) });
+  if (useStore.getState().connected) await pushProfile();
+}
+
+function confirmReset(): void {
+  showAlert(RESET_TITLE, RESET_MESSAGE, [
+    { text: KEEP, style: "cancel" },
+    { text: RESET_CONFIRM, style: "destructive", onPress: () => useStore.getState().resetTaste() },
+  ]);
+}
+
+/** The reader's name, topics and sources, what the edition learns, lessons, looks, allowance and collection. */
 export function Settings() {
+  const colors = useColors();
+  const profile = useStore((state) => state.profile);
+  const connected = useStore((state) => state.connected);
+  const setProfile = useStore((state) => state.setProfile);
+  // Taken once: the field is the screen's own until "Save preferences".
+  const [learningText, setLearningText] = useState(() => profile.learningTopics.join(", "));
+  const save = useMutation({ mutationFn: savePreferences }, queryClient);
+
+  const noSubject = profile.dailyCount > 0 && parseLearningTopics(learningText).length === 0;
+
   return (
-    <Screen>
-      <Header title="Settings" back action={false} />
-      <Empty title="Nothing here yet" body="This part of Nuvra is still being put together." />
+    <Screen scroll>
+      <Header title={TITLE} back action={false} />
+      <View style={[layout.pad, layout.gap]}>
+        {connected ? null : <Button onPress={() => router.push("/connect")}>{CONNECT}</Button>}
+        <Field
+          label={NAME_LABEL}
+          placeholder={NAME_PLACEHOLDER}
+          value={profile.name}
+          onChangeText={(name) => setProfile({ name })}
+        />
+        <Button secondary icon="add" onPress={() => router.push("/topics")}>
+          {editTopics(profile.interests.length)}
+        </Button>
+        <Txt bold size={21}>
+          {LEARNS_HEADING}
+        </Txt>
+        <Txt size={13} color={colors.muted}>
+          {LEARNS_TEXT}
+        </Txt>
+        <Button secondary onPress={confirmReset}>
+          {RESET}
+        </Button>
+        <Button secondary icon="rss-feed" onPress={() => router.push("/sources")}>
+          {SOURCES}
+        </Button>
+        <Field
+          label={LEARNING_LABEL}
+          placeholder={LEARNING_PLACEHOLDER}
+          multiline
+          value={learningText}
+          onChangeText={setLearningText}
+        />
+        <Txt bold>{DAILY_HEADING}</Txt>
+        <View style={layout.wrap}>
+          {DAILY_CHOICES.map((choice) => (
+            <Chip
+              key={choice.count}
+              label={choice.label}
+              selected={profile.dailyCount === choice.count}
+              onPress={() => setProfile({ dailyCount: choice.count })}
+            />
+          ))}
+        </View>
+        {noSubject ? <Notice text={NO_SUBJECT} /> : null}
+        <Txt bold>{READING_HEADING}</Txt>
+        <View style={layout.wrap}>
+          {READING_CHOICES.map((value) => (
+            <Chip
+              key={value}
+              label={minutes(value)}
+              selected={profile.readingMinutes === value}
+              onPress={() => setProfile({ readingMinutes: value })}
+            />
+          ))}
+        </View>
+        <Txt bold>{APPEARANCE_HEADING}</Txt>
+        <View style={layout.wrap}>
+          {THEME_CHOICES.map((theme) => (
+            <Chip
+              key={theme}
+              label={capitalised(theme)}
+              selected={profile.theme === theme}
+              onPress={() => setProfile({ theme })}
+            />
+          ))}
+        </View>
+        <Button busy={save.isPending} onPress={() => save.mutate(learningText)}>
+          {SAVE}
+        </Button>
+        {save.isSuccess ? <Notice text={connected ? SAVED_CONNECTED : SAVED_HERE} /> : null}
+        {save.error ? <Notice error text={save.error.message} /> : null}
+      </View>
+      <View style={styles.blocks}>
+        <AllowanceBlock />
+        <CollectionBlock />
+      </View>
+      <Txt size={11} color={colors.muted} style={[layout.pad, styles.footer]}>
+        {`${FOOTER_NAME}\n${FOOTER_CREDITS}`}
+      </Txt>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  blocks: { marginTop: 22 },
+  footer: { marginTop: 8 },
+});

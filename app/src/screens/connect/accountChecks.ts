@@ -1,0 +1,21 @@
+export const CREATE_NAME_MIN = 3;
+export const CREATE_PASSWORD_MIN = 8;
+const PROFILE_NAME_MAX = 50;
+
+export type AccountProblem = "name" | "password" | null;
+
+/** What is wrong with the typed account, if anything; a new account asks for more than a sign-in. */
+export function accountProblem(create: boolean, name: string, password: string): AccountProblem {
+  const trimmed = name.trim();
+  if (create ? trimmed.length < CREATE_NAME_MIN : trimmed.length === 0) return "name";
+  // The password is taken exactly as typed: spaces count.
+  if (create ? password.length < CREATE_PASSWORD_MIN : password.length === 0) return "password";
+  return null;
+}
+
+/** A first name for the profile from an account name: trimmed, without an e-mail domain, at most 50 units. */
+export function profileNameFrom(accountName: string): string {
+  const trimmed = accountName.trim();
+  const at = trimmed.indexOf("@");
+  return (at >= 0 ? trimmed.slice(0, at) : trimmed).slice(0, PROFILE_NAME_MAX);
+}
