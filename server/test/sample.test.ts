@@ -2,10 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { builtInCatalogue } from "../../app/src/state/catalogue";
 import { hasFullText } from "../../app/src/state/records";
 import { illustrationAddress, illustrationSvg } from "../src/sample/illustration";
-import { IMAGE_CREDIT, SAMPLE_TOPICS, countWords, loadSampleLibrary, readSampleLibrary } from "../src/sample/sampleLibrary";
+import { IMAGE_CREDIT, countWords, loadSampleLibrary, readSampleLibrary } from "../src/sample/sampleLibrary";
 
+const TOPICS = builtInCatalogue.topics;
 const NOW = new Date("2026-03-14T09:30:00.000Z");
 const HOUR = 3_600_000;
 const library = loadSampleLibrary(NOW);
@@ -53,7 +55,7 @@ describe("sample publications", () => {
       expect(source.custom).toBe(false);
       expect(new URL(source.url).protocol).toBe("https:");
       expect(new URL(source.url).hostname).toMatch(/\.example$/);
-      expect(SAMPLE_TOPICS).toContain(source.topic);
+      expect(TOPICS).toContain(source.topic);
       expect(source.description.length).toBeGreaterThan(20);
     }
     expect(new Set(sources.map((source) => source.id)).size).toBe(sources.length);
@@ -67,7 +69,7 @@ describe("sample stories", () => {
     expect(new Set(articles.map((article) => article.id)).size).toBe(articles.length);
   });
 
-  it.each(SAMPLE_TOPICS)("cover %s with at least four stories", (topic) => {
+  it.each(TOPICS)("cover %s with at least four stories", (topic) => {
     expect(articles.filter((article) => article.topic === topic).length).toBeGreaterThanOrEqual(4);
   });
 
@@ -129,7 +131,9 @@ describe("sample stories", () => {
       expect(isWellFormedMarkup(svg)).toBe(true);
       expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 1200 800"/);
       const withoutNamespace = svg.replace('xmlns="http://www.w3.org/2000/svg"', "");
-      expect(withoutNamespace).not.toMatch(/href|url\(|<script|<foreignObject|<image|\son\w+=|https?:|javascript:/i);
+      expect(withoutNamespace).not.toMatch(
+        /href|url\(|<script|<foreignObject|<image|\son\w+=|https?:|javascript:/i,
+      );
       expect(article.image.length).toBeLessThanOrEqual(3400);
     });
   });
@@ -142,8 +146,8 @@ describe("illustrations", () => {
     expect(pictures.size).toBe(articles.filter((article) => article.image !== undefined).length);
   });
 
-  it.each(SAMPLE_TOPICS)("draw %s from a palette of their own", (topic) => {
-    const others = SAMPLE_TOPICS.filter((other) => other !== topic).map((other) => illustrationSvg("seed", other));
+  it.each(TOPICS)("draw %s from a palette of their own", (topic) => {
+    const others = TOPICS.filter((other) => other !== topic).map((other) => illustrationSvg("seed", other));
     const colours = new Set(illustrationSvg("seed", topic).match(/#[0-9A-F]{6}/g));
     for (const other of others) expect(new Set(other.match(/#[0-9A-F]{6}/g))).not.toEqual(colours);
   });
@@ -154,7 +158,7 @@ describe("illustrations", () => {
   });
 
   it("stay well formed across many seeds and every topic", () => {
-    for (const topic of SAMPLE_TOPICS) {
+    for (const topic of TOPICS) {
       for (let seed = 0; seed < 40; seed += 1) {
         const svg = illustrationSvg(`seed-${seed}`, topic);
         expect(isWellFormedMarkup(svg)).toBe(true);
@@ -171,9 +175,17 @@ describe("reading a library folder", () => {
   });
 
   const PUBLICATIONS = JSON.stringify([
-    { id: "sample-test", name: "Test Gazette", topic: "Ideas", url: "https://gazette.example/feed.xml", description: "A test paper." },
+    {
+      id: "sample-test",
+      name: "Test Gazette",
+      topic: "Ideas",
+      url: "https://gazette.example/feed.xml",
+      description: "A test paper.",
+    },
   ]);
-  const BODY = Array.from({ length: 3 }, (_, i) => `Paragraph ${i} ${"word ".repeat(100).trim()}.`).join("\n\n");
+  const BODY = Array.from({ length: 3 }, (_, i) => `Paragraph ${i} ${"word ".repeat(100).trim()}.`).join(
+    "\n\n",
+  );
 
   function story(header: Record<string, string>, body = BODY): string {
     const lines = Object.entries(header).map(([key, value]) => `${key}: ${value}`);
@@ -200,7 +212,12 @@ describe("reading a library folder", () => {
 
   it("builds a complete article from a story file", () => {
     const dir = folder({
-      "sample-900.md": story({ ...VALID, topics: "Ideas, Culture", url: "https://gazette.example/a", illustrated: "no" }),
+      "sample-900.md": story({
+        ...VALID,
+        topics: "Ideas, Culture",
+        url: "https://gazette.example/a",
+        illustrated: "no",
+      }),
     });
     const [article] = readSampleLibrary(dir, NOW).articles;
     expect(article).toEqual({
@@ -236,10 +253,18 @@ describe("reading a library folder", () => {
     ["an unknown topic", "sample-900.md", story({ ...VALID, topic: "Gardening" })],
     ["an unknown publication", "sample-900.md", story({ ...VALID, source: "sample-nowhere" })],
     ["an id unlike its file name", "sample-901.md", story(VALID)],
-    ["an address off the publication's site", "sample-900.md", story({ ...VALID, url: "https://elsewhere.example/a" })],
+    [
+      "an address off the publication's site",
+      "sample-900.md",
+      story({ ...VALID, url: "https://elsewhere.example/a" }),
+    ],
     ["a plain http address", "sample-900.md", story({ ...VALID, url: "http://gazette.example/a" })],
     ["an illustrated flag that is not yes or no", "sample-900.md", story({ ...VALID, illustrated: "maybe" })],
-    ["a key given twice", "sample-900.md", story(VALID).replace("topic: Ideas", "topic: Ideas\ntopic: Culture")],
+    [
+      "a key given twice",
+      "sample-900.md",
+      story(VALID).replace("topic: Ideas", "topic: Ideas\ntopic: Culture"),
+    ],
     ["an empty body", "sample-900.md", story(VALID, "")],
   ])("fails naming the file for %s", (_case, name, text) => {
     const dir = folder({ [name]: text });

@@ -92,10 +92,15 @@ function tiles(draw: Draw): string {
           [x + size, y + size, x, y + size, x + size, y],
           [x, y + size, x, y, x + size, y + size],
         ] as const;
-        const [cx, cy, fromX, fromY, toX, toY] = corners[Math.floor(draw.random() * corners.length)] ?? corners[0];
-        parts.push(`<path d="M${cx} ${cy} L${fromX} ${fromY} A${size} ${size} 0 0 1 ${toX} ${toY}Z" fill="${ink(draw)}"/>`);
+        const [cx, cy, fromX, fromY, toX, toY] =
+          corners[Math.floor(draw.random() * corners.length)] ?? corners[0];
+        parts.push(
+          `<path d="M${cx} ${cy} L${fromX} ${fromY} A${size} ${size} 0 0 1 ${toX} ${toY}Z" fill="${ink(draw)}"/>`,
+        );
       } else {
-        parts.push(`<rect x="${x + 30}" y="${y + 30}" width="${size - 60}" height="${size - 60}" rx="${between(draw, 0, 70)}" fill="${ink(draw)}"/>`);
+        parts.push(
+          `<rect x="${x + 30}" y="${y + 30}" width="${size - 60}" height="${size - 60}" rx="${between(draw, 0, 70)}" fill="${ink(draw)}"/>`,
+        );
       }
     }
   }
@@ -109,9 +114,13 @@ function rings(draw: Draw): string {
   const parts: string[] = [];
   const count = between(draw, 5, 8);
   for (let ring = count; ring > 0; ring -= 1) {
-    parts.push(`<circle cx="${cx}" cy="${cy}" r="${ring * between(draw, 55, 75)}" fill="${ink(draw)}" opacity="0.85"/>`);
+    parts.push(
+      `<circle cx="${cx}" cy="${cy}" r="${ring * between(draw, 55, 75)}" fill="${ink(draw)}" opacity="0.85"/>`,
+    );
   }
-  parts.push(`<circle cx="${between(draw, 100, 1100)}" cy="${between(draw, 80, 720)}" r="${between(draw, 30, 60)}" fill="${draw.palette.sky}"/>`);
+  parts.push(
+    `<circle cx="${between(draw, 100, 1100)}" cy="${between(draw, 80, 720)}" r="${between(draw, 30, 60)}" fill="${draw.palette.sky}"/>`,
+  );
   return parts.join("");
 }
 
@@ -127,13 +136,17 @@ function bands(draw: Draw): string {
       `<path d="M${x} ${HEIGHT} L${x + tilt} 0 H${x + tilt + width} L${x + width} ${HEIGHT}Z" fill="${ink(draw)}" opacity="0.9"/>`,
     );
   }
-  parts.push(`<circle cx="${between(draw, 200, 1000)}" cy="${between(draw, 200, 600)}" r="${between(draw, 80, 140)}" fill="${draw.palette.sky}" stroke="${draw.palette.ground}" stroke-width="14"/>`);
+  parts.push(
+    `<circle cx="${between(draw, 200, 1000)}" cy="${between(draw, 200, 600)}" r="${between(draw, 80, 140)}" fill="${draw.palette.sky}" stroke="${draw.palette.ground}" stroke-width="14"/>`,
+  );
   return parts.join("");
 }
 
 /** Scattered dots and arcs, like a chart of some unnamed sky. */
 function constellation(draw: Draw): string {
-  const parts = [`<circle cx="${between(draw, 300, 900)}" cy="${between(draw, 250, 550)}" r="${between(draw, 180, 280)}" fill="${ink(draw)}" opacity="0.35"/>`];
+  const parts = [
+    `<circle cx="${between(draw, 300, 900)}" cy="${between(draw, 250, 550)}" r="${between(draw, 180, 280)}" fill="${ink(draw)}" opacity="0.35"/>`,
+  ];
   const points: [number, number][] = [];
   const count = between(draw, 14, 22);
   for (let i = 0; i < count; i += 1) {
@@ -141,9 +154,14 @@ function constellation(draw: Draw): string {
     points.push(point);
     parts.push(`<circle cx="${point[0]}" cy="${point[1]}" r="${between(draw, 8, 34)}" fill="${ink(draw)}"/>`);
   }
-  const path = points.slice(0, between(draw, 4, 7)).map(([x, y], i) => `${i === 0 ? "M" : "L"}${x} ${y}`).join(" ");
+  const path = points
+    .slice(0, between(draw, 4, 7))
+    .map(([x, y], i) => `${i === 0 ? "M" : "L"}${x} ${y}`)
+    .join(" ");
   parts.push(`<path d="${path}" fill="none" stroke="${ink(draw)}" stroke-width="6" opacity="0.75"/>`);
-  parts.push(`<circle cx="${between(draw, 200, 1000)}" cy="${between(draw, 900, 1300)}" r="${between(draw, 500, 700)}" fill="none" stroke="${ink(draw)}" stroke-width="40" opacity="0.6"/>`);
+  parts.push(
+    `<circle cx="${between(draw, 200, 1000)}" cy="${between(draw, 900, 1300)}" r="${between(draw, 500, 700)}" fill="none" stroke="${ink(draw)}" stroke-width="40" opacity="0.6"/>`,
+  );
   return parts.join("");
 }
 

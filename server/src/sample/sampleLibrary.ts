@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
+import { builtInCatalogue } from "../../../app/src/state/catalogue";
 import type { CatalogueSource } from "../../../app/src/state/catalogueTypes";
 import type { Article } from "../../../app/src/state/records";
 import { illustrationAddress } from "./illustration";
@@ -10,27 +11,13 @@ const SAMPLE_DIR = fileURLToPath(new URL("../../sample/", import.meta.url));
 const PUBLICATIONS_FILE = "publications.json";
 const STORIES_DIR = "stories";
 
-export const SAMPLE_TOPICS = [
-  "Science",
-  "Technology",
-  "World",
-  "Design",
-  "Culture",
-  "Nature",
-  "Business",
-  "Ideas",
-  "Space",
-  "Health",
-  "Sport",
-  "Food",
-  "Travel",
-] as const;
-
 export const IMAGE_CREDIT = "Illustration: Nuvra sample library";
 const WORDS_PER_MINUTE = 220;
 const HOUR_MS = 3_600_000;
 
-const topic = z.enum(SAMPLE_TOPICS);
+const topic = z
+  .string()
+  .refine((name) => builtInCatalogue.topics.includes(name), { message: "not a catalogue topic" });
 
 const publicationSchema = z.object({
   id: z.string().regex(/^sample-[a-z0-9-]+$/),
@@ -86,7 +73,14 @@ function parseStoryFile(file: string, text: string): Story {
     ...rest,
     topics: topics === undefined ? undefined : topics.split(",").map((name) => name.trim()),
     age: age === undefined || age === "" ? undefined : Number(age),
-    illustrated: illustrated === undefined ? true : illustrated === "yes" ? true : illustrated === "no" ? false : illustrated,
+    illustrated:
+      illustrated === undefined
+        ? true
+        : illustrated === "yes"
+          ? true
+          : illustrated === "no"
+            ? false
+            : illustrated,
     body: (match[2] ?? "").trim(),
   };
   const parsed = storySchema.safeParse(candidate);
