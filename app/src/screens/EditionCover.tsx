@@ -57,7 +57,7 @@ export function EditionCover({ article, day, name, scroll, open, settings, optio
   }));
 
   return (
-    <View style={styles.cover}>
+    <View testID="edition-cover" style={styles.cover}>
       {article.image ? (
         <Animated.View testID="cover-picture" style={[styles.picture, drift]}>
           <Image
