@@ -16,6 +16,6 @@ export type TestUseStore = ReadingStore & (<T>(selector: (state: ReadingState) =
 /** A real reading store without durable storage, shaped like the app's `useStore`. */
 export function memoryUseStore(apiUrl = "http://127.0.0.1:9/nuvra"): TestUseStore {
   const store = createReadingStore(nothingStored, { apiUrl });
-  const hook = <T>(selector: (state: ReadingState) => T): T => useZustandStore(store, selector);
-  return Object.assign(hook, store);
+  const useTestStore = <T>(selector: (state: ReadingState) => T): T => useZustandStore(store, selector);
+  return Object.assign(useTestStore, store);
 }
