@@ -5,10 +5,10 @@
  */
 import autocannon from "autocannon";
 import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fillStories } from "./storyFixture";
+import { fillStories, WORDS } from "./storyFixture";
 
 const STORIES = 10_000;
 const RATE = 1000;
@@ -27,34 +27,51 @@ async function main(): Promise<void> {
   fillStories(dataDir, STORIES);
   console.log(`stored ${STORIES} stories in ${Math.round(performance.now() - started)} ms`);
 
-  // node with the tsx loader in-process, so the pid measured is the service itself.
+  // node with the tsx loader in-process, so the pid measured is the service itself. Its request
+  // log goes to a file: a pipe that this busy process drains late would stall the service.
+  const logFile = join(dataDir, "requests.log");
+  const log = openSync(logFile, "w");
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts", "--port", "0", "--data-dir", dataDir, "--no-build", "--no-ingest"], {
     cwd: serverRoot,
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["ignore", log, "inherit"],
   });
-  let output = "";
-  const base = await new Promise<string>((resolve, reject) => {
-    child.stdout.on("data", (chunk: Buffer) => {
-      output += chunk.toString("utf8");
-      const found = /Nuvra service listening on (\S+)/.exec(output);
-      if (found?.[1]) resolve(found[1]);
-    });
-    child.once("exit", () => reject(new Error("the service exited before listening")));
-  });
-  // Keep draining the request log.
-  child.stdout.removeAllListeners("data");
-  child.stdout.resume();
+  closeSync(log);
+  let base = "";
+  for (let i = 0; i < 200 && !base; i += 1) {
+    if (child.exitCode !== null) throw new Error("the service exited before listening");
+    base = /Nuvra service listening on (\S+)/.exec(readFileSync(logFile, "utf8"))?.[1] ?? "";
+    if (!base) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  if (!base) throw new Error("the service did not start listening");
 
-  const cases = [
-    ["first page", "/nuvra/stories?readable=true&limit=20&topic=&q=&cursor="],
-    ["first page, Today's shape", `/nuvra/stories?readable=true&limit=50&topic=&q=&cursor=&interests=${encodeURIComponent('["Science","Ideas"]')}`],
-    ["search", "/nuvra/stories?readable=true&limit=20&topic=&q=glacier+harbour&cursor="],
-  ] as const;
+  // Every cursor of a walk through the whole list: far more distinct pages than the page cache keeps.
+  const cursors: string[] = [];
+  for (let cursor = ""; ; ) {
+    const reply = (await (await fetch(`${base}/nuvra/stories?readable=true&limit=20&cursor=${encodeURIComponent(cursor)}`)).json()) as {
+      nextCursor: string | null;
+    };
+    if (!reply.nextCursor) break;
+    cursor = reply.nextCursor;
+    cursors.push(cursor);
+  }
+  const searchWords = WORDS.slice(40, 1500);
+  const cycling = (paths: string[]) => {
+    let next = 0;
+    return [{ setupRequest: (request: { path: string }) => ({ ...request, path: paths[next++ % paths.length] ?? "/" }) }];
+  };
+
+  const cases: [string, string, ReturnType<typeof cycling> | undefined][] = [
+    ["first page", "/nuvra/stories?readable=true&limit=20&topic=&q=&cursor=", undefined],
+    ["first page, Today's shape", `/nuvra/stories?readable=true&limit=50&topic=&q=&cursor=&interests=${encodeURIComponent('["Science","Ideas"]')}`, undefined],
+    ["search", "/nuvra/stories?readable=true&limit=20&topic=&q=glacier+harbour&cursor=", undefined],
+    ["search, a new word each", "/", cycling(searchWords.map((word) => `/nuvra/stories?readable=true&limit=20&topic=&q=${word}&cursor=`))],
+    ["later pages, uncached", "/", cycling(cursors.map((cursor) => `/nuvra/stories?readable=true&limit=20&topic=&q=&cursor=${encodeURIComponent(cursor)}`))],
+  ];
   let failed = false;
   try {
-    for (const [name, path] of cases) {
-      await autocannon({ url: `${base}${path}`, connections: 10, duration: 2, overallRate: RATE });
-      const result = await autocannon({ url: `${base}${path}`, connections: 20, duration: DURATION_S, overallRate: RATE });
+    for (const [name, path, requests] of cases) {
+      await autocannon({ url: `${base}${path}`, connections: 10, duration: 2, overallRate: RATE, requests });
+      const result = await autocannon({ url: `${base}${path}`, connections: 20, duration: DURATION_S, overallRate: RATE, requests });
       const errors = result.errors + result.timeouts + result.non2xx;
       if (errors > 0) failed = true;
       console.log(

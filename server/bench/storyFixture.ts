@@ -22,7 +22,7 @@ function vocabulary(): string[] {
   return words;
 }
 
-const WORDS = vocabulary();
+export const WORDS = vocabulary();
 
 function seeded(seed: number) {
   let state = seed;

@@ -79,6 +79,15 @@ describe("story lists", () => {
     expect(String(reply.body.error)).toMatch(message);
   });
 
+  it("sees stories written since the same question was last asked", async () => {
+    const params = { readable: "true", topic: "Orchards" };
+    expect(ids(await get(params))).toEqual([]);
+    service.ctx.stories.upsertArticle(story({ id: "roses", topic: "Orchards", publishedAt: at(6) }));
+    expect(ids(await get(params))).toEqual(["roses"]);
+    service.ctx.stories.upsertArticle(story({ id: "roses", topic: "Orchards", title: "Roses, revised", publishedAt: at(6) }));
+    expect((await get(params)).items[0]?.title).toBe("Roses, revised");
+  });
+
   it("refuses a POST whose parameters are not texts", async () => {
     const reply = await service.call("/stories", { method: "POST", body: { limit: 5 } });
     expect(reply.status).toBe(400);

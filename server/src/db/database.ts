@@ -19,6 +19,8 @@ export function openDatabase(dataDir: string): OpenedDatabase {
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  // Story bodies make the database read-heavy; keep more hot pages in memory than the 2 MB default.
+  db.pragma("cache_size = -32768");
   migrate(db);
   return { db, fresh };
 }

@@ -93,11 +93,11 @@ export function createJobStore(db: Db, now: () => Date) {
         const after = decodeCursor(cursor);
         if (!after) return undefined;
         rows = db
-          .prepare<[string, string, string, string, number], { id: string; published_at: string; data: string }>(
+          .prepare<[string, string, string, number], { id: string; published_at: string; data: string }>(
             `SELECT id, published_at, data FROM lessons WHERE account_id = ?
-             AND (published_at < ? OR (published_at = ? AND id < ?)) ORDER BY published_at DESC, id DESC LIMIT ?`,
+             AND (published_at, id) < (?, ?) ORDER BY published_at DESC, id DESC LIMIT ?`,
           )
-          .all(accountId, after.publishedAt, after.publishedAt, after.id, limit + 1);
+          .all(accountId, after.publishedAt, after.id, limit + 1);
       }
       const more = rows.length > limit;
       const shown = more ? rows.slice(0, limit) : rows;

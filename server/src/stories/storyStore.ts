@@ -79,7 +79,11 @@ export function createStoryStore(db: Db) {
     return statement;
   };
 
+  // Bumped on every write, so cached pages know when they are out of date.
+  let version = 0;
+
   const save = db.transaction((article: Article, readable: boolean): boolean => {
+    version += 1;
     const existing = bySeqOfId.get(article.id);
     const row = {
       id: article.id,
@@ -121,6 +125,10 @@ export function createStoryStore(db: Db) {
     findByUrl(url: string): Article | undefined {
       const row = dataByUrl.get(url);
       return row ? (JSON.parse(row.data) as Article) : undefined;
+    },
+    /** Changes whenever a story is written. */
+    version(): number {
+      return version;
     },
     count(): number {
       return countAll.get()?.n ?? 0;
@@ -180,8 +188,9 @@ export function createStoryStore(db: Db) {
           values.push(...interestKeys);
         }
         if (after && segment.match === after.match) {
-          clauses.push("(s.published_at < ? OR (s.published_at = ? AND s.id < ?))");
-          values.push(after.publishedAt, after.publishedAt, after.id);
+          // A row value keeps the whole comparison inside one index range.
+          clauses.push("(s.published_at, s.id) < (?, ?)");
+          values.push(after.publishedAt, after.id);
         }
         const sql = `SELECT s.id, s.published_at, s.data FROM stories s
           ${clauses.length > 0 ? `WHERE ${clauses.join(" AND ")}` : ""}

@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import { z } from "zod";
 import type { Discovery, ServiceContext } from "../../context";
+import { PageCache } from "../../stories/pageCache";
 import { InvalidCursorError, type StoryQuery } from "../../stories/storyStore";
 import { optionalAccount } from "../auth";
 import { badRequest, notFound } from "../errors";
@@ -47,8 +48,16 @@ function storyQuery(value: unknown): StoryQuery {
   return { ...params, readable: params.readable === "true" };
 }
 
-function respond(ctx: ServiceContext, c: Context, query: StoryQuery) {
+// A fresh object each time: the response may take ownership of the one it is given.
+const encoder = new TextEncoder();
+const jsonType = () => ({ "Content-Type": "application/json; charset=utf-8" });
+
+function respond(ctx: ServiceContext, cache: PageCache, c: Context, query: StoryQuery) {
   const accountId = optionalAccount(ctx, c);
+  const key = JSON.stringify(query);
+  const version = ctx.stories.version();
+  const cached = cache.get(key, version);
+  if (cached) return c.body(cached, 200, jsonType());
   let page;
   try {
     page = ctx.stories.page(query);
@@ -64,19 +73,24 @@ function respond(ctx: ServiceContext, c: Context, query: StoryQuery) {
     discovery = ctx.hooks.discovery({ accountId, topic: query.topic.trim(), interests: query.interests });
   }
   // Stored story texts are spliced in as they are, which keeps large pages cheap.
-  const body =
+  const body = encoder.encode(
     `{"items":[${page.items.join(",")}],"nextCursor":${JSON.stringify(page.nextCursor)}` +
-    (discovery ? `,"discovery":${JSON.stringify(discovery)}` : "") +
-    "}";
-  return c.body(body, 200, { "Content-Type": "application/json; charset=utf-8" });
+      (discovery ? `,"discovery":${JSON.stringify(discovery)}` : "") +
+      "}",
+  );
+  // First pages are the ones many readers share. A page that asked for discovery changes as
+  // discovery progresses, so it is never reused.
+  if (query.cursor === "" && !discovery) cache.set(key, version, body);
+  return c.body(body, 200, jsonType());
 }
 
 const postedParams = z.record(z.string(), z.string(), { message: "every parameter must be a text" });
 
 export const storyRoutes: RouteModule = (api, ctx) => {
-  api.get("/stories", (c) => respond(ctx, c, storyQuery(c.req.query())));
+  const cache = new PageCache();
+  api.get("/stories", (c) => respond(ctx, cache, c, storyQuery(c.req.query())));
 
-  api.post("/stories", async (c) => respond(ctx, c, storyQuery(parseWith(postedParams, await readJson(c)))));
+  api.post("/stories", async (c) => respond(ctx, cache, c, storyQuery(parseWith(postedParams, await readJson(c)))));
 
   api.get("/stories/:id", async (c) => {
     optionalAccount(ctx, c);
