@@ -155,6 +155,47 @@ describe("selectEdition", () => {
     expect(first?.id).toBe("fresh");
   });
 
+  it("after the cover, always picks the best adjusted score left, the earlier-ranked on a tie", () => {
+    const spec = fc.record({
+      id: fc.constantFrom("a", "b", "c", "d", "e", "f"),
+      sourceId: fc.constantFrom("s1", "s2", undefined),
+      topic: fc.constantFrom("Science", "Space", undefined),
+      age: fc.integer({ min: 0, max: 10 }),
+      image: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(fc.array(spec, { maxLength: 14 }), fc.integer({ min: 1, max: 8 }), (specs, count) => {
+        const candidates = specs.map((item) =>
+          story(item.id, {
+            sourceId: item.sourceId,
+            topic: item.topic,
+            publishedAt: daysAgo(item.age),
+            image: item.image ? "https://img.example/x.jpg" : undefined,
+            body: body(200),
+          }),
+        );
+        const ranked = rankCandidates(candidates, nobody, taste(), [], [], NOW);
+        const edition = selectEdition(candidates, nobody, taste(), [], [], count, NOW);
+        for (let pick = 1; pick < edition.length; pick += 1) {
+          const before = edition.slice(0, pick);
+          const adjusted = (article: Article) =>
+            (ranked.find((entry) => entry.article === article)?.score ?? Number.NaN) -
+            8 * before.filter((other) => article.sourceId !== undefined && other.sourceId === article.sourceId).length -
+            3 * before.filter((other) => article.topic !== undefined && other.topic === article.topic).length;
+          const left = ranked.filter((entry) => !before.some((other) => other.id === entry.article.id));
+          const chosenPlace = left.findIndex((entry) => entry.article === edition[pick]);
+          const chosen = edition[pick];
+          expect(chosenPlace).toBeGreaterThanOrEqual(0);
+          if (!chosen) continue;
+          left.forEach((entry, place) => {
+            if (place < chosenPlace) expect(adjusted(entry.article)).toBeLessThan(adjusted(chosen));
+            else expect(adjusted(entry.article)).toBeLessThanOrEqual(adjusted(chosen));
+          });
+        }
+      }),
+    );
+  });
+
   it("never repeats a story, never picks a hidden one and fills the edition as far as it can", () => {
     const article = fc.record({
       id: fc.constantFrom("a", "b", "c", "d", "e", "f", "g", "h"),

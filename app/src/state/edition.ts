@@ -1,5 +1,6 @@
 import type { Article, LibraryEntry, Profile, Taste } from "./records";
 import { hasImage, scoreArticle, scoringContext } from "./editionScoring";
+import { lazyOrder } from "./lazyOrder";
 
 export { matchesTopic } from "./editionMatching";
 export { reasonFor } from "./editionReason";
@@ -12,10 +13,35 @@ export type RankedStory = { article: Article; score: number };
 
 const publishedText = (article: Article) => (typeof article.publishedAt === "string" ? article.publishedAt : "");
 
-/**
- * Scores the stories that are not hidden and orders them best first: by score, then the later
- * publication text, then the order they came in.
- */
+type ScoredStory = RankedStory & { index: number; published: string };
+
+// Best first: by score, then the later publication text, then the order the stories came in.
+const rankOrder = (a: ScoredStory, b: ScoredStory) => {
+  if (a.score !== b.score) return b.score - a.score;
+  if (a.published !== b.published) return a.published < b.published ? 1 : -1;
+  return a.index - b.index;
+};
+
+function scoreCandidates(
+  candidates: readonly Article[],
+  profile: Profile,
+  taste: Taste,
+  readIds: readonly string[],
+  library: readonly LibraryEntry[],
+  now: number,
+): ScoredStory[] {
+  const hidden = new Set(taste.hiddenIds);
+  const context = scoringContext(profile, taste, readIds, library, now);
+  const scored: ScoredStory[] = [];
+  for (let index = 0; index < candidates.length; index += 1) {
+    const article = candidates[index];
+    if (!article || hidden.has(article.id)) continue;
+    scored.push({ article, score: scoreArticle(article, context), index, published: publishedText(article) });
+  }
+  return scored;
+}
+
+/** Scores the stories that are not hidden and orders them best first. */
 export function rankCandidates(
   candidates: readonly Article[],
   profile: Profile,
@@ -24,38 +50,19 @@ export function rankCandidates(
   library: readonly LibraryEntry[],
   now: number = Date.now(),
 ): RankedStory[] {
-  const hidden = new Set(taste.hiddenIds);
-  const context = scoringContext(profile, taste, readIds, library, now);
-  const scored: (RankedStory & { index: number; published: string })[] = [];
-  for (const [index, article] of candidates.entries()) {
-    if (hidden.has(article.id)) continue;
-    scored.push({ article, score: scoreArticle(article, context), index, published: publishedText(article) });
-  }
-  scored.sort((a, b) => {
-    if (a.score !== b.score) return b.score - a.score;
-    if (a.published !== b.published) return a.published < b.published ? 1 : -1;
-    return a.index - b.index;
-  });
-  return scored.map(({ article, score }) => ({ article, score }));
+  return scoreCandidates(candidates, profile, taste, readIds, library, now).sort(rankOrder);
 }
 
 const canLead = (article: Article) =>
   hasImage(article) && typeof article.body === "string" && article.body.length > COVER_MIN_BODY;
 
-/** Numbers the distinct texts of a list; a missing or empty text gets -1. */
-function numbered(values: readonly unknown[]): { keys: Int32Array; distinct: number } {
-  const numbers = new Map<string, number>();
-  const keys = Int32Array.from(values, (value) => {
-    if (typeof value !== "string" || value.length === 0) return -1;
-    let key = numbers.get(value);
-    if (key === undefined) {
-      key = numbers.size;
-      numbers.set(value, key);
-    }
-    return key;
-  });
-  return { keys, distinct: numbers.size };
-}
+// Stories without a publication or topic share nothing with each other.
+const keyOf = (value: unknown): string | undefined => (typeof value === "string" && value.length > 0 ? value : undefined);
+const countOf = (counts: ReadonlyMap<string, number>, key: string | undefined) =>
+  key === undefined ? 0 : (counts.get(key) ?? 0);
+const bump = (counts: Map<string, number>, key: string | undefined) => {
+  if (key !== undefined) counts.set(key, (counts.get(key) ?? 0) + 1);
+};
 
 /**
  * The day's edition: a cover story with an image and a real body, then the best of the rest, with
@@ -70,53 +77,51 @@ export function selectEdition(
   count: number,
   now: number = Date.now(),
 ): Article[] {
-  const ranked = rankCandidates(candidates, profile, taste, readIds, library, now);
-  const first = ranked[0];
+  // Only the first stories of the ranking are ever looked at, so it is sorted only that far.
+  const ranked = lazyOrder(scoreCandidates(candidates, profile, taste, readIds, library, now), rankOrder);
+  const first = ranked.at(0);
   if (!first) return [];
 
-  // Ids, publications and topics as small numbers, so each pick is one cheap pass over the ranking.
-  const ids = numbered(ranked.map((story) => story.article.id));
-  const sources = numbered(ranked.map((story) => story.article.sourceId));
-  const topics = numbered(ranked.map((story) => story.article.topic));
-  const scores = Float64Array.from(ranked, (story) => story.score);
-  const taken = new Uint8Array(ids.distinct);
-  const fromSource = new Int32Array(sources.distinct);
-  const onTopic = new Int32Array(topics.distinct);
-
   const chosen: Article[] = [];
-  const choose = (place: number) => {
-    const story = ranked[place];
-    if (!story) return;
-    chosen.push(story.article);
-    // A story listed twice must not be chosen twice; stories without a publication or topic share none.
-    taken[ids.keys[place] ?? 0] = 1;
-    const source = sources.keys[place] ?? -1;
-    const topic = topics.keys[place] ?? -1;
-    if (source >= 0) fromSource[source] = (fromSource[source] ?? 0) + 1;
-    if (topic >= 0) onTopic[topic] = (onTopic[topic] ?? 0) + 1;
+  // A story listed twice must not be chosen twice.
+  const chosenIds = new Set<string>();
+  const fromSource = new Map<string, number>();
+  const onTopic = new Map<string, number>();
+  const choose = (article: Article) => {
+    chosen.push(article);
+    chosenIds.add(article.id);
+    bump(fromSource, keyOf(article.sourceId));
+    bump(onTopic, keyOf(article.topic));
   };
 
-  const cover = ranked.findIndex((story) => canLead(story.article));
-  choose(cover === -1 ? 0 : cover);
+  let cover = first;
+  for (let place = 0, story = ranked.at(0); story; place += 1, story = ranked.at(place)) {
+    if (canLead(story.article)) {
+      cover = story;
+      break;
+    }
+  }
+  choose(cover.article);
 
   while (chosen.length < count) {
-    let best = -1;
+    let best: Article | undefined;
     let bestAdjusted = -Infinity;
-    for (let place = 0; place < ranked.length; place += 1) {
-      if (taken[ids.keys[place] ?? 0] === 1) continue;
-      const source = sources.keys[place] ?? -1;
-      const topic = topics.keys[place] ?? -1;
+    for (let place = 0, story = ranked.at(0); story; place += 1, story = ranked.at(place)) {
+      const { article, score } = story;
+      // Penalties only lower a score and the ranking is by score, so no later story can do better
+      // (an equal adjusted score goes to the earlier one).
+      if (best !== undefined && score <= bestAdjusted) break;
+      if (chosenIds.has(article.id)) continue;
       const adjusted =
-        (scores[place] ?? 0) -
-        (source >= 0 ? SAME_SOURCE_PENALTY * (fromSource[source] ?? 0) : 0) -
-        (topic >= 0 ? SAME_TOPIC_PENALTY * (onTopic[topic] ?? 0) : 0);
-      // Strictly greater, so equal scores go to the story ranked earlier.
-      if (best === -1 || adjusted > bestAdjusted) {
-        best = place;
+        score -
+        SAME_SOURCE_PENALTY * countOf(fromSource, keyOf(article.sourceId)) -
+        SAME_TOPIC_PENALTY * countOf(onTopic, keyOf(article.topic));
+      if (best === undefined || adjusted > bestAdjusted) {
+        best = article;
         bestAdjusted = adjusted;
       }
     }
-    if (best === -1) break;
+    if (best === undefined) break;
     choose(best);
   }
   return chosen;

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { NOW, daysAgo, profileWith, saved, story, taste, withImage } from "./editionFixtures";
 import { ageInDays, isBargain, scoreArticle, scoringContext } from "./editionScoring";
 import type { Article, Taste } from "./records";
@@ -23,6 +24,21 @@ describe("isBargain", () => {
     ["Grand déals", false],
   ])("%s → %s", (title, expected) => {
     expect(isBargain(title)).toBe(expected);
+  });
+});
+
+describe("the bargain penalty", () => {
+  it("falls on exactly the titles isBargain names, however they are written", () => {
+    const fragment = fc.constantFrom("deal", "DEALS", "Dis", "count", "diſcount", "ſ", "coupon", "half", "off", "on", "sale", "best", "price", " ", "-", "x", "é", "\u0130", "Σ");
+    const context = scoringContext(profileWith([]), taste(), [], [], NOW);
+    fc.assert(
+      fc.property(fc.array(fragment, { maxLength: 8 }), (fragments) => {
+        const title = fragments.join("");
+        const article = story("x", { title, dateSource: "discovered", topic: "Misc", sourceId: "src" });
+        expect(scoreArticle(article, context)).toBe(isBargain(title) ? -12 : 0);
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Article, LibraryEntry, Profile, Taste } from "./records";
-import { createInterestMatcher, type InterestMatcher } from "./interestMatcher";
+import { createStoryScanner, type StoryScanner } from "./storyScanner";
 import { weightTable } from "./tasteWeights";
+import { parseTimestamp } from "./timestamps";
 
 const DAY_MS = 86_400_000;
 const UNKNOWN_AGE_DAYS = 365;
@@ -13,18 +14,17 @@ const READ_PENALTY = 9;
 const SAVED_PENALTY = 3;
 const BARGAIN_PENALTY = 12;
 
-// Date, then optionally a time with an optional zone; anything else is not a date we trust.
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
-
 // Whole words only: no letter, digit or underscore may touch the phrase on either side.
 const BARGAIN = /(?<![\p{L}\p{N}_])(?:deals?|discount|coupon|half off|on sale|best price)(?![\p{L}\p{N}_])/iu;
+// Texts every bargain title holds once lower-cased, so most titles are cleared without the regex.
+// Under the regex's case rules "ſ" (long s) also stands for "s", and lower-casing keeps it as it is.
+const BARGAIN_HINTS = ["deal", "discount", "diſcount", "coupon", "half off", "on sale", "on ſale", "best price", "beſt price"];
 
 /** Days since publication, never negative; 365 for a story whose date is unknown or only its discovery. */
 export function ageInDays(article: Article, now: number): number {
   if (article.dateSource === "discovered") return UNKNOWN_AGE_DAYS;
   const published = article.publishedAt;
-  if (typeof published !== "string" || !ISO_DATE_TIME.test(published)) return UNKNOWN_AGE_DAYS;
-  const time = Date.parse(published);
+  const time = typeof published === "string" ? parseTimestamp(published) : Number.NaN;
   if (!Number.isFinite(time)) return UNKNOWN_AGE_DAYS;
   return Math.max(0, (now - time) / DAY_MS);
 }
@@ -38,7 +38,7 @@ export const hasImage = (article: Article): boolean => typeof article.image === 
 
 /** Everything a score depends on besides the story, prepared once for a whole candidate list. */
 export type ScoringContext = {
-  interests: InterestMatcher;
+  scanner: StoryScanner;
   topicWeights: ReadonlyMap<string, number>;
   sourceWeights: ReadonlyMap<string, number>;
   readIds: ReadonlySet<string>;
@@ -54,7 +54,7 @@ export function scoringContext(
   now: number,
 ): ScoringContext {
   return {
-    interests: createInterestMatcher(profile.interests),
+    scanner: createStoryScanner(profile.interests, BARGAIN_HINTS),
     topicWeights: weightTable(taste.topics),
     sourceWeights: weightTable(taste.sources),
     readIds: new Set(readIds),
@@ -68,7 +68,7 @@ const weightOf = (weights: ReadonlyMap<string, number>, key: unknown) =>
 
 /** How strongly the story suits this reader today. */
 export function scoreArticle(article: Article, context: ScoringContext): number {
-  const hits = context.interests.count(article);
+  const { interestHits: hits, titleHinted } = context.scanner.scan(article);
   let score = Math.max(0, FRESH_DAYS - ageInDays(article, context.now));
   score += POINTS_PER_INTEREST * hits;
   score += Math.min(MAX_TOPIC_POINTS, weightOf(context.topicWeights, article.topic));
@@ -76,6 +76,6 @@ export function scoreArticle(article: Article, context: ScoringContext): number 
   if (hasImage(article)) score += IMAGE_POINTS;
   if (context.readIds.has(article.id)) score -= READ_PENALTY;
   if (context.savedIds.has(article.id)) score -= SAVED_PENALTY;
-  if (isBargain(typeof article.title === "string" ? article.title : "")) score -= BARGAIN_PENALTY;
+  if (titleHinted && isBargain(typeof article.title === "string" ? article.title : "")) score -= BARGAIN_PENALTY;
   return score;
 }
