@@ -48,6 +48,10 @@ export function withFullText(article: Article, body: string, extractedBy: string
   };
 }
 
+// Bumped on every story write, per database, so cached pages know when they are out of date
+// whichever store instance wrote.
+const versions = new WeakMap<Db, number>();
+
 export function createStoryStore(db: Db) {
   const bySeqOfId = db.prepare<[string], { seq: number }>("SELECT seq FROM stories WHERE id = ?");
   const insert = db.prepare(
@@ -79,11 +83,8 @@ export function createStoryStore(db: Db) {
     return statement;
   };
 
-  // Bumped on every write, so cached pages know when they are out of date.
-  let version = 0;
-
   const save = db.transaction((article: Article, readable: boolean): boolean => {
-    version += 1;
+    versions.set(db, (versions.get(db) ?? 0) + 1);
     const existing = bySeqOfId.get(article.id);
     const row = {
       id: article.id,
@@ -128,7 +129,7 @@ export function createStoryStore(db: Db) {
     },
     /** Changes whenever a story is written. */
     version(): number {
-      return version;
+      return versions.get(db) ?? 0;
     },
     count(): number {
       return countAll.get()?.n ?? 0;
