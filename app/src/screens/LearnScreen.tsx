@@ -1,11 +1,99 @@
-import { Empty, Header, Screen } from "../ui";
+import { useState } from "react";
+import { FlatList, StyleSheet, View } from "react-native";
 
-// Stand-in until the full screen lands; keeps the route reachable.
+import { useBudget } from "../service/budget";
+import { useReports } from "../service/reports";
+import { useOnline } from "../service/signals";
+import type { Article } from "../state/records";
+import { useStore } from "../state/store";
+import { ArticleRow, Button, Header, layout, Screen } from "../ui";
+import { Jobs } from "./Jobs";
+import { CollectedIdeas } from "./learn/CollectedIdeas";
+import { createBlocked } from "./learn/lessonRules";
+import { LessonAsk } from "./learn/LessonAsk";
+import { suggestionsFor } from "./learn/suggestions";
+import { useLessonRequest } from "./learn/useLessonRequest";
+import { WonderBanner } from "./learn/WonderBanner";
+
+const TITLE = "The learning pages";
+const SUBTITLE = "A small question can open up a whole world.";
+const MORE_LESSONS = "More from your learning collection";
+// Paging starts once the end is within half of the visible length.
+const PAGE_AHEAD = 0.5;
+
+/** Asking for lessons, following their jobs, and the reader's collection of finished lessons. */
 export function Learn() {
+  const online = useOnline();
+  const learningTopics = useStore((state) => state.profile.learningTopics);
+  const connected = useStore((state) => state.connected);
+  const reports = useReports();
+  const budget = useBudget();
+  const [question, setQuestion] = useState("");
+  const request = useLessonRequest(() => setQuestion(""));
+
+  const items = reports.items;
+  const remaining = budget.data?.remaining;
+  const blocked = createBlocked({ connected, question, online, remaining });
+  // Pages fetched under an earlier connection are not listed, so they offer no further page either.
+  const hasMore = connected && reports.hasNextPage;
+  const fetchMore = () => {
+    if (hasMore && !reports.isFetchingNextPage) void reports.fetchNextPage();
+  };
+
+  const top = (
+    <View>
+      <Header title={TITLE} subtitle={SUBTITLE} />
+      <View style={[layout.section, styles.ask]}>
+        <WonderBanner />
+        <LessonAsk
+          question={question}
+          onQuestion={setQuestion}
+          suggestions={suggestionsFor(learningTopics)}
+          connected={connected}
+          blocked={blocked}
+          busy={request.isPending}
+          onCreate={() => request.mutate(question)}
+          online={online}
+          failure={request.error?.message}
+          remaining={remaining}
+          hasLearningTopics={learningTopics.length > 0}
+        />
+        <Jobs />
+        <CollectedIdeas empty={items.length === 0} />
+      </View>
+    </View>
+  );
+
   return (
     <Screen>
-      <Header title="Learn" />
-      <Empty title="Nothing here yet" body="This part of Nuvra is still being put together." />
+      <FlatList<Article>
+        data={items}
+        keyExtractor={(item) => item.id}
+        renderItem={({ item }) => (
+          <View style={layout.pad}>
+            <ArticleRow article={item} queue={items} />
+          </View>
+        )}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        onEndReachedThreshold={PAGE_AHEAD}
+        onEndReached={fetchMore}
+        ListHeaderComponent={top}
+        ListFooterComponent={
+          hasMore ? (
+            <View style={layout.section}>
+              <Button secondary busy={reports.isFetchingNextPage} onPress={fetchMore}>
+                {MORE_LESSONS}
+              </Button>
+            </View>
+          ) : null
+        }
+      />
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 32 },
+  ask: { paddingTop: 4, gap: 20 },
+});

@@ -1,7 +1,13 @@
 import type { Article } from "../../state/records";
 
 /** One request as the fake service saw it; `path` is without the service's base path. */
-export type SeenCall = { method: string; path: string; params: URLSearchParams; body: string | undefined };
+export type SeenCall = {
+  method: string;
+  path: string;
+  params: URLSearchParams;
+  headers: Headers;
+  body: string | undefined;
+};
 
 export type FakeReply = { status?: number; body: unknown };
 
@@ -22,6 +28,7 @@ export function fakeService(route: FakeRoute) {
       method: init?.method ?? "GET",
       path: url.pathname.replace(/^\/nuvra/, ""),
       params: url.searchParams,
+      headers: new Headers(init?.headers),
       body: typeof init?.body === "string" ? init.body : undefined,
     };
     calls.push(call);
