@@ -56,6 +56,12 @@ function ink(draw: Draw): string {
   return inks[Math.floor(draw.random() * inks.length)] ?? draw.palette.ground;
 }
 
+/** A colour unlike `previous`, so nested shapes never merge into one. */
+function nextInk(draw: Draw, previous: string): string {
+  const choices = draw.palette.inks.filter((colour) => colour !== previous);
+  return choices[Math.floor(draw.random() * choices.length)] ?? previous;
+}
+
 /** Sun over layered hills. */
 function horizon(draw: Draw): string {
   const sunX = between(draw, 220, 980);
@@ -113,9 +119,11 @@ function rings(draw: Draw): string {
   const cy = between(draw, 250, 550);
   const parts: string[] = [];
   const count = between(draw, 5, 8);
+  let colour = draw.palette.sky;
   for (let ring = count; ring > 0; ring -= 1) {
+    colour = nextInk(draw, colour);
     parts.push(
-      `<circle cx="${cx}" cy="${cy}" r="${ring * between(draw, 55, 75)}" fill="${ink(draw)}" opacity="0.85"/>`,
+      `<circle cx="${cx}" cy="${cy}" r="${ring * between(draw, 55, 75)}" fill="${colour}" opacity="0.85"/>`,
     );
   }
   parts.push(
@@ -165,14 +173,40 @@ function constellation(draw: Draw): string {
   return parts.join("");
 }
 
-const COMPOSITIONS = [horizon, tiles, rings, bands, constellation] as const;
+/** A row of nested arches standing on the ground, like doorways or a viaduct. */
+function arches(draw: Draw): string {
+  const count = between(draw, 2, 4);
+  const span = WIDTH / count;
+  const ground = between(draw, 620, 700);
+  const parts = [
+    `<rect y="${ground}" width="${WIDTH}" height="${HEIGHT - ground}" fill="${draw.palette.ground}"/>`,
+  ];
+  for (let arch = 0; arch < count; arch += 1) {
+    const centre = Math.round(span * arch + span / 2);
+    let half = Math.round(span * 0.42);
+    let top = between(draw, 140, 260);
+    let colour = draw.palette.ground;
+    for (let layer = 0; layer < 3 && half > 20; layer += 1) {
+      colour = nextInk(draw, colour);
+      parts.push(
+        `<path d="M${centre - half} ${ground} V${top + half} A${half} ${half} 0 0 1 ${centre + half} ${top + half} V${ground}Z" fill="${colour}"/>`,
+      );
+      const inset = between(draw, 25, 45);
+      half -= inset;
+      top += inset;
+    }
+  }
+  return parts.join("");
+}
+
+const COMPOSITIONS = [horizon, tiles, rings, bands, constellation, arches] as const;
 
 /** The SVG text of one illustration. */
 export function illustrationSvg(seed: string, topic: string): string {
   const palette = PALETTES[topic] ?? FALLBACK;
-  const random = randomFrom(hashSeed(`${topic}:${seed}`));
-  const draw: Draw = { random, palette };
-  const compose = COMPOSITIONS[Math.floor(random() * COMPOSITIONS.length)] ?? horizon;
+  const hash = hashSeed(`${topic}:${seed}`);
+  const draw: Draw = { random: randomFrom(hash), palette };
+  const compose = COMPOSITIONS[hash % COMPOSITIONS.length] ?? horizon;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${WIDTH} ${HEIGHT}" width="${WIDTH}" height="${HEIGHT}">` +
     `<rect width="${WIDTH}" height="${HEIGHT}" fill="${palette.sky}"/>${compose(draw)}</svg>`
