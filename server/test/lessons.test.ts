@@ -33,7 +33,8 @@ const ask = (token: string, key: string | undefined, body: unknown) =>
 describe("lesson requests", () => {
   it("writes a cited lesson under the job's id from the library's stories", async () => {
     const { token } = await signUp(service);
-    const started = await ask(token, "k-1", { topic: "  tidal power  ", illustrate: true });
+    // Asked the way the Learn screen asks: the question alone.
+    const started = await ask(token, "k-1", { topic: "  tidal power  " });
     expect(started.status).toBe(202);
     const id = String(started.body.id);
 
@@ -55,6 +56,17 @@ describe("lesson requests", () => {
     expect(lesson.image).toMatch(/^data:image\/svg\+xml;base64,/);
     expect(Buffer.from(String(lesson.image).split(",")[1] ?? "", "base64").toString()).toContain("<svg");
     expect(lesson.publishedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+  });
+
+  it.each([
+    ["a report that asks for one", true, { mode: "report", illustrate: true }],
+    ["an explanation", false, { mode: "explain" }],
+    ["a request that declines one", false, { illustrate: false }],
+  ])("%s → illustrated: %s", async (_case, illustrated, extras) => {
+    const { token } = await signUp(service);
+    const id = String((await ask(token, `ill-${String(illustrated)}`, { topic: "tides", ...extras })).body.id);
+    const lesson = (await settledJob(service, token, id)).body.result as Article;
+    expect(lesson.image !== undefined).toBe(illustrated);
   });
 
   it("explains a passage from the story it came from", async () => {
