@@ -1,0 +1,142 @@
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { Text } from "react-native";
+
+import { fullStory, story } from "../../state/storeFixtures";
+import { useStore } from "../../state/store";
+import { UiProviders } from "../../ui/renderInUi";
+import { fakeService } from "../explore/fakeService";
+import { Library } from "../LibraryScreen";
+
+let view: ReturnType<typeof renderRouter>;
+let service: ReturnType<typeof fakeService>;
+
+const tides = fullStory("tides", { title: "Tides", source: "Meridian Field Notes" });
+const bees = story("bees", { title: "Bees", source: "Long Stride" });
+const salt = story("salt", { title: "Salt flats" });
+
+const tab = (name: string) => screen.getByRole("checkbox", { name });
+const store = () => useStore.getState();
+
+async function show() {
+  view = renderRouter(
+    {
+      "(tabs)/library": () => (
+        <UiProviders>
+          <Library />
+        </UiProviders>
+      ),
+      "(tabs)/explore": () => <Text>explore page</Text>,
+      "article/[id]": () => <Text>reader</Text>,
+    },
+    { initialUrl: "/library" },
+  );
+  await act(async () => undefined);
+}
+
+beforeEach(() => {
+  // Anything this screen sent would be recorded here; it must send nothing.
+  service = fakeService(() => ({ status: 500, body: { error: "No service here." } }));
+  act(() => useStore.setState({ articles: {}, library: [], deleted: {}, readingQueue: [] }));
+});
+
+afterEach(() => {
+  view?.unmount();
+  expect(service.calls).toEqual([]);
+  service.restore();
+});
+
+describe("Library tabs", () => {
+  it("with only highlights saved, Stories is empty and Highlights lists them", async () => {
+    act(() => store().highlight(tides, "the sea breathes twice a day"));
+    await show();
+    expect(tab("Stories")).toBeChecked();
+    expect(screen.getByText("Keep a good story close.")).toBeTruthy();
+    expect(
+      screen.getByText("Tap the bookmark on any story. Its available text will be here, even when you’re offline."),
+    ).toBeTruthy();
+
+    fireEvent.press(tab("Highlights"));
+    expect(tab("Highlights")).toBeChecked();
+    expect(screen.getByText("“the sea breathes twice a day”")).toBeTruthy();
+    expect(screen.getByText("Tides")).toBeTruthy();
+    expect(screen.getByText("Meridian Field Notes")).toBeTruthy();
+    expect(screen.queryByText("Keep a good story close.")).toBeNull();
+  });
+
+  it.each`
+    name            | title
+    ${"Stories"}    | ${"Keep a good story close."}
+    ${"Highlights"} | ${"A collection of little sparks."}
+  `("the empty $name tab says “$title” and leads to Explore", async ({ name, title }) => {
+    await show();
+    fireEvent.press(tab(name));
+    expect(screen.getByText(title)).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Find something interesting" }));
+    expect(view.getPathname()).toBe("/explore");
+  });
+});
+
+describe("Library stories", () => {
+  it("follows saves made anywhere, newest at the top", async () => {
+    act(() => store().save(bees));
+    await show();
+    act(() => store().save(salt));
+    const rows = screen.getAllByRole("button", { name: /^Read / }).map((row) => row.props.accessibilityLabel);
+    expect(rows).toEqual(["Read Salt flats", "Read Bees"]);
+  });
+
+  it("unsaving from a row's bookmark takes the story off and records the removal", async () => {
+    act(() => {
+      store().save(bees);
+      store().save(salt);
+    });
+    await show();
+    const bookmarks = screen.getAllByRole("button", { name: "Remove saved story" });
+    fireEvent.press(bookmarks[1]!);
+    expect(screen.queryByRole("button", { name: "Read Bees" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Read Salt flats" })).toBeTruthy();
+    expect(Object.keys(store().deleted)).toEqual(["bees"]);
+  });
+
+  it("opens a story from its saved copy when the article cache no longer has it", async () => {
+    act(() => {
+      store().save(tides);
+      store().save(bees);
+      useStore.setState({ articles: {} });
+    });
+    await show();
+    fireEvent.press(screen.getByRole("button", { name: "Read Tides" }));
+    expect(view.getPathname()).toBe("/article/tides");
+    expect(store().articles.tides).toEqual(tides);
+    expect(store().readingQueue).toEqual(["bees", "tides"]);
+  });
+});
+
+describe("Library highlights", () => {
+  it("opens a highlight with every highlighted article as the queue, in list order and each once", async () => {
+    act(() => {
+      store().highlight(tides, "first passage");
+      store().highlight(bees, "a hive hums");
+      store().highlight(tides, "second passage");
+      store().save(salt);
+    });
+    await show();
+    fireEvent.press(tab("Highlights"));
+    fireEvent.press(screen.getByRole("button", { name: "Open highlight a hive hums" }));
+    expect(view.getPathname()).toBe("/article/bees");
+    expect(store().readingQueue).toEqual(["tides", "bees"]);
+  });
+
+  it("removing the last highlight shows the highlights empty state on the same tab", async () => {
+    act(() => {
+      store().highlight(tides, "the sea breathes");
+      store().save(bees);
+    });
+    await show();
+    fireEvent.press(tab("Highlights"));
+    fireEvent.press(screen.getByRole("button", { name: "Remove highlight" }));
+    expect(screen.getByText("A collection of little sparks.")).toBeTruthy();
+    expect(tab("Highlights")).toBeChecked();
+    expect(store().library.map((entry) => entry.id)).toEqual(["bees"]);
+  });
+});
