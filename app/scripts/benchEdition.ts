@@ -101,5 +101,7 @@ console.log(
   `selectEdition: ${CANDIDATES} candidates, ${INTERESTS} interests, ${HIDDEN} hidden, ${READ} read, ` +
     `${LIBRARY} saved, ${chosen} chosen`,
 );
-console.log(`  median ${median.toFixed(3)} ms, slowest ${slowest.toFixed(3)} ms over ${RUNS} runs (target ≤ ${TARGET_MS} ms)`);
+console.log(
+  `  median ${median.toFixed(3)} ms, slowest ${slowest.toFixed(3)} ms over ${RUNS} runs (target ≤ ${TARGET_MS} ms)`,
+);
 if (median > TARGET_MS) process.exitCode = 1;

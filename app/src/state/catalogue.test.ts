@@ -3,7 +3,8 @@ import { makeDefaultProfile } from "./records";
 
 const { topics, sources } = builtInCatalogue;
 
-const namesIn = (topic: string) => sources.filter((source) => source.topic === topic).map((source) => source.name);
+const namesIn = (topic: string) =>
+  sources.filter((source) => source.topic === topic).map((source) => source.name);
 
 describe("builtInCatalogue", () => {
   it("proposes the thirteen topics in order", () => {

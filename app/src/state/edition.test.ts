@@ -5,9 +5,21 @@ import type { Article } from "./records";
 
 describe("the day's edition for a reader of science and space", () => {
   const candidates = [
-    story("a", { topic: "Science", sourceId: "quanta", publishedAt: daysAgo(1), ...withImage, body: body(900) }),
+    story("a", {
+      topic: "Science",
+      sourceId: "quanta",
+      publishedAt: daysAgo(1),
+      ...withImage,
+      body: body(900),
+    }),
     story("b", { topic: "Space", sourceId: "nasa", publishedAt: daysAgo(2), body: body(600) }),
-    story("c", { topic: "Science", sourceId: "quanta", publishedAt: daysAgo(0.5), ...withImage, body: body(150) }),
+    story("c", {
+      topic: "Science",
+      sourceId: "quanta",
+      publishedAt: daysAgo(0.5),
+      ...withImage,
+      body: body(150),
+    }),
     story("d", { topic: "Culture", sourceId: "aeon", publishedAt: daysAgo(0.25), body: body(500) }),
     story("e", {
       topic: "Technology",
@@ -17,8 +29,20 @@ describe("the day's edition for a reader of science and space", () => {
       body: body(400),
       title: "The best price for a new phone",
     }),
-    story("f", { topic: "Science", sourceId: "quanta", publishedAt: daysAgo(4), ...withImage, body: body(700) }),
-    story("g", { topic: "Science", sourceId: "quanta", publishedAt: daysAgo(0), ...withImage, body: body(900) }),
+    story("f", {
+      topic: "Science",
+      sourceId: "quanta",
+      publishedAt: daysAgo(4),
+      ...withImage,
+      body: body(700),
+    }),
+    story("g", {
+      topic: "Science",
+      sourceId: "quanta",
+      publishedAt: daysAgo(0),
+      ...withImage,
+      body: body(900),
+    }),
   ];
   const profile = profileWith(["Science", "Space"]);
   const learned = taste({ topics: { Science: 2 }, sources: { nasa: 5 }, hiddenIds: ["g"] });
@@ -80,7 +104,10 @@ describe("selectEdition", () => {
     ],
     [
       "an image without a body cannot lead",
-      [story("plain", { publishedAt: daysAgo(0) }), story("bare", { ...withImage, publishedAt: daysAgo(0.5) })],
+      [
+        story("plain", { publishedAt: daysAgo(0) }),
+        story("bare", { ...withImage, publishedAt: daysAgo(0.5) }),
+      ],
       ["bare", "plain"],
     ],
     [
@@ -95,7 +122,10 @@ describe("selectEdition", () => {
   it.each<[string, Article[], string[]]>([
     [
       "equal scores go to the later publication time",
-      [story("early", { publishedAt: "2026-05-09T12:00:00.000Z" }), story("late", { publishedAt: "2026-05-09T12:00:00.001Z" })],
+      [
+        story("early", { publishedAt: "2026-05-09T12:00:00.000Z" }),
+        story("late", { publishedAt: "2026-05-09T12:00:00.001Z" }),
+      ],
       ["late", "early"],
     ],
     [
@@ -112,20 +142,39 @@ describe("selectEdition", () => {
       ["first", "second"],
     ],
   ])("%s", (_name, candidates, expected) => {
-    expect(ids(rankCandidates(candidates, nobody, taste(), [], [], NOW).map((entry) => entry.article))).toEqual(expected);
+    expect(
+      ids(rankCandidates(candidates, nobody, taste(), [], [], NOW).map((entry) => entry.article)),
+    ).toEqual(expected);
   });
 
   it("marks down a second story from the same publication by 8 and on the same topic by 3", () => {
-    const lead = story("lead", { sourceId: "one", topic: "Science", publishedAt: daysAgo(0), ...withImage, body: body(300) });
+    const lead = story("lead", {
+      sourceId: "one",
+      topic: "Science",
+      publishedAt: daysAgo(0),
+      ...withImage,
+      body: body(300),
+    });
     // Freshness points: sameSource 7.5 − 8 and sameTopic 4 − 3 and other 0.5 give −0.5, 1 and 0.5.
     const sameSource = story("sameSource", { sourceId: "one", topic: "Other", publishedAt: daysAgo(0.5) });
     const sameTopic = story("sameTopic", { sourceId: "two", topic: "Science", publishedAt: daysAgo(4) });
     const other = story("other", { sourceId: "three", topic: "Else", publishedAt: daysAgo(7.5) });
-    expect(pick([lead, sameSource, sameTopic, other], 4)).toEqual(["lead", "sameTopic", "other", "sameSource"]);
+    expect(pick([lead, sameSource, sameTopic, other], 4)).toEqual([
+      "lead",
+      "sameTopic",
+      "other",
+      "sameSource",
+    ]);
   });
 
   it("lets the earlier-ranked story win an equal adjusted score", () => {
-    const lead = story("lead", { sourceId: "one", topic: "T", publishedAt: daysAgo(0), ...withImage, body: body(300) });
+    const lead = story("lead", {
+      sourceId: "one",
+      topic: "T",
+      publishedAt: daysAgo(0),
+      ...withImage,
+      body: body(300),
+    });
     // 6 − 3 (same topic) against 3: the first is ranked earlier and wins.
     const sameTopic = story("sameTopic", { sourceId: "two", topic: "T", publishedAt: daysAgo(2) });
     const fresh = story("fresh", { sourceId: "three", topic: "U", publishedAt: daysAgo(5) });
@@ -133,7 +182,13 @@ describe("selectEdition", () => {
   });
 
   it("does not treat stories without a publication or topic as alike", () => {
-    const lead = story("lead", { sourceId: undefined, topic: undefined, publishedAt: daysAgo(0), ...withImage, body: body(300) });
+    const lead = story("lead", {
+      sourceId: undefined,
+      topic: undefined,
+      publishedAt: daysAgo(0),
+      ...withImage,
+      body: body(300),
+    });
     const next = story("next", { sourceId: undefined, topic: undefined, publishedAt: daysAgo(1) });
     const other = story("other", { sourceId: "x", topic: "y", publishedAt: daysAgo(2) });
     expect(pick([lead, next, other], 2)).toEqual(["lead", "next"]);
@@ -143,14 +198,22 @@ describe("selectEdition", () => {
     ["no candidates", [], 5, []],
     ["every candidate hidden", [story("h1"), story("h2")], 5, []],
     ["one story wanted", [story("x"), story("y", { publishedAt: daysAgo(0) })], 1, ["y"]],
-    ["the same story listed twice", [story("twin", { publishedAt: daysAgo(0) }), story("twin"), story("solo")], 5, ["twin", "solo"]],
+    [
+      "the same story listed twice",
+      [story("twin", { publishedAt: daysAgo(0) }), story("twin"), story("solo")],
+      5,
+      ["twin", "solo"],
+    ],
   ])("%s", (_name, candidates, count, expected) => {
     expect(pick(candidates, count, taste({ hiddenIds: ["h1", "h2"] }))).toEqual(expected);
   });
 
   it("uses the current time when none is given", () => {
     const fresh = story("fresh", { publishedAt: new Date().toISOString() });
-    const stale = story("stale", { publishedAt: new Date(Date.now() - 3 * 86_400_000).toISOString(), title: "Fresh" });
+    const stale = story("stale", {
+      publishedAt: new Date(Date.now() - 3 * 86_400_000).toISOString(),
+      title: "Fresh",
+    });
     const [first] = selectEdition([stale, fresh], nobody, taste(), [], [], 2);
     expect(first?.id).toBe("fresh");
   });
@@ -180,7 +243,9 @@ describe("selectEdition", () => {
           const before = edition.slice(0, pick);
           const adjusted = (article: Article) =>
             (ranked.find((entry) => entry.article === article)?.score ?? Number.NaN) -
-            8 * before.filter((other) => article.sourceId !== undefined && other.sourceId === article.sourceId).length -
+            8 *
+              before.filter((other) => article.sourceId !== undefined && other.sourceId === article.sourceId)
+                .length -
             3 * before.filter((other) => article.topic !== undefined && other.topic === article.topic).length;
           const left = ranked.filter((entry) => !before.some((other) => other.id === entry.article.id));
           const chosenPlace = left.findIndex((entry) => entry.article === edition[pick]);
@@ -220,7 +285,9 @@ describe("selectEdition", () => {
               body: body(spec.bodyLength),
             }),
           );
-          const edition = ids(selectEdition(candidates, profileWith(["science"]), taste({ hiddenIds }), ["a"], [], count, NOW));
+          const edition = ids(
+            selectEdition(candidates, profileWith(["science"]), taste({ hiddenIds }), ["a"], [], count, NOW),
+          );
           const available = new Set(candidates.map((c) => c.id).filter((id) => !hiddenIds.includes(id)));
           expect(new Set(edition).size).toBe(edition.length);
           expect(edition.every((id) => available.has(id))).toBe(true);

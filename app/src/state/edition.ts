@@ -11,7 +11,8 @@ const SAME_TOPIC_PENALTY = 3;
 
 export type RankedStory = { article: Article; score: number };
 
-const publishedText = (article: Article) => (typeof article.publishedAt === "string" ? article.publishedAt : "");
+const publishedText = (article: Article) =>
+  typeof article.publishedAt === "string" ? article.publishedAt : "";
 
 type ScoredStory = RankedStory & { index: number; published: string };
 
@@ -57,7 +58,8 @@ const canLead = (article: Article) =>
   hasImage(article) && typeof article.body === "string" && article.body.length > COVER_MIN_BODY;
 
 // Stories without a publication or topic share nothing with each other.
-const keyOf = (value: unknown): string | undefined => (typeof value === "string" && value.length > 0 ? value : undefined);
+const keyOf = (value: unknown): string | undefined =>
+  typeof value === "string" && value.length > 0 ? value : undefined;
 const countOf = (counts: ReadonlyMap<string, number>, key: string | undefined) =>
   key === undefined ? 0 : (counts.get(key) ?? 0);
 const bump = (counts: Map<string, number>, key: string | undefined) => {

@@ -2,7 +2,11 @@ import { matchesTopic } from "./editionMatching";
 import { story } from "./editionFixtures";
 
 describe("matchesTopic", () => {
-  const roman = story("r", { topic: "Roman", title: "A history of roads", description: "Stones and surveyors" });
+  const roman = story("r", {
+    topic: "Roman",
+    title: "A history of roads",
+    description: "Stones and surveyors",
+  });
 
   it.each([
     ["a topic of the story", "roman", true],
@@ -22,7 +26,12 @@ describe("matchesTopic", () => {
     ["a further topic", story("s", { topics: ["Astronomy", "Optics"] }), "optics", true],
     ["the primary topic lower-cased", story("s", { topic: "SPACE" }), "space", true],
     ["no join across members", story("s", { topic: "Sci", title: "ence" }), "science", false],
-    ["missing members count as empty", story("s", { topic: undefined, topics: undefined, title: "Tides" }), "tides", true],
+    [
+      "missing members count as empty",
+      story("s", { topic: undefined, topics: undefined, title: "Tides" }),
+      "tides",
+      true,
+    ],
     ["Unicode lower-casing", story("s", { title: "ÉTÉ À PARIS" }), "été", true],
   ])("%s", (_name, article, interest, expected) => {
     expect(matchesTopic(article, interest)).toBe(expected);

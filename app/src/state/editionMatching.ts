@@ -14,7 +14,9 @@ const text = (value: unknown): string => (typeof value === "string" ? value : ""
 /** Topic, further topics, title and description, lower-cased: what interests are matched against. */
 export function topicText(article: Article): string {
   const topics = Array.isArray(article.topics) ? article.topics.map(text) : [];
-  return [text(article.topic), ...topics, text(article.title), text(article.description)].join(" ").toLowerCase();
+  return [text(article.topic), ...topics, text(article.title), text(article.description)]
+    .join(" ")
+    .toLowerCase();
 }
 
 export function piecesMatch(lowerTopicText: string, pieces: readonly string[]): boolean {

@@ -8,7 +8,12 @@ const FOLLOWED_INTEREST = (interest: string) => `Because you follow ${interest}`
 const DIFFERENT_PERSPECTIVE = "A different perspective from your sources";
 
 /** The one line telling the reader why this story is in front of them. */
-export function reasonFor(article: Article, profile: Profile, taste: Taste, library: readonly LibraryEntry[]): string {
+export function reasonFor(
+  article: Article,
+  profile: Profile,
+  taste: Taste,
+  library: readonly LibraryEntry[],
+): string {
   const topic = typeof article.topic === "string" ? article.topic : undefined;
   if (topic !== undefined && tasteWeight(taste.topics, topic) > 1) return MORE_OF_TOPIC(topic.toLowerCase());
 

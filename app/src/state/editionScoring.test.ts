@@ -29,7 +29,27 @@ describe("isBargain", () => {
 
 describe("the bargain penalty", () => {
   it("falls on exactly the titles isBargain names, however they are written", () => {
-    const fragment = fc.constantFrom("deal", "DEALS", "Dis", "count", "diſcount", "ſ", "coupon", "half", "off", "on", "sale", "best", "price", " ", "-", "x", "é", "\u0130", "Σ");
+    const fragment = fc.constantFrom(
+      "deal",
+      "DEALS",
+      "Dis",
+      "count",
+      "diſcount",
+      "ſ",
+      "coupon",
+      "half",
+      "off",
+      "on",
+      "sale",
+      "best",
+      "price",
+      " ",
+      "-",
+      "x",
+      "é",
+      "\u0130",
+      "Σ",
+    );
     const context = scoringContext(profileWith([]), taste(), [], [], NOW);
     fc.assert(
       fc.property(fc.array(fragment, { maxLength: 8 }), (fragments) => {
@@ -60,9 +80,13 @@ describe("ageInDays", () => {
 
 describe("scoreArticle", () => {
   // A story with nothing in its favour: 365 days old, no image, no interest, no taste.
-  const stale = (over: Partial<Article> = {}) => story("x", { dateSource: "discovered", topic: "Misc", sourceId: "src", ...over });
+  const stale = (over: Partial<Article> = {}) =>
+    story("x", { dateSource: "discovered", topic: "Misc", sourceId: "src", ...over });
   const score = (article: Article, learned: Partial<Taste> = {}, interests: string[] = []) =>
-    scoreArticle(article, scoringContext(profileWith(interests), taste(learned), ["read"], [saved(story("kept"))], NOW));
+    scoreArticle(
+      article,
+      scoringContext(profileWith(interests), taste(learned), ["read"], [saved(story("kept"))], NOW),
+    );
 
   it.each<[string, Article, Partial<Taste>, number]>([
     ["nothing in its favour", stale(), {}, 0],

@@ -18,7 +18,17 @@ const BARGAIN_PENALTY = 12;
 const BARGAIN = /(?<![\p{L}\p{N}_])(?:deals?|discount|coupon|half off|on sale|best price)(?![\p{L}\p{N}_])/iu;
 // Texts every bargain title holds once lower-cased, so most titles are cleared without the regex.
 // Under the regex's case rules "ſ" (long s) also stands for "s", and lower-casing keeps it as it is.
-const BARGAIN_HINTS = ["deal", "discount", "diſcount", "coupon", "half off", "on sale", "on ſale", "best price", "beſt price"];
+const BARGAIN_HINTS = [
+  "deal",
+  "discount",
+  "diſcount",
+  "coupon",
+  "half off",
+  "on sale",
+  "on ſale",
+  "best price",
+  "beſt price",
+];
 
 /** Days since publication, never negative; 365 for a story whose date is unknown or only its discovery. */
 export function ageInDays(article: Article, now: number): number {
@@ -34,7 +44,8 @@ export function isBargain(title: string): boolean {
   return BARGAIN.test(title);
 }
 
-export const hasImage = (article: Article): boolean => typeof article.image === "string" && article.image.length > 0;
+export const hasImage = (article: Article): boolean =>
+  typeof article.image === "string" && article.image.length > 0;
 
 /** Everything a score depends on besides the story, prepared once for a whole candidate list. */
 export type ScoringContext = {
@@ -76,6 +87,7 @@ export function scoreArticle(article: Article, context: ScoringContext): number 
   if (hasImage(article)) score += IMAGE_POINTS;
   if (context.readIds.has(article.id)) score -= READ_PENALTY;
   if (context.savedIds.has(article.id)) score -= SAVED_PENALTY;
-  if (titleHinted && isBargain(typeof article.title === "string" ? article.title : "")) score -= BARGAIN_PENALTY;
+  if (titleHinted && isBargain(typeof article.title === "string" ? article.title : ""))
+    score -= BARGAIN_PENALTY;
   return score;
 }

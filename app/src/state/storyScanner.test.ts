@@ -11,10 +11,20 @@ describe("createStoryScanner", () => {
   it.each<[string, Partial<Article>, string[], number]>([
     ["overlapping pieces", { title: "smart artists" }, ["art", "smart", "tis", "mar"], 4],
     ["a piece inside a longer piece", { title: "sciences" }, ["science", "ience", "scientist"], 2],
-    ["pieces of one interest spread over members", { topic: "Roman", title: "History" }, ["roman history", "roman empire"], 1],
+    [
+      "pieces of one interest spread over members",
+      { topic: "Roman", title: "History" },
+      ["roman history", "roman empire"],
+      1,
+    ],
     ["capitals folded", { title: "QUANTUM GRAVITY" }, ["Quantum", "gravity"], 2],
     ["a unit whose lower case is ASCII", { title: "Five \u212Aelvin" }, ["kelvin"], 1],
-    ["a capital that lower-cases to two units", { title: "\u0130stanbul" }, ["i\u0307stanbul", "istanbul"], 1],
+    [
+      "a capital that lower-cases to two units",
+      { title: "\u0130stanbul" },
+      ["i\u0307stanbul", "istanbul"],
+      1,
+    ],
     ["a final sigma", { title: "ΟΔΟΣ" }, ["οδος", "οδοσ"], 1],
     ["astral characters", { title: "Rockets 🚀 launch" }, ["🚀", "s 🚀", "🛸"], 2],
     ["interests of spaces only", { title: "Anything" }, ["  ", ""], 2],
@@ -48,7 +58,26 @@ describe("createStoryScanner", () => {
 
   it("agrees with matchesTopic on any texts and interests, and never misses a hint in the title", () => {
     // A small alphabet with capitals, spaces and units whose lower case is special, so pieces collide often.
-    const unit = fc.constantFrom("a", "b", "A", "B", "ab", " ", "\t", "Σ", "σ", "ς", "\u0130", "i", "\u0307", "\u212A", "k", "é", "É", "🚀");
+    const unit = fc.constantFrom(
+      "a",
+      "b",
+      "A",
+      "B",
+      "ab",
+      " ",
+      "\t",
+      "Σ",
+      "σ",
+      "ς",
+      "\u0130",
+      "i",
+      "\u0307",
+      "\u212A",
+      "k",
+      "é",
+      "É",
+      "🚀",
+    );
     const text = fc.array(unit, { maxLength: 12 }).map((units) => units.join(""));
     fc.assert(
       fc.property(

@@ -31,7 +31,11 @@ type Automaton = {
  * longest piece prefix ending there. Units are given as classes 1…width−1; class 0 (a unit in no
  * piece) always leads back to the start.
  */
-function buildAutomaton(pieces: readonly string[], classOf: (unit: number) => number, width: number): Automaton {
+function buildAutomaton(
+  pieces: readonly string[],
+  classOf: (unit: number) => number,
+  width: number,
+): Automaton {
   const edges: number[] = new Array<number>(width).fill(-1);
   const own: number[][] = [[]];
   for (const [id, piece] of pieces.entries()) {
@@ -93,7 +97,10 @@ function flatten(lists: readonly (readonly number[])[]): { flat: Int32Array; sta
  * folding case unit by unit instead of building lower-cased copies. Units whose lower case needs
  * context fall back to the lower-cased whole text (and then the title counts as hinted).
  */
-export function createStoryScanner(interests: readonly string[], titleHints: readonly string[] = []): StoryScanner {
+export function createStoryScanner(
+  interests: readonly string[],
+  titleHints: readonly string[] = [],
+): StoryScanner {
   const pieceIds = new Map<string, number>();
   const idOf = (piece: string) => {
     let id = pieceIds.get(piece);
@@ -129,7 +136,8 @@ export function createStoryScanner(interests: readonly string[], titleHints: rea
   const columns = 128 + otherUnits.length + 1;
   const nowhere = columns - 1;
   const classOfColumn = new Int32Array(columns);
-  for (let unit = 0; unit < 128; unit += 1) classOfColumn[unit] = exactClass(String.fromCharCode(unit).toLowerCase().charCodeAt(0));
+  for (let unit = 0; unit < 128; unit += 1)
+    classOfColumn[unit] = exactClass(String.fromCharCode(unit).toLowerCase().charCodeAt(0));
   otherUnits.forEach((unit, index) => (classOfColumn[128 + index] = exactClass(unit)));
   const rows = new Int32Array(states * columns);
   for (let state = 0; state < states; state += 1) {
@@ -148,7 +156,8 @@ export function createStoryScanner(interests: readonly string[], titleHints: rea
   const foldedColumn = (unit: number): number => {
     let known = foldedColumns.get(unit);
     if (known === undefined) {
-      const lower = isSurrogate(unit) || unit === CAPITAL_SIGMA ? "" : String.fromCharCode(unit).toLowerCase();
+      const lower =
+        isSurrogate(unit) || unit === CAPITAL_SIGMA ? "" : String.fromCharCode(unit).toLowerCase();
       known = lower.length === 1 ? exactColumn(lower.charCodeAt(0)) : NEEDS_WHOLE_TEXT;
       foldedColumns.set(unit, known);
     }

@@ -43,7 +43,8 @@ function parseRecordForm(text: string): number | undefined {
   const second = digitsAt(text, 17, 19);
   const millisecond = digitsAt(text, 20, 23);
   if (year < 1000 || month < 1 || month > 12 || day < 1 || day > 28) return undefined;
-  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || millisecond < 0) return undefined;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || millisecond < 0)
+    return undefined;
   return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
 }
 
