@@ -88,10 +88,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const app = createApp(ctx, { log, extraRoutes: options.extraRoutes });
 
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const started = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, () => resolve(started));
-    started.once("error", reject);
-  });
+  let server: ReturnType<typeof serve>;
+  try {
+    server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+      const started = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, () => resolve(started));
+      started.once("error", reject);
+    });
+  } catch (error) {
+    // Nothing is listening (e.g. the port is taken): leave no worker or open database behind.
+    await queue.close();
+    for (const stop of stops) if (typeof stop === "function") await stop();
+    db.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
 

@@ -97,3 +97,14 @@ describe("settings", () => {
     expect(() => readSettings(argv, {})).toThrow(message);
   });
 });
+
+describe("start-up failures", () => {
+  it("rejects when the port is taken", async () => {
+    const { startServer } = await import("../src/startServer");
+    const dataDir = join(scratch, "taken");
+    const first = await startServer({ port: 0, dataDir, log: () => {}, sampleLibrary: null });
+    const port = Number(new URL(first.url).port);
+    await expect(startServer({ port, dataDir: join(scratch, "second"), log: () => {}, sampleLibrary: null })).rejects.toThrow(/EADDRINUSE/);
+    await first.close();
+  });
+});
