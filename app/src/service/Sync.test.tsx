@@ -1,0 +1,193 @@
+import NetInfo from "@react-native-community/netinfo";
+import { act, render } from "@testing-library/react-native";
+import { focusManager, onlineManager, QueryClientProvider } from "@tanstack/react-query";
+
+import type { TestUseStore } from "../../test/memoryReadingStore";
+import { useStore as appStore } from "../state/store";
+import { queryClient } from "./queryClient";
+import { installCacheSignals, isReachable } from "./signals";
+import { Sync } from "./Sync";
+import { syncCollection } from "./syncCollection";
+
+jest.mock("../state/store", () => ({
+  useStore: jest.requireActual<typeof import("../../test/memoryReadingStore")>("../../test/memoryReadingStore").memoryUseStore(),
+}));
+// The passes themselves are tested against the service; here only their timing matters.
+jest.mock("./syncCollection", () => ({ syncCollection: jest.fn(async () => true) }));
+jest.mock("../platform/appState", () => jest.requireActual("../../test/fakeAppState"));
+
+const useStore = appStore as unknown as TestUseStore;
+const passes = syncCollection as jest.MockedFunction<typeof syncCollection>;
+const appState = jest.requireMock<typeof import("../../test/fakeAppState")>("../platform/appState");
+const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
+
+/** As in the app: the provider mounts the cache, which is what lets focus and network refetch. */
+function renderSync() {
+  return render(
+    <QueryClientProvider client={queryClient}>
+      <Sync />
+    </QueryClientProvider>,
+  );
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeAll(() => useStore.hydration);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  passes.mockClear();
+  queryClient.clear();
+  appState.moveTo("active");
+  useStore.getState().enterAccount("u1");
+  useStore.getState().setConnection("http://127.0.0.1:9/nuvra", "selfhosted");
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe("Sync", () => {
+  it("runs one pass 1500 ms after the last of a burst of changes", async () => {
+    const view = renderSync();
+    await advance(0);
+    expect(passes).toHaveBeenCalledTimes(1);
+
+    for (const name of ["A", "Ad", "Ada"]) {
+      act(() => {
+        useStore.getState().setProfile({ name });
+      });
+      await advance(1000);
+    }
+    act(() => {
+      useStore.getState().removeSaved("old-entry");
+    });
+    await advance(1499);
+    expect(passes).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(passes).toHaveBeenCalledTimes(2);
+    await advance(5000);
+    expect(passes).toHaveBeenCalledTimes(2);
+    view.unmount();
+  });
+
+  it("ignores changes to other fields and changes made while disconnected", async () => {
+    const view = renderSync();
+    await advance(0);
+    act(() => {
+      useStore.getState().markRead("story-1");
+    });
+    await advance(2000);
+    act(() => {
+      useStore.getState().setConnection("http://127.0.0.1:9/nuvra", null);
+    });
+    act(() => {
+      useStore.getState().setProfile({ name: "Offline edit" });
+    });
+    await advance(2000);
+    expect(passes).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
+
+  it("polls every minute in the foreground only, and not after it stops", async () => {
+    const view = renderSync();
+    await advance(0);
+    await advance(60_000);
+    expect(passes).toHaveBeenCalledTimes(2);
+
+    act(() => appState.moveTo("background"));
+    await advance(180_000);
+    expect(passes).toHaveBeenCalledTimes(2);
+    // Back in the foreground, the last pass is not stale yet: polling simply resumes.
+    act(() => appState.moveTo("active"));
+    await advance(0);
+    expect(passes).toHaveBeenCalledTimes(2);
+    await advance(60_000);
+    expect(passes).toHaveBeenCalledTimes(3);
+
+    view.unmount();
+    act(() => {
+      useStore.getState().setProfile({ name: "After stop" });
+    });
+    await advance(120_000);
+    expect(passes).toHaveBeenCalledTimes(3);
+  });
+
+  it("runs a pass on return to the foreground once the last one is stale", async () => {
+    const view = renderSync();
+    await advance(0);
+    act(() => appState.moveTo("background"));
+    await advance(301_000);
+    expect(passes).toHaveBeenCalledTimes(1);
+    act(() => appState.moveTo("active"));
+    await advance(0);
+    expect(passes).toHaveBeenCalledTimes(2);
+    view.unmount();
+  });
+
+  it("starts a fresh entry, and with it a pass, when the mode changes", async () => {
+    const view = renderSync();
+    await advance(0);
+    act(() => {
+      useStore.getState().setConnection("http://127.0.0.1:9/nuvra", "local");
+    });
+    await advance(0);
+    expect(passes).toHaveBeenCalledTimes(2);
+    view.unmount();
+  });
+});
+
+describe("cache signals", () => {
+  it.each([
+    [{ isConnected: true, isInternetReachable: true }, true],
+    [{ isConnected: false, isInternetReachable: true }, false],
+    [{ isConnected: true, isInternetReachable: false }, false],
+    [{ isConnected: true, isInternetReachable: null }, true],
+    [{ isConnected: null }, true],
+    [{}, true],
+  ])("a network report %j counts as reachable: %s", (report, reachable) => {
+    expect(isReachable(report)).toBe(reachable);
+  });
+
+  it("follows network events and the app state, and stops listening when removed", async () => {
+    const unsubscribe = jest.fn();
+    netInfo.addEventListener.mockReturnValueOnce(unsubscribe);
+    let answer: (state: unknown) => void = () => undefined;
+    netInfo.fetch.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as ReturnType<typeof NetInfo.fetch>);
+    expect(onlineManager.isOnline()).toBe(true);
+
+    const remove = installCacheSignals();
+    const listener = netInfo.addEventListener.mock.calls.at(-1)?.[0];
+    if (!listener) throw new Error("no network listener");
+    act(() => listener({ isConnected: false, isInternetReachable: false } as never));
+    expect(onlineManager.isOnline()).toBe(false);
+    // An answer to the first question that arrives after an event is stale and ignored.
+    await act(async () => answer({ isConnected: true, isInternetReachable: true }));
+    expect(onlineManager.isOnline()).toBe(false);
+    act(() => listener({ isConnected: true, isInternetReachable: null } as never));
+    expect(onlineManager.isOnline()).toBe(true);
+
+    appState.moveTo("background");
+    expect(focusManager.isFocused()).toBe(false);
+    appState.moveTo("active");
+    expect(focusManager.isFocused()).toBe(true);
+
+    remove();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    appState.moveTo("background");
+    expect(focusManager.isFocused()).toBe(true);
+  });
+
+  it("applies the first answer about the network when no event came before it", async () => {
+    netInfo.fetch.mockResolvedValueOnce({ isConnected: false, isInternetReachable: false } as never);
+    const remove = installCacheSignals();
+    await act(async () => undefined);
+    expect(onlineManager.isOnline()).toBe(false);
+    remove();
+    onlineManager.setOnline(true);
+  });
+});
