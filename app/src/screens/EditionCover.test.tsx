@@ -7,18 +7,21 @@ import { useSharedValue } from "react-native-reanimated";
 import type { Article } from "../state/records";
 import { fullStory } from "../state/storeFixtures";
 import { renderInUi } from "../ui/renderInUi";
-import { COVER_GRADIENT, COVER_GRADIENT_STOPS, EditionCover, type EditionCoverProps } from "./EditionCover";
+import { EditionCover, type EditionCoverProps } from "./EditionCover";
 
 const cover = (extra: Partial<Article> = {}) =>
   fullStory("c1", { title: "The quiet return of the river otter", source: "Field Notes", readMinutes: 9, ...extra });
 
 /** The cover as Today holds it, with a scroll offset of its own. */
-function Host(props: Omit<EditionCoverProps, "scroll">) {
-  const scroll = useSharedValue(0);
+function Host({ offset = 0, ...props }: Omit<EditionCoverProps, "scroll"> & { offset?: number }) {
+  const scroll = useSharedValue(offset);
   return <EditionCover {...props} scroll={scroll} />;
 }
 
-async function showCover(props: Partial<Omit<EditionCoverProps, "scroll">> = {}, reduced = false) {
+async function showCover(
+  props: Partial<Omit<EditionCoverProps, "scroll"> & { offset: number }> = {},
+  reduced = false,
+) {
   jest.spyOn(AccessibilityInfo, "isReduceMotionEnabled").mockResolvedValue(reduced);
   const actions = { open: jest.fn(), settings: jest.fn(), options: jest.fn() };
   renderInUi(
@@ -64,14 +67,13 @@ describe("EditionCover", () => {
   it("darkens the picture with the fixed gradient, which lets touches through", async () => {
     await showCover({ article: cover({ image: "https://img.test/otter.jpg" }) });
     const gradient = screen.UNSAFE_getByType(LinearGradient);
-    expect(gradient.props.colors).toEqual(COVER_GRADIENT);
     expect(gradient.props.colors).toEqual([
       "rgba(12,17,16,.80)",
       "rgba(12,17,16,.06)",
       "rgba(12,17,16,.25)",
       "rgba(12,17,16,.97)",
     ]);
-    expect(gradient.props.locations).toEqual(COVER_GRADIENT_STOPS);
+    expect(gradient.props.locations).toEqual([0, 0.3, 0.5, 1]);
     expect(StyleSheet.flatten(gradient.props.style)).toMatchObject({ pointerEvents: "none", position: "absolute" });
   });
 
@@ -85,6 +87,17 @@ describe("EditionCover", () => {
     expect(picture.props.transition).toBe(fade);
     expect(picture.props.recyclingKey).toBe("c1");
     expect(picture.props.source).toEqual({ uri: "https://img.test/otter.jpg" });
+  });
+
+  it.each`
+    offset  | reduced  | drift
+    ${300}  | ${false} | ${48}
+    ${-80}  | ${false} | ${0}
+    ${900}  | ${false} | ${90}
+    ${300}  | ${true}  | ${0}
+  `("scrolled to $offset with reduced motion $reduced, the picture drifts $drift", async ({ offset, reduced, drift }) => {
+    await showCover({ article: cover({ image: "https://img.test/otter.jpg" }), offset }, reduced);
+    expect(screen.getByTestId("cover-picture")).toHaveStyle({ transform: [{ translateY: drift }] });
   });
 
   it("without a picture shows the plain dark cover", async () => {

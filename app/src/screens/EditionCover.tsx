@@ -28,7 +28,7 @@ const READ_COVER_TEXT = "Read the story";
 const OPTIONS_LABEL = "Personalise this story";
 
 // The cover keeps its own colours so it reads the same in the light and the dark theme.
-export const coverColors = {
+const coverColors = {
   background: "#191C1B",
   text: "#FFFFFF",
   frame: "#C4C9C4",
@@ -36,17 +36,17 @@ export const coverColors = {
   barRule: "#7A817C",
 } as const;
 
-export const COVER_GRADIENT = [
+const COVER_GRADIENT = [
   "rgba(12,17,16,.80)",
   "rgba(12,17,16,.06)",
   "rgba(12,17,16,.25)",
   "rgba(12,17,16,.97)",
 ] as const;
-export const COVER_GRADIENT_STOPS = [0, 0.3, 0.5, 1] as const;
+const COVER_GRADIENT_STOPS = [0, 0.3, 0.5, 1] as const;
 
 const PICTURE_FADE_MS = 280;
 
-export function editionLine(name: string): string {
+function editionLine(name: string): string {
   return name ? `${name}’s edition` : DEFAULT_EDITION;
 }
 

@@ -193,6 +193,14 @@ describe("Today day clock", () => {
     expect(fake.callsTo("/stories")).toHaveLength(2);
   });
 
+  it("follows a change of the profile’s time zone at once", async () => {
+    jest.useFakeTimers({ now: new Date("2026-12-22T23:30:00.000Z"), doNotFake: ["nextTick", "setImmediate"] });
+    fake.stories = storiesNamed(5);
+    await showEdition({ timezone: "UTC" });
+    act(() => useStore.getState().setProfile({ timezone: "Pacific/Kiritimati" }));
+    await waitFor(() => expect(useStore.getState().edition?.date).toBe("2026-12-23"));
+  });
+
   it("moves to the new day at once on return to the foreground", async () => {
     jest.useFakeTimers({ now: new Date("2026-12-22T22:00:00.000Z"), doNotFake: ["nextTick", "setImmediate"] });
     fake.stories = storiesNamed(5);
