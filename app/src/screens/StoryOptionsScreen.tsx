@@ -1,11 +1,96 @@
-import { Empty, Header, Screen } from "../ui";
+import { router, useLocalSearchParams } from "expo-router";
+import { ScrollView, StyleSheet, View } from "react-native";
 
-// Stand-in until the full screen lands; keeps the route reachable.
+import { reasonFor } from "../state/edition";
+import type { Article } from "../state/records";
+import { useStore } from "../state/store";
+import { own, type FeedbackDirection } from "../state/storeTypes";
+import { Button, IconButton, Txt, typography, useColors } from "../ui";
+import { routeText } from "./explore/routeText";
+
+const HEADING = "Make it your edition";
+const CLOSE_LABEL = "Close story options";
+const BACK_TO_READING = "Back to reading";
+const SAVE = "Save to my collection";
+const REMOVE = "Remove from collection";
+const MORE = "More like this";
+const LESS = "Less like this";
+const NOTE =
+  "Nuvra learns from finished stories, saves and these choices on this device. Reset your reading preferences any time in Your Nuvra.";
+
+/** Why a story is offered, and the reader's say over it: keep it, or ask for more or less like it. */
 export function StoryOptions() {
+  const colors = useColors();
+  const id = routeText(useLocalSearchParams<{ id?: string | string[] }>().id);
+  const article = useStore((state) => own(state.articles, id));
+  const close = () => router.back();
+
+  if (!article) {
+    return (
+      <View style={[styles.sheet, styles.content, { backgroundColor: colors.bg }]}>
+        <Button onPress={close}>{BACK_TO_READING}</Button>
+      </View>
+    );
+  }
+  return <StoryChoices article={article} close={close} />;
+}
+
+function StoryChoices({ article, close }: { article: Article; close: () => void }) {
+  const colors = useColors();
+  const profile = useStore((state) => state.profile);
+  const taste = useStore((state) => state.taste);
+  const library = useStore((state) => state.library);
+  // Highlights have ids of their own, so only a story entry counts as saved.
+  const saved = library.some((entry) => entry.id === article.id);
+
+  const toggleSaved = () => {
+    const store = useStore.getState();
+    if (saved) store.removeSaved(article.id);
+    else store.save(article);
+    close();
+  };
+  const tell = (direction: FeedbackDirection) => {
+    useStore.getState().feedback(article, direction);
+    close();
+  };
+
   return (
-    <Screen>
-      <Header title="Story options" back action={false} />
-      <Empty title="Nothing here yet" body="This part of Nuvra is still being put together." />
-    </Screen>
+    <ScrollView style={[styles.sheet, { backgroundColor: colors.bg }]} contentContainerStyle={styles.content}>
+      <View style={styles.top}>
+        <Txt size={26} accessibilityRole="header" style={styles.heading}>
+          {HEADING}
+        </Txt>
+        <IconButton name="close" label={CLOSE_LABEL} onPress={close} />
+      </View>
+      <Txt size={21} numberOfLines={3} style={styles.title}>
+        {article.title}
+      </Txt>
+      <Txt size={13} color={colors.muted}>
+        {reasonFor(article, profile, taste, library)}
+      </Txt>
+      <View style={styles.actions}>
+        <Button secondary icon={saved ? "bookmark" : "bookmark-border"} onPress={toggleSaved}>
+          {saved ? REMOVE : SAVE}
+        </Button>
+        <Button secondary icon="add" onPress={() => tell("more")}>
+          {MORE}
+        </Button>
+        <Button secondary icon="remove" onPress={() => tell("less")}>
+          {LESS}
+        </Button>
+      </View>
+      <Txt size={12} color={colors.muted}>
+        {NOTE}
+      </Txt>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1 },
+  content: { padding: 22, gap: 14 },
+  top: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
+  heading: { flex: 1, fontFamily: typography.serif, lineHeight: 32 },
+  title: { fontFamily: typography.serif, lineHeight: 27 },
+  actions: { gap: 10, paddingVertical: 6 },
+});

@@ -1,0 +1,97 @@
+import { router } from "expo-router";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { Text } from "react-native";
+
+import { emptyTaste } from "../../state/records";
+import { story } from "../../state/storeFixtures";
+import { useStore } from "../../state/store";
+import { UiProviders } from "../../ui/renderInUi";
+import { StoryOptions } from "../StoryOptionsScreen";
+
+let view: ReturnType<typeof renderRouter>;
+
+const otters = story("otters", { title: "What the otters left behind", topic: "Nature", sourceId: "meridian" });
+const store = () => useStore.getState();
+const buttonLabels = () => screen.getAllByRole("button").map((button) => button.props.accessibilityLabel);
+
+async function openSheet(id: string) {
+  view = renderRouter(
+    {
+      index: () => <Text>today page</Text>,
+      "story-options": () => (
+        <UiProviders>
+          <StoryOptions />
+        </UiProviders>
+      ),
+    },
+    { initialUrl: "/" },
+  );
+  await act(async () => undefined);
+  act(() => router.push({ pathname: "/story-options", params: { id } }));
+  await act(async () => undefined);
+  expect(view.getPathname()).toBe("/story-options");
+}
+
+beforeEach(() => {
+  act(() => {
+    useStore.setState({ articles: {}, library: [], deleted: {}, taste: emptyTaste, edition: { date: "2026-12-22", ids: ["otters"] } });
+    store().setProfile({ interests: ["Nature"] });
+  });
+});
+
+afterEach(() => view?.unmount());
+
+describe("StoryOptions", () => {
+  it("offers only the way back when the story is no longer cached", async () => {
+    await openSheet("gone");
+    expect(buttonLabels()).toEqual(["Back to reading"]);
+    fireEvent.press(screen.getByRole("button", { name: "Back to reading" }));
+    expect(view.getPathname()).toBe("/");
+  });
+
+  it("shows the story, why it is there, and the choices", async () => {
+    act(() => store().cacheArticles([otters]));
+    await openSheet("otters");
+    expect(screen.getByRole("header", { name: "Make it your edition" })).toBeTruthy();
+    expect(screen.getByText("What the otters left behind")).toBeTruthy();
+    expect(screen.getByText("Because you follow Nature")).toBeTruthy();
+    expect(buttonLabels()).toEqual([
+      "Close story options",
+      "Save to my collection",
+      "More like this",
+      "Less like this",
+    ]);
+    fireEvent.press(screen.getByRole("button", { name: "Close story options" }));
+    expect(view.getPathname()).toBe("/");
+  });
+
+  it("offers saving a story of which only a highlight is kept", async () => {
+    act(() => {
+      store().cacheArticles([otters]);
+      store().highlight(otters, "the otters had gone");
+    });
+    await openSheet("otters");
+    fireEvent.press(screen.getByRole("button", { name: "Save to my collection" }));
+    expect(store().library.map((entry) => [entry.id, entry.kind])).toEqual([
+      ["otters", "story"],
+      ["otters:the otters had gone", "highlight"],
+    ]);
+  });
+
+  it.each`
+    action                      | saved    | check
+    ${"Save to my collection"}  | ${false} | ${() => expect(store().library.map((entry) => entry.id)).toEqual(["otters"])}
+    ${"Remove from collection"} | ${true}  | ${() => expect([store().library, Object.keys(store().deleted)]).toEqual([[], ["otters"]])}
+    ${"More like this"}         | ${false} | ${() => expect(store().taste.topics.Nature).toBeGreaterThan(0)}
+    ${"Less like this"}         | ${false} | ${() => expect([store().taste.hiddenIds, store().edition]).toEqual([["otters"], null])}
+  `("“$action” does its work and closes the sheet at once", async ({ action, saved, check }) => {
+    act(() => {
+      store().cacheArticles([otters]);
+      if (saved) store().save(otters);
+    });
+    await openSheet("otters");
+    fireEvent.press(screen.getByRole("button", { name: action }));
+    expect(view.getPathname()).toBe("/");
+    check();
+  });
+});
