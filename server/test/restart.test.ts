@@ -3,6 +3,7 @@ import { rmSync } from "node:fs";
 import { freshDataDir, settledJob, signUp, startTestService, story, type TestService } from "./support/service";
 import { startFakeChat, until } from "./support/fakeChat";
 import { openDatabase } from "../src/db/database";
+import { createStoryStore } from "../src/stories/storyStore";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -66,7 +67,7 @@ describe("restart", () => {
     expect(((await second.call("/budget", { token })).body as { remaining: number }).remaining).toBe(25);
   });
 
-  it("marks jobs left running by a crash as interrupted on the next start", async () => {
+  it("marks jobs left running by a crash as interrupted and resumes queued ones on the next start", async () => {
     const dataDir = freshDataDir();
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
     const first = await startTestService({ dataDir });
@@ -76,10 +77,14 @@ describe("restart", () => {
     const { db } = openDatabase(dataDir);
     db.prepare("INSERT INTO jobs (id, account_id, request, status, created_at, updated_at) VALUES ('crashed', ?, '{\"topic\":\"x\"}', 'running', '', '')").run(userId);
     db.prepare("INSERT INTO ledger (month, account_id, category, amount, state, job_id, created_at) VALUES (?, ?, 'lessons', 0.34, 'reserved', 'crashed', '')").run(new Date().toISOString().slice(0, 7), userId);
+    // And one still waiting its turn, which the next start picks up.
+    db.prepare("INSERT INTO jobs (id, account_id, request, status, created_at, updated_at) VALUES ('waiting', ?, '{\"topic\":\"turbines\"}', 'queued', '', '')").run(userId);
+    createStoryStore(db).upsertArticle(story({ id: "s", title: "Tides and turbines" }));
     db.close();
 
     const second = await keep(await startTestService({ dataDir }));
     expect((await second.call("/jobs/crashed", { token })).body).toMatchObject({ id: "crashed", status: "interrupted" });
+    expect((await settledJob(second, token, "waiting")).body).toMatchObject({ status: "complete", result: { id: "waiting", kind: "lesson" } });
     expect(((await second.call("/budget", { token })).body as { remaining: number }).remaining).toBe(25);
   });
 });
