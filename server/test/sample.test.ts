@@ -121,6 +121,10 @@ describe("sample stories", () => {
       if (article.url !== undefined) expect(new URL(article.url).host).toBe(new URL(source?.url ?? "").host);
     });
 
+    it("uses typographic quotation marks and apostrophes", () => {
+      for (const text of [article.title, article.description, article.body]) expect(text).not.toMatch(/["']/);
+    });
+
     it("is dated in the fixed UTC form", () => {
       expect(article.publishedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     });
