@@ -1,4 +1,4 @@
-import NetInfo from "@react-native-community/netinfo";
+import NetInfo, { type NetInfoState } from "@react-native-community/netinfo";
 import { act, render } from "@testing-library/react-native";
 import { focusManager, onlineManager, QueryClientProvider } from "@tanstack/react-query";
 
@@ -156,8 +156,8 @@ describe("cache signals", () => {
   it("follows network events and the app state, and stops listening when removed", async () => {
     const unsubscribe = jest.fn();
     netInfo.addEventListener.mockReturnValueOnce(unsubscribe);
-    let answer: (state: unknown) => void = () => undefined;
-    netInfo.fetch.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as ReturnType<typeof NetInfo.fetch>);
+    let answer: (state: NetInfoState) => void = () => undefined;
+    netInfo.fetch.mockReturnValueOnce(new Promise<NetInfoState>((resolve) => (answer = resolve)));
     expect(onlineManager.isOnline()).toBe(true);
 
     const remove = installCacheSignals();
@@ -166,7 +166,7 @@ describe("cache signals", () => {
     act(() => listener({ isConnected: false, isInternetReachable: false } as never));
     expect(onlineManager.isOnline()).toBe(false);
     // An answer to the first question that arrives after an event is stale and ignored.
-    await act(async () => answer({ isConnected: true, isInternetReachable: true }));
+    await act(async () => answer({ isConnected: true, isInternetReachable: true } as NetInfoState));
     expect(onlineManager.isOnline()).toBe(false);
     act(() => listener({ isConnected: true, isInternetReachable: null } as never));
     expect(onlineManager.isOnline()).toBe(true);
