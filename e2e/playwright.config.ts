@@ -1,5 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./support/chromium";
+import { phone } from "./support/phone";
 
 export default defineConfig({
   testDir: "./journeys",
@@ -22,10 +23,7 @@ export default defineConfig({
       name: "phone",
       use: {
         browserName: "chromium",
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 1,
-        hasTouch: true,
-        isMobile: true,
+        ...phone,
       },
     },
   ],

@@ -6,9 +6,9 @@ const EDITION_SIZE = 6; // the default reading time of 15 minutes
 
 /** Titles of every story Today offers to read, cover first, each once. */
 async function editionTitles(page: Page): Promise<string[]> {
-  const labels = await page.getByRole("button", { name: /^Read (?!the cover story$)/ }).evaluateAll((buttons) =>
-    buttons.map((button) => button.getAttribute("aria-label") ?? ""),
-  );
+  const labels = await page
+    .getByRole("button", { name: /^Read (?!the cover story$)/ })
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label") ?? ""));
   return [...new Set(labels.map((label) => label.slice("Read ".length)))];
 }
 

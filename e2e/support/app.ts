@@ -21,7 +21,16 @@ export async function launch(page: Page): Promise<void> {
   await expect(tab(page, "Today")).toBeVisible({ timeout: 30_000 });
 }
 
+/** Goes back one screen at a time until the tab bar shows. */
+export async function backToTabs(page: Page): Promise<void> {
+  for (let step = 0; step < 5 && !(await tab(page, "Today").isVisible()); step += 1) {
+    await page.getByRole("button", { name: "Go back" }).click();
+  }
+  await expect(tab(page, "Today")).toBeVisible();
+}
+
 export async function openTab(page: Page, name: "Today" | "Explore" | "Learn" | "Library"): Promise<void> {
+  await backToTabs(page);
   await tab(page, name).click();
   await expect(tab(page, name)).toHaveAttribute("aria-selected", "true");
 }
@@ -39,7 +48,10 @@ export function paintedBackground(locator: Locator): Promise<string> {
 
 /** The cover story's title: the cover is the first story button on Today. */
 export async function coverTitle(page: Page): Promise<string> {
-  const label = await page.getByRole("button", { name: /^Read (?!the cover story$)/ }).first().getAttribute("aria-label");
+  const label = await page
+    .getByRole("button", { name: /^Read (?!the cover story$)/ })
+    .first()
+    .getAttribute("aria-label");
   if (!label) throw new Error("Today shows no story.");
   return label.slice("Read ".length);
 }
@@ -74,7 +86,9 @@ export async function signIn(page: Page, account: Account, create: boolean, shot
  */
 export async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
-  const before = await page.evaluate(() => (matchMedia("(prefers-color-scheme: dark)").matches ? "dark" : "light"));
+  const before = await page.evaluate(() =>
+    matchMedia("(prefers-color-scheme: dark)").matches ? "dark" : "light",
+  );
   for (const scheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await settle(page);
@@ -89,4 +103,38 @@ export async function settle(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
+}
+
+/** The row of a listed story: the innermost block holding both its "Read …" button and its bookmark. */
+export function storyRow(page: Page, title: string): Locator {
+  return page
+    .locator("div")
+    .filter({ has: page.getByRole("button", { name: `Read ${title}`, exact: true }) })
+    .filter({ has: page.getByRole("button", { name: /^(Save story|Remove saved story)$/ }) })
+    .last();
+}
+
+/** Saves the Explore row at `index` with its bookmark and returns the story's title. */
+export async function saveFromExplore(page: Page, index: number): Promise<string> {
+  await openTab(page, "Explore");
+  const label = await page
+    .getByRole("button", { name: /^Read / })
+    .nth(index)
+    .getAttribute("aria-label");
+  const title = (label ?? "").slice("Read ".length);
+  if (!title) throw new Error(`Explore has no row ${index}.`);
+  const row = storyRow(page, title);
+  await row.getByRole("button", { name: "Save story" }).click();
+  await expect(row.getByRole("button", { name: "Remove saved story" })).toBeVisible();
+  return title;
+}
+
+/** Titles of the stories listed on Library's "Stories" tab. */
+export async function libraryTitles(page: Page): Promise<string[]> {
+  await openTab(page, "Library");
+  await expect(page.getByRole("heading", { name: "Your collection" })).toBeVisible();
+  const labels = await page
+    .getByRole("button", { name: /^Read / })
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label") ?? ""));
+  return labels.map((label) => label.slice("Read ".length)).sort();
 }

@@ -26,5 +26,7 @@ export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
       if (executable(candidate)) return candidate;
     }
   }
-  throw new Error("Chromium was not found on PATH; install Debian's chromium (scripts/system-deps.sh) or set NUVRA_CHROMIUM.");
+  throw new Error(
+    "Chromium was not found on PATH; install Debian's chromium (scripts/system-deps.sh) or set NUVRA_CHROMIUM.",
+  );
 }

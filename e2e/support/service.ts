@@ -26,11 +26,27 @@ function exited(child: ChildProcess): Promise<void> {
  */
 export async function startService(): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), "nuvra-e2e-"));
-  const args = [tsxCli(), serverEntry, "--host", "127.0.0.1", "--port", "0", "--data-dir", dataDir, "--web-dir", webDir, "--no-build", "--no-ingest"];
+  const args = [
+    tsxCli(),
+    serverEntry,
+    "--host",
+    "127.0.0.1",
+    "--port",
+    "0",
+    "--data-dir",
+    dataDir,
+    "--web-dir",
+    webDir,
+    "--no-build",
+    "--no-ingest",
+  ];
   const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"] });
   let log = "";
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The service did not start in time:\n${log}`)), START_LIMIT_MS);
+    const timer = setTimeout(
+      () => reject(new Error(`The service did not start in time:\n${log}`)),
+      START_LIMIT_MS,
+    );
     const watch = (chunk: Buffer) => {
       log += chunk.toString();
       const match = LISTENING.exec(log);

@@ -29,7 +29,13 @@ function listOf(value: unknown, member: string): Record<string, unknown>[] {
 
 function asStory(item: Record<string, unknown>): Story {
   const text = (key: string) => (typeof item[key] === "string" ? item[key] : undefined);
-  return { id: String(item.id), title: String(item.title), body: text("body"), description: text("description"), kind: text("kind") };
+  return {
+    id: String(item.id),
+    title: String(item.title),
+    body: text("body"),
+    description: text("description"),
+    kind: text("kind"),
+  };
 }
 
 /** Every readable story the service offers, page after page. */
@@ -67,5 +73,8 @@ export type Account = { name: string; password: string };
 
 /** A name no other test (or earlier run against the same service) has used. */
 export function uniqueAccount(purpose: string): Account {
-  return { name: `${purpose}-${randomBytes(4).toString("hex")}`, password: `pw-${randomBytes(8).toString("hex")}` };
+  return {
+    name: `${purpose}-${randomBytes(4).toString("hex")}`,
+    password: `pw-${randomBytes(8).toString("hex")}`,
+  };
 }
