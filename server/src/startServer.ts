@@ -17,7 +17,7 @@ import { createLessonService } from "./lessons/lessonService";
 import { modelWriter } from "./lessons/modelWriter";
 import { createCollectionStore } from "./library/collectionStore";
 import { loadSampleLibrary } from "./sample/sampleLibrary";
-import { seedLibrary, type SampleLibrary } from "./seedLibrary";
+import { seedFreshLibrary, seedLibrary, type SampleLibrary } from "./seedLibrary";
 import { readSettings, type ServiceSettings } from "./settings";
 import { createStoryStore } from "./stories/storyStore";
 
@@ -49,7 +49,7 @@ function pickSettings(options: StartOptions): Partial<ServiceSettings> {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings: ServiceSettings = { ...readSettings([], {}), webDir: null, build: false, ingest: false, ...pickSettings(options) };
   const now = options.now ?? (() => new Date());
-  const { db, fresh } = openDatabase(settings.dataDir);
+  const { db } = openDatabase(settings.dataDir);
   const stories = createStoryStore(db);
   const jobs = createJobStore(db, now);
   const ledger = createLedger(db, now);
@@ -80,7 +80,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     now,
   };
   const sample = options.sampleLibrary === undefined ? loadSampleLibrary : options.sampleLibrary;
-  if (fresh && sample) db.transaction(() => seedLibrary(sample(now()), ctx))();
+  if (sample) seedFreshLibrary(db, () => seedLibrary(sample(now()), ctx));
   await decoyHash();
   queue.recover();
   queue.kick();

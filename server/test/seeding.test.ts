@@ -1,6 +1,9 @@
 import { rmSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
+import { createPairingCode } from "../src/accounts/pairing";
+import { openDatabase } from "../src/db/database";
 import type { SampleLibrary } from "../src/seedLibrary";
+import { createStoryStore } from "../src/stories/storyStore";
 import { freshDataDir, startTestService, story, type TestService } from "./support/service";
 
 const running: TestService[] = [];
@@ -34,6 +37,28 @@ describe("sample library", () => {
     running.push(second);
     const after = (await second.call("/stories")).body as { items: { id: string }[] };
     expect(after.items.map((item) => item.id)).toEqual(["sample-story-first"]);
+  });
+
+  it("fills a directory the pair command made before the service ever started", async () => {
+    const dataDir = freshDataDir();
+    dirs.push(dataDir);
+    const made = openDatabase(dataDir);
+    createPairingCode(made.db);
+    made.db.close();
+    const service = await startTestService({ dataDir, sampleLibrary: (at) => library("paired", at) });
+    running.push(service);
+    expect(((await service.call("/stories")).body as { items: { id: string }[] }).items.map((item) => item.id)).toEqual(["sample-story-paired"]);
+  });
+
+  it("leaves a directory that already holds stories alone", async () => {
+    const dataDir = freshDataDir();
+    dirs.push(dataDir);
+    const made = openDatabase(dataDir);
+    createStoryStore(made.db).upsertArticle(story({ id: "own" }));
+    made.db.close();
+    const service = await startTestService({ dataDir, sampleLibrary: (at) => library("late", at) });
+    running.push(service);
+    expect(((await service.call("/stories")).body as { items: { id: string }[] }).items.map((item) => item.id)).toEqual(["own"]);
   });
 
   it("fills a fresh data directory with the bundled sample library by default", async () => {
