@@ -19,7 +19,7 @@ export function topicText(article: Article): string {
     .toLowerCase();
 }
 
-export function piecesMatch(lowerTopicText: string, pieces: readonly string[]): boolean {
+function piecesMatch(lowerTopicText: string, pieces: readonly string[]): boolean {
   return pieces.every((piece) => lowerTopicText.includes(piece));
 }
 

@@ -36,7 +36,9 @@ function buildAutomaton(
   classOf: (unit: number) => number,
   width: number,
 ): Automaton {
-  const edges: number[] = new Array<number>(width).fill(-1);
+  // A trie never has more states than the pieces have units, plus its root.
+  const capacity = 1 + pieces.reduce((total, piece) => total + piece.length, 0);
+  const edges = new Int32Array(capacity * width).fill(-1);
   const own: number[][] = [[]];
   for (const [id, piece] of pieces.entries()) {
     let state = 0;
@@ -47,7 +49,6 @@ function buildAutomaton(
         next = own.length;
         edges[slot] = next;
         own.push([]);
-        for (let c = 0; c < width; c += 1) edges.push(-1);
       }
       state = next;
     }
@@ -82,7 +83,7 @@ function buildAutomaton(
 
   const endsOf: number[][] = pieces.map(() => []);
   suffixPieces.forEach((ids, state) => ids.forEach((id) => endsOf[id]?.push(state)));
-  return { table: Int32Array.from(edges), endsOf };
+  return { table: edges.subarray(0, own.length * width), endsOf };
 }
 
 /** Lists of numbers as one flat list with start offsets (entry i is flat[starts[i]] … flat[starts[i+1]−1]). */
@@ -139,13 +140,17 @@ export function createStoryScanner(
   for (let unit = 0; unit < 128; unit += 1)
     classOfColumn[unit] = exactClass(String.fromCharCode(unit).toLowerCase().charCodeAt(0));
   otherUnits.forEach((unit, index) => (classOfColumn[128 + index] = exactClass(unit)));
-  const rows = new Int32Array(states * columns);
+  const steps =
+    states * columns < 0x10000 ? new Uint16Array(states * columns) : new Int32Array(states * columns);
+  // Units in no piece always lead to the start (row 0), which a fresh table already holds.
+  const liveColumns = Array.from(classOfColumn.keys()).filter(
+    (column) => classOfColumn[column] !== NOT_IN_ANY_PIECE,
+  );
   for (let state = 0; state < states; state += 1) {
-    for (let column = 0; column < columns; column += 1) {
-      rows[state * columns + column] = (table[state * width + (classOfColumn[column] ?? 0)] ?? 0) * columns;
+    for (const column of liveColumns) {
+      steps[state * columns + column] = (table[state * width + (classOfColumn[column] ?? 0)] ?? 0) * columns;
     }
   }
-  const steps = rows.length < 0x10000 ? Uint16Array.from(rows) : rows;
   const endRowsOf = endsOf.map((ends) => ends.map((state) => state * columns));
 
   // The column of a non-ASCII unit of the original text: that of its lower case.
@@ -166,7 +171,7 @@ export function createStoryScanner(
 
   // States visited (by row offset), stamped per scan so the marks never need clearing. Every visit
   // is recorded without a test, which keeps the scanning loop free of unpredictable branches.
-  const visited = new Int32Array(rows.length);
+  const visited = new Int32Array(steps.length);
   let stamp = 0;
   const reached = (rowsToCheck: Int32Array, from: number, to: number): boolean => {
     for (let k = from; k < to; k += 1) if (visited[rowsToCheck[k] ?? 0] === stamp) return true;
@@ -191,7 +196,7 @@ export function createStoryScanner(
   const scanLowered = (text: string) => {
     let row = 0;
     for (let i = 0; i < text.length; i += 1) {
-      row = rows[row + exactColumn(text.charCodeAt(i))] ?? 0;
+      row = steps[row + exactColumn(text.charCodeAt(i))] ?? 0;
       visited[row] = stamp;
     }
   };
