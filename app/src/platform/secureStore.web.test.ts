@@ -52,7 +52,8 @@ describe("web secure store", () => {
   it("treats a value that fails to open as absent", async () => {
     const store = loadStore();
     await store.setItem("tampered", SECRET);
-    new Uint8Array(sealed("tampered").data)[0] ^= 0xff;
+    const bytes = new Uint8Array(sealed("tampered").data);
+    bytes.set([(bytes[0] ?? 0) ^ 0xff], 0);
     await expect(store.getItem("tampered")).resolves.toBeNull();
   });
 });
