@@ -21,6 +21,16 @@ export async function launch(page: Page): Promise<void> {
   await expect(tab(page, "Today")).toBeVisible({ timeout: 30_000 });
 }
 
+const NOT_HIDDEN = 'xpath=self::*[not(ancestor-or-self::*[@aria-hidden="true"])]';
+
+/**
+ * Text on the screen in front. Screens further down the stack stay in the page under an
+ * aria-hidden ancestor; role queries skip them by themselves, text queries need telling.
+ */
+export function shownText(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text).locator(NOT_HIDDEN);
+}
+
 /** Goes back one screen at a time until the tab bar shows. */
 export async function backToTabs(page: Page): Promise<void> {
   for (let step = 0; step < 5 && !(await tab(page, "Today").isVisible()); step += 1) {
