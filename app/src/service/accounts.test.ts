@@ -4,7 +4,7 @@ import * as SecureStore from "expo-secure-store";
 import { sendJson, startLoopbackServer, type LoopbackServer } from "../../test/loopbackServer";
 import type { TestUseStore } from "../../test/memoryReadingStore";
 import { installNodeFetch } from "../../test/nodeFetch";
-import type { Profile } from "../state/records";
+import type { Article, LibraryEntry, Profile } from "../state/records";
 import { useStore as appStore } from "../state/store";
 import { disconnect, pair, signInPrivate } from "./accounts";
 import { ORIGIN_KEY, TOKEN_KEY } from "./credentials";
@@ -19,6 +19,7 @@ const useStore = appStore as unknown as TestUseStore;
 
 // What the scripted service answers to GET /profile.
 let remoteProfile: { profile: Partial<Profile> | null; updatedAt?: string } = { profile: null };
+let remoteLibrary: { items: LibraryEntry[]; deleted: Record<string, string> } = { items: [], deleted: {} };
 
 let server: LoopbackServer;
 let base: string;
@@ -27,10 +28,13 @@ beforeAll(async () => {
   installNodeFetch();
   server = await startLoopbackServer((request, response) => {
     const path = request.url.replace(/^\/nuvra/, "");
-    if (path === "/login" || path === "/register") sendJson(response, 200, { token: "tok-login", userId: "user-7" });
+    if (path === "/login" || path === "/register") {
+      const { username } = JSON.parse(request.body) as { username: string };
+      sendJson(response, 200, { token: "tok-login", userId: username === "ada" ? "user-7" : `user-${username}` });
+    }
     else if (path === "/pair") sendJson(response, 200, { token: "tok-pair", userId: "owner" });
     else if (path === "/profile" && request.method === "GET") sendJson(response, 200, remoteProfile);
-    else if (path === "/library" && request.method === "GET") sendJson(response, 200, { items: [], deleted: {} });
+    else if (path === "/library" && request.method === "GET") sendJson(response, 200, remoteLibrary);
     else sendJson(response, 200, { ok: true });
   });
   base = `${server.origin}/nuvra`;
@@ -42,6 +46,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.seen.length = 0;
   remoteProfile = { profile: null };
+  remoteLibrary = { items: [], deleted: {} };
   await disconnect();
   useStore.getState().setConnection(`${base}/`, null);
   server.seen.length = 0;
@@ -147,5 +152,37 @@ describe("profile in a collection pass", () => {
   it("returns false without a request when not connected", async () => {
     await expect(syncCollection()).resolves.toBe(false);
     expect(calls()).toEqual([]);
+  });
+});
+
+describe("collection in a pass", () => {
+  const article: Article = { id: "e", kind: "source", title: "E", description: "", body: "", publishedAt: "", readMinutes: 1, citations: [] };
+  const at = (day: string) => `2026-12-${day}T00:00:00.000Z`;
+
+  it.each([
+    ["an entry the service lacks is sent", [], {}, ["PUT /library/e%2F1"]],
+    ["an entry as old as the service's is not sent", [{ id: "e/1", kind: "story", article, createdAt: at("10") }], {}, []],
+    ["a newer local copy is sent", [{ id: "e/1", kind: "story", article, createdAt: at("05") }], {}, ["PUT /library/e%2F1"]],
+  ] as const)("%s", async (_case, items, deleted, writes) => {
+    await signInPrivate("entries", "password");
+    useStore.getState().mergeLibrary([{ id: "e/1", kind: "story", article, createdAt: at("10") }], {});
+    remoteLibrary = { items: [...items], deleted };
+    server.seen.length = 0;
+    await expect(syncCollection()).resolves.toBe(true);
+    expect(calls().filter((call) => !call.startsWith("GET"))).toEqual(writes);
+  });
+
+  it.each([
+    ["a tombstone the service lacks is sent", {}, ["DELETE /library/gone"]],
+    ["a tombstone equal to the service's is not sent", { gone: at("12") }, []],
+  ])("%s", async (_case, deleted, writes) => {
+    await signInPrivate("tombstones", "password");
+    useStore.getState().mergeLibrary([], { gone: at("12") });
+    remoteLibrary = { items: [], deleted };
+    server.seen.length = 0;
+    await expect(syncCollection()).resolves.toBe(true);
+    expect(calls().filter((call) => !call.startsWith("GET"))).toEqual(writes);
+    const sent = server.seen.find((request) => request.method === "DELETE");
+    if (sent) expect(JSON.parse(sent.body)).toEqual({ deletedAt: at("12") });
   });
 });
