@@ -30,6 +30,7 @@ export function TopicStrip({ topics, selected, onSelect }: TopicStripProps) {
 }
 
 const styles = StyleSheet.create({
-  strip: { flexGrow: 0, marginTop: 14 },
+  // Keeps its height when a long list below asks for all the room.
+  strip: { flexGrow: 0, flexShrink: 0, marginTop: 14 },
   content: { gap: 8, paddingBottom: 6 },
 });
