@@ -38,3 +38,19 @@ jest.mock("react-native-reanimated", () => {
   const { useState } = require("react");
   return { ...mock, useSharedValue: (init: unknown) => useState(() => mock.useSharedValue(init))[0] };
 });
+
+// expo-audio reaches for its native player class as soon as it loads; a silent stand-in lets
+// screens that hold a player render. Tests that follow playback give their own audio layer.
+jest.mock("expo-audio", () => ({
+  createAudioPlayer: jest.fn(() => ({
+    addListener: () => ({ remove: () => undefined }),
+    replace: () => undefined,
+    play: () => undefined,
+    pause: () => undefined,
+    seekTo: async () => undefined,
+    setPlaybackRate: () => undefined,
+    setActiveForLockScreen: () => undefined,
+    remove: () => undefined,
+  })),
+  setAudioModeAsync: jest.fn(async () => undefined),
+}));
