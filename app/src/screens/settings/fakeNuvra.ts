@@ -143,7 +143,13 @@ export function installFakeNuvra(base = "http://nuvra.test/nuvra"): FakeNuvra {
       authorization: headers.Authorization,
     };
     fake.calls.push(call);
-    if (fake.hold.has(`${call.method} ${call.path}`)) await new Promise<void>((go) => held.push(go));
+    if (fake.hold.has(`${call.method} ${call.path}`)) {
+      // A held reply still gives way to the caller's time-out, as a real request would.
+      await new Promise<void>((go, fail) => {
+        held.push(go);
+        init?.signal?.addEventListener("abort", () => fail(init.signal?.reason));
+      });
+    }
     const reply = answer(call);
     return { status: reply.status, text: async () => JSON.stringify(reply.body) } as Response;
   }) as typeof fetch;
