@@ -219,7 +219,7 @@ describe("selectEdition", () => {
   });
 
   it("after the cover, always picks the best adjusted score left, the earlier-ranked on a tie", () => {
-    const spec = fc.record({
+    const shape = fc.record({
       id: fc.constantFrom("a", "b", "c", "d", "e", "f"),
       sourceId: fc.constantFrom("s1", "s2", undefined),
       topic: fc.constantFrom("Science", "Space", undefined),
@@ -227,8 +227,8 @@ describe("selectEdition", () => {
       image: fc.boolean(),
     });
     fc.assert(
-      fc.property(fc.array(spec, { maxLength: 14 }), fc.integer({ min: 1, max: 8 }), (specs, count) => {
-        const candidates = specs.map((item) =>
+      fc.property(fc.array(shape, { maxLength: 14 }), fc.integer({ min: 1, max: 8 }), (shapes, count) => {
+        const candidates = shapes.map((item) =>
           story(item.id, {
             sourceId: item.sourceId,
             topic: item.topic,
@@ -275,14 +275,14 @@ describe("selectEdition", () => {
         fc.array(article, { maxLength: 20 }),
         fc.subarray(["a", "b", "c", "d", "e", "f", "g", "h"]),
         fc.integer({ min: 1, max: 12 }),
-        (specs, hiddenIds, count) => {
-          const candidates = specs.map((spec) =>
-            story(spec.id, {
-              sourceId: spec.sourceId,
-              topic: spec.topic,
-              publishedAt: daysAgo(spec.age),
-              image: spec.image ? "https://img.example/x.jpg" : undefined,
-              body: body(spec.bodyLength),
+        (shapes, hiddenIds, count) => {
+          const candidates = shapes.map((shape) =>
+            story(shape.id, {
+              sourceId: shape.sourceId,
+              topic: shape.topic,
+              publishedAt: daysAgo(shape.age),
+              image: shape.image ? "https://img.example/x.jpg" : undefined,
+              body: body(shape.bodyLength),
             }),
           );
           const edition = ids(
