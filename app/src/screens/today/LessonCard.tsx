@@ -38,6 +38,7 @@ export function LessonCard({ lesson, queue }: LessonCardProps) {
             transition={reduced ? 0 : PICTURE_FADE_MS}
             style={styles.picture}
             accessible={false}
+            alt=""
           />
         ) : null}
         <View style={styles.row}>
