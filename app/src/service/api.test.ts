@@ -59,12 +59,12 @@ function route(request: SeenRequest, response: ServerResponse): void {
       sendJson(response, 401, {});
       return;
     case "/slow-head":
-      setTimeout(() => sendJson(response, 200, { late: true }), 400);
+      setTimeout(() => sendJson(response, 200, { late: true }), 1500);
       return;
     case "/slow-body":
       response.writeHead(200, { "Content-Type": "application/json" });
       response.write('{"partial":');
-      setTimeout(() => response.end("true}"), 400);
+      setTimeout(() => response.end("true}"), 1500);
       return;
     case "/login":
       sendJson(response, 401, { error: "Wrong password." });
@@ -132,7 +132,7 @@ describe("replies", () => {
   });
 
   it("treats a time-out while the body is read as an unexpected response", async () => {
-    await expect(api("/slow-body", { timeoutMs: 150 })).rejects.toThrow(UNEXPECTED_RESPONSE);
+    await expect(api("/slow-body", { timeoutMs: 600 })).rejects.toThrow(UNEXPECTED_RESPONSE);
   });
 
   it("lets the caller's signal cancel the request", async () => {
