@@ -54,3 +54,20 @@ jest.mock("expo-audio", () => ({
   })),
   setAudioModeAsync: jest.fn(async () => undefined),
 }));
+
+// react-native-webview needs its native module to load. The stand-in is a host element carrying
+// every prop, so tests fire its load, message and navigation callbacks; scripts run through its
+// handle are recorded in `injectedScripts`.
+jest.mock("react-native-webview", () => {
+  const { createElement, useImperativeHandle } = require("react");
+  const injectedScripts: string[] = [];
+  function WebView({ ref, ...props }: { ref?: unknown; [prop: string]: unknown }) {
+    useImperativeHandle(ref, () => ({
+      injectJavaScript: (script: string) => injectedScripts.push(script),
+      reload: () => undefined,
+      stopLoading: () => undefined,
+    }));
+    return createElement("RNCWebView", props);
+  }
+  return { __esModule: true, default: WebView, WebView, injectedScripts };
+});
