@@ -12,6 +12,7 @@ import {
   ACCOUNT_CHANGED_DURING,
   api,
   SERVICE_UNAVAILABLE,
+  TIMED_OUT,
   UNEXPECTED_RESPONSE,
 } from "./api";
 import { ORIGIN_KEY, TOKEN_KEY } from "./credentials";
@@ -133,6 +134,24 @@ describe("replies", () => {
 
   it("treats a time-out while the body is read as an unexpected response", async () => {
     await expect(api("/slow-body", { timeoutMs: 600 })).rejects.toThrow(UNEXPECTED_RESPONSE);
+  });
+
+  it("gives up after 35 000 ms by default", async () => {
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    try {
+      let settled = false;
+      const failure = api("/held").finally(() => {
+        settled = true;
+      });
+      failure.catch(() => undefined);
+      while (waiting.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(34_999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(failure).rejects.toThrow(TIMED_OUT);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it("lets the caller's signal cancel the request", async () => {
