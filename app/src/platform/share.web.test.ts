@@ -1,0 +1,81 @@
+/**
+ * @jest-environment jsdom
+ */
+import { TextDecoder, TextEncoder } from "node:util";
+
+import { shareText } from "./share.web";
+
+// jsdom's URL needs these, and this environment leaves them out.
+Object.assign(globalThis, { TextEncoder, TextDecoder });
+
+type Download = { name: string; blob: Blob };
+
+let downloads: Download[];
+let blobs: Map<string, Blob>;
+
+/** jsdom's Blob has no text(); its FileReader reads one. */
+function textOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(blob);
+  });
+}
+
+beforeEach(() => {
+  downloads = [];
+  blobs = new Map();
+  // jsdom has no object URLs and navigates nowhere; record what a click on a download link would save.
+  URL.createObjectURL = (blob: Blob) => {
+    const url = `blob:test/${blobs.size}`;
+    blobs.set(url, blob);
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => {
+    blobs.delete(url);
+  };
+  jest.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+    const blob = blobs.get(this.href);
+    if (blob) downloads.push({ name: this.download, blob });
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  Reflect.deleteProperty(navigator, "share");
+});
+
+function offerShareSheet(share: (data: ShareData) => Promise<void>) {
+  Object.defineProperty(navigator, "share", { value: jest.fn(share), configurable: true });
+  return navigator.share as jest.Mock;
+}
+
+describe("sharing text on the web", () => {
+  it("saves the text as a file where the browser has no share sheet", async () => {
+    await shareText("My collection", '{\n  "a": 1\n}', "collection.json");
+    expect(downloads.map((download) => download.name)).toEqual(["collection.json"]);
+    expect(await textOf(downloads[0]!.blob)).toBe('{\n  "a": 1\n}');
+    expect(downloads[0]?.blob.type).toBe("application/json");
+    expect(document.querySelectorAll("a")).toHaveLength(0);
+  });
+
+  it("uses the share sheet when there is one", async () => {
+    const share = offerShareSheet(async () => undefined);
+    await shareText("My collection", "{}", "collection.json");
+    expect(share).toHaveBeenCalledWith({ title: "My collection", text: "{}" });
+    expect(downloads).toHaveLength(0);
+  });
+
+  it.each`
+    failure                                              | saved
+    ${new DOMException("Share canceled", "AbortError")}  | ${0}
+    ${new DOMException("No gesture", "NotAllowedError")} | ${1}
+  `("a share sheet failing with $failure.name saves $saved file(s)", async ({ failure, saved }) => {
+    offerShareSheet(async () => {
+      throw failure;
+    });
+    await shareText("My collection", "{}", "collection.json");
+    expect(downloads).toHaveLength(saved);
+  });
+});
