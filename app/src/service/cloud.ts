@@ -8,7 +8,7 @@ export type CloudClient = SupabaseClient;
 const SESSION_KEY = "nuvra-cloud-session";
 
 // The session holds refresh tokens, so it goes to the secure store rather than plain storage.
-const sessionStorage = {
+const sessionAdapter = {
   getItem: (key: string) => secureStore.getItem(key),
   setItem: (key: string, value: string) => secureStore.setItem(key, value),
   removeItem: (key: string) => secureStore.removeItem(key),
@@ -25,7 +25,7 @@ export function configureCloud(config: ServiceConfig): CloudClient | null {
     void current?.auth.stopAutoRefresh();
     current = createClient(url, key, {
       auth: {
-        storage: sessionStorage,
+        storage: sessionAdapter,
         storageKey: SESSION_KEY,
         persistSession: true,
         autoRefreshToken: true,
