@@ -1,0 +1,35 @@
+import { createAudioPlayer as createExpoPlayer, setAudioModeAsync } from "expo-audio";
+
+import {
+  STATUS_INTERVAL_MS,
+  type createAudioPlayer as DeclaredPlayer,
+  type setPlaybackAudioMode as DeclaredMode,
+} from "./audio";
+
+export const createAudioPlayer = ((onStatus) => {
+  // Made empty and fed with replace(), so one native player serves every source of its owner.
+  const player = createExpoPlayer(null, { updateInterval: STATUS_INTERVAL_MS });
+  const subscription = player.addListener("playbackStatusUpdate", (status) =>
+    onStatus({ playing: status.playing, currentTime: status.currentTime, duration: status.duration }),
+  );
+  return {
+    load: (source) => player.replace({ uri: source.uri, headers: source.headers }),
+    play: () => player.play(),
+    pause: () => player.pause(),
+    seekTo: (seconds) => {
+      player.seekTo(seconds).catch(() => undefined);
+    },
+    setRate: (rate) => player.setPlaybackRate(rate),
+    showOnLockScreen: (info) =>
+      player.setActiveForLockScreen(true, { title: info.title, artist: info.artist, artworkUrl: info.artworkUrl }),
+    release: () => {
+      subscription.remove();
+      player.remove();
+    },
+  };
+}) satisfies typeof DeclaredPlayer;
+
+export const setPlaybackAudioMode = (async () => {
+  // The lock-screen controls need exclusive focus on Android, hence no mixing.
+  await setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: "doNotMix" });
+}) satisfies typeof DeclaredMode;

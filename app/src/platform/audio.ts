@@ -1,0 +1,28 @@
+/** What the player reports about its playback; times in seconds, duration 0 while unknown. */
+export type PlaybackStatus = { playing: boolean; currentTime: number; duration: number };
+
+/** A remote stream and the request headers it needs (the bearer credential). */
+export type StreamSource = { uri: string; headers: Record<string, string> };
+
+/** What the lock screen (or the browser's media session) shows for the playing audio. */
+export type LockScreenInfo = { title: string; artist: string; artworkUrl?: string };
+
+/** One audio player; it starts empty and streams whatever `load` gives it. */
+export type AudioPlayerHandle = {
+  load(source: StreamSource): void;
+  play(): void;
+  pause(): void;
+  seekTo(seconds: number): void;
+  setRate(rate: number): void;
+  showOnLockScreen(info: LockScreenInfo): void;
+  /** Stops playback and frees the player; the handle must not be used afterwards. */
+  release(): void;
+};
+
+export const STATUS_INTERVAL_MS = 500;
+
+/** Makes a player that calls `onStatus` every 500 ms until it is released. */
+export declare function createAudioPlayer(onStatus: (status: PlaybackStatus) => void): AudioPlayerHandle;
+
+/** Plays in silent mode and in the background, without mixing with other apps' audio. */
+export declare function setPlaybackAudioMode(): Promise<void>;

@@ -1,0 +1,136 @@
+import { router } from "expo-router";
+import { useCallback, useEffect, useRef, useState } from "react";
+
+import type { AudioPlayerHandle, PlaybackStatus } from "../../platform/audio";
+import { useOnline } from "../../service/signals";
+import { token } from "../../service/token";
+import type { Article } from "../../state/records";
+import { useStore } from "../../state/store";
+import { useAudioLayer } from "./audioLayer";
+import { lockScreenInfo } from "./lockScreenInfo";
+import { narrationStream, requestNarration } from "./narrationRequest";
+import { nextSpeed, seekBackTarget } from "./playback";
+
+export type NarrationAction = { state: "idle" } | { state: "running" } | { state: "failed"; message: string };
+
+/** The narration of one story as it stands, with its three commands. */
+export type Narration = {
+  /** None while the content has not found its article; nothing can be narrated then. */
+  article: Article | undefined;
+  online: boolean;
+  audioId: string | null;
+  speed: number;
+  status: PlaybackStatus;
+  action: NarrationAction;
+  /** Audio loaded or being prepared: the tools panel stays up for it. */
+  active: boolean;
+  /** The failure to show in the notice line, until the action runs again. */
+  error: string | null;
+  listen(): void;
+  seekBack(): void;
+  changeSpeed(): void;
+};
+
+const SILENT: PlaybackStatus = { playing: false, currentTime: 0, duration: 0 };
+const AUTO_LISTEN = "1";
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The narration state of the story content that calls it: one player made with the content and
+ * released with it, so a turn or leaving the reader stops playback and forgets the audio.
+ */
+export function useNarration(article: Article | undefined, autoListen?: string | null): Narration {
+  const layer = useAudioLayer();
+  const online = useOnline();
+  const [audioId, setAudioId] = useState<string | null>(null);
+  const [speed, setSpeed] = useState(1);
+  const [status, setStatus] = useState<PlaybackStatus>(SILENT);
+  const [action, setAction] = useState<NarrationAction>({ state: "idle" });
+
+  const player = useRef<AudioPlayerHandle | null>(null);
+  const shown = useRef(false);
+  const autoListenDone = useRef(false);
+  // Commands read the newest values, not the ones of the render that made them.
+  const latest = useRef({ article, audioId, status, speed });
+  useEffect(() => {
+    latest.current = { article, audioId, status, speed };
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    const made = layer.createAudioPlayer(setStatus);
+    player.current = made;
+    // Playing on without the audio mode is still better than not playing.
+    layer.setPlaybackAudioMode().catch(() => undefined);
+    return () => {
+      shown.current = false;
+      player.current = null;
+      made.release();
+    };
+  }, [layer]);
+
+  const listen = useCallback(async () => {
+    const current = latest.current;
+    const story = current.article;
+    if (!story) return;
+    if (current.audioId !== null) {
+      if (current.status.playing) player.current?.pause();
+      else player.current?.play();
+      return;
+    }
+    if (!useStore.getState().connected) {
+      router.push("/connect");
+      return;
+    }
+    setAction({ state: "running" });
+    try {
+      const preparedId = await requestNarration(story.id);
+      if (!shown.current) return;
+      const credential = await token();
+      const target = player.current;
+      if (!shown.current || !target) return;
+      // The id is kept only once the player has its source, so a failure leaves nothing half loaded.
+      setAudioId(preparedId);
+      target.load(narrationStream(useStore.getState().apiUrl, preparedId, credential));
+      target.showOnLockScreen(lockScreenInfo(story));
+      target.play();
+      setAction({ state: "idle" });
+    } catch (error) {
+      if (shown.current) setAction({ state: "failed", message: messageOf(error) });
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!online || !article || autoListen !== AUTO_LISTEN || autoListenDone.current) return;
+    autoListenDone.current = true;
+    void listen();
+  }, [online, article, autoListen, listen]);
+
+  const seekBack = useCallback(() => {
+    player.current?.seekTo(seekBackTarget(latest.current.status.currentTime));
+  }, []);
+
+  const changeSpeed = useCallback(() => {
+    const next = nextSpeed(latest.current.speed);
+    latest.current.speed = next;
+    setSpeed(next);
+    player.current?.setRate(next);
+  }, []);
+
+  return {
+    article,
+    online,
+    audioId,
+    speed,
+    status,
+    action,
+    active: audioId !== null || action.state === "running",
+    error: action.state === "failed" ? action.message : null,
+    listen: () => void listen(),
+    seekBack,
+    changeSpeed,
+  };
+}
