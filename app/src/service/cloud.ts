@@ -20,10 +20,10 @@ let current: CloudClient | null = null;
 export function configureCloud(config: ServiceConfig): CloudClient | null {
   const url = config.supabaseUrl ?? "";
   const key = config.supabaseAnonKey ?? "";
-  if (url !== "" && key !== "") {
-    // A replaced client would otherwise keep refreshing its token in the background.
-    void current?.auth.stopAutoRefresh();
-    current = createClient(url, key, {
+  if (url === "" || key === "") return current;
+  let next: CloudClient;
+  try {
+    next = createClient(url, key, {
       auth: {
         storage: sessionAdapter,
         storageKey: SESSION_KEY,
@@ -32,7 +32,13 @@ export function configureCloud(config: ServiceConfig): CloudClient | null {
         detectSessionInUrl: false,
       },
     });
+  } catch {
+    // A malformed address from the service must not take the app down; the earlier client stays.
+    return current;
   }
+  // A replaced client would otherwise keep refreshing its token in the background.
+  void current?.auth.stopAutoRefresh();
+  current = next;
   return current;
 }
 

@@ -3,9 +3,13 @@ import { act, renderHook } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
 import type { TestUseStore } from "../../test/memoryReadingStore";
+import { installRefusingWebSocket } from "../../test/noWebSocket";
 import type { Article } from "../state/records";
 import { useStore as appStore } from "../state/store";
 import { queryClient } from "./queryClient";
+import { useArticle } from "./article";
+import { getCloud } from "./cloud";
+import { useServiceConfig } from "./config";
 import { useReports } from "./reports";
 import { useStories } from "./stories";
 
@@ -24,6 +28,8 @@ function lesson(id: string): Article {
 }
 
 function reply(url: string): unknown {
+  if (url.endsWith("/config")) return { cloud: true, supabaseUrl: "https://cloud.test", supabaseAnonKey: "anon" };
+  if (url.includes("/stories/")) return { article: { ...lesson("s1"), kind: "source", title: "Full text" } };
   if (url.includes("/reports")) return { items: [lesson("from-page")], nextCursor: null };
   return { items: [], nextCursor: null, discovery: { pending: storiesPending, message: "Looking for more…" } };
 }
@@ -47,7 +53,10 @@ function count(path: string): number {
   return requests.filter((url) => url.includes(path)).length;
 }
 
-beforeAll(() => useStore.hydration);
+beforeAll(() => {
+  installRefusingWebSocket();
+  return useStore.hydration;
+});
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -114,6 +123,29 @@ describe("stories feed", () => {
     expect(count("/stories")).toBe(3);
     await advance(60_000);
     expect(count("/stories")).toBe(3);
+    unmount();
+  });
+});
+
+describe("configuration and article entries", () => {
+  it("configures the cloud client when the service names one", async () => {
+    expect(getCloud()).toBeNull();
+    const { unmount } = renderHook(() => useServiceConfig(), { wrapper });
+    await advance(0);
+    expect(count("/config")).toBe(1);
+    expect(getCloud()).not.toBeNull();
+    await getCloud()?.auth.stopAutoRefresh();
+    unmount();
+  });
+
+  it.each([
+    ["a cached story", "source", 1],
+    ["a cached lesson", "lesson", 0],
+  ] as const)("fetches the full text only for %s", async (_case, kind, fetches) => {
+    act(() => useStore.getState().cacheArticles([{ ...lesson("s1"), kind }]));
+    const { unmount } = renderHook(() => useArticle("s1"), { wrapper });
+    await advance(0);
+    expect(count("/stories/s1")).toBe(fetches);
     unmount();
   });
 });

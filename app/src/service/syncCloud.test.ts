@@ -4,6 +4,7 @@ import * as SecureStore from "expo-secure-store";
 import { startFakeCloud, type CloudRow, type FakeCloud } from "../../test/fakeCloudBackend";
 import type { TestUseStore } from "../../test/memoryReadingStore";
 import { installNodeFetch } from "../../test/nodeFetch";
+import { installRefusingWebSocket } from "../../test/noWebSocket";
 import type { Article, LibraryEntry } from "../state/records";
 import { useStore as appStore } from "../state/store";
 import { configureCloud, getCloud } from "./cloud";
@@ -38,17 +39,9 @@ function rowFor(table: string, id: string): CloudRow | undefined {
   return rowsOf(table).find((row) => row.id === id && row.user_id === userId);
 }
 
-// The client builds a realtime channel that needs a WebSocket class, which Node 20 lacks; the
-// collection never opens one.
-class NoWebSocket {
-  constructor() {
-    throw new Error("realtime is not used");
-  }
-}
-
 beforeAll(async () => {
   installNodeFetch();
-  Object.assign(globalThis, { WebSocket: NoWebSocket });
+  installRefusingWebSocket();
   cloud = await startFakeCloud();
   userId = cloud.addUser(EMAIL, PASSWORD);
   await useStore.hydration;
@@ -72,6 +65,10 @@ describe("before the cloud is ready", () => {
     ["no key", "http://127.0.0.1:9", ""],
   ])("makes no client from a configuration with %s", (_case, supabaseUrl, supabaseAnonKey) => {
     expect(configureCloud({ cloud: true, supabaseUrl, supabaseAnonKey })).toBeNull();
+  });
+
+  it("keeps the earlier client when the configured address is not a web address", () => {
+    expect(configureCloud({ cloud: true, supabaseUrl: "not an address", supabaseAnonKey: "anon" })).toBeNull();
   });
 
   it("asks the reader to sign in while the client has no session", async () => {
