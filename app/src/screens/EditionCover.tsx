@@ -67,7 +67,7 @@ export function EditionCover({ article, day, name, scroll, open, settings, optio
             transition={reduced ? 0 : PICTURE_FADE_MS}
             style={styles.fill}
             accessible={false}
-            alt=""
+            accessibilityLabel=""
           />
         </Animated.View>
       ) : null}

@@ -74,7 +74,7 @@ export function ArticleRow({ article, queue, onPress }: ArticleRowProps) {
               transition={reduced ? 0 : PICTURE_FADE_MS}
               style={styles.picture}
               accessible={false}
-              alt=""
+              accessibilityLabel=""
             />
           </MotionPressable>
         ) : null}

@@ -45,7 +45,7 @@ function Featured({ article, queue }: { article: Article; queue: readonly Articl
             transition={reduced ? 0 : PICTURE_FADE_MS}
             style={[styles.picture, { backgroundColor: colors.pale }]}
             accessible={false}
-            alt=""
+            accessibilityLabel=""
           />
         ) : null}
         <Txt size={22} numberOfLines={5} style={styles.title}>

@@ -38,7 +38,7 @@ export function LessonCard({ lesson, queue }: LessonCardProps) {
             transition={reduced ? 0 : PICTURE_FADE_MS}
             style={styles.picture}
             accessible={false}
-            alt=""
+            accessibilityLabel=""
           />
         ) : null}
         <View style={styles.row}>
