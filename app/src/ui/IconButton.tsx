@@ -13,6 +13,7 @@ import { selectionHaptic } from "../platform/haptics";
 import { Icon, type IconName } from "./Icon";
 import { MotionPressable, useReducedMotion } from "./motion";
 import { useColors } from "./theme";
+import { toggleState } from "./toggleState";
 
 export type IconButtonProps = {
   name: IconName;
@@ -53,7 +54,7 @@ export function IconButton({ name, label, onPress, active = false, disabled = fa
       feedback="bar"
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={active}
+      {...toggleState(active)}
       aria-disabled={disabled}
       disabled={disabled}
       android_ripple={{ color: colors.line, borderless: true }}
