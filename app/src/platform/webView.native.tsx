@@ -1,0 +1,43 @@
+import { useImperativeHandle, useRef } from "react";
+import { StyleSheet } from "react-native";
+import NativeWebView from "react-native-webview";
+
+import type { WebView as Declared, WebViewProps } from "./webView";
+
+type Switches = Pick<WebViewProps, "javaScriptEnabled" | "domStorageEnabled" | "textZoom" | "scrollEnabled">;
+const SWITCHES = ["javaScriptEnabled", "domStorageEnabled", "textZoom", "scrollEnabled"] as const;
+
+/** Only the switches that were given, so the library's defaults hold for the rest. */
+function given(props: WebViewProps): Switches {
+  const chosen: Record<string, unknown> = {};
+  for (const name of SWITCHES) if (props[name] !== undefined) chosen[name] = props[name];
+  return chosen as Switches;
+}
+
+export const WebView = function WebView(props: WebViewProps) {
+  const { ref, source, originWhitelist, onShouldStartLoad, onMessage, onLoadEnd, onError, backgroundColor } = props;
+  const inner = useRef<NativeWebView>(null);
+  useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => inner.current?.injectJavaScript(script) }), []);
+  return (
+    <NativeWebView
+      ref={inner}
+      source={source}
+      originWhitelist={[...originWhitelist]}
+      onShouldStartLoadWithRequest={(request) => onShouldStartLoad(request.url)}
+      onMessage={(event) => onMessage?.(event.nativeEvent.data)}
+      onLoadEnd={() => onLoadEnd?.()}
+      onError={() => onError?.()}
+      {...given(props)}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      setSupportMultipleWindows={false}
+      mixedContentMode="never"
+      accessibilityLabel={props.accessibilityLabel}
+      style={[styles.fill, { backgroundColor }]}
+      containerStyle={{ backgroundColor }}
+    />
+  );
+} satisfies typeof Declared;
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
