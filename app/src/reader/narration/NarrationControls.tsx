@@ -96,6 +96,7 @@ export function NarrationControls({ narration, trailing }: NarrationControlsProp
       </View>
       {loaded ? (
         <View
+          accessible
           accessibilityRole="progressbar"
           accessibilityLabel={PROGRESS_LABEL}
           accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
