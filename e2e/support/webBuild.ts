@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { appDir, webDir } from "./paths";
+import { appDir, builtWebDir, chosenWebDir } from "./paths";
 
 function newestUnder(path: string): number {
   let info;
@@ -17,14 +17,14 @@ function newestUnder(path: string): number {
 }
 
 export function webBuildIsStale(): boolean {
-  const built = newestUnder(join(webDir, "index.html"));
+  const built = newestUnder(join(builtWebDir, "index.html"));
   if (built === 0) return true;
   return Math.max(newestUnder(join(appDir, "src")), newestUnder(join(appDir, "app.json"))) > built;
 }
 
 /** Exports the web app when its sources are newer than the last export. */
 export function ensureWebBuild(): void {
-  if (!webBuildIsStale()) return;
+  if (chosenWebDir || !webBuildIsStale()) return;
   process.stderr.write("Exporting the web app…\n");
   const result = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist/web"], {
     cwd: appDir,
