@@ -1,11 +1,62 @@
-import { Empty, Header, Screen } from "../ui";
+import { router, useLocalSearchParams } from "expo-router";
+import { useMemo, useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-// Stand-in until the full screen lands; keeps the route reachable.
+import { WebView } from "../platform/webView";
+import { IconButton, Notice, Screen, Txt } from "../ui";
+import { useColors } from "../ui/theme";
+import { acceptedAddress, allowsPublisherNavigation } from "./source/acceptedAddress";
+
+const BACK = "Back to the article";
+const NO_ADDRESS = "Publisher source";
+const COULD_NOT_LOAD = "The publisher’s page could not load. Return to your article to keep reading.";
+const ORIGINS = ["https://*"];
+
+function single(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** The publisher's own page for a link followed out of an article. */
 export function Source() {
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  const params = useLocalSearchParams<{ url?: string | string[] }>();
+  const raw = single(params.url);
+  const address = useMemo(() => acceptedAddress(raw), [raw]);
+  const [failed, setFailed] = useState(false);
+
   return (
     <Screen>
-      <Header title="Publisher" back action={false} />
-      <Empty title="Nothing here yet" body="This part of Nuvra is still being put together." />
+      <View style={styles.bar}>
+        <IconButton name="arrow-back" label={BACK} onPress={() => router.back()} />
+        <Txt bold numberOfLines={1} style={styles.host}>
+          {address ? address.hostname : NO_ADDRESS}
+        </Txt>
+      </View>
+      {address && !failed ? (
+        <View style={[styles.page, { backgroundColor: colors.bg, paddingBottom: insets.bottom }]}>
+          <WebView
+            accessibilityLabel={address.hostname}
+            source={{ uri: address.href }}
+            originWhitelist={ORIGINS}
+            onShouldStartLoad={allowsPublisherNavigation}
+            onError={() => setFailed(true)}
+            backgroundColor={colors.bg}
+          />
+        </View>
+      ) : (
+        <View style={styles.notice}>
+          <Notice text={COULD_NOT_LOAD} />
+        </View>
+      )}
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: "row", alignItems: "center", gap: 6, paddingHorizontal: 8, paddingVertical: 4 },
+  host: { flex: 1 },
+  page: { flex: 1 },
+  notice: { padding: 22 },
+});
