@@ -20,19 +20,22 @@ const screens: { name: string; reach: (page: Page) => Promise<void> }[] = [
   },
 ];
 
-test.describe("accessibility", () => {
-  for (const { name, reach } of screens) {
-    test(`${name} has no serious or critical axe violation`, async ({ page }) => {
-      await launch(page);
-      await reach(page);
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const severe = violations
-        .filter((violation) => SEVERE.has(violation.impact ?? ""))
-        .map(
-          (violation) =>
-            `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-        );
-      expect(severe).toEqual([]);
-    });
-  }
-});
+for (const colorScheme of ["light", "dark"] as const) {
+  test.describe(`accessibility in the ${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+    for (const { name, reach } of screens) {
+      test(`${name} has no serious or critical axe violation`, async ({ page }) => {
+        await launch(page);
+        await reach(page);
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        const severe = violations
+          .filter((violation) => SEVERE.has(violation.impact ?? ""))
+          .map(
+            (violation) =>
+              `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+          );
+        expect(severe).toEqual([]);
+      });
+    }
+  });
+}
