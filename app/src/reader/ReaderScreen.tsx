@@ -1,11 +1,54 @@
-import { Empty, Header, Screen } from "../ui";
+import { useLocalSearchParams } from "expo-router";
+import { useCallback, useMemo, useRef, useState } from "react";
 
-// Stand-in until the full screen lands; keeps the route reachable.
+import type { Article } from "../state/records";
+import { useStore } from "../state/store";
+import { ReaderContent } from "./ReaderContent";
+import { lookupArticle } from "./screen/articleLookup";
+import { neighbours } from "./screen/neighbours";
+import { PageTurn, type TurnHandle } from "./screen/turning";
+
+function single(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** The reader: the current story inside the page turn, moving through the reading queue. */
 export function Reader() {
+  const params = useLocalSearchParams<{ id?: string | string[]; listen?: string | string[] }>();
+  const routeId = single(params.id) ?? "";
+  const listen = single(params.listen);
+  const [currentId, setCurrentId] = useState(routeId);
+  const [selecting, setSelecting] = useState(false);
+  const pageTurn = useRef<TurnHandle>(null);
+
+  const queue = useStore((state) => state.readingQueue);
+  const articles = useStore((state) => state.articles);
+  const library = useStore((state) => state.library);
+  const { next, previous } = useMemo(
+    () => neighbours(queue, currentId, (id) => lookupArticle(articles, library, id)),
+    [queue, articles, library, currentId],
+  );
+
+  const onTurn = useCallback((article: Article) => {
+    setSelecting(false);
+    setCurrentId(article.id);
+  }, []);
+  const onReady = useCallback(() => pageTurn.current?.ready(currentId), [currentId]);
+  const turn = useCallback((direction: number) => pageTurn.current?.turn(direction), []);
+
   return (
-    <Screen>
-      <Header title="Story" back action={false} />
-      <Empty title="Nothing here yet" body="This part of Nuvra is still being put together." />
-    </Screen>
+    <PageTurn ref={pageTurn} next={next} previous={previous} disabled={selecting} onTurn={onTurn}>
+      <ReaderContent
+        key={currentId}
+        id={currentId}
+        // Only the story the reader was opened with may start narration by itself.
+        autoListen={currentId === routeId ? listen : undefined}
+        onReady={onReady}
+        onSelection={setSelecting}
+        next={next}
+        previous={previous}
+        turn={turn}
+      />
+    </PageTurn>
   );
 }

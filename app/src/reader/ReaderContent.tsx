@@ -1,0 +1,60 @@
+import { useEffect } from "react";
+
+import { useArticle } from "../service/article";
+import { useOnline } from "../service/signals";
+import { hasFullText, type Article } from "../state/records";
+import { useStore } from "../state/store";
+import { lookupArticle } from "./screen/articleLookup";
+import { MissingStory } from "./screen/MissingStory";
+import { useReaderNarration } from "./screen/narrationSlot";
+import { PreparingArticle } from "./screen/PreparingArticle";
+import { ReadingView } from "./screen/ReadingView";
+
+export type ReaderContentProps = {
+  id: string;
+  autoListen: string | undefined;
+  /** Tells the page turn this story is on screen, or cannot be. */
+  onReady: () => void;
+  onSelection: (active: boolean) => void;
+  next: Article | undefined;
+  previous: Article | undefined;
+  turn: (direction: number) => void;
+};
+
+/** One story: missing, being fetched in full, or read. A fresh one is made for every story id. */
+export function ReaderContent({ id, autoListen, onReady, onSelection, next, previous, turn }: ReaderContentProps) {
+  const article = useStore((state) => lookupArticle(state.articles, state.library, id));
+  const online = useOnline();
+  const fullArticle = useArticle(id);
+  const narration = useReaderNarration(article, autoListen);
+  const fetchError = fullArticle.error;
+
+  // Nothing will load for these, so the page turn must not wait for a document.
+  useEffect(() => {
+    if (!article || fetchError) onReady();
+  }, [article, fetchError, onReady]);
+
+  if (!article) return <MissingStory />;
+  if (!hasFullText(article)) {
+    return (
+      <PreparingArticle
+        fetching={fullArticle.isFetching}
+        online={online}
+        error={fetchError}
+        onRetry={() => void fullArticle.refetch()}
+      />
+    );
+  }
+  return (
+    <ReadingView
+      id={id}
+      article={article}
+      narration={narration}
+      onReady={onReady}
+      onSelection={onSelection}
+      next={next}
+      previous={previous}
+      turn={turn}
+    />
+  );
+}

@@ -1,0 +1,47 @@
+import { router } from "expo-router";
+import type { Ref } from "react";
+
+import { WebView, type WebViewHandle } from "../../platform/webView";
+import { useColors } from "../../ui/theme";
+import { readerOrigin } from "../readerBridge";
+import { decideLink } from "./linkPolicy";
+import { usePageTurnActive } from "./turning";
+
+const ORIGINS = ["https://*", "about:blank"];
+
+export type ReaderDocumentViewProps = {
+  html: string;
+  label: string;
+  onMessage: (data: string) => void;
+  onLoadEnd: () => void;
+  onError: () => void;
+  ref?: Ref<WebViewHandle>;
+};
+
+/** The story's document; it never leaves it, and secure links open the publisher page instead. */
+export function ReaderDocumentView({ html, label, onMessage, onLoadEnd, onError, ref }: ReaderDocumentViewProps) {
+  const colors = useColors();
+  const turning = usePageTurnActive();
+  return (
+    <WebView
+      ref={ref}
+      accessibilityLabel={label}
+      source={{ html, baseUrl: readerOrigin }}
+      originWhitelist={ORIGINS}
+      onShouldStartLoad={(url) => {
+        const decision = decideLink(url);
+        if (decision.kind === "publisher") router.push({ pathname: "/source", params: { url: decision.url } });
+        return decision.kind === "load";
+      }}
+      onMessage={onMessage}
+      onLoadEnd={onLoadEnd}
+      onError={onError}
+      javaScriptEnabled
+      domStorageEnabled={false}
+      // The document sizes its own text from the reading size and the system font scale.
+      textZoom={100}
+      scrollEnabled={!turning}
+      backgroundColor={colors.bg}
+    />
+  );
+}

@@ -1,0 +1,150 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import type { WebViewHandle } from "../../platform/webView";
+import { sharePlainText } from "../../platform/shareText";
+import { useOnline } from "../../service/signals";
+import type { Article } from "../../state/records";
+import { useStore } from "../../state/store";
+import { Notice, Screen } from "../../ui";
+import { isDarkPalette } from "../../ui/palette";
+import { useColors } from "../../ui/theme";
+import { readerHTML } from "../readerDocument";
+import type { ReaderNarration } from "./narrationSlot";
+import { PassagePanel } from "./PassagePanel";
+import { ReaderDocumentView } from "./ReaderDocumentView";
+import { parseReaderMessage } from "./readerMessages";
+import { ReaderToolbar } from "./ReaderToolbar";
+import { nextTextSize } from "./readingSize";
+import { storyShareText } from "./storyShare";
+import { ToolsPanel } from "./ToolsPanel";
+import { PageTurnSurface } from "./turning";
+import { useLessonAction } from "./useLessonAction";
+
+const LOAD_FAILED = "The reader could not open. Your saved story is still in Library.";
+const HIGHLIGHT_SAVED = "Highlight saved to your library.";
+const MARKED_READ = "Marked as read.";
+const COPIED = "Story copied to your clipboard.";
+// Removes every selected range, so the document's next report is an empty selection too.
+const CLEAR_SELECTION_SCRIPT = "document.getSelection().removeAllRanges(); true;";
+
+export type ReadingViewProps = {
+  id: string;
+  article: Article;
+  narration: ReaderNarration;
+  onReady: () => void;
+  onSelection: (active: boolean) => void;
+  next: Article | undefined;
+  previous: Article | undefined;
+  turn: (direction: number) => void;
+};
+
+/** A story with its complete text: toolbar, document, notice line and one bottom panel. */
+export function ReadingView({ id, article, narration, onReady, onSelection, next, previous, turn }: ReadingViewProps) {
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
+  const online = useOnline();
+  const saved = useStore((state) => state.library.some((entry) => entry.id === id));
+  const [passage, setPassage] = useState("");
+  const [toolsOpen, setToolsOpen] = useState(false);
+  const [textSize, setTextSize] = useState(1);
+  const [notice, setNotice] = useState("");
+  const documentView = useRef<WebViewHandle>(null);
+
+  const dark = isDarkPalette(colors);
+  const scale = textSize * fontScale;
+  const html = useMemo(() => readerHTML(article, dark, scale), [article, dark, scale]);
+  const makePreview = useCallback((neighbour: Article) => readerHTML(neighbour, dark, scale), [dark, scale]);
+
+  useEffect(() => {
+    onSelection(passage !== "");
+  }, [passage, onSelection]);
+
+  const clearSelection = useCallback(() => {
+    setPassage("");
+    documentView.current?.injectJavaScript(CLEAR_SELECTION_SCRIPT);
+  }, []);
+
+  const lesson = useLessonAction(id, passage, clearSelection);
+
+  const onMessage = (data: string) => {
+    const message = parseReaderMessage(data);
+    if (message?.type === "selection") setPassage(message.text);
+    else if (message?.type === "read") useStore.getState().markRead(id);
+  };
+
+  const share = async () => {
+    const outcome = await sharePlainText(article.title, storyShareText(article));
+    if (outcome === "copied") setNotice(COPIED);
+  };
+
+  const failure = narration.error ?? lesson.error;
+  const noticeText = failure?.message ?? notice;
+  const showTools = toolsOpen || narration.loaded || narration.running;
+
+  return (
+    <Screen>
+      <ReaderToolbar
+        article={article}
+        saved={saved}
+        toolsOpen={toolsOpen}
+        onTextSize={() => setTextSize(nextTextSize)}
+        onSave={() => {
+          const store = useStore.getState();
+          if (saved) store.removeSaved(id);
+          else store.save(article);
+        }}
+        onTools={() => setToolsOpen((open) => !open)}
+      />
+      <PageTurnSurface makePreview={makePreview}>
+        <ReaderDocumentView
+          ref={documentView}
+          html={html}
+          label={article.title}
+          onMessage={onMessage}
+          onLoadEnd={onReady}
+          onError={() => {
+            setNotice(LOAD_FAILED);
+            onReady();
+          }}
+        />
+      </PageTurnSurface>
+      <View style={[styles.bottom, { paddingBottom: insets.bottom + 12, borderTopColor: colors.line }]}>
+        {failure || notice !== "" ? <Notice text={noticeText} error={failure !== null} /> : null}
+        {passage !== "" ? (
+          <PassagePanel
+            passage={passage}
+            online={online}
+            asking={lesson.isPending}
+            onClear={clearSelection}
+            onAsk={(mode) => lesson.mutate(mode)}
+            onHighlight={() => {
+              useStore.getState().highlight(article, passage);
+              clearSelection();
+              setNotice(HIGHLIGHT_SAVED);
+            }}
+          />
+        ) : showTools ? (
+          <ToolsPanel
+            narration={narration}
+            toolsOpen={toolsOpen}
+            hasPrevious={previous !== undefined}
+            hasNext={next !== undefined}
+            onMarkRead={() => {
+              useStore.getState().markRead(id);
+              setNotice(MARKED_READ);
+            }}
+            onTurn={turn}
+            onShare={() => void share()}
+          />
+        ) : null}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  bottom: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
+});

@@ -1,0 +1,49 @@
+import { StyleSheet, View } from "react-native";
+
+import { IconButton } from "../../ui";
+import type { ReaderNarration } from "./narrationSlot";
+
+const MARK_READ = "Mark as read";
+const PREVIOUS = "Previous article";
+const SHARE = "Share story";
+const NEXT = "Next article";
+
+export type ToolsPanelProps = {
+  narration: ReaderNarration;
+  toolsOpen: boolean;
+  hasPrevious: boolean;
+  hasNext: boolean;
+  onMarkRead: () => void;
+  onTurn: (direction: number) => void;
+  onShare: () => void;
+};
+
+export function ToolsPanel({ narration, toolsOpen, hasPrevious, hasNext, onMarkRead, onTurn, onShare }: ToolsPanelProps) {
+  return (
+    <View style={styles.panel}>
+      <View style={styles.row}>
+        <View style={styles.listen}>{narration.listenButton}</View>
+        {narration.loaded ? (
+          narration.audioControls
+        ) : (
+          <IconButton name="check-circle-outline" label={MARK_READ} onPress={onMarkRead} />
+        )}
+      </View>
+      {narration.loaded ? narration.progress : null}
+      {toolsOpen ? (
+        <View style={[styles.row, styles.spread]}>
+          <IconButton name="chevron-left" label={PREVIOUS} disabled={!hasPrevious} onPress={() => onTurn(-1)} />
+          <IconButton name="ios-share" label={SHARE} onPress={onShare} />
+          <IconButton name="chevron-right" label={NEXT} disabled={!hasNext} onPress={() => onTurn(1)} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: 8 },
+  row: { flexDirection: "row", alignItems: "center", gap: 8 },
+  listen: { flex: 1 },
+  spread: { justifyContent: "space-between" },
+});

@@ -1,0 +1,21 @@
+import { readerOrigin } from "../readerBridge";
+
+/** What to do with a navigation the reader document starts. */
+export type LinkDecision = { kind: "load" } | { kind: "publisher"; url: string } | { kind: "refuse" };
+
+const OWN_ADDRESSES = new Set(["about:blank", readerOrigin, `${readerOrigin}/`]);
+
+/**
+ * Only the document itself loads in the reader; a secure link elsewhere opens the publisher page
+ * and anything else goes nowhere.
+ */
+export function decideLink(url: string): LinkDecision {
+  if (OWN_ADDRESSES.has(url)) return { kind: "load" };
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return { kind: "refuse" };
+  }
+  return parsed.protocol === "https:" ? { kind: "publisher", url } : { kind: "refuse" };
+}

@@ -1,0 +1,20 @@
+import type { ReaderMessage } from "../readerBridge";
+
+export const PASSAGE_MAX_LENGTH = 800;
+
+/** A posted text as a message the reader acts on, or null for anything else. */
+export function parseReaderMessage(data: string): ReaderMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null) return null;
+  const { type, text } = value as { type?: unknown; text?: unknown };
+  if (type === "selection" && typeof text === "string") {
+    return { type, text: text.slice(0, PASSAGE_MAX_LENGTH) };
+  }
+  if (type === "read") return { type };
+  return null;
+}
