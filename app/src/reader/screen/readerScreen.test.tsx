@@ -1,0 +1,422 @@
+import { onlineManager } from "@tanstack/react-query";
+import { router, Stack, useLocalSearchParams, usePathname } from "expo-router";
+import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { Share, StyleSheet, Text } from "react-native";
+
+import { queryClient } from "../../service/queryClient";
+import type { Article } from "../../state/records";
+import { emptyTaste, makeDefaultProfile } from "../../state/records";
+import { useStore } from "../../state/store";
+import { fullStory, lesson, story } from "../../state/storeFixtures";
+import { lightPalette } from "../../ui/palette";
+import { UiProviders } from "../../ui/renderInUi";
+import { readerOrigin } from "../readerBridge";
+import { Reader } from "../ReaderScreen";
+import { installReaderService, type FakeReaderService } from "./fakeReaderService";
+
+const { injectedScripts } = jest.requireMock<{ injectedScripts: string[] }>("react-native-webview");
+
+const NO_ACCOUNT = "Create an account to turn this passage into a lesson.";
+const OFFLINE = "Reconnect to download the complete article. Articles you’ve already downloaded remain available offline.";
+
+/** Stands in for the routes the reader opens; shows where it is and the address it was given. */
+function Probe() {
+  const pathname = usePathname();
+  const { url } = useLocalSearchParams<{ url?: string }>();
+  return <Text>{`at ${pathname}${url ? ` url ${url}` : ""}`}</Text>;
+}
+
+let service: FakeReaderService;
+let view: ReturnType<typeof renderRouter> | undefined;
+const store = () => useStore.getState();
+
+beforeEach(() => {
+  service = installReaderService();
+  injectedScripts.length = 0;
+  onlineManager.setOnline(true);
+  queryClient.clear();
+  act(() => {
+    useStore.setState({
+      hydrated: true,
+      apiUrl: service.base,
+      connected: false,
+      connectionMode: null,
+      accountId: null,
+      profile: { ...makeDefaultProfile(), timezone: "UTC", theme: "light" },
+      taste: emptyTaste,
+      articles: {},
+      library: [],
+      deleted: {},
+      readIds: [],
+      edition: null,
+      jobs: [],
+      readingQueue: [],
+    });
+  });
+});
+
+afterEach(() => {
+  view?.unmount();
+  view = undefined;
+  service.restore();
+  onlineManager.setOnline(true);
+});
+
+/** Caches `articles`, sets the reading queue to `queue` and opens the reader on `id`. */
+async function openReader(id: string, articles: Article[], queue: string[] = articles.map((article) => article.id)) {
+  act(() => {
+    store().cacheArticles(articles);
+    store().setReadingQueue(queue);
+  });
+  view = renderRouter(
+    {
+      // A stack keeps the reader underneath the screens it opens, as the app's does.
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      "(tabs)/index": Probe,
+      "(tabs)/learn": Probe,
+      connect: Probe,
+      source: Probe,
+      "article/[id]": () => (
+        <UiProviders>
+          <Reader />
+        </UiProviders>
+      ),
+    },
+    { initialUrl: "/" },
+  );
+  await act(async () => undefined);
+  act(() => router.push({ pathname: "/article/[id]", params: { id } }));
+  await act(async () => undefined);
+}
+
+/** The web view of the story with this title. */
+const documentOf = (title: string) => screen.getByLabelText(title);
+const post = (title: string, message: unknown) =>
+  act(() => {
+    fireEvent(documentOf(title), "message", {
+      nativeEvent: { data: typeof message === "string" ? message : JSON.stringify(message) },
+    });
+  });
+const press = (label: string) => fireEvent.press(screen.getByRole("button", { name: label }));
+const isDisabled = (label: string) => screen.getByRole("button", { name: label }).props.accessibilityState?.disabled === true;
+const htmlOf = (title: string): string => documentOf(title).props.source.html;
+/** Whether a shown text is drawn in the error colour. */
+const inErrorStyle = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color === lightPalette.error;
+/** The document's body text size in pixels. */
+const bodySize = (title: string) => Number(/body\{[^}]*font-size:([\d.]+)px/.exec(htmlOf(title))?.[1]);
+
+const tides = fullStory("tides", { title: "The tide tables", url: "https://harbour.example/tides", topic: "Nature" });
+
+describe("finding the story", () => {
+  it("reads a cached story in its document under the reader's own address", async () => {
+    await openReader("tides", [tides]);
+    const web = documentOf("The tide tables");
+    expect(web.props.source.baseUrl).toBe(readerOrigin);
+    expect(htmlOf("The tide tables")).toContain("<h1>The tide tables</h1>");
+    expect(screen.getByText("Quanta Magazine")).toBeTruthy();
+  });
+
+  it("falls back to the copy a library entry keeps", async () => {
+    const kept = fullStory("kept", { title: "Kept for the train" });
+    act(() => {
+      useStore.setState({ library: [{ id: "kept", kind: "story", article: kept, createdAt: "2026-12-01T08:00:00.000Z" }] });
+    });
+    await openReader("kept", [], ["kept"]);
+    expect(documentOf("Kept for the train")).toBeTruthy();
+  });
+
+  it("labels a lesson as part of the learning edition and never fetches it", async () => {
+    await openReader("l", [lesson("l", { title: "Why tides turn", body: "The moon pulls." })]);
+    expect(screen.getByText("YOUR LEARNING EDITION")).toBeTruthy();
+    expect(documentOf("Why tides turn")).toBeTruthy();
+    expect(service.requests).toEqual([]);
+  });
+
+  it("offers the way to the edition when the story is on no list of this device", async () => {
+    await openReader("gone", []);
+    expect(screen.getByRole("header", { name: "This story isn’t on this device yet" })).toBeTruthy();
+    expect(screen.getByText("Open it from your edition or reconnect to your service.")).toBeTruthy();
+    press("Go to your edition");
+    expect(view?.getPathname()).toBe("/");
+    expect(screen.getByText("at /")).toBeTruthy();
+  });
+});
+
+describe("fetching the complete text", () => {
+  const preview = story("wrecks", { title: "What the wrecks keep" });
+
+  it("asks the service for a preview's full text and shows it once it is cached", async () => {
+    service.stories.set("wrecks", fullStory("wrecks", { title: "What the wrecks keep" }));
+    service.hold();
+    await openReader("wrecks", [preview]);
+    expect(screen.getByRole("header", { name: "Preparing your article" })).toBeTruthy();
+    expect(screen.getByText("Bringing the complete article into Nuvra…")).toBeTruthy();
+    await act(async () => service.release());
+    await waitFor(() => expect(documentOf("What the wrecks keep")).toBeTruthy());
+    expect(service.requests.map((request) => `${request.method} ${request.path}`)).toEqual(["GET /stories/wrecks"]);
+    expect(store().articles.wrecks?.body).toBe(fullStory("wrecks").body);
+  });
+
+  it("also refreshes a source story that is already complete", async () => {
+    service.stories.set("tides", tides);
+    await openReader("tides", [tides]);
+    await waitFor(() => expect(service.requests).toHaveLength(1));
+    expect(service.requests[0]?.path).toBe("/stories/tides");
+  });
+
+  it("shows the service's failure and tries again on request", async () => {
+    service.storyFailure = { status: 503, body: { error: "Extraction is busy right now." } };
+    await openReader("wrecks", [preview]);
+    expect(await screen.findByText("Extraction is busy right now.")).toBeTruthy();
+    service.storyFailure = undefined;
+    service.stories.set("wrecks", fullStory("wrecks", { title: "What the wrecks keep" }));
+    press("Try again");
+    await waitFor(() => expect(documentOf("What the wrecks keep")).toBeTruthy());
+    expect(service.requests).toHaveLength(2);
+  });
+
+  it("explains that a preview came back incomplete", async () => {
+    service.stories.set("wrecks", preview);
+    await openReader("wrecks", [preview]);
+    expect(await screen.findByText("This saved preview needs a complete reading copy.")).toBeTruthy();
+    press("Back to your edition");
+    expect(view?.getPathname()).toBe("/");
+  });
+
+  it("waits for the network when offline, with nothing to try", async () => {
+    onlineManager.setOnline(false);
+    await openReader("wrecks", [preview]);
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    expect(isDisabled("Try again")).toBe(true);
+    expect(service.requests).toEqual([]);
+  });
+});
+
+describe("the toolbar", () => {
+  it("saves the story for offline reading and removes it again", async () => {
+    await openReader("tides", [tides]);
+    press("Save for offline reading");
+    expect(store().library.map((entry) => [entry.id, entry.kind])).toEqual([["tides", "story"]]);
+    press("Remove saved story");
+    expect(store().library).toEqual([]);
+    expect(Object.keys(store().deleted)).toEqual(["tides"]);
+    expect(screen.getByRole("button", { name: "Save for offline reading" })).toBeTruthy();
+  });
+
+  it("does not count a highlight of the story as saving it", async () => {
+    act(() => store().highlight(tides, "the tide turned"));
+    await openReader("tides", [tides]);
+    expect(screen.getByRole("button", { name: "Save for offline reading" })).toBeTruthy();
+  });
+
+  it("steps the text size and returns to the first size on the third press", async () => {
+    await openReader("tides", [tides]);
+    const first = bodySize("The tide tables");
+    const ratios: number[] = [];
+    for (let pressed = 0; pressed < 3; pressed += 1) {
+      press("Change reading text size");
+      ratios.push(Math.round((bodySize("The tide tables") / first) * 100) / 100);
+    }
+    expect(ratios).toEqual([1.2, 1.4, 1]);
+  });
+
+  it("opens and closes the reading tools", async () => {
+    await openReader("tides", [tides]);
+    expect(screen.queryByRole("button", { name: "Share story" })).toBeNull();
+    press("Reading tools and listen");
+    expect(screen.getByRole("button", { name: "Share story" })).toBeTruthy();
+    press("Close reading tools");
+    expect(screen.queryByRole("button", { name: "Share story" })).toBeNull();
+  });
+
+  it.each([
+    ["its address", tides, "The tide tables\nhttps://harbour.example/tides"],
+    ["its text, having no address", lesson("l", { title: "Why tides turn", body: "The moon pulls." }), "Why tides turn\nThe moon pulls."],
+  ])("shares a story's title and %s", async (_case, article, message) => {
+    const share = jest.spyOn(Share, "share").mockResolvedValue({ action: "sharedAction" });
+    await openReader(article.id, [article]);
+    press("Reading tools and listen");
+    await act(async () => press("Share story"));
+    expect(share).toHaveBeenCalledWith({ title: article.title, message }, { dialogTitle: article.title });
+  });
+
+  it("marks the story read from the tools", async () => {
+    await openReader("tides", [tides]);
+    press("Reading tools and listen");
+    press("Mark as read");
+    expect(store().readIds).toEqual(["tides"]);
+    expect(inErrorStyle("Marked as read.")).toBe(false);
+  });
+});
+
+describe("messages from the document", () => {
+  it("marks the story read when the reader reaches its end", async () => {
+    await openReader("tides", [tides]);
+    post("The tide tables", { type: "read" });
+    expect(store().readIds).toEqual(["tides"]);
+    expect(store().taste.topics.Nature).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["text that is not JSON", "read"],
+    ["another type", { type: "scrolled" }],
+    ["a selection without text", { type: "selection" }],
+  ])("ignores %s", async (_case, message) => {
+    await openReader("tides", [tides]);
+    post("The tide tables", message);
+    expect(store().readIds).toEqual([]);
+    expect(screen.queryByRole("button", { name: "Save highlight" })).toBeNull();
+  });
+});
+
+describe("a selected passage", () => {
+  const select = (text: string) => post("The tide tables", { type: "selection", text });
+
+  it("shows the passage in quotes, at most 800 code units of it, and closes on an empty selection", async () => {
+    await openReader("tides", [tides]);
+    select("x".repeat(1000));
+    expect(screen.getByText(`“${"x".repeat(800)}”`)).toBeTruthy();
+    select("");
+    expect(screen.queryByRole("button", { name: "Save highlight" })).toBeNull();
+  });
+
+  it("saves a highlight, clears the selection in the document and says so", async () => {
+    await openReader("tides", [tides]);
+    select("the tide turned at noon");
+    press("Save highlight");
+    expect(store().library.map((entry) => [entry.kind, entry.quote])).toEqual([["highlight", "the tide turned at noon"]]);
+    expect(screen.queryByText("“the tide turned at noon”")).toBeNull();
+    expect(screen.getByText("Highlight saved to your library.")).toBeTruthy();
+    expect(injectedScripts).toEqual(["document.getSelection().removeAllRanges(); true;"]);
+  });
+
+  it("clears the selection from its close button", async () => {
+    await openReader("tides", [tides]);
+    select("the tide turned");
+    press("Clear selected passage");
+    expect(screen.queryByText("“the tide turned”")).toBeNull();
+    expect(injectedScripts).toHaveLength(1);
+  });
+
+  it.each(["Explain", "Make lesson"])("“%s” without an account opens the connect screen and explains why", async (action) => {
+    await openReader("tides", [tides]);
+    select("the tide turned");
+    press(action);
+    await waitFor(() => expect(view?.getPathname()).toBe("/connect"));
+    act(() => router.back());
+    expect(await screen.findByText(NO_ACCOUNT)).toBeTruthy();
+    expect(inErrorStyle(NO_ACCOUNT)).toBe(true);
+    expect(service.requests.filter((request) => request.method === "POST")).toEqual([]);
+  });
+
+  it.each([
+    ["Explain", "explain", false],
+    ["Make lesson", "report", true],
+  ])("“%s” asks for a lesson on the passage and follows it on Learn", async (action, mode, illustrate) => {
+    act(() => useStore.setState({ connected: true }));
+    const passage = `${"a".repeat(150)} ${"b".repeat(150)}`;
+    await openReader("tides", [tides]);
+    select(passage);
+    press(action);
+    await waitFor(() => expect(view?.getPathname()).toBe("/learn"));
+    const asked = service.requests.filter((request) => request.method === "POST");
+    expect(asked.map((request) => [request.path, request.body])).toEqual([
+      ["/reports", { topic: passage.slice(0, 200).trim(), mode, articleId: "tides", passage, illustrate }],
+    ]);
+    expect(store().jobs).toEqual(["job-1"]);
+    expect(injectedScripts).toHaveLength(1);
+  });
+
+  it("shows a refused lesson request in the notice line", async () => {
+    act(() => useStore.setState({ connected: true }));
+    service.report = { status: 402, body: { error: "This month’s allowance is spent." } };
+    await openReader("tides", [tides]);
+    select("the tide turned");
+    press("Make lesson");
+    expect(await screen.findByText("This month’s allowance is spent.")).toBeTruthy();
+    expect(inErrorStyle("This month’s allowance is spent.")).toBe(true);
+    expect(screen.getByText("“the tide turned”")).toBeTruthy();
+  });
+
+  it("offers no lesson while offline, but still keeps highlights", async () => {
+    await openReader("tides", [tides]);
+    act(() => onlineManager.setOnline(false));
+    select("the tide turned");
+    expect([isDisabled("Explain"), isDisabled("Make lesson"), isDisabled("Save highlight")]).toEqual([true, true, false]);
+  });
+});
+
+describe("moving through the reading queue", () => {
+  const first = fullStory("first", { title: "First light" });
+  const preview = story("preview", { title: "Only a preview" });
+  const last = fullStory("last", { title: "Last orders" });
+
+  it("steps over previews in both directions and starts each story afresh", async () => {
+    await openReader("first", [first, preview, last]);
+    const firstSize = bodySize("First light");
+    press("Change reading text size");
+    press("Reading tools and listen");
+    expect([isDisabled("Previous article"), isDisabled("Next article")]).toEqual([true, false]);
+    press("Next article");
+    expect(bodySize("Last orders")).toBe(firstSize);
+    expect(screen.queryByRole("button", { name: "Next article" })).toBeNull();
+    press("Reading tools and listen");
+    expect([isDisabled("Previous article"), isDisabled("Next article")]).toEqual([false, true]);
+    press("Previous article");
+    expect(documentOf("First light")).toBeTruthy();
+  });
+
+  it("has no neighbours for a story opened outside the queue", async () => {
+    act(() => store().cacheArticles([first, last]));
+    await openReader("tides", [tides], ["first", "last"]);
+    press("Reading tools and listen");
+    expect([isDisabled("Previous article"), isDisabled("Next article")]).toEqual([true, true]);
+  });
+
+  it("puts the passage in place of the queue buttons until the selection is cleared", async () => {
+    await openReader("first", [first, last]);
+    press("Reading tools and listen");
+    post("First light", { type: "selection", text: "first light" });
+    expect(screen.queryByRole("button", { name: "Next article" })).toBeNull();
+    post("First light", { type: "selection", text: "" });
+    press("Next article");
+    expect(documentOf("Last orders")).toBeTruthy();
+  });
+});
+
+describe("links in the document", () => {
+  const ask = (url: string): boolean => documentOf("The tide tables").props.onShouldStartLoadWithRequest({ url });
+
+  it("loads the document itself", async () => {
+    await openReader("tides", [tides]);
+    expect([ask("about:blank"), ask(readerOrigin), ask(`${readerOrigin}/`)]).toEqual([true, true, true]);
+    expect(view?.getPathname()).toBe("/article/tides");
+  });
+
+  it("sends a secure link to the publisher page instead of following it", async () => {
+    await openReader("tides", [tides]);
+    let allowed = true;
+    act(() => {
+      allowed = ask("https://harbour.example/tides?page=2");
+    });
+    expect(allowed).toBe(false);
+    await act(async () => undefined);
+    expect(screen.getByText("at /source url https://harbour.example/tides?page=2")).toBeTruthy();
+  });
+
+  it.each(["http://harbour.example/tides", "mailto:desk@harbour.example", "not a link"])(
+    "refuses %s without going anywhere",
+    async (url) => {
+      await openReader("tides", [tides]);
+      expect(ask(url)).toBe(false);
+      await act(async () => undefined);
+      expect(view?.getPathname()).toBe("/article/tides");
+    },
+  );
+
+  it("explains a document that could not open", async () => {
+    await openReader("tides", [tides]);
+    act(() => documentOf("The tide tables").props.onError({ nativeEvent: { description: "boom" } }));
+    expect(screen.getByText("The reader could not open. Your saved story is still in Library.")).toBeTruthy();
+  });
+});
