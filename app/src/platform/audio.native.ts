@@ -1,10 +1,10 @@
 import { createAudioPlayer as createExpoPlayer, setAudioModeAsync } from "expo-audio";
 
-import {
-  STATUS_INTERVAL_MS,
-  type createAudioPlayer as DeclaredPlayer,
-  type setPlaybackAudioMode as DeclaredMode,
+import type {
+  createAudioPlayer as DeclaredPlayer,
+  setPlaybackAudioMode as DeclaredMode,
 } from "./audio";
+import { STATUS_INTERVAL_MS } from "./audioTiming";
 
 export const createAudioPlayer = ((onStatus) => {
   // Made empty and fed with replace(), so one native player serves every source of its owner.

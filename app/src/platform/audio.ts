@@ -19,8 +19,6 @@ export type AudioPlayerHandle = {
   release(): void;
 };
 
-export const STATUS_INTERVAL_MS = 500;
-
 /** Makes a player that calls `onStatus` every 500 ms until it is released. */
 export declare function createAudioPlayer(onStatus: (status: PlaybackStatus) => void): AudioPlayerHandle;
 

@@ -1,10 +1,10 @@
-import {
-  STATUS_INTERVAL_MS,
-  type LockScreenInfo,
-  type PlaybackStatus,
-  type createAudioPlayer as DeclaredPlayer,
-  type setPlaybackAudioMode as DeclaredMode,
+import type {
+  LockScreenInfo,
+  PlaybackStatus,
+  createAudioPlayer as DeclaredPlayer,
+  setPlaybackAudioMode as DeclaredMode,
 } from "./audio";
+import { STATUS_INTERVAL_MS } from "./audioTiming";
 import { downloadAudio } from "./audioDownload";
 
 function statusOf(element: HTMLAudioElement): PlaybackStatus {
