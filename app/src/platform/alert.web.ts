@@ -44,7 +44,9 @@ export const showAlert = ((title: string, message?: string, buttons?: AlertButto
   dialog.setAttribute("aria-modal", "true");
   dialog.setAttribute("aria-labelledby", `${id}-title`);
   Object.assign(dialog.style, {
-    maxWidth: "min(360px, calc(100vw - 48px))",
+    boxSizing: "border-box",
+    width: "calc(100% - 48px)",
+    maxWidth: "360px",
     padding: "24px 24px 12px",
     borderRadius: "16px",
     background: "#FFFFFF",
