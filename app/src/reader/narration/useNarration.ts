@@ -34,6 +34,10 @@ export type Narration = {
 const SILENT: PlaybackStatus = { playing: false, currentTime: 0, duration: 0 };
 const AUTO_LISTEN = "1";
 
+function sameStatus(a: PlaybackStatus, b: PlaybackStatus): boolean {
+  return a.playing === b.playing && a.currentTime === b.currentTime && a.duration === b.duration;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -61,7 +65,8 @@ export function useNarration(article: Article | undefined, autoListen?: string |
 
   useEffect(() => {
     shown.current = true;
-    const made = layer.createAudioPlayer(setStatus);
+    // Reports repeat every 500 ms even when nothing moved; only a change redraws the reader.
+    const made = layer.createAudioPlayer((next) => setStatus((previous) => (sameStatus(previous, next) ? previous : next)));
     player.current = made;
     // Playing on without the audio mode is still better than not playing.
     layer.setPlaybackAudioMode().catch(() => undefined);
