@@ -83,6 +83,36 @@ export function ReadingView({ id, article, narration, onReady, onSelection, next
   const failure = narration.error ?? lesson.error;
   const noticeText = failure?.message ?? notice;
   const showTools = toolsOpen || narration.loaded || narration.running;
+  const showNotice = failure !== null || notice !== "";
+
+  const panel =
+    passage !== "" ? (
+      <PassagePanel
+        passage={passage}
+        online={online}
+        asking={lesson.isPending}
+        onClear={clearSelection}
+        onAsk={(mode) => lesson.mutate(mode)}
+        onHighlight={() => {
+          useStore.getState().highlight(article, passage);
+          clearSelection();
+          setNotice(HIGHLIGHT_SAVED);
+        }}
+      />
+    ) : showTools ? (
+      <ToolsPanel
+        narration={narration}
+        toolsOpen={toolsOpen}
+        hasPrevious={previous !== undefined}
+        hasNext={next !== undefined}
+        onMarkRead={() => {
+          useStore.getState().markRead(id);
+          setNotice(MARKED_READ);
+        }}
+        onTurn={turn}
+        onShare={() => void share()}
+      />
+    ) : null;
 
   return (
     <Screen>
@@ -111,40 +141,21 @@ export function ReadingView({ id, article, narration, onReady, onSelection, next
           }}
         />
       </PageTurnSurface>
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 12, borderTopColor: colors.line }]}>
-        {failure || notice !== "" ? <Notice text={noticeText} error={failure !== null} /> : null}
-        {passage !== "" ? (
-          <PassagePanel
-            passage={passage}
-            online={online}
-            asking={lesson.isPending}
-            onClear={clearSelection}
-            onAsk={(mode) => lesson.mutate(mode)}
-            onHighlight={() => {
-              useStore.getState().highlight(article, passage);
-              clearSelection();
-              setNotice(HIGHLIGHT_SAVED);
-            }}
-          />
-        ) : showTools ? (
-          <ToolsPanel
-            narration={narration}
-            toolsOpen={toolsOpen}
-            hasPrevious={previous !== undefined}
-            hasNext={next !== undefined}
-            onMarkRead={() => {
-              useStore.getState().markRead(id);
-              setNotice(MARKED_READ);
-            }}
-            onTurn={turn}
-            onShare={() => void share()}
-          />
-        ) : null}
-      </View>
+      {showNotice || panel ? (
+        <View
+          style={[
+            styles.bottom,
+            { paddingBottom: insets.bottom + 12, borderTopColor: colors.line, backgroundColor: colors.bg },
+          ]}
+        >
+          {showNotice ? <Notice text={noticeText} error={failure !== null} /> : null}
+          {panel}
+        </View>
+      ) : null}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  bottom: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
+  bottom: { paddingHorizontal: 16, paddingTop: 12, gap: 12, borderTopWidth: StyleSheet.hairlineWidth },
 });
