@@ -32,7 +32,9 @@ function fakeExpoPlayer() {
 
 function make() {
   const fake = fakeExpoPlayer();
-  jest.mocked(ExpoAudio.createAudioPlayer).mockReturnValueOnce(fake.player as unknown as ExpoAudio.AudioPlayer);
+  jest
+    .mocked(ExpoAudio.createAudioPlayer)
+    .mockReturnValueOnce(fake.player as unknown as ExpoAudio.AudioPlayer);
   const reports: PlaybackStatus[] = [];
   const handle = createAudioPlayer((status) => reports.push(status));
   return { fake, handle, reports };
@@ -42,7 +44,12 @@ describe("Android audio player", () => {
   it("starts empty with 500 ms reports and passes on only playing, time and duration", () => {
     const { fake, reports } = make();
     expect(ExpoAudio.createAudioPlayer).toHaveBeenLastCalledWith(null, { updateInterval: 500 });
-    fake.listeners.get("playbackStatusUpdate")?.({ playing: true, currentTime: 4.5, duration: 90, isBuffering: false });
+    fake.listeners.get("playbackStatusUpdate")?.({
+      playing: true,
+      currentTime: 4.5,
+      duration: 90,
+      isBuffering: false,
+    });
     expect(reports).toEqual([{ playing: true, currentTime: 4.5, duration: 90 }]);
   });
 

@@ -1,9 +1,6 @@
 import { createAudioPlayer as createExpoPlayer, setAudioModeAsync } from "expo-audio";
 
-import type {
-  createAudioPlayer as DeclaredPlayer,
-  setPlaybackAudioMode as DeclaredMode,
-} from "./audio";
+import type { createAudioPlayer as DeclaredPlayer, setPlaybackAudioMode as DeclaredMode } from "./audio";
 import { STATUS_INTERVAL_MS } from "./audioTiming";
 
 export const createAudioPlayer = ((onStatus) => {
@@ -21,7 +18,11 @@ export const createAudioPlayer = ((onStatus) => {
     },
     setRate: (rate) => player.setPlaybackRate(rate),
     showOnLockScreen: (info) =>
-      player.setActiveForLockScreen(true, { title: info.title, artist: info.artist, artworkUrl: info.artworkUrl }),
+      player.setActiveForLockScreen(true, {
+        title: info.title,
+        artist: info.artist,
+        artworkUrl: info.artworkUrl,
+      }),
     release: () => {
       subscription.remove();
       player.remove();
@@ -31,5 +32,9 @@ export const createAudioPlayer = ((onStatus) => {
 
 export const setPlaybackAudioMode = (async () => {
   // The lock-screen controls need exclusive focus on Android, hence no mixing.
-  await setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: "doNotMix" });
+  await setAudioModeAsync({
+    playsInSilentMode: true,
+    shouldPlayInBackground: true,
+    interruptionMode: "doNotMix",
+  });
 }) satisfies typeof DeclaredMode;

@@ -27,7 +27,8 @@ beforeEach(() => {
         downloads.push({
           source: { uri, headers: init.headers as Record<string, string> },
           signal: init.signal ?? undefined,
-          finish: (bytes) => resolve({ ok: true, status: 200, blob: async () => new Blob([bytes]) } as Response),
+          finish: (bytes) =>
+            resolve({ ok: true, status: 200, blob: async () => new Blob([bytes]) } as Response),
         });
       }),
   ) as unknown as typeof fetch;
@@ -57,7 +58,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const SOURCE: StreamSource = { uri: "https://nuvra.test/nuvra/audio/a1", headers: { Authorization: "Bearer tok-1" } };
+const SOURCE: StreamSource = {
+  uri: "https://nuvra.test/nuvra/audio/a1",
+  headers: { Authorization: "Bearer tok-1" },
+};
 
 async function finish(n: number, bytes = "ID3") {
   downloads[n]?.finish(bytes);

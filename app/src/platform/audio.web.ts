@@ -16,7 +16,8 @@ function statusOf(element: HTMLAudioElement): PlaybackStatus {
 }
 
 function showInMediaSession(info: LockScreenInfo): void {
-  if (typeof navigator === "undefined" || !navigator.mediaSession || typeof MediaMetadata === "undefined") return;
+  if (typeof navigator === "undefined" || !navigator.mediaSession || typeof MediaMetadata === "undefined")
+    return;
   navigator.mediaSession.metadata = new MediaMetadata({
     title: info.title,
     artist: info.artist,

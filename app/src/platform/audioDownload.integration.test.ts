@@ -20,7 +20,8 @@ describe("narration download from a loopback server", () => {
   beforeAll(async () => {
     server = await startLoopbackServer((request, response) => {
       if (request.url !== "/nuvra/audio/a1") return sendJson(response, 404, { error: "Not found." });
-      if (request.headers.authorization !== "Bearer tok-1") return sendJson(response, 401, { error: "Sign in." });
+      if (request.headers.authorization !== "Bearer tok-1")
+        return sendJson(response, 401, { error: "Sign in." });
       response.writeHead(200, { "Content-Type": "audio/mpeg", "Content-Length": String(AUDIO.length) });
       response.end(AUDIO);
     });
@@ -40,11 +41,14 @@ describe("narration download from a loopback server", () => {
     what                 | id      | credential | status
     ${"no credential"}   | ${"a1"} | ${null}    | ${401}
     ${"a missing audio"} | ${"a2"} | ${"tok-1"} | ${404}
-  `("fails with the status for $what instead of handing the error body to the player", async ({ id, credential, status }) => {
-    const failure = downloadAudio(narrationStream(`${server.origin}/nuvra`, id, credential));
-    await expect(failure).rejects.toBeInstanceOf(AudioDownloadError);
-    await expect(failure).rejects.toMatchObject({ status });
-  });
+  `(
+    "fails with the status for $what instead of handing the error body to the player",
+    async ({ id, credential, status }) => {
+      const failure = downloadAudio(narrationStream(`${server.origin}/nuvra`, id, credential));
+      await expect(failure).rejects.toBeInstanceOf(AudioDownloadError);
+      await expect(failure).rejects.toMatchObject({ status });
+    },
+  );
 });
 
 describe("narration download from the Nuvra service", () => {
@@ -59,21 +63,31 @@ describe("narration download from the Nuvra service", () => {
   async function post(path: string, body: unknown, credential?: string): Promise<Record<string, unknown>> {
     const response = await fetch(service.apiUrl + path, {
       method: "POST",
-      headers: { "Content-Type": "application/json", ...(credential ? { Authorization: `Bearer ${credential}` } : {}) },
+      headers: {
+        "Content-Type": "application/json",
+        ...(credential ? { Authorization: `Bearer ${credential}` } : {}),
+      },
       body: JSON.stringify(body),
     });
     return (await response.json()) as Record<string, unknown>;
   }
 
   it("streams a prepared story's audio to the account that asked, and to no one without it", async () => {
-    const { token } = await post("/register", { username: `listener-${Date.now()}`, password: "a long password" });
+    const { token } = await post("/register", {
+      username: `listener-${Date.now()}`,
+      password: "a long password",
+    });
     if (typeof token !== "string") throw new Error("no token");
     const { id } = await post("/audio/sample-060", {}, token);
     if (typeof id !== "string") throw new Error("no audio id");
-    await expect(downloadAudio(narrationStream(service.apiUrl, id, null))).rejects.toMatchObject({ status: 401 });
+    await expect(downloadAudio(narrationStream(service.apiUrl, id, null))).rejects.toMatchObject({
+      status: 401,
+    });
 
     const blob = await downloadAudio(narrationStream(service.apiUrl, id, token));
-    const direct = await fetch(`${service.apiUrl}/audio/${id}`, { headers: { Authorization: `Bearer ${token}` } });
+    const direct = await fetch(`${service.apiUrl}/audio/${id}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     const expected = Buffer.from(await direct.arrayBuffer());
     expect(expected.length).toBe(Number(direct.headers.get("Content-Length")));
     expect(blob.size).toBeGreaterThan(1000);

@@ -114,7 +114,14 @@ const styles = StyleSheet.create({
   main: { flex: 1, flexDirection: "row", alignItems: "center", gap: 10, paddingVertical: 6 },
   lines: { flex: 1 },
   end: { flexDirection: "row", alignItems: "center", gap: 4 },
-  speed: { minWidth: 52, height: 36, borderRadius: 18, alignItems: "center", justifyContent: "center", paddingHorizontal: 10 },
+  speed: {
+    minWidth: 52,
+    height: 36,
+    borderRadius: 18,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: 10,
+  },
   track: { height: 3, borderRadius: 2, overflow: "hidden", marginTop: 8 },
   fill: { height: 3 },
 });

@@ -50,7 +50,11 @@ function Reader() {
       {left || !article ? null : (
         <Content key={article.id} article={article} autoListen={index === 0 ? openedWith : undefined} />
       )}
-      <Pressable accessibilityRole="button" accessibilityLabel="Turn" onPress={() => setIndex((i) => i + 1)} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Turn"
+        onPress={() => setIndex((i) => i + 1)}
+      />
       <Pressable accessibilityRole="button" accessibilityLabel="Leave" onPress={() => setLeft(true)} />
     </AudioLayerProvider>
   );
@@ -102,7 +106,15 @@ beforeEach(() => {
   layer = createFakeAudioLayer();
   service = installFakeNarrationService(BASE);
   onlineManager.setOnline(true);
-  act(() => useStore.setState({ hydrated: true, apiUrl: BASE, connected: false, connectionMode: null, accountId: null }));
+  act(() =>
+    useStore.setState({
+      hydrated: true,
+      apiUrl: BASE,
+      connected: false,
+      connectionMode: null,
+      accountId: null,
+    }),
+  );
 });
 
 afterEach(() => {
@@ -112,9 +124,9 @@ afterEach(() => {
 
 describe("listen row before narration", () => {
   it.each`
-    kind                | article                    | second
-    ${"a source story"} | ${story("s1")}             | ${"An audio edition of this story"}
-    ${"a lesson"}       | ${lesson("l1")}            | ${"Your lesson, read aloud"}
+    kind                | article         | second
+    ${"a source story"} | ${story("s1")}  | ${"An audio edition of this story"}
+    ${"a lesson"}       | ${lesson("l1")} | ${"Your lesson, read aloud"}
   `("offers to listen to $kind", async ({ article, second }: { article: Article; second: string }) => {
     await show([article]);
     expect(screen.getByText("Listen")).toBeTruthy();
@@ -158,7 +170,9 @@ describe("without an account", () => {
 describe("preparing and playing", () => {
   it("asks the service once, then streams with the bearer header and plays", async () => {
     await connect();
-    await show([story("s/1", { title: "Clouds", source: "Quanta Magazine", image: "https://img.test/c.jpg" })]);
+    await show([
+      story("s/1", { title: "Clouds", source: "Quanta Magazine", image: "https://img.test/c.jpg" }),
+    ]);
     service.holding = true;
     await listen();
     expect(screen.getByText("Preparing narration…")).toBeTruthy();
@@ -218,7 +232,14 @@ describe("preparing and playing", () => {
 
   it("streams from a base that ends in a slash without doubling it", async () => {
     await storeCredential(TOKEN, `${BASE}/`);
-    act(() => useStore.setState({ apiUrl: `${BASE}/`, connected: true, connectionMode: "selfhosted", accountId: "ada" }));
+    act(() =>
+      useStore.setState({
+        apiUrl: `${BASE}/`,
+        connected: true,
+        connectionMode: "selfhosted",
+        accountId: "ada",
+      }),
+    );
     await show([story("s1")]);
     await listen();
     expect(player().sources[0]?.uri).toBe(`${BASE}/audio/audio-s1`);
@@ -234,15 +255,18 @@ describe("seek, speed and progress", () => {
   }
 
   it.each`
-    at     | target
-    ${4}   | ${0}
-    ${10}  | ${0}
-    ${25}  | ${15}
-  `("going back ten seconds from $at s seeks to $target s", async ({ at, target }: { at: number; target: number }) => {
-    await playing({ currentTime: at, duration: 60 });
-    await press("Go back ten seconds");
-    expect(player().seeks).toEqual([target]);
-  });
+    at    | target
+    ${4}  | ${0}
+    ${10} | ${0}
+    ${25} | ${15}
+  `(
+    "going back ten seconds from $at s seeks to $target s",
+    async ({ at, target }: { at: number; target: number }) => {
+      await playing({ currentTime: at, duration: 60 });
+      await press("Go back ten seconds");
+      expect(player().seeks).toEqual([target]);
+    },
+  );
 
   it("steps the speed 1.25×, 1.5× and back to 1×, setting the player's rate each time", async () => {
     await playing({ currentTime: 0, duration: 60 });
@@ -257,23 +281,26 @@ describe("seek, speed and progress", () => {
   });
 
   it.each`
-    currentTime | duration | now
-    ${30}       | ${120}   | ${25}
-    ${200}      | ${100}   | ${100}
-    ${5}        | ${0}     | ${0}
+    currentTime | duration      | now
+    ${30}       | ${120}        | ${25}
+    ${200}      | ${100}        | ${100}
+    ${5}        | ${0}          | ${0}
     ${5}        | ${Number.NaN} | ${0}
-  `("at $currentTime s of $duration s the bar is $now percent full", async ({ currentTime, duration, now }) => {
-    await playing({ currentTime, duration });
-    expect(screen.getByRole("progressbar").props.accessibilityValue).toMatchObject({ now });
-  });
+  `(
+    "at $currentTime s of $duration s the bar is $now percent full",
+    async ({ currentTime, duration, now }) => {
+      await playing({ currentTime, duration });
+      expect(screen.getByRole("progressbar").props.accessibilityValue).toMatchObject({ now });
+    },
+  );
 });
 
 describe("failures", () => {
   it.each`
-    what                      | reply                                                     | message
-    ${"an error reply"}       | ${json(503, { error: "Narration is not available here." })} | ${"Narration is not available here."}
-    ${"a reply without an id"} | ${json(200, {})}                                         | ${UNEXPECTED_RESPONSE}
-    ${"an HTML page"}         | ${{ status: 502, text: "<html>Bad gateway</html>" }}      | ${UNEXPECTED_RESPONSE}
+    what                       | reply                                                       | message
+    ${"an error reply"}        | ${json(503, { error: "Narration is not available here." })} | ${"Narration is not available here."}
+    ${"a reply without an id"} | ${json(200, {})}                                            | ${UNEXPECTED_RESPONSE}
+    ${"an HTML page"}          | ${{ status: 502, text: "<html>Bad gateway</html>" }}        | ${UNEXPECTED_RESPONSE}
   `("shows the message of $what and asks again on the next press", async ({ reply, message }) => {
     await connect();
     await show([story("s1")]);
@@ -364,11 +391,14 @@ describe("starting by itself", () => {
     listen
     ${undefined}
     ${"0"}
-  `("a story opened with listen $listen waits for a press", async ({ listen: value }: { listen?: string }) => {
-    await connect();
-    await show([story("s1")], value);
-    expect(audioPosts()).toHaveLength(0);
-  });
+  `(
+    "a story opened with listen $listen waits for a press",
+    async ({ listen: value }: { listen?: string }) => {
+      await connect();
+      await show([story("s1")], value);
+      expect(audioPosts()).toHaveLength(0);
+    },
+  );
 
   it("offline, starts as soon as the phone is back online, and only once", async () => {
     onlineManager.setOnline(false);

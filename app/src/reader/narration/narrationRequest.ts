@@ -7,7 +7,10 @@ export const NARRATION_TIMEOUT_MS = 100_000;
 
 /** Asks the service to prepare the audio of a story or lesson; resolves to the audio's id. */
 export async function requestNarration(storyId: string): Promise<string> {
-  const reply = await api(`/audio/${encodeURIComponent(storyId)}`, { method: "POST", timeoutMs: NARRATION_TIMEOUT_MS });
+  const reply = await api(`/audio/${encodeURIComponent(storyId)}`, {
+    method: "POST",
+    timeoutMs: NARRATION_TIMEOUT_MS,
+  });
   const id = typeof reply === "object" && reply !== null ? (reply as { id?: unknown }).id : undefined;
   if (typeof id !== "string" || id === "") throw new ServiceError(UNEXPECTED_RESPONSE);
   return id;

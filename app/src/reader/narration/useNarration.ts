@@ -66,7 +66,9 @@ export function useNarration(article: Article | undefined, autoListen?: string |
   useEffect(() => {
     shown.current = true;
     // Reports repeat every 500 ms even when nothing moved; only a change redraws the reader.
-    const made = layer.createAudioPlayer((next) => setStatus((previous) => (sameStatus(previous, next) ? previous : next)));
+    const made = layer.createAudioPlayer((next) =>
+      setStatus((previous) => (sameStatus(previous, next) ? previous : next)),
+    );
     player.current = made;
     // Playing on without the audio mode is still better than not playing.
     layer.setPlaybackAudioMode().catch(() => undefined);
