@@ -4,9 +4,9 @@ import { useArticle } from "../service/article";
 import { useOnline } from "../service/signals";
 import { hasFullText, type Article } from "../state/records";
 import { useStore } from "../state/store";
+import { useNarration } from "./narration";
 import { lookupArticle } from "./screen/articleLookup";
 import { MissingStory } from "./screen/MissingStory";
-import { useReaderNarration } from "./screen/narrationSlot";
 import { PreparingArticle } from "./screen/PreparingArticle";
 import { ReadingView } from "./screen/ReadingView";
 
@@ -26,7 +26,7 @@ export function ReaderContent({ id, autoListen, onReady, onSelection, next, prev
   const article = useStore((state) => lookupArticle(state.articles, state.library, id));
   const online = useOnline();
   const fullArticle = useArticle(id);
-  const narration = useReaderNarration(article, autoListen);
+  const narration = useNarration(article, autoListen);
   const fetchError = fullArticle.error;
 
   // Nothing will load for these, so the page turn must not wait for a document.

@@ -11,7 +11,7 @@ import { Notice, Screen } from "../../ui";
 import { isDarkPalette } from "../../ui/palette";
 import { useColors } from "../../ui/theme";
 import { readerHTML } from "../readerDocument";
-import type { ReaderNarration } from "./narrationSlot";
+import type { Narration } from "../narration";
 import { PassagePanel } from "./PassagePanel";
 import { ReaderDocumentView } from "./ReaderDocumentView";
 import { parseReaderMessage } from "./readerMessages";
@@ -32,7 +32,7 @@ const CLEAR_SELECTION_SCRIPT = "document.getSelection().removeAllRanges(); true;
 export type ReadingViewProps = {
   id: string;
   article: Article;
-  narration: ReaderNarration;
+  narration: Narration;
   onReady: () => void;
   onSelection: (active: boolean) => void;
   next: Article | undefined;
@@ -80,9 +80,9 @@ export function ReadingView({ id, article, narration, onReady, onSelection, next
     if (outcome === "copied") setNotice(COPIED);
   };
 
-  const failure = narration.error ?? lesson.error;
-  const noticeText = failure?.message ?? notice;
-  const showTools = toolsOpen || narration.loaded || narration.running;
+  const failure = narration.error ?? lesson.error?.message ?? null;
+  const noticeText = failure ?? notice;
+  const showTools = toolsOpen || narration.active;
   const showNotice = failure !== null || notice !== "";
 
   const panel =

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 
 import { IconButton } from "../../ui";
-import type { ReaderNarration } from "./narrationSlot";
+import { NarrationControls, type Narration } from "../narration";
 
 const MARK_READ = "Mark as read";
 const PREVIOUS = "Previous article";
@@ -9,7 +9,7 @@ const SHARE = "Share story";
 const NEXT = "Next article";
 
 export type ToolsPanelProps = {
-  narration: ReaderNarration;
+  narration: Narration;
   toolsOpen: boolean;
   hasPrevious: boolean;
   hasNext: boolean;
@@ -21,15 +21,10 @@ export type ToolsPanelProps = {
 export function ToolsPanel({ narration, toolsOpen, hasPrevious, hasNext, onMarkRead, onTurn, onShare }: ToolsPanelProps) {
   return (
     <View style={styles.panel}>
-      <View style={styles.row}>
-        <View style={styles.listen}>{narration.listenButton}</View>
-        {narration.loaded ? (
-          narration.audioControls
-        ) : (
-          <IconButton name="check-circle-outline" label={MARK_READ} onPress={onMarkRead} />
-        )}
-      </View>
-      {narration.loaded ? narration.progress : null}
+      <NarrationControls
+        narration={narration}
+        trailing={<IconButton name="check-circle-outline" label={MARK_READ} onPress={onMarkRead} />}
+      />
       {toolsOpen ? (
         <View style={[styles.row, styles.spread]}>
           <IconButton name="chevron-left" label={PREVIOUS} disabled={!hasPrevious} onPress={() => onTurn(-1)} />
@@ -44,6 +39,5 @@ export function ToolsPanel({ narration, toolsOpen, hasPrevious, hasNext, onMarkR
 const styles = StyleSheet.create({
   panel: { gap: 8 },
   row: { flexDirection: "row", alignItems: "center", gap: 8 },
-  listen: { flex: 1 },
   spread: { justifyContent: "space-between" },
 });

@@ -63,7 +63,12 @@ afterEach(() => {
 });
 
 /** Caches `articles`, sets the reading queue to `queue` and opens the reader on `id`. */
-async function openReader(id: string, articles: Article[], queue: string[] = articles.map((article) => article.id)) {
+async function openReader(
+  id: string,
+  articles: Article[],
+  queue: string[] = articles.map((article) => article.id),
+  listen?: string,
+) {
   act(() => {
     store().cacheArticles(articles);
     store().setReadingQueue(queue);
@@ -85,7 +90,7 @@ async function openReader(id: string, articles: Article[], queue: string[] = art
     { initialUrl: "/" },
   );
   await act(async () => undefined);
-  act(() => router.push({ pathname: "/article/[id]", params: { id } }));
+  act(() => router.push({ pathname: "/article/[id]", params: listen === undefined ? { id } : { id, listen } }));
   await act(async () => undefined);
 }
 
@@ -381,6 +386,38 @@ describe("moving through the reading queue", () => {
     post("First light", { type: "selection", text: "" });
     press("Next article");
     expect(documentOf("Last orders")).toBeTruthy();
+  });
+});
+
+describe("narration in the reader", () => {
+  const first = fullStory("first", { title: "First light" });
+  const last = fullStory("last", { title: "Last orders" });
+  const audioRequests = () => service.requests.filter((request) => request.path.startsWith("/audio/"));
+
+  it("starts by itself only for the story the reader was opened with, and shows its failure", async () => {
+    act(() => useStore.setState({ connected: true }));
+    await openReader("first", [first, last], undefined, "1");
+    expect(await screen.findByText("Not found.")).toBeTruthy();
+    expect(inErrorStyle("Not found.")).toBe(true);
+    expect(audioRequests().map((request) => `${request.method} ${request.path}`)).toEqual(["POST /audio/first"]);
+    press("Reading tools and listen");
+    press("Next article");
+    await act(async () => undefined);
+    expect(screen.queryByText("Not found.")).toBeNull();
+    expect(audioRequests()).toHaveLength(1);
+  });
+
+  it("sends a reader without an account to the connect screen with nothing in the notice line", async () => {
+    await openReader("first", [first]);
+    press("Reading tools and listen");
+    press("Listen to article");
+    await waitFor(() => expect(view?.getPathname()).toBe("/connect"));
+    act(() => router.back());
+    await act(async () => undefined);
+    expect(screen.getByRole("button", { name: "Listen to article" })).toBeTruthy();
+    // Notices are the screen's only polite live regions.
+    expect(screen.UNSAFE_queryAllByProps({ accessibilityLiveRegion: "polite" })).toEqual([]);
+    expect(audioRequests()).toEqual([]);
   });
 });
 
