@@ -34,7 +34,8 @@ describe("sharePlainText on the web", () => {
     const written = writeText && jest.fn(writeText);
     install(shared, written);
     await expect(sharePlainText("Tides", "Tides\nhttps://a.example/tides")).resolves.toBe(outcome);
-    if (shared) expect(shared).toHaveBeenCalledWith({ title: "Tides", text: "Tides\nhttps://a.example/tides" });
+    if (shared)
+      expect(shared).toHaveBeenCalledWith({ title: "Tides", text: "Tides\nhttps://a.example/tides" });
     expect(written?.mock.calls ?? []).toEqual(copied ? [["Tides\nhttps://a.example/tides"]] : []);
   });
 });

@@ -15,9 +15,14 @@ function given(props: WebViewProps): Switches {
 }
 
 export const WebView = function WebView(props: WebViewProps) {
-  const { ref, source, originWhitelist, onShouldStartLoad, onMessage, onLoadEnd, onError, backgroundColor } = props;
+  const { ref, source, originWhitelist, onShouldStartLoad, onMessage, onLoadEnd, onError, backgroundColor } =
+    props;
   const inner = useRef<NativeWebView>(null);
-  useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => inner.current?.injectJavaScript(script) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({ injectJavaScript: (script: string) => inner.current?.injectJavaScript(script) }),
+    [],
+  );
   return (
     <NativeWebView
       ref={inner}

@@ -8,7 +8,8 @@ import { WebView } from "./webView.web";
 import { FRAME_CHANNEL } from "./webViewFrame";
 
 const BASE = "https://reader.nuvra.invalid";
-const DOCUMENT = '<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width"></head><body><p>Hi</p></body></html>';
+const DOCUMENT =
+  '<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width"></head><body><p>Hi</p></body></html>';
 
 type Root = { render(node: ReactNode): void; unmount(): void };
 // react-dom ships no types of its own here; this is the part the test uses.

@@ -19,9 +19,14 @@ export const WebView = function WebView(props: WebViewProps) {
     latest.current = props;
   });
 
-  const send = (command: FrameCommand) => frame.current?.contentWindow?.postMessage(frameCommand(command), "*");
+  const send = (command: FrameCommand) =>
+    frame.current?.contentWindow?.postMessage(frameCommand(command), "*");
 
-  useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => send({ kind: "run", script }) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({ injectJavaScript: (script: string) => send({ kind: "run", script }) }),
+    [],
+  );
 
   const html = "html" in source ? source.html : undefined;
   const baseUrl = "html" in source ? source.baseUrl : undefined;

@@ -10,7 +10,10 @@ const BASE = "https://reader.nuvra.invalid";
 describe("frameDocument", () => {
   it.each([
     ["a reader document", readerHTML(makeArticle(), false)],
-    ["a head with attributes", '<!DOCTYPE html><html lang="en"><head data-x="1"><title>t</title></head><body></body></html>'],
+    [
+      "a head with attributes",
+      '<!DOCTYPE html><html lang="en"><head data-x="1"><title>t</title></head><body></body></html>',
+    ],
     ["a document without a head", "<!doctype html><p>Only a paragraph</p>"],
     ["a bare fragment", "<p>No doctype at all</p>"],
   ])("puts the base address first in the head of %s, never before the doctype", (_case, html) => {
@@ -33,7 +36,8 @@ describe("frameDocument", () => {
   });
 
   it("keeps a base address with quotes inside its attribute", () => {
-    const page = new JSDOM(frameDocument("<!DOCTYPE html><head></head>", 'https://a.invalid/"><script>')).window.document;
+    const page = new JSDOM(frameDocument("<!DOCTYPE html><head></head>", 'https://a.invalid/"><script>'))
+      .window.document;
     expect(page.querySelector("base")?.getAttribute("href")).toBe('https://a.invalid/"><script>');
     expect(page.querySelectorAll("script")).toHaveLength(1);
   });
@@ -41,8 +45,16 @@ describe("frameDocument", () => {
 
 describe("asFrameReport", () => {
   it.each<[string, unknown, unknown]>([
-    ["a posted text", { channel: FRAME_CHANNEL, kind: "message", data: '{"type":"read"}' }, { kind: "message", data: '{"type":"read"}' }],
-    ["a link", { channel: FRAME_CHANNEL, kind: "navigate", url: "https://a.example/" }, { kind: "navigate", url: "https://a.example/" }],
+    [
+      "a posted text",
+      { channel: FRAME_CHANNEL, kind: "message", data: '{"type":"read"}' },
+      { kind: "message", data: '{"type":"read"}' },
+    ],
+    [
+      "a link",
+      { channel: FRAME_CHANNEL, kind: "navigate", url: "https://a.example/" },
+      { kind: "navigate", url: "https://a.example/" },
+    ],
     ["another channel", { channel: "other", kind: "message", data: "x" }, null],
     ["no channel", { kind: "message", data: "x" }, null],
     ["a message without text", { channel: FRAME_CHANNEL, kind: "message", data: 4 }, null],
@@ -84,7 +96,8 @@ function framedPage() {
 describe("the frame bridge", () => {
   it("hands the document's posted text to the app with the channel tag", () => {
     const { window, posted } = framedPage();
-    const bridge = (window as unknown as { ReactNativeWebView: { postMessage(data: string): void } }).ReactNativeWebView;
+    const bridge = (window as unknown as { ReactNativeWebView: { postMessage(data: string): void } })
+      .ReactNativeWebView;
     bridge.postMessage('{"type":"read"}');
     expect(posted).toEqual([{ channel: FRAME_CHANNEL, kind: "message", data: '{"type":"read"}' }]);
   });
@@ -97,12 +110,16 @@ describe("the frame bridge", () => {
 
   it("holds a link click and reports the resolved address", () => {
     const { window, posted } = framedPage();
-    const link = window.document.querySelector<HTMLAnchorElement>('a[href="https://publisher.example/story"]');
+    const link = window.document.querySelector<HTMLAnchorElement>(
+      'a[href="https://publisher.example/story"]',
+    );
     expect(link).not.toBeNull();
     const click = new window.MouseEvent("click", { bubbles: true, cancelable: true });
     link?.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
-    expect(posted).toEqual([{ channel: FRAME_CHANNEL, kind: "navigate", url: "https://publisher.example/story" }]);
+    expect(posted).toEqual([
+      { channel: FRAME_CHANNEL, kind: "navigate", url: "https://publisher.example/story" },
+    ]);
   });
 
   it("lets clicks outside links through untouched", () => {

@@ -22,7 +22,15 @@ export type ReaderContentProps = {
 };
 
 /** One story: missing, being fetched in full, or read. A fresh one is made for every story id. */
-export function ReaderContent({ id, autoListen, onReady, onSelection, next, previous, turn }: ReaderContentProps) {
+export function ReaderContent({
+  id,
+  autoListen,
+  onReady,
+  onSelection,
+  next,
+  previous,
+  turn,
+}: ReaderContentProps) {
   const article = useStore((state) => lookupArticle(state.articles, state.library, id));
   const online = useOnline();
   const fullArticle = useArticle(id);

@@ -6,7 +6,8 @@ import { Button, Header, Loading, Notice, Screen } from "../../ui";
 const TITLE = "Preparing your article";
 const FETCHING = "Bringing the complete article into Nuvra…";
 const NEEDS_COPY = "This saved preview needs a complete reading copy.";
-const OFFLINE = "Reconnect to download the complete article. Articles you’ve already downloaded remain available offline.";
+const OFFLINE =
+  "Reconnect to download the complete article. Articles you’ve already downloaded remain available offline.";
 const TRY_AGAIN = "Try again";
 const BACK = "Back to your edition";
 

@@ -19,7 +19,14 @@ export type ReaderDocumentViewProps = {
 };
 
 /** The story's document; it never leaves it, and secure links open the publisher page instead. */
-export function ReaderDocumentView({ html, label, onMessage, onLoadEnd, onError, ref }: ReaderDocumentViewProps) {
+export function ReaderDocumentView({
+  html,
+  label,
+  onMessage,
+  onLoadEnd,
+  onError,
+  ref,
+}: ReaderDocumentViewProps) {
   const colors = useColors();
   const turning = usePageTurnActive();
   return (
@@ -30,7 +37,8 @@ export function ReaderDocumentView({ html, label, onMessage, onLoadEnd, onError,
       originWhitelist={ORIGINS}
       onShouldStartLoad={(url) => {
         const decision = decideLink(url);
-        if (decision.kind === "publisher") router.push({ pathname: "/source", params: { url: decision.url } });
+        if (decision.kind === "publisher")
+          router.push({ pathname: "/source", params: { url: decision.url } });
         return decision.kind === "load";
       }}
       onMessage={onMessage}

@@ -22,7 +22,14 @@ export type ReaderToolbarProps = {
   onTools: () => void;
 };
 
-export function ReaderToolbar({ article, saved, toolsOpen, onTextSize, onSave, onTools }: ReaderToolbarProps) {
+export function ReaderToolbar({
+  article,
+  saved,
+  toolsOpen,
+  onTextSize,
+  onSave,
+  onTools,
+}: ReaderToolbarProps) {
   return (
     <View style={styles.bar}>
       <IconButton name="arrow-back" label={BACK} onPress={() => router.back()} />
@@ -36,7 +43,12 @@ export function ReaderToolbar({ article, saved, toolsOpen, onTextSize, onSave, o
         active={saved}
         onPress={onSave}
       />
-      <IconButton name="more-horiz" label={toolsOpen ? CLOSE_TOOLS : OPEN_TOOLS} active={toolsOpen} onPress={onTools} />
+      <IconButton
+        name="more-horiz"
+        label={toolsOpen ? CLOSE_TOOLS : OPEN_TOOLS}
+        active={toolsOpen}
+        onPress={onTools}
+      />
     </View>
   );
 }

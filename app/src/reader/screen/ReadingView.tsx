@@ -41,7 +41,16 @@ export type ReadingViewProps = {
 };
 
 /** A story with its complete text: toolbar, document, notice line and one bottom panel. */
-export function ReadingView({ id, article, narration, onReady, onSelection, next, previous, turn }: ReadingViewProps) {
+export function ReadingView({
+  id,
+  article,
+  narration,
+  onReady,
+  onSelection,
+  next,
+  previous,
+  turn,
+}: ReadingViewProps) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();

@@ -18,7 +18,15 @@ export type ToolsPanelProps = {
   onShare: () => void;
 };
 
-export function ToolsPanel({ narration, toolsOpen, hasPrevious, hasNext, onMarkRead, onTurn, onShare }: ToolsPanelProps) {
+export function ToolsPanel({
+  narration,
+  toolsOpen,
+  hasPrevious,
+  hasNext,
+  onMarkRead,
+  onTurn,
+  onShare,
+}: ToolsPanelProps) {
   return (
     <View style={styles.panel}>
       <NarrationControls
@@ -27,7 +35,12 @@ export function ToolsPanel({ narration, toolsOpen, hasPrevious, hasNext, onMarkR
       />
       {toolsOpen ? (
         <View style={[styles.row, styles.spread]}>
-          <IconButton name="chevron-left" label={PREVIOUS} disabled={!hasPrevious} onPress={() => onTurn(-1)} />
+          <IconButton
+            name="chevron-left"
+            label={PREVIOUS}
+            disabled={!hasPrevious}
+            onPress={() => onTurn(-1)}
+          />
           <IconButton name="ios-share" label={SHARE} onPress={onShare} />
           <IconButton name="chevron-right" label={NEXT} disabled={!hasNext} onPress={() => onTurn(1)} />
         </View>

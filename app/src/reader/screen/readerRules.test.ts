@@ -92,9 +92,21 @@ describe("nextTextSize", () => {
 
 describe("storyShareText", () => {
   it.each([
-    ["the address", fullStory("a", { title: "Tides", url: "https://a.example/tides" }), "Tides\nhttps://a.example/tides"],
-    ["the text when there is no address", lesson("l", { title: "Why tides turn", body: "The moon pulls." }), "Why tides turn\nThe moon pulls."],
-    ["the text when the address is empty", story("s", { title: "Tides", url: "", body: "Short." }), "Tides\nShort."],
+    [
+      "the address",
+      fullStory("a", { title: "Tides", url: "https://a.example/tides" }),
+      "Tides\nhttps://a.example/tides",
+    ],
+    [
+      "the text when there is no address",
+      lesson("l", { title: "Why tides turn", body: "The moon pulls." }),
+      "Why tides turn\nThe moon pulls.",
+    ],
+    [
+      "the text when the address is empty",
+      story("s", { title: "Tides", url: "", body: "Short." }),
+      "Tides\nShort.",
+    ],
   ])("shares the title and %s", (_case, article, expected) => {
     expect(storyShareText(article)).toBe(expected);
   });

@@ -17,7 +17,8 @@ import { installReaderService, type FakeReaderService } from "./fakeReaderServic
 const { injectedScripts } = jest.requireMock<{ injectedScripts: string[] }>("react-native-webview");
 
 const NO_ACCOUNT = "Create an account to turn this passage into a lesson.";
-const OFFLINE = "Reconnect to download the complete article. Articles you’ve already downloaded remain available offline.";
+const OFFLINE =
+  "Reconnect to download the complete article. Articles you’ve already downloaded remain available offline.";
 
 /** Stands in for the routes the reader opens; shows where it is and the address it was given. */
 function Probe() {
@@ -90,7 +91,9 @@ async function openReader(
     { initialUrl: "/" },
   );
   await act(async () => undefined);
-  act(() => router.push({ pathname: "/article/[id]", params: listen === undefined ? { id } : { id, listen } }));
+  act(() =>
+    router.push({ pathname: "/article/[id]", params: listen === undefined ? { id } : { id, listen } }),
+  );
   await act(async () => undefined);
 }
 
@@ -103,14 +106,20 @@ const post = (title: string, message: unknown) =>
     });
   });
 const press = (label: string) => fireEvent.press(screen.getByRole("button", { name: label }));
-const isDisabled = (label: string) => screen.getByRole("button", { name: label }).props.accessibilityState?.disabled === true;
+const isDisabled = (label: string) =>
+  screen.getByRole("button", { name: label }).props.accessibilityState?.disabled === true;
 const htmlOf = (title: string): string => documentOf(title).props.source.html;
 /** Whether a shown text is drawn in the error colour. */
-const inErrorStyle = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color === lightPalette.error;
+const inErrorStyle = (text: string) =>
+  StyleSheet.flatten(screen.getByText(text).props.style).color === lightPalette.error;
 /** The document's body text size in pixels. */
 const bodySize = (title: string) => Number(/body\{[^}]*font-size:([\d.]+)px/.exec(htmlOf(title))?.[1]);
 
-const tides = fullStory("tides", { title: "The tide tables", url: "https://harbour.example/tides", topic: "Nature" });
+const tides = fullStory("tides", {
+  title: "The tide tables",
+  url: "https://harbour.example/tides",
+  topic: "Nature",
+});
 
 describe("finding the story", () => {
   it("reads a cached story in its document under the reader's own address", async () => {
@@ -124,7 +133,9 @@ describe("finding the story", () => {
   it("falls back to the copy a library entry keeps", async () => {
     const kept = fullStory("kept", { title: "Kept for the train" });
     act(() => {
-      useStore.setState({ library: [{ id: "kept", kind: "story", article: kept, createdAt: "2026-12-01T08:00:00.000Z" }] });
+      useStore.setState({
+        library: [{ id: "kept", kind: "story", article: kept, createdAt: "2026-12-01T08:00:00.000Z" }],
+      });
     });
     await openReader("kept", [], ["kept"]);
     expect(documentOf("Kept for the train")).toBeTruthy();
@@ -158,7 +169,9 @@ describe("fetching the complete text", () => {
     expect(screen.getByText("Bringing the complete article into Nuvra…")).toBeTruthy();
     await act(async () => service.release());
     await waitFor(() => expect(documentOf("What the wrecks keep")).toBeTruthy());
-    expect(service.requests.map((request) => `${request.method} ${request.path}`)).toEqual(["GET /stories/wrecks"]);
+    expect(service.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      "GET /stories/wrecks",
+    ]);
     expect(store().articles.wrecks?.body).toBe(fullStory("wrecks").body);
   });
 
@@ -236,7 +249,11 @@ describe("the toolbar", () => {
 
   it.each([
     ["its address", tides, "The tide tables\nhttps://harbour.example/tides"],
-    ["its text, having no address", lesson("l", { title: "Why tides turn", body: "The moon pulls." }), "Why tides turn\nThe moon pulls."],
+    [
+      "its text, having no address",
+      lesson("l", { title: "Why tides turn", body: "The moon pulls." }),
+      "Why tides turn\nThe moon pulls.",
+    ],
   ])("shares a story's title and %s", async (_case, article, message) => {
     const share = jest.spyOn(Share, "share").mockResolvedValue({ action: "sharedAction" });
     await openReader(article.id, [article]);
@@ -289,7 +306,9 @@ describe("a selected passage", () => {
     await openReader("tides", [tides]);
     select("the tide turned at noon");
     press("Save highlight");
-    expect(store().library.map((entry) => [entry.kind, entry.quote])).toEqual([["highlight", "the tide turned at noon"]]);
+    expect(store().library.map((entry) => [entry.kind, entry.quote])).toEqual([
+      ["highlight", "the tide turned at noon"],
+    ]);
     expect(screen.queryByText("“the tide turned at noon”")).toBeNull();
     expect(screen.getByText("Highlight saved to your library.")).toBeTruthy();
     expect(injectedScripts).toEqual(["document.getSelection().removeAllRanges(); true;"]);
@@ -303,16 +322,19 @@ describe("a selected passage", () => {
     expect(injectedScripts).toHaveLength(1);
   });
 
-  it.each(["Explain", "Make lesson"])("“%s” without an account opens the connect screen and explains why", async (action) => {
-    await openReader("tides", [tides]);
-    select("the tide turned");
-    press(action);
-    await waitFor(() => expect(view?.getPathname()).toBe("/connect"));
-    act(() => router.back());
-    expect(await screen.findByText(NO_ACCOUNT)).toBeTruthy();
-    expect(inErrorStyle(NO_ACCOUNT)).toBe(true);
-    expect(service.requests.filter((request) => request.method === "POST")).toEqual([]);
-  });
+  it.each(["Explain", "Make lesson"])(
+    "“%s” without an account opens the connect screen and explains why",
+    async (action) => {
+      await openReader("tides", [tides]);
+      select("the tide turned");
+      press(action);
+      await waitFor(() => expect(view?.getPathname()).toBe("/connect"));
+      act(() => router.back());
+      expect(await screen.findByText(NO_ACCOUNT)).toBeTruthy();
+      expect(inErrorStyle(NO_ACCOUNT)).toBe(true);
+      expect(service.requests.filter((request) => request.method === "POST")).toEqual([]);
+    },
+  );
 
   it.each([
     ["Explain", "explain", false],
@@ -347,7 +369,11 @@ describe("a selected passage", () => {
     await openReader("tides", [tides]);
     act(() => onlineManager.setOnline(false));
     select("the tide turned");
-    expect([isDisabled("Explain"), isDisabled("Make lesson"), isDisabled("Save highlight")]).toEqual([true, true, false]);
+    expect([isDisabled("Explain"), isDisabled("Make lesson"), isDisabled("Save highlight")]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 });
 
@@ -399,7 +425,9 @@ describe("narration in the reader", () => {
     await openReader("first", [first, last], undefined, "1");
     expect(await screen.findByText("Not found.")).toBeTruthy();
     expect(inErrorStyle("Not found.")).toBe(true);
-    expect(audioRequests().map((request) => `${request.method} ${request.path}`)).toEqual(["POST /audio/first"]);
+    expect(audioRequests().map((request) => `${request.method} ${request.path}`)).toEqual([
+      "POST /audio/first",
+    ]);
     press("Reading tools and listen");
     press("Next article");
     await act(async () => undefined);
@@ -422,7 +450,8 @@ describe("narration in the reader", () => {
 });
 
 describe("links in the document", () => {
-  const ask = (url: string): boolean => documentOf("The tide tables").props.onShouldStartLoadWithRequest({ url });
+  const ask = (url: string): boolean =>
+    documentOf("The tide tables").props.onShouldStartLoadWithRequest({ url });
 
   it("loads the document itself", async () => {
     await openReader("tides", [tides]);
