@@ -3,6 +3,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 
 import type { Article } from "../src/state/records";
+import { story as previewStory } from "../src/state/storeFixtures";
 import { makeDevice, type Device } from "./device";
 import { installNodeFetch } from "./nodeFetch";
 import { startService, type RunningService } from "./serviceProcess";
@@ -27,21 +28,9 @@ function freshName(prefix: string): string {
 
 const PASSWORD = "  a long password  ";
 
-function story(id: string, extra: Partial<Article> = {}): Article {
-  return {
-    id,
-    kind: "source",
-    title: `Story ${id}`,
-    description: "",
-    body: "A short preview.",
-    topic: "Science",
-    sourceId: "sample-kiln",
-    publishedAt: "2026-12-01T08:00:00.000Z",
-    readMinutes: 3,
-    citations: [],
-    ...extra,
-  };
-}
+/** A story of the sample library's own source, as the service lists them. */
+const story = (id: string, extra: Partial<Article> = {}): Article =>
+  previewStory(id, { source: undefined, sourceId: "sample-kiln", readMinutes: 3, ...extra });
 
 /** Reads the service directly, as another client would. */
 async function raw(path: string, token: string, init: RequestInit = {}): Promise<{ status: number; body: unknown }> {

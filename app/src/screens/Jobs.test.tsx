@@ -2,19 +2,19 @@ import { router } from "expo-router";
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
+import { installFakeNuvra, type FakeNuvra, type FakeReply } from "../../test/fakeNuvra";
 import { useBudget } from "../service/budget";
 import { useReports } from "../service/reports";
 import { lesson } from "../state/storeFixtures";
 import { useStore } from "../state/store";
 import { Jobs } from "./Jobs";
-import { installFakeService, type FakeReply, type FakeService } from "./today/fakeService";
 import { resetState, showInTabs } from "./today/testScreens";
 
 const WORKING = "Following the interesting part…";
 const READY = "Your new report is ready";
 const FALLBACK = "Your report could not finish.";
 
-let fake: FakeService;
+let fake: FakeNuvra;
 
 const running: FakeReply = { body: { status: "running" } };
 const complete = (id: string, title: string): FakeReply => ({
@@ -52,7 +52,8 @@ async function show(jobs: string[], connected = true) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fake = installFakeService();
+  fake = installFakeNuvra({ guest: true });
+  fake.budget = { remaining: 5, categories: [] };
 });
 
 afterEach(() => {
@@ -97,7 +98,7 @@ describe("JobItem", () => {
 
     await pass(2_500);
     expect(screen.getByText(WORKING)).toBeTruthy();
-    fake.budget = 4.5;
+    fake.budget = { remaining: 4.5, categories: [] };
     fake.reports = [lesson("j1", { title: "Why tides breathe" })];
     await pass(2_500);
 

@@ -4,7 +4,7 @@ import { Alert, Share, type AlertButton } from "react-native";
 import { useStore } from "../state/store";
 import type { ConnectionMode } from "../state/storeTypes";
 import { story } from "../state/storeFixtures";
-import { installFakeNuvra, type FakeAccount, type FakeNuvra } from "./settings/fakeNuvra";
+import { installFakeNuvra, type FakeAccount, type FakeNuvra } from "../../test/fakeNuvra";
 import { resetSignedIn, resetState, showScreen } from "./settings/showScreen";
 
 const SAVED_HERE = "Preferences saved on this device.";

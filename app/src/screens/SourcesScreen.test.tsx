@@ -5,7 +5,7 @@ import { TIMED_OUT } from "../service/api";
 import { builtInCatalogue, type CatalogueSource } from "../state/catalogue";
 import { useStore } from "../state/store";
 import { lightPalette } from "../ui/palette";
-import { installFakeNuvra, type FakeAccount, type FakeNuvra } from "./settings/fakeNuvra";
+import { installFakeNuvra, type FakeAccount, type FakeNuvra } from "../../test/fakeNuvra";
 import { resetSignedIn, resetState, showScreen } from "./settings/showScreen";
 
 let fake: FakeNuvra;

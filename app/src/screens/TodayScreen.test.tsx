@@ -4,13 +4,13 @@ import { AppState, RefreshControl } from "react-native";
 import type { Article, Profile } from "../state/records";
 import { fullStory, lesson, story } from "../state/storeFixtures";
 import { useStore } from "../state/store";
-import { installFakeService, type FakeService } from "./today/fakeService";
+import { installFakeNuvra, type FakeNuvra } from "../../test/fakeNuvra";
 import { resetState, showInTabs } from "./today/testScreens";
 import { Today } from "./TodayScreen";
 
 const READ_COVER = "Read the cover story";
 
-let fake: FakeService;
+let fake: FakeNuvra;
 
 /** A readable story with a picture; each from its own publication, so the ranking keeps feed order. */
 function pictured(id: string, extra: Partial<Article> = {}): Article {
@@ -60,7 +60,8 @@ function comeToForeground() {
 }
 
 beforeEach(() => {
-  fake = installFakeService();
+  fake = installFakeNuvra({ guest: true });
+  fake.budget = { remaining: 5, categories: [] };
 });
 
 afterEach(() => {

@@ -1,17 +1,26 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { RefreshControl, ScrollView, Text } from "react-native";
 
+import {
+  FAKE_BASE,
+  held,
+  installFakeNuvra,
+  page,
+  type FakeNuvra,
+  type FakeReply,
+  type FakeRoute,
+  type SeenCall,
+} from "../../../test/fakeNuvra";
 import { queryClient } from "../../service/queryClient";
 import { story } from "../../state/storeFixtures";
 import { useStore } from "../../state/store";
 import { UiProviders } from "../../ui/renderInUi";
 import { Explore } from "../ExploreScreen";
-import { FAKE_BASE, fakeService, held, page, type FakeReply, type FakeRoute, type SeenCall } from "./fakeService";
 
 jest.setTimeout(15_000);
 
 let view: ReturnType<typeof renderRouter>;
-let service: ReturnType<typeof fakeService>;
+let service: FakeNuvra;
 let answer: FakeRoute;
 
 const storyCalls = () => service.calls.filter((call) => call.path === "/stories");
@@ -63,7 +72,7 @@ async function pass(ms: number) {
 
 beforeEach(() => {
   answer = () => page([story("a", { title: "Alpha" })]);
-  service = fakeService((call) => answer(call));
+  service = installFakeNuvra({ route: (call) => answer(call) });
   act(() => {
     useStore.setState({ apiUrl: FAKE_BASE, connectionMode: null, connected: false, articles: {}, library: [], deleted: {} });
     useStore.getState().setProfile({ interests: ["Space", "Knitting"], autoSources: true, sourceIds: ["quanta"] });
@@ -176,7 +185,7 @@ describe("Explore sources", () => {
     expect(chip("All sources")).not.toBeChecked();
     await waitFor(() => expect(rowTitles()).toEqual(sent === "POST" ? ["Mine"] : ["Alpha"]));
     const posts = storyCalls().filter((call) => call.method === "POST");
-    expect(posts.map((call) => (JSON.parse(call.body ?? "{}") as { sources?: string }).sources)).toEqual(
+    expect(posts.map((call) => (JSON.parse(call.text ?? "{}") as { sources?: string }).sources)).toEqual(
       sources === undefined ? [] : [sources],
     );
   });

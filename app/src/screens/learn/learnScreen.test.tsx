@@ -2,11 +2,11 @@ import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { Text } from "react-native";
 
+import { FAKE_BASE, held, installFakeNuvra, type FakeNuvra, type FakeReply, type FakeRoute } from "../../../test/fakeNuvra";
 import { queryClient } from "../../service/queryClient";
 import { lesson } from "../../state/storeFixtures";
 import { useStore } from "../../state/store";
 import { UiProviders } from "../../ui/renderInUi";
-import { FAKE_BASE, fakeService, held, type FakeReply, type FakeRoute } from "../explore/fakeService";
 import { Learn } from "../LearnScreen";
 
 jest.setTimeout(15_000);
@@ -15,7 +15,7 @@ const RESERVE_NOTE =
   "Writing and illustration reserve up to $0.34 per lesson. Listen whenever you like; narration uses the same allowance.";
 
 let view: ReturnType<typeof renderRouter>;
-let service: ReturnType<typeof fakeService>;
+let service: FakeNuvra;
 let budgetLeft: number;
 let reportPages: Record<string, FakeReply>;
 let lessonReply: FakeRoute;
@@ -51,12 +51,14 @@ beforeEach(() => {
   budgetLeft = 5;
   reportPages = { "": { body: { items: [], nextCursor: null } } };
   lessonReply = () => ({ body: { id: "job-1" } });
-  service = fakeService((call) => {
-    if (call.path === "/budget") return { body: { remaining: budgetLeft, categories: [] } };
-    if (call.path === "/reports" && call.method === "POST") return lessonReply(call);
-    if (call.path === "/reports") return reportPages[call.params.get("cursor") ?? ""] ?? { body: { items: [], nextCursor: null } };
-    if (call.path.startsWith("/jobs/")) return { body: { status: "running" } };
-    return { status: 404, body: { error: "Not here." } };
+  service = installFakeNuvra({
+    route: (call) => {
+      if (call.path === "/budget") return { body: { remaining: budgetLeft, categories: [] } };
+      if (call.path === "/reports" && call.method === "POST") return lessonReply(call);
+      if (call.path === "/reports") return reportPages[call.params.get("cursor") ?? ""] ?? { body: { items: [], nextCursor: null } };
+      if (call.path.startsWith("/jobs/")) return { body: { status: "running" } };
+      return { status: 404, body: { error: "Not here." } };
+    },
   });
   act(() => {
     useStore.setState({ apiUrl: FAKE_BASE, articles: {}, library: [], jobs: [] });
@@ -161,7 +163,7 @@ describe("Learn lesson request", () => {
     fireEvent.changeText(questionField(), "  Why do cats purr?  ");
     fireEvent.press(createButton());
     await waitFor(() => expect(questionField()).toHaveProp("value", ""));
-    expect(lessonPosts().map((call) => call.body)).toEqual(['{"topic":"Why do cats purr?"}']);
+    expect(lessonPosts().map((call) => call.text)).toEqual(['{"topic":"Why do cats purr?"}']);
     expect(useStore.getState().jobs).toEqual(["job-1"]);
     expect(await screen.findByText("Following the interesting part…")).toBeTruthy();
   });

@@ -1,14 +1,14 @@
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
+import { installFakeNuvra, type FakeNuvra } from "../../../test/fakeNuvra";
 import { fullStory, story } from "../../state/storeFixtures";
 import { useStore } from "../../state/store";
 import { UiProviders } from "../../ui/renderInUi";
-import { fakeService } from "../explore/fakeService";
 import { Library } from "../LibraryScreen";
 
 let view: ReturnType<typeof renderRouter>;
-let service: ReturnType<typeof fakeService>;
+let service: FakeNuvra;
 
 const tides = fullStory("tides", { title: "Tides", source: "Meridian Field Notes" });
 const bees = story("bees", { title: "Bees", source: "Long Stride" });
@@ -35,7 +35,7 @@ async function show() {
 
 beforeEach(() => {
   // Anything this screen sent would be recorded here; it must send nothing.
-  service = fakeService(() => ({ status: 500, body: { error: "No service here." } }));
+  service = installFakeNuvra({ route: () => ({ status: 500, body: { error: "No service here." } }) });
   act(() => useStore.setState({ articles: {}, library: [], deleted: {}, readingQueue: [] }));
 });
 

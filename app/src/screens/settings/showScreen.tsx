@@ -13,7 +13,7 @@ import { Connect } from "../ConnectScreen";
 import { Settings } from "../SettingsScreen";
 import { Sources } from "../SourcesScreen";
 import { Topics } from "../TopicsScreen";
-import type { FakeAccount, FakeNuvra } from "./fakeNuvra";
+import type { FakeAccount, FakeNuvra } from "../../../test/fakeNuvra";
 
 /** Stands in for a screen the one under test opens, showing where the app is. */
 function Probe() {
