@@ -4,7 +4,7 @@ import type { LibraryEntry } from "../state/records";
 import { useStore } from "../state/store";
 import { story } from "../state/storeFixtures";
 import { installFakeNuvra, type FakeNuvra } from "../../test/fakeNuvra";
-import { resetState, showScreen } from "./settings/showScreen";
+import { resetState, showScreen } from "../../test/renderScreen";
 
 let fake: FakeNuvra;
 let view: Awaited<ReturnType<typeof showScreen>>;

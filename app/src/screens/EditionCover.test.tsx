@@ -6,7 +6,7 @@ import { useSharedValue } from "react-native-reanimated";
 
 import type { Article } from "../state/records";
 import { fullStory } from "../state/storeFixtures";
-import { renderInUi } from "../ui/renderInUi";
+import { renderInUi } from "../../test/uiProviders";
 import { EditionCover, type EditionCoverProps } from "./EditionCover";
 
 const cover = (extra: Partial<Article> = {}) =>

@@ -3,12 +3,12 @@ import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
 import { installFakeNuvra, type FakeNuvra, type FakeReply } from "../../test/fakeNuvra";
+import { resetState, retryAtOnce, showInTabs } from "../../test/renderScreen";
 import { useBudget } from "../service/budget";
 import { useReports } from "../service/reports";
 import { lesson } from "../state/storeFixtures";
 import { useStore } from "../state/store";
 import { Jobs } from "./Jobs";
-import { resetState, showInTabs } from "./today/testScreens";
 
 const WORKING = "Following the interesting part…";
 const READY = "Your new report is ready";
@@ -44,7 +44,7 @@ async function pass(ms: number) {
 }
 
 async function show(jobs: string[], connected = true) {
-  resetState(fake.base, {}, connected);
+  resetState(fake.base, { connected });
   act(() => jobs.forEach((id) => useStore.getState().addJob(id)));
   await showInTabs(Panel);
   await pass(0);
@@ -54,6 +54,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   fake = installFakeNuvra({ guest: true });
   fake.budget = { remaining: 5, categories: [] };
+  retryAtOnce();
 });
 
 afterEach(() => {

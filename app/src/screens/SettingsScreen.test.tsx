@@ -5,7 +5,7 @@ import { useStore } from "../state/store";
 import type { ConnectionMode } from "../state/storeTypes";
 import { story } from "../state/storeFixtures";
 import { installFakeNuvra, type FakeAccount, type FakeNuvra } from "../../test/fakeNuvra";
-import { resetSignedIn, resetState, showScreen } from "./settings/showScreen";
+import { resetSignedIn, resetState, showScreen } from "../../test/renderScreen";
 
 const SAVED_HERE = "Preferences saved on this device.";
 const SAVED_CONNECTED = "Preferences saved to your personal service.";

@@ -6,7 +6,7 @@ import { builtInCatalogue, type CatalogueSource } from "../state/catalogue";
 import { useStore } from "../state/store";
 import { lightPalette } from "../ui/palette";
 import { installFakeNuvra, type FakeAccount, type FakeNuvra } from "../../test/fakeNuvra";
-import { resetSignedIn, resetState, showScreen } from "./settings/showScreen";
+import { resetSignedIn, resetState, showScreen } from "../../test/renderScreen";
 
 let fake: FakeNuvra;
 let account: FakeAccount;

@@ -5,7 +5,7 @@ import type { Article, Profile } from "../state/records";
 import { fullStory, lesson, story } from "../state/storeFixtures";
 import { useStore } from "../state/store";
 import { installFakeNuvra, type FakeNuvra } from "../../test/fakeNuvra";
-import { resetState, showInTabs } from "./today/testScreens";
+import { resetState, retryAtOnce, showInTabs } from "../../test/renderScreen";
 import { Today } from "./TodayScreen";
 
 const READ_COVER = "Read the cover story";
@@ -33,7 +33,7 @@ const rowCount = () => screen.queryAllByRole("button", { name: "Save story" }).l
 const optionsCount = () => screen.queryAllByRole("button", { name: /^Story options for / }).length;
 
 async function showToday(profile: Partial<Profile> = {}, connected = false) {
-  resetState(fake.base, profile, connected);
+  resetState(fake.base, { profile, connected });
   await showInTabs(Today);
 }
 
@@ -62,6 +62,7 @@ function comeToForeground() {
 beforeEach(() => {
   fake = installFakeNuvra({ guest: true });
   fake.budget = { remaining: 5, categories: [] };
+  retryAtOnce();
 });
 
 afterEach(() => {

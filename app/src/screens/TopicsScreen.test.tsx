@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import { useStore } from "../state/store";
-import { resetState, showScreen } from "./settings/showScreen";
+import { resetState, showScreen } from "../../test/renderScreen";
 
 const LIMIT = "You can follow up to 30 topics. Remove one to make room.";
 const ALREADY = "You’re already following that topic.";

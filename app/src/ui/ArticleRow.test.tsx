@@ -6,7 +6,7 @@ import { fullStory, lesson, story } from "../state/storeFixtures";
 import { useStore } from "../state/store";
 import { ArticleRow } from "./ArticleRow";
 import { lightPalette } from "./palette";
-import { UiProviders } from "./renderInUi";
+import { UiProviders } from "../../test/uiProviders";
 
 let view: ReturnType<typeof renderRouter>;
 const pathname = () => view.getPathname();

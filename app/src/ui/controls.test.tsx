@@ -12,7 +12,7 @@ import { IconButton } from "./IconButton";
 import { Loading } from "./Loading";
 import { Notice } from "./Notice";
 import { darkPalette, lightPalette } from "./palette";
-import { renderInUi } from "./renderInUi";
+import { renderInUi } from "../../test/uiProviders";
 import { useColors } from "./theme";
 import { Txt } from "./Txt";
 

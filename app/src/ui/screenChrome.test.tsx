@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from "expo-router/testing-librar
 import { ScrollView, Text } from "react-native";
 import { Header, type HeaderProps } from "./Header";
 import { lightPalette } from "./palette";
-import { UiProviders } from "./renderInUi";
+import { UiProviders } from "../../test/uiProviders";
 import { Screen } from "./Screen";
 
 let view: ReturnType<typeof renderRouter>;

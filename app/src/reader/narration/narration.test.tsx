@@ -9,7 +9,7 @@ import { storeCredential } from "../../service/credentials";
 import type { Article } from "../../state/records";
 import { useStore } from "../../state/store";
 import { lesson, story } from "../../state/storeFixtures";
-import { UiProviders } from "../../ui/renderInUi";
+import { UiProviders } from "../../../test/uiProviders";
 import { AudioLayerProvider } from "./audioLayer";
 import { createFakeAudioLayer, type FakeAudioLayer, type FakePlayer } from "./fakeAudioLayer";
 import { installFakeNarrationService, json, type FakeNarrationService } from "./fakeNarrationService";

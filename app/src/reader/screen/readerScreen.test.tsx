@@ -9,7 +9,7 @@ import { emptyTaste, makeDefaultProfile } from "../../state/records";
 import { useStore } from "../../state/store";
 import { fullStory, lesson, story } from "../../state/storeFixtures";
 import { lightPalette } from "../../ui/palette";
-import { UiProviders } from "../../ui/renderInUi";
+import { UiProviders } from "../../../test/uiProviders";
 import { readerOrigin } from "../readerBridge";
 import { Reader } from "../ReaderScreen";
 import { installReaderService, type FakeReaderService } from "./fakeReaderService";

@@ -11,10 +11,10 @@ import {
   type FakeRoute,
   type SeenCall,
 } from "../../../test/fakeNuvra";
+import { showRoutes } from "../../../test/renderScreen";
 import { queryClient } from "../../service/queryClient";
 import { story } from "../../state/storeFixtures";
 import { useStore } from "../../state/store";
-import { UiProviders } from "../../ui/renderInUi";
 import { Explore } from "../ExploreScreen";
 
 jest.setTimeout(15_000);
@@ -41,20 +41,15 @@ const searchField = () => screen.getByLabelText("Search stories, people, ideasâ€
 
 /** Renders the screen under the router; the router's test renderer runs on a fake clock. */
 async function show(url = "/explore") {
-  view = renderRouter(
+  view = await showRoutes(
     {
-      explore: () => (
-        <UiProviders>
-          <Explore />
-        </UiProviders>
-      ),
+      explore: Explore,
       topics: () => <Text>topics page</Text>,
       sources: () => <Text>sources page</Text>,
       "article/[id]": () => <Text>reader</Text>,
     },
-    { initialUrl: url },
+    url,
   );
-  await act(async () => undefined);
 }
 
 /** Moves the fake clock on, letting pending replies and the redraws they cause run. */

@@ -3,10 +3,10 @@ import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testi
 import { Text } from "react-native";
 
 import { FAKE_BASE, held, installFakeNuvra, type FakeNuvra, type FakeReply, type FakeRoute } from "../../../test/fakeNuvra";
+import { showRoutes } from "../../../test/renderScreen";
 import { queryClient } from "../../service/queryClient";
 import { lesson } from "../../state/storeFixtures";
 import { useStore } from "../../state/store";
-import { UiProviders } from "../../ui/renderInUi";
 import { Learn } from "../LearnScreen";
 
 jest.setTimeout(15_000);
@@ -27,20 +27,15 @@ const allowanceShown = (remaining: string) =>
   screen.findByText(`$${remaining} left in the shared monthly allowance. ${RESERVE_NOTE}`);
 
 async function show() {
-  view = renderRouter(
+  view = await showRoutes(
     {
-      learn: () => (
-        <UiProviders>
-          <Learn />
-        </UiProviders>
-      ),
+      learn: Learn,
       connect: () => <Text>account page</Text>,
       settings: () => <Text>settings page</Text>,
       "article/[id]": () => <Text>reader</Text>,
     },
-    { initialUrl: "/learn" },
+    "/learn",
   );
-  await act(async () => undefined);
 }
 
 function connect(connected: boolean) {

@@ -2,9 +2,9 @@ import { act, fireEvent, renderRouter, screen } from "expo-router/testing-librar
 import { Text } from "react-native";
 
 import { installFakeNuvra, type FakeNuvra } from "../../../test/fakeNuvra";
+import { showRoutes } from "../../../test/renderScreen";
 import { fullStory, story } from "../../state/storeFixtures";
 import { useStore } from "../../state/store";
-import { UiProviders } from "../../ui/renderInUi";
 import { Library } from "../LibraryScreen";
 
 let view: ReturnType<typeof renderRouter>;
@@ -18,19 +18,14 @@ const tab = (name: string) => screen.getByRole("checkbox", { name });
 const store = () => useStore.getState();
 
 async function show() {
-  view = renderRouter(
+  view = await showRoutes(
     {
-      "(tabs)/library": () => (
-        <UiProviders>
-          <Library />
-        </UiProviders>
-      ),
+      "(tabs)/library": Library,
       "(tabs)/explore": () => <Text>explore page</Text>,
       "article/[id]": () => <Text>reader</Text>,
     },
-    { initialUrl: "/library" },
+    "/library",
   );
-  await act(async () => undefined);
 }
 
 beforeEach(() => {

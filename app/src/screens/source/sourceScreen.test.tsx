@@ -2,7 +2,7 @@ import { router } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import { UiProviders } from "../../ui/renderInUi";
+import { showRoutes } from "../../../test/renderScreen";
 import { Source } from "../SourceScreen";
 
 const COULD_NOT_LOAD = "The publisher’s page could not load. Return to your article to keep reading.";
@@ -12,18 +12,13 @@ let view: ReturnType<typeof renderRouter> | undefined;
 afterEach(() => view?.unmount());
 
 async function openPage(url: string | undefined) {
-  view = renderRouter(
+  view = await showRoutes(
     {
       index: () => <Text>the article</Text>,
-      source: () => (
-        <UiProviders>
-          <Source />
-        </UiProviders>
-      ),
+      source: Source,
     },
-    { initialUrl: "/" },
+    "/",
   );
-  await act(async () => undefined);
   act(() => router.push(url === undefined ? "/source" : { pathname: "/source", params: { url } }));
   await act(async () => undefined);
 }

@@ -5,7 +5,7 @@ import { Text } from "react-native";
 import { emptyTaste } from "../../state/records";
 import { story } from "../../state/storeFixtures";
 import { useStore } from "../../state/store";
-import { UiProviders } from "../../ui/renderInUi";
+import { showRoutes } from "../../../test/renderScreen";
 import { StoryOptions } from "../StoryOptionsScreen";
 
 let view: ReturnType<typeof renderRouter>;
@@ -15,18 +15,13 @@ const store = () => useStore.getState();
 const buttonLabels = () => screen.getAllByRole("button").map((button) => button.props.accessibilityLabel);
 
 async function openSheet(id: string) {
-  view = renderRouter(
+  view = await showRoutes(
     {
       index: () => <Text>today page</Text>,
-      "story-options": () => (
-        <UiProviders>
-          <StoryOptions />
-        </UiProviders>
-      ),
+      "story-options": StoryOptions,
     },
-    { initialUrl: "/" },
+    "/",
   );
-  await act(async () => undefined);
   act(() => router.push({ pathname: "/story-options", params: { id } }));
   await act(async () => undefined);
   expect(view.getPathname()).toBe("/story-options");
