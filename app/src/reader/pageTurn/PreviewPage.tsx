@@ -1,0 +1,32 @@
+import { StyleSheet, View } from "react-native";
+
+import { WebView } from "../../platform/webView";
+import { readerOrigin } from "../readerBridge";
+
+const ORIGINS = [readerOrigin, "about:blank"];
+
+/** The neighbour's document has no links to follow and no one to talk to while it lies beneath the curl. */
+export function allowPreviewLoad(url: string): boolean {
+  return url === "about:blank" || url.startsWith(readerOrigin);
+}
+
+const ignore = () => undefined;
+
+/** The neighbouring story's document, still and silent, under the curling page. */
+export function PreviewPage({ html, background }: { html: string; background: string }) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <WebView
+        source={{ html, baseUrl: readerOrigin }}
+        originWhitelist={ORIGINS}
+        onShouldStartLoad={allowPreviewLoad}
+        onMessage={ignore}
+        javaScriptEnabled
+        domStorageEnabled={false}
+        textZoom={100}
+        scrollEnabled={false}
+        backgroundColor={background}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,3 @@
+export { PageTurn, type TurnHandle, type TurnProps } from "./PageTurn";
+export { PageTurnSurface, type PageTurnSurfaceProps } from "./PageTurnSurface";
+export { usePageTurnActive } from "./pageTurnContext";

@@ -1,0 +1,147 @@
+import { shouldCompleteTurn } from "../pageCurlGeometry";
+import { BUTTON_GRIP_Y, dragDirection, gripFromEdge, Phase, settleDuration, settleTarget, turnDirection } from "./turnRules";
+
+/** One value shared between the threads, read and written whole. */
+export type Cell<T> = { value: T };
+
+export type TurnValues = {
+  phase: Cell<number>;
+  direction: Cell<number>;
+  travel: Cell<number>;
+  dragY: Cell<number>;
+  startX: Cell<number>;
+  touchX: Cell<number>;
+  touchY: Cell<number>;
+  snapshotReady: Cell<boolean>;
+  releaseIntent: Cell<boolean>;
+};
+
+/** What a settle needs from its surroundings; `commit` and `clear` hand over to the main thread. */
+export type SettleOps = {
+  width: number;
+  height: number;
+  reduced: boolean;
+  animate(target: number, duration: number, onEnd: (finished: boolean) => void): void;
+  commit(): void;
+  clear(): void;
+};
+
+/** A drag's view of the reader as it was when the recogniser was built. */
+export type DragOps = SettleOps & {
+  hasNext: boolean;
+  hasPrevious: boolean;
+  prepare(direction: number): void;
+};
+
+export function settle(values: TurnValues, complete: boolean, ops: SettleOps): void {
+  "worklet";
+  values.phase.value = Phase.settling;
+  const target = settleTarget(complete, ops.reduced, ops.width, ops.height);
+  ops.animate(target, settleDuration(complete, ops.reduced), (finished) => {
+    "worklet";
+    // A cancelled animation belongs to a turn that has already been cleared.
+    if (!finished) return;
+    if (complete) {
+      values.phase.value = Phase.committed;
+      ops.commit();
+    } else {
+      ops.clear();
+    }
+  });
+}
+
+export function touchDown(values: TurnValues, x: number, y: number): void {
+  "worklet";
+  if (values.phase.value !== Phase.idle) return;
+  values.startX.value = x;
+  values.touchY.value = y;
+}
+
+export function dragStart(values: TurnValues): void {
+  "worklet";
+  if (values.phase.value !== Phase.idle) return;
+  values.direction.value = 0;
+  values.travel.value = 0;
+  values.dragY.value = 0;
+  values.phase.value = Phase.dragging;
+}
+
+export function dragMove(values: TurnValues, x: number, y: number, ops: DragOps): void {
+  "worklet";
+  if (values.phase.value !== Phase.dragging) return;
+  const dx = x - values.startX.value;
+  if (values.direction.value === 0) {
+    const chosen = dragDirection(dx, ops.hasNext, ops.hasPrevious);
+    if (chosen === 0) return;
+    if (chosen === null) {
+      // Nothing that way: the rest of this drag belongs to the page's own scrolling.
+      values.phase.value = Phase.idle;
+      return;
+    }
+    values.direction.value = chosen;
+    values.touchX.value = gripFromEdge(chosen, values.startX.value, ops.width);
+    ops.prepare(chosen);
+  }
+  values.travel.value = Math.max(0, dx * values.direction.value);
+  values.dragY.value = y - values.touchY.value;
+}
+
+export function release(values: TurnValues, velocityX: number, ops: DragOps): void {
+  "worklet";
+  if (values.phase.value !== Phase.dragging) return;
+  if (values.direction.value === 0) {
+    values.phase.value = Phase.idle;
+    ops.clear();
+    return;
+  }
+  const complete = shouldCompleteTurn(values.travel.value, velocityX * values.direction.value, ops.width);
+  values.releaseIntent.value = complete;
+  values.phase.value = Phase.settling;
+  if (values.snapshotReady.value) settle(values, complete, ops);
+}
+
+/** The gesture is over in any way; a drag still under the finger here was cancelled, so it turns back. */
+export function dragEnd(values: TurnValues, ops: DragOps): void {
+  "worklet";
+  if (values.phase.value !== Phase.dragging) return;
+  if (values.direction.value === 0) {
+    values.phase.value = Phase.idle;
+    ops.clear();
+    return;
+  }
+  values.releaseIntent.value = false;
+  values.phase.value = Phase.settling;
+  if (values.snapshotReady.value) settle(values, false, ops);
+}
+
+/**
+ * The preparation has finished. Whichever of this and the release comes second starts the settle,
+ * since both run on the UI thread and each checks the other's mark.
+ */
+export function pictureReady(values: TurnValues, ops: SettleOps): void {
+  "worklet";
+  values.snapshotReady.value = true;
+  if (values.phase.value === Phase.settling) settle(values, values.releaseIntent.value, ops);
+}
+
+/** Sets up a turn without a drag; false when one is already under way. */
+export function startButtonTurn(values: TurnValues, requested: number, height: number): boolean {
+  "worklet";
+  if (values.phase.value !== Phase.idle) return false;
+  values.direction.value = turnDirection(requested);
+  values.touchY.value = BUTTON_GRIP_Y * height;
+  values.touchX.value = 0;
+  values.travel.value = 0;
+  values.dragY.value = 0;
+  values.releaseIntent.value = true;
+  values.phase.value = Phase.settling;
+  return true;
+}
+
+export function resetTurn(values: TurnValues): void {
+  "worklet";
+  values.snapshotReady.value = false;
+  values.travel.value = 0;
+  values.dragY.value = 0;
+  values.phase.value = Phase.idle;
+}

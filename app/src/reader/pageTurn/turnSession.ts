@@ -1,0 +1,124 @@
+import type { Article } from "../../state/records";
+import { OVERLAY_FALLBACK_MS } from "./turnRules";
+
+export const CAPTURE_WARNING = "Nuvra page capture unavailable";
+const UNKNOWN_CAPTURE_ERROR = "Unknown capture error";
+
+/** The neighbour being turned to and its document. */
+export type PendingPreview = { article: Article; html: string };
+
+/** What the overlay shows: the picture of the current page over the neighbour's document. */
+export type ShownTurn<P> = { picture: P; preview: PendingPreview };
+
+export type TurnInputs = {
+  next: Article | undefined;
+  previous: Article | undefined;
+  onTurn: (article: Article) => void;
+};
+
+export type AttachedSurface = { view: unknown; makePreview: (article: Article) => string };
+
+/** The session's surroundings; the UI-thread members hand their work over to that thread. */
+export type TurnSessionDeps<P> = {
+  inputs(): TurnInputs;
+  surface(): AttachedSurface | null;
+  frameWidth(): number;
+  takePicture(view: unknown): Promise<P | null>;
+  show(shown: ShownTurn<P> | null): void;
+  setTurning(turning: boolean): void;
+  /** Back to idle on the UI thread. */
+  resetShared(): void;
+  /** The preparation is over; the UI thread may settle. */
+  pictureReady(): void;
+  warn(message: string, detail: string): void;
+};
+
+function failureMessage(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
+  return message === "" ? UNKNOWN_CAPTURE_ERROR : message;
+}
+
+/**
+ * The main thread's half of a page turn. Each preparation takes a new generation, and `clear`
+ * takes one too, so a picture that arrives after its turn has ended can tell and is dropped.
+ */
+export class TurnSession<P> {
+  private generation = 0;
+  private pending: PendingPreview | null = null;
+  private committedId: string | null = null;
+  private fallback: ReturnType<typeof setTimeout> | null = null;
+  private gone = false;
+
+  constructor(private readonly deps: TurnSessionDeps<P>) {}
+
+  async prepare(direction: number): Promise<void> {
+    const inputs = this.deps.inputs();
+    const article = direction > 0 ? inputs.next : inputs.previous;
+    const surface = this.deps.surface();
+    if (!article || !surface || this.deps.frameWidth() <= 1) {
+      this.clear();
+      return;
+    }
+    this.generation += 1;
+    const generation = this.generation;
+    const pending = { article, html: surface.makePreview(article) };
+    this.pending = pending;
+    this.deps.setTurning(true);
+    try {
+      const picture = await this.deps.takePicture(surface.view);
+      if (generation !== this.generation) return;
+      if (picture !== null) this.deps.show({ picture, preview: pending });
+      this.deps.pictureReady();
+    } catch (error) {
+      this.deps.warn(CAPTURE_WARNING, failureMessage(error));
+      if (generation === this.generation) this.deps.pictureReady();
+    }
+  }
+
+  commit(): void {
+    const article = this.pending?.article;
+    if (!article) {
+      this.clear();
+      return;
+    }
+    this.committedId = article.id;
+    this.cancelFallback();
+    this.fallback = setTimeout(() => this.clear(), OVERLAY_FALLBACK_MS);
+    this.deps.inputs().onTurn(article);
+  }
+
+  /** The story `id` is on screen; the overlay goes once its page has had two frames to paint. */
+  ready(id: string): void {
+    if (this.committedId !== id) return;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (this.committedId === id) this.clear();
+      }),
+    );
+  }
+
+  clear(): void {
+    this.generation += 1;
+    this.cancelFallback();
+    this.committedId = null;
+    this.pending = null;
+    if (this.gone) return;
+    this.deps.show(null);
+    this.deps.setTurning(false);
+    this.deps.resetShared();
+  }
+
+  /** The screen is left: nothing still in flight may change anything. */
+  dispose(): void {
+    this.gone = true;
+    this.generation += 1;
+    this.cancelFallback();
+    this.committedId = null;
+    this.pending = null;
+  }
+
+  private cancelFallback(): void {
+    if (this.fallback !== null) clearTimeout(this.fallback);
+    this.fallback = null;
+  }
+}
