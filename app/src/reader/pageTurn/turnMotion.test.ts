@@ -1,0 +1,243 @@
+import { completedCurlTravel } from "../pageCurlGeometry";
+import {
+  dragEnd,
+  dragMove,
+  dragStart,
+  pictureReady,
+  release,
+  startButtonTurn,
+  touchDown,
+  type DragOps,
+  type TurnValues,
+} from "./turnMotion";
+import { Phase } from "./turnRules";
+
+const W = 400;
+const H = 800;
+
+function cells(): TurnValues {
+  return {
+    phase: { value: 0 },
+    direction: { value: 1 },
+    travel: { value: 0 },
+    dragY: { value: 0 },
+    startX: { value: 0 },
+    touchX: { value: 0 },
+    touchY: { value: 0 },
+    snapshotReady: { value: false },
+    releaseIntent: { value: false },
+  };
+}
+
+type Animation = { target: number; duration: number; end: (finished: boolean) => void };
+
+/** A drag's surroundings that record what it hands over instead of doing it. */
+function surroundings(options: Partial<Pick<DragOps, "hasNext" | "hasPrevious" | "reduced">> = {}) {
+  const animations: Animation[] = [];
+  const calls: string[] = [];
+  const ops: DragOps = {
+    width: W,
+    height: H,
+    reduced: options.reduced ?? false,
+    hasNext: options.hasNext ?? true,
+    hasPrevious: options.hasPrevious ?? true,
+    animate: (target, duration, end) => animations.push({ target, duration, end }),
+    commit: () => calls.push("commit"),
+    clear: () => calls.push("clear"),
+    prepare: (direction) => calls.push(`prepare ${direction}`),
+  };
+  return { ops, animations, calls };
+}
+
+/** Touches down at (x, y), starts the drag and moves through the given points. */
+function drag(values: TurnValues, ops: DragOps, from: [number, number], moves: [number, number][]) {
+  touchDown(values, from[0], from[1]);
+  dragStart(values);
+  for (const [x, y] of moves) dragMove(values, x, y, ops);
+}
+
+describe("a drag", () => {
+  it("turns to the next story when it moves right, gripping at the touch-down point", () => {
+    const values = cells();
+    const { ops, calls } = surroundings();
+    drag(values, ops, [100, 300], [[100.5, 300], [130, 310], [160, 290]]);
+    expect(calls).toEqual(["prepare 1"]);
+    expect(values.direction.value).toBe(1);
+    expect(values.touchX.value).toBe(100);
+    expect(values.travel.value).toBe(60);
+    expect(values.dragY.value).toBe(-10);
+    expect(values.phase.value).toBe(Phase.dragging);
+  });
+
+  it("turns to the previous story when it moves left, gripping from the right edge", () => {
+    const values = cells();
+    const { ops, calls } = surroundings();
+    drag(values, ops, [300, 200], [[280, 200], [250, 205]]);
+    expect(calls).toEqual(["prepare -1"]);
+    expect(values.touchX.value).toBe(W - 300);
+    expect(values.travel.value).toBe(50);
+    expect(values.dragY.value).toBe(5);
+  });
+
+  it("never lets travel go below 0 when the finger comes back past its start", () => {
+    const values = cells();
+    const { ops } = surroundings();
+    drag(values, ops, [100, 300], [[140, 300], [70, 300]]);
+    expect(values.travel.value).toBe(0);
+    expect(values.direction.value).toBe(1);
+  });
+
+  it.each([
+    { towards: "left", hasNext: true, hasPrevious: false, to: 60 },
+    { towards: "right", hasNext: false, hasPrevious: true, to: 140 },
+  ])("moving $towards with no story that way does nothing for the rest of the drag", ({ hasNext, hasPrevious, to }) => {
+    const values = cells();
+    const { ops, calls, animations } = surroundings({ hasNext, hasPrevious });
+    drag(values, ops, [100, 300], [[to, 300], [200 - to, 300]]);
+    release(values, 2000, ops);
+    dragEnd(values, ops);
+    expect(values.phase.value).toBe(Phase.idle);
+    expect(values.travel.value).toBe(0);
+    expect(calls).toEqual([]);
+    expect(animations).toEqual([]);
+  });
+
+  it("ignores touches while a turn is under way", () => {
+    const values = cells();
+    values.phase.value = Phase.settling;
+    values.startX.value = 5;
+    const { ops, calls } = surroundings();
+    drag(values, ops, [100, 300], [[160, 300]]);
+    expect(values.startX.value).toBe(5);
+    expect(values.phase.value).toBe(Phase.settling);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ["released", (values: TurnValues, ops: DragOps) => release(values, 0, ops)],
+    ["cancelled", (values: TurnValues, ops: DragOps) => dragEnd(values, ops)],
+  ])("%s before choosing a way goes back to idle and clears", (_, finish) => {
+    const values = cells();
+    const { ops, calls } = surroundings();
+    drag(values, ops, [100, 300], [[100.4, 300]]);
+    finish(values, ops);
+    expect(values.phase.value).toBe(Phase.idle);
+    expect(calls).toEqual(["clear"]);
+  });
+});
+
+describe("releasing a drag", () => {
+  it.each([
+    { case: "16 units at rest turns back", to: 116, velocity: 0, complete: false },
+    { case: "0.35 × width at rest turns over", to: 100 + 0.35 * W, velocity: 0, complete: true },
+    { case: "a short fast flick turns over", to: 150, velocity: 1000, complete: true },
+    { case: "a long drag flicked back turns back", to: 300, velocity: -400, complete: false },
+  ])("$case", ({ to, velocity, complete }) => {
+    const values = cells();
+    const { ops, animations } = surroundings();
+    drag(values, ops, [100, 300], [[to, 300]]);
+    values.snapshotReady.value = true;
+    release(values, velocity, ops);
+    expect(values.releaseIntent.value).toBe(complete);
+    expect(animations.map(({ target, duration }) => ({ target, duration }))).toEqual([
+      complete ? { target: completedCurlTravel(W, H), duration: 330 } : { target: 0, duration: 230 },
+    ]);
+  });
+
+  it("measures velocity along the turn, so a leftward flick completes a turn to the previous story", () => {
+    const values = cells();
+    const { ops } = surroundings();
+    drag(values, ops, [300, 300], [[250, 300]]);
+    release(values, -1000, ops);
+    expect(values.releaseIntent.value).toBe(true);
+  });
+
+  it("waits for the picture, then settles the way the release chose", () => {
+    const values = cells();
+    const { ops, animations, calls } = surroundings();
+    drag(values, ops, [100, 300], [[250, 300]]);
+    release(values, 0, ops);
+    dragEnd(values, ops);
+    expect(values.phase.value).toBe(Phase.settling);
+    expect(animations).toEqual([]);
+
+    pictureReady(values, ops);
+    expect(animations).toHaveLength(1);
+    animations[0]!.end(true);
+    expect(values.phase.value).toBe(Phase.committed);
+    expect(calls).toEqual(["prepare 1", "commit"]);
+  });
+
+  it("starts exactly one settle when the picture is ready before the release", () => {
+    const values = cells();
+    const { ops, animations } = surroundings();
+    drag(values, ops, [100, 300], [[250, 300]]);
+    pictureReady(values, ops);
+    expect(animations).toEqual([]);
+    release(values, 0, ops);
+    dragEnd(values, ops);
+    expect(animations).toHaveLength(1);
+  });
+
+  it("turns a cancelled drag back whatever its travel", () => {
+    const values = cells();
+    const { ops, animations, calls } = surroundings();
+    drag(values, ops, [100, 300], [[390, 300]]);
+    values.snapshotReady.value = true;
+    dragEnd(values, ops);
+    expect(values.releaseIntent.value).toBe(false);
+    expect(animations[0]?.target).toBe(0);
+    animations[0]!.end(true);
+    expect(calls).toEqual(["prepare 1", "clear"]);
+  });
+
+  it("does nothing more when its animation is cancelled", () => {
+    const values = cells();
+    const { ops, animations, calls } = surroundings();
+    drag(values, ops, [100, 300], [[390, 300]]);
+    values.snapshotReady.value = true;
+    release(values, 0, ops);
+    animations[0]!.end(false);
+    expect(values.phase.value).toBe(Phase.settling);
+    expect(calls).toEqual(["prepare 1"]);
+  });
+});
+
+describe("with reduced motion", () => {
+  it.each([
+    { complete: true, to: 300, target: W },
+    { complete: false, to: 110, target: 0 },
+  ])("settles to $target in 120 ms (completing: $complete)", ({ to, target }) => {
+    const values = cells();
+    const { ops, animations } = surroundings({ reduced: true });
+    drag(values, ops, [100, 300], [[to, 300]]);
+    values.snapshotReady.value = true;
+    release(values, 0, ops);
+    expect(animations.map(({ target: t, duration }) => ({ target: t, duration }))).toEqual([{ target, duration: 120 }]);
+  });
+});
+
+describe("a button turn", () => {
+  it.each([
+    { requested: 1, direction: 1 },
+    { requested: 3, direction: 1 },
+    { requested: 0, direction: -1 },
+    { requested: -1, direction: -1 },
+  ])("for $requested grips the lifted edge at 0.82 of the height and means to complete", ({ requested, direction }) => {
+    const values = cells();
+    values.touchX.value = 50;
+    values.travel.value = 9;
+    expect(startButtonTurn(values, requested, H)).toBe(true);
+    expect(values.direction.value).toBe(direction);
+    expect([values.touchX.value, values.touchY.value, values.travel.value]).toEqual([0, 0.82 * H, 0]);
+    expect(values.releaseIntent.value).toBe(true);
+    expect(values.phase.value).toBe(Phase.settling);
+  });
+
+  it.each([Phase.dragging, Phase.settling, Phase.committed])("is refused while the phase is %d", (phase) => {
+    const values = cells();
+    values.phase.value = phase;
+    expect(startButtonTurn(values, 1, H)).toBe(false);
+    expect(values.phase.value).toBe(phase);
+  });
+});
