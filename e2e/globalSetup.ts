@@ -1,10 +1,11 @@
+import { webDir } from "./support/paths";
 import { startService } from "./support/service";
 import { ensureWebBuild } from "./support/webBuild";
 
 /** Runs once: a current web export and one service for every test; the returned function stops it. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  ensureWebBuild();
-  const service = await startService();
+  await ensureWebBuild();
+  const service = await startService({ webDir });
   // Workers are started after this and inherit the address.
   process.env.NUVRA_E2E_URL = service.url;
   return service.stop;

@@ -6,7 +6,7 @@ import type { Article } from "../src/state/records";
 import { story as previewStory } from "../src/state/storeFixtures";
 import { makeDevice, type Device } from "./device";
 import { installNodeFetch } from "./nodeFetch";
-import { startService, type RunningService } from "./serviceProcess";
+import { startService, type RunningService } from "../../e2e/support/service";
 
 jest.setTimeout(30_000);
 

@@ -6,6 +6,7 @@
 import { chromium, type Request } from "@playwright/test";
 import { chromiumPath } from "../support/chromium";
 import { phone } from "../support/phone";
+import { webDir } from "../support/paths";
 import { startService } from "../support/service";
 import { ensureWebBuild } from "../support/webBuild";
 
@@ -41,8 +42,8 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  ensureWebBuild();
-  const service = await startService();
+  await ensureWebBuild();
+  const service = await startService({ webDir });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const times: number[] = [];
   const wasmTimes: number[] = [];

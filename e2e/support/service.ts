@@ -3,13 +3,26 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { repoRoot, serverEntry, webDir } from "./paths";
+import { repoRoot, serverEntry } from "./paths";
 
 const LISTENING = /Nuvra service listening on (http:\/\/\S+)/;
 const START_LIMIT_MS = 60_000;
 const STOP_LIMIT_MS = 5_000;
 
-export type RunningService = { url: string; dataDir: string; stop: () => Promise<void> };
+export type RunningService = {
+  /** The service's origin, where a web export is served. */
+  url: string;
+  /** The API base, `url` + /nuvra. */
+  apiUrl: string;
+  dataDir: string;
+  stop: () => Promise<void>;
+};
+
+export type ServiceOptions = {
+  /** A web export to serve at the origin; without one the service answers the API only. */
+  webDir?: string;
+  extraArgs?: readonly string[];
+};
 
 function tsxCli(): string {
   return createRequire(join(repoRoot, "package.json")).resolve("tsx/cli");
@@ -21,11 +34,12 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts the service on an ephemeral loopback port with a fresh data directory, serving the web
- * export. Feed polling stays off: tests must not reach outside the machine.
+ * Starts the real service as a child process on an ephemeral loopback port over a fresh data
+ * directory, never building the web app. Feed polling stays off: tests must not reach outside the
+ * machine.
  */
-export async function startService(): Promise<RunningService> {
-  const dataDir = mkdtempSync(join(tmpdir(), "nuvra-e2e-"));
+export async function startService({ webDir, extraArgs = [] }: ServiceOptions = {}): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), "nuvra-service-"));
   const args = [
     tsxCli(),
     serverEntry,
@@ -35,10 +49,10 @@ export async function startService(): Promise<RunningService> {
     "0",
     "--data-dir",
     dataDir,
-    "--web-dir",
-    webDir,
+    ...(webDir === undefined ? [] : ["--web-dir", webDir]),
     "--no-build",
     "--no-ingest",
+    ...extraArgs,
   ];
   const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"] });
   let log = "";
@@ -61,8 +75,15 @@ export async function startService(): Promise<RunningService> {
       clearTimeout(timer);
       reject(new Error(`The service exited (${code}) before listening:\n${log}`));
     });
+  }).catch(async (error: unknown) => {
+    child.kill("SIGKILL");
+    await exited(child);
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
   // Keep draining output so a chatty service never blocks on a full pipe.
+  child.stdout?.removeAllListeners("data");
+  child.stderr?.removeAllListeners("data");
   child.stdout?.resume();
   child.stderr?.resume();
 
@@ -73,5 +94,5 @@ export async function startService(): Promise<RunningService> {
     clearTimeout(killer);
     rmSync(dataDir, { recursive: true, force: true });
   };
-  return { url, dataDir, stop };
+  return { url, apiUrl: `${url}/nuvra`, dataDir, stop };
 }

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { installNodeFetch } from "../../test/nodeFetch";
 import { sendJson, startLoopbackServer, type LoopbackServer } from "../../test/loopbackServer";
-import { startService, type RunningService } from "../../test/serviceProcess";
+import { startService, type RunningService } from "../../../e2e/support/service";
 import { narrationStream } from "../reader/narration/narrationRequest";
 import { AudioDownloadError, downloadAudio } from "./audioDownload";
 
