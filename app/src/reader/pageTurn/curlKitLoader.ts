@@ -1,21 +1,16 @@
 import { useEffect, useState } from "react";
 
-import { loadSkiaRuntime } from "../../platform/skiaRuntime";
 import type { CurlKit } from "./curlKit";
+import { loadCurlKitModule } from "./curlKitSource";
 
 let loading: Promise<CurlKit | null> | null = null;
 
-/**
- * The canvas side of the page turn, evaluated only once its runtime is there: in a browser that
- * means after the WebAssembly download, which only the reader waits for. Null when it cannot load.
- */
+/** The canvas side of the page turn, loaded once; null when it cannot load or draw. */
 export function loadCurlKit(): Promise<CurlKit | null> {
-  loading ??= loadSkiaRuntime()
-    .then(() => import("./curlKit"))
-    .then(
-      (module) => (module.curlKit.drawable ? module.curlKit : null),
-      () => null,
-    );
+  loading ??= loadCurlKitModule().then(
+    (kit) => (kit.drawable ? kit : null),
+    () => null,
+  );
   return loading;
 }
 

@@ -23,6 +23,8 @@ import { TurnSession, type AttachedSurface, type ShownTurn, type TurnInputs } fr
 export type Frame = { x: number; y: number; width: number; height: number };
 export const UNMEASURED: Frame = { x: 0, y: 0, width: 1, height: 1 };
 
+export const DRAG_TEST_ID = "page-turn-drag";
+
 export type EngineInputs = TurnInputs & { disabled: boolean; reduced: boolean };
 
 /** A host view that can tell where it lies relative to another. */
@@ -152,6 +154,7 @@ export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
         },
       };
       return Gesture.Pan()
+        .withTestId(DRAG_TEST_ID)
         .enabled(!config.disabled)
         .maxPointers(1)
         .activeOffsetX([-DRAG_ACTIVATION, DRAG_ACTIVATION])
