@@ -3,7 +3,7 @@ import "react-native-gesture-handler/jestSetup";
 import "@shopify/react-native-skia/jestSetup";
 import { Skia } from "@shopify/react-native-skia";
 import { act, render, screen } from "@testing-library/react-native";
-import { createRef } from "react";
+import { createRef, StrictMode } from "react";
 import { Text } from "react-native";
 import { State } from "react-native-gesture-handler";
 import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-handler/jest-utils";
@@ -36,7 +36,7 @@ function ActiveProbe() {
 
 type Options = { next?: Article; previous?: Article; disabled?: boolean };
 
-function show({ next = NEXT, previous, disabled = false }: Options = {}) {
+function show({ next = NEXT, previous, disabled = false, strict = false }: Options & { strict?: boolean } = {}) {
   const handle = createRef<TurnHandle>();
   const onTurn = jest.fn();
   const tree = (props: Options) => (
@@ -46,7 +46,8 @@ function show({ next = NEXT, previous, disabled = false }: Options = {}) {
       </PageTurnSurface>
     </PageTurn>
   );
-  const view = render(tree({ next, previous, disabled }));
+  const first = tree({ next, previous, disabled });
+  const view = render(strict ? <StrictMode>{first}</StrictMode> : first);
   return { handle, onTurn, rerender: (props: Options) => view.rerender(tree(props)) };
 }
 
@@ -104,6 +105,21 @@ describe("PageTurn", () => {
     await runFrames();
     expect(screen.queryByTestId("page-turn-overlay", HIDDEN)).toBeNull();
     expect(screen.getByText("still")).toBeTruthy();
+  });
+
+  it("survives the remount of development's strict mode", async () => {
+    // The gesture library's detector still looks its view up in a way strict mode complains of.
+    const quiet = jest.spyOn(console, "error").mockImplementation(() => undefined);
+    const { handle, onTurn } = show({ strict: true });
+    await runFrames();
+    act(() => handle.current?.turn(1));
+    await runFrames();
+    expect(onTurn).toHaveBeenCalledWith(NEXT);
+    expect(overlay()).toBeTruthy();
+    act(() => handle.current?.ready(NEXT.id));
+    await runFrames();
+    expect(screen.queryByTestId("page-turn-overlay", HIDDEN)).toBeNull();
+    quiet.mockRestore();
   });
 
   it("lifts the overlay 8000 ms after the turn when the new story never loads", async () => {

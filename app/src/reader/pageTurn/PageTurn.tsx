@@ -77,7 +77,10 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
   useLayoutEffect(() => {
     engine.update({ next, previous, onTurn, disabled, reduced });
   });
-  useEffect(() => () => engine.dispose(), [engine]);
+  useEffect(() => {
+    engine.activate();
+    return () => engine.dispose();
+  }, [engine]);
   useImperativeHandle(ref, () => ({ ready: engine.ready, turn: engine.turn }), [engine]);
 
   const hasNext = next !== undefined;

@@ -138,6 +138,7 @@ export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
       if (!startButtonTurn(values, requested, frame.height)) return;
       void session.prepare(requested);
     },
+    activate: () => session.activate(),
     dispose() {
       session.dispose();
       cancelAnimation(values.travel);

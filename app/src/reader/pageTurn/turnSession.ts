@@ -108,6 +108,11 @@ export class TurnSession<P> {
     this.deps.resetShared();
   }
 
+  /** Shown (again): a development remount shows the same session after `dispose`. */
+  activate(): void {
+    this.gone = false;
+  }
+
   /** The screen is left: nothing still in flight may change anything. */
   dispose(): void {
     this.gone = true;
