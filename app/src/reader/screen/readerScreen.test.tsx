@@ -16,6 +16,17 @@ import { installReaderService, type FakeReaderService } from "./fakeReaderServic
 
 const { injectedScripts } = jest.requireMock<{ injectedScripts: string[] }>("react-native-webview");
 
+// No picture of the page in Jest: turns take the path a device without capture takes.
+jest.mock("../../platform/pageCapture", () => ({
+  takePagePicture: jest.fn(() => Promise.reject(new Error("no capture in tests"))),
+}));
+
+// The test renderer lays nothing out; the page turn needs its surface measured before it turns.
+type Measured = (x: number, y: number, width: number, height: number) => void;
+const nativeMethods: { default: { measureLayout: jest.Mock } } = jest.requireActual(
+  "@react-native/jest-preset/jest/MockNativeMethods",
+);
+
 const NO_ACCOUNT = "Create an account to turn this passage into a lesson.";
 const OFFLINE =
   "Reconnect to download the complete article. Articles you’ve already downloaded remain available offline.";
@@ -32,6 +43,8 @@ let view: ReturnType<typeof renderRouter> | undefined;
 const store = () => useStore.getState();
 
 beforeEach(() => {
+  nativeMethods.default.measureLayout.mockImplementation((_host: unknown, done: Measured) => done(0, 56, 400, 700));
+  jest.spyOn(console, "warn").mockImplementation(() => undefined);
   service = installReaderService();
   injectedScripts.length = 0;
   onlineManager.setOnline(true);
@@ -57,6 +70,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   view?.unmount();
   view = undefined;
   service.restore();
@@ -95,6 +109,12 @@ async function openReader(
     router.push({ pathname: "/article/[id]", params: listen === undefined ? { id } : { id, listen } }),
   );
   await act(async () => undefined);
+  await nextFrames();
+}
+
+/** Lets a few frames pass, so the page turn has measured its surface. */
+async function nextFrames() {
+  for (let frame = 0; frame < 4; frame += 1) await act(() => jest.advanceTimersByTimeAsync(16));
 }
 
 /** The web view of the story with this title. */
@@ -389,12 +409,16 @@ describe("moving through the reading queue", () => {
     press("Reading tools and listen");
     expect([isDisabled("Previous article"), isDisabled("Next article")]).toEqual([true, false]);
     press("Next article");
+    await waitFor(() => expect(documentOf("Last orders")).toBeTruthy());
+    // The new story has loaded: the turn is over and the next one may start.
+    fireEvent(documentOf("Last orders"), "loadEnd");
+    await nextFrames();
     expect(bodySize("Last orders")).toBe(firstSize);
     expect(screen.queryByRole("button", { name: "Next article" })).toBeNull();
     press("Reading tools and listen");
     expect([isDisabled("Previous article"), isDisabled("Next article")]).toEqual([false, true]);
     press("Previous article");
-    expect(documentOf("First light")).toBeTruthy();
+    await waitFor(() => expect(documentOf("First light")).toBeTruthy());
   });
 
   it("has no neighbours for a story opened outside the queue", async () => {
@@ -411,7 +435,7 @@ describe("moving through the reading queue", () => {
     expect(screen.queryByRole("button", { name: "Next article" })).toBeNull();
     post("First light", { type: "selection", text: "" });
     press("Next article");
-    expect(documentOf("Last orders")).toBeTruthy();
+    await waitFor(() => expect(documentOf("Last orders")).toBeTruthy());
   });
 });
 
@@ -430,7 +454,7 @@ describe("narration in the reader", () => {
     ]);
     press("Reading tools and listen");
     press("Next article");
-    await act(async () => undefined);
+    await waitFor(() => expect(documentOf("Last orders")).toBeTruthy());
     expect(screen.queryByText("Not found.")).toBeNull();
     expect(audioRequests()).toHaveLength(1);
   });
