@@ -1,4 +1,4 @@
-// The one place the reader picks its page turn; an animated one takes the same props and handle.
+// The one place the reader picks its page turn.
 export {
   PageTurn,
   PageTurnSurface,
