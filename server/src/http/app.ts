@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { ServiceContext } from "../context";
+import { MAX_REQUEST_BODY_BYTES } from "./bodyLimit";
 import { HttpError } from "./errors";
 import { webHandler } from "./staticWeb";
 import { accountRoutes } from "./routes/accounts";
@@ -14,7 +15,6 @@ import { audioRoutes } from "./routes/audio";
 import type { RouteModule } from "./routes/routeModule";
 
 export const API_BASE = "/nuvra";
-const MAX_BODY_BYTES = 1024 * 1024;
 
 export type Logger = (line: string) => void;
 
@@ -55,7 +55,7 @@ export function createApp(ctx: ServiceContext, options: { log: Logger; extraRout
   api.use(
     "*",
     bodyLimit({
-      maxSize: MAX_BODY_BYTES,
+      maxSize: MAX_REQUEST_BODY_BYTES,
       onError: (c) => c.json({ error: "The request is too large (the limit is 1 MB)." }, 413),
     }),
   );
