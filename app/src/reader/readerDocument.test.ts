@@ -440,17 +440,34 @@ describe("escaping of outside text", () => {
     expect(outline(doc.body)).toEqual(["img.hero", "main", "script"]);
   });
 
-  const scriptCases = ADDRESS_PLACES.flatMap((place) => SCRIPT_ADDRESSES.map((url) => ({ ...place, url })));
-  it.each(scriptCases)("gives a $field link to a script address no target: $url", ({ make, link, url }) => {
+  // Only an absolute secure address is a place to go; anything else would resolve under the
+  // reader's own base address, which no host answers, or leave the app insecurely.
+  const textOnly = [
+    ...SCRIPT_ADDRESSES,
+    "",
+    "   ",
+    "http://example.org/x",
+    "/relative/path",
+    "page.html",
+    "#top",
+    "//example.org/x",
+    "ftp://example.org/x",
+    "https://",
+  ];
+  // An empty article address leaves out the original's paragraph altogether.
+  const textCases = ADDRESS_PLACES.flatMap((place) => textOnly.map((url) => ({ ...place, url }))).filter(
+    ({ field, url }) => field !== "original" || url !== "",
+  );
+  it.each(textCases)('shows a $field with the target "$url" as plain text', ({ make, link, url }) => {
     const doc = documentOf(make(url));
     expectNoInjectedMarkup(doc);
-    const anchor = link(doc);
-    expect(anchor).not.toBeNull();
-    expect(anchor?.hasAttribute("href")).toBe(false);
+    expect(link(doc)).toBeNull();
+    expect(doc.querySelectorAll("a")).toHaveLength(0);
+    expect(main(doc).textContent).toMatch(/Cited|Publisher’s original at/);
   });
 
-  it.each(["http://example.org/x", "HTTPS://example.org/x", "/relative/path", "page.html#top"])(
-    "keeps an ordinary link target: %s",
+  it.each(["https://example.org/x", "HTTPS://example.org/x", " https://example.org/x#part", "https:example.org"])(
+    "keeps a secure link target as given: %s",
     (url) => {
       expect(documentOf(makeArticle({ url })).querySelector("main > p:last-child a")?.getAttribute("href")).toBe(url);
     },

@@ -1,32 +1,21 @@
 import { escapeHtml } from "./escapeHtml";
 
-// What a URL parser ignores before and inside a scheme: "java\tscript:" still runs script.
-const IGNORED_BY_URL_PARSER = /[\t\n\r]/g;
-const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
-
-/** Drops leading and trailing C0 controls and spaces, as a URL parser does. */
-function trimControls(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && text.charCodeAt(start) <= 0x20) start += 1;
-  while (end > start && text.charCodeAt(end - 1) <= 0x20) end -= 1;
-  return text.slice(start, end);
-}
-
 /**
- * Whether an outside address may become a link target. The document's policy lets inline script
- * run, so a `javascript:` target from a feed would run inside the page; any address with a scheme
- * other than http or https loses its target. Addresses without a scheme resolve under the
- * document's own origin, which the reader refuses to leave for anyway.
+ * Whether an outside address may become a link target: only an absolute `https` address. Inline
+ * script runs in the document, so a `javascript:` target would run inside the page; an empty,
+ * relative or fragment target would resolve under the reader's own base address, which no host
+ * answers; and the reader opens nothing insecure.
  */
-export function isSafeLinkTarget(address: string): boolean {
-  const cleaned = trimControls(address.replace(IGNORED_BY_URL_PARSER, ""));
-  const scheme = SCHEME.exec(cleaned)?.[1]?.toLowerCase();
-  return scheme === undefined || scheme === "http" || scheme === "https";
+export function isLinkTarget(address: string): boolean {
+  try {
+    return new URL(address).protocol === "https:";
+  } catch {
+    return false;
+  }
 }
 
-/** A link around already escaped text; an unsafe address leaves the text as a link without a target. */
+/** A link around already escaped text; any other address leaves the text plain. */
 export function linkMarkup(address: string, innerHtml: string): string {
-  if (!isSafeLinkTarget(address)) return `<a>${innerHtml}</a>`;
+  if (!isLinkTarget(address)) return innerHtml;
   return `<a href="${escapeHtml(address)}">${innerHtml}</a>`;
 }
