@@ -83,8 +83,10 @@ function indexedDbFiles(store: string): FileOperations {
     });
     return database;
   };
+  // Writes ask for the data on disk before they report done, so a power loss keeps what was acknowledged.
+  const durable: IDBTransactionOptions = { durability: "strict" };
   const run = async <T>(mode: IDBTransactionMode, work: (files: IDBObjectStore) => IDBRequest<T>) => {
-    const tx = (await open()).transaction(store, mode);
+    const tx = (await open()).transaction(store, mode, mode === "readwrite" ? durable : undefined);
     const done = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onabort = tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed"));
@@ -108,7 +110,7 @@ function indexedDbFiles(store: string): FileOperations {
     },
     async move(from, to) {
       // One transaction, so the rename is all or nothing.
-      const tx = (await open()).transaction(store, "readwrite");
+      const tx = (await open()).transaction(store, "readwrite", durable);
       const files = tx.objectStore(store);
       const done = new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();

@@ -135,9 +135,10 @@ describe("JobItem", () => {
   });
 
   it("asks about a failed job every 30 seconds and turns it into the ready card when it completes", async () => {
-    fake.jobs.set("j1", [{ body: { status: "failed" } }, complete("j1", "Second try")]);
+    // As the service sends it: a failed job carries its reason in `error`.
+    fake.jobs.set("j1", [{ body: { status: "failed", error: "The sources were too thin." } }, complete("j1", "Second try")]);
     await show(["j1"]);
-    expect(screen.getByText(FALLBACK)).toBeTruthy();
+    expect(screen.getByText("The sources were too thin.")).toBeTruthy();
     await pass(29_000);
     expect(fake.callsTo("/jobs/j1")).toHaveLength(1);
     await pass(1_000);

@@ -23,6 +23,11 @@ export type ApiOptions = {
   signal?: AbortSignal;
   /** A time-out other than the default, used when no signal is given. */
   timeoutMs?: number;
+  /**
+   * The reply's `error` member describes the resource rather than the request (a failed job), so a
+   * 2xx reply holding one is returned, not thrown.
+   */
+  errorIsData?: boolean;
 };
 
 /** A failure whose message is fit to show to the reader. */
@@ -97,6 +102,6 @@ export async function api(path: string, options: ApiOptions = {}): Promise<unkno
   }
   if (status < 200 || status > 299) throw new ServiceError(errorText(body) ?? SERVICE_UNAVAILABLE, status);
   const error = errorText(body);
-  if (error !== undefined) throw new ServiceError(error, status);
+  if (error !== undefined && !options.errorIsData) throw new ServiceError(error, status);
   return body;
 }

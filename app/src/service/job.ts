@@ -13,7 +13,8 @@ export function jobKey(id: string): readonly unknown[] {
 }
 
 export async function fetchJob(id: string): Promise<JobStatus> {
-  return asJobStatus(await api(`/jobs/${encodeURIComponent(id)}`));
+  // A failed job is an answer, not a failed request: its error is shown and polled slowly.
+  return asJobStatus(await api(`/jobs/${encodeURIComponent(id)}`, { errorIsData: true }));
 }
 
 /** How often to ask again after this status; false once the job is complete. */

@@ -74,7 +74,9 @@ describe("a run that stops after the Nth file operation of a commit", () => {
     expect((await startRun(contents)).loaded).toBe(value(4));
     const names = [...contents.keys()];
     expect(names.filter((name) => name.endsWith(".tmp"))).toEqual([]);
-    expect(names.filter((name) => name.endsWith(".json"))).toHaveLength(2);
+    // The new snapshot, the one before it and at most two older generations kept against power loss.
+    expect(names.filter((name) => name.endsWith(".json")).length).toBeGreaterThanOrEqual(2);
+    expect(names.filter((name) => name.endsWith(".json")).length).toBeLessThanOrEqual(4);
   });
 });
 

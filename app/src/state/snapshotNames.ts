@@ -11,17 +11,36 @@ export function snapshotName(prefix: string, counter: number): string {
   return `${prefix}${String(counter).padStart(COUNTER_DIGITS, "0")}${SNAPSHOT_SUFFIX}`;
 }
 
-/** The counter of a snapshot name of this prefix, or null when the name is not a snapshot of it. */
-export function snapshotCounter(name: string, prefix: string): number | null {
+function counterDigits(name: string, prefix: string): string | null {
   if (!name.startsWith(prefix) || !name.endsWith(SNAPSHOT_SUFFIX)) return null;
   const digits = name.slice(prefix.length, name.length - SNAPSHOT_SUFFIX.length);
-  return /^[0-9]+$/.test(digits) ? Number(digits) : null;
+  return /^[0-9]+$/.test(digits) ? digits : null;
 }
 
-/** The key's snapshot names among the given ones, newest first. */
+/** The counter of a snapshot name of this prefix, or null when the name is not a snapshot of it. */
+export function snapshotCounter(name: string, prefix: string): number | null {
+  const digits = counterDigits(name, prefix);
+  return digits === null ? null : Number(digits);
+}
+
+/** Compares counters written as digits of any length, without losing precision. */
+function compareDigits(a: string, b: string): number {
+  const x = a.replace(/^0+(?=.)/, "");
+  const y = b.replace(/^0+(?=.)/, "");
+  if (x.length !== y.length) return x.length - y.length;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/**
+ * The key's snapshot names among the given ones, newest first. Directory listings come in no
+ * promised order (neither Android's nor the browser's), so the counters decide.
+ */
 export function snapshotsNewestFirst(names: readonly string[], prefix: string): string[] {
-  const snapshots = names.filter((name) => snapshotCounter(name, prefix) !== null);
-  // Counters are zero-padded, so text order is counter order.
-  snapshots.sort();
-  return snapshots.reverse();
+  const snapshots: { name: string; digits: string }[] = [];
+  for (const name of names) {
+    const digits = counterDigits(name, prefix);
+    if (digits !== null) snapshots.push({ name, digits });
+  }
+  snapshots.sort((a, b) => compareDigits(b.digits, a.digits) || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
+  return snapshots.map((snapshot) => snapshot.name);
 }

@@ -1,5 +1,5 @@
 import { createMemoryFiles, type MemoryFiles } from "./memoryFiles";
-import { SNAPSHOTS_UNREADABLE, createSnapshotStorage } from "./snapshotStorage";
+import { createSnapshotStorage } from "./snapshotStorage";
 
 const KEY = "nuvra-personal-v1";
 const PREFIX = `${KEY}--`;
@@ -21,7 +21,7 @@ function gateWrites(files: MemoryFiles) {
 }
 
 describe("snapshot files", () => {
-  it("keeps the newest two snapshots, named with the key, a 16-digit counter and .json", async () => {
+  it("names snapshots with the key, a 16-digit counter and .json, and removes temporary files", async () => {
     const files = createMemoryFiles();
     let now = 1_700_000_000_000;
     const storage = createSnapshotStorage(files, () => now++);
@@ -32,10 +32,40 @@ describe("snapshot files", () => {
     expect(two).toHaveLength(2);
     two.forEach((name) => expect(name).toMatch(/^nuvra-personal-v1--\d{16}\.json$/));
     expect(files.contents.get(two[1] ?? "")).toBe(envelope(2));
-    await storage.setItem(KEY, envelope(3));
-    expect(snapshotFiles(files)).toEqual([two[1], expect.any(String)]);
-    expect(snapshotFiles(files)).not.toContain(two[0]);
     expect([...files.contents.keys()].some((n) => n.endsWith(".tmp"))).toBe(false);
+  });
+
+  // Seconds at which commits happen, and the snapshots (by second) left after the last one.
+  it.each([
+    ["sparse commits keep the newest two", [0, 100, 200, 300], [200, 300]],
+    ["a burst keeps its first snapshot until it settles", [0, 1, 2, 3, 4], [0, 3, 4]],
+    ["the youngest settled snapshot replaces older ones", [0, 1, 2, 61, 62], [2, 61, 62]],
+    ["the settled one moves on", [0, 1, 2, 61, 62, 121, 122], [62, 121, 122]],
+    ["a steady burst: settled, next to settle, the newest two", Array.from({ length: 400 }, (_, i) => i), [290, 348, 398, 399]],
+  ])("retention: %s", async (_case, seconds, kept) => {
+    const files = createMemoryFiles();
+    let now = 0;
+    const storage = createSnapshotStorage(files, () => now);
+    for (const second of seconds) {
+      now = 1_000_000 + second * 1000;
+      await storage.setItem(KEY, envelope(second));
+    }
+    const names = snapshotFiles(files);
+    expect(names.map((name) => JSON.parse(files.contents.get(name) ?? "").state.n)).toEqual(kept);
+  });
+
+  it("in a steady burst always keeps a snapshot that has settled for at most about two minutes", async () => {
+    const files = createMemoryFiles();
+    let now = 0;
+    const storage = createSnapshotStorage(files, () => now);
+    for (let second = 0; second < 600; second += 1) {
+      now = second * 1000;
+      await storage.setItem(KEY, envelope(second));
+      if (second < 60) continue;
+      const ages = snapshotFiles(files).map((name) => second - JSON.parse(files.contents.get(name) ?? "").state.n);
+      expect(ages.some((age) => age >= 60 && age <= 120)).toBe(true);
+      expect(ages.length).toBeLessThanOrEqual(4);
+    }
   });
 
   it.each([
@@ -185,6 +215,8 @@ describe("reading snapshots back", () => {
     ["a text as state", JSON.stringify({ state: "x", version: 2 })],
     ["null as state", JSON.stringify({ state: null, version: 2 })],
     ["JSON that is not an object", "[1,2]"],
+    ["JSON null", "null"],
+    ["nothing at all (a file emptied by a power loss)", ""],
   ];
 
   it.each(damaged)("passes over a newest snapshot with %s", async (_case, text) => {
@@ -204,7 +236,8 @@ describe("reading snapshots back", () => {
         [`${PREFIX}0000000000000002.json`, text],
       ]),
     );
-    await expect(createSnapshotStorage(files).getItem(KEY)).rejects.toThrow(SNAPSHOTS_UNREADABLE);
+    // The message is shown to the reader, so it is checked word for word.
+    await expect(createSnapshotStorage(files).getItem(KEY)).rejects.toThrow(/^Saved snapshots could not be read\.$/);
   });
 
   it("passes over a snapshot that cannot be read", async () => {
@@ -218,6 +251,38 @@ describe("reading snapshots back", () => {
       if (operation === "read" && name.endsWith("2.json")) throw new Error("unreadable");
     });
     expect(await createSnapshotStorage(files).getItem(KEY)).toBe(envelope(1));
+  });
+
+  it.each([
+    ["in reverse order", (names: string[]) => [...names].reverse()],
+    ["in text order", (names: string[]) => [...names].sort()],
+    ["newest in the middle", (names: string[]) => [...names].sort((a, b) => (a.endsWith("5.json") ? -1 : b.endsWith("5.json") ? 1 : 0))],
+  ])("reads and writes by counter whatever order the directory lists %s", async (_case, order) => {
+    const stored = new Map([
+      [`${PREFIX}0000000000000005.json`, envelope(5)],
+      [`${PREFIX}0000000000000004.json`, envelope(4)],
+      [`${PREFIX}0000000000000003.json`, envelope(3)],
+    ]);
+    const files = createMemoryFiles(stored);
+    const list = files.list;
+    files.list = async () => order(await list());
+    const storage = createSnapshotStorage(files, () => 1);
+    expect(await storage.getItem(KEY)).toBe(envelope(5));
+    await storage.setItem(KEY, envelope(6));
+    // The next counter follows the newest, and the newest before it is the one kept.
+    expect(files.contents.get(`${PREFIX}0000000000000006.json`)).toBe(envelope(6));
+    expect(files.contents.has(`${PREFIX}0000000000000005.json`)).toBe(true);
+    expect(await createSnapshotStorage(files).getItem(KEY)).toBe(envelope(6));
+  });
+
+  it("orders counters of more than 16 digits by value", async () => {
+    const files = createMemoryFiles(
+      new Map([
+        [`${PREFIX}9000000000000000.json`, envelope(1)],
+        [`${PREFIX}10000000000000000.json`, envelope(2)],
+      ]),
+    );
+    expect(await createSnapshotStorage(files).getItem(KEY)).toBe(envelope(2));
   });
 
   it("accepts an array as state", async () => {

@@ -17,6 +17,30 @@ export type SnapshotStorage = KeyValueStorage;
 
 export const SNAPSHOTS_UNREADABLE = "Saved snapshots could not be read.";
 
+/**
+ * How long a written file takes to be surely on the disk. Nothing here can flush a file, and the
+ * system writes dirty data back within about half a minute; after a power loss, younger snapshots
+ * may come back empty.
+ */
+export const SETTLED_MS = 60_000;
+
+/**
+ * The snapshots to keep besides a new one of `counter`, from the key's snapshots before it
+ * (newest first): the newest before it, the newest that has settled, and the oldest that has not
+ * (it settles next, so the settled one is never much older than `SETTLED_MS`). Whatever moment the
+ * power goes, a settled snapshot no more than about two minutes old survives.
+ */
+export function snapshotsToKeep(previous: readonly string[], prefix: string, counter: number): Set<string> {
+  const keep = new Set<string>(previous.slice(0, 1));
+  const age = (name: string) => counter - (snapshotCounter(name, prefix) ?? 0);
+  const settled = previous.find((name) => age(name) >= SETTLED_MS);
+  if (settled !== undefined) keep.add(settled);
+  const unsettled = previous.slice(1).filter((name) => age(name) < SETTLED_MS);
+  const next = unsettled[unsettled.length - 1];
+  if (next !== undefined) keep.add(next);
+  return keep;
+}
+
 /** Whether a snapshot's text is a usable value: JSON with an object (or array) member `state`. */
 export function isIntactSnapshot(text: string): boolean {
   let parsed: unknown;
@@ -32,7 +56,8 @@ export function isIntactSnapshot(text: string): boolean {
 
 /**
  * Key-value storage over a directory: every write of a key becomes a new numbered snapshot, written
- * under a temporary name and renamed when complete; the previous snapshot stays as a fallback.
+ * under a temporary name and renamed when complete; the previous snapshot and an older, settled
+ * generation stay as fallbacks.
  * Writes are coalesced per key and committed one at a time.
  */
 export function createSnapshotStorage(files: FileOperations, clock: () => number = Date.now): SnapshotStorage {
@@ -54,7 +79,9 @@ export function createSnapshotStorage(files: FileOperations, clock: () => number
     await files.write(name + TEMPORARY_SUFFIX, text);
     await files.move(name + TEMPORARY_SUFFIX, name);
 
-    for (const old of previous.slice(1)) {
+    const keep = snapshotsToKeep(previous, prefix, counter);
+    for (const old of previous) {
+      if (keep.has(old)) continue;
       try {
         await files.remove(old);
       } catch {
