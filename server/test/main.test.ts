@@ -61,13 +61,26 @@ describe("the service process", () => {
     expect(await reply.json()).toEqual({ error: expect.any(String) });
   });
 
-  it("logs method, path, status and time, without query, token or body", async () => {
+  it("logs method, route, status and time, without query, token, body or ids", async () => {
+    const highlightId = "story-9:The quiet sentence a reader highlighted";
     await fetch(`${base}/nuvra/stories?q=private+search`, { headers: { Authorization: "Bearer secret-token-value" } });
     await fetch(`${base}/nuvra/login`, { method: "POST", body: JSON.stringify({ username: "someone", password: "hunter2hunter2" }) });
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(stdout).toMatch(/^GET \/nuvra\/stories 401 \d+ms$/m);
-    expect(stdout).toMatch(/^POST \/nuvra\/login 401 \d+ms$/m);
-    for (const secret of ["private", "secret-token-value", "hunter2", "someone"]) expect(stdout).not.toContain(secret);
+    await fetch(`${base}/nuvra/stories/x%0Aforged%20line`);
+    await fetch(`${base}/nuvra/library/${encodeURIComponent(highlightId)}`, { method: "PUT", body: "{}" });
+    // The log is written after each reply; wait until the last request's line is there.
+    for (let i = 0; i < 200 && !/^PUT \/nuvra\/library\/:id 401 \d+ms$/m.test(stdout); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    const lines = stdout.split("\n").filter((line) => /stories|login|library|forged/.test(line));
+    expect(lines).toEqual([
+      expect.stringMatching(/^GET \/nuvra\/stories 401 \d+ms$/),
+      expect.stringMatching(/^POST \/nuvra\/login 401 \d+ms$/),
+      expect.stringMatching(/^GET \/nuvra\/stories\/:id 404 \d+ms$/),
+      expect.stringMatching(/^PUT \/nuvra\/library\/:id 401 \d+ms$/),
+    ]);
+    for (const secret of ["private", "secret-token-value", "hunter2", "someone", "forged", "quiet sentence", "story-9"]) {
+      expect(stdout).not.toContain(secret);
+    }
   });
 
   it("stops cleanly on SIGTERM", async () => {

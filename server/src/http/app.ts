@@ -1,9 +1,11 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { routePath } from "hono/route";
 import type { ServiceContext } from "../context";
 import { MAX_REQUEST_BODY_BYTES } from "./bodyLimit";
 import { HttpError } from "./errors";
 import { webHandler } from "./staticWeb";
+import { settleUnreadBody } from "./unreadBody";
 import { accountRoutes } from "./routes/accounts";
 import { catalogRoutes } from "./routes/catalog";
 import { collectionRoutes } from "./routes/collection";
@@ -39,9 +41,13 @@ export function createApp(ctx: ServiceContext, options: { log: Logger; extraRout
   app.use("*", async (c, next) => {
     const started = performance.now();
     await next();
-    // Path only: query strings can carry search text, and nothing here ever logs a header or body.
-    options.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+    // The route's pattern, never the path itself: ids carry readers' text (a highlight's id holds
+    // its quote) and a decoded path could hold line breaks that forge log lines. Queries, headers
+    // and bodies are never logged.
+    options.log(`${c.req.method} ${routePath(c) || "-"} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
   });
+
+  app.use("*", settleUnreadBody);
 
   app.onError((error, c) => {
     if (error instanceof HttpError) {
