@@ -1,7 +1,9 @@
 import { Readability } from "@mozilla/readability";
 import { parseHTML } from "linkedom";
 import { feedDate } from "./feedReader";
-import { paragraphsOf } from "./paragraphs";
+import { articleBlocks } from "./boilerplate";
+import { blocksOf } from "./paragraphs";
+import { looksCutOff, looksPaywalled } from "./previewRules";
 import { sanitizeArticle } from "./sanitize";
 
 export const EXTRACTOR_NAME = "readability";
@@ -12,16 +14,15 @@ export type ExtractedPage = {
   excerpt: string;
   image: string | null;
   publishedAt: string | null;
-  /** The page says, in markup or in words, that the rest is for subscribers. */
+  /** The article itself asks for a subscription, or is marked closed and shows only its opening. */
   paywalled: boolean;
   /** The text visibly stops early ("…", "Continue reading"). */
   cutOff: boolean;
 };
 
+// Markup that says a page is for subscribers. On its own it proves nothing (whole articles carry
+// it too); it only confirms what a thin extract suggests.
 const PAYWALL_MARKUP = /\b(paywall|subscriber-only|subscribers-only|premium-content|regwall|meteredContent|piano-offer)\b/i;
-const PAYWALL_WORDS =
-  /\b(subscribe (now )?to (continue|keep) reading|this (article|story) is (only )?(available )?(for|to) (subscribers|members)|sign in to (read|continue reading) (the )?(full|rest))/i;
-const CUT_OFF_ENDING = /(…|\.\.\.|\[…\]|\[\.\.\.\])\s*$|\b(read more|continue reading|read the (full|rest of the) (story|article))\W*$/i;
 
 function meta(document: Document, names: string[]): string {
   for (const name of names) {
@@ -57,37 +58,46 @@ function absolute(href: string, base: string): string | null {
   }
 }
 
+function markedClosed(document: Document, nodes: readonly Record<string, unknown>[]): boolean {
+  const closed = nodes.some((node) => node.isAccessibleForFree === false || node.isAccessibleForFree === "False" || node.isAccessibleForFree === "false");
+  return (
+    closed ||
+    Array.from(document.querySelectorAll("[class], [id]")).some((element) =>
+      PAYWALL_MARKUP.test(`${element.getAttribute("class") ?? ""} ${element.getAttribute("id") ?? ""}`),
+    )
+  );
+}
+
 /**
- * Finds an article's text in a whole page, sanitised and split into paragraphs, with the signs
- * that it is incomplete. Null when no article could be found at all.
+ * Finds an article's text in a whole page, sanitised and split into paragraphs without the page
+ * furniture that came along, with the signs that it is incomplete. Null when no article could be
+ * found at all.
  */
 export function extractPage(html: string, pageUrl: string): ExtractedPage | null {
   const { document } = parseHTML(html);
   const nodes = linkedData(document);
-  const bodyText = document.body?.textContent ?? "";
-  const markedClosed = nodes.some((node) => node.isAccessibleForFree === false || node.isAccessibleForFree === "False" || node.isAccessibleForFree === "false");
-  const paywallMarkup = Array.from(document.querySelectorAll("[class], [id]")).some((element) =>
-    PAYWALL_MARKUP.test(`${element.getAttribute("class") ?? ""} ${element.getAttribute("id") ?? ""}`),
-  );
+  const closed = markedClosed(document, nodes);
   const image = absolute(meta(document, ["og:image", "og:image:url", "twitter:image"]), pageUrl);
   const published =
     feedDate(meta(document, ["article:published_time", "og:article:published_time", "date", "dc.date"])) ??
     feedDate(nodes.map((node) => node.datePublished).find((value) => typeof value === "string"));
 
-  // Readability rewrites the document it reads, so the checks above come first.
-  const article = new Readability(document as unknown as Document, { charThreshold: 200 }).parse();
+  // Readability rewrites the document it reads, so the checks above come first. Its default
+  // length threshold matters: a lower one accepts a newsletter box or a breadcrumb as the article.
+  const article = new Readability(document as unknown as Document).parse();
   if (!article?.content) return null;
   const title = (article.title ?? "").trim();
-  const paragraphs = paragraphsOf(sanitizeArticle(article.content));
-  if (paragraphs[0] !== undefined && title !== "" && paragraphs[0] === title) paragraphs.shift();
-  const last = paragraphs[paragraphs.length - 1] ?? "";
+  const raw = blocksOf(sanitizeArticle(article.content));
+  if (raw[0] !== undefined && title !== "" && raw[0].text === title) raw.shift();
+  const paragraphs = articleBlocks(raw).map((block) => block.text);
+  const signs = { paragraphs, raw: raw.map((block) => block.text), markedClosed: closed };
   return {
     title,
     paragraphs,
     excerpt: (article.excerpt ?? "").replace(/\s+/g, " ").trim(),
     image,
     publishedAt: published,
-    paywalled: markedClosed || paywallMarkup || PAYWALL_WORDS.test(bodyText),
-    cutOff: CUT_OFF_ENDING.test(last),
+    paywalled: looksPaywalled(signs),
+    cutOff: looksCutOff(signs),
   };
 }

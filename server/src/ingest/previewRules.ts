@@ -1,18 +1,67 @@
-import { wordCount } from "./paragraphs";
+import { wordCount } from "./textMeasure";
 
-/** Fewer characters than this can never be offered as a complete story. */
+/**
+ * Fewer characters than this can never be offered as a complete story. Characters, not words:
+ * a word floor fails whole Chinese and Japanese articles and short texts in long-worded languages.
+ */
 export const FULL_TEXT_MIN_CHARS = 280;
-const FULL_TEXT_MIN_WORDS = 50;
+/** A text this long is not a teaser: an ellipsis at its end is the writer's, not a cut. */
+const TEASER_MAX_WORDS = 400;
+/** Below this, a page that calls itself subscribers-only is showing only its opening. */
+const CLOSED_TEASER_MAX_WORDS = 250;
 
 export type PreviewReason = "short" | "cut-off" | "paywall" | "no-article" | "unreachable";
 
 export type TextVerdict = { readable: true } | { readable: false; reason: PreviewReason };
+
+const PAYWALL_WORDS =
+  /\b(subscribe (now )?to (continue|keep) reading|(subscribe|sign in|log in|register) to (read|unlock|access) (the |this )?(full|rest|whole|entire|article|story)|this (article|story|content) is (only |exclusively )?(available )?(for|to) (paying )?(subscribers|members)|already a subscriber\?|(become|get) a (subscriber|member) to (read|continue))/i;
+const READ_MORE = String.raw`(read more|read the (full|whole|rest of the) (story|article|post)|read full (story|article)|continue reading|keep reading|weiterlesen|mehr lesen|lire la suite|leer m[aá]s|continua a leggere|ler mais|lees meer)`;
+/** A line that is nothing but a link on to the rest. */
+const READ_MORE_LINE = new RegExp(String.raw`^\W*${READ_MORE}\W*$`, "i");
+/** Prose that ends by pointing elsewhere for the rest: an excerpt of some other page. */
+const READ_MORE_ENDING = new RegExp(String.raw`\S\s+${READ_MORE}\W*$`, "i");
+const ELLIPSIS_ENDING = /(…|\.\.\.|\[…\]|\[\.\.\.\])["'”’»)]*$/;
+
+export const isReadMoreLine = (text: string) => READ_MORE_LINE.test(text);
+/** The text without a trailing "Read more" after its prose (unchanged when it has none). */
+export const withoutReadMore = (text: string) => text.replace(READ_MORE_ENDING, (match) => match.charAt(0)).trimEnd();
+
+/** A subscription prompt among the article's own lines. */
+export const asksToSubscribe = (lines: readonly string[]) => lines.some((line) => PAYWALL_WORDS.test(line));
+
+export type CompletenessSigns = {
+  /** The article's lines, page furniture removed. */
+  paragraphs: readonly string[];
+  /** The article as extracted, furniture included, in which prompts and "read more" links show. */
+  raw: readonly string[];
+  /** The page's markup or structured data says it is for subscribers. */
+  markedClosed: boolean;
+};
+
+/** Paywalled when the article itself asks for a subscription, or is marked closed and shows only an opening. */
+export function looksPaywalled(signs: CompletenessSigns): boolean {
+  if (asksToSubscribe(signs.raw)) return true;
+  return signs.markedClosed && wordCount(signs.paragraphs.join(" ")) < CLOSED_TEASER_MAX_WORDS;
+}
+
+/**
+ * Cut off when a teaser-length text stops on an ellipsis, or its last line is followed by a bare
+ * link to the rest. The ending judged is the article's, not that of furniture after it.
+ */
+export function looksCutOff(signs: CompletenessSigns): boolean {
+  const last = signs.paragraphs[signs.paragraphs.length - 1];
+  if (last === undefined || wordCount(signs.paragraphs.join(" ")) >= TEASER_MAX_WORDS) return false;
+  if (ELLIPSIS_ENDING.test(withoutReadMore(last))) return true;
+  const at = signs.raw.lastIndexOf(last);
+  return signs.raw.slice(at + 1, at + 3).some(isReadMoreLine) || isReadMoreLine(last);
+}
 
 /** Decides whether extracted text is the complete article or only a preview of it. */
 export function judgeText(page: { paragraphs: readonly string[]; paywalled: boolean; cutOff: boolean }): TextVerdict {
   if (page.paywalled) return { readable: false, reason: "paywall" };
   if (page.cutOff) return { readable: false, reason: "cut-off" };
   const text = page.paragraphs.join("\n\n").trim();
-  if (text.length < FULL_TEXT_MIN_CHARS || wordCount(text) < FULL_TEXT_MIN_WORDS) return { readable: false, reason: "short" };
+  if (text.length < FULL_TEXT_MIN_CHARS) return { readable: false, reason: "short" };
   return { readable: true };
 }

@@ -3,7 +3,8 @@ import type { Article } from "../../../app/src/state/records";
 import { withFullText } from "../stories/storyStore";
 import { EXTRACTOR_NAME, type ExtractedPage } from "./extractor";
 import type { FeedItem } from "./feedReader";
-import { joinParagraphs, readMinutes } from "./paragraphs";
+import { joinParagraphs } from "./paragraphs";
+import { readMinutes } from "./textMeasure";
 import { judgeText, type PreviewReason } from "./previewRules";
 import { plainText } from "./sanitize";
 
