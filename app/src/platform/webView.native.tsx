@@ -3,6 +3,9 @@ import { StyleSheet } from "react-native";
 import NativeWebView from "react-native-webview";
 
 import type { WebView as Declared, WebViewProps } from "./webView";
+import { allowedByOrigins } from "./webViewOrigins";
+
+const EVERY_ORIGIN = ["*"];
 
 type Switches = Pick<WebViewProps, "javaScriptEnabled" | "domStorageEnabled" | "textZoom" | "scrollEnabled">;
 const SWITCHES = ["javaScriptEnabled", "domStorageEnabled", "textZoom", "scrollEnabled"] as const;
@@ -27,8 +30,12 @@ export const WebView = function WebView(props: WebViewProps) {
     <NativeWebView
       ref={inner}
       source={source}
-      originWhitelist={[...originWhitelist]}
-      onShouldStartLoadWithRequest={(request) => onShouldStartLoad(request.url)}
+      // The library hands every address outside its list to the system browser without asking,
+      // so it is given no list: each navigation comes here, and what the list refuses goes nowhere.
+      originWhitelist={EVERY_ORIGIN}
+      onShouldStartLoadWithRequest={(request) =>
+        allowedByOrigins(originWhitelist, request.url) && onShouldStartLoad(request.url)
+      }
       onMessage={(event) => onMessage?.(event.nativeEvent.data)}
       onLoadEnd={() => onLoadEnd?.()}
       onError={() => onError?.()}

@@ -67,7 +67,9 @@ describe("asFrameReport", () => {
 });
 
 /** A framed document run for real inside a parent window whose frame it is. */
-function framedPage() {
+function framedPage(
+  document = readerHTML(makeArticle({ url: "https://publisher.example/story", body: "A body to read." }), false),
+) {
   const parent = new JSDOM("<!DOCTYPE html><body></body>", { runScripts: "outside-only" });
   const posted: unknown[] = [];
   const host = {
@@ -76,10 +78,7 @@ function framedPage() {
       posted.push(message);
     },
   };
-  const html = frameDocument(
-    readerHTML(makeArticle({ url: "https://publisher.example/story", body: "A body to read." }), false),
-    BASE,
-  );
+  const html = frameDocument(document, BASE);
   const dom = new JSDOM(html, {
     runScripts: "dangerously",
     url: BASE,
@@ -109,7 +108,9 @@ describe("the frame bridge", () => {
   });
 
   it("holds a link click and reports the resolved address", () => {
-    const { window, posted } = framedPage();
+    const { window, posted } = framedPage(
+      '<!DOCTYPE html><html><head></head><body><a href="https://publisher.example/story">On</a></body></html>',
+    );
     const link = window.document.querySelector<HTMLAnchorElement>(
       'a[href="https://publisher.example/story"]',
     );
@@ -119,6 +120,21 @@ describe("the frame bridge", () => {
     expect(click.defaultPrevented).toBe(true);
     expect(posted).toEqual([
       { channel: FRAME_CHANNEL, kind: "navigate", url: "https://publisher.example/story" },
+    ]);
+  });
+
+  it("leaves a link the document holds back itself to the document, so it is reported once", () => {
+    const { window, posted } = framedPage();
+    const link = window.document.querySelector<HTMLAnchorElement>('a[href="https://publisher.example/story"]');
+    const click = new window.MouseEvent("click", { bubbles: true, cancelable: true });
+    link?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(posted).toEqual([
+      {
+        channel: FRAME_CHANNEL,
+        kind: "message",
+        data: JSON.stringify({ type: "link", url: "https://publisher.example/story" }),
+      },
     ]);
   });
 

@@ -46,7 +46,8 @@ export const FRAME_BRIDGE_SCRIPT = `(function () {
   document.addEventListener("click", function (event) {
     var target = event.target;
     var link = target && typeof target.closest === "function" ? target.closest("a[href], area[href]") : null;
-    if (!link) return;
+    // A document that handles its own links (the reader's) has already held the tap back.
+    if (!link || event.defaultPrevented) return;
     event.preventDefault();
     send({ kind: "navigate", url: String(link.href) });
   }, true);

@@ -1,5 +1,9 @@
 /** What the reader document posts to its host web view, as JSON text with `type` first. */
-export type ReaderMessage = { type: "selection"; text: string } | { type: "read" };
+export type ReaderMessage =
+  | { type: "selection"; text: string }
+  | { type: "read" }
+  /** A link the reader tapped, as the document resolved it; the document itself never follows it. */
+  | { type: "link"; url: string };
 
 /**
  * Base address of every reader document. The reserved top-level domain guarantees that no real

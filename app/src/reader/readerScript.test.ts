@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { JSDOM, VirtualConsole } from "jsdom";
+import type { Article } from "../state/records";
 import { readerHTML } from "./readerDocument";
 import { makeArticle } from "./readerFixtures";
 
@@ -16,12 +17,12 @@ const VIEWPORT_HEIGHT = 700;
 const DOCUMENT_HEIGHT = 3000;
 
 /** Loads a reader document with its script running, a recording bridge and the test's fake timers. */
-function openPage(options: { bridge?: boolean } = {}): Page {
+function openPage(options: { bridge?: boolean; article?: Article } = {}): Page {
   const posted: string[] = [];
   const errors: unknown[] = [];
   const virtualConsole = new VirtualConsole();
   virtualConsole.on("jsdomError", (error) => errors.push(error));
-  const article = makeArticle({ body: "A story to select from.", title: "Selectable" });
+  const article = options.article ?? makeArticle({ body: "A story to select from.", title: "Selectable" });
   const dom = new JSDOM(readerHTML(article, false), {
     runScripts: "dangerously",
     virtualConsole,
@@ -154,6 +155,55 @@ describe("end report", () => {
     const page = openPage();
     Object.defineProperty(page.window.document.body, "scrollHeight", { configurable: true, value: 100 });
     jest.advanceTimersByTime(10_000);
+    expect(page.posted).toEqual([]);
+  });
+});
+
+describe("link taps", () => {
+  const cited = makeArticle({
+    url: "https://harbour.example/tides",
+    citations: [{ id: "c", title: "Tide tables", url: "https://almanac.example/tables?year=2026" }],
+    sections: [{ heading: "Why", text: "Because.", sourceIds: ["c"] }],
+  });
+
+  /** Taps `selector` the way a finger does; returns whether the page was let to follow it. */
+  function tap(page: Page, selector: string): { followed: boolean; seenAsHeldBack: boolean } {
+    const doc = page.window.document;
+    const element = doc.querySelector(selector);
+    if (!element) throw new Error(`nothing matches ${selector}`);
+    let seenAsHeldBack = false;
+    // A listener of the host, registered after the document's script, as a frame's bridge is.
+    const later = (event: Event) => {
+      seenAsHeldBack = event.defaultPrevented;
+    };
+    doc.addEventListener("click", later, true);
+    const event = new page.window.MouseEvent("click", { bubbles: true, cancelable: true });
+    const followed = element.dispatchEvent(event);
+    doc.removeEventListener("click", later, true);
+    return { followed, seenAsHeldBack };
+  }
+
+  it.each([
+    { place: "a citation", selector: "ol.sources a", url: "https://almanac.example/tables?year=2026" },
+    { place: "a section reference", selector: ".refs a", url: "https://almanac.example/tables?year=2026" },
+    { place: "the publisher's original", selector: `a[href="https://harbour.example/tides"]`, url: "https://harbour.example/tides" },
+  ])("holds back a tap on $place and hands its address to the app", ({ selector, url }) => {
+    const page = openPage({ article: cited });
+    expect(tap(page, selector)).toEqual({ followed: false, seenAsHeldBack: true });
+    expect(messages(page)).toEqual([{ type: "link", url }]);
+  });
+
+  it("holds back a tap on text inside a link too", () => {
+    const page = openPage({ article: cited });
+    const link = page.window.document.querySelector("ol.sources a");
+    link!.innerHTML = "<strong>Tide</strong> tables";
+    expect(tap(page, "ol.sources a strong").followed).toBe(false);
+    expect(messages(page)).toEqual([{ type: "link", url: "https://almanac.example/tables?year=2026" }]);
+  });
+
+  it("leaves taps elsewhere alone and posts nothing for them", () => {
+    const page = openPage({ article: cited });
+    expect(tap(page, "h1")).toEqual({ followed: true, seenAsHeldBack: false });
     expect(page.posted).toEqual([]);
   });
 });

@@ -5,8 +5,9 @@ export const SELECTION_MAX_LENGTH = 800;
 export const READ_END_MARGIN_PX = 140;
 
 /**
- * The document's only script: it reports the current selection and, once, reaching the end.
- * Messages go through the host's bridge object; without one (a plain browser) nothing is sent.
+ * The document's only script: it reports the current selection, once, reaching the end, and
+ * every link the reader taps. Messages go through the host's bridge object; without one (a plain
+ * browser) nothing is sent.
  */
 export const READER_SCRIPT = `(function () {
   var selectionTimer = null;
@@ -25,6 +26,16 @@ export const READER_SCRIPT = `(function () {
     if (selectionTimer !== null) clearTimeout(selectionTimer);
     selectionTimer = setTimeout(reportSelection, ${SELECTION_REPORT_DELAY_MS});
   });
+  // Links never navigate the reader's own view: a host's veto may come too late (Android lets a
+  // load go ahead when the app does not answer in time), so the tap itself is held back here,
+  // before anything else in the page sees it, and the address goes to the app.
+  window.addEventListener("click", function (event) {
+    var target = event.target;
+    var link = target && typeof target.closest === "function" ? target.closest("a[href]") : null;
+    if (!link) return;
+    event.preventDefault();
+    post({ type: "link", url: String(link.href) });
+  }, true);
   window.addEventListener("scroll", function () {
     if (readSent) return;
     var reached = window.scrollY + window.innerHeight;

@@ -1,17 +1,14 @@
 import { router, useLocalSearchParams } from "expo-router";
 import { useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { WebView } from "../platform/webView";
 import { IconButton, Notice, Screen, Txt } from "../ui";
-import { useColors } from "../ui/theme";
-import { acceptedAddress, allowsPublisherNavigation } from "./source/acceptedAddress";
+import { acceptedAddress } from "./source/acceptedAddress";
+import { PublisherPage } from "./source/PublisherPage";
 
 const BACK = "Back to the article";
 const NO_ADDRESS = "Publisher source";
 const COULD_NOT_LOAD = "The publisher’s page could not load. Return to your article to keep reading.";
-const ORIGINS = ["https://*"];
 
 function single(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -19,8 +16,6 @@ function single(value: string | string[] | undefined): string | undefined {
 
 /** The publisher's own page for a link followed out of an article. */
 export function Source() {
-  const colors = useColors();
-  const insets = useSafeAreaInsets();
   const params = useLocalSearchParams<{ url?: string | string[] }>();
   const raw = single(params.url);
   const address = useMemo(() => acceptedAddress(raw), [raw]);
@@ -35,16 +30,7 @@ export function Source() {
         </Txt>
       </View>
       {address && !failed ? (
-        <View style={[styles.page, { backgroundColor: colors.bg, paddingBottom: insets.bottom }]}>
-          <WebView
-            accessibilityLabel={address.hostname}
-            source={{ uri: address.href }}
-            originWhitelist={ORIGINS}
-            onShouldStartLoad={allowsPublisherNavigation}
-            onError={() => setFailed(true)}
-            backgroundColor={colors.bg}
-          />
-        </View>
+        <PublisherPage address={address} onFailed={() => setFailed(true)} />
       ) : (
         <View style={styles.notice}>
           <Notice text={COULD_NOT_LOAD} />
@@ -57,6 +43,5 @@ export function Source() {
 const styles = StyleSheet.create({
   bar: { flexDirection: "row", alignItems: "center", gap: 6, paddingHorizontal: 8, paddingVertical: 4 },
   host: { flex: 1 },
-  page: { flex: 1 },
   notice: { padding: 22 },
 });

@@ -1,10 +1,10 @@
-import { router } from "expo-router";
 import type { Ref } from "react";
 
 import { WebView, type WebViewHandle } from "../../platform/webView";
 import { useColors } from "../../ui/theme";
 import { readerOrigin } from "../readerBridge";
 import { decideLink } from "./linkPolicy";
+import { openPublisher } from "./openPublisher";
 import { usePageTurnActive } from "./turning";
 
 const ORIGINS = ["https://*", "about:blank"];
@@ -37,8 +37,7 @@ export function ReaderDocumentView({
       originWhitelist={ORIGINS}
       onShouldStartLoad={(url) => {
         const decision = decideLink(url);
-        if (decision.kind === "publisher")
-          router.push({ pathname: "/source", params: { url: decision.url } });
+        if (decision.kind === "publisher") openPublisher(decision.url);
         return decision.kind === "load";
       }}
       onMessage={onMessage}

@@ -14,6 +14,7 @@ import { readerHTML } from "../readerDocument";
 import type { Narration } from "../narration";
 import { PassagePanel } from "./PassagePanel";
 import { ReaderDocumentView } from "./ReaderDocumentView";
+import { followLink } from "./linkPolicy";
 import { parseReaderMessage } from "./readerMessages";
 import { ReaderToolbar } from "./ReaderToolbar";
 import { nextTextSize } from "./readingSize";
@@ -82,6 +83,7 @@ export function ReadingView({
     const message = parseReaderMessage(data);
     if (message?.type === "selection") setPassage(message.text);
     else if (message?.type === "read") useStore.getState().markRead(id);
+    else if (message?.type === "link") followLink(message.url);
   };
 
   const share = async () => {

@@ -1,4 +1,5 @@
 import { readerOrigin } from "../readerBridge";
+import { openPublisher } from "./openPublisher";
 
 /** What to do with a navigation the reader document starts. */
 export type LinkDecision = { kind: "load" } | { kind: "publisher"; url: string } | { kind: "refuse" };
@@ -18,4 +19,13 @@ export function decideLink(url: string): LinkDecision {
     return { kind: "refuse" };
   }
   return parsed.protocol === "https:" ? { kind: "publisher", url } : { kind: "refuse" };
+}
+
+/**
+ * A link the reader tapped in the document. A tap never reloads the reader, even on its own
+ * address; a secure address opens the publisher's page and anything else is dropped.
+ */
+export function followLink(url: string): void {
+  const decision = decideLink(url);
+  if (decision.kind === "publisher") openPublisher(decision.url);
 }

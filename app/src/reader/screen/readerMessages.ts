@@ -11,10 +11,11 @@ export function parseReaderMessage(data: string): ReaderMessage | null {
     return null;
   }
   if (typeof value !== "object" || value === null) return null;
-  const { type, text } = value as { type?: unknown; text?: unknown };
+  const { type, text, url } = value as { type?: unknown; text?: unknown; url?: unknown };
   if (type === "selection" && typeof text === "string") {
     return { type, text: text.slice(0, PASSAGE_MAX_LENGTH) };
   }
   if (type === "read") return { type };
+  if (type === "link" && typeof url === "string") return { type, url };
   return null;
 }

@@ -504,6 +504,24 @@ describe("links in the document", () => {
     },
   );
 
+  it("opens the publisher page for a secure link the reader tapped", async () => {
+    await openReader("tides", [tides]);
+    post("The tide tables", { type: "link", url: "https://almanac.example/tables" });
+    await act(async () => undefined);
+    expect(screen.getByText("at /source url https://almanac.example/tables")).toBeTruthy();
+  });
+
+  it.each(["http://harbour.example/tides", readerOrigin, `${readerOrigin}/#notes`, "mailto:desk@harbour.example", ""])(
+    "stays with the story for a tap on a link to %p",
+    async (url) => {
+      await openReader("tides", [tides]);
+      post("The tide tables", { type: "link", url });
+      await act(async () => undefined);
+      expect(view?.getPathname()).toBe("/article/tides");
+      expect(documentOf("The tide tables")).toBeTruthy();
+    },
+  );
+
   it("explains a document that could not open", async () => {
     await openReader("tides", [tides]);
     act(() => documentOf("The tide tables").props.onError({ nativeEvent: { description: "boom" } }));

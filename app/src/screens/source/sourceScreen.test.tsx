@@ -2,14 +2,31 @@ import { router } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
+import { nativeNavigation, watchSystemBrowser } from "../../../test/androidWebView";
 import { showRoutes } from "../../../test/renderScreen";
 import { Source } from "../SourceScreen";
+
+// The library's own Android component, so a page's navigations meet its real whitelist handling.
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () => require("../../../test/androidWebView").nativeView);
+jest.mock("react-native-webview/src/NativeRNCWebViewModule", () => require("../../../test/androidWebView").nativeModule);
+jest.mock("react-native-webview", () => jest.requireActual("react-native-webview/src/WebView.android"));
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const COULD_NOT_LOAD = "The publisher’s page could not load. Return to your article to keep reading.";
 
 let view: ReturnType<typeof renderRouter> | undefined;
 
-afterEach(() => view?.unmount());
+let opened: string[];
+
+beforeEach(() => {
+  opened = watchSystemBrowser();
+});
+
+afterEach(() => {
+  view?.unmount();
+  jest.restoreAllMocks();
+});
 
 async function openPage(url: string | undefined) {
   view = await showRoutes(
@@ -55,7 +72,6 @@ describe("the publisher page", () => {
   it("keeps the page from file access, extra windows and insecure content", async () => {
     await openPage("https://news.example/story");
     expect(webView()?.props).toMatchObject({
-      originWhitelist: ["https://*"],
       allowFileAccess: false,
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
@@ -72,15 +88,16 @@ describe("the publisher page", () => {
     ["mailto:desk@news.example", false],
     ["intent://scan/#Intent;end", false],
     ["file:///data/local", false],
-  ])("lets the page move on to %s: %s", async (url, allowed) => {
+  ])("lets the page move on to %s: %s, and never hands it to the system browser", async (url, allowed) => {
     await openPage("https://news.example/story");
-    const ask = webView()?.props.onShouldStartLoadWithRequest as (request: { url: string }) => boolean;
-    expect(ask({ url })).toBe(allowed);
+    expect(await nativeNavigation(url)).toBe(allowed);
+    expect(opened).toEqual([]);
   });
 
   it("shows the notice under the host name when the page fails to load", async () => {
     await openPage("https://news.example/story");
-    act(() => (webView()?.props.onError as () => void)());
+    const failure = { code: -2, description: "net::ERR_NAME_NOT_RESOLVED", url: "https://news.example/story" };
+    act(() => fireEvent(webView() as never, "loadingError", { persist: () => undefined, isDefaultPrevented: () => false, nativeEvent: failure }));
     expect(screen.getByText("news.example")).toBeTruthy();
     expect(screen.getByText(COULD_NOT_LOAD)).toBeTruthy();
     expect(webView()).toBeNull();
