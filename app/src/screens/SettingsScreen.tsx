@@ -4,14 +4,16 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../platform/alert";
+import { isOnline } from "../service/offline";
 import { pushProfile } from "../service/profile";
 import { queryClient } from "../service/queryClient";
+import { PROFILE_FIELD_LIMITS } from "../state/profileLimits";
 import { useStore } from "../state/store";
 import { Button, Chip, Field, Header, layout, Notice, Screen, Txt, useColors } from "../ui";
 import { AllowanceBlock } from "./settings/AllowanceBlock";
 import { capitalised } from "./settings/capitalised";
 import { CollectionBlock } from "./settings/CollectionBlock";
-import { parseLearningTopics } from "./settings/learningTopics";
+import { learningTopicsFit, MAX_LEARNING_TOPIC_LENGTH, parseLearningTopics } from "./settings/learningTopics";
 
 const TITLE = "Your Nuvra";
 const CONNECT = "Create account or sign in";
@@ -45,13 +47,26 @@ const THEME_CHOICES = ["system", "light", "dark"] as const;
 const SAVE = "Save preferences";
 const SAVED_CONNECTED = "Preferences saved to your personal service.";
 const SAVED_HERE = "Preferences saved on this device.";
+const SAVED_UNTIL_ONLINE =
+  "Preferences saved on this device. They’ll reach your personal service when you’re back online.";
+const TOPIC_TOO_LONG = `Keep each subject to ${MAX_LEARNING_TOPIC_LENGTH} characters or fewer.`;
 const FOOTER_NAME = "Nuvra · personal Android prototype";
 const FOOTER_CREDITS =
   "Source stories belong to their publishers. AI lessons and illustrations are labelled; source links stay attached.";
 
-async function savePreferences(learningText: string): Promise<void> {
-  useStore.getState().setProfile({ learningTopics: parseLearningTopics(learningText) });
-  if (useStore.getState().connected) await pushProfile();
+/** "waiting": kept on the device until the network returns, then sent by the scheduled sync. */
+type Saved = "done" | "waiting";
+
+async function savePreferences(learningText: string): Promise<Saved> {
+  const learningTopics = parseLearningTopics(learningText);
+  // Refused before anything changes, so the typed text stays for the reader to shorten.
+  if (!learningTopicsFit(learningTopics)) throw new Error(TOPIC_TOO_LONG);
+  useStore.getState().setProfile({ learningTopics });
+  if (!useStore.getState().connected) return "done";
+  // Offline the change is kept; the scheduled sync sends it once the network is back.
+  if (!isOnline()) return "waiting";
+  await pushProfile();
+  return "done";
 }
 
 function confirmReset(): void {
@@ -82,6 +97,7 @@ export function Settings() {
           label={NAME_LABEL}
           placeholder={NAME_PLACEHOLDER}
           value={profile.name}
+          maxLength={PROFILE_FIELD_LIMITS.name}
           onChangeText={(name) => setProfile({ name })}
         />
         <Button secondary icon="add" onPress={() => router.push("/topics")}>
@@ -143,7 +159,9 @@ export function Settings() {
         <Button busy={save.isPending} onPress={() => save.mutate(learningText)}>
           {SAVE}
         </Button>
-        {save.isSuccess ? <Notice text={connected ? SAVED_CONNECTED : SAVED_HERE} /> : null}
+        {save.isSuccess ? (
+          <Notice text={save.data === "waiting" ? SAVED_UNTIL_ONLINE : connected ? SAVED_CONNECTED : SAVED_HERE} />
+        ) : null}
         {save.error ? <Notice error text={save.error.message} /> : null}
       </View>
       <View style={styles.blocks}>

@@ -4,6 +4,7 @@ import { useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useCatalog } from "../service/catalog";
+import { isOnline } from "../service/offline";
 import { pushProfile } from "../service/profile";
 import { queryClient } from "../service/queryClient";
 import { storiesKey } from "../service/stories";
@@ -29,7 +30,8 @@ const FOOTER =
   "Nuvra prepares public articles with Firecrawl and credits every publisher. Only complete, readable copies appear in your magazine.";
 
 async function saveChoice(): Promise<void> {
-  if (useStore.getState().connected) await pushProfile();
+  // Offline the choice is already kept on the device; the scheduled sync sends it once back online.
+  if (useStore.getState().connected && isOnline()) await pushProfile();
 }
 
 /** The automatic mix or a chosen set of publications, and publications of the reader's own. */

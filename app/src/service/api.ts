@@ -1,3 +1,5 @@
+import { onlineManager } from "@tanstack/react-query";
+
 import { useStore } from "../state/store";
 import { trimmedBase } from "./base";
 import { token } from "./token";
@@ -7,6 +9,7 @@ export const ACCOUNT_CHANGED_DURING = "The account changed during this request. 
 export const UNEXPECTED_RESPONSE = "The service returned an unexpected response. Please try again.";
 export const SERVICE_UNAVAILABLE = "The service is unavailable. Please try again.";
 export const TIMED_OUT = "The service took too long to answer. Please try again.";
+export const OFFLINE_MESSAGE = "You’re offline. Reconnect, then try again.";
 
 export const DEFAULT_TIMEOUT_MS = 35_000;
 
@@ -79,12 +82,19 @@ export async function api(path: string, options: ApiOptions = {}): Promise<unkno
   let status: number;
   let body: unknown;
   try {
-    const response = await fetch(identity.base + path, {
-      method: options.method ?? "GET",
-      headers,
-      body: options.body,
-      signal,
-    });
+    let response: Response;
+    try {
+      response = await fetch(identity.base + path, {
+        method: options.method ?? "GET",
+        headers,
+        body: options.body,
+        signal,
+      });
+    } catch (error) {
+      // The client's own words for a missing network mean little to a reader.
+      if (!(error instanceof ServiceError) && !onlineManager.isOnline()) throw new ServiceError(OFFLINE_MESSAGE);
+      throw error;
+    }
     status = response.status;
     try {
       body = JSON.parse(await response.text());

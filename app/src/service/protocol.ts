@@ -1,5 +1,6 @@
 import type { Article, LibraryEntry, Profile, Tombstones } from "../state/records";
 import type { CatalogueSource } from "../state/catalogueTypes";
+import { setMember } from "../state/storeTypes";
 import { ServiceError, UNEXPECTED_RESPONSE } from "./api";
 
 // Replies arrive as unknown JSON; each is narrowed here before anything else reads it.
@@ -135,7 +136,8 @@ export function asLibraryReply(reply: unknown): LibraryReply {
   );
   const deleted: Tombstones = {};
   for (const [id, time] of Object.entries(objectOf(body.deleted ?? {}))) {
-    if (typeof time === "string") deleted[id] = time;
+    // Ids are opaque: "__proto__" must become a member like any other.
+    if (typeof time === "string") setMember(deleted, id, time);
   }
   return { items, deleted };
 }

@@ -8,6 +8,7 @@ export const DEFAULT_STALE_MS = 300_000;
 export const queryClient: QueryCache = new QueryClient({
   defaultOptions: {
     queries: { retry: 1, staleTime: DEFAULT_STALE_MS },
-    mutations: { retry: false },
+    // A write never waits for the network: what needs none applies at once, what needs it fails at once.
+    mutations: { retry: false, networkMode: "always" },
   },
 });

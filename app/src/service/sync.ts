@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from "react";
+
 import type { ConnectionMode } from "../state/storeTypes";
 import { queryClient } from "./queryClient";
 
@@ -12,4 +14,15 @@ export function syncKey(mode?: ConnectionMode | null): readonly unknown[] {
 /** Marks the collection stale so the scheduler's entry runs a pass now. */
 export function requestSync(): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: syncKey() });
+}
+
+/**
+ * The failure of the last scheduled pass of this mode, until a later pass succeeds; null while the
+ * passes succeed. The caller is redrawn when it changes.
+ */
+export function useScheduledSyncError(mode: ConnectionMode | null): Error | null {
+  return useSyncExternalStore(
+    (listener) => queryClient.getQueryCache().subscribe(listener),
+    () => queryClient.getQueryState(syncKey(mode))?.error ?? null,
+  );
 }

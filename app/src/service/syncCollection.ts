@@ -1,12 +1,34 @@
 import { useStore } from "../state/store";
-import { api } from "./api";
+import { api, ServiceError } from "./api";
+import { uploadCollection } from "./collectionUploads";
 import { pushProfile } from "./profile";
 import { asLibraryReply, asProfileReply } from "./protocol";
 import { syncCloud } from "./syncCloud";
 
+/** A pass that ran to its end, except for writes the service refused; everything else is synced. */
+export class SyncRefusedError extends ServiceError {
+  readonly refused: number;
+  constructor(refused: number, reason: string) {
+    super(`${refused === 1 ? "One change" : `${refused} changes`} could not be backed up: ${reason}`);
+    this.name = "SyncRefusedError";
+    this.refused = refused;
+  }
+}
+
+/**
+ * The service turned this one write down (bad or oversized data). Sending it again cannot help, but
+ * it must not keep the rest of the pass from being sent. A lost network, a time-out, a lost sign-in
+ * or a busy service stop the pass instead.
+ */
+function isRefusal(error: unknown): error is ServiceError {
+  if (!(error instanceof ServiceError) || error.status === undefined) return false;
+  return error.status >= 400 && error.status < 500 && ![401, 408, 429].includes(error.status);
+}
+
 /**
  * One merge of the profile and collection with the service. True when the pass ran to its end,
- * false when it stopped because the app disconnected or the account changed.
+ * false when it stopped because the app disconnected or the account changed. Writes the service
+ * refuses are skipped and reported together at the end, as a `SyncRefusedError`.
  */
 export async function syncCollection(): Promise<boolean> {
   const start = useStore.getState();
@@ -17,30 +39,39 @@ export async function syncCollection(): Promise<boolean> {
     const now = useStore.getState();
     return now.connected && now.accountId === accountId && now.apiUrl === apiUrl;
   };
+  const refusals: ServiceError[] = [];
+  const send = async (write: () => Promise<unknown>): Promise<void> => {
+    try {
+      await write();
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+      refusals.push(error);
+    }
+  };
 
   const remoteProfile = asProfileReply(await api("/profile"));
   if (!stillCurrent()) return false;
   if (remoteProfile.profile) useStore.getState().restoreProfile(remoteProfile.profile, remoteProfile.updatedAt);
   const remoteTime = remoteProfile.updatedAt;
-  if (remoteTime !== undefined && useStore.getState().profileUpdatedAt > remoteTime) await pushProfile();
+  // An account without a profile takes this device's, even one not changed since it was carried in.
+  const serviceHasNone = remoteProfile.profile === null;
+  if (remoteTime !== undefined && (serviceHasNone || useStore.getState().profileUpdatedAt > remoteTime)) {
+    await send(pushProfile);
+  }
 
   const remote = asLibraryReply(await api("/library"));
   if (!stillCurrent()) return false;
   useStore.getState().mergeLibrary(remote.items, remote.deleted);
 
-  const merged = useStore.getState();
-  const remoteCreated = new Map(remote.items.map((item) => [item.id, item.createdAt]));
-  for (const entry of merged.library) {
-    if (!stillCurrent()) return false;
-    if ((remoteCreated.get(entry.id) ?? "") < entry.createdAt) {
-      await api(`/library/${encodeURIComponent(entry.id)}`, { method: "PUT", body: JSON.stringify(entry) });
-    }
-  }
-  for (const [id, deletedAt] of Object.entries(merged.deleted)) {
-    if (!stillCurrent()) return false;
-    if ((remote.deleted[id] ?? "") < deletedAt) {
-      await api(`/library/${encodeURIComponent(id)}`, { method: "DELETE", body: JSON.stringify({ deletedAt }) });
-    }
-  }
+  const uploaded = await uploadCollection(useStore.getState(), remote, {
+    stillCurrent,
+    put: (entry) =>
+      send(() => api(`/library/${encodeURIComponent(entry.id)}`, { method: "PUT", body: JSON.stringify(entry) })),
+    remove: (id, deletedAt) =>
+      send(() => api(`/library/${encodeURIComponent(id)}`, { method: "DELETE", body: JSON.stringify({ deletedAt }) })),
+  });
+  if (!uploaded) return false;
+  const first = refusals[0];
+  if (first) throw new SyncRefusedError(refusals.length, first.message);
   return true;
 }

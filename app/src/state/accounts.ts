@@ -1,7 +1,7 @@
 import { GUEST_ACCOUNT, defaultProfile, emptyTaste, type AccountSnapshot, type Article } from "./records";
 import { NEVER } from "./timestamps";
 import type { Change, ConnectionMode, ReadingFields } from "./storeTypes";
-import { own } from "./storeTypes";
+import { own, setMember } from "./storeTypes";
 
 /** The account of an install from before per-account state, by its connection mode. */
 export function accountIdForMode(mode: unknown): string | null {
@@ -26,7 +26,7 @@ function snapshotOf(state: AccountSnapshot): AccountSnapshot {
 function sharedArticles(articles: Record<string, Article>): Record<string, Article> {
   const shared: Record<string, Article> = {};
   for (const [id, article] of Object.entries(articles)) {
-    if (article.kind === "source") shared[id] = article;
+    if (article.kind === "source") setMember(shared, id, article);
   }
   return shared;
 }
@@ -56,7 +56,9 @@ export function enterAccount(state: ReadingFields, accountId: string | null): Ch
     const stored = own(accountSnapshots, accountId);
     if (stored) slice = stored;
     else if (current !== null) slice = freshSlice(shared);
-    else slice = { ...snapshotOf(state), articles: shared, jobs: [] };
+    // The guest's profile is carried in as never synced: an account that already has a profile
+    // on the service keeps it, and one that has none takes the guest's at the first pass.
+    else slice = { ...snapshotOf(state), profileUpdatedAt: NEVER, articles: shared, jobs: [] };
   } else {
     slice = own(accountSnapshots, GUEST_ACCOUNT) ?? freshSlice(shared);
   }

@@ -139,7 +139,7 @@ export function highlightId(articleId: string, quote: string): string {
 
 /** A tombstone suppresses entries created at or before its time. */
 export function isSuppressed(entry: LibraryEntry, deleted: Tombstones): boolean {
-  const removedAt = deleted[entry.id];
+  const removedAt = Object.prototype.hasOwnProperty.call(deleted, entry.id) ? deleted[entry.id] : undefined;
   return removedAt !== undefined && entry.createdAt <= removedAt;
 }
 

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { PROFILE_BOUNDS as bounds } from "../../../app/src/state/profileLimits";
 import { timestamp } from "./validate";
 
 const text = (max: number) => z.string().max(max);
@@ -25,16 +26,17 @@ export const libraryEntrySchema = z.looseObject({
   createdAt: timestamp,
 });
 
+// Bounds shared with the app, so every profile the app can hold is accepted.
 export const profileBodySchema = z.looseObject({
   updatedAt: timestamp,
-  name: text(200).optional(),
-  interests: z.array(text(60)).max(30).optional(),
-  sourceIds: z.array(text(500)).max(1000).optional(),
+  name: text(bounds.name).optional(),
+  interests: z.array(text(bounds.interest)).max(bounds.interests).optional(),
+  sourceIds: z.array(text(bounds.sourceId)).max(bounds.sourceIds).optional(),
   autoSources: z.boolean().optional(),
-  learningTopics: z.array(text(200)).max(10).optional(),
+  learningTopics: z.array(text(bounds.learningTopic)).max(bounds.learningTopics).optional(),
   dailyCount: z.number().int().min(0).max(2).optional(),
   readingMinutes: z.number().min(1).max(240).optional(),
-  timezone: text(100).optional(),
+  timezone: text(bounds.timezone).optional(),
   onboarded: z.boolean().optional(),
-  theme: text(20).optional(),
+  theme: text(bounds.theme).optional(),
 });

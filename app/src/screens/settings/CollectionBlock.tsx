@@ -5,7 +5,9 @@ import { StyleSheet, View } from "react-native";
 import { showAlert } from "../../platform/alert";
 import { shareText } from "../../platform/share";
 import { disconnect } from "../../service/accounts";
+import { requireOnline } from "../../service/offline";
 import { queryClient } from "../../service/queryClient";
+import { useScheduledSyncError } from "../../service/sync";
 import { syncCollection } from "../../service/syncCollection";
 import { useStore } from "../../state/store";
 import { nowTimestamp } from "../../state/timestamps";
@@ -21,6 +23,7 @@ const GUEST_TEXT =
 const SYNC_NOW = "Sync collection now";
 const CONNECT = "Create account or sign in";
 const SYNCED = "Your collection is synced.";
+const scheduledFailed = (message: string) => `The last automatic sync didn’t finish. ${message}`;
 const EXPORT = "Export my collection";
 const EXPORT_TITLE = "My Nuvra collection";
 const EXPORT_FILE = "nuvra-collection.json";
@@ -47,8 +50,19 @@ export function CollectionBlock() {
   const colors = useColors();
   const connected = useStore((state) => state.connected);
   const mode = useStore((state) => state.connectionMode);
-  const sync = useMutation({ mutationFn: syncCollection }, queryClient);
+  const sync = useMutation(
+    {
+      mutationFn: () => {
+        requireOnline();
+        return syncCollection();
+      },
+    },
+    queryClient,
+  );
   const account = mode === "cloud" || mode === "selfhosted";
+  const scheduledError = useScheduledSyncError(mode);
+  // A pass run from here speaks for itself; otherwise the scheduled passes' trouble is shown.
+  const scheduledProblem = connected && scheduledError && !sync.error && !sync.isSuccess ? scheduledError.message : null;
 
   return (
     <View style={[layout.section, layout.gap, styles.rule, { borderColor: colors.line }]}>
@@ -68,6 +82,7 @@ export function CollectionBlock() {
       {/* A pass that stopped early (the account changed) synced nothing, so it earns no notice. */}
       {connected && sync.isSuccess && sync.data ? <Notice text={SYNCED} /> : null}
       {sync.error ? <Notice error text={sync.error.message} /> : null}
+      {scheduledProblem ? <Notice error text={scheduledFailed(scheduledProblem)} /> : null}
       <Button secondary icon="ios-share" onPress={exportCollection}>
         {EXPORT}
       </Button>

@@ -1,5 +1,6 @@
 import { api, ServiceError, UNEXPECTED_RESPONSE } from "../../service/api";
 import { catalogKey } from "../../service/catalog";
+import { requireOnline } from "../../service/offline";
 import { queryClient } from "../../service/queryClient";
 import { storiesKey } from "../../service/stories";
 import { useStore } from "../../state/store";
@@ -26,6 +27,7 @@ function asAddedSource(reply: unknown): AddedSource {
 
 /** Asks the service to read a publication of the reader's own, filed under `filter` (or Ideas for all). */
 export async function addSource(typed: string, filter: string): Promise<AddedSource> {
+  requireOnline();
   const added = asAddedSource(
     await api("/sources", {
       method: "POST",

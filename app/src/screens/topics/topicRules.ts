@@ -1,7 +1,8 @@
 import { builtInCatalogue } from "../../state/catalogue";
+import { PROFILE_FIELD_LIMITS } from "../../state/profileLimits";
 
-export const MAX_TOPICS = 30;
-export const MAX_TOPIC_LENGTH = 60;
+export const MAX_TOPICS = PROFILE_FIELD_LIMITS.topics;
+export const MAX_TOPIC_LENGTH = PROFILE_FIELD_LIMITS.topic;
 
 const LEADING = ["UK politics", "Stock market", "History"];
 const TRAILING = [

@@ -1,0 +1,32 @@
+import type { LibraryEntry, Tombstones } from "../state/records";
+import { own } from "../state/storeTypes";
+
+export type UploadTargets = {
+  /** Whether the pass still belongs to the account it started in; checked before every write. */
+  stillCurrent: () => boolean;
+  put: (entry: LibraryEntry) => Promise<void>;
+  remove: (id: string, deletedAt: string) => Promise<void>;
+};
+
+/**
+ * Sends what the service lacks or holds in an older state, one write at a time: entries first,
+ * then tombstones. False as soon as the account changed, so nothing of one account is ever
+ * written into another.
+ */
+export async function uploadCollection(
+  local: { library: readonly LibraryEntry[]; deleted: Tombstones },
+  remote: { items: readonly LibraryEntry[]; deleted: Tombstones },
+  targets: UploadTargets,
+): Promise<boolean> {
+  const remoteCreated = new Map(remote.items.map((item) => [item.id, item.createdAt]));
+  for (const entry of local.library) {
+    if (!targets.stillCurrent()) return false;
+    if ((remoteCreated.get(entry.id) ?? "") < entry.createdAt) await targets.put(entry);
+  }
+  for (const [id, deletedAt] of Object.entries(local.deleted)) {
+    if (!targets.stillCurrent()) return false;
+    // Own members only: an id such as "constructor" must not find an inherited value.
+    if ((own(remote.deleted, id) ?? "") < deletedAt) await targets.remove(id, deletedAt);
+  }
+  return true;
+}
