@@ -7,7 +7,9 @@ import type { FeedItem } from "../src/ingest/feedReader";
 import { judgeText } from "../src/ingest/previewRules";
 import { plainText, sanitizeArticle } from "../src/ingest/sanitize";
 import { buildStory, storyId } from "../src/ingest/storyBuilder";
+import { readMinutes } from "../src/ingest/textMeasure";
 import { ARTICLE_PROSE, articlePage } from "./fixtures/fixtureServer";
+import { CHINESE_ARTICLE, JAPANESE_ARTICLE, LONG_PROSE } from "./fixtures/longArticle";
 
 const PAGE_URL = "https://fixture.example/valley-birds";
 const NOW = new Date("2026-12-22T12:00:00.000Z");
@@ -56,12 +58,68 @@ describe("article extraction", () => {
     expect(verdict).toEqual({ readable: false, reason });
   });
 
+  const CLOSED = `<script type="application/ld+json">{"@type":"NewsArticle","isAccessibleForFree":false}</script>`;
+
   it.each([
-    ["structured data marks it closed", { head: `<script type="application/ld+json">{"@type":"NewsArticle","isAccessibleForFree":false}</script>` }],
-    ["the page carries a paywall box", { afterArticle: `<div class="paywall-offer paywall">Subscribe now to continue reading</div>` }],
-  ])("treats a page as paywalled when %s", (_case, options) => {
-    const page = extractPage(articlePage("Closed", ARTICLE_PROSE, options), PAGE_URL);
-    expect(page?.paywalled).toBe(true);
+    ["structured data marks a teaser closed", articlePage("Closed", ARTICLE_PROSE.slice(0, 2), { head: CLOSED })],
+    ["paywall markup sits over a teaser", articlePage("Closed", ARTICLE_PROSE.slice(0, 2), { afterArticle: `<div class="paywall-offer paywall">Offer</div>` })],
+    ["the article itself asks for a subscription", articlePage("Closed", [...ARTICLE_PROSE.slice(0, 3), "Subscribe now to continue reading."])],
+  ])("treats a page as paywalled when %s", (_case, html) => {
+    expect(extractPage(html, PAGE_URL)?.paywalled).toBe(true);
+  });
+
+  it.each([
+    ["structured data says closed", articlePage("Open", LONG_PROSE, { head: CLOSED })],
+    ["the body carries a metered-content class", articlePage("Open", LONG_PROSE).replace("<body>", '<body class="meteredContent">')],
+    ["a paywall modal waits in the page chrome", articlePage("Open", LONG_PROSE).replace("<header>", '<div class="paywall-modal" hidden></div><header>')],
+    ["a paywall wrapper sits in the header", articlePage("Open", LONG_PROSE).replace("<nav>", '<div class="paywall-header-wrap"></div><nav>')],
+  ])("reads the whole article as complete although %s", (_case, html) => {
+    const page = extractPage(html, PAGE_URL);
+    expect(page?.paragraphs).toEqual([...LONG_PROSE]);
+    expect(page && judgeText(page)).toEqual({ readable: true });
+  });
+
+  it.each([
+    ["“Loading content ...” after the last line", [...ARTICLE_PROSE, "Loading content ..."]],
+    ["a cookie banner ending “Accept Read More”", [...ARTICLE_PROSE, "This website uses cookies to improve your experience. Accept Read More"]],
+    ["an excerpt of another story ending “Read more”", [...ARTICLE_PROSE, "Otters are back on the lower river after thirty years. Read more"]],
+  ])("judges the ending by the article's own last line, not by %s", (_case, paragraphs) => {
+    const page = extractPage(articlePage("Complete", paragraphs), PAGE_URL);
+    expect(page?.paragraphs).toEqual([...ARTICLE_PROSE]);
+    expect(page && judgeText(page)).toEqual({ readable: true });
+  });
+
+  it("lets a long article end on an ellipsis of its own", () => {
+    const paragraphs = [...LONG_PROSE.slice(0, -1), "And so the counting goes on, year after year..."];
+    const page = extractPage(articlePage("Complete", paragraphs), PAGE_URL);
+    expect(page && judgeText(page)).toEqual({ readable: true });
+  });
+
+  it.each([
+    ["Chinese", CHINESE_ARTICLE],
+    ["Japanese", JAPANESE_ARTICLE],
+  ])("reads a complete %s article as complete", (_case, paragraphs) => {
+    const page = extractPage(articlePage("山谷", paragraphs), PAGE_URL);
+    expect(page?.paragraphs).toEqual(paragraphs);
+    expect(page && judgeText(page)).toEqual({ readable: true });
+  });
+
+  it("does not take a short box for the article when the story sits in a block named like furniture", () => {
+    const html = `<!doctype html><html><head><title>Birds | Fixture Times</title></head><body>
+<div class="newsletter"><p>Sign up for the morning briefing: the day’s most important stories, picked by our editors and sent before breakfast, with a short note on what to watch and one long read for the weekend. It is free, and you can leave at any time with a single click.</p></div>
+<div class="story-comments-shell">${ARTICLE_PROSE.map((paragraph) => `<p>${paragraph}</p>`).join("")}</div></body></html>`;
+    expect(extractPage(html, PAGE_URL)?.paragraphs).toEqual([...ARTICLE_PROSE]);
+  });
+});
+
+describe("reading time", () => {
+  it.each([
+    ["English prose at about 230 words a minute", "word ".repeat(1150), 5],
+    ["Chinese, counted by characters", "字".repeat(2300), 5],
+    ["Japanese with kana and kanji", "かな漢字".repeat(575), 5],
+    ["an empty text: never less than a minute", "", 1],
+  ])("estimates %s", (_case, text, minutes) => {
+    expect(readMinutes(text)).toBe(minutes);
   });
 });
 

@@ -4,63 +4,97 @@ import { wordCount } from "./textMeasure";
 
 // A sentence ends in terminal punctuation, perhaps followed by a closing quote or bracket.
 const SENTENCE_END = /[.!?…。！？]["'”’»)\]]*$/u;
+const ELLIPSIS_END = /(\.\.\.|…)["'”’»)\]]*$/u;
 const LINK_DENSE = 0.6;
 const SHORT_WORDS = 4;
+// Characters as well as words, so that a line of Chinese or Japanese is not taken for a label.
 const SHORT_CHARS = 30;
-const NOTICE_MAX_CHARS = 400;
+const NOTICE_MAX_WORDS = 60;
+const LABEL_MAX_WORDS = 8;
 
 // An address or e-mail spelled out in the text is a reference the writer gave, not a menu entry.
 const SPELLED_OUT = /^(https?:\/\/|www\.)\S+$|^[^\s@]+@[^\s@]+\.\w+$/i;
 const linkShare = (block: Block) => (block.chars === 0 || SPELLED_OUT.test(block.text) ? 0 : block.linkChars / block.chars);
+const isLinkDense = (block: Block) => block.kind !== "cell" && linkShare(block) >= LINK_DENSE;
 const isSentence = (block: Block) => SENTENCE_END.test(block.text);
-const isShort = (block: Block) => wordCount(block.text) <= SHORT_WORDS && block.chars <= SHORT_CHARS;
+const words = (block: Block) => wordCount(block.text);
+const isShort = (block: Block) => words(block) <= SHORT_WORDS && block.chars <= SHORT_CHARS;
 
 /** A short line that says nothing on its own: a label, a date, "Loading…", "Tags". */
-const isStray = (block: Block) => block.kind === "text" && isShort(block) && (!isSentence(block) || /(\.\.\.|…)$/.test(block.text));
+const isStray = (block: Block) => block.kind === "text" && isShort(block) && (!isSentence(block) || ELLIPSIS_END.test(block.text));
+/** A line of running prose, the kind an article is made of. */
+const isProse = (block: Block) => (block.kind === "text" || block.kind === "quote") && isSentence(block) && !isShort(block);
 
-// Consent banners and credits name themselves; the words are the same across many languages.
+// Notices name themselves, and the words are much the same across the languages we read.
 const CONSENT = /\bcookies?\b/i;
 const CONSENT_ACTION = /\b(accept|agree|consent|allow|settings|akzeptier|zustimm|einverstanden|accepter|aceptar|accetta)/i;
+const COMMENTS = /(\bcomments?\b|\bkommentar|\bcommentaires?\b|\bcomentarios?\b|\bcommenti\b|\breplies\b|\btrackback)/i;
+const COMMENT_POLICY = /(\bspam\b|moderat|polic|guideline|richtlinie|\bclosed\b|geschlossen|\bfermés?\b)/i;
+const NEWSLETTER = /(newsletter|\bsign up\b|\bsubscribe\b|abonnier|inscri(vez|re)|suscr[ií]b)/i;
 const CREDIT = /^[([]?(photo(graph)?s?|image|picture|credit|illustration|foto|bild|beitragsbild|titelbild|quelle|source)\b[^.]{0,80}(\bby\b|:|©)/i;
 
-const isNotice = (block: Block) => block.chars <= NOTICE_MAX_CHARS && CONSENT.test(block.text) && CONSENT_ACTION.test(block.text);
+const isConsentBanner = (block: Block) => words(block) <= NOTICE_MAX_WORDS && CONSENT.test(block.text) && CONSENT_ACTION.test(block.text);
+/** "Comments closed", "0 comments", a spam-filter or moderation notice under the comment box. */
+const isCommentNotice = (block: Block) =>
+  COMMENTS.test(block.text) && (words(block) <= LABEL_MAX_WORDS || (words(block) <= NOTICE_MAX_WORDS && COMMENT_POLICY.test(block.text)));
+const isNewsletterPrompt = (block: Block) => words(block) <= NOTICE_MAX_WORDS && NEWSLETTER.test(block.text) && block.kind !== "heading";
 const isCredit = (block: Block) => block.chars <= 160 && (CREDIT.test(block.text) || /^\(?\s*(©|\(c\))/i.test(block.text));
 
 /** Finished prose followed by "Read more": an excerpt of another page, not this one cut short. */
 function isExcerptOfAnother(block: Block): boolean {
   const before = withoutReadMore(block.text);
-  return before !== block.text && SENTENCE_END.test(before) && !/(\.\.\.|…)["'”’»)]*$/.test(before);
+  return before !== block.text && SENTENCE_END.test(before) && !ELLIPSIS_END.test(before);
 }
 
-/**
- * Whether a block belongs to the article: image captions and credits go (the body carries no
- * images), as do consent banners and runs of links.
- */
+/** A heading or a "You may also like:" line, which belongs with whatever follows it. */
+const isIntroducer = (block: Block) =>
+  (block.kind === "heading" && !isSentence(block)) || (block.kind === "text" && words(block) <= LABEL_MAX_WORDS && /:\s*$/.test(block.text));
+
+function isFurniture(block: Block): boolean {
+  return (
+    // The body carries no images, so their captions and credits would stand alone.
+    block.kind === "caption" ||
+    isCredit(block) ||
+    isConsentBanner(block) ||
+    isCommentNotice(block) ||
+    isNewsletterPrompt(block) ||
+    isExcerptOfAnother(block)
+  );
+}
+
 function dropped(blocks: readonly Block[]): boolean[] {
-  const drop = blocks.map((block) => block.kind === "caption" || isCredit(block) || isNotice(block) || isExcerptOfAnother(block));
-  // Runs of two or more link-only lines are menus, tag lists and "more stories" lists.
+  const drop = blocks.map(isFurniture);
+  // Runs of two or more link-only lines are menus, tag lists and "more stories" lists; linked
+  // sentences are more likely a table of contents and stay.
+  const menuLine = (block: Block) => isLinkDense(block) && !isSentence(block);
   for (let start = 0; start < blocks.length; ) {
     let end = start;
-    while (end < blocks.length && blocks[end]?.kind !== "cell" && linkShare(blocks[end] as Block) >= LINK_DENSE) end += 1;
+    while (end < blocks.length && menuLine(blocks[end] as Block)) end += 1;
     if (end - start >= 2) for (let at = start; at < end; at += 1) drop[at] = true;
     start = Math.max(end, start + 1);
+  }
+  // A heading or label over furniture goes with it.
+  for (let at = blocks.length - 2; at >= 0; at -= 1) {
+    if (drop[at + 1] && isIntroducer(blocks[at] as Block)) drop[at] = true;
   }
   return drop;
 }
 
-/** Drops from both ends what no article starts or ends with: stray labels, headings with nothing under them. */
+/**
+ * Trims what no article starts or ends with: stray labels and dates before the first line of
+ * prose; after the last one, stray labels, links and headings with nothing under them.
+ */
 function trimEdges(blocks: Block[]): Block[] {
-  let start = 0;
   let end = blocks.length;
-  const strayOrLinks = (block: Block) => isStray(block) || (linkShare(block) >= LINK_DENSE && !isSentence(block));
-  while (end > start) {
+  while (end > 0) {
     const last = blocks[end - 1] as Block;
-    if ((last.kind === "heading" && !isSentence(last)) || strayOrLinks(last)) end -= 1;
+    if (isIntroducer(last) || isStray(last) || (isLinkDense(last) && !isSentence(last))) end -= 1;
     else break;
   }
+  const firstProse = blocks.findIndex(isProse);
+  const lead = firstProse < 0 ? 0 : Math.min(firstProse, end);
   // A link at the top may be the standfirst; only stray labels are trimmed there.
-  while (start < end && isStray(blocks[start] as Block)) start += 1;
-  return blocks.slice(start, end);
+  return [...blocks.slice(0, lead).filter((block) => !isStray(block)), ...blocks.slice(lead, end)];
 }
 
 /** The blocks of an extracted article without the page furniture that came along with it. */

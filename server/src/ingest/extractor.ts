@@ -2,7 +2,7 @@ import { Readability } from "@mozilla/readability";
 import { parseHTML } from "linkedom";
 import { feedDate } from "./feedReader";
 import { articleBlocks } from "./boilerplate";
-import { blocksOf } from "./paragraphs";
+import { blocksOf, type Block } from "./paragraphs";
 import { looksCutOff, looksPaywalled } from "./previewRules";
 import { sanitizeArticle } from "./sanitize";
 
@@ -58,6 +58,15 @@ function absolute(href: string, base: string): string | null {
   }
 }
 
+const SITE_SEPARATOR = /^\s*[|\-–—:·»]/;
+
+/** The article's own headline, which the reader shows apart from the body (even when the page title adds the site's name). */
+function repeatsTitle(block: Block, title: string): boolean {
+  if (title === "" || block.text === "") return false;
+  if (block.text === title) return true;
+  return block.kind === "heading" && title.startsWith(block.text) && SITE_SEPARATOR.test(title.slice(block.text.length));
+}
+
 function markedClosed(document: Document, nodes: readonly Record<string, unknown>[]): boolean {
   const closed = nodes.some((node) => node.isAccessibleForFree === false || node.isAccessibleForFree === "False" || node.isAccessibleForFree === "false");
   return (
@@ -88,7 +97,7 @@ export function extractPage(html: string, pageUrl: string): ExtractedPage | null
   if (!article?.content) return null;
   const title = (article.title ?? "").trim();
   const raw = blocksOf(sanitizeArticle(article.content));
-  if (raw[0] !== undefined && title !== "" && raw[0].text === title) raw.shift();
+  if (raw[0] !== undefined && repeatsTitle(raw[0], title)) raw.shift();
   const paragraphs = articleBlocks(raw).map((block) => block.text);
   const signs = { paragraphs, raw: raw.map((block) => block.text), markedClosed: closed };
   return {

@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { articleBlocks } from "../src/ingest/boilerplate";
+import { blocksOf } from "../src/ingest/paragraphs";
+import { ARTICLE_PROSE } from "./fixtures/fixtureServer";
+
+const prose = ARTICLE_PROSE.map((paragraph) => `<p>${paragraph}</p>`).join("");
+const kept = (html: string) => articleBlocks(blocksOf(html)).map((block) => block.text);
+
+describe("page furniture in an extracted article", () => {
+  it.each([
+    ["a navigation run before the text", `<ul><li><a href="/">Home</a></li><li><a href="/in">Sign In</a></li><li><a href="/c">Contact us</a></li></ul>${prose}`],
+    ["a tag list after it", `${prose}<p>Tags</p><ul><li><a href="/t/birds">Birds</a></li><li><a href="/t/alps">Alps</a></li></ul>`],
+    ["a “you may also like” list with its heading", `${prose}<h3>You may also like</h3><ul><li><a href="/a">The otters are back in town</a></li><li><a href="/b">Ten walks for a wet weekend</a></li></ul>`],
+    ["a row of share buttons", `${prose}<div><a href="/s1">Share</a> <a href="/s2">Tweet</a></div><div><a href="/s3">Email</a></div>`],
+    ["a comment-policy notice", `${prose}<p>This site uses a filter to reduce spam. Learn how your comment data is processed.</p><p>Comments are closed</p>`],
+    ["a cookie banner ending in “Accept Read More”", `${prose}<p>We use cookies to improve your experience. You can opt out if you wish. Accept Read More</p>`],
+    ["a newsletter prompt", `${prose}<p>Sign up for our weekly newsletter and never miss a story.</p>`],
+    ["image captions and credits", `<figure><figcaption>Nests on the upper slope.</figcaption></figure>${prose}<p>Photograph by A. Walker</p>`],
+    ["“Loading content ...” at the end", `${prose}<p>Loading content ...</p>`],
+    ["a stray date line at the top", `<p>23.10.2026</p>${prose}`],
+    ["an excerpt of another story that ends “Read more”", `${prose}<p>The river otters have returned to the lower valley after thirty years away. Read more</p>`],
+  ])("drops %s and keeps every paragraph", (_case, html) => {
+    expect(kept(html)).toEqual([...ARTICLE_PROSE]);
+  });
+
+  it.each([
+    ["headings between sections", `<p>${ARTICLE_PROSE[0]}</p><h2>What comes next</h2><p>${ARTICLE_PROSE[1]}</p>`, [ARTICLE_PROSE[0], "What comes next", ARTICLE_PROSE[1]]],
+    ["short list items in the middle", `<p>${ARTICLE_PROSE[0]}</p><ul><li>Wrens</li><li>Larks</li></ul><p>${ARTICLE_PROSE[1]}</p>`, [ARTICLE_PROSE[0], "Wrens", "Larks", ARTICLE_PROSE[1]]],
+    ["linked table cells", `<p>${ARTICLE_PROSE[0]}</p><table><tr><td><a href="/m1">Model A</a></td><td><a href="/m2">Model B</a></td></tr></table><p>${ARTICLE_PROSE[1]}</p>`, [ARTICLE_PROSE[0], "Model A", "Model B", ARTICLE_PROSE[1]]],
+    ["an address the writer spelled out", `<p>${ARTICLE_PROSE[0]}</p><p><a href="https://petition.example/valley">https://petition.example/valley</a></p>`, [ARTICLE_PROSE[0], "https://petition.example/valley"]],
+    ["a list of linked questions", `<p>${ARTICLE_PROSE[0]}</p><p><a href="#q1">Why do the birds move uphill?</a></p><p><a href="#q2">What happens to the meadows?</a></p>`, [ARTICLE_PROSE[0], "Why do the birds move uphill?", "What happens to the meadows?"]],
+    ["short lines of Chinese", "<p>山谷里的鸟每年都往山上搬一点。</p><p>研究人员连续一个月每天清晨沿着山谷步行，记录冬天过后回来的鸟。</p>", ["山谷里的鸟每年都往山上搬一点。", "研究人员连续一个月每天清晨沿着山谷步行，记录冬天过后回来的鸟。"]],
+  ])("keeps %s", (_case, html, expected) => {
+    expect(kept(html)).toEqual(expected);
+  });
+});
+
+describe("blocks of article markup", () => {
+  it("counts link text and tells headings, items and cells from prose", () => {
+    const blocks = blocksOf(`<h2>Title</h2><p>Some <a href="/x">linked</a> text</p><ul><li>One</li></ul><table><tr><td>Cell</td></tr></table>`);
+    expect(blocks).toEqual([
+      { text: "Title", kind: "heading", chars: 5, linkChars: 0 },
+      { text: "Some linked text", kind: "text", chars: 14, linkChars: 6 },
+      { text: "One", kind: "item", chars: 3, linkChars: 0 },
+      { text: "Cell", kind: "cell", chars: 4, linkChars: 0 },
+    ]);
+  });
+});
