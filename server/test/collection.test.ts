@@ -139,3 +139,76 @@ describe("library", () => {
     expect(reply.body.error).toMatch(/1 MB/);
   });
 });
+
+/** A value nested `depth` levels of lists deep. */
+const nested = (depth: number) => JSON.parse(`${"[".repeat(depth)}${"]".repeat(depth)}`) as unknown;
+
+describe("hostile values", () => {
+  it.each([
+    { case: "an entry nested past the limit", depth: 70, where: "entry" },
+    { case: "an entry nested thousands deep", depth: 4110, where: "entry" },
+    { case: "an entry nested deeper than the stack", depth: 20_000, where: "entry" },
+    { case: "a profile nested thousands deep", depth: 4110, where: "profile" },
+    { case: "a profile nested deeper than the stack", depth: 20_000, where: "profile" },
+  ])("refuses $case with a 400 and stores nothing", async ({ depth, where }) => {
+    const { token } = await signUp(service);
+    await service.call("/library/kept", { method: "PUT", token, body: entry("kept", T(1)) });
+    // Built as text: encoding such a value here would overflow the stack as well.
+    const deep = `${"[".repeat(depth)}${"]".repeat(depth)}`;
+    const body =
+      where === "entry"
+        ? JSON.stringify(entry("deep", T(2))).replace('"shelfNote":"kept as sent"', `"shelfNote":${deep}`)
+        : JSON.stringify({ ...profile("Deep"), updatedAt: T(2) }).replace('"theme":"dark"', `"theme":"dark","extra":${deep}`);
+    const reply = await service.call(where === "entry" ? "/library/deep" : "/profile", { method: "PUT", token, body });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toMatch(/levels deep/);
+
+    const library = await service.call("/library", { token });
+    expect(library.status).toBe(200);
+    expect((library.body.items as { id: string }[]).map((item) => item.id)).toEqual(["kept"]);
+    const stored = await service.call("/profile", { token });
+    expect(stored.status).toBe(200);
+    expect(stored.body.profile).toBeNull();
+  });
+
+  it("keeps a value nested within the limit, brackets inside texts not counted", async () => {
+    const { token } = await signUp(service);
+    const sent = entry("nested", T(1), { layers: nested(40), note: "[[[[{{{{".repeat(20) });
+    expect((await service.call("/library/nested", { method: "PUT", token, body: sent })).status).toBe(200);
+    expect((await service.call("/library", { token })).body.items).toEqual([sent]);
+  });
+
+  const soon = () => new Date(Date.now() + 60 * 60 * 1000).toISOString();
+  const nextYear = () => new Date(Date.now() + 366 * 24 * 60 * 60 * 1000).toISOString();
+  it.each([
+    ["a 13th month", () => "2026-13-01T00:00:00.000Z", /does not exist/],
+    ["every field out of range", () => "2026-13-45T99:99:99.999Z", /does not exist/],
+    ["31 April", () => "2026-04-31T10:00:00.000Z", /does not exist/],
+    ["29 February in a common year", () => "2027-02-29T10:00:00.000Z", /does not exist/],
+    ["hour 24", () => "2026-03-01T24:00:00.000Z", /does not exist/],
+    ["a year ahead", nextYear, /future/],
+    ["the last year there is", () => "9999-12-31T23:59:59.999Z", /future/],
+  ])("refuses %s in every time field", async (_case, at, message) => {
+    const { token } = await signUp(service);
+    const attempts = [
+      service.call("/library/t", { method: "PUT", token, body: entry("t", at()) }),
+      service.call("/library/t", { method: "DELETE", token, body: { deletedAt: at() } }),
+      service.call("/profile", { method: "PUT", token, body: { ...profile("Clock"), updatedAt: at() } }),
+    ];
+    for (const reply of await Promise.all(attempts)) {
+      expect(reply.status).toBe(400);
+      expect(String(reply.body.error)).toMatch(message);
+    }
+    expect((await service.call("/library", { token })).body).toEqual({ items: [], deleted: {} });
+    expect((await service.call("/profile", { token })).body.profile).toBeNull();
+  });
+
+  it.each([
+    ["29 February in a leap year", () => "2024-02-29T10:00:00.000Z"],
+    ["a device clock an hour fast", soon],
+  ])("accepts %s", async (_case, at) => {
+    const { token } = await signUp(service);
+    expect((await service.call("/library/t", { method: "PUT", token, body: entry("t", at()) })).status).toBe(200);
+    expect((await service.call("/profile", { method: "PUT", token, body: { ...profile("Clock"), updatedAt: at() } })).status).toBe(200);
+  });
+});

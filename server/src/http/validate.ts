@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import { z } from "zod";
 import { badRequest } from "./errors";
+import { MAX_JSON_DEPTH, nestsDeeperThan } from "./jsonDepth";
 
 /** One readable sentence naming the first problem zod found. */
 export function describeIssue(error: z.ZodError): string {
@@ -20,6 +21,7 @@ export function parseWith<T extends z.ZodType>(schema: T, value: unknown): z.out
 export async function readJson(c: Context): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === "") return {};
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw badRequest(`The request nests values more than ${MAX_JSON_DEPTH} levels deep.`);
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -35,6 +37,25 @@ export function queryOf<T extends z.ZodType>(c: Context, schema: T): z.output<T>
   return parseWith(schema, c.req.query());
 }
 
+/** A timestamp of the one fixed form that names a real instant: no 13th month, no 25th hour. */
 export const timestamp = z
   .string()
-  .regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/, "expected a timestamp like 2024-01-31T12:00:00.000Z");
+  .regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/, "expected a timestamp like 2024-01-31T12:00:00.000Z")
+  .refine((text) => {
+    const at = new Date(text);
+    // A date that rolls over (31 April becomes 1 May) does not come back as the same text.
+    return !Number.isNaN(at.getTime()) && at.toISOString() === text;
+  }, "that date and time does not exist");
+
+/** How far ahead of the service's clock a device's clock may run. */
+export const MAX_CLOCK_LEAD_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Refuses a time too far in the future to be a device's clock running fast: the later time wins
+ * every merge, so one such value would beat every honest write after it.
+ */
+export function refuseFarFuture(field: string, at: string, now: Date): void {
+  if (Date.parse(at) > now.getTime() + MAX_CLOCK_LEAD_MS) {
+    throw badRequest(`Invalid ${field}: that time is in the future; check the device’s clock`);
+  }
+}

@@ -3,7 +3,7 @@ import type { LibraryEntry, Profile } from "../../../../app/src/state/records";
 import { requireAccount } from "../auth";
 import { badRequest } from "../errors";
 import { libraryEntrySchema, profileBodySchema } from "../recordSchemas";
-import { jsonBody, parseWith, timestamp } from "../validate";
+import { jsonBody, parseWith, refuseFarFuture, timestamp } from "../validate";
 import type { RouteModule } from "./routeModule";
 
 const deletion = z.object({ deletedAt: timestamp });
@@ -17,6 +17,7 @@ export const collectionRoutes: RouteModule = (api, ctx) => {
   api.put("/profile", async (c) => {
     const accountId = requireAccount(ctx, c);
     const { updatedAt, ...profile } = await jsonBody(c, profileBodySchema);
+    refuseFarFuture("updatedAt", updatedAt, ctx.now());
     return c.json(store.putProfile(accountId, profile as Profile, updatedAt));
   });
 
@@ -26,6 +27,7 @@ export const collectionRoutes: RouteModule = (api, ctx) => {
     const accountId = requireAccount(ctx, c);
     const entry = await jsonBody(c, libraryEntrySchema);
     if (entry.id !== parseWith(entryId, c.req.param("id"))) throw badRequest("The entry’s id does not match the address.");
+    refuseFarFuture("createdAt", entry.createdAt, ctx.now());
     const kept = store.putEntry(accountId, entry as LibraryEntry);
     return c.json({ ok: true, kept });
   });
@@ -33,6 +35,7 @@ export const collectionRoutes: RouteModule = (api, ctx) => {
   api.delete("/library/:id", async (c) => {
     const accountId = requireAccount(ctx, c);
     const { deletedAt } = await jsonBody(c, deletion);
+    refuseFarFuture("deletedAt", deletedAt, ctx.now());
     const id = parseWith(entryId, c.req.param("id"));
     return c.json({ ok: true, deletedAt: store.deleteEntry(accountId, id, deletedAt) });
   });
