@@ -49,6 +49,41 @@ describe("address classifier", () => {
     expect(classifyAddress(address)).toBe(kind);
   });
 
+  // Reserved blocks beside public neighbours, so each range's edges are pinned down.
+  it.each([
+    ["192.0.0.8", "reserved"],
+    ["192.0.0.255", "reserved"],
+    ["192.0.1.1", "public"],
+    ["192.0.2.1", "reserved"],
+    ["192.0.3.1", "public"],
+    ["198.17.255.255", "public"],
+    ["198.18.0.1", "reserved"],
+    ["198.19.255.254", "reserved"],
+    ["198.20.0.1", "public"],
+    ["198.51.100.7", "reserved"],
+    ["198.51.101.1", "public"],
+    ["203.0.113.9", "reserved"],
+    ["203.0.114.1", "public"],
+    ["::ffff:198.18.0.1", "reserved"],
+    ["2001:db8::1", "reserved"],
+    ["2001:db8:ffff:ffff::1", "reserved"],
+    ["2001:db9::1", "public"],
+    ["100::1", "reserved"],
+    ["4000::1", "reserved"],
+    ["1fff:ffff::1", "reserved"],
+    ["2000::1", "public"],
+    ["3fff:ffff::1", "public"],
+    ["0:0:0:0:0:0:0:1", "loopback"],
+    ["0000:0000:0000:0000:0000:0000:0000:0000", "unspecified"],
+    ["fe80:0:0:0:0:0:0:1", "link-local"],
+    ["0:0:0:0:0:ffff:127.0.0.1", "loopback"],
+    ["0:0:0:0:0:ffff:a00:1", "private"],
+    ["2606:4700:4700:0:0:0:0:1111", "public"],
+    ["2001:0db8:0000:0000:0000:0000:0000:0001", "reserved"],
+  ])("reserved range edge: %s is %s", (address, kind) => {
+    expect(classifyAddress(address)).toBe(kind);
+  });
+
   it.each([
     ["127.0.0.1", false, false],
     ["127.0.0.1", true, true],
@@ -70,6 +105,11 @@ describe("target check before connecting", () => {
     ["not an address", "invalid-address"],
     ["https://user:secret@example.org/", "invalid-address"],
     ["https://user@example.org/", "invalid-address"],
+    ["https://:secret@example.org/", "invalid-address"],
+    ["http://198.51.100.7/", "refused"],
+    ["http://[2001:db8::1]/", "refused"],
+    ["http://[4000::1]/", "refused"],
+    ["http://[0:0:0:0:0:0:0:1]/", "refused"],
     ["http://127.0.0.1:8080/", "refused"],
     ["http://[::1]/", "refused"],
     ["http://[::ffff:127.0.0.1]/", "refused"],
