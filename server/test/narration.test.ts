@@ -1,9 +1,13 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Article } from "../../app/src/state/records";
 import { parseByteRange } from "../src/narration/byteRange";
 import { attachNarrator } from "../src/narration/narrationExtension";
 import { narrationText } from "../src/narration/narrationText";
-import { findSpeechTools } from "../src/narration/speech";
+import { createAudioLinks } from "../src/narration/audioLink";
+import { findSpeechTools, SPEECH_BITRATE_KBPS } from "../src/narration/speech";
 import { signUp, startTestService, story, type TestService } from "./support/service";
 
 describe("byte ranges", () => {
@@ -142,5 +146,134 @@ describe.skipIf(!tools)("narration audio over HTTP", () => {
     } finally {
       attachNarrator(service.ctx);
     }
+  });
+});
+
+// Layer III bitrates in kbit/s by header index: MPEG-1, then MPEG-2 and 2.5.
+const LAYER3_KBPS = {
+  1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+};
+const SAMPLE_RATES = { 1: [44100, 48000, 32000], 2: [22050, 24000, 16000], 25: [11025, 12000, 8000] };
+
+/** Every MPEG audio frame header of an MP3 file: its bitrate and whether it is mono. */
+function mp3Frames(bytes: Buffer): { kbps: number; mono: boolean }[] {
+  let offset = 0;
+  if (bytes.subarray(0, 3).toString("latin1") === "ID3") {
+    const size = ((bytes[6] ?? 0) << 21) | ((bytes[7] ?? 0) << 14) | ((bytes[8] ?? 0) << 7) | (bytes[9] ?? 0);
+    offset = 10 + size;
+  }
+  const frames: { kbps: number; mono: boolean }[] = [];
+  while (offset + 4 <= bytes.length) {
+    const [b0 = 0, b1 = 0, b2 = 0, b3 = 0] = bytes.subarray(offset, offset + 4);
+    if (b0 !== 0xff || (b1 & 0xe0) !== 0xe0) throw new Error(`no frame at byte ${offset}`);
+    const version = (b1 >> 3) & 3; // 3: MPEG-1, 2: MPEG-2, 0: MPEG-2.5
+    const family = version === 3 ? 1 : 2;
+    const kbps = LAYER3_KBPS[family][(b2 >> 4) & 15] ?? 0;
+    const rate = SAMPLE_RATES[version === 3 ? 1 : version === 2 ? 2 : 25][(b2 >> 2) & 3] ?? 0;
+    const padding = (b2 >> 1) & 1;
+    if (kbps === 0 || rate === 0) throw new Error(`bad frame header at byte ${offset}`);
+    frames.push({ kbps, mono: b3 >> 6 === 3 });
+    offset += Math.floor(((family === 1 ? 144 : 72) * kbps * 1000) / rate) + padding;
+  }
+  return frames;
+}
+
+describe.skipIf(!tools?.lame)("speech encoding", () => {
+  let service: TestService;
+  let token: string;
+
+  beforeAll(async () => {
+    service = await startTestService();
+    ({ token } = await signUp(service));
+    const body = Array.from({ length: 40 }, (_, n) => `Sentence number ${n} tells of tides, harbours and the weather.`).join(" ");
+    service.ctx.stories.upsertArticle(story({ id: "encoded", title: "Encoded", description: "", body }));
+  });
+  afterAll(() => service.close());
+
+  it("encodes every frame in one channel at the speech bitrate, at most 48 kbit/s", async () => {
+    const prepared = await service.call("/audio/encoded", { method: "POST", token });
+    const narration = service.ctx && attachNarrator(service.ctx).find(String(prepared.body.id));
+    if (!narration) throw new Error("narration was not stored");
+    const frames = mp3Frames(readFileSync(narration.file));
+    expect(frames.length).toBeGreaterThan(100);
+    expect(SPEECH_BITRATE_KBPS).toBeLessThanOrEqual(48);
+    expect(new Set(frames.map((frame) => frame.kbps))).toEqual(new Set([SPEECH_BITRATE_KBPS]));
+    expect(frames.every((frame) => frame.mono)).toBe(true);
+    expect(statSync(narration.file).size).toBe(narration.bytes);
+  });
+});
+
+describe.skipIf(!tools)("signed audio addresses", () => {
+  let service: TestService;
+  let token: string;
+  let id: string;
+
+  beforeAll(async () => {
+    service = await startTestService();
+    ({ token } = await signUp(service));
+    service.ctx.stories.upsertArticle(story({ id: "linked", title: "Linked", description: "", body: "A story told aloud, once." }));
+    id = String((await service.call("/audio/linked", { method: "POST", token })).body.id);
+  });
+  afterAll(() => service.close());
+
+  const fetchAudio = (path: string, headers: Record<string, string> = {}) => fetch(`${service.url}/nuvra${path}`, { headers });
+
+  it("issues an address only to an account, which then opens that audio without a header, by range too", async () => {
+    expect((await service.call(`/audio/${id}/link`, { method: "POST" })).status).toBe(401);
+    expect((await service.call("/audio/no-such-audio/link", { method: "POST", token })).status).toBe(404);
+    const issued = await service.call(`/audio/${id}/link`, { method: "POST", token });
+    expect(issued.status, issued.text).toBe(200);
+    const access = String(issued.body.access);
+    expect(Date.parse(String(issued.body.expiresAt))).toBeGreaterThan(Date.now());
+
+    const direct = Buffer.from(await (await fetchAudio(`/audio/${id}`, { Authorization: `Bearer ${token}` })).arrayBuffer());
+    const whole = await fetchAudio(`/audio/${id}?access=${encodeURIComponent(access)}`);
+    expect(whole.status).toBe(200);
+    expect(Buffer.from(await whole.arrayBuffer()).equals(direct)).toBe(true);
+    const part = await fetchAudio(`/audio/${id}?access=${encodeURIComponent(access)}`, { Range: "bytes=10-19" });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer()).equals(direct.subarray(10, 20))).toBe(true);
+    expect(token).not.toContain(access);
+  });
+
+  it("refuses an address altered, used for other audio, or missing its signature", async () => {
+    service.ctx.stories.upsertArticle(story({ id: "other", title: "Other", description: "", body: "Another story told aloud." }));
+    const otherId = String((await service.call("/audio/other", { method: "POST", token })).body.id);
+    const access = String((await service.call(`/audio/${id}/link`, { method: "POST", token })).body.access);
+    const [expires = "", signature = ""] = access.split(".");
+    const flipped = `${signature.slice(0, -1)}${signature.endsWith("A") ? "B" : "A"}`;
+    for (const [path, status] of [
+      [`/audio/${otherId}?access=${access}`, 403],
+      [`/audio/${id}?access=${expires}.${flipped}`, 403],
+      [`/audio/${id}?access=${Number(expires) + 3600}.${signature}`, 403],
+      [`/audio/${id}?access=${expires}`, 403],
+      [`/audio/${id}?access=`, 403],
+    ] as const) {
+      expect((await fetchAudio(path)).status, path).toBe(status);
+    }
+  });
+});
+
+describe("signing audio addresses", () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), "nuvra-audio-links-"));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("lets an address work until its time runs out, and keeps one key per directory", () => {
+    let clock = Date.parse("2026-03-01T08:00:00.000Z");
+    const links = createAudioLinks(dir, () => new Date(clock), 60_000);
+    const { access, expiresAt } = links.issue("n1");
+    expect(expiresAt).toBe("2026-03-01T08:01:00.000Z");
+    expect(links.verify("n1", access)).toBe(true);
+    // Another process on the same data directory checks with the same key.
+    expect(createAudioLinks(dir, () => new Date(clock), 60_000).verify("n1", access)).toBe(true);
+    expect(createAudioLinks(mkdtempSync(join(tmpdir(), "nuvra-audio-links-")), () => new Date(clock)).verify("n1", access)).toBe(false);
+    clock += 59_999;
+    expect(links.verify("n1", access)).toBe(true);
+    clock += 1;
+    expect(links.verify("n1", access)).toBe(false);
   });
 });

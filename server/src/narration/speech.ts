@@ -5,6 +5,12 @@ import { runProcess } from "./processRunner";
 export const ESPEAK_PATH = "/usr/bin/espeak-ng";
 export const LAME_PATH = "/usr/bin/lame";
 const SYNTHESIS_TIMEOUT_MS = 120_000;
+/**
+ * One voice needs one channel, and synthetic speech at the synthesiser's 22.05 kHz loses nothing
+ * audible at 32 kbit/s. A constant bitrate also lets a player seek by byte offset exactly.
+ */
+export const SPEECH_BITRATE_KBPS = 32;
+const SPEECH_ENCODING = ["-m", "m", "--cbr", "-b", String(SPEECH_BITRATE_KBPS)];
 
 export type SpeechTools = { espeak: string; lame: string | null };
 
@@ -35,7 +41,7 @@ export async function synthesize(tools: SpeechTools, text: string, basePath: str
     if (tools.lame) {
       const mp3 = `${basePath}.tmp.mp3`;
       try {
-        await runProcess(tools.lame, ["--quiet", "-V", "6", wav, mp3], null, SYNTHESIS_TIMEOUT_MS);
+        await runProcess(tools.lame, ["--quiet", ...SPEECH_ENCODING, wav, mp3], null, SYNTHESIS_TIMEOUT_MS);
         await rename(mp3, `${basePath}.mp3`);
         return { file: `${basePath}.mp3`, contentType: "audio/mpeg" };
       } catch (error) {

@@ -2,8 +2,8 @@ import { createReadStream } from "node:fs";
 import { Readable } from "node:stream";
 import type { Article } from "../../../../app/src/state/records";
 import { parseByteRange } from "../../narration/byteRange";
-import { narratorOf } from "../../narration/narrationExtension";
-import { NarrationBudgetError } from "../../narration/narrator";
+import { audioLinksOf, narratorOf } from "../../narration/narrationExtension";
+import { NarrationBudgetError, type Narration } from "../../narration/narrator";
 import { NarrationUnavailableError } from "../../narration/speech";
 import { requireAccount } from "../auth";
 import { HttpError, notFound } from "../errors";
@@ -34,12 +34,33 @@ export const audioRoutes: RouteModule = (api, ctx) => {
     }
   });
 
-  api.get("/audio/:id", async (c) => {
-    const accountId = requireAccount(ctx, c);
-    const narration = narratorOf(ctx).find(c.req.param("id"));
-    // A lesson's audio is as private as the lesson.
+  /** The narration an account may hear; a lesson's audio is as private as the lesson. */
+  const audible = (accountId: string, id: string): Narration => {
+    const narration = narratorOf(ctx).find(id);
     if (!narration || (narration.accountId !== null && narration.accountId !== accountId)) {
       throw notFound("That narration is no longer available.");
+    }
+    return narration;
+  };
+
+  // A signed address for players that cannot send a bearer header (a browser's audio element):
+  // it opens this one narration, by range too, until it runs out.
+  api.post("/audio/:id/link", (c) => {
+    const accountId = requireAccount(ctx, c);
+    const narration = audible(accountId, c.req.param("id"));
+    return c.json(audioLinksOf(ctx).issue(narration.id));
+  });
+
+  api.get("/audio/:id", async (c) => {
+    const id = c.req.param("id");
+    const access = c.req.query("access");
+    let narration: Narration | undefined;
+    if (access !== undefined && c.req.header("Authorization") === undefined) {
+      if (!audioLinksOf(ctx).verify(id, access)) throw new HttpError(403, "This audio address has run out. Press Listen again.");
+      narration = narratorOf(ctx).find(id);
+      if (!narration) throw notFound("That narration is no longer available.");
+    } else {
+      narration = audible(requireAccount(ctx, c), id);
     }
     const size = narration.bytes;
     const common = { "Accept-Ranges": "bytes", "Content-Type": narration.contentType, "Cache-Control": "private, max-age=86400" };
