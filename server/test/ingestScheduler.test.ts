@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CatalogueSource } from "../../app/src/state/catalogueTypes";
 import { hasFullText } from "../../app/src/state/records";
 import { createSourceStore } from "../src/catalogue/sourceStore";
@@ -144,14 +146,14 @@ describe("schedule and failures", () => {
       feedSource("valley", "/rss.xml"),
     ];
     expect(await ingestion.runDue()).toBe(1);
-    expect(logLines).toEqual([]);
+    expect(logLines).toEqual(["Feed check: 1 of 1 feed read, 3 new stories (1 readable)"]);
     expect(ingestion.health(null).filter((entry) => entry.id !== "valley")).toEqual([
       { id: "sample", ok: true },
       { id: "nowhere", ok: true },
     ]);
   });
 
-  it("after three failures in a row waits a day, with one log line per failure", async () => {
+  it("after three failures in a row waits a day, with one log line per pass", async () => {
     catalogue = [feedSource("broken", "/broken.xml")];
     const started = clock.getTime();
     const dueChecks: number[] = [];
@@ -162,8 +164,9 @@ describe("schedule and failures", () => {
     // First try, then 15 and 30 minutes of back-off, then a day later.
     expect(dueChecks).toEqual([0, 0.25, 0.75, 24.75]);
     expect(logLines).toHaveLength(4);
-    expect(logLines.every((line) => line.startsWith("feed broken: "))).toBe(true);
-    expect(logLines[2]).toContain("waiting a day");
+    expect(logLines.every((line) => line.startsWith("Feed check: 0 of 1 feed read") && line.endsWith(": broken"))).toBe(true);
+    expect(logLines[0]).toContain("answered 500 (failure 1, will retry)");
+    expect(logLines[2]).toContain("answered 500 (failure 3, waiting a day");
   });
 
   it("waits as long as a busy feed's Retry-After asks", async () => {
@@ -204,6 +207,62 @@ describe("schedule and failures", () => {
     expect(await ingestion.runDue()).toBe(6);
     expect(most).toBeGreaterThanOrEqual(1);
     expect(most).toBeLessThanOrEqual(2);
+  });
+});
+
+describe("the log of a pass", () => {
+  // Nothing listens on port 9 of the loopback address, so these feeds cannot be reached.
+  const nowhere = (id: string) => ({ ...feedSource(id, "/unused"), url: `http://127.0.0.1:9/${id}.xml` });
+
+  it.each([
+    ["no feed can be reached: one line and the hint", () => Array.from({ length: 8 }, (_, index) => nowhere(`gone${index}`)), 2, true],
+    ["some feeds are read: one line, no hint", () => [feedSource("valley", "/rss.xml"), nowhere("gone")], 1, false],
+    ["sites answer with errors: one line, no hint", () => [feedSource("broken", "/broken.xml"), feedSource("broken2", "/broken.xml?2")], 1, false],
+  ])("when %s", async (_case, feeds, lines, hint) => {
+    catalogue = feeds();
+    await ingestion.runDue();
+    expect(logLines).toHaveLength(lines);
+    expect(logLines[0]).toMatch(/^Feed check: \d+ of \d+ feeds read/);
+    expect(logLines.some((line) => line.includes("--no-ingest"))).toBe(hint);
+  });
+
+  it("counts reads and names failing feeds a few at a time", async () => {
+    catalogue = [feedSource("valley", "/rss.xml"), ...Array.from({ length: 5 }, (_, index) => nowhere(`gone${index}`))];
+    await ingestion.runDue();
+    expect(logLines).toEqual([
+      "Feed check: 1 of 6 feeds read, 3 new stories (1 readable); 5 failed. The site could not be reached. (failure 1, will retry): gone0, gone1, gone2 and 2 more",
+    ]);
+  });
+
+  it("does not read again a feed that discovery read while the pass waited its turn", async () => {
+    // The pass's four workers wait on feeds of a second host, which answers only when told to.
+    const held: ServerResponse[] = [];
+    const slowHost = createServer((_request, response) => void held.push(response));
+    await new Promise<void>((resolve) => slowHost.listen(0, "127.0.0.2", resolve));
+    const slowUrl = `http://127.0.0.2:${(slowHost.address() as AddressInfo).port}`;
+    try {
+      catalogue = [
+        ...Array.from({ length: 4 }, (_, index) => ({ ...feedSource(`held${index}`, "/unused", "Held"), url: `${slowUrl}/held-${index}.xml` })),
+        feedSource("quiet", "/quiet.xml", "Nature"),
+      ];
+      site.route("/quiet.xml", { headers: { "content-type": RSS }, body: rssFeed("Quiet", []) });
+      const pass = ingestion.runDue();
+      await vi.waitFor(() => expect(held.length).toBeGreaterThanOrEqual(2));
+      ingestion.discover({ accountId: null, topic: "Nature", interests: [] });
+      await vi.waitFor(() => expect(ingestion.discover({ accountId: null, topic: "Nature", interests: [] })?.pending).toBe(false));
+      let finished = false;
+      void pass.then(() => (finished = true));
+      // Answer each held request as it comes, until the pass is over.
+      await vi.waitFor(() => {
+        for (const response of held.splice(0)) response.writeHead(200, { "content-type": RSS }).end(rssFeed("Held", []));
+        expect(finished).toBe(true);
+      }, { timeout: 5000, interval: 10 });
+      await pass;
+      expect(site.hits("/quiet.xml")).toBe(1);
+    } finally {
+      slowHost.closeAllConnections();
+      await new Promise<void>((resolve) => slowHost.close(() => resolve()));
+    }
   });
 });
 

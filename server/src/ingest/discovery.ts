@@ -43,7 +43,7 @@ export function createDiscovery(checker: FeedChecker, now: () => Date) {
     const search: Search = { pending: true, found: false, finishedAt: 0 };
     searches.set(key, search);
     const finish = (found: boolean) => Object.assign(search, { pending: false, found, finishedAt: now().getTime() });
-    void checker.track(checker.checkAll(candidates)).then(
+    void checker.track(checker.checkAll("Discovery", candidates)).then(
       (results) => finish(results.some((result) => result.readable > 0)),
       () => finish(false),
     );

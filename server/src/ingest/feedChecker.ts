@@ -7,6 +7,7 @@ import { extractPage } from "./extractor";
 import { NotAFeedError, readFeed, type Feed, type FeedItem } from "./feedReader";
 import { fetchable, mergeFeeds, type FeedSource } from "./feedSources";
 import { createFeedStateStore, type FeedState } from "./feedStateStore";
+import { passSummary, type CheckOutcome } from "./passSummary";
 import { buildStory, storyId } from "./storyBuilder";
 
 export type CheckerDeps = Pick<ServiceContext, "db" | "stories" | "sources" | "now">;
@@ -19,7 +20,7 @@ export type CheckerOptions = {
   fetcher?: Fetcher;
 };
 
-export type CheckResult = { ok: boolean; added: number; readable: number };
+export type CheckResult = Omit<CheckOutcome, "sourceId">;
 
 export const FEED_ACCEPT =
   "application/rss+xml, application/atom+xml, application/feed+json, application/xml;q=0.9, text/xml;q=0.8, text/html;q=0.5, */*;q=0.1";
@@ -106,13 +107,13 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
     return { ok: true, added: fresh.length, readable };
   }
 
-  function recordFailure(state: FeedState, source: FeedSource, kind: string, message: string, retryAfter?: string): CheckResult {
+  /** Counts a failure and schedules the next try; the pass that ran the check reports it. */
+  function recordFailure(state: FeedState, kind: string, message: string, retryAfter?: string): CheckResult {
     const failures = state.failures + 1;
     const wait = Math.max(failureDelay(failures), retryAfter ? nextCheckDelay({ retryAfter }, deps.now()) : 0);
     states.save({ ...state, lastCheckedAt: nowIso(), failures, failingSince: state.failingSince ?? nowIso(), lastError: kind, nextCheckAt: later(wait) });
-    const next = failures >= FAILURE_LIMIT ? "waiting a day or a manual retry" : "will retry";
-    log(`feed ${source.id}: ${message} (failure ${failures}, ${next})`);
-    return NOTHING;
+    const next = failures >= FAILURE_LIMIT ? `failure ${failures}, waiting a day or a manual retry` : `failure ${failures}, will retry`;
+    return { ...NOTHING, failure: { kind, message, failures, next } };
   }
 
   function recordSuccess(state: FeedState, response: FetchedResponse, ttlMinutes: number | null): void {
@@ -143,20 +144,20 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
     } catch (error) {
       if (stopped) return NOTHING;
       const kind = error instanceof FetchError ? error.failure : "unreachable";
-      return recordFailure(state, source, kind, error instanceof Error ? error.message : "unreachable");
+      return recordFailure(state, kind, error instanceof Error ? error.message : "unreachable");
     }
     if (response.status === 304) {
       recordSuccess(state, response, null);
       return { ok: true, added: 0, readable: 0 };
     }
     if (response.status < 200 || response.status >= 300) {
-      return recordFailure(state, source, `http-${response.status}`, `answered ${response.status}`, response.headers["retry-after"]);
+      return recordFailure(state, `http-${response.status}`, `answered ${response.status}`, response.headers["retry-after"]);
     }
     let feed: Feed;
     try {
       feed = readFeed(bodyText(response), response.url);
     } catch (error) {
-      if (error instanceof NotAFeedError) return recordFailure(state, source, "not-a-feed", "no longer a readable feed");
+      if (error instanceof NotAFeedError) return recordFailure(state, "not-a-feed", "no longer a readable feed");
       throw error;
     }
     const result = await ingestFeed(feed, source);
@@ -173,18 +174,23 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
     return work;
   }
 
-  /** Checks feeds a few at a time (the fetcher also caps each host). */
-  async function checkAll(feeds: readonly FeedSource[], parallel = 4): Promise<CheckResult[]> {
-    const results: CheckResult[] = [];
+  /**
+   * Checks feeds a few at a time (the fetcher also caps each host) and logs one summary of the
+   * pass. `stillDue` is asked again when a feed's turn comes, so that a feed another pass has just
+   * read is not read twice.
+   */
+  async function checkAll(label: string, feeds: readonly FeedSource[], stillDue: (feed: FeedSource) => boolean = () => true, parallel = 4): Promise<CheckOutcome[]> {
+    const results: CheckOutcome[] = [];
     let next = 0;
     const worker = async () => {
       while (next < feeds.length && !stopped) {
         const feed = feeds[next];
         next += 1;
-        if (feed) results.push(await checkFeed(feed));
+        if (feed && stillDue(feed)) results.push({ sourceId: feed.id, ...(await checkFeed(feed)) });
       }
     };
     await Promise.all(Array.from({ length: Math.min(parallel, feeds.length) }, worker));
+    if (!stopped) for (const line of passSummary(label, results)) log(line);
     return results;
   }
 
@@ -203,13 +209,13 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
 
     /** Every feed whose next check has come; failing feeds come due once a day. */
     async runDue(): Promise<number> {
-      const now = nowIso();
-      const due = allFeeds().filter((source) => {
+      const isDue = (source: FeedSource) => {
         if (!fetchable(source.feedUrl)) return false;
         const state = states.get(source.id);
-        return !state || state.feedUrl !== source.feedUrl || state.nextCheckAt <= now;
-      });
-      await checkAll(due);
+        return !state || state.feedUrl !== source.feedUrl || state.nextCheckAt <= nowIso();
+      };
+      const due = allFeeds().filter(isDue);
+      await checkAll("Feed check", due, isDue);
       return due.length;
     },
 
