@@ -1,5 +1,5 @@
-// Draws the app icon, the Android adaptive-icon foreground, the splash marks and the favicon as
-// SVG and rasterises them with the system's headless Chromium. Run: node scripts/makeArtwork.mjs
+// Draws the app icon, the Android adaptive-icon foreground, the splash marks, the favicon and the
+// web app's icons as SVG and rasterises them with the system's headless Chromium. Run: node scripts/makeArtwork.mjs
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, renameSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -10,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 const require = createRequire(import.meta.url);
 const here = dirname(fileURLToPath(import.meta.url));
 const assets = join(here, "..", "assets");
+const webIcons = join(here, "..", "public", "icons");
 const chromium = process.env.CHROMIUM ?? "/usr/bin/chromium";
 const italic = pathToFileURL(
   require.resolve("@expo-google-fonts/newsreader/400Regular_Italic/Newsreader_400Regular_Italic.ttf"),
@@ -43,7 +44,7 @@ function page(body) {
 
 const work = mkdtempSync(join(tmpdir(), "nuvra-art-"));
 
-function render(name, size, art) {
+function render(name, size, art, into = assets) {
   const html = join(work, `${name}.html`);
   const shot = join(work, `${name}.png`);
   writeFileSync(html, page(svg(art)));
@@ -63,7 +64,7 @@ function render(name, size, art) {
     ],
     { stdio: "ignore" },
   );
-  renameSync(shot, join(assets, `${name}.png`));
+  renameSync(shot, join(into, `${name}.png`));
   console.log(`${name}.png ${size}×${size}`);
 }
 
@@ -73,3 +74,7 @@ render("adaptive-icon", 1024, { colors: light, scale: 0.56, background: false })
 render("splash-icon", 512, { colors: light, scale: 1, background: false });
 render("splash-icon-dark", 512, { colors: dark, scale: 1, background: false });
 render("favicon", 48, { colors: light, scale: 0.9, background: true });
+// Installed web app: plain icons, and a maskable one whose mark stays inside the safe circle.
+render("icon-192", 192, { colors: light, scale: 0.84, background: true }, webIcons);
+render("icon-512", 512, { colors: light, scale: 0.84, background: true }, webIcons);
+render("maskable-512", 512, { colors: light, scale: 0.6, background: true }, webIcons);

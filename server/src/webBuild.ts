@@ -2,6 +2,9 @@ import { spawn } from "node:child_process";
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 
+/** The step that runs after every web export: manifest, service worker, compression. */
+export const FINISH_SCRIPT = join("scripts", "finishWebExport.mjs");
+
 function newestUnder(path: string): number {
   let info;
   try {
@@ -21,21 +24,34 @@ export function webBuildIsStale(appDir: string, webDir: string): boolean {
   if (built === 0) return true;
   const sources = Math.max(
     newestUnder(join(appDir, "src")),
+    newestUnder(join(appDir, "public")),
     newestUnder(join(appDir, "app.json")),
     newestUnder(join(appDir, "package.json")),
+    newestUnder(join(appDir, FINISH_SCRIPT)),
   );
   return sources > built;
 }
 
-export function buildWeb(appDir: string, webDir: string): Promise<void> {
+function run(appDir: string, command: string, args: string[], failure: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn("npx", ["expo", "export", "--platform", "web", "--output-dir", webDir], {
+    const child = spawn(command, args, {
       cwd: appDir,
       env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
       // Keep stdout for the one address line; the build's chatter goes to stderr.
       stdio: ["ignore", process.stderr, process.stderr],
     });
     child.once("error", reject);
-    child.once("exit", (code) => (code === 0 ? resolve() : reject(new Error(`The web build failed (exit ${code}).`))));
+    child.once("exit", (code) => (code === 0 ? resolve() : reject(new Error(`${failure} (exit ${code}).`))));
   });
+}
+
+/** Exports the web app, then adds its manifest links, offline service worker and compressed copies. */
+export async function buildWeb(appDir: string, webDir: string): Promise<void> {
+  await run(
+    appDir,
+    "npx",
+    ["expo", "export", "--platform", "web", "--output-dir", webDir],
+    "The web build failed",
+  );
+  await run(appDir, process.execPath, [FINISH_SCRIPT, webDir], "Finishing the web build failed");
 }

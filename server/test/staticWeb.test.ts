@@ -15,7 +15,9 @@ function get(base: string, path: string, headers: Record<string, string> = {}): 
     const req = request(`${base}${path}`, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
       res.on("error", reject);
     });
     req.on("error", reject);
@@ -81,7 +83,12 @@ describe("serving the web export", () => {
     ["the unhashed WebAssembly runtime", "/canvaskit.wasm", "no-cache", "br"],
     ["the app page", "/index.html", "no-cache", "br"],
     ["a client route", "/article/some-story", "no-cache", "br"],
-    ["a hashed picture", "/assets/photo.0123456789abcdef0123.png", "public, max-age=31536000, immutable", undefined],
+    [
+      "a hashed picture",
+      "/assets/photo.0123456789abcdef0123.png",
+      "public, max-age=31536000, immutable",
+      undefined,
+    ],
   ])("%s: cached as %j, encoded %j, content intact", async (_name, path, cacheControl, encoding) => {
     const reply = await get(service.url, path, { "Accept-Encoding": "gzip, br" });
     expect(reply.status).toBe(200);

@@ -1,6 +1,6 @@
 import { useStore } from "../state/store";
 import { api } from "./api";
-import { getCloud } from "./cloud";
+import { getCloud } from "./cloudClient";
 import { forgetToken, storeCredential } from "./credentials";
 import { asPairReply, asProfileReply, asSignInReply } from "./protocol";
 import { queryClient } from "./queryClient";

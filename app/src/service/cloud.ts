@@ -1,9 +1,10 @@
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { createClient } from "@supabase/supabase-js";
 
 import { secureStore } from "../platform/secureStore";
+import { getCloud, setCloud, type CloudClient } from "./cloudClient";
 import type { ServiceConfig } from "./protocol";
 
-export type CloudClient = SupabaseClient;
+export { getCloud, type CloudClient };
 
 const SESSION_KEY = "nuvra-cloud-session";
 
@@ -14,12 +15,11 @@ const sessionAdapter = {
   removeItem: (key: string) => secureStore.removeItem(key),
 };
 
-let current: CloudClient | null = null;
-
 /** Makes a new client when the configuration names an address and key; returns the current client. */
 export function configureCloud(config: ServiceConfig): CloudClient | null {
   const url = config.supabaseUrl ?? "";
   const key = config.supabaseAnonKey ?? "";
+  const current = getCloud();
   if (url === "" || key === "") return current;
   let next: CloudClient;
   try {
@@ -38,10 +38,6 @@ export function configureCloud(config: ServiceConfig): CloudClient | null {
   }
   // A replaced client would otherwise keep refreshing its token in the background.
   void current?.auth.stopAutoRefresh();
-  current = next;
-  return current;
-}
-
-export function getCloud(): CloudClient | null {
-  return current;
+  setCloud(next);
+  return next;
 }

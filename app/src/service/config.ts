@@ -3,7 +3,6 @@ import { useEffect } from "react";
 
 import { useStore } from "../state/store";
 import { api } from "./api";
-import { configureCloud } from "./cloud";
 import { asServiceConfig, type ServiceConfig } from "./protocol";
 import { queryClient } from "./queryClient";
 
@@ -24,7 +23,12 @@ export function useServiceConfig() {
   );
   const config = query.data;
   useEffect(() => {
-    if (config?.cloud) configureCloud(config);
+    // The cloud library is loaded only for a service that names a backend.
+    if (config?.cloud)
+      void import("./cloud").then(
+        ({ configureCloud }) => configureCloud(config),
+        () => undefined,
+      );
   }, [config]);
   return query;
 }

@@ -1,5 +1,5 @@
 import { QueryClientProvider } from "@tanstack/react-query";
-import { act, renderHook } from "@testing-library/react-native";
+import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
 import type { TestUseStore } from "../../test/memoryReadingStore";
@@ -133,7 +133,8 @@ describe("configuration and article entries", () => {
     const { unmount } = renderHook(() => useServiceConfig(), { wrapper });
     await advance(0);
     expect(count("/config")).toBe(1);
-    expect(getCloud()).not.toBeNull();
+    // The cloud library is loaded on demand, so the client appears a moment after the reply.
+    await waitFor(() => expect(getCloud()).not.toBeNull());
     await getCloud()?.auth.stopAutoRefresh();
     unmount();
   });

@@ -1,5 +1,5 @@
 import { useStore } from "../state/store";
-import { getCloud } from "./cloud";
+import { getCloud } from "./cloudClient";
 import { storedToken } from "./credentials";
 
 /** The credential of the current connection, or null. */

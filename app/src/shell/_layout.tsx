@@ -5,6 +5,7 @@ import { StyleSheet } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { useFontsSettled } from "../platform/fonts";
+import { startOfflineShell } from "../platform/offlineShell";
 import { holdSplash, releaseSplash } from "../platform/splash";
 import { StatusBarContent } from "../platform/statusBar";
 import { useServiceConfig } from "../service/config";
@@ -17,6 +18,7 @@ import { ThemeProvider, useColors } from "../ui/theme";
 
 // Before anything is drawn: the splash stays until fonts and stored state are ready.
 holdSplash();
+startOfflineShell();
 
 export default function Root() {
   const fontsSettled = useFontsSettled();

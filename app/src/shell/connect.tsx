@@ -1,1 +1,3 @@
-export { Connect as default } from "../screens/ConnectScreen";
+import { lazyScreen } from "../ui/lazyScreen";
+
+export default lazyScreen(() => import("../screens/ConnectScreen").then((module) => module.Connect));

@@ -1,1 +1,3 @@
-export { Settings as default } from "../screens/SettingsScreen";
+import { lazyScreen } from "../ui/lazyScreen";
+
+export default lazyScreen(() => import("../screens/SettingsScreen").then((module) => module.Settings));

@@ -22,7 +22,19 @@ const TYPES: Record<string, string> = {
 };
 
 /** Types worth compressing; images and woff2 are compressed already. */
-const COMPRESSIBLE = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".map", ".svg", ".ico", ".ttf", ".wasm", ".txt"]);
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".css",
+  ".json",
+  ".webmanifest",
+  ".map",
+  ".svg",
+  ".ico",
+  ".ttf",
+  ".wasm",
+  ".txt",
+]);
 
 // The export names every bundle and asset after a digest of its content, so such a file never
 // changes under its name and may be kept for a year; anything else is checked on every use.
@@ -79,7 +91,9 @@ export function webHandler(webDir: string) {
     const inside = candidate === root || candidate.startsWith(root + sep);
     const direct =
       inside &&
-      ((await fileAt(candidate)) ?? (await fileAt(join(candidate, "index.html"))) ?? (await fileAt(`${candidate}.html`)));
+      ((await fileAt(candidate)) ??
+        (await fileAt(join(candidate, "index.html"))) ??
+        (await fileAt(`${candidate}.html`)));
     if (direct) return direct;
     if (ASSET_DIRS.some((dir) => decoded.startsWith(dir))) return undefined;
     return fileAt(join(root, "index.html"));
@@ -89,7 +103,10 @@ export function webHandler(webDir: string) {
     const found = await locate(c.req.path);
     if (!found) {
       const built = await fileAt(join(root, "index.html"));
-      return c.json({ error: built ? "There is nothing at this address." : "The web app has not been built." }, 404);
+      return c.json(
+        { error: built ? "There is nothing at this address." : "The web app has not been built." },
+        404,
+      );
     }
     const extension = extname(found).toLowerCase();
     const compressible = COMPRESSIBLE.has(extension);

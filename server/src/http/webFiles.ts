@@ -23,7 +23,10 @@ const SIBLING: Record<Encoding, string> = { br: ".br", gzip: ".gz" };
 function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   if (encoding === "gzip") return gzipped(body);
   return brotli(body, {
-    params: { [constants.BROTLI_PARAM_QUALITY]: ON_THE_FLY_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: ON_THE_FLY_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
   });
 }
 

@@ -1,1 +1,3 @@
-export { Reader as default } from "../../reader/ReaderScreen";
+import { lazyScreen } from "../../ui/lazyScreen";
+
+export default lazyScreen(() => import("../../reader/ReaderScreen").then((module) => module.Reader));

@@ -1,0 +1,3 @@
+import type { startOfflineShell as Declared } from "./offlineShell";
+
+export const startOfflineShell = (() => undefined) satisfies typeof Declared;

@@ -1,0 +1,5 @@
+/**
+ * Installs the web build's service worker, which keeps the app shell for offline starts, and
+ * moves the page onto a newer build when one is served. Android has nothing to install.
+ */
+export declare function startOfflineShell(): void;

@@ -1,0 +1,37 @@
+import type { startOfflineShell as Declared } from "./offlineShell";
+
+const WORKER = "/sw.js";
+
+export const startOfflineShell = (() => {
+  // The development server has no worker to install, and its bundles must never be kept.
+  if (__DEV__ || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+  const workers = navigator.serviceWorker;
+
+  // A new build's worker takes over at once; a page running the previous build reloads onto it.
+  // The first worker taking over a fresh page changes nothing, so that page stays.
+  let controlled = workers.controller !== null;
+  let reloading = false;
+  workers.addEventListener("controllerchange", () => {
+    if (controlled && !reloading) {
+      reloading = true;
+      window.location.reload();
+    }
+    controlled = true;
+  });
+
+  const register = () => {
+    workers.register(WORKER).then(
+      (registration) => {
+        // A page left open for days looks for a new build whenever it is shown again.
+        document.addEventListener("visibilitychange", () => {
+          if (document.visibilityState === "visible") registration.update().catch(() => undefined);
+        });
+      },
+      // Without a worker the app still runs; it just cannot start offline.
+      () => undefined,
+    );
+  };
+  // Installing fetches the whole shell, so it waits until the first screen has loaded.
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
+}) satisfies typeof Declared;
