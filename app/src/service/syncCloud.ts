@@ -1,6 +1,6 @@
 import type { Article, LibraryEntry, Profile, Tombstones } from "../state/records";
 import { useStore } from "../state/store";
-import { getCloud } from "./cloud";
+import { getCloud } from "./cloudClient";
 
 export const CLOUD_NOT_CONNECTED = "Cloud sync is not connected.";
 export const CLOUD_ACCOUNT_CHANGED = "The account changed during sync.";
