@@ -1,5 +1,6 @@
 import type { Article, LibraryEntry, Profile, Tombstones } from "../state/records";
 import { useStore } from "../state/store";
+import { setMember } from "../state/storeTypes";
 import { getCloud } from "./cloudClient";
 
 export const CLOUD_NOT_CONNECTED = "Cloud sync is not connected.";
@@ -23,7 +24,7 @@ export function readLibraryRows(rows: readonly unknown[]): { entries: LibraryEnt
   for (const row of rows) {
     const data = isRow(row) ? row.data : undefined;
     if (!isRow(data) || typeof data.id !== "string") continue;
-    if (typeof data.deletedAt === "string") tombstones[data.id] = data.deletedAt;
+    if (typeof data.deletedAt === "string") setMember(tombstones, data.id, data.deletedAt);
     else if (typeof data.createdAt === "string" && isRow(data.article)) entries.push(data as LibraryEntry);
   }
   return { entries, tombstones };

@@ -1,11 +1,11 @@
 import { jsonEqual } from "./jsonEqual";
 import { highlightId, type Article, type LibraryEntry, type Tombstones } from "./records";
 import type { Change, ReadingFields } from "./storeTypes";
-import { own } from "./storeTypes";
+import { copyRecord, own, setMember } from "./storeTypes";
 import { tasteAfterSave } from "./tasteActions";
 
 function withoutTombstone(deleted: Tombstones, id: string): Tombstones {
-  const next = { ...deleted };
+  const next = copyRecord(deleted);
   delete next[id];
   return next;
 }
@@ -28,7 +28,10 @@ export function highlight(state: ReadingFields, article: Article, quote: string,
 }
 
 export function removeSaved(state: ReadingFields, id: string, now: string): Change {
-  return { library: state.library.filter((entry) => entry.id !== id), deleted: { ...state.deleted, [id]: now } };
+  const deleted = copyRecord(state.deleted);
+  // A computed key can be compiled to plain assignment, which "__proto__" would not survive.
+  setMember(deleted, id, now);
+  return { library: state.library.filter((entry) => entry.id !== id), deleted };
 }
 
 /** The local collection merged with a received one; tombstones only ever move later. */
@@ -38,10 +41,11 @@ export function mergeCollections(
   entries: readonly LibraryEntry[],
   tombstones: Tombstones = {},
 ): { library: LibraryEntry[]; deleted: Tombstones } {
-  const merged: Tombstones = { ...deleted };
+  // Copied member by member: a spread may be compiled to assignment, which loses "__proto__".
+  const merged: Tombstones = copyRecord(deleted);
   for (const [id, time] of Object.entries(tombstones)) {
     const local = own(merged, id);
-    if (local === undefined || time > local) merged[id] = time;
+    if (local === undefined || time > local) setMember(merged, id, time);
   }
   const chosen = new Map<string, LibraryEntry>();
   for (const entry of [...library, ...entries]) {

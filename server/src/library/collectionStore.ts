@@ -48,8 +48,8 @@ export function createCollectionStore(db: Db) {
     },
     library(accountId: string): { items: LibraryEntry[]; deleted: Tombstones } {
       const items = entries.all(accountId).map((row) => JSON.parse(row.data) as LibraryEntry);
-      const deleted: Tombstones = {};
-      for (const row of tombstones.all(accountId)) deleted[row.id] = row.deleted_at;
+      // Built from entries, so an id such as "__proto__" becomes a member like any other.
+      const deleted: Tombstones = Object.fromEntries(tombstones.all(accountId).map((row) => [row.id, row.deleted_at]));
       return { items, deleted };
     },
     /** Stores the entry unless a tombstone at or after its `createdAt` suppresses it. */

@@ -1,0 +1,172 @@
+/** @jest-environment node */
+import type { Profile } from "../src/state/records";
+import { PROFILE_FIELD_LIMITS as limits } from "../src/state/profileLimits";
+import { makeDevice } from "./device";
+import {
+  freshName,
+  libraryIds,
+  PASSWORD,
+  raw,
+  sampleStory as story,
+  serviceForFile,
+  signedIn as signedInTo,
+  tokenOf,
+} from "./serviceSession";
+
+jest.setTimeout(30_000);
+
+const service = serviceForFile();
+const signedIn = (name: string, create: boolean) => signedInTo(service(), name, create);
+const fresh = () => makeDevice(service().apiUrl);
+const read = async <T>(path: string, token: string) => (await raw(service(), path, token)).body as T;
+
+type LibraryReply = { items: { id: string }[]; deleted: Record<string, string> };
+type ProfileReply = { profile: Profile | null; updatedAt: string };
+
+const word = (length: number, letter = "w") => letter.repeat(length);
+
+describe("what the service refuses never stops the rest of a pass", () => {
+  it("merges and sends the collection when the profile push is refused, and says what failed", async () => {
+    const phone = await signedIn(freshName("refused-profile"), true);
+    phone.store.getState().save(story("kept-1"));
+    phone.store.getState().removeSaved("gone-1");
+    // Longer than anything the app lets a reader type: as an older install may hold it.
+    phone.store.getState().setProfile({ learningTopics: [word(5000)] });
+
+    await expect(phone.sync.syncCollection()).rejects.toThrow(/^One change could not be backed up: Invalid/);
+
+    const token = await tokenOf(phone);
+    const library = await read<LibraryReply>("/library", token);
+    expect(library.items.map((item) => item.id)).toEqual(["kept-1"]);
+    expect(Object.keys(library.deleted)).toEqual(["gone-1"]);
+  });
+
+  it("sends every later entry and tombstone after an entry too large for the service", async () => {
+    const phone = await signedIn(freshName("too-large"), true);
+    phone.store.getState().save(story("small-1"));
+    phone.store.getState().removeSaved("gone-2");
+    // Newest first: the oversized entry is the first one sent.
+    phone.store.getState().save(story("huge", { body: word(1_200_000, "b") }));
+    phone.store.getState().save(story("small-2"));
+    phone.store.getState().save(story("huge-too", { body: word(1_200_000, "c") }));
+
+    await expect(phone.sync.syncCollection()).rejects.toThrow(/^2 changes could not be backed up: The request is too large/);
+
+    const library = await read<LibraryReply>("/library", await tokenOf(phone));
+    expect(library.items.map((item) => item.id).sort()).toEqual(["small-1", "small-2"]);
+    expect(Object.keys(library.deleted)).toEqual(["gone-2"]);
+  });
+});
+
+describe("profiles at the limits of the app's fields", () => {
+  it("are accepted by the service and reach a second device whole", async () => {
+    const name = freshName("limits");
+    const phone = await signedIn(name, true);
+    const atLimits: Partial<Profile> = {
+      name: word(limits.name, "n"),
+      interests: Array.from({ length: limits.topics }, (_, i) => `${i}`.padEnd(limits.topic, "t")),
+      learningTopics: Array.from({ length: limits.learningTopics }, (_, i) => `${i}`.padEnd(limits.learningTopic, "l")),
+    };
+    phone.store.getState().setProfile(atLimits);
+    await expect(phone.sync.syncCollection()).resolves.toBe(true);
+
+    const tablet = await signedIn(name, false);
+    expect(tablet.store.getState().profile).toMatchObject(atLimits);
+  });
+
+  it("take an older install's profile that follows more topics than can be added now", async () => {
+    const phone = await signedIn(freshName("many-topics"), true);
+    const interests = Array.from({ length: 45 }, (_, i) => `Topic ${i}`);
+    phone.store.getState().setProfile({ interests });
+    await expect(phone.sync.syncCollection()).resolves.toBe(true);
+    const stored = await read<ProfileReply>("/profile", await tokenOf(phone));
+    expect(stored.profile?.interests).toEqual(interests);
+  });
+});
+
+describe("entering an account from the guest", () => {
+  it("keeps the account's profile when the service holds one, on every device", async () => {
+    const name = freshName("guest-carry");
+    const phone = await signedIn(name, true);
+    phone.store.getState().setProfile({ interests: ["Astronomy", "Jazz"], learningTopics: ["Tides"] });
+    await expect(phone.sync.syncCollection()).resolves.toBe(true);
+
+    // A fresh tablet changes only its theme as a guest, later than the phone's change.
+    const tablet = await fresh();
+    tablet.store.getState().setProfile({ theme: "dark" });
+    tablet.store.getState().save(story("guest-find"));
+    await tablet.accounts.signInPrivate(name, PASSWORD);
+    await expect(tablet.sync.syncCollection()).resolves.toBe(true);
+    await expect(phone.sync.syncCollection()).resolves.toBe(true);
+
+    for (const device of [phone, tablet]) {
+      expect(device.store.getState().profile).toMatchObject({ interests: ["Astronomy", "Jazz"], learningTopics: ["Tides"] });
+    }
+    // The guest's collection is carried in all the same.
+    expect(libraryIds(phone)).toEqual(["guest-find"]);
+  });
+
+  it("carries the guest's profile into an account that has none", async () => {
+    const tablet = await fresh();
+    tablet.store.getState().setProfile({ interests: ["Birds"], theme: "dark" });
+    await tablet.accounts.signInPrivate(freshName("guest-new"), PASSWORD, true);
+    await expect(tablet.sync.syncCollection()).resolves.toBe(true);
+    const stored = await read<ProfileReply>("/profile", await tokenOf(tablet));
+    expect(stored.profile).toMatchObject({ interests: ["Birds"], theme: "dark" });
+  });
+});
+
+describe("two devices", () => {
+  it("carry tombstones of ids that name members of every object", async () => {
+    const name = freshName("odd-ids");
+    const phone = await signedIn(name, true);
+    const tablet = await signedIn(name, false);
+    for (const id of ["constructor", "__proto__", "toString"]) phone.store.getState().save(story(id));
+    await expect(phone.sync.syncCollection()).resolves.toBe(true);
+    await expect(tablet.sync.syncCollection()).resolves.toBe(true);
+    expect(libraryIds(tablet).sort()).toEqual(["__proto__", "constructor", "toString"]);
+
+    for (const id of ["constructor", "__proto__", "toString"]) phone.store.getState().removeSaved(id);
+    await expect(phone.sync.syncCollection()).resolves.toBe(true);
+    await expect(tablet.sync.syncCollection()).resolves.toBe(true);
+    expect(libraryIds(tablet)).toEqual([]);
+    expect(Object.keys(tablet.store.getState().deleted).sort()).toEqual(["__proto__", "constructor", "toString"]);
+  });
+
+  it("keep a story saved again after the other device removed it", async () => {
+    const name = freshName("resave");
+    const phone = await signedIn(name, true);
+    const tablet = await signedIn(name, false);
+    phone.store.getState().save(story("again"));
+    await phone.sync.syncCollection();
+    await tablet.sync.syncCollection();
+    tablet.store.getState().removeSaved("again");
+    await tablet.sync.syncCollection();
+    await phone.sync.syncCollection();
+    expect(libraryIds(phone)).toEqual([]);
+
+    phone.store.getState().save(story("again"));
+    await phone.sync.syncCollection();
+    await tablet.sync.syncCollection();
+    for (const device of [phone, tablet]) {
+      expect(libraryIds(device)).toEqual(["again"]);
+      const { library, deleted } = device.store.getState();
+      // The tombstone may stay; the later save outlives it.
+      expect((deleted.again ?? "") < (library[0]?.createdAt ?? "")).toBe(true);
+    }
+  });
+
+  it("converge when their passes overlap", async () => {
+    const name = freshName("overlap");
+    const phone = await signedIn(name, true);
+    const tablet = await signedIn(name, false);
+    phone.store.getState().save(story("p1"));
+    tablet.store.getState().save(story("t1"));
+    tablet.store.getState().removeSaved("p-old");
+    await Promise.all([phone.sync.syncCollection(), tablet.sync.syncCollection(), phone.sync.syncCollection()]);
+    await Promise.all([phone.sync.syncCollection(), tablet.sync.syncCollection()]);
+    expect(libraryIds(phone).sort()).toEqual(["p1", "t1"]);
+    expect(libraryIds(tablet).sort()).toEqual(["p1", "t1"]);
+    expect(phone.store.getState().deleted).toEqual(tablet.store.getState().deleted);
+  });
+});
