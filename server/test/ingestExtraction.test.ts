@@ -7,6 +7,8 @@ import type { FeedItem } from "../src/ingest/feedReader";
 import { judgeText } from "../src/ingest/previewRules";
 import { plainText, sanitizeArticle } from "../src/ingest/sanitize";
 import { buildStory, storyId } from "../src/ingest/storyBuilder";
+import { fitsInRequestBody } from "../src/http/bodyLimit";
+import { joinParagraphs } from "../src/ingest/paragraphs";
 import { readMinutes } from "../src/ingest/textMeasure";
 import { ARTICLE_PROSE, articlePage } from "./fixtures/fixtureServer";
 import { CHINESE_ARTICLE, JAPANESE_ARTICLE, LONG_PROSE } from "./fixtures/longArticle";
@@ -177,6 +179,32 @@ describe("stories from feed entries", () => {
     expect(built.article.extraction).toEqual({ bodyEnriched: false, truncated });
     expect(built.article.previewReason).toBe(reason);
     expect(built.article.body).toBe("The valley’s birds are nesting higher.\n\nA second summary line.");
+  });
+
+  // About 1.2 MB of text in either case; the second in three-byte characters, so only bytes tell.
+  const huge = [
+    ["Latin", Array.from({ length: 3000 }, (_, index) => `Paragraph ${index}: ${ARTICLE_PROSE[index % 4] ?? ""}`)],
+    ["Chinese", Array.from({ length: 3000 }, (_, index) => `第${index}段。${"山谷里的鸟每年都往山上搬一点，追随着逐渐退去的雪线。".repeat(10)}`)],
+  ] as const;
+
+  it.each(huge)("cuts a %s body too large to be saved to fit a library entry, and keeps it as a preview", (_case, paragraphs) => {
+    const page = { title: "Huge", paragraphs: [...paragraphs], excerpt: "", image: null, publishedAt: null, paywalled: false, cutOff: false };
+    const built = buildStory(item(), SOURCE, page, NOW);
+    const { article } = built;
+    const highlight = { id: `${article.id}:${article.body.slice(0, 80)}`, kind: "highlight", article, quote: article.body, createdAt: NOW.toISOString() };
+    expect(fitsInRequestBody(highlight)).toBe(true);
+    expect(built).toMatchObject({ readable: false, reason: "too-long" });
+    expect(hasFullText(article)).toBe(false);
+    expect(article.extraction).toEqual({ bodyEnriched: false, truncated: true });
+    expect(article.body.length).toBeGreaterThan(100_000);
+    expect(joinParagraphs(paragraphs).startsWith(`${article.body}\n\n`)).toBe(true);
+    expect(article.readMinutes).toBe(readMinutes(article.body));
+  });
+
+  it("leaves a story that fits untouched", () => {
+    const built = buildStory(item(), SOURCE, full, NOW);
+    expect(built.readable).toBe(true);
+    expect(built.article.body).toBe(joinParagraphs(ARTICLE_PROSE));
   });
 
   it.each([

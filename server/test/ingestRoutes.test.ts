@@ -102,6 +102,26 @@ describe("adding a custom source", () => {
   });
 });
 
+describe("a story too large for a library entry", () => {
+  it("is stored cut to fit, so that the reader can save it as it is served", async () => {
+    const paragraphs = Array.from({ length: 3000 }, (_, index) => `Part ${index}. ${ARTICLE_PROSE[index % 4] ?? ""}`);
+    site.route("/huge", { headers: { "content-type": HTML }, body: articlePage("A very long read", paragraphs) });
+    site.route("/huge.xml", { headers: { "content-type": RSS }, body: rssFeed("Long Reads", [{ title: "A very long read", link: `${site.url}/huge`, date: "2026-12-20T09:00:00Z" }]) });
+    await addSource(`${site.url}/huge.xml`);
+    await ingestionOf(service.ctx).idle();
+    const id = service.ctx.stories.findByUrl(`${site.url}/huge`)?.id ?? "";
+    const served = (await service.call(`/stories/${id}`)).body.article as Article;
+    expect(served.body.length).toBeGreaterThan(100_000);
+    const createdAt = "2026-12-22T10:00:00.000Z";
+    const story = await service.call(`/library/${encodeURIComponent(id)}`, { method: "PUT", token, body: { id, kind: "story", article: served, createdAt } });
+    expect(story.status, story.text).toBe(200);
+    const highlightId = `${id}:${served.body.slice(0, 80)}`;
+    const highlight = { id: highlightId, kind: "highlight", article: served, quote: served.body, createdAt };
+    const saved = await service.call(`/library/${encodeURIComponent(highlightId)}`, { method: "PUT", token, body: highlight });
+    expect(saved.status, saved.text).toBe(200);
+  });
+});
+
 describe("previews and discovery over HTTP", () => {
   it("tries a preview's extraction again when it is opened", async () => {
     await addSource(`${site.url}/feed.xml`);

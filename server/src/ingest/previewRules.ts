@@ -10,7 +10,7 @@ const TEASER_MAX_WORDS = 400;
 /** Below this, a page that calls itself subscribers-only is showing only its opening. */
 const CLOSED_TEASER_MAX_WORDS = 250;
 
-export type PreviewReason = "short" | "cut-off" | "paywall" | "no-article" | "unreachable";
+export type PreviewReason = "short" | "cut-off" | "paywall" | "no-article" | "unreachable" | "too-long";
 
 export type TextVerdict = { readable: true } | { readable: false; reason: PreviewReason };
 

@@ -7,6 +7,7 @@ import { joinParagraphs } from "./paragraphs";
 import { readMinutes } from "./textMeasure";
 import { judgeText, type PreviewReason } from "./previewRules";
 import { plainText } from "./sanitize";
+import { withinLibraryLimit } from "./storySize";
 
 export type StorySource = { id: string; name: string; topic: string };
 
@@ -72,13 +73,20 @@ export function buildStory(
   const verdict = page ? judgeText(page) : ({ readable: false, reason: failure } as const);
   if (page && verdict.readable) {
     const body = joinParagraphs(page.paragraphs);
-    return { article: { ...withFullText(base, body, EXTRACTOR_NAME), readMinutes: readMinutes(body) }, readable: true, reason: null };
+    return heldToLibraryLimit({ article: { ...withFullText(base, body, EXTRACTOR_NAME), readMinutes: readMinutes(body) }, readable: true, reason: null });
   }
   const reason = verdict.readable ? "short" : verdict.reason;
   const body = joinParagraphs(previewParagraphs(item));
-  return {
+  return heldToLibraryLimit({
     article: { ...base, body, readMinutes: readMinutes(body), extraction: { bodyEnriched: false, truncated: reason === "cut-off" }, previewReason: reason },
     readable: false,
     reason,
-  };
+  });
+}
+
+/** A story too large to be saved is cut to fit and kept as a preview of its opening. */
+function heldToLibraryLimit(built: BuiltStory): BuiltStory {
+  const held = withinLibraryLimit(built.article);
+  if (!held.cut) return built;
+  return { article: { ...held.article, readMinutes: readMinutes(held.article.body), previewReason: "too-long" }, readable: false, reason: "too-long" };
 }
