@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { ServerResponse } from "node:http";
 
+import { onlineManager } from "@tanstack/react-query";
 import * as SecureStore from "expo-secure-store";
 
 import { installNodeFetch } from "../../test/nodeFetch";
@@ -276,5 +277,19 @@ describe("a 401 reply", () => {
     waiting[0]?.();
     await expect(failure).rejects.toThrow(ACCOUNT_CHANGED_DURING);
     expect(useStore.getState()).toMatchObject({ connected: true, accountId: "u3" });
+  });
+});
+
+describe("a request the network never carries", () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it.each([
+    ["offline", false, "You’re offline. Reconnect, then try again."],
+    ["online (the client's own words)", true, /fetch failed/],
+  ])("fails while %s", async (_case, online, message) => {
+    onlineManager.setOnline(online);
+    // Nothing listens on port 9 of the loopback address.
+    useStore.getState().setConnection("http://127.0.0.1:9/nuvra", null);
+    await expect(api("/profile")).rejects.toThrow(message);
   });
 });
