@@ -28,6 +28,8 @@ const BURST = 100;
 const TARGET_ACTION_MS = 2;
 const TARGET_BURST_SERIALISATIONS = 2;
 const TARGET_HYDRATION_MS = 400;
+/** One frame: a commit must never hold the main thread longer. */
+const TARGET_COMMIT_MS = 16;
 
 let seed = 0x1f2e3d4c;
 function random(): number {
@@ -38,13 +40,17 @@ function random(): number {
 }
 
 const WORDS =
-  "the of research new light cells ocean model climate city history found team data early signal river design health energy space quantum memory language water policy"
-    .split(" ");
+  "the of research new light cells ocean model climate city history found team data early signal river design health energy space quantum memory language water policy".split(
+    " ",
+  );
 function prose(length: number): string {
   const paragraphs: string[] = [];
   let total = 0;
   while (total < length) {
-    const words = Array.from({ length: 40 + Math.floor(random() * 60) }, () => WORDS[Math.floor(random() * WORDS.length)]);
+    const words = Array.from(
+      { length: 40 + Math.floor(random() * 60) },
+      () => WORDS[Math.floor(random() * WORDS.length)],
+    );
     const paragraph = `${words.join(" ")}.`;
     paragraphs.push(paragraph);
     total += paragraph.length + 2;
@@ -81,15 +87,20 @@ function entryOf(item: Article): LibraryEntry {
   return { id: item.id, kind: "story", article: item, createdAt: item.publishedAt };
 }
 
-const articleCount = (reader: Reader) => CACHED + reader.saved + reader.snapshots * (SNAPSHOT_CACHED + SNAPSHOT_SAVED);
+const articleCount = (reader: Reader) =>
+  CACHED + reader.saved + reader.snapshots * (SNAPSHOT_CACHED + SNAPSHOT_SAVED);
 // What an article's JSON holds besides its body.
 const ARTICLE_OVERHEAD = JSON.stringify(article(0)).length;
 
 /** The stored envelope of a reader, about `reader.megabytes` large. */
 function storedEnvelope(reader: Reader): string {
-  const bodyLength = Math.max(200, Math.round((reader.megabytes * 1_000_000) / articleCount(reader)) - ARTICLE_OVERHEAD);
+  const bodyLength = Math.max(
+    200,
+    Math.round((reader.megabytes * 1_000_000) / articleCount(reader)) - ARTICLE_OVERHEAD,
+  );
   const base = initialFields("https://service.example/nuvra");
-  const cache = (count: number) => Object.fromEntries(Array.from({ length: count }, () => article(bodyLength)).map((a) => [a.id, a]));
+  const cache = (count: number) =>
+    Object.fromEntries(Array.from({ length: count }, () => article(bodyLength)).map((a) => [a.id, a]));
   const articles = cache(CACHED);
   // Saved copies are separate objects, as they are after a load.
   const library = Array.from({ length: reader.saved }, () => entryOf(article(bodyLength)));
@@ -142,20 +153,59 @@ function directoryFiles(dir: string): Counted {
   };
 }
 
-/** Counts serialisations and keeps the last write's promise, so a step can wait for it. */
+/**
+ * Counts serialisations, times the last one, and keeps the last write's promise, so a step can
+ * wait for it.
+ */
 function countingStorage(inner: KeyValueStorage) {
   let serialisations = 0;
+  let lastSerialisation = 0;
   let last: Promise<void> = Promise.resolve();
   const storage: KeyValueStorage = {
     getItem: (key) => inner.getItem(key),
     removeItem: (key) => inner.removeItem(key),
     setItem(key, value) {
-      const counted = typeof value === "function" ? () => ((serialisations += 1), value()) : value;
+      const counted =
+        typeof value === "function"
+          ? () => {
+              serialisations += 1;
+              const start = performance.now();
+              const text = value();
+              lastSerialisation = performance.now() - start;
+              return text;
+            }
+          : value;
       last = inner.setItem(key, counted);
       return last;
     },
   };
-  return { storage, serialisations: () => serialisations, settled: () => last };
+  return {
+    storage,
+    serialisations: () => serialisations,
+    lastSerialisation: () => lastSerialisation,
+    settled: () => last,
+  };
+}
+
+/**
+ * The longest the event loop went without a turn while `work` ran: the main-thread stall a reader
+ * would see as dropped frames. A ticker takes a turn whenever the loop is free.
+ */
+async function longestStall(work: () => Promise<void>): Promise<number> {
+  let running = true;
+  let longest = 0;
+  let previous = performance.now();
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - previous);
+    previous = now;
+    if (running) setImmediate(tick);
+  };
+  setImmediate(tick);
+  await work();
+  running = false;
+  tick();
+  return longest;
 }
 
 let peakHeap = 0;
@@ -177,15 +227,21 @@ async function measure(reader: Reader) {
     await writeFile(join(dir, `${STORE_KEY}--0000000000000001.json`), text, "utf8");
     const counted = directoryFiles(dir);
     const writes = countingStorage(
-      createMigratingStorage(createSnapshotStorage(counted.files), { getItem: async () => null, removeItem: async () => undefined }, () => {
-        throw new Error("storage warning during the benchmark");
-      }),
+      createMigratingStorage(
+        createSnapshotStorage(counted.files),
+        { getItem: async () => null, removeItem: async () => undefined },
+        () => {
+          throw new Error("storage warning during the benchmark");
+        },
+      ),
     );
     peakHeap = 0;
     sampleHeap();
 
     const hydrationStart = performance.now();
-    const store: ReadingStore = createReadingStore(writes.storage, { apiUrl: "https://service.example/nuvra" });
+    const store: ReadingStore = createReadingStore(writes.storage, {
+      apiUrl: "https://service.example/nuvra",
+    });
     await store.hydration;
     const hydration = performance.now() - hydrationStart;
     sampleHeap();
@@ -194,14 +250,17 @@ async function measure(reader: Reader) {
     const saves: number[] = [];
     const caches: number[] = [];
     const commits: number[] = [];
+    const serialising: number[] = [];
+    const stalls: number[] = [];
     for (let i = 0; i < REPEATS; i += 1) {
       const saved = article(4000);
       let start = performance.now();
       store.getState().save(saved);
       saves.push(performance.now() - start);
       start = performance.now();
-      await writes.settled();
+      stalls.push(await longestStall(() => writes.settled()));
       commits.push(performance.now() - start);
+      serialising.push(writes.lastSerialisation());
       sampleHeap();
 
       const page = Array.from({ length: 50 }, () => article(4000));
@@ -229,11 +288,24 @@ async function measure(reader: Reader) {
       }
       await writes.settled();
       sampleHeap();
-      return { serialisations: writes.serialisations() - serialisedBefore, commits: counted.commits() - commitsBefore };
+      return {
+        serialisations: writes.serialisations() - serialisedBefore,
+        commits: counted.commits() - commitsBefore,
+      };
     };
     const idle = await burst(false);
     const busy = await burst(true);
-    return { megabytes: Buffer.byteLength(text) / 1_000_000, hydration, saves, caches, commits, idle, busy };
+    return {
+      megabytes: Buffer.byteLength(text) / 1_000_000,
+      hydration,
+      saves,
+      caches,
+      commits,
+      serialising,
+      stalls,
+      idle,
+      busy,
+    };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
@@ -247,12 +319,30 @@ async function main() {
     console.log(
       `\n${r.megabytes.toFixed(1)} MB state: ${CACHED} cached, ${reader.saved} saved, ${reader.snapshots} account snapshots (${articleCount(reader)} articles)`,
     );
-    console.log(`  hydration                     ${ms(r.hydration)}${bigger ? `  (target ≤ ${TARGET_HYDRATION_MS} ms)` : ""}`);
-    console.log(`  save                          median ${ms(median(r.saves))}, max ${ms(Math.max(...r.saves))}${bigger ? `  (target ≤ ${TARGET_ACTION_MS} ms)` : ""}`);
-    console.log(`  cacheArticles, 50-story page  median ${ms(median(r.caches))}, max ${ms(Math.max(...r.caches))}${bigger ? `  (target ≤ ${TARGET_ACTION_MS} ms)` : ""}`);
-    console.log(`  one commit                    median ${ms(median(r.commits))}, max ${ms(Math.max(...r.commits))}`);
-    console.log(`  ${BURST} actions in one turn          ${r.idle.serialisations} serialisations, ${r.idle.commits} commits${bigger ? `  (target ≤ ${TARGET_BURST_SERIALISATIONS} serialisations)` : ""}`);
-    console.log(`  1 action + ${BURST} during its commit ${r.busy.serialisations} serialisations, ${r.busy.commits} commits${bigger ? `  (target ≤ ${TARGET_BURST_SERIALISATIONS} serialisations)` : ""}`);
+    console.log(
+      `  hydration                     ${ms(r.hydration)}${bigger ? `  (target ≤ ${TARGET_HYDRATION_MS} ms)` : ""}`,
+    );
+    console.log(
+      `  save                          median ${ms(median(r.saves))}, max ${ms(Math.max(...r.saves))}${bigger ? `  (target ≤ ${TARGET_ACTION_MS} ms)` : ""}`,
+    );
+    console.log(
+      `  cacheArticles, 50-story page  median ${ms(median(r.caches))}, max ${ms(Math.max(...r.caches))}${bigger ? `  (target ≤ ${TARGET_ACTION_MS} ms)` : ""}`,
+    );
+    console.log(
+      `  one commit, start to end      median ${ms(median(r.commits))}, max ${ms(Math.max(...r.commits))}`,
+    );
+    console.log(
+      `  one commit, serialising       median ${ms(median(r.serialising))}, max ${ms(Math.max(...r.serialising))}`,
+    );
+    console.log(
+      `  one commit, longest stall     median ${ms(median(r.stalls))}, max ${ms(Math.max(...r.stalls))}${bigger ? `  (target ≤ ${TARGET_COMMIT_MS} ms main thread)` : ""}`,
+    );
+    console.log(
+      `  ${BURST} actions in one turn          ${r.idle.serialisations} serialisations, ${r.idle.commits} commits${bigger ? `  (target ≤ ${TARGET_BURST_SERIALISATIONS} serialisations)` : ""}`,
+    );
+    console.log(
+      `  1 action + ${BURST} during its commit ${r.busy.serialisations} serialisations, ${r.busy.commits} commits${bigger ? `  (target ≤ ${TARGET_BURST_SERIALISATIONS} serialisations)` : ""}`,
+    );
     console.log(`  peak heap (sampled)           ${(peakHeap / 1_048_576).toFixed(0)} MiB`);
   }
 }

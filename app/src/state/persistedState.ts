@@ -1,4 +1,5 @@
 import { accountIdForMode } from "./accounts";
+import { envelopeText, preparePieces } from "./envelopeText";
 import { emptyTaste } from "./records";
 import { PERSISTED_FIELDS, type PersistedFields, type ReadingFields } from "./storeTypes";
 
@@ -14,7 +15,7 @@ const isRecord = (value: unknown): value is StoredState =>
 export function serialiseState(state: ReadingFields): string {
   const persisted: Record<string, unknown> = {};
   for (const field of PERSISTED_FIELDS) persisted[field] = state[field];
-  return JSON.stringify({ state: persisted, version: STORE_VERSION });
+  return envelopeText(persisted, STORE_VERSION);
 }
 
 /** State written by earlier versions, brought up to the current shape. */
@@ -48,5 +49,7 @@ export function readStoredState(text: string): { fields: Partial<PersistedFields
   for (const field of PERSISTED_FIELDS) {
     if (Object.prototype.hasOwnProperty.call(stored, field)) fields[field] = stored[field];
   }
+  // Loading happens behind the splash screen, where the time is free; commits after it are not.
+  preparePieces(fields);
   return { fields: fields as Partial<PersistedFields>, migrated };
 }
