@@ -111,6 +111,7 @@ export function resetState(
       profileUpdatedAt: "1970-01-01T00:00:00.000Z",
       taste: emptyTaste,
       articles: {},
+      articleOrder: [],
       library: [],
       deleted: {},
       readIds: [],

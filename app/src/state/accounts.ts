@@ -1,4 +1,5 @@
 import { GUEST_ACCOUNT, defaultProfile, emptyTaste, type AccountSnapshot, type Article } from "./records";
+import { cacheOrder } from "./cacheOrder";
 import { NEVER } from "./timestamps";
 import type { Change, ConnectionMode, ReadingFields } from "./storeTypes";
 import { own, setMember } from "./storeTypes";
@@ -17,27 +18,34 @@ export function accountIdForMode(mode: unknown): string | null {
   }
 }
 
-function snapshotOf(state: AccountSnapshot): AccountSnapshot {
+type Cache = Pick<AccountSnapshot, "articles" | "articleOrder">;
+
+function snapshotOf(state: AccountSnapshot): AccountSnapshot & { articleOrder: string[] } {
   const { profile, profileUpdatedAt, library, deleted, articles, jobs, readIds, edition, taste } = state;
-  return { profile, profileUpdatedAt, library, deleted, articles, jobs, readIds, edition, taste };
+  const articleOrder = cacheOrder(articles, state.articleOrder);
+  return { profile, profileUpdatedAt, library, deleted, articles, articleOrder, jobs, readIds, edition, taste };
 }
 
 /** Source stories are shared between accounts; lessons stay with the account that had them. */
-function sharedArticles(articles: Record<string, Article>): Record<string, Article> {
+function sharedArticles({ articles, articleOrder }: Cache): Cache {
   const shared: Record<string, Article> = {};
-  for (const [id, article] of Object.entries(articles)) {
-    if (article.kind === "source") setMember(shared, id, article);
+  const order: string[] = [];
+  for (const id of cacheOrder(articles, articleOrder)) {
+    const article = own(articles, id);
+    if (article?.kind !== "source") continue;
+    setMember(shared, id, article);
+    order.push(id);
   }
-  return shared;
+  return { articles: shared, articleOrder: order };
 }
 
-function freshSlice(articles: Record<string, Article>): AccountSnapshot {
+function freshSlice(shared: Cache): AccountSnapshot {
   return {
     profile: defaultProfile,
     profileUpdatedAt: NEVER,
     library: [],
     deleted: {},
-    articles,
+    ...shared,
     jobs: [],
     readIds: [],
     edition: null,
@@ -50,7 +58,7 @@ export function enterAccount(state: ReadingFields, accountId: string | null): Ch
   if (current === accountId) return { accountId };
 
   const accountSnapshots = { ...state.accountSnapshots, [current ?? GUEST_ACCOUNT]: snapshotOf(state) };
-  const shared = sharedArticles(state.articles);
+  const shared = sharedArticles(state);
   let slice: AccountSnapshot;
   if (accountId !== null) {
     const stored = own(accountSnapshots, accountId);
@@ -58,7 +66,7 @@ export function enterAccount(state: ReadingFields, accountId: string | null): Ch
     else if (current !== null) slice = freshSlice(shared);
     // The guest's profile is carried in as never synced: an account that already has a profile
     // on the service keeps it, and one that has none takes the guest's at the first pass.
-    else slice = { ...snapshotOf(state), profileUpdatedAt: NEVER, articles: shared, jobs: [] };
+    else slice = { ...snapshotOf(state), profileUpdatedAt: NEVER, ...shared, jobs: [] };
   } else {
     slice = own(accountSnapshots, GUEST_ACCOUNT) ?? freshSlice(shared);
   }

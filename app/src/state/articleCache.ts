@@ -1,3 +1,4 @@
+import { cacheOrder } from "./cacheOrder";
 import { jsonEqual } from "./jsonEqual";
 import { hasFullText, type Article, type LibraryEntry } from "./records";
 import type { Change, ReadingFields } from "./storeTypes";
@@ -40,24 +41,27 @@ function refreshLibrary(library: readonly LibraryEntry[], cache: Record<string, 
  */
 export function cacheArticles(state: ReadingFields, articles: readonly Article[]): Change {
   let cache: Record<string, Article> | null = null;
+  const added: string[] = [];
   for (const article of articles) {
     const current = cache ?? state.articles;
     const cached = own(current, article.id);
     if (cached && hasFullText(cached) && !hasFullText(article)) continue;
     if (cached && sameArticle(article, cached)) continue;
     cache ??= copyRecord(state.articles);
-    // An existing key keeps its place, so a replaced article keeps its age.
+    // A replaced article keeps its place in the order, so it keeps its age.
+    if (!cached) added.push(article.id);
     setMember(cache, article.id, article);
   }
   if (!cache) return null;
 
-  const stories = Object.keys(cache).filter((id) => cache[id]?.kind !== "lesson");
+  let order = [...cacheOrder(state.articles, state.articleOrder), ...added];
+  const stories = order.filter((id) => cache[id]?.kind !== "lesson");
   const excess = stories.length - CACHE_LIMIT;
   if (excess > 0) {
     const keep = protectedIds(state);
-    for (const id of stories.slice(0, excess)) {
-      if (!keep.has(id)) delete cache[id];
-    }
+    const evicted = new Set(stories.slice(0, excess).filter((id) => !keep.has(id)));
+    for (const id of evicted) delete cache[id];
+    order = order.filter((id) => !evicted.has(id));
   }
-  return { articles: cache, library: refreshLibrary(state.library, cache) };
+  return { articles: cache, articleOrder: order, library: refreshLibrary(state.library, cache) };
 }

@@ -1,5 +1,5 @@
 import { GUEST_ACCOUNT, defaultProfile, highlightId, type LibraryEntry } from "./records";
-import { fullStory, lesson, readyStore, story } from "./storeFixtures";
+import { fullStory, lesson, memoryStore, readyStore, story } from "./storeFixtures";
 
 const entry = (id: string, createdAt: string, extra: Partial<LibraryEntry> = {}): LibraryEntry => ({
   id,
@@ -194,6 +194,38 @@ describe("the article cache", () => {
     expect(ids.filter((id) => id !== "l")).toHaveLength(451);
   });
 
+  it.each([
+    ["integer-like", (i: number) => `${20000 + i}`, "12345"],
+    ["mixed", (i: number) => (i % 2 === 0 ? `${i}` : `s${i}`), "7777"],
+    ["text", (i: number) => `s${i}`, "newest"],
+  ])("with %s ids, evicts the oldest and keeps the newest", async (_case, id, newest) => {
+    const { store } = await readyStore();
+    store.getState().cacheArticles(Array.from({ length: 450 }, (_, i) => story(id(i))));
+    store.getState().cacheArticles([story(newest)]);
+    const { articles, articleOrder } = store.getState();
+    expect(Object.keys(articles)).toContain(newest);
+    expect(Object.keys(articles)).not.toContain(id(0));
+    expect(articleOrder[0]).toBe(id(1));
+    expect(articleOrder[articleOrder.length - 1]).toBe(newest);
+    expect([...articleOrder].sort()).toEqual(Object.keys(articles).sort());
+  });
+
+  it("keeps the cache order across a restart and into an account's snapshot", async () => {
+    const { store, contents } = await readyStore();
+    store.getState().cacheArticles([story("20"), story("b"), story("3"), lesson("1")]);
+    store.getState().enterAccount("a");
+    store.getState().enterAccount(null);
+    expect(store.getState().articleOrder).toEqual(["20", "b", "3", "1"]);
+    store.getState().enterAccount("a");
+    // Lessons stay with the guest; the shared stories keep their order.
+    expect(store.getState().articleOrder).toEqual(["20", "b", "3"]);
+    // Every write has settled once the next read through the same files sees the latest state.
+    await new Promise((resolve) => setImmediate(resolve));
+    const again = memoryStore(contents);
+    await again.store.hydration;
+    expect(again.store.getState().articleOrder).toEqual(["20", "b", "3"]);
+  });
+
   it("protects the 50 most recently read, the edition and the reading queue", async () => {
     const { store } = await readyStore();
     store.getState().cacheArticles(Array.from({ length: 450 }, (_, i) => story(`s${i}`)));
@@ -203,7 +235,7 @@ describe("the article cache", () => {
     for (let i = 0; i < 50; i += 1) store.getState().markRead(`other${i}`);
     store.getState().markRead("s3");
     store.getState().cacheArticles(Array.from({ length: 5 }, (_, i) => story(`n${i}`)));
-    const ids = Object.keys(store.getState().articles);
+    const ids = store.getState().articleOrder;
     expect(ids.slice(0, 3)).toEqual(["s0", "s1", "s3"]);
     expect(ids).not.toContain("s2");
   });

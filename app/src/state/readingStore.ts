@@ -39,6 +39,7 @@ export function initialFields(apiUrl: string): ReadingFields {
     library: [],
     deleted: {},
     articles: {},
+    articleOrder: [],
     readIds: [],
     edition: null,
     jobs: [],

@@ -78,6 +78,8 @@ export type AccountSnapshot = {
   library: LibraryEntry[];
   deleted: Tombstones;
   articles: Record<string, Article>;
+  /** The cache's ids, oldest first; absent in snapshots of older versions. */
+  articleOrder?: string[];
   jobs: string[];
   readIds: string[];
   edition: Edition | null;

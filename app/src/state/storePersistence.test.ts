@@ -17,7 +17,7 @@ function newest(contents: Map<string, string>): { state: Record<string, unknown>
 const libraryEntry = { id: "x", kind: "story", article: story("x"), createdAt: "2025-01-01T00:00:00.000Z" };
 
 describe("the persisted envelope", () => {
-  it("holds the fourteen persisted fields in order, nones as null, and version 2", async () => {
+  it("holds the persisted fields in order, nones as null, and version 2", async () => {
     const { store, contents } = memoryStore();
     await store.hydration;
     store.getState().setReadingQueue(["q"]);
@@ -37,6 +37,7 @@ describe("the persisted envelope", () => {
       "library",
       "deleted",
       "articles",
+      "articleOrder",
       "readIds",
       "edition",
       "jobs",

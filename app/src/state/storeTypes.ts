@@ -14,8 +14,13 @@ export type PersistedFields = {
   connectionMode: ConnectionMode | null;
   library: LibraryEntry[];
   deleted: Tombstones;
-  /** Article cache by id, oldest first. */
+  /** Article cache by id. */
   articles: Record<string, Article>;
+  /**
+   * The cache's ids, oldest first. Kept apart because an object lists integer-like keys ("7")
+   * before all others, whatever their age.
+   */
+  articleOrder: string[];
   readIds: string[];
   edition: Edition | null;
   jobs: string[];
@@ -64,6 +69,7 @@ export const PERSISTED_FIELDS = [
   "library",
   "deleted",
   "articles",
+  "articleOrder",
   "readIds",
   "edition",
   "jobs",
