@@ -1,17 +1,40 @@
 import type { ArticleSection } from "../../../app/src/state/records";
-import { keySentences, sentencesOf } from "./keySentences";
+import { sentencesOf } from "./keySentences";
 import type { LessonMaterial } from "./lessonMaterial";
 import type { LessonRequest } from "./lessonRequest";
 import { LessonFailure, type LessonDraft } from "./lessonWriter";
+import { summarySentences } from "./summarySentences";
 
-const SENTENCES_PER_SECTION = 3;
+const SUMMARY_SENTENCES = 6;
+const SENTENCES_PER_STORY = 3;
+const SUMMARY_HEADING = "What the reporting says";
+const NUMBER_WORDS = ["no", "one", "two", "three", "four", "five", "six", "seven", "eight", "nine", "ten"];
 
-function capitalise(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
+const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 function quoteOf(text: string, max = 160): string {
   return text.length > max ? `${text.slice(0, max - 1).trimEnd()}…` : text;
+}
+
+/** "one story", "three stories", "12 stories". */
+function storiesWord(count: number): string {
+  return `${NUMBER_WORDS[count] ?? String(count)} ${count === 1 ? "story" : "stories"}`;
+}
+
+/** The topic as a reader typed it, without a closing full stop (a question keeps its mark). */
+const topicText = (topic: string, max: number) => quoteOf(topic.trim().replace(/[.\s]+$/, ""), max);
+const isQuestion = (topic: string) => /[?!]$/.test(topic);
+
+/**
+ * The standfirst, one well-formed sentence. A question is quoted whole, so that its own mark ends
+ * the sentence instead of being followed by a second one.
+ */
+function descriptionOf(request: LessonRequest, count: number): string {
+  const stories = storiesWord(count);
+  if (request.mode === "explain") return `The passage explained with ${stories} from the library.`;
+  const topic = topicText(request.topic, 80);
+  if (isQuestion(topic)) return `${capitalise(stories)} from the library on the question “${capitalise(topic)}”`;
+  return `What ${stories} in the library report about ${topic}.`;
 }
 
 /** The sentences around the passage in the story it came from, when it can be found there. */
@@ -24,51 +47,57 @@ function passageContext(body: string, passage: string): string {
 }
 
 /**
- * Writes a lesson without any model: the key sentences of the most relevant library stories, each
- * story in its own section that cites it.
+ * Writes a lesson without any model: a short summary made of whole sentences from the most
+ * relevant library stories (each able to stand alone, none saying again what another said), with
+ * every story cited once.
  */
 export async function writeWithoutModel(request: LessonRequest, material: LessonMaterial): Promise<LessonDraft> {
   if (material.stories.length === 0) {
     throw new LessonFailure(`There are no stories about “${quoteOf(request.topic, 80)}” in the library yet, so there is nothing to build a lesson from.`);
   }
   const subject = [request.topic, request.passage ?? ""].join(" ");
+  const citationOf = (story: number) => material.citations[story]?.id ?? `c${story + 1}`;
   const sections: ArticleSection[] = [];
-  const picked: string[] = [];
+  const cited = new Set<string>();
 
+  const focusIndex = material.focus ? material.stories.findIndex((story) => story.id === material.focus?.id) : -1;
   if (request.passage && material.focus) {
     const context = passageContext(material.focus.body, request.passage);
+    const sourceIds = focusIndex >= 0 ? [citationOf(focusIndex)] : [];
+    sourceIds.forEach((id) => cited.add(id));
     sections.push({
       heading: "The passage",
       text: context ? `${request.passage.trim()}\n\nIn its story: ${context}` : request.passage.trim(),
-      sourceIds: ["c1"],
+      sourceIds,
     });
   }
-  material.stories.forEach((story, index) => {
-    const sentences = keySentences(story.body, subject, SENTENCES_PER_SECTION).map((sentence) => sentence.text);
-    if (sentences.length === 0) return;
-    picked.push(...sentences);
-    sections.push({ heading: story.title, text: sentences.join(" "), sourceIds: [`c${index + 1}`] });
-  });
-  if (sections.length === 0) {
+
+  const quoted = sections.flatMap((section) => sentencesOf(section.text));
+  const summary = summarySentences(material.stories, subject, { total: SUMMARY_SENTENCES, perStory: SENTENCES_PER_STORY }, quoted);
+  if (summary.length === 0 && sections.length === 0) {
     throw new LessonFailure("The matching stories are too short to build a lesson from.");
   }
+  if (summary.length > 0) {
+    const sourceIds = [...new Set(summary.map((sentence) => citationOf(sentence.story)))].filter((id) => !cited.has(id));
+    sections.push({ heading: SUMMARY_HEADING, text: summary.map((sentence) => sentence.text).join(" "), sourceIds });
+  }
 
-  const ranked = material.stories
-    .flatMap((story) => keySentences(story.body, subject, 1))
-    .sort((a, b) => b.score - a.score);
-  const takeaway = ranked[0]?.text ?? picked[0] ?? "";
-  const contrast = picked.find((sentence) => sentence !== takeaway) ?? takeaway;
+  const best = [...summary].sort((a, b) => b.score - a.score)[0];
+  const takeaway = best?.text ?? request.passage?.trim() ?? "";
+  const contrast = summary.find((sentence) => sentence !== best)?.text;
   const count = material.stories.length;
   const explaining = request.mode === "explain";
 
   return {
-    title: explaining ? `Explained: ${quoteOf(request.topic, 90)}` : capitalise(quoteOf(request.topic, 100)),
-    description: `What ${count === 1 ? "one story" : `${count} stories`} in the library say${count === 1 ? "s" : ""} about ${quoteOf(request.topic, 80).toLowerCase()}.`,
+    title: explaining ? `Explained: ${quoteOf(request.topic, 90)}` : capitalise(topicText(request.topic, 100)),
+    description: descriptionOf(request, count),
     sections,
     takeaway,
-    question: `Suppose the opposite held: “${quoteOf(takeaway, 200)}” What else in these stories would have to change?`,
-    answer: `Start from what the reporting itself says: ${contrast} Follow that thread through the cited stories and see which claims would no longer fit.`,
-    contentNotice: `Put together on this Nuvra service from key sentences of ${count === 1 ? "one story" : `${count} stories`} in its library; no AI model wrote it. Read the cited stories for the full reporting.`,
+    question: `Suppose the opposite were true: “${quoteOf(takeaway, 200)}” What else in these stories would have to change?`,
+    answer: contrast
+      ? `Start from what the reporting itself says: “${quoteOf(contrast, 240)}” Follow that thread through the cited stories and see which claims would no longer fit.`
+      : "Start from what the reporting itself says, and follow it through the cited stories to see which claims would no longer fit.",
+    contentNotice: `Put together on this Nuvra service from whole sentences of ${storiesWord(count)} in its library; no AI model wrote it. Read the cited stories for the full reporting.`,
     costUsd: 0,
   };
 }

@@ -37,7 +37,3 @@ export function keySentences(body: string, subject: string, count: number): Scor
     .slice(0, count)
     .sort((a, b) => a.index - b.index);
 }
-
-export function wordCount(text: string): number {
-  return (text.match(/\S+/g) ?? []).length;
-}

@@ -1,9 +1,9 @@
 import type { Article } from "../../../app/src/state/records";
 import type { Ledger } from "../budget/ledger";
+import { wordCount } from "../ingest/textMeasure";
 import type { StoryStore } from "../stories/storyStore";
 import { illustrationFor } from "./illustration";
 import type { JobRecord, JobStore } from "./jobStore";
-import { wordCount } from "./keySentences";
 import { gatherMaterial, type LessonMaterial } from "./lessonMaterial";
 import { LessonFailure, type LessonDraft, type LessonWriter } from "./lessonWriter";
 

@@ -1,0 +1,62 @@
+import type { Article } from "../../../app/src/state/records";
+import { keySentences, termsOf, type ScoredSentence } from "./keySentences";
+
+// Sentences that open on one of these lean on the sentence before them, which a summary drops.
+const LEANING_OPENERS = new Set(
+  (
+    "it its it's this that these those they them their theirs he she his her him hers such also but and or so " +
+    "however still yet then here there's meanwhile moreover furthermore besides instead otherwise thus hence " +
+    "therefore likewise similarly nevertheless nonetheless which who er es dies diese dieser dieses damit dabei daher deshalb aber und"
+  ).split(" "),
+);
+const WELL_FORMED = /^["“‘(]?[\p{Lu}\p{N}][\s\S]*[.!?…]["”’)]?$/u;
+const SAME_TERMS = 0.8;
+
+/** A sentence a reader can follow with nothing before it: complete, and not opening on a reference back. */
+export function standsAlone(sentence: string): boolean {
+  if (!WELL_FORMED.test(sentence) || sentence.endsWith(":")) return false;
+  const first = (sentence.match(/[\p{L}']+/u)?.[0] ?? "").toLowerCase();
+  return !LEANING_OPENERS.has(first);
+}
+
+function overlap(a: ReadonlySet<string>, b: ReadonlySet<string>): number {
+  if (a.size === 0 || b.size === 0) return 0;
+  let common = 0;
+  for (const term of a) if (b.has(term)) common += 1;
+  return common / Math.min(a.size, b.size);
+}
+
+export type PickedSentence = ScoredSentence & { story: number };
+
+/**
+ * The sentences of a summary: the best-matching standalone sentences of the stories, at most
+ * `perStory` from each and none that says again what an earlier one said, in reading order
+ * (story by story, each in its own order). Sentences the lesson already quotes elsewhere count as said.
+ */
+export function summarySentences(
+  stories: readonly Article[],
+  subject: string,
+  limits: { total: number; perStory: number },
+  alreadySaid: readonly string[] = [],
+): PickedSentence[] {
+  const candidates = stories.flatMap((story, index) =>
+    keySentences(story.body, subject, Number.MAX_SAFE_INTEGER)
+      .filter((sentence) => standsAlone(sentence.text))
+      .map((sentence) => ({ ...sentence, story: index })),
+  );
+  // Best first; a sentence from a story listed earlier wins a tie.
+  candidates.sort((a, b) => b.score - a.score || a.story - b.story || a.index - b.index);
+  const picked: PickedSentence[] = [];
+  const seen = alreadySaid.map((sentence) => new Set(termsOf(sentence)));
+  const fromStory = new Map<number, number>();
+  for (const candidate of candidates) {
+    if (picked.length >= limits.total) break;
+    if ((fromStory.get(candidate.story) ?? 0) >= limits.perStory) continue;
+    const terms = new Set(termsOf(candidate.text));
+    if (seen.some((earlier) => overlap(earlier, terms) >= SAME_TERMS)) continue;
+    picked.push(candidate);
+    seen.push(terms);
+    fromStory.set(candidate.story, (fromStory.get(candidate.story) ?? 0) + 1);
+  }
+  return picked.sort((a, b) => a.story - b.story || a.index - b.index);
+}

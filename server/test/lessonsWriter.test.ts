@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import type { Article } from "../../app/src/state/records";
+import { writeWithoutModel } from "../src/lessons/builtInWriter";
+import { sentencesOf } from "../src/lessons/keySentences";
+import type { LessonMaterial } from "../src/lessons/lessonMaterial";
+import type { LessonRequest } from "../src/lessons/lessonRequest";
+import { story } from "./support/service";
+
+// Written for these tests. Several sentences lean on the one before ("It", "That", "This",
+// "They"), and the second story repeats a sentence of the first, as real reporting does.
+const STORIES: Article[] = [
+  story({
+    id: "ice-1",
+    title: "Why ice is slippery",
+    body: "Ice is slippery because its surface carries a thin layer that behaves like a liquid. It is only a few molecules thick.\n\nFor a century, scientists thought pressure from a skate melted the ice. That idea fails at very low temperatures, where ice stays slippery. Researchers now point to loose water molecules at the surface of ice.",
+  }),
+  story({
+    id: "ice-2",
+    title: "The physics of skating",
+    body: "Skaters glide because ice is slippery even far below freezing. It works best a few degrees below zero. Researchers now point to loose water molecules at the surface of ice. This explains why ice rinks are kept at a careful temperature.",
+  }),
+  story({
+    id: "ice-3",
+    title: "Winter roads",
+    body: "Road crews spread salt because ice is slippery and salt lowers the freezing point. They start before the first frost. Grit gives tyres something to grip on slippery ice.",
+  }),
+];
+
+const material = (focus?: Article): LessonMaterial => ({
+  focus,
+  stories: STORIES,
+  citations: STORIES.map((entry, index) => ({ id: `c${index + 1}`, title: entry.title, url: entry.url ?? "" })),
+});
+
+const LEANING = /^["“]?(it|its|this|that|these|those|they|them|their|he|she|such|also|but|and|so|however)\b/i;
+const DOUBLED = /[.?!…]["”’)]?\s*[.?!]/;
+
+async function lessonFor(request: LessonRequest, focus?: Article) {
+  const draft = await writeWithoutModel(request, material(focus));
+  const texts = [draft.description, draft.question, draft.answer, draft.takeaway, ...draft.sections.map((section) => section.text)];
+  // The passage section quotes its story as it runs; the summary has to stand on its own.
+  const summary = draft.sections.filter((section) => section.heading !== "The passage").flatMap((section) => sentencesOf(section.text));
+  const everything = draft.sections.flatMap((section) => sentencesOf(section.text));
+  return { draft, texts, summary, everything };
+}
+
+describe("a lesson written without a model", () => {
+  it.each([
+    ["a question", { topic: "why is ice slippery?" }, "Three stories from the library on the question “Why is ice slippery?”"],
+    ["a subject", { topic: "slippery ice" }, "What three stories in the library report about slippery ice."],
+    ["a subject typed with a full stop", { topic: "slippery ice." }, "What three stories in the library report about slippery ice."],
+    ["a passage to explain", { topic: "loose water molecules", mode: "explain" as const, passage: "Researchers now point to loose water molecules" }, "The passage explained with three stories from the library."],
+  ])("reads as written prose for %s", async (_case, request: LessonRequest, description) => {
+    const { draft, texts, summary, everything } = await lessonFor(request, request.passage ? STORIES[0] : undefined);
+    expect(draft.description).toBe(description);
+    for (const text of texts) expect(text).not.toMatch(DOUBLED);
+    expect(summary.length).toBeGreaterThan(2);
+    for (const sentence of summary) expect(sentence).not.toMatch(LEANING);
+    expect(new Set(everything).size).toBe(everything.length);
+    expect(draft.contentNotice).toBe("Put together on this Nuvra service from whole sentences of three stories in its library; no AI model wrote it. Read the cited stories for the full reporting.");
+  });
+
+  it("names each source once: in the sources, never again as a heading or in the text", async () => {
+    const { draft, texts } = await lessonFor({ topic: "why is ice slippery?" });
+    for (const entry of STORIES) {
+      expect(draft.sections.map((section) => section.heading)).not.toContain(entry.title);
+      for (const text of texts) expect(text).not.toContain(entry.title);
+    }
+    const cited = draft.sections.flatMap((section) => section.sourceIds);
+    expect(new Set(cited).size).toBe(cited.length);
+    expect(cited.sort()).toEqual(["c1", "c2", "c3"]);
+  });
+
+  it("says a sentence only once even when two stories carry it", async () => {
+    const { summary } = await lessonFor({ topic: "loose water molecules at the surface of ice" });
+    expect(summary.filter((sentence) => sentence.startsWith("Researchers now point"))).toHaveLength(1);
+  });
+
+  it("opens an explanation with the passage and cites its story there only", async () => {
+    const passage = "Researchers now point to loose water molecules";
+    const { draft } = await lessonFor({ topic: passage, mode: "explain", passage }, STORIES[0]);
+    expect(draft.sections[0]).toMatchObject({ heading: "The passage", sourceIds: ["c1"] });
+    expect(draft.sections.slice(1).flatMap((section) => section.sourceIds)).not.toContain("c1");
+  });
+});
