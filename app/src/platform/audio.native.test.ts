@@ -36,8 +36,12 @@ function make() {
     .mocked(ExpoAudio.createAudioPlayer)
     .mockReturnValueOnce(fake.player as unknown as ExpoAudio.AudioPlayer);
   const reports: PlaybackStatus[] = [];
-  const handle = createAudioPlayer((status) => reports.push(status));
-  return { fake, handle, reports };
+  const failures: number[] = [];
+  const handle = createAudioPlayer(
+    (status) => reports.push(status),
+    () => failures.push(reports.length),
+  );
+  return { fake, handle, reports, failures };
 }
 
 describe("Android audio player", () => {
@@ -71,6 +75,20 @@ describe("Android audio player", () => {
     expect(fake.calls).toEqual([["seekTo", 12], ["remove"]]);
     expect(fake.listeners.size).toBe(0);
     expect(reports).toEqual([]);
+  });
+
+  it("reports a stream the native player cannot fetch or decode once per source", () => {
+    const { fake, handle, reports, failures } = make();
+    const status = fake.listeners.get("playbackStatusUpdate");
+    handle.load({ uri: "https://nuvra.test/audio/a1", headers: {} });
+    status?.({ playing: false, currentTime: 0, duration: 0, error: "Source error: 401" });
+    status?.({ playing: false, currentTime: 0, duration: 0, error: "Source error: 401" });
+    expect(failures).toEqual([0]);
+    handle.load({ uri: "https://nuvra.test/audio/a1", headers: {} });
+    status?.({ playing: true, currentTime: 1, duration: 60 });
+    status?.({ playing: false, currentTime: 1, duration: 60, error: "Unable to connect" });
+    expect(failures).toEqual([0, 1]);
+    expect(reports).toEqual([{ playing: true, currentTime: 1, duration: 60 }]);
   });
 
   it("asks for silent-mode, background and exclusive playback", async () => {

@@ -3,14 +3,25 @@ import { createAudioPlayer as createExpoPlayer, setAudioModeAsync } from "expo-a
 import type { createAudioPlayer as DeclaredPlayer, setPlaybackAudioMode as DeclaredMode } from "./audio";
 import { STATUS_INTERVAL_MS } from "./audioTiming";
 
-export const createAudioPlayer = ((onStatus) => {
+export const createAudioPlayer = ((onStatus, onFailure) => {
   // Made empty and fed with replace(), so one native player serves every source of its owner.
   const player = createExpoPlayer(null, { updateInterval: STATUS_INTERVAL_MS });
-  const subscription = player.addListener("playbackStatusUpdate", (status) =>
-    onStatus({ playing: status.playing, currentTime: status.currentTime, duration: status.duration }),
-  );
+  let failed = false;
+  const subscription = player.addListener("playbackStatusUpdate", (status) => {
+    // The native player reports a stream it cannot fetch or decode as a status with an error.
+    const error: unknown = (status as { error?: unknown }).error;
+    if (typeof error === "string" && error !== "") {
+      if (!failed) onFailure();
+      failed = true;
+      return;
+    }
+    onStatus({ playing: status.playing, currentTime: status.currentTime, duration: status.duration });
+  });
   return {
-    load: (source) => player.replace({ uri: source.uri, headers: source.headers }),
+    load: (source) => {
+      failed = false;
+      player.replace({ uri: source.uri, headers: source.headers });
+    },
     play: () => player.play(),
     pause: () => player.pause(),
     seekTo: (seconds) => {

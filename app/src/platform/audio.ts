@@ -19,8 +19,14 @@ export type AudioPlayerHandle = {
   release(): void;
 };
 
-/** Makes a player that calls `onStatus` every 500 ms until it is released. */
-export declare function createAudioPlayer(onStatus: (status: PlaybackStatus) => void): AudioPlayerHandle;
+/**
+ * Makes a player that calls `onStatus` every 500 ms until it is released, and `onFailure` once
+ * when a loaded source cannot be fetched or played (it then stays silent until the next load).
+ */
+export declare function createAudioPlayer(
+  onStatus: (status: PlaybackStatus) => void,
+  onFailure: () => void,
+): AudioPlayerHandle;
 
 /** Plays in silent mode and in the background, without mixing with other apps' audio. */
 export declare function setPlaybackAudioMode(): Promise<void>;

@@ -5,7 +5,7 @@ import type {
   setPlaybackAudioMode as DeclaredMode,
 } from "./audio";
 import { STATUS_INTERVAL_MS } from "./audioTiming";
-import { downloadAudio } from "./audioDownload";
+import { streamAddress } from "./audioDownload";
 
 function statusOf(element: HTMLAudioElement): PlaybackStatus {
   return {
@@ -25,58 +25,80 @@ function showInMediaSession(info: LockScreenInfo): void {
   });
 }
 
-export const createAudioPlayer = ((onStatus) => {
+function errorName(error: unknown): string {
+  return error instanceof Error || error instanceof DOMException ? error.name : "";
+}
+
+/** Streams through the element itself, so playback starts on the first bytes and seeks by range. */
+export const createAudioPlayer = ((onStatus, onFailure) => {
   const element = document.createElement("audio");
   element.preload = "auto";
-  let objectUrl: string | null = null;
-  let download: AbortController | null = null;
+  let request: AbortController | null = null;
+  let hasSource = false;
+  let failed = false;
   let wantsToPlay = false;
   let rate = 1;
   let released = false;
 
   const report = () => onStatus(statusOf(element));
   const timer = setInterval(report, STATUS_INTERVAL_MS);
+
+  const fail = () => {
+    if (released || failed) return;
+    failed = true;
+    wantsToPlay = false;
+    report();
+    onFailure();
+  };
+  // A refused or broken stream (401, 404, network, undecodable) surfaces only here.
+  const onError = () => {
+    if (hasSource) fail();
+  };
   // Play and pause show at once instead of waiting for the next tick.
   element.addEventListener("play", report);
   element.addEventListener("pause", report);
+  element.addEventListener("error", onError);
 
   const start = () => {
-    element.play().catch(() => {
-      wantsToPlay = false;
-      report();
+    element.play().catch((error: unknown) => {
+      const name = errorName(error);
+      // A newer load or a pause cut this one short: nothing failed.
+      if (name === "AbortError") return;
+      if (name === "NotAllowedError") {
+        wantsToPlay = false;
+        report();
+        return;
+      }
+      fail();
     });
-  };
-
-  const dropObjectUrl = () => {
-    if (objectUrl === null) return;
-    URL.revokeObjectURL(objectUrl);
-    objectUrl = null;
   };
 
   return {
     load: (source) => {
-      download?.abort();
+      request?.abort();
       const controller = new AbortController();
-      download = controller;
+      request = controller;
+      hasSource = false;
+      failed = false;
       element.pause();
-      downloadAudio(source, controller.signal).then(
-        (blob) => {
-          if (released || download !== controller) return;
-          dropObjectUrl();
-          objectUrl = URL.createObjectURL(blob);
-          element.src = objectUrl;
+      element.removeAttribute("src");
+      streamAddress(source, controller.signal).then(
+        (address) => {
+          if (released || request !== controller) return;
+          hasSource = true;
+          element.src = address;
           // A new source resets the element's rate.
           element.playbackRate = rate;
           if (wantsToPlay) start();
         },
         () => {
-          if (download === controller) wantsToPlay = false;
+          if (request === controller) fail();
         },
       );
     },
     play: () => {
       wantsToPlay = true;
-      if (objectUrl !== null) start();
+      if (hasSource && !failed) start();
     },
     pause: () => {
       wantsToPlay = false;
@@ -93,14 +115,15 @@ export const createAudioPlayer = ((onStatus) => {
     showOnLockScreen: showInMediaSession,
     release: () => {
       released = true;
+      hasSource = false;
       clearInterval(timer);
-      download?.abort();
+      request?.abort();
       element.removeEventListener("play", report);
       element.removeEventListener("pause", report);
+      element.removeEventListener("error", onError);
       element.pause();
       element.removeAttribute("src");
       element.load();
-      dropObjectUrl();
     },
   };
 }) satisfies typeof DeclaredPlayer;

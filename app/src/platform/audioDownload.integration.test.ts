@@ -3,55 +3,44 @@ import { installNodeFetch } from "../../test/nodeFetch";
 import { sendJson, startLoopbackServer, type LoopbackServer } from "../../test/loopbackServer";
 import { startService, type RunningService } from "../../../e2e/support/service";
 import { narrationStream } from "../reader/narration/narrationRequest";
-import { AudioDownloadError, downloadAudio } from "./audioDownload";
+import { AudioDownloadError, streamAddress } from "./audioDownload";
 
 jest.setTimeout(60_000);
 
 beforeAll(() => installNodeFetch());
 
-async function bytesOf(blob: Blob): Promise<Buffer> {
-  return Buffer.from(await blob.arrayBuffer());
-}
-
-describe("narration download from a loopback server", () => {
-  const AUDIO = Buffer.from([0x49, 0x44, 0x33, 0x04, 0x00, 0xff, 0xfb, 0x90, 0x00, 0x7f]);
+describe("narration address from a loopback server", () => {
   let server: LoopbackServer;
 
   beforeAll(async () => {
     server = await startLoopbackServer((request, response) => {
-      if (request.url !== "/nuvra/audio/a1") return sendJson(response, 404, { error: "Not found." });
-      if (request.headers.authorization !== "Bearer tok-1")
-        return sendJson(response, 401, { error: "Sign in." });
-      response.writeHead(200, { "Content-Type": "audio/mpeg", "Content-Length": String(AUDIO.length) });
-      response.end(AUDIO);
+      if (request.method !== "POST" || request.url !== "/nuvra/audio/a1/link")
+        return sendJson(response, 404, { error: "Not found." });
+      if (request.headers.authorization !== "Bearer tok-1") return sendJson(response, 401, { error: "Sign in." });
+      return sendJson(response, 200, { access: "99.c2ln", expiresAt: "2026-01-01T00:00:00.000Z" });
     });
   });
 
   afterAll(() => server.close());
 
-  it("sends the bearer header and keeps every byte", async () => {
-    const blob = await downloadAudio(narrationStream(`${server.origin}/nuvra`, "a1", "tok-1"));
-    expect(server.seen.at(-1)).toMatchObject({ method: "GET", url: "/nuvra/audio/a1" });
+  it("sends the bearer header once and builds the address from the signed credential alone", async () => {
+    const address = await streamAddress(narrationStream(`${server.origin}/nuvra`, "a1", "tok-1"));
     expect(server.seen.at(-1)?.headers.authorization).toBe("Bearer tok-1");
-    expect(await bytesOf(blob)).toEqual(AUDIO);
-    expect(blob.type).toBe("audio/mpeg");
+    expect(address).toBe(`${server.origin}/nuvra/audio/a1?access=99.c2ln`);
   });
 
   it.each`
     what                 | id      | credential | status
     ${"no credential"}   | ${"a1"} | ${null}    | ${401}
     ${"a missing audio"} | ${"a2"} | ${"tok-1"} | ${404}
-  `(
-    "fails with the status for $what instead of handing the error body to the player",
-    async ({ id, credential, status }) => {
-      const failure = downloadAudio(narrationStream(`${server.origin}/nuvra`, id, credential));
-      await expect(failure).rejects.toBeInstanceOf(AudioDownloadError);
-      await expect(failure).rejects.toMatchObject({ status });
-    },
-  );
+  `("fails with the status for $what", async ({ id, credential, status }) => {
+    const failure = streamAddress(narrationStream(`${server.origin}/nuvra`, id, credential));
+    await expect(failure).rejects.toBeInstanceOf(AudioDownloadError);
+    await expect(failure).rejects.toMatchObject({ status });
+  });
 });
 
-describe("narration download from the Nuvra service", () => {
+describe("narration address from the Nuvra service", () => {
   let service: RunningService;
 
   beforeAll(async () => {
@@ -72,7 +61,7 @@ describe("narration download from the Nuvra service", () => {
     return (await response.json()) as Record<string, unknown>;
   }
 
-  it("streams a prepared story's audio to the account that asked, and to no one without it", async () => {
+  it("opens a prepared story's audio by range without the credential, for the account that asked only", async () => {
     const { token } = await post("/register", {
       username: `listener-${Date.now()}`,
       password: "a long password",
@@ -80,18 +69,18 @@ describe("narration download from the Nuvra service", () => {
     if (typeof token !== "string") throw new Error("no token");
     const { id } = await post("/audio/sample-060", {}, token);
     if (typeof id !== "string") throw new Error("no audio id");
-    await expect(downloadAudio(narrationStream(service.apiUrl, id, null))).rejects.toMatchObject({
-      status: 401,
-    });
+    await expect(streamAddress(narrationStream(service.apiUrl, id, null))).rejects.toMatchObject({ status: 401 });
 
-    const blob = await downloadAudio(narrationStream(service.apiUrl, id, token));
-    const direct = await fetch(`${service.apiUrl}/audio/${id}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
+    const address = await streamAddress(narrationStream(service.apiUrl, id, token));
+    expect(address).not.toContain(token);
+    const direct = await fetch(`${service.apiUrl}/audio/${id}`, { headers: { Authorization: `Bearer ${token}` } });
     const expected = Buffer.from(await direct.arrayBuffer());
-    expect(expected.length).toBe(Number(direct.headers.get("Content-Length")));
-    expect(blob.size).toBeGreaterThan(1000);
-    expect(await bytesOf(blob)).toEqual(expected);
-    expect(blob.type).toMatch(/^audio\//);
+    expect(expected.length).toBeGreaterThan(1000);
+    const part = await fetch(address, { headers: { Range: "bytes=0-999" } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get("content-type")).toMatch(/^audio\//);
+    expect(Buffer.from(await part.arrayBuffer())).toEqual(expected.subarray(0, 1000));
+    const elsewhere = address.replace(`/audio/${id}?`, "/audio/another-audio?");
+    expect((await fetch(elsewhere)).status).toBe(403);
   });
 });

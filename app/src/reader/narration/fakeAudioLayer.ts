@@ -11,6 +11,8 @@ export type FakePlayer = AudioPlayerHandle & {
   released: boolean;
   /** Sends a status report, as the device does every 500 ms. */
   report(status: PlaybackStatus): void;
+  /** The loaded source could not be fetched or played, as a refused stream is reported. */
+  fail(): void;
 };
 
 export type FakeAudioLayer = AudioLayer & {
@@ -29,7 +31,7 @@ export function createFakeAudioLayer(): FakeAudioLayer {
     players: [],
     modeRequests: 0,
     failMode: false,
-    createAudioPlayer: (onStatus) => {
+    createAudioPlayer: (onStatus, onFailure) => {
       const player: FakePlayer = {
         sources: [],
         lockScreen: [],
@@ -39,6 +41,9 @@ export function createFakeAudioLayer(): FakeAudioLayer {
         released: false,
         report: (status) => {
           if (!player.released) onStatus(status);
+        },
+        fail: () => {
+          if (!player.released) onFailure();
         },
         load: (source) => {
           stillHeld(player);

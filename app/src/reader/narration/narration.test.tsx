@@ -1,5 +1,5 @@
 import { onlineManager } from "@tanstack/react-query";
-import { usePathname } from "expo-router";
+import { router, Stack, usePathname } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { useState } from "react";
 import { Pressable, Text, View } from "react-native";
@@ -56,6 +56,7 @@ function Reader() {
         onPress={() => setIndex((i) => i + 1)}
       />
       <Pressable accessibilityRole="button" accessibilityLabel="Leave" onPress={() => setLeft(true)} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Explain" onPress={() => router.push("/learn")} />
     </AudioLayerProvider>
   );
 }
@@ -73,7 +74,16 @@ const wrappedReader = () => (
 async function show(stories: Article[], autoListen?: string) {
   shownStories = stories;
   openedWith = autoListen;
-  renderRouter({ index: wrappedReader, connect: Probe }, { initialUrl: "/" });
+  renderRouter(
+    {
+      // A stack keeps the reader underneath the screens opened over it, as the app's does.
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      index: wrappedReader,
+      connect: Probe,
+      learn: Probe,
+    },
+    { initialUrl: "/" },
+  );
   await settle();
 }
 
@@ -370,6 +380,89 @@ describe("one player per story", () => {
     expect(player(1).released).toBe(false);
     expect(screen.getByText("Listen")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Mark as read" })).toBeTruthy();
+  });
+});
+
+describe("only one narration, and only in front", () => {
+  it("stops and releases the narration when another screen covers the reader; back, it starts afresh", async () => {
+    await connect();
+    await show([story("s1")]);
+    await listen();
+    hear({ playing: true, currentTime: 4.4, duration: 60 });
+    await press("Explain");
+    expect(screen.getByText("at /learn")).toBeTruthy();
+    expect(player(0).released).toBe(true);
+    act(() => router.back());
+    await settle();
+    expect(layer.players).toHaveLength(2);
+    expect(player(1).released).toBe(false);
+    expect(player(1).commands).toEqual([]);
+    expect(screen.getByText("Listen")).toBeTruthy();
+  });
+
+  it("drops a narration still being prepared when another screen covers the reader", async () => {
+    await connect();
+    await show([story("s1")]);
+    service.holding = true;
+    await listen();
+    await press("Explain");
+    await act(() => service.release());
+    await settle();
+    expect(layer.players.flatMap((made) => made.commands)).toEqual([]);
+    act(() => router.back());
+    await settle();
+    expect(screen.getByText("Listen")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Listen to article" }).props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+  });
+
+  it("stops the narration already playing when another one starts", async () => {
+    await connect();
+    shownStories = [];
+    renderRouter(
+      {
+        index: () => (
+          <UiProviders>
+            <AudioLayerProvider layer={layer}>
+              <Content article={story("s1")} />
+              <Content article={story("s2")} />
+            </AudioLayerProvider>
+          </UiProviders>
+        ),
+      },
+      { initialUrl: "/" },
+    );
+    await settle();
+    const [first, second] = screen.getAllByRole("button", { name: "Listen to article" });
+    await act(async () => fireEvent.press(first!));
+    hear({ playing: true, currentTime: 3, duration: 60 }, 0);
+    await act(async () => fireEvent.press(second!));
+    expect(player(0).commands).toEqual(["play", "pause"]);
+    expect(player(1).commands).toEqual(["play"]);
+    expect(screen.getAllByText("Listen")).toHaveLength(1);
+  });
+});
+
+describe("a stream that fails", () => {
+  it.each`
+    when
+    ${"before playing"}
+    ${"while playing"}
+  `("$when shows the failure, and the next press prepares the narration again", async ({ when }) => {
+    await connect();
+    await show([story("s1")]);
+    await listen();
+    if (when === "while playing") hear({ playing: true, currentTime: 8, duration: 60 });
+    act(() => player().fail());
+    expect(screen.getByText("notice: The narration could not be played. Press Listen to try again.")).toBeTruthy();
+    expect(screen.getByText("Listen")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Go back ten seconds" })).toBeNull();
+    await listen();
+    expect(audioPosts()).toHaveLength(2);
+    expect(player().sources).toHaveLength(2);
+    expect(player().commands.at(-1)).toBe("play");
+    expect(screen.queryByText(/^notice:/)).toBeNull();
   });
 });
 

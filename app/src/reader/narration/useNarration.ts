@@ -1,4 +1,4 @@
-import { router } from "expo-router";
+import { router, useIsFocused } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import type { AudioPlayerHandle, PlaybackStatus } from "../../platform/audio";
@@ -10,6 +10,7 @@ import { useAudioLayer } from "./audioLayer";
 import { lockScreenInfo } from "./lockScreenInfo";
 import { narrationStream, requestNarration } from "./narrationRequest";
 import { nextSpeed, seekBackTarget } from "./playback";
+import { takeFloor } from "./soleNarration";
 
 export type NarrationAction = { state: "idle" } | { state: "running" } | { state: "failed"; message: string };
 
@@ -32,6 +33,7 @@ export type Narration = {
 };
 
 const SILENT: PlaybackStatus = { playing: false, currentTime: 0, duration: 0 };
+const PLAYBACK_FAILED = "The narration could not be played. Press Listen to try again.";
 const AUTO_LISTEN = "1";
 
 function sameStatus(a: PlaybackStatus, b: PlaybackStatus): boolean {
@@ -43,19 +45,23 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * The narration state of the story content that calls it: one player made with the content and
- * released with it, so a turn or leaving the reader stops playback and forgets the audio.
+ * The narration state of the story content that calls it: one player made while the content is
+ * the screen in front and released when it goes away or another screen covers it, so a turn,
+ * leaving the reader or opening Learn over it stops playback and forgets the audio.
  */
 export function useNarration(article: Article | undefined, autoListen?: string | null): Narration {
   const layer = useAudioLayer();
   const online = useOnline();
+  const focused = useIsFocused();
   const [audioId, setAudioId] = useState<string | null>(null);
   const [speed, setSpeed] = useState(1);
   const [status, setStatus] = useState<PlaybackStatus>(SILENT);
   const [action, setAction] = useState<NarrationAction>({ state: "idle" });
-
   const player = useRef<AudioPlayerHandle | null>(null);
-  const shown = useRef(false);
+  // Each stretch in front is one session; a step that waited checks it is still the same one.
+  const sessions = useRef(0);
+  const shownSession = useRef<number | null>(null);
+  const giveUpFloor = useRef<() => void>(() => undefined);
   const autoListenDone = useRef(false);
   // Commands read the newest values, not the ones of the render that made them.
   const latest = useRef({ article, audioId, status, speed });
@@ -64,20 +70,50 @@ export function useNarration(article: Article | undefined, autoListen?: string |
   });
 
   useEffect(() => {
-    shown.current = true;
+    if (!focused) return undefined;
+    sessions.current += 1;
+    const mine = sessions.current;
+    shownSession.current = mine;
+    // The audio is forgotten, so the next press prepares it again and nothing is half loaded.
+    const forget = () => {
+      giveUpFloor.current();
+      setAudioId(null);
+      setStatus(SILENT);
+    };
     // Reports repeat every 500 ms even when nothing moved; only a change redraws the reader.
-    const made = layer.createAudioPlayer((next) =>
-      setStatus((previous) => (sameStatus(previous, next) ? previous : next)),
+    const made = layer.createAudioPlayer(
+      (next) => setStatus((previous) => (sameStatus(previous, next) ? previous : next)),
+      () => {
+        if (shownSession.current !== mine) return;
+        forget();
+        setAction({ state: "failed", message: PLAYBACK_FAILED });
+      },
     );
     player.current = made;
     // Playing on without the audio mode is still better than not playing.
     layer.setPlaybackAudioMode().catch(() => undefined);
     return () => {
-      shown.current = false;
+      shownSession.current = null;
       player.current = null;
       made.release();
+      forget();
+      // The next player starts at the normal rate, and so does the control.
+      latest.current.speed = 1;
+      setSpeed(1);
+      setAction({ state: "idle" });
     };
-  }, [layer]);
+  }, [layer, focused]);
+
+  /** Plays the loaded audio, stopping any other narration first. */
+  const play = useCallback((target: AudioPlayerHandle) => {
+    giveUpFloor.current();
+    giveUpFloor.current = takeFloor(() => {
+      target.pause();
+      setAudioId(null);
+      setStatus(SILENT);
+    });
+    target.play();
+  }, []);
 
   const listen = useCallback(async () => {
     const current = latest.current;
@@ -85,36 +121,39 @@ export function useNarration(article: Article | undefined, autoListen?: string |
     if (!story) return;
     if (current.audioId !== null) {
       if (current.status.playing) player.current?.pause();
-      else player.current?.play();
+      else if (player.current) play(player.current);
       return;
     }
     if (!useStore.getState().connected) {
       router.push("/connect");
       return;
     }
+    const mine = shownSession.current;
+    if (mine === null) return;
+    const stillShown = () => shownSession.current === mine;
     setAction({ state: "running" });
     try {
       const preparedId = await requestNarration(story.id);
-      if (!shown.current) return;
+      if (!stillShown()) return;
       const credential = await token();
       const target = player.current;
-      if (!shown.current || !target) return;
+      if (!stillShown() || !target) return;
       // The id is kept only once the player has its source, so a failure leaves nothing half loaded.
       setAudioId(preparedId);
       target.load(narrationStream(useStore.getState().apiUrl, preparedId, credential));
       target.showOnLockScreen(lockScreenInfo(story));
-      target.play();
+      play(target);
       setAction({ state: "idle" });
     } catch (error) {
-      if (shown.current) setAction({ state: "failed", message: messageOf(error) });
+      if (stillShown()) setAction({ state: "failed", message: messageOf(error) });
     }
-  }, []);
+  }, [play]);
 
   useEffect(() => {
-    if (!online || !article || autoListen !== AUTO_LISTEN || autoListenDone.current) return;
+    if (!focused || !online || !article || autoListen !== AUTO_LISTEN || autoListenDone.current) return;
     autoListenDone.current = true;
     void listen();
-  }, [online, article, autoListen, listen]);
+  }, [focused, online, article, autoListen, listen]);
 
   const seekBack = useCallback(() => {
     player.current?.seekTo(seekBackTarget(latest.current.status.currentTime));
