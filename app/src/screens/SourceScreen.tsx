@@ -1,8 +1,8 @@
-import { router, useLocalSearchParams } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import { useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { IconButton, Notice, Screen, Txt } from "../ui";
+import { goBack, IconButton, Notice, Screen, Txt } from "../ui";
 import { acceptedAddress } from "./source/acceptedAddress";
 import { PublisherPage } from "./source/PublisherPage";
 
@@ -24,7 +24,7 @@ export function Source() {
   return (
     <Screen>
       <View style={styles.bar}>
-        <IconButton name="arrow-back" label={BACK} onPress={() => router.back()} />
+        <IconButton name="arrow-back" label={BACK} onPress={goBack} />
         <Txt bold numberOfLines={1} style={styles.host}>
           {address ? address.hostname : NO_ADDRESS}
         </Txt>

@@ -1,5 +1,4 @@
 import { useMutation } from "@tanstack/react-query";
-import { router } from "expo-router";
 import { useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
@@ -11,7 +10,7 @@ import { storiesKey } from "../service/stories";
 import { builtInCatalogue } from "../state/catalogue";
 import { usesAutoSources } from "../state/records";
 import { useStore } from "../state/store";
-import { Button, Chip, Field, Header, layout, Notice, Screen, Txt, useColors } from "../ui";
+import { Button, Chip, Field, goBack, Header, layout, Notice, Screen, Txt, useColors } from "../ui";
 import { toggledSources } from "./sources/chooseSource";
 import { PublicationRow } from "./sources/PublicationRow";
 import { SourceEntry } from "./sources/SourceEntry";
@@ -47,7 +46,7 @@ export function Sources() {
       mutationFn: saveChoice,
       onSuccess: () => {
         void queryClient.invalidateQueries({ queryKey: storiesKey() });
-        router.back();
+        goBack();
       },
     },
     queryClient,

@@ -1,11 +1,11 @@
-import { router, useLocalSearchParams } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { reasonFor } from "../state/edition";
 import type { Article } from "../state/records";
 import { useStore } from "../state/store";
 import { own, type FeedbackDirection } from "../state/storeTypes";
-import { Button, IconButton, Txt, typography, useColors } from "../ui";
+import { Button, goBack, IconButton, Txt, typography, useColors } from "../ui";
 import { routeText } from "./explore/routeText";
 
 const HEADING = "Make it your edition";
@@ -23,7 +23,7 @@ export function StoryOptions() {
   const colors = useColors();
   const id = routeText(useLocalSearchParams<{ id?: string | string[] }>().id);
   const article = useStore((state) => own(state.articles, id));
-  const close = () => router.back();
+  const close = goBack;
 
   if (!article) {
     return (

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useStore } from "../state/store";
-import { Button, Chip, Field, Header, layout, Notice, Screen, Txt, typography, useColors } from "../ui";
+import { Button, Chip, Field, goBack, Header, layout, Notice, Screen, Txt, typography, useColors } from "../ui";
 import {
   isFollowed,
   MAX_TOPICS,
@@ -105,7 +105,7 @@ export function Topics() {
         <Txt size={12} color={colors.muted}>
           {AUTOMATIC_MIX_NOTE}
         </Txt>
-        <Button onPress={() => router.back()}>{BACK}</Button>
+        <Button onPress={goBack}>{BACK}</Button>
         <Button secondary icon="rss-feed" onPress={() => router.push("/sources")}>
           {PUBLICATIONS}
         </Button>

@@ -18,6 +18,10 @@ import { ThemeProvider, useColors } from "../ui/theme";
 
 // Before anything is drawn: the splash stays until fonts and stored state are ready.
 holdSplash();
+
+// A link or a reload straight into an inner screen still gets the tabs under it, so going back,
+// Android's hardware back included, lands on Today instead of leaving the app.
+export const unstable_settings = { anchor: "(tabs)" };
 startOfflineShell();
 
 export default function Root() {

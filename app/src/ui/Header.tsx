@@ -1,5 +1,6 @@
-import { useRouter } from "expo-router";
+import { router } from "expo-router";
 import { StyleSheet, View } from "react-native";
+import { goBack } from "./goBack";
 import { IconButton } from "./IconButton";
 import { useColors } from "./theme";
 import { Txt } from "./Txt";
@@ -12,11 +13,10 @@ const SETTINGS_LABEL = "Your profile and preferences";
 
 export function Header({ title, subtitle, back = false, action = true }: HeaderProps) {
   const colors = useColors();
-  const router = useRouter();
   return (
     <View style={styles.header}>
       <View style={styles.row}>
-        {back ? <IconButton name="arrow-back" label={BACK_LABEL} onPress={() => router.back()} /> : null}
+        {back ? <IconButton name="arrow-back" label={BACK_LABEL} onPress={goBack} /> : null}
         <Txt
           bold
           accessibilityRole="header"

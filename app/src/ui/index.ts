@@ -15,3 +15,4 @@ export { Notice, type NoticeProps } from "./Notice";
 export { Loading, type LoadingProps } from "./Loading";
 export { ArticleRow, type ArticleRowProps } from "./ArticleRow";
 export { openArticle, openStoryOptions } from "./openArticle";
+export { goBack } from "./goBack";
