@@ -1,4 +1,5 @@
 import type { FileOperations, documentDirectoryFiles as Declared } from "./files";
+import { StorageRefusedError } from "./storageRefused";
 
 // The Origin Private File System is the browser's private documents directory. Where it is missing
 // (older browsers, some private windows) the files live in IndexedDB instead.
@@ -69,16 +70,25 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function indexedDbFiles(store: string): FileOperations {
+/** `opfsRefused`: the browser already turned the file system down, so a failing database means storage is blocked. */
+function indexedDbFiles(store: string, opfsRefused: boolean): FileOperations {
   let database: Promise<IDBDatabase> | null = null;
+  const refusal = (error: unknown) => (opfsRefused ? new StorageRefusedError(error) : error);
   const open = () => {
     database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(IDB_NAME, 1);
+      let req: IDBOpenDBRequest;
+      try {
+        req = indexedDB.open(IDB_NAME, 1);
+      } catch (error) {
+        database = null;
+        reject(refusal(error));
+        return;
+      }
       req.onupgradeneeded = () => req.result.createObjectStore(store);
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => {
         database = null;
-        reject(req.error ?? new Error("IndexedDB could not be opened"));
+        reject(refusal(req.error ?? new Error("IndexedDB could not be opened")));
       };
     });
     return database;
@@ -131,14 +141,17 @@ function indexedDbFiles(store: string): FileOperations {
   };
 }
 
-async function opfsRoot(): Promise<FileSystemDirectoryHandle | null> {
+type OpfsRoot = { root: FileSystemDirectoryHandle } | { root: null; refused: boolean };
+
+async function opfsRoot(): Promise<OpfsRoot> {
+  if (typeof navigator === "undefined" || typeof navigator.storage?.getDirectory !== "function") return { root: null, refused: false };
+  if (typeof FileSystemFileHandle === "undefined") return { root: null, refused: false };
+  if (typeof FileSystemFileHandle.prototype.createWritable !== "function") return { root: null, refused: false };
   try {
-    if (typeof navigator === "undefined" || typeof navigator.storage?.getDirectory !== "function") return null;
-    if (typeof FileSystemFileHandle === "undefined") return null;
-    if (typeof FileSystemFileHandle.prototype.createWritable !== "function") return null;
-    return await navigator.storage.getDirectory();
+    return { root: await navigator.storage.getDirectory() };
   } catch {
-    return null;
+    // Blocked site data (or a private window) turns the file system down.
+    return { root: null, refused: true };
   }
 }
 
@@ -146,11 +159,12 @@ export const documentDirectoryFiles = ((directory: string): FileOperations => {
   const name = directory.replace(/\/+$/, "");
   let chosen: Promise<FileOperations> | null = null;
   const backend = () =>
-    (chosen ??= opfsRoot().then((root) =>
-      root
+    (chosen ??= opfsRoot().then((found) => {
+      const { root } = found;
+      return root
         ? opfsFiles(async () => (await root.getDirectoryHandle(name, { create: true })) as OpfsDirectory)
-        : indexedDbFiles(name),
-    ));
+        : indexedDbFiles(name, "refused" in found && found.refused);
+    }));
   return {
     list: async () => (await backend()).list(),
     read: async (file) => (await backend()).read(file),

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, View } from "react-native";
 import type { LibraryEntry } from "../state/records";
 import { useStore } from "../state/store";
 import { ArticleRow, Chip, Empty, Header, layout, Screen } from "../ui";
+import { StorageNotice } from "./StorageNotice";
 import { HighlightBlock } from "./library/HighlightBlock";
 import { shownEntries, type LibraryTab } from "./library/shownEntries";
 
@@ -35,6 +36,9 @@ export function Library() {
   return (
     <Screen>
       <Header title={TITLE} subtitle={SUBTITLE} />
+      <View style={layout.pad}>
+        <StorageNotice />
+      </View>
       <View style={[layout.row, layout.pad, styles.tabs]}>
         {TABS.map((name) => (
           <Chip key={name} label={name} selected={tab === name} onPress={() => setTab(name)} />

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from "expo-router/testing-library";
 import { queryClient } from "../service/queryClient";
 import { syncKey } from "../service/sync";
 import { SyncRefusedError } from "../service/syncCollection";
+import { reportStorageProblem } from "../state/storageStatus";
 import { useStore } from "../state/store";
 import { story } from "../state/storeFixtures";
 import { installFakeNuvra, type FakeAccount, type FakeNuvra } from "../../test/fakeNuvra";
@@ -146,5 +147,19 @@ describe("a scheduled pass that fails", () => {
       await queryClient.fetchQuery({ queryKey: syncKey("selfhosted"), queryFn: async () => true, staleTime: 0 });
     });
     expect(screen.queryByText(shown)).toBeNull();
+  });
+});
+
+describe("storage that keeps nothing", () => {
+  it("is told in Settings for as long as it lasts", async () => {
+    resetState(fake.base);
+    await showScreen("/settings");
+    const refused = "This browser is blocking storage for this site, so nothing you change here will be kept once Nuvra closes.";
+    expect(screen.queryByText(refused)).toBeNull();
+    act(() => reportStorageProblem("refused"));
+    expect(screen.getByText(refused)).toBeTruthy();
+    // A later, lesser failure never hides the refusal.
+    act(() => reportStorageProblem("failing"));
+    expect(screen.getByText(refused)).toBeTruthy();
   });
 });

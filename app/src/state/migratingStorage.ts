@@ -8,7 +8,7 @@ import type { KeyValueStorage, SnapshotStorage } from "./snapshotStorage";
 export function createMigratingStorage(
   snapshots: SnapshotStorage,
   legacy: LegacyKeyValueStore,
-  warn: () => void,
+  warn: (error: unknown) => void,
 ): KeyValueStorage {
   // Until a read succeeds, whatever is on the device may be unreadable now but fine later: never overwrite it.
   let ready = false;
@@ -22,9 +22,9 @@ export function createMigratingStorage(
       try {
         await snapshots.setItem(key, old);
         copied = true;
-      } catch {
+      } catch (error) {
         // Keep the legacy value, so the next start tries again.
-        warn();
+        warn(error);
       }
       if (copied) {
         try {
@@ -43,7 +43,7 @@ export function createMigratingStorage(
       try {
         value = await readOrMigrate(key);
       } catch (error) {
-        warn();
+        warn(error);
         throw error;
       }
       ready = true;
@@ -54,8 +54,8 @@ export function createMigratingStorage(
       if (!ready) return;
       try {
         await snapshots.setItem(key, value);
-      } catch {
-        warn();
+      } catch (error) {
+        warn(error);
       }
     },
 

@@ -12,6 +12,7 @@ import { syncCollection } from "../../service/syncCollection";
 import { useStore } from "../../state/store";
 import { nowTimestamp } from "../../state/timestamps";
 import { Button, layout, Notice, Txt, useColors } from "../../ui";
+import { StorageNotice } from "../StorageNotice";
 import { collectionExport } from "./collectionExport";
 
 const HEADING = "Your private collection";
@@ -70,6 +71,7 @@ export function CollectionBlock() {
         {HEADING}
       </Txt>
       <Notice text={account ? CONNECTED_TEXT : mode === "local" ? LOCAL_TEXT : GUEST_TEXT} />
+      <StorageNotice />
       {account ? (
         <Button secondary busy={sync.isPending} onPress={() => sync.mutate()}>
           {SYNC_NOW}

@@ -1,0 +1,29 @@
+import { useSyncExternalStore } from "react";
+
+/** "refused": nothing can be saved while the platform blocks storage; "failing": saves fail now. */
+export type StorageProblem = "refused" | "failing" | null;
+
+let problem: StorageProblem = null;
+const listeners = new Set<() => void>();
+
+/** Records the latest storage problem of this run; a refusal is never downgraded. */
+export function reportStorageProblem(next: Exclude<StorageProblem, null>): void {
+  if (problem === "refused" || problem === next) return;
+  problem = next;
+  for (const listener of listeners) listener();
+}
+
+export function storageProblem(): StorageProblem {
+  return problem;
+}
+
+/** The storage problem of this run, for screens that keep telling the reader about it. */
+export function useStorageProblem(): StorageProblem {
+  return useSyncExternalStore(
+    (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    () => problem,
+  );
+}
