@@ -3,7 +3,9 @@ export type ReaderMessage =
   | { type: "selection"; text: string }
   | { type: "read" }
   /** A link the reader tapped, as the document resolved it; the document itself never follows it. */
-  | { type: "link"; url: string };
+  | { type: "link"; url: string }
+  /** Where the reader rests, as a fraction (0–1) of the scrollable height. */
+  | { type: "place"; fraction: number };
 
 /**
  * Base address of every reader document. The reserved top-level domain guarantees that no real

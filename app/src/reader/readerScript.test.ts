@@ -159,6 +159,37 @@ describe("end report", () => {
   });
 });
 
+describe("place reports", () => {
+  it.each([
+    { scrollY: 0, fraction: 0 },
+    { scrollY: 575, fraction: 0.25 },
+    { scrollY: DOCUMENT_HEIGHT - VIEWPORT_HEIGHT, fraction: 1 },
+  ])("reports a rest at $scrollY px as the fraction $fraction, once scrolling has stopped", ({ scrollY, fraction }) => {
+    const page = openPage();
+    Object.defineProperty(page.window.document.documentElement, "scrollHeight", {
+      configurable: true,
+      value: DOCUMENT_HEIGHT,
+    });
+    page.scrollTo(scrollY / 2);
+    jest.advanceTimersByTime(100);
+    page.scrollTo(scrollY);
+    jest.advanceTimersByTime(119);
+    expect(messages(page).filter((message) => (message as { type: string }).type === "place")).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(messages(page).filter((message) => (message as { type: string }).type === "place")).toEqual([
+      { type: "place", fraction },
+    ]);
+  });
+
+  it("reports the top for a document that does not scroll", () => {
+    const page = openPage();
+    Object.defineProperty(page.window.document.documentElement, "scrollHeight", { configurable: true, value: 500 });
+    page.scrollTo(0);
+    jest.advanceTimersByTime(120);
+    expect(messages(page)).toContainEqual({ type: "place", fraction: 0 });
+  });
+});
+
 describe("link taps", () => {
   const cited = makeArticle({
     url: "https://harbour.example/tides",

@@ -3,15 +3,18 @@ export const SELECTION_REPORT_DELAY_MS = 160;
 export const SELECTION_MAX_LENGTH = 800;
 /** Distance from the end of the document at which the story counts as read. */
 export const READ_END_MARGIN_PX = 140;
+/** How long scrolling must rest before the reading place is reported. */
+export const PLACE_REPORT_DELAY_MS = 120;
 
 /**
- * The document's only script: it reports the current selection, once, reaching the end, and
- * every link the reader taps. Messages go through the host's bridge object; without one (a plain
- * browser) nothing is sent.
+ * The document's only script: it reports the current selection, once, reaching the end, the
+ * reading place whenever scrolling rests, and every link the reader taps. Messages go through the
+ * host's bridge object; without one (a plain browser) nothing is sent.
  */
 export const READER_SCRIPT = `(function () {
   var selectionTimer = null;
   var readSent = false;
+  var placeTimer = null;
   function post(message) {
     var bridge = window.ReactNativeWebView;
     if (bridge && typeof bridge.postMessage === "function") bridge.postMessage(JSON.stringify(message));
@@ -36,6 +39,18 @@ export const READER_SCRIPT = `(function () {
     event.preventDefault();
     post({ type: "link", url: String(link.href) });
   }, true);
+  // The place is a fraction of the scrollable height, so it survives the text reflowing at
+  // another size when the host builds the document again.
+  function reportPlace() {
+    placeTimer = null;
+    var room = document.documentElement.scrollHeight - window.innerHeight;
+    var fraction = room > 0 ? Math.min(1, Math.max(0, window.scrollY / room)) : 0;
+    post({ type: "place", fraction: Math.round(fraction * 10000) / 10000 });
+  }
+  window.addEventListener("scroll", function () {
+    if (placeTimer !== null) clearTimeout(placeTimer);
+    placeTimer = setTimeout(reportPlace, ${PLACE_REPORT_DELAY_MS});
+  }, { passive: true });
   window.addEventListener("scroll", function () {
     if (readSent) return;
     var reached = window.scrollY + window.innerHeight;

@@ -30,6 +30,14 @@ const COPIED = "Story copied to your clipboard.";
 // Removes every selected range, so the document's next report is an empty selection too.
 const CLEAR_SELECTION_SCRIPT = "document.getSelection().removeAllRanges(); true;";
 
+/** Puts a rebuilt document back where the reader was, at the same fraction of its height. */
+function restorePlaceScript(fraction: number): string {
+  return (
+    "(function () { var room = document.documentElement.scrollHeight - window.innerHeight;" +
+    ` window.scrollTo(0, Math.max(0, room) * ${fraction}); })(); true;`
+  );
+}
+
 export type ReadingViewProps = {
   id: string;
   article: Article;
@@ -62,6 +70,8 @@ export function ReadingView({
   const [textSize, setTextSize] = useState(1);
   const [notice, setNotice] = useState("");
   const documentView = useRef<WebViewHandle>(null);
+  // Where the reader rests; a new text size or theme rebuilds the document, which starts at the top.
+  const place = useRef(0);
 
   const dark = isDarkPalette(colors);
   const scale = textSize * fontScale;
@@ -84,6 +94,7 @@ export function ReadingView({
     if (message?.type === "selection") setPassage(message.text);
     else if (message?.type === "read") useStore.getState().markRead(id);
     else if (message?.type === "link") followLink(message.url);
+    else if (message?.type === "place") place.current = message.fraction;
   };
 
   const share = async () => {
@@ -145,7 +156,10 @@ export function ReadingView({
           html={html}
           label={article.title}
           onMessage={onMessage}
-          onLoadEnd={onReady}
+          onLoadEnd={() => {
+            if (place.current > 0) documentView.current?.injectJavaScript(restorePlaceScript(place.current));
+            onReady();
+          }}
           onError={() => {
             setNotice(LOAD_FAILED);
             onReady();

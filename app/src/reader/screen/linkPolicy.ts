@@ -18,6 +18,8 @@ export function decideLink(url: string): LinkDecision {
   } catch {
     return { kind: "refuse" };
   }
+  // Anything else under the reader's own address resolves to a host that does not exist.
+  if (parsed.origin === readerOrigin) return { kind: "refuse" };
   return parsed.protocol === "https:" ? { kind: "publisher", url } : { kind: "refuse" };
 }
 

@@ -11,11 +11,19 @@ export function parseReaderMessage(data: string): ReaderMessage | null {
     return null;
   }
   if (typeof value !== "object" || value === null) return null;
-  const { type, text, url } = value as { type?: unknown; text?: unknown; url?: unknown };
+  const { type, text, url, fraction } = value as {
+    type?: unknown;
+    text?: unknown;
+    url?: unknown;
+    fraction?: unknown;
+  };
   if (type === "selection" && typeof text === "string") {
     return { type, text: text.slice(0, PASSAGE_MAX_LENGTH) };
   }
   if (type === "read") return { type };
   if (type === "link" && typeof url === "string") return { type, url };
+  if (type === "place" && typeof fraction === "number" && fraction >= 0 && fraction <= 1) {
+    return { type, fraction };
+  }
   return null;
 }

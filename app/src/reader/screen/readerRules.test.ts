@@ -40,7 +40,10 @@ describe("decideLink", () => {
     [readerOrigin, { kind: "load" }],
     [`${readerOrigin}/`, { kind: "load" }],
     ["https://publisher.example/story", { kind: "publisher", url: "https://publisher.example/story" }],
-    [`${readerOrigin}/elsewhere`, { kind: "publisher", url: `${readerOrigin}/elsewhere` }],
+    // The reader's own host answers nothing: a relative or fragment link resolved there goes nowhere.
+    [`${readerOrigin}/elsewhere`, { kind: "refuse" }],
+    [`${readerOrigin}/#notes`, { kind: "refuse" }],
+    [`${readerOrigin}?page=2`, { kind: "refuse" }],
     ["http://publisher.example/story", { kind: "refuse" }],
     ["javascript:alert(1)", { kind: "refuse" }],
     ["mailto:desk@publisher.example", { kind: "refuse" }],

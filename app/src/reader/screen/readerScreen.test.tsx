@@ -258,6 +258,31 @@ describe("the toolbar", () => {
     expect(ratios).toEqual([1.2, 1.4, 1]);
   });
 
+  it("keeps the reader's place when a new text size rebuilds the document", async () => {
+    await openReader("tides", [tides]);
+    const loaded = () => act(() => fireEvent(documentOf("The tide tables"), "loadEnd", { nativeEvent: {} }));
+    loaded();
+    expect(injectedScripts).toEqual([]);
+    post("The tide tables", { type: "place", fraction: 0.4375 });
+    const before = htmlOf("The tide tables");
+    press("Change reading text size");
+    expect(htmlOf("The tide tables")).not.toBe(before);
+    loaded();
+    expect(injectedScripts).toHaveLength(1);
+    expect(injectedScripts[0]).toContain("window.scrollTo(0, Math.max(0, room) * 0.4375)");
+  });
+
+  it.each([{ fraction: 1.5 }, { fraction: -0.1 }, { fraction: "0.5" }])(
+    "ignores a place outside the document: %p",
+    async ({ fraction }) => {
+      await openReader("tides", [tides]);
+      post("The tide tables", { type: "place", fraction });
+      press("Change reading text size");
+      act(() => fireEvent(documentOf("The tide tables"), "loadEnd", { nativeEvent: {} }));
+      expect(injectedScripts).toEqual([]);
+    },
+  );
+
   it("opens and closes the reading tools", async () => {
     await openReader("tides", [tides]);
     expect(screen.queryByRole("button", { name: "Share story" })).toBeNull();
