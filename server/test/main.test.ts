@@ -90,6 +90,45 @@ describe("the service process", () => {
   });
 });
 
+describe("npm start", () => {
+  // Each: the directory npm start is run in, so both the root script and the service's own are covered.
+  it.each([
+    ["the project root", repoRoot],
+    ["the service package", join(repoRoot, "server")],
+  ])("from %s stops the service when npm itself is sent SIGTERM", async (_where, cwd) => {
+    const dataDir = join(scratch, `npm-start-${cwd.length}`);
+    const npm = spawn("npm", ["start", "--", "--port", "0", "--data-dir", dataDir, "--no-build", "--no-ingest"], {
+      cwd,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    npm.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    npm.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    let address = "";
+    for (let i = 0; i < 400 && !address && npm.exitCode === null; i += 1) {
+      address = /Nuvra service listening on (\S+)/.exec(output)?.[1] ?? "";
+      if (!address) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(address).not.toBe("");
+    expect((await fetch(`${address}/nuvra/health`)).status).toBe(200);
+
+    const exited = new Promise((resolve) => npm.once("exit", resolve));
+    npm.kill("SIGTERM");
+    await exited;
+    // The service must be gone too, not left answering on its own.
+    let answering = true;
+    for (let i = 0; i < 100 && answering; i += 1) {
+      answering = await fetch(`${address}/nuvra/health`).then(
+        () => true,
+        () => false,
+      );
+      if (answering) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(answering).toBe(false);
+    expect(output).toContain("Stopping on SIGTERM");
+  }, 40_000);
+});
+
 describe("settings", () => {
   it("takes flags over environment over defaults", () => {
     const settings = readSettings(["--port", "9000", "--model-url=http://127.0.0.1:1/v1/chat/completions", "--no-build"], {
