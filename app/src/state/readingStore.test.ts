@@ -1,5 +1,6 @@
 import { GUEST_ACCOUNT, defaultProfile, highlightId, type LibraryEntry } from "./records";
 import { fullStory, lesson, memoryStore, readyStore, story } from "./storeFixtures";
+import type { ReadingState } from "./storeTypes";
 
 const entry = (id: string, createdAt: string, extra: Partial<LibraryEntry> = {}): LibraryEntry => ({
   id,
@@ -87,6 +88,20 @@ describe("the collection", () => {
     expect(store.getState().deleted).toEqual({});
     expect(store.getState().library.map((e) => e.id)).toEqual(["a"]);
     expect(store.getState().taste.topics.Science).toBe(4);
+  });
+
+  it.each([
+    ["save", (state: ReadingState) => state.save(story("a")), "a"],
+    ["highlight", (state: ReadingState) => state.highlight(story("a"), "q"), "a:q"],
+  ])("%s clears only its own tombstone", async (_case, act, id) => {
+    const { store } = await readyStore();
+    for (const other of ["x", id, "y"]) store.getState().removeSaved(other);
+    const before = store.getState().deleted;
+    act(store.getState());
+    const { [id]: cleared, ...others } = before;
+    expect(cleared).toBeDefined();
+    expect(store.getState().deleted).toEqual(others);
+    expect(Object.keys(store.getState().deleted)).toEqual(["x", "y"]);
   });
 
   it("puts new entries first and keys a highlight by the quote's first 80 code units", async () => {
