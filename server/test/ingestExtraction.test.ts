@@ -114,6 +114,18 @@ describe("article extraction", () => {
   });
 });
 
+describe("pages the parser takes apart", () => {
+  it("finds the article when the page starts with a bare <head>, without its <html>", () => {
+    expect(extractPage(articlePage("Birds move uphill").replace("<html>", ""), PAGE_URL)?.paragraphs).toEqual([...ARTICLE_PROSE]);
+  });
+
+  it("gives text without soft hyphens or zero-width marks, with accents composed", () => {
+    const hidden = ARTICLE_PROSE.map((paragraph, index) => (index === 0 ? `Die Veran\u00adstal\u00adtung im Cafe\u0301 war\u200b voll. ${paragraph}` : paragraph));
+    const first = extractPage(articlePage("Markt", hidden), PAGE_URL)?.paragraphs[0] ?? "";
+    expect(first.startsWith("Die Veranstaltung im Café war voll.")).toBe(true);
+  });
+});
+
 describe("reading time", () => {
   it.each([
     ["English prose at about 230 words a minute", "word ".repeat(1150), 5],

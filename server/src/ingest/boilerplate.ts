@@ -46,6 +46,11 @@ function isExcerptOfAnother(block: Block): boolean {
   return before !== block.text && SENTENCE_END.test(before) && !ELLIPSIS_END.test(before);
 }
 
+/** "Read more: <another story>", "See also: <link>": a pointer to another page inside the text. */
+const isCrossReference = (block: Block) => block.kind === "text" && isLinkDense(block) && /^[^:]{1,30}:\s/.test(block.text) && words(block) <= 20;
+/** A headline that is all link is the title of some other page. */
+const isLinkedHeadline = (block: Block) => block.kind === "heading" && linkShare(block) >= 0.9;
+
 /** A heading or a "You may also like:" line, which belongs with whatever follows it. */
 const isIntroducer = (block: Block) =>
   (block.kind === "heading" && !isSentence(block)) || (block.kind === "text" && words(block) <= LABEL_MAX_WORDS && /:\s*$/.test(block.text));
@@ -58,7 +63,9 @@ function isFurniture(block: Block): boolean {
     isConsentBanner(block) ||
     isCommentNotice(block) ||
     isNewsletterPrompt(block) ||
-    isExcerptOfAnother(block)
+    isExcerptOfAnother(block) ||
+    isCrossReference(block) ||
+    isLinkedHeadline(block)
   );
 }
 
@@ -88,7 +95,8 @@ function trimEdges(blocks: Block[]): Block[] {
   let end = blocks.length;
   while (end > 0) {
     const last = blocks[end - 1] as Block;
-    if (isIntroducer(last) || isStray(last) || (isLinkDense(last) && !isSentence(last))) end -= 1;
+    // A linked line that trails off ("Read another story here …") is a teaser, not a last sentence.
+    if (isIntroducer(last) || isStray(last) || (isLinkDense(last) && (!isSentence(last) || ELLIPSIS_END.test(last.text)))) end -= 1;
     else break;
   }
   const firstProse = blocks.findIndex(isProse);

@@ -58,6 +58,17 @@ function absolute(href: string, base: string): string | null {
   }
 }
 
+/**
+ * The page as a document. The parser takes whatever comes first for the root, so a page that
+ * starts without its <html> element (a bare <head>, a script before it) is read again wrapped in one.
+ */
+function parsePage(html: string): Document {
+  const { document } = parseHTML(html);
+  if (document.documentElement?.tagName.toLowerCase() === "html") return document;
+  const inner = html.replace(/<!doctype[^>]*>/i, "").replace(/<\/?html\b[^>]*>/gi, "");
+  return parseHTML(`<!doctype html><html>${inner}</html>`).document;
+}
+
 const SITE_SEPARATOR = /^\s*[|\-–—:·»]/;
 
 /** The article's own headline, which the reader shows apart from the body (even when the page title adds the site's name). */
@@ -83,7 +94,7 @@ function markedClosed(document: Document, nodes: readonly Record<string, unknown
  * found at all.
  */
 export function extractPage(html: string, pageUrl: string): ExtractedPage | null {
-  const { document } = parseHTML(html);
+  const document = parsePage(html);
   const nodes = linkedData(document);
   const closed = markedClosed(document, nodes);
   const image = absolute(meta(document, ["og:image", "og:image:url", "twitter:image"]), pageUrl);

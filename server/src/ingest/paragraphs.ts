@@ -19,9 +19,12 @@ const BLOCKS = new Set([
 type Walker = { out: Block[]; current: string; links: number; kinds: BlockKind[] };
 
 const visibleLength = (text: string) => text.replace(/\s+/g, "").length;
+// Soft hyphens and zero-width marks are invisible, yet they split words for search and counting;
+// decomposed accents (NFD) likewise fail to match the same word typed by a reader.
+const INVISIBLE = /[\u00ad\u200b\u2060\ufeff]/g;
 
 function flush(walker: Walker): void {
-  const text = walker.current.replace(/\s+/g, " ").trim();
+  const text = walker.current.replace(INVISIBLE, "").normalize("NFC").replace(/\s+/g, " ").trim();
   if (text !== "") {
     const chars = visibleLength(text);
     walker.out.push({ text, kind: walker.kinds[walker.kinds.length - 1] ?? "text", chars, linkChars: Math.min(chars, walker.links) });
