@@ -18,6 +18,9 @@ describe("page furniture in an extracted article", () => {
     ["image captions and credits", `<figure><figcaption>Nests on the upper slope.</figcaption></figure>${prose}<p>Photograph by A. Walker</p>`],
     ["“Loading content ...” at the end", `${prose}<p>Loading content ...</p>`],
     ["a stray date line at the top", `<p>23.10.2026</p>${prose}`],
+    ["a “Read more:” pointer to another story between paragraphs", `<p>${ARTICLE_PROSE[0]}</p><p>Read more: <a href="/otters">Otters return to the lower river</a></p>${ARTICLE_PROSE.slice(1).map((paragraph) => `<p>${paragraph}</p>`).join("")}`],
+    ["the linked headline of another story between paragraphs", `<p>${ARTICLE_PROSE[0]}</p><h2><a href="/otters">Otters return to the lower river</a></h2>${ARTICLE_PROSE.slice(1).map((paragraph) => `<p>${paragraph}</p>`).join("")}`],
+    ["a linked teaser trailing off at the end", `${prose}<p><a href="/more">Read another fine story from the valley here …</a></p>`],
     ["an excerpt of another story that ends “Read more”", `${prose}<p>The river otters have returned to the lower valley after thirty years away. Read more</p>`],
   ])("drops %s and keeps every paragraph", (_case, html) => {
     expect(kept(html)).toEqual([...ARTICLE_PROSE]);
