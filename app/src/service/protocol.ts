@@ -2,6 +2,7 @@ import type { Article, LibraryEntry, Profile, Tombstones } from "../state/record
 import type { CatalogueSource } from "../state/catalogueTypes";
 import { setMember } from "../state/storeTypes";
 import { ServiceError, UNEXPECTED_RESPONSE } from "./api";
+import { asArticle, asArticles } from "./articleRecord";
 
 // Replies arrive as unknown JSON; each is narrowed here before anything else reads it.
 
@@ -54,7 +55,7 @@ function isRecord(value: unknown): value is Fields & { id: string } {
 }
 
 function articles(value: unknown): Article[] {
-  return list(value).filter(isRecord) as Article[];
+  return asArticles(list(value));
 }
 
 function cursor(value: unknown): string | null {
@@ -87,7 +88,8 @@ export function asReportsPage(reply: unknown): ReportsPage {
 export function asJobStatus(reply: unknown): JobStatus {
   const body = objectOf(reply);
   const status: JobStatus = { status: text(body.status) };
-  if (isRecord(body.result)) status.result = body.result as Article;
+  const result = asArticle(body.result);
+  if (result) status.result = result;
   const error = optionalText(body.error);
   if (error !== undefined) status.error = error;
   return status;
@@ -131,9 +133,12 @@ export function asProfileReply(reply: unknown): ProfileReply {
 
 export function asLibraryReply(reply: unknown): LibraryReply {
   const body = objectOf(reply);
-  const items = list(body.items).filter(
-    (item): item is LibraryEntry => isRecord(item) && typeof item.createdAt === "string" && isObject(item.article),
-  );
+  // An entry whose copy of its article is no article cannot be read offline, so it is dropped.
+  const items = list(body.items).flatMap((item): LibraryEntry[] => {
+    if (!isRecord(item) || typeof item.createdAt !== "string") return [];
+    const article = asArticle(item.article);
+    return article ? [{ ...(item as LibraryEntry), article }] : [];
+  });
   const deleted: Tombstones = {};
   for (const [id, time] of Object.entries(objectOf(body.deleted ?? {}))) {
     // Ids are opaque: "__proto__" must become a member like any other.
@@ -155,5 +160,6 @@ export function asDailyReply(reply: unknown): DailyReply {
 
 export function asArticleReply(reply: unknown): ArticleReply {
   const body = objectOf(reply);
-  return isRecord(body.article) ? { article: body.article as Article } : unexpected();
+  const article = asArticle(body.article);
+  return article ? { article } : unexpected();
 }

@@ -1,6 +1,7 @@
-import type { Article, LibraryEntry, Profile, Tombstones } from "../state/records";
+import type { LibraryEntry, Profile, Tombstones } from "../state/records";
 import { useStore } from "../state/store";
 import { setMember } from "../state/storeTypes";
+import { asArticles } from "./articleRecord";
 import { getCloud } from "./cloudClient";
 
 export const CLOUD_NOT_CONNECTED = "Cloud sync is not connected.";
@@ -91,9 +92,7 @@ export async function syncCloud(): Promise<boolean> {
   const reportsRead = await client.from("reports").select("data").eq("user_id", user.id);
   check();
   failOn(reportsRead.error);
-  const lessons = ((reportsRead.data ?? []) as unknown[]).flatMap((row) =>
-    isRow(row) && isRow(row.data) && typeof row.data.id === "string" ? [row.data as Article] : [],
-  );
+  const lessons = asArticles(((reportsRead.data ?? []) as unknown[]).map((row) => (isRow(row) ? row.data : null)));
   useStore.getState().cacheArticles(lessons);
 
   const lessonRows = Object.values(useStore.getState().articles)

@@ -1,0 +1,100 @@
+import type { Article, ArticleSection, Citation } from "../state/records";
+
+type Fields = Record<string, unknown>;
+
+const NEVER = "1970-01-01T00:00:00.000Z";
+const WORDS_PER_MINUTE = 230;
+const OPTIONAL_TEXTS = [
+  "source",
+  "sourceId",
+  "topic",
+  "url",
+  "image",
+  "imageCredit",
+  "dateSource",
+  "access",
+  "takeaway",
+  "question",
+  "answer",
+  "contentNotice",
+] as const;
+
+function isObject(value: unknown): value is Fields {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === "string" ? value : fallback;
+}
+
+function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === "string") : [];
+}
+
+function citation(value: unknown): Citation[] {
+  if (!isObject(value) || typeof value.id !== "string") return [];
+  return [{ ...value, id: value.id, title: textOr(value.title, ""), url: textOr(value.url, "") }];
+}
+
+function section(value: unknown): ArticleSection[] {
+  if (!isObject(value)) return [];
+  return [
+    {
+      ...value,
+      heading: textOr(value.heading, ""),
+      text: textOr(value.text, ""),
+      sourceIds: texts(value.sourceIds),
+    },
+  ];
+}
+
+function estimatedMinutes(body: string): number {
+  const words = body.split(/\s+/u).filter((word) => word !== "").length;
+  return Math.max(1, Math.round(words / WORDS_PER_MINUTE));
+}
+
+/**
+ * An article as it arrived, narrowed to what the record promises: an object with a text `id`
+ * (anything else is no article), its required members defaulted when missing or of the wrong
+ * kind, optional members of the wrong kind dropped, and malformed sections and citations left
+ * out or mended. Members this app does not know are kept as they came.
+ */
+export function asArticle(value: unknown): Article | null {
+  if (!isObject(value) || typeof value.id !== "string" || value.id === "") return null;
+  const body = textOr(value.body, "");
+  const article: Article = {
+    ...value,
+    id: value.id,
+    kind: textOr(value.kind, "source"),
+    title: textOr(value.title, ""),
+    description: textOr(value.description, ""),
+    body,
+    publishedAt: textOr(value.publishedAt, NEVER),
+    readMinutes:
+      typeof value.readMinutes === "number" && Number.isFinite(value.readMinutes) && value.readMinutes >= 0
+        ? value.readMinutes
+        : estimatedMinutes(body),
+    citations: Array.isArray(value.citations) ? value.citations.flatMap(citation) : [],
+  };
+  for (const name of OPTIONAL_TEXTS) {
+    if (name in article && typeof article[name] !== "string") delete article[name];
+  }
+  if ("topics" in article) {
+    if (Array.isArray(value.topics)) article.topics = texts(value.topics);
+    else delete article.topics;
+  }
+  if ("sections" in article) {
+    if (Array.isArray(value.sections)) article.sections = value.sections.flatMap(section);
+    else delete article.sections;
+  }
+  if ("extraction" in article && !isObject(value.extraction)) delete article.extraction;
+  return article;
+}
+
+/** The articles of a received list that are articles at all, each narrowed. */
+export function asArticles(value: readonly unknown[]): Article[] {
+  return value.flatMap((item) => {
+    const article = asArticle(item);
+    return article ? [article] : [];
+  });
+}
