@@ -56,7 +56,7 @@ const nothingDrawn = () =>
   screen.queryAllByRole("button").length === 0 && screen.queryAllByText(/./).length === 0;
 // Today is shown when the tab bar is drawn with its Today tab selected.
 function todayShown(): boolean {
-  const tab = screen.queryByRole("button", { name: "Today" });
+  const tab = screen.queryByRole("tab", { name: "Today" });
   return tab !== null && tab.props.accessibilityState?.selected === true;
 }
 
@@ -98,10 +98,10 @@ describe("routes", () => {
   it("shows the four tabs by their labels, Today selected", async () => {
     await launch();
     for (const label of ["Today", "Explore", "Learn", "Library"]) {
-      expect(screen.getByRole("button", { name: label })).toBeTruthy();
+      expect(screen.getByRole("tab", { name: label })).toBeTruthy();
     }
-    expect(screen.getByRole("button", { name: "Today" })).toBeSelected();
-    expect(screen.getByRole("button", { name: "Library" })).not.toBeSelected();
+    expect(screen.getByRole("tab", { name: "Today" })).toBeSelected();
+    expect(screen.getByRole("tab", { name: "Library" })).not.toBeSelected();
   });
 
   it.each`
