@@ -1,5 +1,6 @@
 import type { Article } from "../../app/src/state/records";
 import type { AccountStore } from "./accounts/accountStore";
+import type { GrowingDelay } from "./accounts/growingDelay";
 import type { RateLimiter } from "./accounts/rateLimiter";
 import type { Ledger } from "./budget/ledger";
 import type { SourceStore } from "./catalogue/sourceStore";
@@ -39,7 +40,12 @@ export type ServiceContext = {
   jobs: JobStore;
   lessons: LessonService;
   ledger: Ledger;
-  limits: { loginByName: RateLimiter; loginByAddress: RateLimiter; pairByAddress: RateLimiter };
+  limits: {
+    loginByNameAndAddress: GrowingDelay;
+    loginByAddress: GrowingDelay;
+    pairByAddress: RateLimiter;
+    registerByAddress: RateLimiter;
+  };
   hooks: ServiceHooks;
   now: () => Date;
 };

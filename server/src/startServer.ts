@@ -2,6 +2,7 @@ import { serve } from "@hono/node-server";
 import type { AddressInfo } from "node:net";
 import { createAccountStore } from "./accounts/accountStore";
 import { decoyHash } from "./accounts/passwords";
+import { GrowingDelay } from "./accounts/growingDelay";
 import { RateLimiter } from "./accounts/rateLimiter";
 import { createLedger } from "./budget/ledger";
 import { createSourceStore } from "./catalogue/sourceStore";
@@ -27,6 +28,8 @@ export type StartOptions = Partial<ServiceSettings> & {
   log?: Logger;
   extraRoutes?: RouteModule[];
   now?: () => Date;
+  /** New accounts one address may make in an hour. */
+  registrationsPerHour?: number;
   /** What a fresh data directory is filled with; null leaves it empty. */
   sampleLibrary?: ((now: Date) => SampleLibrary) | null;
   /** Called once the stores exist and before requests are taken, e.g. to start feed ingestion. */
@@ -36,6 +39,9 @@ export type StartOptions = Partial<ServiceSettings> & {
 export type RunningServer = { url: string; close(): Promise<void> };
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+/** One second after the free failures, doubling each time, at most fifteen minutes; forgotten after a quiet day. */
+const GUESS_DELAYS = { firstDelayMs: 1000, maxDelayMs: FIFTEEN_MINUTES, forgetAfterMs: 24 * HOUR };
 
 
 function pickSettings(options: StartOptions): Partial<ServiceSettings> {
@@ -49,6 +55,7 @@ function pickSettings(options: StartOptions): Partial<ServiceSettings> {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings: ServiceSettings = { ...readSettings([], {}), webDir: null, build: false, ingest: false, ...pickSettings(options) };
   const now = options.now ?? (() => new Date());
+  const nowMs = () => now().getTime();
   const { db } = openDatabase(settings.dataDir);
   const stories = createStoryStore(db);
   const jobs = createJobStore(db, now);
@@ -64,7 +71,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const ctx: ServiceContext = {
     db,
     settings,
-    accounts: createAccountStore(db),
+    accounts: createAccountStore(db, now),
     collection: createCollectionStore(db),
     stories,
     sources: createSourceStore(db),
@@ -72,9 +79,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     lessons: createLessonService(db, jobs, ledger, queue),
     ledger,
     limits: {
-      loginByName: new RateLimiter(10, FIFTEEN_MINUTES),
-      loginByAddress: new RateLimiter(100, FIFTEEN_MINUTES),
-      pairByAddress: new RateLimiter(10, FIFTEEN_MINUTES),
+      loginByNameAndAddress: new GrowingDelay({ ...GUESS_DELAYS, free: 5 }, nowMs),
+      // Many names from one address: a shared proxy is only slowed once it has failed often.
+      loginByAddress: new GrowingDelay({ ...GUESS_DELAYS, free: 50 }, nowMs),
+      pairByAddress: new RateLimiter(10, FIFTEEN_MINUTES, nowMs),
+      registerByAddress: new RateLimiter(options.registrationsPerHour ?? 30, HOUR, nowMs),
     },
     hooks: options.hooks ?? {},
     now,

@@ -2,7 +2,7 @@ import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createPairingCode } from "../src/accounts/pairing";
-import { signUp, startTestService, type TestService } from "./support/service";
+import { callFrom, signUp, startTestService, type TestService } from "./support/service";
 
 const run = promisify(execFile);
 let service: TestService;
@@ -63,19 +63,78 @@ describe("register and login", () => {
     expect(unknown.body).toEqual(wrong.body);
   });
 
-  it("limits failed attempts per name, with Retry-After", async () => {
-    await signUp(service, "Limited");
-    const attempt = () => service.call("/login", { method: "POST", body: { username: "limited", password: "guess guess" } });
-    const statuses: number[] = [];
-    for (let i = 0; i < 11; i += 1) statuses.push((await attempt()).status);
-    expect(statuses.slice(0, 10).every((status) => status === 401)).toBe(true);
-    const limited = await attempt();
-    expect(limited.status).toBe(429);
-    expect(Number(limited.headers.get("Retry-After"))).toBeGreaterThan(0);
-    expect(limited.body.error).toEqual(expect.any(String));
-    // The correct password is refused too while the name is limited.
-    const right = await service.call("/login", { method: "POST", body: { username: "Limited", password: "correct horse" } });
-    expect(right.status).toBe(429);
+  it("slows a guessing address without locking the owner out", async () => {
+    // A clock that moves only when told, so the waits are exact however slow the machine is.
+    let clock = Date.parse("2026-05-01T08:00:00.000Z");
+    const timed = await startTestService({ now: () => new Date(clock) });
+    try {
+      await signUp(timed, "Limited");
+      const guess = (from: string, password: string, username = "limited") =>
+        callFrom(from, timed.url, "/login", { method: "POST", body: { username, password } });
+      const statuses: number[] = [];
+      for (let i = 0; i < 7; i += 1) statuses.push((await guess("127.0.0.2", "guess guess")).status);
+      expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429]);
+      const held = await guess("127.0.0.2", "correct horse");
+      expect(held.status).toBe(429);
+      expect(held.headers.get("Retry-After")).toBe("1");
+      expect(held.body.error).toEqual(expect.any(String));
+
+      // The owner, from an address that has not been guessing, signs straight in.
+      expect((await guess("127.0.0.1", "correct horse")).status).toBe(200);
+      // Another name from the guessing address is not held up by this name's guesses.
+      await signUp(timed, "Neighbour");
+      expect((await guess("127.0.0.2", "correct horse", "Neighbour")).status).toBe(200);
+
+      // Each further wrong guess doubles the wait; the owner's success elsewhere does not reset it.
+      clock += 1000;
+      expect((await guess("127.0.0.2", "guess again")).status).toBe(401);
+      expect((await guess("127.0.0.2", "correct horse")).headers.get("Retry-After")).toBe("2");
+      clock += 2000;
+      expect((await guess("127.0.0.2", "correct horse")).status).toBe(200);
+    } finally {
+      await timed.close();
+    }
+  });
+
+  it("limits new accounts per address", async () => {
+    const limited = await startTestService({ registrationsPerHour: 3 });
+    try {
+      const register = (from: string, username: string) =>
+        callFrom(from, limited.url, "/register", { method: "POST", body: { username, password: "correct horse" } });
+      const statuses: number[] = [];
+      for (const name of ["one", "two", "three", "four"]) statuses.push((await register("127.0.0.1", `reader ${name}`)).status);
+      expect(statuses).toEqual([201, 201, 201, 429]);
+      expect((await register("127.0.0.3", "reader five")).status).toBe(201);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe("token lifetime", () => {
+  it("ends a token after 90 days without use; each use starts the time again", async () => {
+    let clock = Date.parse("2026-05-01T08:00:00.000Z");
+    const timed = await startTestService({ now: () => new Date(clock) });
+    const day = 24 * 60 * 60 * 1000;
+    try {
+      const { token } = await signUp(timed, "Lapsing");
+      const kept = (await signUp(timed)).token;
+      clock += 89 * day;
+      expect((await timed.call("/library", { token })).status).toBe(200);
+      clock += 89 * day;
+      expect((await timed.call("/library", { token })).status).toBe(200);
+      expect((await timed.call("/library", { token: kept })).status).toBe(401);
+      clock += 91 * day;
+      const lapsed = await timed.call("/library", { token });
+      expect(lapsed.status).toBe(401);
+      expect(lapsed.body.error).toMatch(/sign in again/);
+      // Signing in again gives a working token.
+      const again = await timed.call("/login", { method: "POST", body: { username: "Lapsing", password: "correct horse" } });
+      expect(again.status).toBe(200);
+      expect((await timed.call("/library", { token: String(again.body.token) })).status).toBe(200);
+    } finally {
+      await timed.close();
+    }
   });
 });
 

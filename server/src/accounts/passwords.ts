@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import { hashingSlots } from "./hashSlots";
 
 type Params = { N: number; r: number; p: number };
 
@@ -8,9 +9,12 @@ const KEY_LENGTH = 32;
 function derive(password: string, salt: Buffer, params: Params): Promise<Buffer> {
   // 128·N·r bytes is the working set; leave headroom above node's 32 MiB default.
   const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r + 1024 * 1024 };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize("NFC"), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return hashingSlots.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize("NFC"), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 /** `scrypt$N$r$p$salt$key`, so stronger parameters can be adopted without breaking stored hashes. */

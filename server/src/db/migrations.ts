@@ -168,6 +168,15 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 6,
+    name: "token last use",
+    sql: `
+      ALTER TABLE tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+      UPDATE tokens SET last_used_at = created_at;
+      CREATE INDEX tokens_last_used ON tokens(last_used_at);
+    `,
+  },
 ];
 
 /** Applies every step newer than the database's recorded version, each in its own transaction. */

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Article } from "../../../app/src/state/records";
@@ -43,6 +44,37 @@ export async function call(base: string, path: string, options: CallOptions = {}
   return { status: response.status, body: parsed, headers: response.headers, text };
 }
 
+/**
+ * A JSON request sent from another loopback address (the whole of 127.0.0.0/8 is the local
+ * machine), so the service sees a second client.
+ */
+export function callFrom(localAddress: string, base: string, path: string, options: CallOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { ...(options.headers ?? {}) };
+  const body = options.body === undefined ? undefined : typeof options.body === "string" ? options.body : JSON.stringify(options.body);
+  if (body !== undefined) headers["Content-Type"] ??= "application/json";
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}/nuvra${path}`, { method: options.method ?? "GET", headers, localAddress }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => (text += chunk));
+      res.on("end", () => {
+        let parsed: Record<string, unknown> = {};
+        try {
+          parsed = JSON.parse(text) as Record<string, unknown>;
+        } catch {
+          parsed = {};
+        }
+        const replyHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) if (typeof value === "string") replyHeaders.set(name, value);
+        resolve({ status: res.statusCode ?? 0, body: parsed, headers: replyHeaders, text });
+      });
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
 export async function startTestService(options: StartOptions & { dataDir?: string } = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? freshDataDir();
   let ctx: ServiceContext | undefined;
@@ -50,6 +82,8 @@ export async function startTestService(options: StartOptions & { dataDir?: strin
     log: () => {},
     // Tests fill their own stories; the sample library is checked on its own.
     sampleLibrary: null,
+    // Every test account comes from one address; the limit itself is tested with its own service.
+    registrationsPerHour: 10_000,
     ...options,
     host: "127.0.0.1",
     port: 0,

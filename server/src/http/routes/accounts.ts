@@ -1,5 +1,6 @@
 import type { Context } from "hono";
 import { z } from "zod";
+import { BusyError } from "../../accounts/hashSlots";
 import { decoyHash, hashPassword, verifyPassword } from "../../accounts/passwords";
 import { redeemPairingCode } from "../../accounts/pairing";
 import type { ServiceContext } from "../../context";
@@ -21,32 +22,51 @@ const pairing = z.object({ code: z.string().min(1, "enter the pairing code").max
 
 const WRONG_LOGIN = "That account name and password don’t match.";
 
-function refuseWhenLimited(...waits: number[]): void {
-  const wait = Math.max(0, ...waits);
-  if (wait > 0) throw tooManyRequests(wait);
+function refuseWhenLimited(...waitsMs: number[]): void {
+  const wait = Math.max(0, ...waitsMs);
+  if (wait > 0) throw tooManyRequests(wait / 1000);
 }
 
+/** A burst of password work waits its turn; past the queue's end the reader is asked to retry. */
+async function hashing<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof BusyError) throw new HttpError(503, error.message, { "Retry-After": "2" });
+    throw error;
+  }
+}
+
+/**
+ * Guesses are slowed per name and address, and per address across names, with delays that grow
+ * with each failure. A name is never locked as such: an address that has not been failing is never
+ * held up, whatever others try against the same name.
+ */
 async function login(ctx: ServiceContext, c: Context) {
   const { username, password } = await jsonBody(c, credentials);
   const address = clientAddress(c);
-  const nameKey = username.toLowerCase();
-  refuseWhenLimited(ctx.limits.loginByName.retryAfter(nameKey), ctx.limits.loginByAddress.retryAfter(address));
+  const pairKey = `${username.toLowerCase()}\n${address}`;
+  refuseWhenLimited(ctx.limits.loginByNameAndAddress.waitMs(pairKey), ctx.limits.loginByAddress.waitMs(address));
   const account = ctx.accounts.findByName(username);
   // An unknown name costs the same hashing as a wrong password, so neither can be told apart.
-  const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
+  const matches = await hashing(async () => verifyPassword(password, account?.password_hash ?? (await decoyHash())));
   if (!account || !account.password_hash || !matches) {
-    ctx.limits.loginByName.record(nameKey);
-    ctx.limits.loginByAddress.record(address);
+    ctx.limits.loginByNameAndAddress.fail(pairKey);
+    ctx.limits.loginByAddress.fail(address);
     throw unauthorized(WRONG_LOGIN);
   }
-  ctx.limits.loginByName.clear(nameKey);
+  ctx.limits.loginByNameAndAddress.clear(pairKey);
   return c.json({ token: ctx.accounts.issueToken(account.id), userId: account.id });
 }
 
 export const accountRoutes: RouteModule = (api, ctx) => {
   api.post("/register", async (c) => {
     const { username, password } = await jsonBody(c, credentials);
-    const hash = await hashPassword(password);
+    const address = clientAddress(c);
+    const wait = ctx.limits.registerByAddress.retryAfter(address);
+    if (wait > 0) throw tooManyRequests(wait, "Too many new accounts from this address. Please try again later.");
+    ctx.limits.registerByAddress.record(address);
+    const hash = await hashing(() => hashPassword(password));
     const id = ctx.accounts.create(username, hash);
     if (!id) throw conflict("That account name is taken. Choose another or sign in.");
     return c.json({ token: ctx.accounts.issueToken(id), userId: id }, 201);
@@ -64,7 +84,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
   api.post("/pair", async (c) => {
     const { code } = await jsonBody(c, pairing);
     const address = clientAddress(c);
-    refuseWhenLimited(ctx.limits.pairByAddress.retryAfter(address));
+    refuseWhenLimited(ctx.limits.pairByAddress.retryAfter(address) * 1000);
     if (!redeemPairingCode(ctx.db, code, ctx.now())) {
       ctx.limits.pairByAddress.record(address);
       throw new HttpError(400, "That pairing code is not valid. Make a new one on the service and try again.");
