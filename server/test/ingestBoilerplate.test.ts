@@ -22,6 +22,7 @@ describe("page furniture in an extracted article", () => {
     ["a “Read more:” pointer to another story between paragraphs", `<p>${ARTICLE_PROSE[0]}</p><p>Read more: <a href="/otters">Otters return to the lower river</a></p>${ARTICLE_PROSE.slice(1).map((paragraph) => `<p>${paragraph}</p>`).join("")}`],
     ["the linked headline of another story between paragraphs", `<p>${ARTICLE_PROSE[0]}</p><h2><a href="/otters">Otters return to the lower river</a></h2>${ARTICLE_PROSE.slice(1).map((paragraph) => `<p>${paragraph}</p>`).join("")}`],
     ["a linked teaser trailing off at the end", `${prose}<p><a href="/more">Read another fine story from the valley here …</a></p>`],
+    ["a listing of other stories: linked headline, excerpt, “Read the rest”", `${prose}${["Otters return", "Larks sing late"].map((title) => `<h2><a href="/x">${title}</a></h2><p>An excerpt that tells a little of the other story and stops.</p><p><a href="/x">READ THE REST</a></p>`).join("")}`],
     ["an excerpt of another story that ends “Read more”", `${prose}<p>The river otters have returned to the lower valley after thirty years away. Read more</p>`],
   ])("drops %s and keeps every paragraph", (_case, html) => {
     expect(kept(html)).toEqual([...ARTICLE_PROSE]);

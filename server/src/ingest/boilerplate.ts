@@ -1,5 +1,5 @@
 import type { Block } from "./paragraphs";
-import { withoutReadMore } from "./previewRules";
+import { isReadMoreLine, withoutReadMore } from "./previewRules";
 import { wordCount } from "./textMeasure";
 
 // A sentence ends in terminal punctuation, perhaps followed by a closing quote or bracket.
@@ -79,6 +79,10 @@ function dropped(blocks: readonly Block[]): boolean[] {
     while (end < blocks.length && menuLine(blocks[end] as Block)) end += 1;
     if (end - start >= 2) for (let at = start; at < end; at += 1) drop[at] = true;
     start = Math.max(end, start + 1);
+  }
+  // Headline link, excerpt, "Read the rest": a listing of other pages, not this one.
+  for (let at = 1; at < blocks.length - 1; at += 1) {
+    if (isLinkedHeadline(blocks[at - 1] as Block) && isReadMoreLine((blocks[at + 1] as Block).text)) drop[at] = drop[at + 1] = true;
   }
   // A heading or label over furniture goes with it.
   for (let at = blocks.length - 2; at >= 0; at -= 1) {

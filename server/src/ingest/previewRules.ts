@@ -16,7 +16,7 @@ export type TextVerdict = { readable: true } | { readable: false; reason: Previe
 
 const PAYWALL_WORDS =
   /\b(subscribe (now )?to (continue|keep) reading|(subscribe|sign in|log in|register) to (read|unlock|access) (the |this )?(full|rest|whole|entire|article|story)|this (article|story|content) is (only |exclusively )?(available )?(for|to) (paying )?(subscribers|members)|already a subscriber\?|(become|get) a (subscriber|member) to (read|continue))/i;
-const READ_MORE = String.raw`(read more|read the (full|whole|rest of the) (story|article|post)|read full (story|article)|continue reading|keep reading|weiterlesen|mehr lesen|lire la suite|leer m[aá]s|continua a leggere|ler mais|lees meer)`;
+const READ_MORE = String.raw`(read more|read (the )?(full|whole|rest)( of)?( the| this)?( story| article| post| thing)?|continue reading|keep reading|weiterlesen|mehr lesen|lire la suite|leer m[aá]s|continua a leggere|ler mais|lees meer)`;
 /** A line that is nothing but a link on to the rest. */
 const READ_MORE_LINE = new RegExp(String.raw`^\W*${READ_MORE}\W*$`, "i");
 /** Prose that ends by pointing elsewhere for the rest: an excerpt of some other page. */
