@@ -1,4 +1,3 @@
-import { serve } from "@hono/node-server";
 import type { AddressInfo } from "node:net";
 import { createAccountStore } from "./accounts/accountStore";
 import { decoyHash } from "./accounts/passwords";
@@ -10,6 +9,7 @@ import type { ServiceContext, ServiceHooks } from "./context";
 import { openDatabase } from "./db/database";
 import { serviceExtensions } from "./extensions";
 import { createApp, type Logger } from "./http/app";
+import { createHttpServer } from "./http/nodeServer";
 import type { RouteModule } from "./http/routes/routeModule";
 import { writeWithoutModel } from "./lessons/builtInWriter";
 import { createJobStore } from "./lessons/jobStore";
@@ -97,11 +97,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const app = createApp(ctx, { log, extraRoutes: options.extraRoutes });
 
-  let server: ReturnType<typeof serve>;
+  const server = createHttpServer(app.fetch, settings.host);
   try {
-    server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-      const started = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, () => resolve(started));
-      started.once("error", reject);
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(settings.port, settings.host, () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
   } catch (error) {
     // Nothing is listening (e.g. the port is taken): leave no worker or open database behind.
@@ -120,7 +123,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       closing ??= (async () => {
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
-          if ("closeAllConnections" in server) server.closeAllConnections();
+          server.closeAllConnections();
         });
         await queue.close();
         for (const stop of stops) if (typeof stop === "function") await stop();

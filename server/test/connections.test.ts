@@ -1,4 +1,5 @@
-import { Agent, request } from "node:http";
+import { Agent, request, STATUS_CODES } from "node:http";
+import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "./support/service";
 
@@ -71,5 +72,35 @@ describe("a refusal sent before the body is read", () => {
     } finally {
       agent.destroy();
     }
+  });
+});
+
+/** Sends raw bytes and returns the whole reply once the service closes the connection. */
+function rawExchange(bytes: string): Promise<string> {
+  const { hostname, port } = new URL(service.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(bytes));
+    let reply = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => (reply += chunk));
+    socket.on("end", () => resolve(reply));
+    socket.on("error", reject);
+  });
+}
+
+describe("requests refused before they reach a route", () => {
+  it.each([
+    ["a backslash in the path", "GET /nuvra/stories\\\\x HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n", 400],
+    ["an encoded dot segment", "GET /nuvra/%2e%2e/secret HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n", 400],
+    ["an address over 16 KB", `GET /nuvra/stories?q=${"a".repeat(17 * 1024)} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`, 431],
+    ["a header line without a colon", "GET /nuvra/health HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\nnot a header\r\n\r\n", 400],
+    ["a header name with a space", "GET /nuvra/health HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\nBad Name: x\r\n\r\n", 400],
+    ["a request line that is not HTTP", "HELLO THERE\r\n\r\n", 400],
+  ])("answers %s with the usual JSON error", async (_case, bytes, status) => {
+    const reply = await rawExchange(bytes);
+    const [head = "", body = ""] = reply.split("\r\n\r\n");
+    expect(head.split("\r\n")[0]).toBe(`HTTP/1.1 ${status} ${STATUS_CODES[status]}`);
+    expect(head.toLowerCase()).toContain("content-type: application/json");
+    expect(JSON.parse(body)).toEqual({ error: expect.any(String) });
   });
 });

@@ -107,6 +107,7 @@ describe.skipIf(!tools)("narration audio over HTTP", () => {
     const beyond = await fetch(`${service.url}/nuvra/audio/${id}`, { headers: { Authorization: `Bearer ${token}`, Range: `bytes=${bytes.length}-` } });
     expect(beyond.status).toBe(416);
     expect(beyond.headers.get("content-range")).toBe(`bytes */${bytes.length}`);
+    expect(await beyond.json()).toEqual({ error: expect.any(String) });
   });
 
   it("makes new audio when the text changes", async () => {

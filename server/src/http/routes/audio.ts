@@ -66,7 +66,8 @@ export const audioRoutes: RouteModule = (api, ctx) => {
     const common = { "Accept-Ranges": "bytes", "Content-Type": narration.contentType, "Cache-Control": "private, max-age=86400" };
     const range = parseByteRange(c.req.header("Range"), size);
     if (range === "unsatisfiable") {
-      return c.body(null, 416, { ...common, "Content-Range": `bytes */${size}` });
+      const { "Content-Type": _audioType, ...rest } = common;
+      return c.json({ error: "That part of the narration does not exist." }, 416, { ...rest, "Content-Range": `bytes */${size}` });
     }
     if (range) {
       return c.body(fileStream(narration.file, range), 206, {
