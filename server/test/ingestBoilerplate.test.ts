@@ -34,6 +34,7 @@ describe("page furniture in an extracted article", () => {
     ["linked table cells", `<p>${ARTICLE_PROSE[0]}</p><table><tr><td><a href="/m1">Model A</a></td><td><a href="/m2">Model B</a></td></tr></table><p>${ARTICLE_PROSE[1]}</p>`, [ARTICLE_PROSE[0], "Model A", "Model B", ARTICLE_PROSE[1]]],
     ["an address the writer spelled out", `<p>${ARTICLE_PROSE[0]}</p><p><a href="https://petition.example/valley">https://petition.example/valley</a></p>`, [ARTICLE_PROSE[0], "https://petition.example/valley"]],
     ["a list of linked questions", `<p>${ARTICLE_PROSE[0]}</p><p><a href="#q1">Why do the birds move uphill?</a></p><p><a href="#q2">What happens to the meadows?</a></p>`, [ARTICLE_PROSE[0], "Why do the birds move uphill?", "What happens to the meadows?"]],
+    ["prose that only mentions comments, newsletters and cookies", `<p>He declined to comment.</p><p>The comments were harsh.</p><p>Her newsletter now reaches forty thousand readers who subscribe for the long walks.</p><p>Allow the cookies to cool on a rack before you sign them with icing.</p>`, ["He declined to comment.", "The comments were harsh.", "Her newsletter now reaches forty thousand readers who subscribe for the long walks.", "Allow the cookies to cool on a rack before you sign them with icing."]],
     ["short lines of Chinese", "<p>山谷里的鸟每年都往山上搬一点。</p><p>研究人员连续一个月每天清晨沿着山谷步行，记录冬天过后回来的鸟。</p>", ["山谷里的鸟每年都往山上搬一点。", "研究人员连续一个月每天清晨沿着山谷步行，记录冬天过后回来的鸟。"]],
   ])("keeps %s", (_case, html, expected) => {
     expect(kept(html)).toEqual(expected);

@@ -26,17 +26,23 @@ const isStray = (block: Block) => block.kind === "text" && isShort(block) && (!i
 const isProse = (block: Block) => (block.kind === "text" || block.kind === "quote") && isSentence(block) && !isShort(block);
 
 // Notices name themselves, and the words are much the same across the languages we read.
+// A banner speaks of cookies, of the site or the browser, and of agreeing; a recipe does not.
 const CONSENT = /\bcookies?\b/i;
-const CONSENT_ACTION = /\b(accept|agree|consent|allow|settings|akzeptier|zustimm|einverstanden|accepter|aceptar|accetta)/i;
-const COMMENTS = /(\bcomments?\b|\bkommentar|\bcommentaires?\b|\bcomentarios?\b|\bcommenti\b|\breplies\b|\btrackback)/i;
+const CONSENT_CONTEXT = /\b(website|site|browser|browsing|experience|privacy|datenschutz|webseite|navigateur|navigation|sitio)\b/i;
+const CONSENT_ACTION = /\b(accept|agree|consent|allow|settings|opt[ -]out|akzeptier|zustimm|einverstanden|accepter|aceptar|accetta)/i;
+const COMMENTS = /(\bcomments\b|\bcomment (data|policy|guidelines|section|form)\b|\bkommentar|\bcommentaires\b|\bcomentarios\b|\bcommenti\b|\bleave a (reply|comment)\b|\btrackback)/i;
 const COMMENT_POLICY = /(\bspam\b|moderat|polic|guideline|richtlinie|\bclosed\b|geschlossen|\bfermés?\b)/i;
-const NEWSLETTER = /(newsletter|\bsign up\b|\bsubscribe\b|abonnier|inscri(vez|re)|suscr[ií]b)/i;
+// Calls to sign up, not sentences that merely mention a newsletter.
+const NEWSLETTER =
+  /(\bsign up (for|to|now|here|today)\b|\bsubscribe (to (our|the)|now|here|today)\b|\bour (free )?(daily |weekly |monthly )?newsletters?\b|newsletter (abonnieren|bestellen)|\babonnieren sie\b|\bjetzt abonnieren\b|inscrivez-vous|suscr[ií]bete)/i;
 const CREDIT = /^[([]?(photo(graph)?s?|image|picture|credit|illustration|foto|bild|beitragsbild|titelbild|quelle|source)\b[^.]{0,80}(\bby\b|:|©)/i;
 
-const isConsentBanner = (block: Block) => words(block) <= NOTICE_MAX_WORDS && CONSENT.test(block.text) && CONSENT_ACTION.test(block.text);
+const isConsentBanner = (block: Block) =>
+  words(block) <= NOTICE_MAX_WORDS && CONSENT.test(block.text) && CONSENT_CONTEXT.test(block.text) && CONSENT_ACTION.test(block.text);
 /** "Comments closed", "0 comments", a spam-filter or moderation notice under the comment box. */
 const isCommentNotice = (block: Block) =>
-  COMMENTS.test(block.text) && (words(block) <= LABEL_MAX_WORDS || (words(block) <= NOTICE_MAX_WORDS && COMMENT_POLICY.test(block.text)));
+  COMMENTS.test(block.text) &&
+  ((words(block) <= LABEL_MAX_WORDS && !isSentence(block)) || (words(block) <= NOTICE_MAX_WORDS && COMMENT_POLICY.test(block.text)));
 const isNewsletterPrompt = (block: Block) => words(block) <= NOTICE_MAX_WORDS && NEWSLETTER.test(block.text) && block.kind !== "heading";
 const isCredit = (block: Block) => block.chars <= 160 && (CREDIT.test(block.text) || /^\(?\s*(©|\(c\))/i.test(block.text));
 
