@@ -100,6 +100,10 @@ export function NarrationControls({ narration, trailing }: NarrationControlsProp
           accessibilityRole="progressbar"
           accessibilityLabel={PROGRESS_LABEL}
           accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
+          // The web build reads only the aria form of the value.
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(percent)}
           style={[styles.track, { backgroundColor: colors.line }]}
         >
           <View style={[styles.fill, { width: `${percent}%`, backgroundColor: colors.blue }]} />
