@@ -230,7 +230,7 @@ describe("the log of a pass", () => {
     catalogue = [feedSource("valley", "/rss.xml"), ...Array.from({ length: 5 }, (_, index) => nowhere(`gone${index}`))];
     await ingestion.runDue();
     expect(logLines).toEqual([
-      "Feed check: 1 of 6 feeds read, 3 new stories (1 readable); 5 failed. The site could not be reached. (failure 1, will retry): gone0, gone1, gone2 and 2 more",
+      "Feed check: 1 of 6 feeds read, 3 new stories (1 readable); 5 failed. The site could not be reached (failure 1, will retry): gone0, gone1, gone2 and 2 more",
     ]);
   });
 

@@ -20,7 +20,8 @@ const plural = (count: number, one: string, many: string) => `${count} ${count =
 function failureGroups(failed: readonly CheckOutcome[]): string {
   const groups = new Map<string, string[]>();
   for (const outcome of failed) {
-    const key = `${outcome.failure?.message ?? "failed"} (${outcome.failure?.next ?? "will retry"})`;
+    const message = (outcome.failure?.message ?? "failed").replace(/\.$/, "");
+    const key = `${message} (${outcome.failure?.next ?? "will retry"})`;
     groups.set(key, [...(groups.get(key) ?? []), outcome.sourceId]);
   }
   return [...groups]
