@@ -3,7 +3,7 @@
  */
 import { TextDecoder, TextEncoder } from "node:util";
 
-import { shareText } from "./share.web";
+import { shareFile } from "./share.web";
 
 // jsdom's URL needs these, and this environment leaves them out.
 Object.assign(globalThis, { TextEncoder, TextDecoder });
@@ -44,27 +44,45 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   Reflect.deleteProperty(navigator, "share");
+  Reflect.deleteProperty(navigator, "canShare");
 });
 
-function offerShareSheet(share: (data: ShareData) => Promise<void>) {
+/** A share sheet that takes files when `files` is true, as phones' browsers do; some take only text. */
+function offerShareSheet(share: (data: ShareData) => Promise<void>, files = true) {
   Object.defineProperty(navigator, "share", { value: jest.fn(share), configurable: true });
+  Object.defineProperty(navigator, "canShare", {
+    value: (data: ShareData) => files || data.files === undefined,
+    configurable: true,
+  });
   return navigator.share as jest.Mock;
 }
 
-describe("sharing text on the web", () => {
+describe("sharing a file on the web", () => {
   it("saves the text as a file where the browser has no share sheet", async () => {
-    await shareText("My collection", '{\n  "a": 1\n}', "collection.json");
+    await shareFile("My collection", '{\n  "a": 1\n}', "collection.json");
     expect(downloads.map((download) => download.name)).toEqual(["collection.json"]);
     expect(await textOf(downloads[0]!.blob)).toBe('{\n  "a": 1\n}');
     expect(downloads[0]?.blob.type).toBe("application/json");
     expect(document.querySelectorAll("a")).toHaveLength(0);
   });
 
-  it("uses the share sheet when there is one", async () => {
+  it("hands the share sheet a JSON file, not the text itself", async () => {
     const share = offerShareSheet(async () => undefined);
-    await shareText("My collection", "{}", "collection.json");
-    expect(share).toHaveBeenCalledWith({ title: "My collection", text: "{}" });
+    await shareFile("My collection", '{"a":1}', "collection.json");
+    expect(share).toHaveBeenCalledTimes(1);
+    const data = share.mock.calls[0]![0] as ShareData;
+    expect(data).toEqual({ title: "My collection", files: [expect.any(File)] });
+    const [file] = data.files!;
+    expect([file!.name, file!.type]).toEqual(["collection.json", "application/json"]);
+    expect(await textOf(file!)).toBe('{"a":1}');
     expect(downloads).toHaveLength(0);
+  });
+
+  it("saves the file where the share sheet takes no files", async () => {
+    const share = offerShareSheet(async () => undefined, false);
+    await shareFile("My collection", "{}", "collection.json");
+    expect(share).not.toHaveBeenCalled();
+    expect(downloads.map((download) => download.name)).toEqual(["collection.json"]);
   });
 
   it.each`
@@ -75,7 +93,7 @@ describe("sharing text on the web", () => {
     offerShareSheet(async () => {
       throw failure;
     });
-    await shareText("My collection", "{}", "collection.json");
+    await shareFile("My collection", "{}", "collection.json");
     expect(downloads).toHaveLength(saved);
   });
 });

@@ -1,14 +1,14 @@
-import type { shareText as Declared } from "./share";
+import type { shareFile as Declared } from "./share";
 
 function isCancelled(error: unknown): boolean {
   return error instanceof Error && error.name === "AbortError";
 }
 
-function download(message: string, fileName: string): void {
-  const url = URL.createObjectURL(new Blob([message], { type: "application/json" }));
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
   const link = document.createElement("a");
   link.href = url;
-  link.download = fileName;
+  link.download = file.name;
   link.rel = "noopener";
   link.style.display = "none";
   document.body.appendChild(link);
@@ -18,16 +18,17 @@ function download(message: string, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
-export const shareText = (async (title: string, message: string, fileName: string) => {
-  const data: ShareData = { title, text: message };
-  if (typeof navigator.share === "function" && (navigator.canShare?.(data) ?? true)) {
+export const shareFile = (async (title: string, text: string, fileName: string) => {
+  const file = new File([text], fileName, { type: "application/json" });
+  const data: ShareData = { title, files: [file] };
+  if (typeof navigator.share === "function" && navigator.canShare?.(data) === true) {
     try {
       await navigator.share(data);
       return;
     } catch (error) {
       if (isCancelled(error)) return;
-      // Refused (no user gesture left, policy): the file keeps the export from being lost.
+      // Refused (no user gesture left, policy): the saved file keeps the export from being lost.
     }
   }
-  download(message, fileName);
+  download(file);
 }) satisfies typeof Declared;

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { Alert, Share, type AlertButton } from "react-native";
+import { onlineManager } from "@tanstack/react-query";
+import { Alert, type AlertButton } from "react-native";
+
+import * as sharing from "../platform/share";
 
 import { useStore } from "../state/store";
 import type { ConnectionMode } from "../state/storeTypes";
@@ -242,20 +245,35 @@ describe("Settings collection", () => {
     expect(screen.queryByText("Your collection is synced.")).toBeNull();
   });
 
-  it("exports the profile and the collection as indented JSON", async () => {
-    const share = jest.spyOn(Share, "share").mockResolvedValue({ action: Share.sharedAction });
+  it("exports the profile and the collection as an indented JSON file", async () => {
+    const share = jest.spyOn(sharing, "shareFile").mockResolvedValue(undefined);
     await showAsGuest({ name: "Ada" });
     act(() => useStore.getState().save(story("saved-1")));
     await press("Export my collection");
     expect(share).toHaveBeenCalledTimes(1);
-    const [content] = share.mock.calls[0] as [{ title: string; message: string }];
-    expect(content.title).toBe("My Nuvra collection");
-    const exported = JSON.parse(content.message) as Record<string, unknown>;
+    const [title, text, fileName] = share.mock.calls[0]!;
+    expect([title, fileName]).toEqual(["My Nuvra collection", "nuvra-collection.json"]);
+    const exported = JSON.parse(text) as Record<string, unknown>;
     expect(Object.keys(exported)).toEqual(["exportedAt", "profile", "library"]);
     expect(exported.exportedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(exported.profile).toEqual(useStore.getState().profile);
     expect(exported.library).toEqual(useStore.getState().library);
-    expect(content.message).toContain('\n  "exportedAt": ');
+    expect(text).toContain('\n  "exportedAt": ');
+  });
+
+  it("says so when the export fails, and exports while offline", async () => {
+    const share = jest.spyOn(sharing, "shareFile").mockRejectedValue(new Error("This phone has no way to share a file."));
+    await showAsGuest();
+    act(() => onlineManager.setOnline(false));
+    try {
+      await press("Export my collection");
+      expect(
+        await screen.findByText("Your collection could not be exported. This phone has no way to share a file."),
+      ).toBeTruthy();
+      expect(share).toHaveBeenCalledTimes(1);
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
   });
 
   it.each`

@@ -3,7 +3,7 @@ import { router } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../platform/alert";
-import { shareText } from "../../platform/share";
+import { shareFile } from "../../platform/share";
 import { disconnect } from "../../service/accounts";
 import { requireOnline } from "../../service/offline";
 import { queryClient } from "../../service/queryClient";
@@ -28,15 +28,16 @@ const scheduledFailed = (message: string) => `The last automatic sync didn’t f
 const EXPORT = "Export my collection";
 const EXPORT_TITLE = "My Nuvra collection";
 const EXPORT_FILE = "nuvra-collection.json";
+const exportFailed = (message: string) => `Your collection could not be exported. ${message}`;
 const SIGN_OUT = "Sign out";
 const SIGN_OUT_TITLE = "Sign out?";
 const SIGN_OUT_MESSAGE =
   "Your account’s collection stays separate and will return when you sign in again. Reading remains open.";
 const STAY = "Stay signed in";
 
-function exportCollection(): void {
+function exportCollection(): Promise<void> {
   const { profile, library } = useStore.getState();
-  void shareText(EXPORT_TITLE, collectionExport(nowTimestamp(), profile, library), EXPORT_FILE).catch(() => undefined);
+  return shareFile(EXPORT_TITLE, collectionExport(nowTimestamp(), profile, library), EXPORT_FILE);
 }
 
 function confirmSignOut(): void {
@@ -60,6 +61,7 @@ export function CollectionBlock() {
     },
     queryClient,
   );
+  const exporting = useMutation({ mutationFn: exportCollection }, queryClient);
   const account = mode === "cloud" || mode === "selfhosted";
   const scheduledError = useScheduledSyncError(mode);
   // A pass run from here speaks for itself; otherwise the scheduled passes' trouble is shown.
@@ -85,9 +87,10 @@ export function CollectionBlock() {
       {connected && sync.isSuccess && sync.data ? <Notice text={SYNCED} /> : null}
       {sync.error ? <Notice error text={sync.error.message} /> : null}
       {scheduledProblem ? <Notice error text={scheduledFailed(scheduledProblem)} /> : null}
-      <Button secondary icon="ios-share" onPress={exportCollection}>
+      <Button secondary icon="ios-share" busy={exporting.isPending} onPress={() => exporting.mutate()}>
         {EXPORT}
       </Button>
+      {exporting.error ? <Notice error text={exportFailed(exporting.error.message)} /> : null}
       {connected ? (
         <Button secondary onPress={confirmSignOut}>
           {SIGN_OUT}
