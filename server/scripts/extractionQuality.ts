@@ -1,7 +1,8 @@
 /**
  * Runs the article extractor over saved pages (NAME.html beside the expected text NAME.txt) and
- * prints how closely each extract matches, as token-level precision, recall and F1, then the
- * share of pages at or above the threshold.
+ * prints how closely each extract matches, as token-level precision, recall and F1, with the
+ * preview verdict; then the share of pages at or above the threshold, both as extracted and as
+ * delivered (a page judged a preview delivers no full text).
  *
  *   npx tsx scripts/extractionQuality.ts [folder] [--threshold=0.9]
  */
@@ -44,8 +45,9 @@ if (pages.length === 0) {
 
 const pct = (value: number) => `${(value * 100).toFixed(1)}%`;
 let good = 0;
+let delivered = 0;
 let f1Sum = 0;
-console.log(`page${" ".repeat(24)}precision  recall     F1  readable`);
+console.log(`page${" ".repeat(24)}precision  recall     F1  verdict`);
 for (const name of pages) {
   const stem = basename(name, ".html");
   const html = readFileSync(join(folder, name), "utf8");
@@ -53,9 +55,12 @@ for (const name of pages) {
   const page = extractPage(html, `https://pages.example/${stem}`);
   const text = page ? page.paragraphs.join("\n\n") : "";
   const result = score(tokens(text), tokens(expected));
-  const readable = page ? judgeText(page).readable : false;
+  const verdict = page ? judgeText(page) : ({ readable: false, reason: "no-article" } as const);
   if (result.f1 >= threshold) good += 1;
+  if (result.f1 >= threshold && verdict.readable) delivered += 1;
   f1Sum += result.f1;
-  console.log(`${stem.padEnd(28)}${pct(result.precision).padStart(9)}${pct(result.recall).padStart(8)}${pct(result.f1).padStart(7)}  ${readable ? "yes" : "no"}`);
+  const shown = verdict.readable ? "readable" : `preview (${verdict.reason})`;
+  console.log(`${stem.padEnd(28)}${pct(result.precision).padStart(9)}${pct(result.recall).padStart(8)}${pct(result.f1).padStart(7)}  ${shown}`);
 }
 console.log(`\n${good} of ${pages.length} pages (${pct(good / pages.length)}) reach F1 ≥ ${threshold}; mean F1 ${pct(f1Sum / pages.length)}`);
+console.log(`${delivered} of ${pages.length} pages (${pct(delivered / pages.length)}) are delivered in full at F1 ≥ ${threshold}`);
