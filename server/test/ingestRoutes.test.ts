@@ -58,7 +58,7 @@ describe("adding a custom source", () => {
     expect(sources.find((source) => source.id === id)).toMatchObject({ custom: true, topic: "Nature", name: "Valley News" });
     expect(catalog.body.health).toContainEqual({ id, ok: true });
 
-    const page = await service.call(`/stories?readable=true&sources=${id}`);
+    const page = await service.call(`/stories?readable=true&sources=${id}`, { token });
     expect((page.body.items as Article[]).map((story) => story.title)).toEqual(["Birds move uphill"]);
   });
 
@@ -110,7 +110,7 @@ describe("a story too large for a library entry", () => {
     await addSource(`${site.url}/huge.xml`);
     await ingestionOf(service.ctx).idle();
     const id = service.ctx.stories.findByUrl(`${site.url}/huge`)?.id ?? "";
-    const served = (await service.call(`/stories/${id}`)).body.article as Article;
+    const served = (await service.call(`/stories/${id}`, { token })).body.article as Article;
     expect(served.body.length).toBeGreaterThan(100_000);
     const createdAt = "2026-12-22T10:00:00.000Z";
     const story = await service.call(`/library/${encodeURIComponent(id)}`, { method: "PUT", token, body: { id, kind: "story", article: served, createdAt } });
@@ -129,7 +129,7 @@ describe("previews and discovery over HTTP", () => {
     const stored = service.ctx.stories.findByUrl(`${site.url}/later`);
     expect(stored && hasFullText(stored)).toBe(false);
     site.route("/later", { headers: { "content-type": HTML }, body: articlePage("Later in full") });
-    const reply = await service.call(`/stories/${stored?.id ?? ""}`);
+    const reply = await service.call(`/stories/${stored?.id ?? ""}`, { token });
     const article = reply.body.article as Article;
     expect(hasFullText(article)).toBe(true);
     expect(article.body.split("\n\n")).toEqual(ARTICLE_PROSE);

@@ -192,6 +192,42 @@ describe("paging", () => {
   });
 });
 
+describe("stories of a reader's own source", () => {
+  it("reach only the reader who added the source, in lists, searches and by id", async () => {
+    const own = await startTestService();
+    try {
+      const alice = await signUp(own);
+      const bob = await signUp(own);
+      own.ctx.sources.addSource({ id: "alice-feed", accountId: alice.userId, custom: true, name: "Alice Feed", topic: "Ideas", url: "https://alice.test", feedUrl: "https://alice.test/feed", description: "" });
+      own.ctx.sources.addSource({ id: "bob-feed", accountId: bob.userId, custom: true, name: "Bob Feed", topic: "Ideas", url: "https://bob.test", feedUrl: "https://bob.test/feed", description: "" });
+      own.ctx.stories.upsertArticle(story({ id: "public", title: "Harbour lights", topic: "Ideas", publishedAt: at(1) }));
+      own.ctx.stories.upsertArticle(story({ id: "alices", title: "Harbour fog", topic: "Ideas", sourceId: "alice-feed", publishedAt: at(2) }));
+      own.ctx.stories.upsertArticle(story({ id: "bobs", title: "Harbour ice", topic: "Ideas", sourceId: "bob-feed", publishedAt: at(3) }));
+
+      const listFor = async (token: string | undefined, params: Record<string, string>) => {
+        const reply = await own.call(`/stories?${new URLSearchParams(params).toString()}`, { token });
+        expect(reply.status).toBe(200);
+        return ids(reply.body as unknown as Page);
+      };
+      // Each reader asks the same questions; Alice first, so a page cached for her would show.
+      for (const params of [{ readable: "true" }, { readable: "true", q: "harbour" }, { readable: "true", topic: "Ideas" }, { sources: "alice-feed,bob-feed,test-weekly" }]) {
+        expect(await listFor(alice.token, params)).toEqual(["alices", "public"]);
+        expect(await listFor(bob.token, params)).toEqual(["bobs", "public"]);
+        expect(await listFor(undefined, params)).toEqual(["public"]);
+      }
+      const posted = await own.call("/stories", { method: "POST", token: alice.token, body: { readable: "true", sources: "alice-feed" } });
+      expect(ids(posted.body as unknown as Page)).toEqual(["alices"]);
+
+      expect((await own.call("/stories/alices", { token: alice.token })).status).toBe(200);
+      expect((await own.call("/stories/alices", { token: bob.token })).status).toBe(404);
+      expect((await own.call("/stories/alices")).status).toBe(404);
+      expect((await own.call("/stories/public")).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe("catalogue and configuration", () => {
   it("lists the built-in catalogue, the service's sources and only the reader's own custom sources", async () => {
     const alice = await signUp(service);

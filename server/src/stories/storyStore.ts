@@ -48,6 +48,13 @@ export function withFullText(article: Article, body: string, extractedBy: string
   };
 }
 
+/**
+ * Stories of a source a reader added reach only that reader; the service's own sources reach
+ * everyone. Takes the viewing account (null for a guest) as its one parameter.
+ */
+const VISIBLE_TO_VIEWER =
+  "(s.source_id IS NULL OR s.source_id NOT IN (SELECT id FROM sources WHERE account_id IS NOT NULL AND account_id IS NOT ?))";
+
 // Bumped on every story write, per database, so cached pages know when they are out of date
 // whichever store instance wrote.
 const versions = new WeakMap<Db, number>();
@@ -71,6 +78,9 @@ export function createStoryStore(db: Db) {
     "SELECT data FROM stories WHERE url = ? ORDER BY readable DESC, seq LIMIT 1",
   );
   const countAll = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM stories");
+  const visibleDataById = db.prepare<[string, string | null], { data: string }>(
+    `SELECT s.data FROM stories s WHERE s.id = ? AND ${VISIBLE_TO_VIEWER}`,
+  );
 
   const statements = new Map<string, Statement<unknown[]>>();
   const prepared = (sql: string) => {
@@ -123,6 +133,11 @@ export function createStoryStore(db: Db) {
       const row = dataById.get(id);
       return row ? (JSON.parse(row.data) as Article) : undefined;
     },
+    /** The story as `viewer` (null for a guest) may see it; another reader's custom source hides it. */
+    findVisible(id: string, viewer: string | null): Article | undefined {
+      const row = visibleDataById.get(id, viewer);
+      return row ? (JSON.parse(row.data) as Article) : undefined;
+    },
     findByUrl(url: string): Article | undefined {
       const row = dataByUrl.get(url);
       return row ? (JSON.parse(row.data) as Article) : undefined;
@@ -144,9 +159,10 @@ export function createStoryStore(db: Db) {
       ).all(match, limit) as { data: string }[];
       return rows.map((row) => JSON.parse(row.data) as Article);
     },
-    page(query: StoryQuery): StoryPage {
-      const where: string[] = [];
-      const params: unknown[] = [];
+    /** One page of the list `viewer` (null for a guest) may see. */
+    page(query: StoryQuery, viewer: string | null = null): StoryPage {
+      const where: string[] = [VISIBLE_TO_VIEWER];
+      const params: unknown[] = [viewer];
       if (query.readable) where.push("s.readable = 1");
       if (query.topic.trim() !== "") {
         where.push("s.seq IN (SELECT seq FROM story_topics WHERE topic_key = ?)");
@@ -194,7 +210,7 @@ export function createStoryStore(db: Db) {
           values.push(after.publishedAt, after.id);
         }
         const sql = `SELECT s.id, s.published_at, s.data FROM stories s
-          ${clauses.length > 0 ? `WHERE ${clauses.join(" AND ")}` : ""}
+          WHERE ${clauses.join(" AND ")}
           ORDER BY s.published_at DESC, s.id DESC LIMIT ?`;
         const found = prepared(sql).all(...values, query.limit + 1 - rows.length) as Omit<StoryRow, "m">[];
         for (const row of found) rows.push({ ...row, m: segment.match });

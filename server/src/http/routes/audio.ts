@@ -16,7 +16,7 @@ export const audioRoutes: RouteModule = (api, ctx) => {
   api.post("/audio/:id", async (c) => {
     const accountId = requireAccount(ctx, c);
     const id = c.req.param("id");
-    let article: Article | undefined = ctx.stories.findById(id);
+    let article: Article | undefined = ctx.stories.findVisible(id, accountId);
     let owner: string | null = null;
     if (!article && ctx.jobs.find(accountId, id)) {
       article = ctx.jobs.lesson(id);

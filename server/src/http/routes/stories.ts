@@ -54,13 +54,15 @@ const jsonType = () => ({ "Content-Type": "application/json; charset=utf-8" });
 
 function respond(ctx: ServiceContext, cache: PageCache, c: Context, query: StoryQuery) {
   const accountId = optionalAccount(ctx, c);
-  const key = JSON.stringify(query);
+  // Readers without sources of their own see the same lists as guests, and share cached pages.
+  const viewer = ctx.sources.ownsAny(accountId) ? accountId : null;
+  const key = JSON.stringify([viewer, query]);
   const version = ctx.stories.version();
   const cached = cache.get(key, version);
   if (cached) return c.body(cached, 200, jsonType());
   let page;
   try {
-    page = ctx.stories.page(query);
+    page = ctx.stories.page(query, viewer);
   } catch (error) {
     if (error instanceof InvalidCursorError) throw badRequest("The page cursor is not valid. Start again from the first page.");
     throw error;
@@ -93,8 +95,7 @@ export const storyRoutes: RouteModule = (api, ctx) => {
   api.post("/stories", async (c) => respond(ctx, cache, c, storyQuery(parseWith(postedParams, await readJson(c)))));
 
   api.get("/stories/:id", async (c) => {
-    optionalAccount(ctx, c);
-    const article = ctx.stories.findById(c.req.param("id"));
+    const article = ctx.stories.findVisible(c.req.param("id"), optionalAccount(ctx, c));
     if (!article) throw notFound("That story is no longer available.");
     return c.json({ article: ctx.hooks.completeStory ? await ctx.hooks.completeStory(article) : article });
   });
