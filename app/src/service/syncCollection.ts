@@ -51,7 +51,8 @@ export async function syncCollection(): Promise<boolean> {
 
   const remoteProfile = asProfileReply(await api("/profile"));
   if (!stillCurrent()) return false;
-  if (remoteProfile.profile) useStore.getState().restoreProfile(remoteProfile.profile, remoteProfile.updatedAt);
+  // On a tie the service's copy wins, so devices that changed their profiles at once agree.
+  if (remoteProfile.profile) useStore.getState().restoreProfile(remoteProfile.profile, remoteProfile.updatedAt, true);
   const remoteTime = remoteProfile.updatedAt;
   // An account without a profile takes this device's, even one not changed since it was carried in.
   const serviceHasNone = remoteProfile.profile === null;

@@ -13,8 +13,19 @@ export function setProfile(state: ReadingFields, patch: Partial<Profile>, now: s
   return reshaped ? { profile, profileUpdatedAt: now, edition: null } : { profile, profileUpdatedAt: now };
 }
 
-export function restoreProfile(state: ReadingFields, profile: Profile, time: string | null | undefined): Change {
-  if (typeof time !== "string" || !(time > state.profileUpdatedAt)) return null;
+/**
+ * `takeTie`: a profile of the same time that differs is taken too. Two devices can change their
+ * profiles in the same millisecond; letting the service's copy win then is what makes them agree.
+ */
+export function restoreProfile(
+  state: ReadingFields,
+  profile: Profile,
+  time: string | null | undefined,
+  takeTie = false,
+): Change {
+  if (typeof time !== "string") return null;
+  const tie = takeTie && time === state.profileUpdatedAt && !jsonEqual(profile, state.profile);
+  if (!(time > state.profileUpdatedAt) && !tie) return null;
   const reshaped = EDITION_SHAPING_FIELDS.some((field) => !jsonEqual(profile[field], state.profile[field]));
   return reshaped ? { profile, profileUpdatedAt: time, edition: null } : { profile, profileUpdatedAt: time };
 }

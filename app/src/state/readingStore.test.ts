@@ -283,6 +283,22 @@ describe("profile", () => {
   });
 });
 
+describe("a profile of the same time, when ties are taken", () => {
+  it.each([
+    ["a differing profile is taken", { name: "Remote" }, "Remote", 1],
+    ["an equal one publishes nothing", {}, "", 0],
+  ])("%s", async (_case, change, name, published) => {
+    const { store } = await readyStore();
+    const { profile, profileUpdatedAt } = store.getState();
+    const seen = jest.fn();
+    store.subscribe(seen);
+    store.getState().restoreProfile({ ...profile, ...change }, profileUpdatedAt, true);
+    expect(store.getState().profile.name).toBe(name);
+    expect(store.getState().profileUpdatedAt).toBe(profileUpdatedAt);
+    expect(seen).toHaveBeenCalledTimes(published);
+  });
+});
+
 describe("connection and accounts", () => {
   it.each([
     ["selfhosted", "personal"],

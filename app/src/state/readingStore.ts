@@ -69,7 +69,7 @@ export function createReadingStore(storage: KeyValueStorage, options: ReadingSto
       enterAccount: (accountId) => apply(enterAccount(get(), accountId)),
       setReadingQueue: (ids) => apply({ readingQueue: uniqueFirst(ids, QUEUE_LIMIT) }),
       setProfile: (patch) => apply(setProfile(get(), patch, now())),
-      restoreProfile: (profile, time) => apply(restoreProfile(get(), profile, time)),
+      restoreProfile: (profile, time, takeTie) => apply(restoreProfile(get(), profile, time, takeTie)),
       setConnection: (address, mode) => apply(setConnection(get(), address, mode)),
       cacheArticles: (articles) => apply(cacheArticles(get(), articles)),
       save: (article) => apply(save(get(), article, now())),

@@ -39,7 +39,8 @@ export type ReadingActions = {
   enterAccount(accountId: string | null): void;
   setReadingQueue(ids: readonly string[]): void;
   setProfile(patch: Partial<Profile>): void;
-  restoreProfile(profile: Profile, time: string | null | undefined): void;
+  /** `takeTie`: also take a differing profile of the same time (collection sync). */
+  restoreProfile(profile: Profile, time: string | null | undefined, takeTie?: boolean): void;
   setConnection(address: string, mode: ConnectionMode | null): void;
   cacheArticles(articles: readonly Article[]): void;
   save(article: Article): void;

@@ -1,0 +1,219 @@
+/** @jest-environment node */
+import fc from "fast-check";
+
+import { PROFILE_FIELD_LIMITS as limits } from "../src/state/profileLimits";
+import { highlightId, type Profile } from "../src/state/records";
+import type { Device } from "./device";
+import { makeDevice } from "./device";
+import { freshName, PASSWORD, raw, sampleStory as story, serviceForFile, tokenOf } from "./serviceSession";
+
+jest.setTimeout(240_000);
+
+const service = serviceForFile();
+
+// Ids an object would trip over, an integer-like one and one that needs encoding in an address.
+const STORY_IDS = ["s1", "s2", "12", "constructor", "__proto__", "a b/c?"];
+const QUOTES = ["q", "x".repeat(100)];
+const ENTRY_IDS = [...STORY_IDS, ...STORY_IDS.flatMap((id) => QUOTES.map((quote) => highlightId(id, quote)))];
+
+const upTo = (max: number) => fc.integer({ min: 0, max });
+const textOf = (max: number) => fc.oneof(fc.constant(max), upTo(max)).map((length) => "t".repeat(length));
+const profilePatch: fc.Arbitrary<Partial<Profile>> = fc.oneof(
+  textOf(limits.name).map((name) => ({ name })),
+  fc.array(textOf(limits.topic), { maxLength: limits.topics }).map((interests) => ({ interests })),
+  fc.array(textOf(limits.learningTopic), { maxLength: limits.learningTopics }).map((learningTopics) => ({ learningTopics })),
+  fc.constantFrom("light", "dark").map((theme) => ({ theme })),
+);
+
+type Op =
+  | { kind: "save"; device: 0 | 1; id: string }
+  | { kind: "highlight"; device: 0 | 1; id: string; quote: string }
+  | { kind: "remove"; device: 0 | 1; id: string }
+  | { kind: "profile"; device: 0 | 1; patch: Partial<Profile> }
+  | { kind: "sync"; device: 0 | 1 }
+  | { kind: "offline" | "online"; device: 0 | 1 }
+  | { kind: "switchMidPass"; device: 0 | 1 };
+
+const device = fc.constantFrom<0 | 1>(0, 1);
+const op: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({ kind: fc.constant("save" as const), device, id: fc.constantFrom(...STORY_IDS) }),
+  fc.record({ kind: fc.constant("highlight" as const), device, id: fc.constantFrom(...STORY_IDS), quote: fc.constantFrom(...QUOTES) }),
+  fc.record({ kind: fc.constant("remove" as const), device, id: fc.constantFrom(...ENTRY_IDS) }),
+  fc.record({ kind: fc.constant("profile" as const), device, patch: profilePatch }),
+  fc.record({ kind: fc.constant("sync" as const), device }),
+  fc.record({ kind: fc.constantFrom("offline" as const, "online" as const), device }),
+  fc.record({ kind: fc.constant("switchMidPass" as const), device }),
+);
+
+/** What the last effective action on an entry was; a removal wins a tie. */
+type LastAction = { saved: boolean; at: string };
+
+/** Every request of an offline device fails as a cut network would; the others go through. */
+function networkSwitch() {
+  const realFetch = globalThis.fetch;
+  const cut = new Set<string>();
+  globalThis.fetch = async (input, init) => {
+    const auth = new Headers(init?.headers).get("Authorization");
+    if (auth !== null && cut.has(auth)) throw new TypeError("fetch failed");
+    return realFetch(input, init);
+  };
+  return {
+    cut: (token: string) => cut.add(`Bearer ${token}`),
+    restore: (token: string) => cut.delete(`Bearer ${token}`),
+    reset: () => {
+      globalThis.fetch = realFetch;
+    },
+  };
+}
+
+async function login(name: string): Promise<string> {
+  const response = await fetch(`${service().apiUrl}/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ username: name, password: PASSWORD }),
+  });
+  return ((await response.json()) as { token: string }).token;
+}
+
+// Registrations are limited per address, so every run shares two accounts, emptied before it.
+const ACCOUNT = freshName("two");
+const OTHER = freshName("other");
+let registered: Promise<void> | null = null;
+
+async function register(): Promise<void> {
+  const first = await makeDevice(service().apiUrl);
+  await first.accounts.signInPrivate(ACCOUNT, PASSWORD, true);
+  await first.accounts.signInPrivate(OTHER, PASSWORD, true);
+}
+
+/** Removes whatever earlier runs left in the shared account's collection; gives its profile. */
+async function emptyAccount(): Promise<Profile | null> {
+  registered ??= register();
+  await registered;
+  const cleaner = await makeDevice(service().apiUrl);
+  await cleaner.accounts.signInPrivate(ACCOUNT, PASSWORD);
+  await cleaner.sync.syncCollection();
+  for (const entry of cleaner.store.getState().library) cleaner.store.getState().removeSaved(entry.id);
+  await cleaner.sync.syncCollection();
+  const stored = (await raw(service(), "/profile", await tokenOf(cleaner))).body as { profile: Profile | null };
+  return stored.profile;
+}
+
+/** Runs a pass and keeps its outcome: passes may fail while offline or stop at an account switch. */
+async function pass(device: Device): Promise<void> {
+  await device.sync.syncCollection().catch(() => false);
+}
+
+describe("two devices and the service", () => {
+  it("converge with nothing lost, whatever is done, offline or mid-switch", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 25 }), fc.boolean(), async (ops, tabletStartsAsGuest) => {
+        const account = ACCOUNT;
+        const other = OTHER;
+        const accountProfile = await emptyAccount();
+        const network = networkSwitch();
+        try {
+          const phone = await makeDevice(service().apiUrl);
+          await phone.accounts.signInPrivate(account, PASSWORD);
+          const tablet = await makeDevice(service().apiUrl);
+          const devices = [phone, tablet] as const;
+          const offline = [false, false];
+          const last = new Map<string, LastAction>();
+          const note = (id: string, action: LastAction) => {
+            const before = last.get(id);
+            if (!before || before.at < action.at || (before.at === action.at && !action.saved)) last.set(id, action);
+          };
+          // The latest profile changes made inside the account (several in one millisecond), with
+          // the whole profile each left; any one of a tie may win.
+          let latestProfiles: { at: string; profiles: Profile[] } | null = null;
+
+          // A guest's own saves are carried into the account at sign-in.
+          if (tabletStartsAsGuest) {
+            tablet.store.getState().save(story("guest-find"));
+            const entry = tablet.store.getState().library[0];
+            if (entry) note(entry.id, { saved: true, at: entry.createdAt });
+            tablet.store.getState().setProfile({ theme: "dark" });
+          }
+          await tablet.accounts.signInPrivate(account, PASSWORD);
+
+          for (const current of ops) {
+            const target = devices[current.device];
+            const state = () => target.store.getState();
+            switch (current.kind) {
+              case "save":
+              case "highlight": {
+                const before = state().library;
+                if (current.kind === "save") state().save(story(current.id));
+                else state().highlight(story(current.id), current.quote);
+                const entry = state().library[0];
+                if (entry && state().library !== before) note(entry.id, { saved: true, at: entry.createdAt });
+                break;
+              }
+              case "remove": {
+                state().removeSaved(current.id);
+                note(current.id, { saved: false, at: state().deleted[current.id] ?? "" });
+                break;
+              }
+              case "profile": {
+                state().setProfile(current.patch);
+                const at = state().profileUpdatedAt;
+                if (!latestProfiles || latestProfiles.at < at) latestProfiles = { at, profiles: [state().profile] };
+                else if (latestProfiles.at === at) latestProfiles.profiles.push(state().profile);
+                break;
+              }
+              case "sync":
+                await pass(target);
+                break;
+              case "offline":
+              case "online": {
+                const token = await tokenOf(target);
+                if (current.kind === "offline") network.cut(token);
+                else network.restore(token);
+                offline[current.device] = current.kind === "offline";
+                break;
+              }
+              case "switchMidPass": {
+                if (offline[current.device]) break;
+                // Another account is entered while a pass is on its way, then this one again.
+                const running = pass(target);
+                await target.accounts.signInPrivate(other, PASSWORD);
+                await running;
+                await target.accounts.signInPrivate(account, PASSWORD);
+                break;
+              }
+            }
+          }
+
+          for (const index of [0, 1]) network.restore(await tokenOf(devices[index] as Device));
+          for (let round = 0; round < 2; round += 1) {
+            await phone.sync.syncCollection();
+            await tablet.sync.syncCollection();
+          }
+
+          const token = await tokenOf(phone);
+          const onService = (await raw(service(), "/library", token)).body as { items: { id: string }[] };
+          const expected = [...last].filter(([, action]) => action.saved).map(([id]) => id).sort();
+          for (const ids of [
+            phone.store.getState().library.map((entry) => entry.id),
+            tablet.store.getState().library.map((entry) => entry.id),
+            onService.items.map((item) => item.id),
+          ]) {
+            expect([...ids].sort()).toEqual(expected);
+          }
+          expect(phone.store.getState().deleted).toEqual(tablet.store.getState().deleted);
+          expect(phone.store.getState().profile).toEqual(tablet.store.getState().profile);
+          if (latestProfiles) expect(latestProfiles.profiles).toContainEqual(phone.store.getState().profile);
+          // Without a change inside the account, the account's profile stands; a guest's never replaces it.
+          else if (accountProfile) expect(phone.store.getState().profile).toEqual(accountProfile);
+
+          // Nothing of this account ever reached the other one.
+          const otherLibrary = (await raw(service(), "/library", await login(other))).body as { items: unknown[]; deleted: object };
+          expect(otherLibrary).toEqual({ items: [], deleted: {} });
+        } finally {
+          network.reset();
+        }
+      }),
+      { numRuns: 20 },
+    );
+  });
+});
