@@ -5,7 +5,8 @@ test("the cover story opens in the reader, can be marked read, and the next stor
   const cover = await coverTitle(page);
   await page.getByRole("button", { name: "Read the cover story" }).click();
 
-  const frame = page.frameLocator("iframe");
+  // The story's own frame carries its title; the page turn may hold an untitled one for a neighbour.
+  const frame = page.frameLocator("iframe[title]");
   await expect(frame.getByRole("heading", { level: 1, name: cover })).toBeVisible();
   await shoot(page, "reader");
 

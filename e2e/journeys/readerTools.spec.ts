@@ -97,6 +97,13 @@ test("narration plays, its time advances, and Explain stops it", async ({ page }
     .poll(async () => Number(await page.getByRole("progressbar").getAttribute("aria-valuenow")))
     .toBeGreaterThan(0);
   await shoot(page, "reader-listening");
+  // The stream seeks by range: back ten seconds from beyond twelve lands before where it was.
+  await expect
+    .poll(async () => (await playingAudio(page))[0]?.time ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(12);
+  const beforeSeek = (await playingAudio(page))[0]?.time ?? 0;
+  await page.getByRole("button", { name: "Go back ten seconds" }).click();
+  await expect.poll(async () => (await playingAudio(page))[0]?.time ?? 0).toBeLessThan(beforeSeek - 5);
 
   await selectFirstParagraph(page, title);
   await page.getByRole("button", { name: "Explain" }).click();
