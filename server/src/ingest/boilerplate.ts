@@ -46,6 +46,18 @@ const isCommentNotice = (block: Block) =>
 const isNewsletterPrompt = (block: Block) => words(block) <= NOTICE_MAX_WORDS && NEWSLETTER.test(block.text) && block.kind !== "heading";
 const isCredit = (block: Block) => block.chars <= 160 && (CREDIT.test(block.text) || /^\(?\s*(©|\(c\))/i.test(block.text));
 
+// "Home > Blog > Events", "Friday | 14 June 2019 | 15:49 | 0 comments": trails and meta lines.
+// (» and › are quotation marks in French and German, so they do not count.)
+const SEGMENT_SEPARATOR = /\s+[|>]\s+|^\s*>\s*/;
+const DATE_OR_TIME = /\b\d{1,2}[.:/]\s?\d{1,2}\b|\b\d{4}\b/;
+function isTrailOrMeta(block: Block): boolean {
+  if (block.kind !== "text" && block.kind !== "item") return false;
+  if (words(block) > 25) return false;
+  const segments = block.text.split(SEGMENT_SEPARATOR).filter((segment) => segment.trim() !== "");
+  if (segments.length < 2 || segments.some((segment) => SENTENCE_END.test(segment.trim()) && wordCount(segment) > 6)) return false;
+  return segments.length >= 3 || DATE_OR_TIME.test(block.text);
+}
+
 /** Finished prose followed by "Read more": an excerpt of another page, not this one cut short. */
 function isExcerptOfAnother(block: Block): boolean {
   const before = withoutReadMore(block.text);
@@ -71,6 +83,7 @@ function isFurniture(block: Block): boolean {
     isNewsletterPrompt(block) ||
     isExcerptOfAnother(block) ||
     isCrossReference(block) ||
+    isTrailOrMeta(block) ||
     isLinkedHeadline(block)
   );
 }
