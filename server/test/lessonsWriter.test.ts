@@ -76,6 +76,13 @@ describe("a lesson written without a model", () => {
     expect(summary.filter((sentence) => sentence.startsWith("Researchers now point"))).toHaveLength(1);
   });
 
+  it("prefers sentences on the subject to a story's off-subject opening", async () => {
+    const offSubject = "The town council met on a wet Tuesday to agree the budget for the coming year.";
+    const stories = [story({ id: "roads", title: "Winter roads", body: `${offSubject} Road crews spread salt because ice is slippery. Grit gives tyres a grip on slippery ice. Slippery ice closes the pass road most winters.` })];
+    const draft = await writeWithoutModel({ topic: "slippery ice" }, { focus: undefined, stories, citations: [{ id: "c1", title: "Winter roads", url: "" }] });
+    expect(draft.sections.map((section) => section.text).join(" ")).not.toContain(offSubject);
+  });
+
   it("opens an explanation with the passage and cites its story there only", async () => {
     const passage = "Researchers now point to loose water molecules";
     const { draft } = await lessonFor({ topic: passage, mode: "explain", passage }, STORIES[0]);

@@ -11,6 +11,10 @@ const LEANING_OPENERS = new Set(
 );
 const WELL_FORMED = /^["“‘(]?[\p{Lu}\p{N}][\s\S]*[.!?…]["”’)]?$/u;
 const SAME_TERMS = 0.8;
+/** Sentences that name nothing of the subject fill in only below this many. */
+const ENOUGH_ON_SUBJECT = 3;
+// keySentences gives two points per subject word and at most one for an early position.
+const onSubject = (sentence: ScoredSentence) => sentence.score >= 2;
 
 /** A sentence a reader can follow with nothing before it: complete, and not opening on a reference back. */
 export function standsAlone(sentence: string): boolean {
@@ -49,14 +53,18 @@ export function summarySentences(
   const picked: PickedSentence[] = [];
   const seen = alreadySaid.map((sentence) => new Set(termsOf(sentence)));
   const fromStory = new Map<number, number>();
-  for (const candidate of candidates) {
-    if (picked.length >= limits.total) break;
-    if ((fromStory.get(candidate.story) ?? 0) >= limits.perStory) continue;
-    const terms = new Set(termsOf(candidate.text));
-    if (seen.some((earlier) => overlap(earlier, terms) >= SAME_TERMS)) continue;
-    picked.push(candidate);
-    seen.push(terms);
-    fromStory.set(candidate.story, (fromStory.get(candidate.story) ?? 0) + 1);
-  }
+  const take = (pool: readonly PickedSentence[], upTo: number) => {
+    for (const candidate of pool) {
+      if (picked.length >= upTo) break;
+      if (picked.includes(candidate) || (fromStory.get(candidate.story) ?? 0) >= limits.perStory) continue;
+      const terms = new Set(termsOf(candidate.text));
+      if (seen.some((earlier) => overlap(earlier, terms) >= SAME_TERMS)) continue;
+      picked.push(candidate);
+      seen.push(terms);
+      fromStory.set(candidate.story, (fromStory.get(candidate.story) ?? 0) + 1);
+    }
+  };
+  take(candidates.filter(onSubject), limits.total);
+  take(candidates, Math.min(limits.total, ENOUGH_ON_SUBJECT));
   return picked.sort((a, b) => a.story - b.story || a.index - b.index);
 }
