@@ -78,8 +78,12 @@ describe("a lesson written without a model", () => {
 
   it("prefers sentences on the subject to a story's off-subject opening", async () => {
     const offSubject = "The town council met on a wet Tuesday to agree the budget for the coming year.";
-    const stories = [story({ id: "roads", title: "Winter roads", body: `${offSubject} Road crews spread salt because ice is slippery. Grit gives tyres a grip on slippery ice. Slippery ice closes the pass road most winters.` })];
-    const draft = await writeWithoutModel({ topic: "slippery ice" }, { focus: undefined, stories, citations: [{ id: "c1", title: "Winter roads", url: "" }] });
+    const stories = [
+      story({ id: "roads", title: "Winter roads", body: `${offSubject} Road crews spread salt because ice is slippery. Grit gives tyres a grip on slippery ice.` }),
+      story({ id: "pass", title: "The pass road", body: "Slippery ice closes the pass road most winters. Drivers who know the slippery ice carry chains." }),
+    ];
+    const citations = stories.map((entry, index) => ({ id: `c${index + 1}`, title: entry.title, url: "" }));
+    const draft = await writeWithoutModel({ topic: "slippery ice" }, { focus: undefined, stories, citations });
     expect(draft.sections.map((section) => section.text).join(" ")).not.toContain(offSubject);
   });
 
