@@ -20,6 +20,11 @@ export type WebViewProps = {
   onShouldStartLoad: (url: string) => boolean;
   /** Text the document posts through its bridge. */
   onMessage?: (data: string) => void;
+  /**
+   * An image the document handed over whole, with the text describing it; only a browser's
+   * frame can carry one (an `ImageBitmap`), a native web view's bridge carries text alone.
+   */
+  onImage?: (data: string, image: unknown) => void;
   /** Loading ended, successfully or not. */
   onLoadEnd?: () => void;
   onError?: () => void;

@@ -49,7 +49,10 @@ export const WebView = function WebView(props: WebViewProps) {
       const report = asFrameReport(event.data);
       if (!report) return;
       if (report.kind === "message") latest.current.onMessage?.(report.data);
-      else if (latest.current.onShouldStartLoad(report.url)) send({ kind: "go", url: report.url });
+      else if (report.kind === "image") {
+        if (latest.current.onImage) latest.current.onImage(report.data, report.image);
+        else report.image.close();
+      } else if (latest.current.onShouldStartLoad(report.url)) send({ kind: "go", url: report.url });
     };
     window.addEventListener("message", listen);
     return () => window.removeEventListener("message", listen);

@@ -5,7 +5,11 @@
 export const FRAME_CHANNEL = "nuvra-frame";
 
 /** From the frame: text the document posted, or a link it tried to follow. */
-export type FrameReport = { kind: "message"; data: string } | { kind: "navigate"; url: string };
+export type FrameReport =
+  | { kind: "message"; data: string }
+  | { kind: "navigate"; url: string }
+  /** An image handed over whole (transferred, not copied), with the text that describes it. */
+  | { kind: "image"; data: string; image: ImageBitmap };
 /** To the frame: run a script, or go ahead with a navigation the app allowed. */
 export type FrameCommand = { kind: "run"; script: string } | { kind: "go"; url: string };
 
@@ -21,6 +25,10 @@ export function asFrameReport(value: unknown): FrameReport | null {
   const url = member(value, "url");
   if (kind === "message" && typeof data === "string") return { kind, data };
   if (kind === "navigate" && typeof url === "string") return { kind, url };
+  const image = member(value, "image");
+  if (kind === "image" && typeof data === "string" && typeof ImageBitmap !== "undefined" && image instanceof ImageBitmap) {
+    return { kind, data, image };
+  }
   return null;
 }
 
@@ -41,7 +49,10 @@ export const FRAME_BRIDGE_SCRIPT = `(function () {
     host.postMessage(report, "*");
   }
   window.ReactNativeWebView = {
-    postMessage: function (data) { send({ kind: "message", data: String(data) }); }
+    postMessage: function (data) { send({ kind: "message", data: String(data) }); },
+    postImage: function (data, image) {
+      host.postMessage({ channel: channel, kind: "image", data: String(data), image: image }, "*", [image]);
+    }
   };
   document.addEventListener("click", function (event) {
     var target = event.target;

@@ -1,3 +1,5 @@
+import type { TurnDocumentMessage } from "./pageTurn/turnMessages";
+
 /** What the reader document posts to its host web view, as JSON text with `type` first. */
 export type ReaderMessage =
   | { type: "selection"; text: string }
@@ -5,7 +7,9 @@ export type ReaderMessage =
   /** A link the reader tapped, as the document resolved it; the document itself never follows it. */
   | { type: "link"; url: string }
   /** Where the reader rests, as a fraction (0–1) of the scrollable height. */
-  | { type: "place"; fraction: number };
+  | { type: "place"; fraction: number }
+  /** Forwarded pointers and page pictures, which the page turn takes before the reader sees them. */
+  | TurnDocumentMessage;
 
 /**
  * Base address of every reader document. The reserved top-level domain guarantees that no real

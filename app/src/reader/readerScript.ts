@@ -1,3 +1,5 @@
+import { TURN_DOCUMENT_SCRIPT } from "./pageTurn/turnDocumentScript";
+
 /** How long the selection must rest before it is reported, so dragging the handles sends one message. */
 export const SELECTION_REPORT_DELAY_MS = 160;
 export const SELECTION_MAX_LENGTH = 800;
@@ -59,4 +61,5 @@ export const READER_SCRIPT = `(function () {
       post({ type: "read" });
     }
   }, { passive: true });
-})();`;
+})();
+${TURN_DOCUMENT_SCRIPT}`;

@@ -1,18 +1,20 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useState, type ReactNode, type Ref } from "react";
-import { StyleSheet, View } from "react-native";
+import { PixelRatio, StyleSheet, View } from "react-native";
 import { useSharedValue } from "react-native-reanimated";
 
-import { takePagePicture } from "../../platform/pageCapture";
 import type { Article } from "../../state/records";
 import { useReducedMotion } from "../../ui/motion";
 import { useColors } from "../../ui/theme";
 import type { CurlKit } from "./curlKit";
 import { loadCurlKit, useCurlKit } from "./curlKitLoader";
 import { PageTurnContext, type PageTurnLink } from "./pageTurnContext";
+import type { PictureChannel } from "./pictureChannel";
 import { PreviewPage } from "./PreviewPage";
+import { placePreviews, type PreviewSlot } from "./previewSlots";
+import { TurnLook } from "./TurnLook";
 import { createTurnEngine, UNMEASURED, type Frame, type TurnEngine } from "./turnEngine";
-import { paperColor } from "./turnRules";
-import type { ShownTurn } from "./turnSession";
+import { IDLE_OPACITY, paperColor } from "./turnRules";
+import type { PendingPreview, ShownTurn } from "./turnSession";
 
 /** What the reader asks of its page turn. */
 export type TurnHandle = {
@@ -31,13 +33,19 @@ export type TurnProps = {
   ref?: Ref<TurnHandle>;
 };
 
-type Picture = Parameters<CurlKit["CurlCanvas"]>[0]["picture"];
+type Picture = NonNullable<Parameters<CurlKit["CurlCanvas"]>[0]["picture"]>;
+type MakePreview = (article: Article) => string;
 
-async function pictureOf(view: unknown): Promise<Picture | null> {
-  const kit = await loadCurlKit();
+/** Sharper than the screen costs time for nothing; below 1 the text would blur. */
+function pictureScale(): number {
+  return Math.min(3, Math.max(1, PixelRatio.get()));
+}
+
+async function pictureOf(pictures: PictureChannel): Promise<Picture | null> {
+  const [kit, answer] = await Promise.all([loadCurlKit(), pictures.request(pictureScale())]);
   // Without a canvas to draw it on, a picture would only cost time.
   if (!kit) return null;
-  return takePagePicture(view, kit.decode);
+  return kit.decode(answer);
 }
 
 function warn(message: string, detail: string): void {
@@ -47,7 +55,11 @@ function warn(message: string, detail: string): void {
 /**
  * Turns between the reader's stories by dragging the page or by a button: the current page curls
  * away over the neighbour's document, and the reader switches stories underneath before the overlay
- * lifts. The drag and the settle run on the UI thread; pictures and story changes on this one.
+ * lifts. The settle runs on the UI thread; pictures, drags and story changes arrive on this one.
+ *
+ * The overlay, its canvas and the neighbours' documents stay for the reader's life, hidden between
+ * turns: a canvas made for each turn, or a neighbour's document loaded only when the page lifts,
+ * would stall the turn's first frames.
  */
 export function PageTurn({ children, next, previous, disabled, onTurn, ref }: TurnProps) {
   const colors = useColors();
@@ -56,6 +68,8 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
   const [frame, setFrame] = useState<Frame>(UNMEASURED);
   const [shown, setShown] = useState<ShownTurn<Picture> | null>(null);
   const [turning, setTurning] = useState(false);
+  const [makePreview, setMakePreview] = useState<MakePreview | null>(null);
+  const [placed, setPlaced] = useState<{ inputs: SlotInputs | null; slots: PreviewSlot[] }>({ inputs: null, slots: [] });
 
   const phase = useSharedValue(0);
   const direction = useSharedValue(1);
@@ -66,63 +80,119 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
   const touchY = useSharedValue(0);
   const snapshotReady = useSharedValue(false);
   const releaseIntent = useSharedValue(false);
+  const look = useSharedValue(0);
   const values = useMemo(
-    () => ({ phase, direction, travel, dragY, startX, touchX, touchY, snapshotReady, releaseIntent }),
-    [phase, direction, travel, dragY, startX, touchX, touchY, snapshotReady, releaseIntent],
+    () => ({ phase, direction, travel, dragY, startX, touchX, touchY, snapshotReady, releaseIntent, look }),
+    [phase, direction, travel, dragY, startX, touchX, touchY, snapshotReady, releaseIntent, look],
   );
   const [engine] = useState(() =>
-    createTurnEngine<Picture>({ values, takePicture: pictureOf, show: setShown, setTurning, setFrame, warn }),
+    createTurnEngine<Picture>({
+      values,
+      takePicture: pictureOf,
+      show: setShown,
+      setTurning,
+      setFrame,
+      // Wrapped: a function handed to a state setter would be called as an updater.
+      setMakePreview: (make) => setMakePreview(() => make),
+      warn,
+    }),
   );
 
+  const hasNext = next !== undefined;
+  const hasPrevious = previous !== undefined;
+  const { width, height } = frame;
   useLayoutEffect(() => {
     engine.update({ next, previous, onTurn, disabled, reduced });
   });
+  useLayoutEffect(() => {
+    engine.configureDrag({ disabled, hasNext, hasPrevious, width, height, reduced });
+  }, [engine, disabled, hasNext, hasPrevious, width, height, reduced]);
   useEffect(() => {
     engine.activate();
     return () => engine.dispose();
   }, [engine]);
   useImperativeHandle(ref, () => ({ ready: engine.ready, turn: engine.turn }), [engine]);
 
-  const hasNext = next !== undefined;
-  const hasPrevious = previous !== undefined;
-  const { width, height } = frame;
-  const drag = useMemo(
-    () => engine.drag({ disabled, hasNext, hasPrevious, width, height, reduced }),
-    [engine, disabled, hasNext, hasPrevious, width, height, reduced],
-  );
+  // The neighbours wait loaded between turns; during one, what is shown stays put. The slots are
+  // worked out while rendering, from the slots before, whenever what they depend on changes.
+  const turnedTo = shown?.preview;
+  const slotInputs: SlotInputs = { makePreview, next, previous, turning, turnedTo };
+  if (!sameSlotInputs(placed.inputs, slotInputs)) {
+    setPlaced({ inputs: slotInputs, slots: nextSlots(placed.slots, slotInputs) });
+  }
+  const { slots } = placed;
+
   const link: PageTurnLink = useMemo(
-    () => ({ gesture: { drag, content: engine.content }, turning, attach: engine.attach, measure: engine.measure }),
-    [engine, drag, turning],
+    () => ({ document: engine.document, turning, attach: engine.attach, measure: engine.measure }),
+    [engine, turning],
   );
   const paper = useMemo(() => paperColor(colors.bg), [colors.bg]);
+  const active = slots.findIndex((slot) => slot !== null && slot.id === turnedTo?.article.id);
 
   return (
     <PageTurnContext.Provider value={link}>
       <Container engine={engine} background={colors.bg}>
         {children}
-        {shown && kit ? (
+        {width > 1 ? (
           <View
             testID="page-turn-overlay"
             pointerEvents="none"
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
             aria-hidden
-            style={[styles.overlay, { left: frame.x, top: frame.y, width, height, backgroundColor: colors.bg }]}
+            style={[styles.overlay, { left: frame.x, top: frame.y, width, height, opacity: shown ? 1 : IDLE_OPACITY }]}
           >
-            <PreviewPage html={shown.preview.html} background={colors.bg} />
-            <kit.CurlCanvas
-              picture={shown.picture}
-              width={width}
-              height={height}
-              values={values}
-              reduced={reduced}
-              paper={paper}
-            />
+            <TurnLook values={values} width={width} background={colors.bg}>
+              {slots.map((slot, index) =>
+                slot ? (
+                  <PreviewPage key={index} html={slot.html} background={colors.bg} active={index === active} />
+                ) : null,
+              )}
+              {kit ? (
+                <kit.CurlCanvas
+                  picture={shown?.picture ?? null}
+                  width={width}
+                  height={height}
+                  values={values}
+                  reduced={reduced}
+                  paper={paper}
+                />
+              ) : null}
+            </TurnLook>
           </View>
         ) : null}
       </Container>
     </PageTurnContext.Provider>
   );
+}
+
+type SlotInputs = {
+  makePreview: MakePreview | null;
+  next: Article | undefined;
+  previous: Article | undefined;
+  turning: boolean;
+  turnedTo: PendingPreview | undefined;
+};
+
+function sameSlotInputs(a: SlotInputs | null, b: SlotInputs): boolean {
+  return (
+    a !== null &&
+    a.makePreview === b.makePreview &&
+    a.next === b.next &&
+    a.previous === b.previous &&
+    a.turning === b.turning &&
+    a.turnedTo === b.turnedTo
+  );
+}
+
+function nextSlots(current: PreviewSlot[], { makePreview, next, previous, turning, turnedTo }: SlotInputs): PreviewSlot[] {
+  if (!makePreview) return current;
+  if (!turning) return placePreviews(current, [next, previous], makePreview);
+  // The neighbours changed just as the turn began: the one turned to must be shown all the same.
+  if (turnedTo && !current.some((slot) => slot?.id === turnedTo.article.id)) {
+    return [{ id: turnedTo.article.id, html: turnedTo.html }, current[1] ?? null];
+  }
+  return current;
 }
 
 /** The controller's own view, measured against whenever it is laid out. */

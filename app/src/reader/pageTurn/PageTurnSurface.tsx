@@ -1,13 +1,16 @@
 import { useContext, useLayoutEffect, useRef, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
-import { GestureDetector } from "react-native-gesture-handler";
 
 import type { Article } from "../../state/records";
 import { PageTurnContext, type PageTurnLink } from "./pageTurnContext";
 
 export type PageTurnSurfaceProps = { children: ReactNode; makePreview: (article: Article) => string };
 
-/** The area of the page that is pictured and dragged; outside a page turn, a plain area. */
+/**
+ * The area of the page that is turned; outside a page turn, a plain area. The document shown in
+ * it draws its own picture and forwards its drags (see `usePageTurnDocument`): a web view takes
+ * every touch over it, so no recogniser around it would see them.
+ */
 export function PageTurnSurface({ children, makePreview }: PageTurnSurfaceProps) {
   const link = useContext(PageTurnContext);
   if (!link) return <View style={styles.fill}>{children}</View>;
@@ -20,7 +23,7 @@ export function PageTurnSurface({ children, makePreview }: PageTurnSurfaceProps)
 
 function AttachedSurface({ link, makePreview, children }: PageTurnSurfaceProps & { link: PageTurnLink }) {
   const view = useRef<View>(null);
-  const { attach, measure, gesture } = link;
+  const { attach, measure } = link;
 
   useLayoutEffect(() => {
     attach(view.current, makePreview);
@@ -28,14 +31,9 @@ function AttachedSurface({ link, makePreview, children }: PageTurnSurfaceProps &
   }, [attach, makePreview]);
 
   return (
-    <GestureDetector gesture={gesture.drag}>
-      {/* Android folds plain views away unless told not to, and a folded view cannot be pictured. */}
-      <View ref={view} collapsable={false} style={styles.fill} onLayout={measure}>
-        <GestureDetector gesture={gesture.content}>
-          <View style={styles.fill}>{children}</View>
-        </GestureDetector>
-      </View>
-    </GestureDetector>
+    <View ref={view} collapsable={false} style={styles.fill} onLayout={measure}>
+      {children}
+    </View>
   );
 }
 

@@ -13,9 +13,10 @@ export function allowPreviewLoad(url: string): boolean {
 const ignore = () => undefined;
 
 /** The neighbouring story's document, still and silent, under the curling page. */
-export function PreviewPage({ html, background }: { html: string; background: string }) {
+export function PreviewPage({ html, background, active }: { html: string; background: string; active: boolean }) {
   return (
-    <View style={StyleSheet.absoluteFill}>
+    // The one being turned to lies on top; the other waits beneath it, loaded.
+    <View style={[StyleSheet.absoluteFill, { zIndex: active ? 1 : 0 }]}>
       <WebView
         source={{ html, baseUrl: readerOrigin }}
         originWhitelist={ORIGINS}

@@ -4,6 +4,7 @@ import { useDerivedValue } from "react-native-reanimated";
 
 import { curlGeometry } from "../pageCurlGeometry";
 import { PAGE_CURL_SHADER } from "../pageCurlShader";
+import type { PictureAnswer } from "./pictureChannel";
 import type { TurnValues } from "./turnMotion";
 
 // Android throws on a shader that does not compile and the browser build returns null: both mean
@@ -18,12 +19,36 @@ function compileCurl(): SkRuntimeEffect | null {
 
 const effect = compileCurl();
 
-export function decodePagePicture(png: Uint8Array): SkImage | null {
-  return Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(png));
+/**
+ * The document's picture as an image the canvas can draw. An answer that does not decode, or that
+ * decodes to another size than it claimed, is a failure: the turn then fades instead.
+ */
+export function decodePagePicture(answer: PictureAnswer): SkImage {
+  const image =
+    "png" in answer
+      ? Skia.Image.MakeImageFromEncoded(Skia.Data.fromBase64(answer.png))
+      : Skia.Image.MakeImageFromNativeBuffer(answer.image as never);
+  if (!image) throw new Error("The story’s page sent a picture that could not be read");
+  if (image.width() !== answer.width || image.height() !== answer.height) {
+    image.dispose();
+    throw new Error("The story’s page sent a picture of the wrong size");
+  }
+  return image;
 }
 
+/** Drawn while no turn is under way: the canvas stays alive and warm, and shows nothing. */
+function transparentImage(): SkImage | null {
+  const surface = Skia.Surface.Make(1, 1);
+  if (!surface) return null;
+  surface.getCanvas().clear(Skia.Color("transparent"));
+  return surface.makeImageSnapshot();
+}
+
+const blank = effect ? transparentImage() : null;
+
 export type CurlCanvasProps = {
-  picture: SkImage;
+  /** The page to curl; none draws nothing, keeping the canvas ready for the next turn. */
+  picture: SkImage | null;
   width: number;
   height: number;
   values: TurnValues;
@@ -46,13 +71,15 @@ export function CurlCanvas({ picture, width, height, values, reduced, paper }: C
       reduced: reduced ? 1 : 0,
       paper,
     };
-  });
-  if (!effect) return null;
+    // The canvas outlives many turns, so plain inputs must rebuild the derivation when they change.
+  }, [width, height, reduced, paper, touchX, touchY, travel, dragY, direction]);
+  const drawn = picture ?? blank;
+  if (!effect || !drawn) return null;
   return (
-    <Canvas style={StyleSheet.absoluteFill}>
+    <Canvas style={styles.canvas}>
       <Fill>
         <Shader source={effect} uniforms={uniforms}>
-          <ImageShader image={picture} fit="fill" x={0} y={0} width={width} height={height} tx="clamp" ty="clamp" />
+          <ImageShader image={drawn} fit="fill" x={0} y={0} width={width} height={height} tx="clamp" ty="clamp" />
         </Shader>
       </Fill>
     </Canvas>
@@ -67,3 +94,6 @@ export type CurlKit = {
 };
 
 export const curlKit: CurlKit = { drawable: effect !== null, decode: decodePagePicture, CurlCanvas };
+
+// Above the neighbours' documents, whichever of them is raised.
+const styles = StyleSheet.create({ canvas: { position: "absolute", left: 0, top: 0, right: 0, bottom: 0, zIndex: 2 } });

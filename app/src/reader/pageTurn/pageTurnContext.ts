@@ -1,12 +1,12 @@
 import { createContext, useContext } from "react";
-import type { NativeGesture, PanGesture } from "react-native-gesture-handler";
 
 import type { Article } from "../../state/records";
+import type { TurnDocumentLink } from "./turnEngine";
 
 /** What a surface inside a page turn shares with it. */
 export type PageTurnLink = {
-  /** The drag on the surface, and the content's own gestures, which it never blocks. */
-  gesture: { drag: PanGesture; content: NativeGesture };
+  /** Where the document shown on the surface sends its pointers and pictures. */
+  document: TurnDocumentLink;
   turning: boolean;
   attach(view: unknown, makePreview: (article: Article) => string): void;
   measure(): void;

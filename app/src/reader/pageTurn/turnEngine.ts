@@ -1,4 +1,3 @@
-import { Gesture, type NativeGesture, type PanGesture } from "react-native-gesture-handler";
 import { cancelAnimation, Easing, withTiming, type SharedValue } from "react-native-reanimated";
 import { scheduleOnRN, scheduleOnUI } from "react-native-worklets";
 
@@ -16,14 +15,14 @@ import {
   type SettleOps,
   type TurnValues,
 } from "./turnMotion";
-import { DRAG_ACTIVATION, DRAG_FAILURE } from "./turnRules";
+import { ForwardedDrag, type DragSteps } from "./forwardedDrag";
+import { PictureChannel, type RunScript } from "./pictureChannel";
+import { parseImageDescription, parseTurnMessage } from "./turnMessages";
 import { TurnSession, type AttachedSurface, type ShownTurn, type TurnInputs } from "./turnSession";
 
 /** The surface's place and size inside the controller; a width of 1 or less is not measured yet. */
 export type Frame = { x: number; y: number; width: number; height: number };
 export const UNMEASURED: Frame = { x: 0, y: 0, width: 1, height: 1 };
-
-export const DRAG_TEST_ID = "page-turn-drag";
 
 export type EngineInputs = TurnInputs & { disabled: boolean; reduced: boolean };
 
@@ -43,18 +42,32 @@ function isMeasurable(view: unknown): view is Measurable {
 export type TurnEngineDeps<P> = {
   /** `travel` is the one the engine animates, so it must be a real shared value. */
   values: TurnValues & { travel: SharedValue<number> };
-  takePicture(view: unknown): Promise<P | null>;
+  /** The current page's picture, asked of its document through `pictures`. */
+  takePicture(pictures: PictureChannel): Promise<P | null>;
   show(shown: ShownTurn<P> | null): void;
   setTurning(turning: boolean): void;
   setFrame(frame: Frame): void;
+  /** The attached surface's way of building a neighbour's document, for the waiting previews. */
+  setMakePreview(makePreview: ((article: Article) => string) | null): void;
   warn(message: string, detail: string): void;
 };
 
 export type DragConfig = { disabled: boolean; hasNext: boolean; hasPrevious: boolean; width: number; height: number; reduced: boolean };
 
+/** What the reader's document view shares with the page turn. */
+export type TurnDocumentLink = {
+  /** How to run a script in the shown document; null when it goes away. */
+  connect(run: RunScript | null): void;
+  /** Every text the document posts; true when it was the page turn's and must go no further. */
+  receive(data: string): boolean;
+  /** A picture the platform carried as an image. */
+  receiveImage(data: string, image: unknown): void;
+};
+
 /**
- * Ties the main thread's session to the UI thread's values, animations and recogniser. It lives as
- * long as its `PageTurn` and holds the latest props, the attached surface and the measured frame.
+ * Ties the main thread's session to the UI thread's values and animations, the document's
+ * pictures and its forwarded drags. It lives as long as its `PageTurn` and holds the latest props,
+ * the attached surface and the measured frame.
  */
 export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
   const { values } = deps;
@@ -62,6 +75,8 @@ export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
   let surface: AttachedSurface | null = null;
   let container: unknown = null;
   let frame = UNMEASURED;
+  let steps: DragSteps | null = null;
+  const pictures = new PictureChannel();
 
   const onMain = {
     commit: () => session.commit(),
@@ -94,11 +109,15 @@ export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
     inputs: () => inputs,
     surface: () => surface,
     frameWidth: () => frame.width,
-    takePicture: deps.takePicture,
+    takePicture: () => deps.takePicture(pictures),
     show: deps.show,
     setTurning: deps.setTurning,
-    resetShared: () => scheduleOnUI(resetTurn, values),
-    pictureReady: () => scheduleOnUI(pictureReady, values, settleOps(frame.width, frame.height, inputs.reduced)),
+    resetShared: () => {
+      pictures.abandon();
+      scheduleOnUI(resetTurn, values);
+    },
+    pictureReady: (pictured) =>
+      scheduleOnUI(pictureReady, values, settleOps(frame.width, frame.height, inputs.reduced), pictured),
     warn: deps.warn,
   });
 
@@ -116,10 +135,42 @@ export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
     );
   };
 
-  const content: NativeGesture = Gesture.Native();
+  // The drag's steps run where a recogniser's callbacks would: on the UI thread, in order.
+  const stepsFor = (config: DragConfig): DragSteps => {
+    const ops: DragOps = {
+      ...settleOps(config.width, config.height, config.reduced),
+      hasNext: config.hasNext,
+      hasPrevious: config.hasPrevious,
+      prepare: (direction) => {
+        "worklet";
+        scheduleOnRN(onMain.prepare, direction);
+      },
+    };
+    return {
+      touchDown: (x, y) => scheduleOnUI(touchDown, values, x, y),
+      start: () => scheduleOnUI(dragStart, values),
+      move: (x, y) => scheduleOnUI(dragMove, values, x, y, ops),
+      release: (velocityX) => scheduleOnUI(release, values, velocityX, ops),
+      end: () => scheduleOnUI(dragEnd, values, ops),
+    };
+  };
+  const forwarded = new ForwardedDrag(() => steps);
 
+  const document: TurnDocumentLink = {
+    connect: (run) => pictures.connect(run),
+    receive(data) {
+      const { ours, message } = parseTurnMessage(data);
+      if (message?.type === "pointer") forwarded.receive(message);
+      else if (message?.type === "picture") pictures.receive(message);
+      return ours;
+    },
+    receiveImage(data, image) {
+      const described = parseImageDescription(data);
+      if (described) pictures.receiveImage(described.generation, image, described.width, described.height);
+    },
+  };
   return {
-    content,
+    document,
     measure,
     update(latest: EngineInputs) {
       inputs = latest;
@@ -129,6 +180,7 @@ export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
     },
     attach(view: unknown, makePreview: (article: Article) => string) {
       surface = view ? { view, makePreview } : null;
+      deps.setMakePreview(view ? makePreview : null);
       if (view) requestAnimationFrame(measure);
     },
     ready: (id: string) => session.ready(id),
@@ -141,46 +193,13 @@ export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
     activate: () => session.activate(),
     dispose() {
       session.dispose();
+      pictures.abandon("the reader was left");
       cancelAnimation(values.travel);
     },
-    /** The drag as it should be now; rebuilt when any of `config` changes, which it then keeps. */
-    drag(config: DragConfig): PanGesture {
-      const ops: DragOps = {
-        ...settleOps(config.width, config.height, config.reduced),
-        hasNext: config.hasNext,
-        hasPrevious: config.hasPrevious,
-        prepare: (direction) => {
-          "worklet";
-          scheduleOnRN(onMain.prepare, direction);
-        },
-      };
-      return Gesture.Pan()
-        .withTestId(DRAG_TEST_ID)
-        .enabled(!config.disabled)
-        .maxPointers(1)
-        .activeOffsetX([-DRAG_ACTIVATION, DRAG_ACTIVATION])
-        .failOffsetY([-DRAG_FAILURE, DRAG_FAILURE])
-        .simultaneousWithExternalGesture(content)
-        .onBegin((event) => {
-          "worklet";
-          touchDown(values, event.x, event.y);
-        })
-        .onStart(() => {
-          "worklet";
-          dragStart(values);
-        })
-        .onUpdate((event) => {
-          "worklet";
-          dragMove(values, event.x, event.y, ops);
-        })
-        .onEnd((event, success) => {
-          "worklet";
-          if (success) release(values, event.velocityX, ops);
-        })
-        .onFinalize(() => {
-          "worklet";
-          dragEnd(values, ops);
-        });
+    /** The drag as it should be now; the steps keep `config` until it is set again. */
+    configureDrag(config: DragConfig) {
+      const usable = !config.disabled && config.width > 1 && (config.hasNext || config.hasPrevious);
+      steps = usable ? stepsFor(config) : null;
     },
   };
 }

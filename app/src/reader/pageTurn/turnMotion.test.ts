@@ -5,12 +5,13 @@ import {
   dragStart,
   pictureReady,
   release,
+  resetTurn,
   startButtonTurn,
   touchDown,
   type DragOps,
   type TurnValues,
 } from "./turnMotion";
-import { Phase } from "./turnRules";
+import { Look, Phase } from "./turnRules";
 
 const W = 400;
 const H = 800;
@@ -26,6 +27,7 @@ function cells(): TurnValues {
     touchY: { value: 0 },
     snapshotReady: { value: false },
     releaseIntent: { value: false },
+    look: { value: Look.hidden },
   };
 }
 
@@ -161,7 +163,7 @@ describe("releasing a drag", () => {
     expect(values.phase.value).toBe(Phase.settling);
     expect(animations).toEqual([]);
 
-    pictureReady(values, ops);
+    pictureReady(values, ops, true);
     expect(animations).toHaveLength(1);
     animations[0]!.end(true);
     expect(values.phase.value).toBe(Phase.committed);
@@ -172,7 +174,7 @@ describe("releasing a drag", () => {
     const values = cells();
     const { ops, animations } = surroundings();
     drag(values, ops, [100, 300], [[250, 300]]);
-    pictureReady(values, ops);
+    pictureReady(values, ops, true);
     expect(animations).toEqual([]);
     release(values, 0, ops);
     dragEnd(values, ops);
@@ -214,6 +216,40 @@ describe("with reduced motion", () => {
     values.snapshotReady.value = true;
     release(values, 0, ops);
     expect(animations.map(({ target: t, duration }) => ({ target: t, duration }))).toEqual([{ target, duration: 120 }]);
+  });
+});
+
+describe("without a picture", () => {
+  it.each([
+    { case: "a completing drag", to: 300, target: W },
+    { case: "a drag that turns back", to: 110, target: 0 },
+  ])("$case fades in 120 ms as with reduced motion, not the curl's timing", ({ to, target }) => {
+    const values = cells();
+    const { ops, animations } = surroundings();
+    drag(values, ops, [100, 300], [[to, 300]]);
+    pictureReady(values, ops, false);
+    expect(values.look.value).toBe(Look.fade);
+    release(values, 0, ops);
+    expect(animations.map(({ target: t, duration }) => ({ target: t, duration }))).toEqual([{ target, duration: 120 }]);
+  });
+
+  it("a button turn that was waiting for its picture fades to the end", () => {
+    const values = cells();
+    const { ops, animations } = surroundings();
+    startButtonTurn(values, 1, H);
+    pictureReady(values, ops, false);
+    expect(animations.map(({ target, duration }) => ({ target, duration }))).toEqual([{ target: W, duration: 120 }]);
+  });
+
+  it("a picture makes it curl, and clearing the turn hides the overlay again", () => {
+    const values = cells();
+    const { ops, animations } = surroundings();
+    startButtonTurn(values, 1, H);
+    pictureReady(values, ops, true);
+    expect(values.look.value).toBe(Look.curl);
+    expect(animations[0]?.target).toBe(completedCurlTravel(W, H));
+    resetTurn(values);
+    expect([values.look.value, values.phase.value, values.snapshotReady.value]).toEqual([Look.hidden, Phase.idle, false]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { shouldCompleteTurn } from "../pageCurlGeometry";
-import { BUTTON_GRIP_Y, dragDirection, gripFromEdge, Phase, settleDuration, settleTarget, turnDirection } from "./turnRules";
+import { BUTTON_GRIP_Y, dragDirection, gripFromEdge, Look, Phase, settleDuration, settleTarget, turnDirection } from "./turnRules";
 
 /** One value shared between the threads, read and written whole. */
 export type Cell<T> = { value: T };
@@ -14,6 +14,8 @@ export type TurnValues = {
   touchY: Cell<number>;
   snapshotReady: Cell<boolean>;
   releaseIntent: Cell<boolean>;
+  /** One of `Look`: set when the preparation ends, back to hidden when the turn is cleared. */
+  look: Cell<number>;
 };
 
 /** What a settle needs from its surroundings; `commit` and `clear` hand over to the main thread. */
@@ -36,8 +38,10 @@ export type DragOps = SettleOps & {
 export function settle(values: TurnValues, complete: boolean, ops: SettleOps): void {
   "worklet";
   values.phase.value = Phase.settling;
-  const target = settleTarget(complete, ops.reduced, ops.width, ops.height);
-  ops.animate(target, settleDuration(complete, ops.reduced), (finished) => {
+  // Without a picture there is nothing to curl, so the turn fades as it does with reduced motion.
+  const reduced = ops.reduced || values.look.value === Look.fade;
+  const target = settleTarget(complete, reduced, ops.width, ops.height);
+  ops.animate(target, settleDuration(complete, reduced), (finished) => {
     "worklet";
     // A cancelled animation belongs to a turn that has already been cleared.
     if (!finished) return;
@@ -118,9 +122,10 @@ export function dragEnd(values: TurnValues, ops: DragOps): void {
  * The preparation has finished. Whichever of this and the release comes second starts the settle,
  * since both run on the UI thread and each checks the other's mark.
  */
-export function pictureReady(values: TurnValues, ops: SettleOps): void {
+export function pictureReady(values: TurnValues, ops: SettleOps, pictured: boolean): void {
   "worklet";
   values.snapshotReady.value = true;
+  values.look.value = pictured ? Look.curl : Look.fade;
   if (values.phase.value === Phase.settling) settle(values, values.releaseIntent.value, ops);
 }
 
@@ -141,6 +146,7 @@ export function startButtonTurn(values: TurnValues, requested: number, height: n
 export function resetTurn(values: TurnValues): void {
   "worklet";
   values.snapshotReady.value = false;
+  values.look.value = Look.hidden;
   values.travel.value = 0;
   values.dragY.value = 0;
   values.phase.value = Phase.idle;

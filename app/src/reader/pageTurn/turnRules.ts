@@ -10,6 +10,16 @@ export const OVERLAY_FALLBACK_MS = 8000;
 
 export const Phase = { idle: 0, dragging: 1, settling: 2, committed: 3 } as const;
 
+/**
+ * What the overlay shows: nothing, the curling picture of the page, or, when there is no picture,
+ * the neighbour's page fading in over the current one as it does with reduced motion.
+ */
+export const Look = { hidden: 0, curl: 1, fade: 2 } as const;
+
+// Between turns the overlay is all but invisible rather than invisible: the browser does not paint
+// what cannot be seen, and painting the neighbours' documents only when a turn starts stalls it.
+export const IDLE_OPACITY = 0.01;
+
 /** +1 for a positive request, −1 for anything else. */
 export function turnDirection(requested: number): 1 | -1 {
   "worklet";

@@ -38,7 +38,7 @@ function setUp(options: { width?: number; attached?: boolean; next?: Article; pr
     show: (value) => shown.push(value),
     setTurning: (turning) => events.push(turning ? "turning" : "still"),
     resetShared: () => events.push("reset"),
-    pictureReady: () => events.push("picture ready"),
+    pictureReady: (pictured) => events.push(pictured ? "picture ready" : "ready without picture"),
     warn: (message, detail) => warnings.push([message, detail]),
   });
   return { session, captures, events, shown, turnedTo, warnings };
@@ -67,13 +67,14 @@ describe("preparing a turn", () => {
     expect(events).toEqual(["still", "reset"]);
   });
 
-  it("goes on without a picture when none could be decoded, and warns of nothing", async () => {
+  it("goes on without a picture when none could be made, and warns of nothing", async () => {
     const { session, captures, events, shown, warnings } = setUp();
     const preparing = session.prepare(1);
     captures[0]!.resolve(null);
     await preparing;
-    expect(shown).toEqual([]);
-    expect(events).toEqual(["turning", "picture ready"]);
+    // The neighbour's page is still shown, to fade in where the curl would have been.
+    expect(shown).toEqual([{ picture: null, preview: { article: NEXT, html: "<p>Next</p>" } }]);
+    expect(events).toEqual(["turning", "ready without picture"]);
     expect(warnings).toEqual([]);
   });
 
@@ -87,8 +88,8 @@ describe("preparing a turn", () => {
     captures[0]!.reject(failure);
     await preparing;
     expect(warnings).toEqual([[CAPTURE_WARNING, detail]]);
-    expect(shown).toEqual([]);
-    expect(events).toEqual(["turning", "picture ready"]);
+    expect(shown).toEqual([{ picture: null, preview: { article: NEXT, html: "<p>Next</p>" } }]);
+    expect(events).toEqual(["turning", "ready without picture"]);
   });
 
   it("drops a picture that arrives after its turn was cleared", async () => {
@@ -112,14 +113,14 @@ describe("preparing a turn", () => {
     expect(events.filter((event) => event === "picture ready")).toHaveLength(1);
   });
 
-  it("a stale failure warns but does not wake the UI thread", async () => {
+  it("a picture given up because its turn ended is no failure: no warning, no wake-up", async () => {
     const { session, captures, events, warnings } = setUp();
     const preparing = session.prepare(1);
     session.clear();
     captures[0]!.reject(new Error("gone"));
     await preparing;
-    expect(warnings).toHaveLength(1);
-    expect(events).not.toContain("picture ready");
+    expect(warnings).toEqual([]);
+    expect(events).toEqual(["turning", "still", "reset"]);
   });
 
   it("after the screen is left, a late picture changes nothing", async () => {

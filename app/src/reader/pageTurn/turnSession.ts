@@ -7,8 +7,11 @@ const UNKNOWN_CAPTURE_ERROR = "Unknown capture error";
 /** The neighbour being turned to and its document. */
 export type PendingPreview = { article: Article; html: string };
 
-/** What the overlay shows: the picture of the current page over the neighbour's document. */
-export type ShownTurn<P> = { picture: P; preview: PendingPreview };
+/**
+ * What the overlay shows: the picture of the current page over the neighbour's document, or the
+ * neighbour's document alone (faded in) when there is no picture.
+ */
+export type ShownTurn<P> = { picture: P | null; preview: PendingPreview };
 
 export type TurnInputs = {
   next: Article | undefined;
@@ -23,13 +26,14 @@ export type TurnSessionDeps<P> = {
   inputs(): TurnInputs;
   surface(): AttachedSurface | null;
   frameWidth(): number;
-  takePicture(view: unknown): Promise<P | null>;
+  /** The current page's picture; null or a rejection means the turn goes on without one. */
+  takePicture(): Promise<P | null>;
   show(shown: ShownTurn<P> | null): void;
   setTurning(turning: boolean): void;
   /** Back to idle on the UI thread. */
   resetShared(): void;
-  /** The preparation is over; the UI thread may settle. */
-  pictureReady(): void;
+  /** The preparation is over, with a picture or without; the UI thread may settle. */
+  pictureReady(pictured: boolean): void;
   warn(message: string, detail: string): void;
 };
 
@@ -64,15 +68,16 @@ export class TurnSession<P> {
     const pending = { article, html: surface.makePreview(article) };
     this.pending = pending;
     this.deps.setTurning(true);
+    let picture: P | null = null;
     try {
-      const picture = await this.deps.takePicture(surface.view);
-      if (generation !== this.generation) return;
-      if (picture !== null) this.deps.show({ picture, preview: pending });
-      this.deps.pictureReady();
+      picture = await this.deps.takePicture();
     } catch (error) {
-      this.deps.warn(CAPTURE_WARNING, failureMessage(error));
-      if (generation === this.generation) this.deps.pictureReady();
+      // A turn that has already ended gave its picture up on purpose; that is no failure.
+      if (generation === this.generation) this.deps.warn(CAPTURE_WARNING, failureMessage(error));
     }
+    if (generation !== this.generation) return;
+    this.deps.show({ picture, preview: pending });
+    this.deps.pictureReady(picture !== null);
   }
 
   commit(): void {

@@ -1,11 +1,11 @@
-import type { Ref } from "react";
+import { useImperativeHandle, useRef, type Ref } from "react";
 
 import { WebView, type WebViewHandle } from "../../platform/webView";
 import { useColors } from "../../ui/theme";
 import { readerOrigin } from "../readerBridge";
 import { decideLink } from "./linkPolicy";
 import { openPublisher } from "./openPublisher";
-import { usePageTurnActive } from "./turning";
+import { usePageTurnActive, usePageTurnDocument } from "./turning";
 
 const ORIGINS = ["https://*", "about:blank"];
 
@@ -29,9 +29,13 @@ export function ReaderDocumentView({
 }: ReaderDocumentViewProps) {
   const colors = useColors();
   const turning = usePageTurnActive();
+  const view = useRef<WebViewHandle>(null);
+  useImperativeHandle(ref, () => ({ injectJavaScript: (script) => view.current?.injectJavaScript(script) }), []);
+  // The page turn takes its pictures and forwarded drags out of the document's messages.
+  const turnDocument = usePageTurnDocument(view, onMessage);
   return (
     <WebView
-      ref={ref}
+      ref={view}
       accessibilityLabel={label}
       source={{ html, baseUrl: readerOrigin }}
       originWhitelist={ORIGINS}
@@ -40,7 +44,8 @@ export function ReaderDocumentView({
         if (decision.kind === "publisher") openPublisher(decision.url);
         return decision.kind === "load";
       }}
-      onMessage={onMessage}
+      onMessage={turnDocument.onMessage}
+      onImage={turnDocument.onImage}
       onLoadEnd={onLoadEnd}
       onError={onError}
       javaScriptEnabled

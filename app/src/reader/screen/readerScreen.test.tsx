@@ -16,10 +16,7 @@ import { installReaderService, type FakeReaderService } from "./fakeReaderServic
 
 const { injectedScripts } = jest.requireMock<{ injectedScripts: string[] }>("react-native-webview");
 
-// No picture of the page in Jest: turns take the path a device without capture takes.
-jest.mock("../../platform/pageCapture", () => ({
-  takePagePicture: jest.fn(() => Promise.reject(new Error("no capture in tests"))),
-}));
+// The test web view draws no picture of its page: turns take the path of a picture that never comes.
 
 // The test renderer lays nothing out; the page turn needs its surface measured before it turns.
 type Measured = (x: number, y: number, width: number, height: number) => void;

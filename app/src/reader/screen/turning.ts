@@ -3,6 +3,7 @@ export {
   PageTurn,
   PageTurnSurface,
   usePageTurnActive,
+  usePageTurnDocument,
   type TurnHandle,
   type TurnProps,
   type PageTurnSurfaceProps as TurnSurfaceProps,
