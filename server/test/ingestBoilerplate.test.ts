@@ -25,6 +25,7 @@ describe("page furniture in an extracted article", () => {
     ["the linked headline of another story between paragraphs", `<p>${ARTICLE_PROSE[0]}</p><h2><a href="/otters">Otters return to the lower river</a></h2>${ARTICLE_PROSE.slice(1).map((paragraph) => `<p>${paragraph}</p>`).join("")}`],
     ["a linked teaser trailing off at the end", `${prose}<p><a href="/more">Read another fine story from the valley here …</a></p>`],
     ["a listing of other stories: linked headline, excerpt, “Read the rest”", `${prose}${["Otters return", "Larks sing late"].map((title) => `<h2><a href="/x">${title}</a></h2><p>An excerpt that tells a little of the other story and stops.</p><p><a href="/x">READ THE REST</a></p>`).join("")}`],
+    ["a related story's headline and an excerpt trailing off", `${prose}<h3><a href="/otters">Otters return</a></h3><p>The otters came back to the lower river this spring, and the anglers who had waited…</p>`],
     ["an excerpt of another story that ends “Read more”", `${prose}<p>The river otters have returned to the lower valley after thirty years away. Read more</p>`],
   ])("drops %s and keeps every paragraph", (_case, html) => {
     expect(kept(html)).toEqual([...ARTICLE_PROSE]);

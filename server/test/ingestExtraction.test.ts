@@ -85,6 +85,7 @@ describe("article extraction", () => {
     ["“Loading content ...” after the last line", [...ARTICLE_PROSE, "Loading content ..."]],
     ["a cookie banner ending “Accept Read More”", [...ARTICLE_PROSE, "This website uses cookies to improve your experience. Accept Read More"]],
     ["an excerpt of another story ending “Read more”", [...ARTICLE_PROSE, "Otters are back on the lower river after thirty years. Read more"]],
+    ["a related story's excerpt trailing off under its linked headline", [...ARTICLE_PROSE, '<a href="/otters">Otters return</a>', "The otters came back to the lower river this spring, and the anglers who had waited…"]],
   ])("judges the ending by the article's own last line, not by %s", (_case, paragraphs) => {
     const page = extractPage(articlePage("Complete", paragraphs), PAGE_URL);
     expect(page?.paragraphs).toEqual([...ARTICLE_PROSE]);

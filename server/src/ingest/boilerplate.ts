@@ -99,9 +99,14 @@ function dropped(blocks: readonly Block[]): boolean[] {
     if (end - start >= 2) for (let at = start; at < end; at += 1) drop[at] = true;
     start = Math.max(end, start + 1);
   }
-  // Headline link, excerpt, "Read the rest": a listing of other pages, not this one.
-  for (let at = 1; at < blocks.length - 1; at += 1) {
-    if (isLinkedHeadline(blocks[at - 1] as Block) && isReadMoreLine((blocks[at + 1] as Block).text)) drop[at] = drop[at + 1] = true;
+  // Headline link, then an excerpt that trails off or ends in "Read the rest": a listing of
+  // other pages, not this one.
+  for (let at = 1; at < blocks.length; at += 1) {
+    const before = blocks[at - 1] as Block;
+    const after = blocks[at + 1];
+    if (!isLinkedHeadline(before) && !(isLinkDense(before) && !isSentence(before))) continue;
+    if (after && isReadMoreLine(after.text)) drop[at] = drop[at + 1] = true;
+    else if (ELLIPSIS_END.test((blocks[at] as Block).text)) drop[at] = true;
   }
   // A heading or label over furniture goes with it.
   for (let at = blocks.length - 2; at >= 0; at -= 1) {
