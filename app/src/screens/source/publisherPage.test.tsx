@@ -1,3 +1,5 @@
+// Runs in the Android project, whose screen tests read React Native's host components; the page
+// under test is still the browser's.
 import { fireEvent, screen } from "@testing-library/react-native";
 
 import { renderInUi } from "../../../test/uiProviders";
