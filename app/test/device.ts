@@ -2,6 +2,7 @@ import type * as SecureStoreModule from "expo-secure-store";
 
 import type * as AccountsModule from "../src/service/accounts";
 import type * as ApiModule from "../src/service/api";
+import type * as CloudModule from "../src/service/cloud";
 import type * as QueryClientModule from "../src/service/queryClient";
 import type * as RequestReportModule from "../src/service/requestReport";
 import type * as StoriesModule from "../src/service/stories";
@@ -18,6 +19,7 @@ export type Device = {
   stories: typeof StoriesModule;
   reports: typeof RequestReportModule;
   cache: typeof QueryClientModule;
+  cloud: typeof CloudModule;
 };
 
 /**
@@ -40,6 +42,7 @@ export async function makeDevice(apiUrl: string): Promise<Device> {
       stories: require("../src/service/stories"),
       reports: require("../src/service/requestReport"),
       cache: require("../src/service/queryClient"),
+      cloud: require("../src/service/cloud"),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
