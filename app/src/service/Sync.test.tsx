@@ -7,13 +7,16 @@ import { useStore as appStore } from "../state/store";
 import { queryClient } from "./queryClient";
 import { installCacheSignals, isReachable } from "./signals";
 import { Sync } from "./Sync";
-import { syncCollection } from "./syncCollection";
+import { syncCollection, SyncRefusedError } from "./syncCollection";
 
 jest.mock("../state/store", () => ({
   useStore: jest.requireActual<typeof import("../../test/memoryReadingStore")>("../../test/memoryReadingStore").memoryUseStore(),
 }));
 // The passes themselves are tested against the service; here only their timing matters.
-jest.mock("./syncCollection", () => ({ syncCollection: jest.fn(async () => true) }));
+jest.mock("./syncCollection", () => ({
+  ...jest.requireActual<typeof import("./syncCollection")>("./syncCollection"),
+  syncCollection: jest.fn(async () => true),
+}));
 jest.mock("../platform/appState", () => jest.requireActual("../../test/fakeAppState"));
 
 const useStore = appStore as unknown as TestUseStore;
@@ -73,6 +76,21 @@ describe("Sync", () => {
     await advance(5000);
     expect(passes).toHaveBeenCalledTimes(2);
     view.unmount();
+  });
+
+  it.each([
+    ["a failed pass is tried once more", new Error("The library is closed."), 2],
+    ["a pass with refused changes is not repeated", new SyncRefusedError(1, "Too large."), 1],
+  ])("%s", async (_case, failure, attempts) => {
+    passes.mockRejectedValue(failure);
+    try {
+      const view = renderSync();
+      await advance(5_000);
+      expect(passes).toHaveBeenCalledTimes(attempts);
+      view.unmount();
+    } finally {
+      passes.mockImplementation(async () => true);
+    }
   });
 
   it("ignores changes to other fields and changes made while disconnected", async () => {

@@ -5,7 +5,7 @@ import { useStore } from "../state/store";
 import { queryClient } from "./queryClient";
 import { installCacheSignals } from "./signals";
 import { requestSync, SYNC_DEBOUNCE_MS, SYNC_POLL_MS, syncKey } from "./sync";
-import { syncCollection } from "./syncCollection";
+import { syncCollection, SyncRefusedError } from "./syncCollection";
 
 /** Schedules collection passes for as long as the app runs; draws nothing. */
 export function Sync(): null {
@@ -20,7 +20,8 @@ export function Sync(): null {
       queryFn: syncCollection,
       enabled: connected,
       refetchInterval: SYNC_POLL_MS,
-      retry: 1,
+      // What the service refused it will refuse again; everything else gets one more try.
+      retry: (failures, error) => failures < 1 && !(error instanceof SyncRefusedError),
     },
     queryClient,
   );
