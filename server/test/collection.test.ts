@@ -60,11 +60,24 @@ describe("profile", () => {
     ["an updatedAt of another form", { ...profile("x"), updatedAt: "2026-03-01" }, /updatedAt/],
     ["interests that are not a list", { ...profile("x"), interests: "Science", updatedAt: T(1) }, /interests/],
     ["a daily count of 3", { ...profile("x"), dailyCount: 3, updatedAt: T(1) }, /dailyCount/],
+    ["a learning subject over 200 characters", { ...profile("x"), learningTopics: ["s".repeat(201)], updatedAt: T(1) }, /learningTopics/],
+    ["a name over 200 characters", { ...profile("x"), name: "n".repeat(201), updatedAt: T(1) }, /name/],
   ])("refuses a profile with %s", async (_case, body, message) => {
     const { token } = await signUp(service);
     const reply = await service.call("/profile", { method: "PUT", token, body });
     expect(reply.status).toBe(400);
     expect(String(reply.body.error)).toMatch(message);
+  });
+
+  // The app lets a reader type at most these, and an older install may follow more topics.
+  it.each([
+    ["every field at the app's limits", { name: "n".repeat(200), interests: Array(30).fill("i".repeat(60)), learningTopics: Array(10).fill("l".repeat(200)) }],
+    ["more topics than can be added now", { interests: Array.from({ length: 45 }, (_, i) => `Topic ${i}`) }],
+  ])("takes a profile with %s", async (_case, fields) => {
+    const { token } = await signUp(service);
+    const reply = await service.call("/profile", { method: "PUT", token, body: { ...profile("x"), ...fields, updatedAt: T(1) } });
+    expect(reply.status).toBe(200);
+    expect((await service.call("/profile", { token })).body.profile).toMatchObject(fields);
   });
 });
 
