@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Article } from "../../app/src/state/records";
 import { writeWithoutModel } from "../src/lessons/builtInWriter";
 import { sentencesOf } from "../src/lessons/keySentences";
+import { stemOf } from "../src/lessons/summarySentences";
 import type { LessonMaterial } from "../src/lessons/lessonMaterial";
 import type { LessonRequest } from "../src/lessons/lessonRequest";
 import { story } from "./support/service";
@@ -46,15 +47,16 @@ async function lessonFor(request: LessonRequest, focus?: Article) {
 
 describe("a lesson written without a model", () => {
   it.each([
-    ["a question", { topic: "why is ice slippery?" }, "Three stories from the library on the question “Why is ice slippery?”"],
-    ["a subject", { topic: "slippery ice" }, "What three stories in the library report about slippery ice."],
-    ["a subject typed with a full stop", { topic: "slippery ice." }, "What three stories in the library report about slippery ice."],
-    ["a passage to explain", { topic: "loose water molecules", mode: "explain" as const, passage: "Researchers now point to loose water molecules" }, "The passage explained with three stories from the library."],
-  ])("reads as written prose for %s", async (_case, request: LessonRequest, description) => {
+    ["a question", { topic: "why is ice slippery?" }, "Three stories from the library on the question “Why is ice slippery?”", 3],
+    ["a subject", { topic: "slippery ice" }, "What three stories in the library report about slippery ice.", 3],
+    ["a subject typed with a full stop", { topic: "slippery ice." }, "What three stories in the library report about slippery ice.", 3],
+    // The passage section already quotes the sentences around it, so less is left to summarise.
+    ["a passage to explain", { topic: "loose water molecules", mode: "explain" as const, passage: "Researchers now point to loose water molecules" }, "The passage explained with three stories from the library.", 1],
+  ])("reads as written prose for %s", async (_case, request: LessonRequest, description, sentences) => {
     const { draft, texts, summary, everything } = await lessonFor(request, request.passage ? STORIES[0] : undefined);
     expect(draft.description).toBe(description);
     for (const text of texts) expect(text).not.toMatch(DOUBLED);
-    expect(summary.length).toBeGreaterThan(2);
+    expect(summary.length).toBeGreaterThanOrEqual(sentences);
     for (const sentence of summary) expect(sentence).not.toMatch(LEANING);
     expect(new Set(everything).size).toBe(everything.length);
     expect(draft.contentNotice).toBe("Put together on this Nuvra service from whole sentences of three stories in its library; no AI model wrote it. Read the cited stories for the full reporting.");
@@ -76,6 +78,11 @@ describe("a lesson written without a model", () => {
     expect(summary.filter((sentence) => sentence.startsWith("Researchers now point"))).toHaveLength(1);
   });
 
+  it("agrees its verb with a single story", async () => {
+    const draft = await writeWithoutModel({ topic: "slippery ice" }, { focus: undefined, stories: [STORIES[2] as Article], citations: [{ id: "c1", title: "Winter roads", url: "" }] });
+    expect(draft.description).toBe("What one story in the library reports about slippery ice.");
+  });
+
   it("prefers sentences on the subject to a story's off-subject opening", async () => {
     const offSubject = "The town council met on a wet Tuesday to agree the budget for the coming year.";
     const stories = [
@@ -85,6 +92,26 @@ describe("a lesson written without a model", () => {
     const citations = stories.map((entry, index) => ({ id: `c${index + 1}`, title: entry.title, url: "" }));
     const draft = await writeWithoutModel({ topic: "slippery ice" }, { focus: undefined, stories, citations });
     expect(draft.sections.map((section) => section.text).join(" ")).not.toContain(offSubject);
+  });
+
+  it("leaves out another story's sentence that shares only one word of the subject", async () => {
+    const lake = "The winter ice on the lake was thick enough to walk across by January.";
+    const stories = [STORIES[0] as Article, story({ id: "lake", title: "The lake", body: `${lake} Fishermen cut holes in it to reach the trout below.` })];
+    const citations = stories.map((entry, index) => ({ id: `c${index + 1}`, title: entry.title, url: "" }));
+    const draft = await writeWithoutModel({ topic: "why is ice slippery?" }, { focus: undefined, stories, citations });
+    expect(draft.sections.map((section) => section.text).join(" ")).not.toContain(lake);
+  });
+
+  it.each([
+    ["ferries", "ferry"],
+    ["boxes", "box"],
+    ["melting", "melt"],
+    ["melted", "melt"],
+    ["tides", "tide"],
+    ["glass", "glass"],
+    ["ice", "ice"],
+  ])("matches %s to the same stem as %s", (word, stem) => {
+    expect(stemOf(word)).toBe(stemOf(stem));
   });
 
   it("opens an explanation with the passage and cites its story there only", async () => {

@@ -12,8 +12,12 @@ const NUMBER_WORDS = ["no", "one", "two", "three", "four", "five", "six", "seven
 
 const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
+/** At most `max` characters, shortened at a word boundary with an ellipsis. */
 function quoteOf(text: string, max = 160): string {
-  return text.length > max ? `${text.slice(0, max - 1).trimEnd()}…` : text;
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max - 1);
+  const space = cut.lastIndexOf(" ");
+  return `${(space > max / 2 ? cut.slice(0, space) : cut).replace(/[\s,;:]+$/, "")}…`;
 }
 
 /** "one story", "three stories", "12 stories". */
@@ -34,7 +38,7 @@ function descriptionOf(request: LessonRequest, count: number): string {
   if (request.mode === "explain") return `The passage explained with ${stories} from the library.`;
   const topic = topicText(request.topic, 80);
   if (isQuestion(topic)) return `${capitalise(stories)} from the library on the question “${capitalise(topic)}”`;
-  return `What ${stories} in the library report about ${topic}.`;
+  return `What ${stories} in the library ${count === 1 ? "reports" : "report"} about ${topic}.`;
 }
 
 /** The sentences around the passage in the story it came from, when it can be found there. */

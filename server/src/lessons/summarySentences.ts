@@ -11,10 +11,33 @@ const LEANING_OPENERS = new Set(
 );
 const WELL_FORMED = /^["“‘(]?[\p{Lu}\p{N}][\s\S]*[.!?…]["”’)]?$/u;
 const SAME_TERMS = 0.8;
-/** Sentences that name nothing of the subject fill in only below this many. */
+/** Sentences off the subject fill in only below this many. */
 const ENOUGH_ON_SUBJECT = 3;
-// keySentences gives two points per subject word and at most one for an early position.
-const onSubject = (sentence: ScoredSentence) => sentence.score >= 2;
+
+/** A rough English stem, so that "ferries" finds "ferry" and "melting" finds "melt". */
+export function stemOf(word: string): string {
+  if (word.length > 4 && word.endsWith("ies")) return `${word.slice(0, -3)}y`;
+  if (word.length > 4 && /(s|x|z|ch|sh)es$/.test(word)) return word.slice(0, -2);
+  if (word.length > 5 && word.endsWith("ing")) return word.slice(0, -3);
+  if (word.length > 4 && word.endsWith("ed")) return word.slice(0, -2);
+  if (word.length > 3 && word.endsWith("s") && !word.endsWith("ss")) return word.slice(0, -1);
+  return word;
+}
+
+/**
+ * On the subject: names two of its words (or its only one), and a third of them for a long
+ * subject such as a passage. A sentence that shares just "ice" with "why is ice slippery" is as
+ * likely to be about a frozen lake.
+ */
+function onSubjectTest(subject: string): (sentence: ScoredSentence) => boolean {
+  const wanted = [...new Set(termsOf(subject).map(stemOf))];
+  const needed = Math.min(wanted.length, Math.max(2, Math.ceil(wanted.length / 3)));
+  return (sentence) => {
+    const stems = termsOf(sentence.text).map(stemOf);
+    const named = wanted.filter((term) => stems.some((stem) => stem === term || (term.length >= 4 && stem.startsWith(term)))).length;
+    return needed > 0 && named >= needed;
+  };
+}
 
 /** A sentence a reader can follow with nothing before it: complete, and not opening on a reference back. */
 export function standsAlone(sentence: string): boolean {
@@ -64,7 +87,8 @@ export function summarySentences(
       fromStory.set(candidate.story, (fromStory.get(candidate.story) ?? 0) + 1);
     }
   };
-  take(candidates.filter(onSubject), limits.total);
-  take(candidates, Math.min(limits.total, ENOUGH_ON_SUBJECT));
+  take(candidates.filter(onSubjectTest(subject)), limits.total);
+  // A thin summary is filled from the closest story only: other stories' openings would stray.
+  take(candidates.filter((candidate) => candidate.story === 0), Math.min(limits.total, ENOUGH_ON_SUBJECT));
   return picked.sort((a, b) => a.story - b.story || a.index - b.index);
 }
