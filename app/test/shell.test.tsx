@@ -142,3 +142,12 @@ describe("stack transitions", () => {
     expect(stackAnimation()).toBe("slide_from_right");
   });
 });
+
+describe("story options", () => {
+  it("open as a form sheet resting at 65% of the window, draggable to full height, with a grabber", async () => {
+    await launch("/story-options?id=gone");
+    const sheet = screen.UNSAFE_root.find((node) => node.props.stackPresentation === "formSheet");
+    expect(sheet.props).toMatchObject({ sheetAllowedDetents: [0.65, 1], sheetGrabberVisible: true });
+    expect(screen.getByRole("button", { name: "Back to reading" })).toBeTruthy();
+  });
+});

@@ -3,14 +3,19 @@ import type { AlertButton, showAlert as Declared } from "./alert";
 // react-native-web's Alert draws nothing, so the web build brings its own small modal dialog.
 
 const DEFAULT_BUTTON = "OK";
-const DESTRUCTIVE_COLOUR = "#B3261E";
+const DESTRUCTIVE_COLOUR = "var(--nuvra-error, #B3261E)";
+// The theme publishes its palette and fonts as page variables; before it has, the light look holds.
+const SURFACE = "var(--nuvra-surface, #FFFFFF)";
+const INK = "var(--nuvra-ink, #1B1A18)";
+const LINE = "var(--nuvra-line, #DDD8CD)";
+const FONT = "var(--nuvra-font, system-ui, sans-serif)";
+const BOLD_FONT = "var(--nuvra-font-bold, system-ui, sans-serif)";
 let dialogCount = 0;
 
 function styleButton(button: HTMLButtonElement, style: AlertButton["style"]): void {
   Object.assign(button.style, {
-    font: "inherit",
+    fontFamily: style === "cancel" ? FONT : BOLD_FONT,
     fontSize: "15px",
-    fontWeight: style === "cancel" ? "400" : "600",
     padding: "10px 16px",
     minWidth: "64px",
     minHeight: "44px",
@@ -18,7 +23,7 @@ function styleButton(button: HTMLButtonElement, style: AlertButton["style"]): vo
     borderRadius: "8px",
     background: "transparent",
     cursor: "pointer",
-    color: style === "destructive" ? DESTRUCTIVE_COLOUR : "#1B1A18",
+    color: style === "destructive" ? DESTRUCTIVE_COLOUR : INK,
   });
 }
 
@@ -36,7 +41,7 @@ export const showAlert = ((title: string, message?: string, buttons?: AlertButto
     display: "flex",
     alignItems: "center",
     justifyContent: "center",
-    background: "rgba(0, 0, 0, 0.4)",
+    background: "rgba(0, 0, 0, 0.6)",
   });
 
   const dialog = document.createElement("div");
@@ -49,16 +54,18 @@ export const showAlert = ((title: string, message?: string, buttons?: AlertButto
     maxWidth: "360px",
     padding: "24px 24px 12px",
     borderRadius: "16px",
-    background: "#FFFFFF",
-    color: "#1B1A18",
-    fontFamily: "system-ui, sans-serif",
-    boxShadow: "0 8px 32px rgba(0, 0, 0, 0.25)",
+    background: SURFACE,
+    color: INK,
+    fontFamily: FONT,
+    // A hairline keeps a dark dialog apart from the dimmed dark screen behind it.
+    border: `1px solid ${LINE}`,
+    boxShadow: "0 8px 32px rgba(0, 0, 0, 0.35)",
   });
 
   const heading = document.createElement("h2");
   heading.id = `${id}-title`;
   heading.textContent = title;
-  Object.assign(heading.style, { margin: "0 0 12px", fontSize: "18px", fontWeight: "600" });
+  Object.assign(heading.style, { margin: "0 0 12px", fontFamily: BOLD_FONT, fontSize: "18px", fontWeight: "400" });
   dialog.appendChild(heading);
 
   if (message) {

@@ -67,6 +67,7 @@ export function Explore() {
             onRefresh={() => void stories.refetch()}
             colors={[colors.blue]}
             tintColor={colors.blue}
+            progressBackgroundColor={colors.surface}
           />
         }
         ListHeaderComponent={

@@ -48,9 +48,8 @@ export function JobItem({ id }: JobItemProps) {
       >
         <Txt bold>{READY_TITLE}</Txt>
         <Txt size={13}>{result?.title ?? ""}</Txt>
-        <Button secondary onPress={read}>
-          {READ_REPORT}
-        </Button>
+        {/* Filled: a pale button on the pale card would read as loose text. */}
+        <Button onPress={read}>{READ_REPORT}</Button>
       </ReadyReveal>
     );
   }

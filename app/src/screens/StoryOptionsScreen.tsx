@@ -7,6 +7,7 @@ import { useStore } from "../state/store";
 import { own, type FeedbackDirection } from "../state/storeTypes";
 import { Button, goBack, IconButton, Txt, typography, useColors } from "../ui";
 import { routeText } from "./explore/routeText";
+import { SheetFrame } from "./storyOptions/SheetFrame";
 
 const HEADING = "Make it your edition";
 const CLOSE_LABEL = "Close story options";
@@ -25,14 +26,17 @@ export function StoryOptions() {
   const article = useStore((state) => own(state.articles, id));
   const close = goBack;
 
-  if (!article) {
-    return (
-      <View style={[styles.sheet, styles.content, { backgroundColor: colors.bg }]}>
-        <Button onPress={close}>{BACK_TO_READING}</Button>
-      </View>
-    );
-  }
-  return <StoryChoices article={article} close={close} />;
+  return (
+    <SheetFrame onClose={close}>
+      {article ? (
+        <StoryChoices article={article} close={close} />
+      ) : (
+        <View style={[styles.sheet, styles.content, { backgroundColor: colors.bg }]}>
+          <Button onPress={close}>{BACK_TO_READING}</Button>
+        </View>
+      )}
+    </SheetFrame>
+  );
 }
 
 function StoryChoices({ article, close }: { article: Article; close: () => void }) {

@@ -70,6 +70,7 @@ export function Today() {
             onRefresh={refresh}
             colors={[colors.blue]}
             tintColor={colors.blue}
+            progressBackgroundColor={colors.surface}
           />
         }
       >

@@ -8,16 +8,19 @@ import { useFontsSettled } from "../platform/fonts";
 import { startOfflineShell } from "../platform/offlineShell";
 import { holdSplash, releaseSplash } from "../platform/splash";
 import { StatusBarContent } from "../platform/statusBar";
+import { sheetPresentation } from "../screens/storyOptions/sheetPresentation";
 import { useServiceConfig } from "../service/config";
 import { queryClient } from "../service/queryClient";
 import { Sync } from "../service/Sync";
 import { useStore } from "../state/store";
 import { MotionProvider, useReducedMotion } from "../ui/motion";
+import { installPageStyle } from "../ui/pageStyle";
 import { isDarkPalette } from "../ui/palette";
 import { ThemeProvider, useColors } from "../ui/theme";
 
 // Before anything is drawn: the splash stays until fonts and stored state are ready.
 holdSplash();
+installPageStyle();
 
 // A link or a reload straight into an inner screen still gets the tabs under it, so going back,
 // Android's hardware back included, lands on Today instead of leaving the app.
@@ -30,7 +33,9 @@ export default function Root() {
   const open = fontsSettled && hydrated;
 
   useEffect(() => {
-    if (open) releaseSplash();
+    if (!open) return;
+    releaseSplash();
+    startOfflineShell();
   }, [open]);
 
   if (!open) return null;
@@ -48,8 +53,6 @@ export default function Root() {
     </GestureHandlerRootView>
   );
 }
-
-const STORY_OPTIONS_HEIGHTS = [0.65, 1];
 
 function Routes() {
   const colors = useColors();
@@ -75,14 +78,7 @@ function Routes() {
         <Stack.Screen name="settings" />
         <Stack.Screen name="sources" />
         <Stack.Screen name="topics" />
-        <Stack.Screen
-          name="story-options"
-          options={{
-            presentation: "formSheet",
-            sheetAllowedDetents: STORY_OPTIONS_HEIGHTS,
-            sheetGrabberVisible: true,
-          }}
-        />
+        <Stack.Screen name="story-options" options={sheetPresentation} />
       </Stack>
     </>
   );

@@ -31,6 +31,7 @@ export function Empty({ icon = "auto-stories", title, body, action, onPress }: E
 }
 
 const styles = StyleSheet.create({
-  block: { padding: 28, gap: 14, alignItems: "flex-start" },
+  // Level with the screens' 22 margin, so an empty state lines up with the header above it.
+  block: { paddingHorizontal: 22, paddingVertical: 28, gap: 14, alignItems: "flex-start" },
   tile: { padding: 14, borderRadius: 16 },
 });

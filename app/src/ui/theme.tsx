@@ -1,6 +1,7 @@
-import { createContext, useContext, type ReactNode } from "react";
+import { createContext, useContext, useEffect, type ReactNode } from "react";
 import { useColorScheme } from "react-native";
 import { useStore } from "../state/store";
+import { applyPageColours } from "./pageStyle";
 import { choosePalette, lightPalette, type Palette } from "./palette";
 
 const PaletteContext = createContext<Palette>(lightPalette);
@@ -9,9 +10,9 @@ const PaletteContext = createContext<Palette>(lightPalette);
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const preference = useStore((state) => state.profile.theme);
   const scheme = useColorScheme();
-  return (
-    <PaletteContext.Provider value={choosePalette(preference, scheme)}>{children}</PaletteContext.Provider>
-  );
+  const palette = choosePalette(preference, scheme);
+  useEffect(() => applyPageColours(palette), [palette]);
+  return <PaletteContext.Provider value={palette}>{children}</PaletteContext.Provider>;
 }
 
 export function useColors(): Palette {

@@ -73,5 +73,6 @@ const styles = StyleSheet.create({
   stack: { gap: 10 },
   picture: { width: "100%", aspectRatio: 0.95 },
   title: { fontFamily: typography.serif, lineHeight: 26 },
-  options: { minHeight: 48, alignSelf: "flex-start", justifyContent: "center" },
+  // A 48 × 48 target, whatever the size of the glyph drawn in it.
+  options: { minHeight: 48, minWidth: 48, alignSelf: "flex-start", justifyContent: "center" },
 });

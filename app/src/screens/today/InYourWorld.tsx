@@ -50,8 +50,10 @@ export function InYourWorld({ reason, interests }: InYourWorldProps) {
             onPress={() => router.push({ pathname: "/(tabs)/explore", params: { topic } })}
             style={styles.interest}
           >
-            <Txt size={13}>{topic}</Txt>
-            <View style={[styles.rule, { backgroundColor: colors.line }]} />
+            <View style={styles.word}>
+              <Txt size={13}>{topic}</Txt>
+              <View style={[styles.rule, { backgroundColor: colors.line }]} />
+            </View>
           </MotionPressable>
         ))}
       </ScrollView>
@@ -65,6 +67,8 @@ const styles = StyleSheet.create({
   heading: { fontFamily: typography.serif, lineHeight: 36 },
   edit: { minHeight: 48, flexDirection: "row", alignItems: "center", gap: 4 },
   strip: { gap: 18 },
-  interest: { minHeight: 48, justifyContent: "center", gap: 2 },
+  // A short topic still gets a 48 × 48 target; its underline keeps to the word.
+  interest: { minHeight: 48, minWidth: 48, justifyContent: "center", alignItems: "flex-start" },
+  word: { gap: 2 },
   rule: { height: 1 },
 });

@@ -1,9 +1,13 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Tabs } from "expo-router";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useColors } from "../../ui/theme";
 import { typography } from "../../ui/typography";
 
 type Glyph = keyof typeof MaterialCommunityIcons.glyphMap;
+
+const ITEM_HEIGHT = 52;
+const TOP_BORDER = 1;
 
 const TABS: { name: string; title: string; focused: Glyph; idle: Glyph }[] = [
   { name: "index", title: "Today", focused: "home", idle: "home-outline" },
@@ -19,6 +23,7 @@ const TABS: { name: string; title: string; focused: Glyph; idle: Glyph }[] = [
 
 export default function Layout() {
   const colors = useColors();
+  const insets = useSafeAreaInsets();
   return (
     <Tabs
       screenOptions={{
@@ -28,12 +33,15 @@ export default function Layout() {
         tabBarStyle: {
           backgroundColor: colors.bg,
           borderTopColor: colors.line,
-          borderTopWidth: 1,
+          borderTopWidth: TOP_BORDER,
+          // The bar holds its items whole: left to its default height, 52-high items spill out
+          // of it and push the window's content up.
+          height: ITEM_HEIGHT + TOP_BORDER + insets.bottom,
           elevation: 0,
           shadowOpacity: 0,
         },
         tabBarLabelStyle: { fontFamily: typography.medium, fontSize: 10 },
-        tabBarItemStyle: { minHeight: 52 },
+        tabBarItemStyle: { minHeight: ITEM_HEIGHT },
       }}
     >
       {TABS.map((tab) => (
