@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Article } from "../../app/src/state/records";
 import { writeWithoutModel } from "../src/lessons/builtInWriter";
 import { sentencesOf } from "../src/lessons/keySentences";
-import { stemOf } from "../src/lessons/summarySentences";
+import { standsAlone, stemOf } from "../src/lessons/summarySentences";
 import type { LessonMaterial } from "../src/lessons/lessonMaterial";
 import type { LessonRequest } from "../src/lessons/lessonRequest";
 import { story } from "./support/service";
@@ -18,7 +18,7 @@ const STORIES: Article[] = [
   story({
     id: "ice-2",
     title: "The physics of skating",
-    body: "Skaters glide because ice is slippery even far below freezing. It works best a few degrees below zero. Researchers now point to loose water molecules at the surface of ice. This explains why ice rinks are kept at a careful temperature.",
+    body: "Skaters glide because ice is slippery even far below freezing. It works best a few degrees below zero. Researchers now point to loose water molecules at the surface of ice. This explains why ice rinks are kept at a careful temperature. Loose water molecules roll like tiny ball bearings under a moving blade.",
   }),
   story({
     id: "ice-3",
@@ -100,6 +100,19 @@ describe("a lesson written without a model", () => {
     const citations = stories.map((entry, index) => ({ id: `c${index + 1}`, title: entry.title, url: "" }));
     const draft = await writeWithoutModel({ topic: "why is ice slippery?" }, { focus: undefined, stories, citations });
     expect(draft.sections.map((section) => section.text).join(" ")).not.toContain(lake);
+  });
+
+  it.each([
+    ["Ice is slippery because of a thin layer on its surface.", true],
+    ["“Ice is odd,” she said, and stepped onto the lake.", true],
+    ["It is only a few molecules thick.", false],
+    ["That idea fails at very low temperatures.", false],
+    ["However, the skate still slides at twenty below.", false],
+    ["The explanation many people learned at school goes like this.", false],
+    ["The reasons are as follows:", false],
+    ["and then the skate slides on", false],
+  ])("judges whether %j stands on its own", (sentence, expected) => {
+    expect(standsAlone(sentence)).toBe(expected);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { LessonFailure, type LessonDraft } from "./lessonWriter";
 import { summarySentences } from "./summarySentences";
 
 const SUMMARY_SENTENCES = 6;
-const SENTENCES_PER_STORY = 3;
+const SENTENCES_PER_STORY = 4;
 const SUMMARY_HEADING = "What the reporting says";
 const NUMBER_WORDS = ["no", "one", "two", "three", "four", "five", "six", "seven", "eight", "nine", "ten"];
 

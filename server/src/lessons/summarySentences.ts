@@ -9,6 +9,8 @@ const LEANING_OPENERS = new Set(
     "therefore likewise similarly nevertheless nonetheless which who er es dies diese dieser dieses damit dabei daher deshalb aber und"
   ).split(" "),
 );
+// "… goes like this.", "… as follows:": the point is in the sentence after.
+const POINTS_AHEAD = /(:|\b(like this|as follows|the following)[.:]?)["”’)]?$/i;
 const WELL_FORMED = /^["“‘(]?[\p{Lu}\p{N}][\s\S]*[.!?…]["”’)]?$/u;
 const SAME_TERMS = 0.8;
 /** Sentences off the subject fill in only below this many. */
@@ -25,23 +27,26 @@ export function stemOf(word: string): string {
 }
 
 /**
- * On the subject: names two of its words (or its only one), and a third of them for a long
- * subject such as a passage. A sentence that shares just "ice" with "why is ice slippery" is as
- * likely to be about a frozen lake.
+ * On the subject: in the closest story, a sentence naming a word of the subject (a quarter of
+ * them for a long subject such as a passage); in the others, two of its words (or its only one),
+ * and a third of them for a long subject.
+ * Elsewhere a sentence that shares just "ice" with "why is ice slippery" is as likely to be about a
+ * frozen lake.
  */
-function onSubjectTest(subject: string): (sentence: ScoredSentence) => boolean {
+function onSubjectTest(subject: string): (sentence: PickedSentence) => boolean {
   const wanted = [...new Set(termsOf(subject).map(stemOf))];
   const needed = Math.min(wanted.length, Math.max(2, Math.ceil(wanted.length / 3)));
+  const neededInClosest = Math.max(1, Math.ceil(wanted.length / 4));
   return (sentence) => {
     const stems = termsOf(sentence.text).map(stemOf);
     const named = wanted.filter((term) => stems.some((stem) => stem === term || (term.length >= 4 && stem.startsWith(term)))).length;
-    return needed > 0 && named >= needed;
+    return named > 0 && named >= (sentence.story === 0 ? neededInClosest : needed);
   };
 }
 
 /** A sentence a reader can follow with nothing before it: complete, and not opening on a reference back. */
 export function standsAlone(sentence: string): boolean {
-  if (!WELL_FORMED.test(sentence) || sentence.endsWith(":")) return false;
+  if (!WELL_FORMED.test(sentence) || POINTS_AHEAD.test(sentence)) return false;
   const first = (sentence.match(/[\p{L}']+/u)?.[0] ?? "").toLowerCase();
   return !LEANING_OPENERS.has(first);
 }
@@ -89,6 +94,7 @@ export function summarySentences(
   };
   take(candidates.filter(onSubjectTest(subject)), limits.total);
   // A thin summary is filled from the closest story only: other stories' openings would stray.
-  take(candidates.filter((candidate) => candidate.story === 0), Math.min(limits.total, ENOUGH_ON_SUBJECT));
+  // After a quoted passage, a short summary is better than one that wanders off it.
+  if (alreadySaid.length === 0) take(candidates.filter((candidate) => candidate.story === 0), Math.min(limits.total, ENOUGH_ON_SUBJECT));
   return picked.sort((a, b) => a.story - b.story || a.index - b.index);
 }
