@@ -19,6 +19,7 @@ describe("page furniture in an extracted article", () => {
     ["a label over a list of links inside the text", `<p>${ARTICLE_PROSE[0]}</p><p>More from the valley:</p><ul><li><a href="/a">Otters</a></li><li><a href="/b">Larks</a></li></ul>${ARTICLE_PROSE.slice(1).map((paragraph) => `<p>${paragraph}</p>`).join("")}`],
     ["“Loading content ...” at the end", `${prose}<p>Loading content ...</p>`],
     ["a stray date line at the top", `<p>23.10.2026</p>${prose}`],
+    ["labels of removed advertisements and related-links boxes", `<p>${ARTICLE_PROSE[0]}</p><p>Advertisement:</p><p>${ARTICLE_PROSE[1]}</p><p>Related coverage</p>${ARTICLE_PROSE.slice(2).map((paragraph) => `<p>${paragraph}</p>`).join("")}`],
     ["a breadcrumb trail", `<p>Home > Blog > Events > The valley survey</p>${prose}`],
     ["a meta line of date, author and comment count", `<p>${ARTICLE_PROSE[0]}</p><p>Friday | 14 June 2026 | 15:49 by A. Writer in Nature</p>${ARTICLE_PROSE.slice(1).map((paragraph) => `<p>${paragraph}</p>`).join("")}`],
     ["a “Read more:” pointer to another story between paragraphs", `<p>${ARTICLE_PROSE[0]}</p><p>Read more: <a href="/otters">Otters return to the lower river</a></p>${ARTICLE_PROSE.slice(1).map((paragraph) => `<p>${paragraph}</p>`).join("")}`],
@@ -38,6 +39,7 @@ describe("page furniture in an extracted article", () => {
     ["an address the writer spelled out", `<p>${ARTICLE_PROSE[0]}</p><p><a href="https://petition.example/valley">https://petition.example/valley</a></p>`, [ARTICLE_PROSE[0], "https://petition.example/valley"]],
     ["a list of linked questions", `<p>${ARTICLE_PROSE[0]}</p><p><a href="#q1">Why do the birds move uphill?</a></p><p><a href="#q2">What happens to the meadows?</a></p>`, [ARTICLE_PROSE[0], "Why do the birds move uphill?", "What happens to the meadows?"]],
     ["prose that only mentions comments, newsletters and cookies", `<p>He declined to comment.</p><p>The comments were harsh.</p><p>Her newsletter now reaches forty thousand readers who subscribe for the long walks.</p><p>Allow the cookies to cool on a rack before you sign them with icing.</p>`, ["He declined to comment.", "The comments were harsh.", "Her newsletter now reaches forty thousand readers who subscribe for the long walks.", "Allow the cookies to cool on a rack before you sign them with icing."]],
+    ["a sentence that opens like a label", `<p>Related work by the same team found the swallows arriving earlier too.</p>`, ["Related work by the same team found the swallows arriving earlier too."]],
     ["French quotation marks and a code listing with pipes", `<p>Les bénévoles disent « oui » puis « non », et enfin « peut-être ».</p><pre>venv/\n|-- bin/\n|-- lib/</pre>`, ["Les bénévoles disent « oui » puis « non », et enfin « peut-être ».", "venv/ |-- bin/ |-- lib/"]],
     ["short lines of Chinese", "<p>山谷里的鸟每年都往山上搬一点。</p><p>研究人员连续一个月每天清晨沿着山谷步行，记录冬天过后回来的鸟。</p>", ["山谷里的鸟每年都往山上搬一点。", "研究人员连续一个月每天清晨沿着山谷步行，记录冬天过后回来的鸟。"]],
   ])("keeps %s", (_case, html, expected) => {

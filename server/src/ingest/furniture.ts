@@ -59,6 +59,11 @@ function isTrailOrMeta(block: Block): boolean {
   return segments.length >= 3 || DATE_OR_TIME.test(block.text);
 }
 
+// Labels left behind when the advertisement or the related-links box under them was removed.
+const FURNITURE_LABEL =
+  /^(advertisement|anzeige|werbung|publicité|publicidad|pubblicità|sponsored( content)?|promoted|related( coverage| articles?| stories| posts| content| links)?|more on this( story| topic)?|see also|also read|read also|mehr zum thema|lesen sie auch|weiterführende links?|weiterführender link|auch interessant|das könnte (sie|dich) auch interessieren|à lire aussi|lire aussi|voir aussi|ver también|leggi anche)\s*:?$/i;
+const isFurnitureLabel = (block: Block) => block.kind !== "code" && FURNITURE_LABEL.test(block.text);
+
 /** Finished prose followed by "Read more": an excerpt of another page, not this one cut short. */
 function isExcerptOfAnother(block: Block): boolean {
   const before = withoutReadMore(block.text);
@@ -85,6 +90,7 @@ export function isFurniture(block: Block): boolean {
     isExcerptOfAnother(block) ||
     isCrossReference(block) ||
     isTrailOrMeta(block) ||
+    isFurnitureLabel(block) ||
     isLinkedHeadline(block)
   );
 }
