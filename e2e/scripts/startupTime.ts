@@ -1,32 +1,58 @@
 /**
- * Cold starts of the web build in Chromium against a local service: for each run a fresh browser
- * context (empty cache and storage) opens the app, and the time from navigation to the cover
- * story's title being drawn is read from the page's own clock. Prints every run and the median.
+ * Start-up of the web build in Chromium against a local service, beside a floor: a static page
+ * served by the same service that shows the cover story's title with no script.
+ *
+ * - cold: a fresh browser context (empty cache, storage and service worker) opens the app;
+ * - warm: a context that has run the app before (its cache and service worker in place) opens it
+ *   again, and the bytes the service sent for that start are counted;
+ * - offline: in that context, with two stories saved, the network is cut and Library is reloaded.
+ *
+ * Times run from navigation to the first frame that shows what is waited for, read from the page's
+ * own clock. Every connection goes through a counting relay, which is also what cuts the network.
  */
-import { chromium, type Request } from "@playwright/test";
+import { writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { storyRow } from "../support/app";
 import { chromiumPath } from "../support/chromium";
+import { countingGate, type CountingGate } from "../support/countingGate";
+import { copyOfExport, offlineShellInstalled } from "../support/offlineShell";
 import { phone } from "../support/phone";
 import { webDir } from "../support/paths";
 import { startService } from "../support/service";
 import { ensureWebBuild } from "../support/webBuild";
 
 const RUNS = 9;
-const TARGET_MS = 1000;
 const LIMIT_MS = 30_000;
+const SAVED = 2;
+const TARGETS = { coldMs: 400, coldFloorRatio: 3, warmMs: 250, warmKb: 50, offlineMs: 500 };
 
-type CoverWindow = Window & { __coverShownAt?: number };
+type ShownWindow = Window & { __shownAt?: number };
 
-// Runs in the page before any of the app's scripts and notes the first frame with the cover title
-// drawn. Kept as source text: the TypeScript loader wraps named functions in helpers the page lacks.
-const WATCH_FOR_COVER = `
+// Runs in every page before its own scripts and notes the first frame showing what the page is
+// for: the floor's title, Library's saved stories, or Today's cover story. Kept as source text:
+// the TypeScript loader wraps named functions in helpers the page lacks.
+const WATCH = `
 (() => {
+  const visible = (element) => {
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && element.textContent.trim() !== "";
+  };
+  const shown = () => {
+    if (location.pathname === "/floor.html") return visible(document.querySelector("h1"));
+    if (location.pathname === "/library") {
+      const rows = [...document.querySelectorAll('[aria-label^="Read "]')].filter(visible);
+      return rows.length >= ${SAVED};
+    }
+    // The cover is drawn with its story block, a "Read …" button whose text is the title.
+    const any = (selector) => [...document.querySelectorAll(selector)].some(visible);
+    return any('[aria-label="Read the cover story"]') && any('[aria-label^="Read "]:not([aria-label="Read the cover story"])');
+  };
   const look = () => {
-    // The cover's story block is the first "Read …" button on Today; its title is its text.
-    const drawn = document.querySelector('[aria-label="Read the cover story"]');
-    const story = drawn && document.querySelector('[aria-label^="Read "]:not([aria-label="Read the cover story"])');
-    const box = story && story.getBoundingClientRect();
-    if (box && box.width > 0 && box.height > 0 && story.textContent.trim() !== "") {
-      window.__coverShownAt = performance.now();
+    if (shown()) {
+      window.__shownAt = performance.now();
       return;
     }
     requestAnimationFrame(look);
@@ -35,64 +61,175 @@ const WATCH_FOR_COVER = `
 })();
 `;
 
+type Sample = { ms: number; bytes: number };
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(phone);
+  await context.addInitScript({ content: WATCH });
+  return context;
+}
+
+async function shownOn(page: Page, url: string): Promise<void> {
+  try {
+    await page.waitForFunction(() => (window as ShownWindow).__shownAt !== undefined, null, {
+      timeout: LIMIT_MS,
+    });
+  } catch (error) {
+    const picture = join(tmpdir(), "nuvra-startup-failure.png");
+    await page.screenshot({ path: picture }).catch(() => undefined);
+    throw new Error(`${url} was not shown in time (picture: ${picture}): ${String(error)}`);
+  }
+}
+
+/** Opens `url` in a new page of `context` and times it; the bytes are those of this start alone. */
+async function timedOpen(
+  context: BrowserContext,
+  gate: CountingGate,
+  url: string,
+): Promise<Sample & { page: Page }> {
+  const page = await context.newPage();
+  gate.reset();
+  await page.goto(url);
+  await shownOn(page, url);
+  const ms = await page.evaluate(() => (window as ShownWindow).__shownAt ?? NaN);
+  // What the start still fetches once the screen is drawn belongs to it too.
+  await page.waitForLoadState("networkidle").catch(() => undefined);
+  return { ms, bytes: gate.received(), page };
+}
+
+async function coverTitle(page: Page): Promise<string> {
+  const label = await page
+    .locator('[aria-label^="Read "]:not([aria-label="Read the cover story"])')
+    .first()
+    .getAttribute("aria-label");
+  return (label ?? "").slice("Read ".length);
+}
+
+function floorPage(title: string): string {
+  const escaped = title.replace(/&/g, "&amp;").replace(/</g, "&lt;");
+  return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Nuvra</title></head>
+<body style="margin:0;background:#F6F3ED"><h1 style="font:500 32px/1.2 serif;padding:24px">${escaped}</h1></body></html>`;
+}
+
+async function saveStories(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/explore`);
+  await page
+    .getByRole("button", { name: /^Read / })
+    .first()
+    .waitFor();
+  // A story can be listed twice; each saved one is a different story.
+  const labels = await page
+    .getByRole("button", { name: /^Read / })
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label") ?? ""));
+  for (const label of [...new Set(labels)].slice(0, SAVED)) {
+    const row = storyRow(page, label.slice("Read ".length));
+    await row.getByRole("button", { name: "Save story" }).click();
+    await row.getByRole("button", { name: "Remove saved story" }).waitFor();
+  }
+  // Reloaded while online: the stories are on disk, not only in memory.
+  await page.goto(`${url}/library`);
+  await shownOn(page, `${url}/library`);
+}
+
+const phase = (name: string) => process.stderr.write(`${name}…\n`);
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+const kb = (value: number) => `${(value / 1024).toFixed(1)} KB`;
+const spread = (values: number[], unit: (value: number) => string) =>
+  `median ${unit(median(values))} (${unit(Math.min(...values))}–${unit(Math.max(...values))})`;
+const verdict = (ok: boolean) => (ok ? "met" : "MISSED");
+
 async function main(): Promise<void> {
   await ensureWebBuild();
-  const service = await startService({ webDir });
+  const copy = copyOfExport(webDir);
+  const service = await startService({ webDir: copy.dir });
+  const gate = await countingGate(service.url);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const times: number[] = [];
-  const wasmTimes: number[] = [];
+  const cold: Sample[] = [];
+  const floor: Sample[] = [];
+  const warm: Sample[] = [];
+  const offline: Sample[] = [];
   try {
-    for (let run = 1; run <= RUNS; run += 1) {
-      const context = await browser.newContext(phone);
-      await context.addInitScript({ content: WATCH_FOR_COVER });
-      const page = await context.newPage();
-      const wasm: Request[] = [];
-      page.on("request", (request) => {
-        if (request.url().endsWith(".wasm")) wasm.push(request);
-      });
-      await page.goto(service.url);
-      await page.waitForFunction(() => (window as CoverWindow).__coverShownAt !== undefined, null, {
-        timeout: LIMIT_MS,
-      });
-      const shown = await page.evaluate(() => (window as CoverWindow).__coverShownAt ?? NaN);
-      // When the app's own script had arrived: what is left after it is start-up work in the page.
-      const bundle = await page.evaluate(() => {
-        const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-        const script = entries.find(
-          (entry) => entry.initiatorType === "script" && entry.name.includes("/_expo/"),
-        );
-        return script ? { end: script.responseEnd, bytes: script.encodedBodySize } : null;
-      });
-      const wasmDone = wasm[0] ? (await wasm[0].response(), wasm[0].timing().responseEnd) : undefined;
-      times.push(shown);
-      if (wasmDone !== undefined) wasmTimes.push(wasmDone);
-      const wasmNote = wasm[0]
-        ? `, ${wasm[0].url().split("/").pop()} loaded by ${Math.round(wasmDone ?? 0)} ms`
-        : "";
-      const bundleNote = bundle
-        ? `, app script (${Math.round(bundle.bytes / 1024)} KB) in by ${Math.round(bundle.end)} ms`
-        : "";
-      console.log(
-        `run ${run}: cover title shown ${Math.round(shown)} ms after navigation${bundleNote}${wasmNote}`,
-      );
+    phase("cold starts");
+    let title = "";
+    for (let run = 0; run < RUNS; run += 1) {
+      const context = await newContext(browser);
+      const sample = await timedOpen(context, gate, gate.url);
+      title ||= await coverTitle(sample.page);
+      cold.push(sample);
       await context.close();
     }
+    phase("floor");
+    writeFileSync(join(copy.dir, "floor.html"), floorPage(title));
+    for (let run = 0; run < RUNS; run += 1) {
+      const context = await newContext(browser);
+      floor.push(await timedOpen(context, gate, `${gate.url}/floor.html`));
+      await context.close();
+    }
+
+    phase("warm starts");
+    const context = await newContext(browser);
+    const first = await timedOpen(context, gate, gate.url);
+    await offlineShellInstalled(first.page);
+    await first.page.close();
+    for (let run = 0; run < RUNS; run += 1) {
+      const sample = await timedOpen(context, gate, gate.url);
+      await sample.page.close();
+      warm.push(sample);
+    }
+    phase("offline reloads");
+    const saver = await context.newPage();
+    await saveStories(saver, gate.url);
+    await saver.close();
+    await gate.cut();
+    for (let run = 0; run < RUNS; run += 1) {
+      const sample = await timedOpen(context, gate, `${gate.url}/library`);
+      await sample.page.close();
+      offline.push(sample);
+    }
+    await context.close();
   } finally {
     await browser.close();
+    await gate.close();
     await service.stop();
+    copy.remove();
   }
-  const result = Math.round(median(times));
+
+  const times = (samples: Sample[]) => samples.map((sample) => sample.ms);
+  const bytes = (samples: Sample[]) => samples.map((sample) => sample.bytes);
+  const floorMs = median(times(floor));
+  const coldMs = median(times(cold));
+  const warmMs = median(times(warm));
+  const warmBytes = median(bytes(warm));
+  const offlineMs = median(times(offline));
+  const ratio = (value: number) => `${(value / floorMs).toFixed(1)} × floor`;
+  console.log(`Web start-up, ${RUNS} runs each (median, then the spread)`);
   console.log(
-    `median of ${RUNS} cold starts: ${result} ms (target ≤ ${TARGET_MS} ms)${result > TARGET_MS ? " — over target" : ""}`,
+    `  floor: static page with the same title  ${spread(times(floor), ms)}, ${kb(median(bytes(floor)))}`,
   );
-  if (wasmTimes.length > 0)
-    console.log(`WebAssembly fetched on every start; median load end ${Math.round(median(wasmTimes))} ms`);
+  console.log(
+    `  cold start to the cover title          ${spread(times(cold), ms)} = ${ratio(coldMs)}, ${kb(median(bytes(cold)))}` +
+      `  (target ≤ ${TARGETS.coldMs} ms and ≤ ${TARGETS.coldFloorRatio} × floor: ${verdict(coldMs <= TARGETS.coldMs && coldMs <= TARGETS.coldFloorRatio * floorMs)})`,
+  );
+  console.log(
+    `  warm start to the cover title          ${spread(times(warm), ms)} = ${ratio(warmMs)}` +
+      `  (target ≤ ${TARGETS.warmMs} ms: ${verdict(warmMs <= TARGETS.warmMs)})`,
+  );
+  console.log(
+    `  warm start, bytes from the service     ${spread(bytes(warm), kb)}` +
+      `  (target ≤ ${TARGETS.warmKb} KB: ${verdict(warmBytes <= TARGETS.warmKb * 1024)})`,
+  );
+  console.log(
+    `  offline reload to Library's ${SAVED} stories  ${spread(times(offline), ms)} = ${ratio(offlineMs)}` +
+      `  (target ≤ ${TARGETS.offlineMs} ms: ${verdict(offlineMs <= TARGETS.offlineMs)})`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -1,36 +1,15 @@
-import { request } from "node:http";
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliCompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { acceptedEncodings } from "../src/http/staticWeb";
+import { decodedBody, rawGet } from "./support/rawHttp";
 import { startTestService, type TestService } from "./support/service";
 
-type RawReply = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
-
-// Raw requests: fetch would add its own Accept-Encoding and undo the compression under test.
-function get(base: string, path: string, headers: Record<string, string> = {}): Promise<RawReply> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (chunk: Buffer) => chunks.push(chunk));
-      res.on("end", () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-      res.on("error", reject);
-    });
-    req.on("error", reject);
-    req.end();
-  });
-}
-
-function decoded(reply: RawReply): Buffer {
-  const encoding = reply.headers["content-encoding"];
-  if (encoding === "br") return brotliDecompressSync(reply.body);
-  if (encoding === "gzip") return gunzipSync(reply.body);
-  return reply.body;
-}
+const get = (base: string, path: string, headers: Record<string, string> = {}) =>
+  rawGet(`${base}${path}`, headers);
+const decoded = decodedBody;
 
 const BUNDLE = "/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js";
 const FONT = "/assets/fonts/Newsreader_400Regular.b1d919187d5645f84124ef065868ba9e.ttf";

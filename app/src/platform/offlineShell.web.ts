@@ -1,10 +1,13 @@
 import type { startOfflineShell as Declared } from "./offlineShell";
 
 const WORKER = "/sw.js";
+const IDLE_LIMIT_MS = 3000;
+let started = false;
 
 export const startOfflineShell = (() => {
   // The development server has no worker to install, and its bundles must never be kept.
-  if (__DEV__ || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+  if (started || __DEV__ || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+  started = true;
   const workers = navigator.serviceWorker;
 
   // A new build's worker takes over at once; a page running the previous build reloads onto it.
@@ -31,7 +34,7 @@ export const startOfflineShell = (() => {
       () => undefined,
     );
   };
-  // Installing fetches the whole shell, so it waits until the first screen has loaded.
-  if (document.readyState === "complete") register();
-  else window.addEventListener("load", register, { once: true });
+  // Installing fetches the whole shell, so it waits for a quiet moment after the first screen.
+  if (typeof requestIdleCallback === "function") requestIdleCallback(register, { timeout: IDLE_LIMIT_MS });
+  else setTimeout(register, 0);
 }) satisfies typeof Declared;

@@ -25,7 +25,6 @@ installPageStyle();
 // A link or a reload straight into an inner screen still gets the tabs under it, so going back,
 // Android's hardware back included, lands on Today instead of leaving the app.
 export const unstable_settings = { anchor: "(tabs)" };
-startOfflineShell();
 
 export default function Root() {
   const fontsSettled = useFontsSettled();

@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { compress } from "hono/compress";
 import { routePath } from "hono/route";
 import type { ServiceContext } from "../context";
 import { MAX_REQUEST_BODY_BYTES } from "./bodyLimit";
@@ -65,6 +66,9 @@ export function createApp(ctx: ServiceContext, options: { log: Logger; extraRout
       onError: (c) => c.json({ error: "The request is too large (the limit is 1 MB)." }, 413),
     }),
   );
+  // JSON replies (a page of stories runs to hundreds of kilobytes) travel compressed; audio and
+  // other bodies are sent as they are.
+  api.use("*", compress({ contentTypeFilter: /^application\/json/ }));
   for (const mount of [...routeModules, ...(options.extraRoutes ?? [])]) mount(api, ctx);
   api.all("*", (c) => c.json({ error: "There is nothing at this address." }, 404));
   app.route(API_BASE, api);
