@@ -63,6 +63,9 @@ function isTrailOrMeta(block: Block): boolean {
 const FURNITURE_LABEL =
   /^(advertisement|anzeige|werbung|publicité|publicidad|pubblicità|sponsored( content)?|promoted|related( coverage| articles?| stories| posts| content| links)?|more on this( story| topic)?|see also|also read|read also|mehr zum thema|lesen sie auch|weiterführende links?|weiterführender link|auch interessant|das könnte (sie|dich) auch interessieren|à lire aussi|lire aussi|voir aussi|ver también|leggi anche)\s*:?$/i;
 const isFurnitureLabel = (block: Block) => block.kind !== "code" && FURNITURE_LABEL.test(block.text);
+/** "Download as PDF", "Print this page", "Share": the page's buttons, written out. */
+const TOOL = /\b(download|print|share|e-?mail this|herunterladen|drucken|teilen|versenden|télécharger|imprimer|partager|descargar|imprimir|compartir)\b/i;
+const isToolLine = (block: Block) => (block.kind === "text" || block.kind === "item") && words(block) <= LABEL_MAX_WORDS && !isSentence(block) && TOOL.test(block.text);
 
 /** Finished prose followed by "Read more": an excerpt of another page, not this one cut short. */
 function isExcerptOfAnother(block: Block): boolean {
@@ -91,6 +94,7 @@ export function isFurniture(block: Block): boolean {
     isCrossReference(block) ||
     isTrailOrMeta(block) ||
     isFurnitureLabel(block) ||
+    isToolLine(block) ||
     isLinkedHeadline(block)
   );
 }
