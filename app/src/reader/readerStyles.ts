@@ -54,7 +54,9 @@ export function readerStyleRules(dark: boolean, scale: number): string {
   return [
     "*,*::before,*::after{box-sizing:border-box}",
     // Sideways drags belong to the page turn, never to the browser's panning or its swipe back.
-    "html{touch-action:pan-y;overscroll-behavior-x:none}",
+    // No scrollbar gutter: the page keeps the full width of the frame, as on Android.
+    "html{touch-action:pan-y;overscroll-behavior-x:none;scrollbar-width:none}",
+    "::-webkit-scrollbar{display:none}",
     `body{margin:0;font-family:Georgia,serif;font-size:${px(19 * scale)};line-height:1.7;` +
       `color:${c.text};background:${c.page};overflow-wrap:anywhere;word-wrap:break-word;` +
       "-webkit-text-size-adjust:100%;text-size-adjust:100%}",

@@ -57,6 +57,7 @@ export function Library() {
         contentContainerStyle={styles.content}
         ListEmptyComponent={
           <Empty
+            flush
             icon="bookmark-border"
             title={empty.title}
             body={empty.body}

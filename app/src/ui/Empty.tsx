@@ -10,12 +10,14 @@ export type EmptyProps = {
   body: string;
   action?: string;
   onPress?: () => void;
+  /** Inside a block that already keeps the screen's 22 margin (a list's content), so not indented again. */
+  flush?: boolean;
 };
 
-export function Empty({ icon = "auto-stories", title, body, action, onPress }: EmptyProps) {
+export function Empty({ icon = "auto-stories", title, body, action, onPress, flush = false }: EmptyProps) {
   const colors = useColors();
   return (
-    <View style={styles.block}>
+    <View style={[styles.block, flush ? styles.flush : null]}>
       <View style={[styles.tile, { backgroundColor: colors.pale }]}>
         <Icon name={icon} size={28} color={colors.blue} />
       </View>
@@ -33,5 +35,6 @@ export function Empty({ icon = "auto-stories", title, body, action, onPress }: E
 const styles = StyleSheet.create({
   // Level with the screens' 22 margin, so an empty state lines up with the header above it.
   block: { paddingHorizontal: 22, paddingVertical: 28, gap: 14, alignItems: "flex-start" },
+  flush: { paddingHorizontal: 0 },
   tile: { padding: 14, borderRadius: 16 },
 });

@@ -25,6 +25,7 @@ export function ExploreEmpty({ hasData, discovery, failure, retry, showAll }: Ex
   if (!failure && discovery?.pending === true) return <Loading label={DISCOVERING} />;
   return (
     <Empty
+      flush
       title={failure ? FAILED_TITLE : NO_MATCHES_TITLE}
       body={failure?.message || discovery?.message || NO_MATCHES_BODY}
       action={failure ? TRY_AGAIN : SHOW_ALL}
