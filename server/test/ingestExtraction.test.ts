@@ -66,6 +66,7 @@ describe("article extraction", () => {
     ["structured data marks a teaser closed", articlePage("Closed", ARTICLE_PROSE.slice(0, 2), { head: CLOSED })],
     ["paywall markup sits over a teaser", articlePage("Closed", ARTICLE_PROSE.slice(0, 2), { afterArticle: `<div class="paywall-offer paywall">Offer</div>` })],
     ["the article itself asks for a subscription", articlePage("Closed", [...ARTICLE_PROSE.slice(0, 3), "Subscribe now to continue reading."])],
+    ["a prompt in the page chrome sits over a teaser", articlePage("Closed", ARTICLE_PROSE.slice(0, 2)).replace("<header>", "<div hidden>Subscribe now to continue reading</div><header>")],
   ])("treats a page as paywalled when %s", (_case, html) => {
     expect(extractPage(html, PAGE_URL)?.paywalled).toBe(true);
   });
@@ -75,6 +76,7 @@ describe("article extraction", () => {
     ["the body carries a metered-content class", articlePage("Open", LONG_PROSE).replace("<body>", '<body class="meteredContent">')],
     ["a paywall modal waits in the page chrome", articlePage("Open", LONG_PROSE).replace("<header>", '<div class="paywall-modal" hidden></div><header>')],
     ["a paywall wrapper sits in the header", articlePage("Open", LONG_PROSE).replace("<nav>", '<div class="paywall-header-wrap"></div><nav>')],
+    ["a subscription prompt waits in the page chrome", articlePage("Open", LONG_PROSE).replace("<header>", "<div hidden>Subscribe now to continue reading</div><header>")],
   ])("reads the whole article as complete although %s", (_case, html) => {
     const page = extractPage(html, PAGE_URL);
     expect(page?.paragraphs).toEqual([...LONG_PROSE]);

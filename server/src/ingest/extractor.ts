@@ -3,7 +3,7 @@ import { parseHTML } from "linkedom";
 import { feedDate } from "./feedReader";
 import { articleBlocks } from "./boilerplate";
 import { blocksOf, type Block } from "./paragraphs";
-import { looksCutOff, looksPaywalled } from "./previewRules";
+import { asksToSubscribe, looksCutOff, looksPaywalled } from "./previewRules";
 import { sanitizeArticle } from "./sanitize";
 
 export const EXTRACTOR_NAME = "readability";
@@ -21,7 +21,8 @@ export type ExtractedPage = {
 };
 
 // Markup that says a page is for subscribers. On its own it proves nothing (whole articles carry
-// it too); it only confirms what a thin extract suggests.
+// it too, and so do pages with a subscription box in their chrome); it only confirms what a thin
+// extract suggests.
 const PAYWALL_MARKUP = /\b(paywall|subscriber-only|subscribers-only|premium-content|regwall|meteredContent|piano-offer)\b/i;
 
 function meta(document: Document, names: string[]): string {
@@ -78,10 +79,12 @@ function repeatsTitle(block: Block, title: string): boolean {
   return block.kind === "heading" && title.startsWith(block.text) && SITE_SEPARATOR.test(title.slice(block.text.length));
 }
 
+/** The page says, in structured data, markup or a prompt anywhere on it, that it is for subscribers. */
 function markedClosed(document: Document, nodes: readonly Record<string, unknown>[]): boolean {
   const closed = nodes.some((node) => node.isAccessibleForFree === false || node.isAccessibleForFree === "False" || node.isAccessibleForFree === "false");
   return (
     closed ||
+    asksToSubscribe([document.body?.textContent ?? ""]) ||
     Array.from(document.querySelectorAll("[class], [id]")).some((element) =>
       PAYWALL_MARKUP.test(`${element.getAttribute("class") ?? ""} ${element.getAttribute("id") ?? ""}`),
     )
