@@ -6,6 +6,7 @@ declare module "autocannon" {
     duration?: number;
     overallRate?: number;
     pipelining?: number;
+    headers?: Record<string, string>;
     requests?: { setupRequest?: (request: { path: string }) => { path: string } }[];
   };
   type Histogram = { p50: number; p90: number; p99: number; average: number; max: number };

@@ -1,11 +1,13 @@
 /**
- * Load test of the stories list: 10,000 stored stories, a first page and a search, each at a fixed
- * rate against a service process on loopback. Prints throughput, latency percentiles and the
- * service's peak resident memory.
+ * Load test of the stories list: 10,000 stored stories, every request shape the app sends, each at
+ * a fixed rate against a service process on loopback. Beside each shape, the same rate against a
+ * bare Hono process answering the same bytes: the ceiling this machine allows at that moment.
+ * Prints throughput, latency percentiles, the ratio to the ceiling, the targets, and the service's
+ * peak resident memory.
  */
 import autocannon from "autocannon";
-import { spawn } from "node:child_process";
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
+import { spawn, type ChildProcess } from "node:child_process";
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fillStories, WORDS } from "./storyFixture";
@@ -13,6 +15,8 @@ import { fillStories, WORDS } from "./storyFixture";
 const STORIES = 10_000;
 const RATE = 1000;
 const DURATION_S = 10;
+const TARGET_P99_MS = 20;
+const SEARCH_TARGET_P99_MS = 30;
 const serverRoot = new URL("..", import.meta.url).pathname;
 
 function peakRssMb(pid: number): number {
@@ -21,28 +25,60 @@ function peakRssMb(pid: number): number {
   return Math.round(kb / 1024);
 }
 
+/** Starts a process whose first output line names its address; its output goes to `logFile`. */
+async function startProcess(args: string[], logFile: string, pattern: RegExp): Promise<{ child: ChildProcess; base: string }> {
+  // node with the tsx loader in-process, so the pid measured is the server itself. Output goes to a
+  // file: a pipe that this busy process drains late would stall the server.
+  const log = openSync(logFile, "w");
+  const child = spawn(process.execPath, ["--import", "tsx", ...args], { cwd: serverRoot, stdio: ["ignore", log, "inherit"] });
+  closeSync(log);
+  let base = "";
+  for (let i = 0; i < 400 && !base; i += 1) {
+    if (child.exitCode !== null) throw new Error(`${args[0]} exited before listening`);
+    base = pattern.exec(readFileSync(logFile, "utf8"))?.[1] ?? "";
+    if (!base) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  if (!base) throw new Error(`${args[0]} did not start listening`);
+  return { child, base };
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  await exited;
+}
+
+type Case = { name: string; paths: string[]; headers?: Record<string, string>; target: number };
+
+const cycling = (paths: string[]) => {
+  let next = 0;
+  return [{ setupRequest: (request: { path: string }) => ({ ...request, path: paths[next++ % paths.length] ?? "/" }) }];
+};
+
+async function load(base: string, shape: Case) {
+  const options = { url: `${base}${shape.paths[0] ?? "/"}`, overallRate: RATE, headers: shape.headers, requests: shape.paths.length > 1 ? cycling(shape.paths) : undefined };
+  await autocannon({ ...options, connections: 10, duration: 2 });
+  const result = await autocannon({ ...options, connections: 20, duration: DURATION_S });
+  return { ...result, failures: result.errors + result.timeouts + result.non2xx };
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "nuvra-bench-"));
   const started = performance.now();
   fillStories(dataDir, STORIES);
-  console.log(`stored ${STORIES} stories in ${Math.round(performance.now() - started)} ms`);
+  console.log(`stored ${STORIES} stories in ${Math.round(performance.now() - started)} ms; ${RATE} req/s for ${DURATION_S} s per shape`);
 
-  // node with the tsx loader in-process, so the pid measured is the service itself. Its request
-  // log goes to a file: a pipe that this busy process drains late would stall the service.
-  const logFile = join(dataDir, "requests.log");
-  const log = openSync(logFile, "w");
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts", "--port", "0", "--data-dir", dataDir, "--no-build", "--no-ingest"], {
-    cwd: serverRoot,
-    stdio: ["ignore", log, "inherit"],
-  });
-  closeSync(log);
-  let base = "";
-  for (let i = 0; i < 200 && !base; i += 1) {
-    if (child.exitCode !== null) throw new Error("the service exited before listening");
-    base = /Nuvra service listening on (\S+)/.exec(readFileSync(logFile, "utf8"))?.[1] ?? "";
-    if (!base) await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  if (!base) throw new Error("the service did not start listening");
+  const service = await startProcess(
+    ["src/main.ts", "--port", "0", "--data-dir", dataDir, "--no-build", "--no-ingest"],
+    join(dataDir, "requests.log"),
+    /Nuvra service listening on (\S+)/,
+  );
+  const { base } = service;
+  const registered = (await (
+    await fetch(`${base}/nuvra/register`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ username: "bench reader", password: "bench password" }) })
+  ).json()) as { token: string };
+  const signedIn = { Authorization: `Bearer ${registered.token}` };
 
   // Every cursor of a walk through the whole list: far more distinct pages than the page cache keeps.
   const cursors: string[] = [];
@@ -54,34 +90,47 @@ async function main(): Promise<void> {
     cursor = reply.nextCursor;
     cursors.push(cursor);
   }
-  const searchWords = WORDS.slice(40, 1500);
-  const cycling = (paths: string[]) => {
-    let next = 0;
-    return [{ setupRequest: (request: { path: string }) => ({ ...request, path: paths[next++ % paths.length] ?? "/" }) }];
-  };
-
-  const cases: [string, string, ReturnType<typeof cycling> | undefined][] = [
-    ["first page", "/nuvra/stories?readable=true&limit=20&topic=&q=&cursor=", undefined],
-    ["first page, Today's shape", `/nuvra/stories?readable=true&limit=50&topic=&q=&cursor=&interests=${encodeURIComponent('["Science","Ideas"]')}`, undefined],
-    ["search", "/nuvra/stories?readable=true&limit=20&topic=&q=glacier+harbour&cursor=", undefined],
-    ["search, a new word each", "/", cycling(searchWords.map((word) => `/nuvra/stories?readable=true&limit=20&topic=&q=${word}&cursor=`))],
-    ["later pages, uncached", "/", cycling(cursors.map((cursor) => `/nuvra/stories?readable=true&limit=20&topic=&q=&cursor=${encodeURIComponent(cursor)}`))],
+  const today = `/nuvra/stories?readable=true&limit=50&topic=&q=&cursor=&interests=${encodeURIComponent('["Science","Ideas"]')}`;
+  // A cycle of more words than the page cache holds, so no search is served from it.
+  const searchWords = WORDS.slice(40);
+  const cases: Case[] = [
+    { name: "first page", paths: ["/nuvra/stories?readable=true&limit=20&topic=&q=&cursor="], target: TARGET_P99_MS },
+    { name: "Today's shape", paths: [today], target: TARGET_P99_MS },
+    { name: "Today's shape, signed in", paths: [today], headers: signedIn, target: TARGET_P99_MS },
+    { name: "a topic", paths: ["/nuvra/stories?readable=true&limit=20&topic=Climate&q=&cursor="], target: TARGET_P99_MS },
+    { name: "search", paths: ["/nuvra/stories?readable=true&limit=20&topic=&q=glacier+harbour&cursor="], target: TARGET_P99_MS },
+    { name: "search, a new word each", paths: searchWords.map((word) => `/nuvra/stories?readable=true&limit=20&topic=&q=${word}&cursor=`), target: SEARCH_TARGET_P99_MS },
+    { name: "later pages, uncached", paths: cursors.map((cursor) => `/nuvra/stories?readable=true&limit=20&topic=&q=&cursor=${encodeURIComponent(cursor)}`), target: TARGET_P99_MS },
   ];
+
   let failed = false;
+  const rows: string[] = [];
   try {
-    for (const [name, path, requests] of cases) {
-      await autocannon({ url: `${base}${path}`, connections: 10, duration: 2, overallRate: RATE, requests });
-      const result = await autocannon({ url: `${base}${path}`, connections: 20, duration: DURATION_S, overallRate: RATE, requests });
-      const errors = result.errors + result.timeouts + result.non2xx;
-      if (errors > 0) failed = true;
-      console.log(
-        `${name.padEnd(26)} ${result.requests.average.toFixed(0).padStart(5)} req/s  p50 ${String(result.latency.p50).padStart(3)} ms  p99 ${String(result.latency.p99).padStart(3)} ms  max ${result.latency.max} ms  errors ${errors}`,
+    for (const shape of cases) {
+      const measured = await load(base, shape);
+      // The ceiling answers with the bytes this shape's first request gets.
+      const bodyFile = join(dataDir, "ceiling-body.json");
+      writeFileSync(bodyFile, Buffer.from(await (await fetch(`${base}${shape.paths[0] ?? "/"}`, { headers: shape.headers })).arrayBuffer()));
+      const bare = await startProcess(["bench/bareHono.ts", bodyFile], join(dataDir, "bare.log"), /listening on (\S+)/);
+      let ceiling;
+      try {
+        ceiling = await load(bare.base, { ...shape, paths: [shape.paths[0] ?? "/"] });
+      } finally {
+        await stop(bare.child);
+      }
+      if (measured.failures > 0) failed = true;
+      const ratio = measured.latency.p99 / Math.max(1, ceiling.latency.p99);
+      const meets = measured.latency.p99 <= shape.target && measured.failures === 0 && measured.requests.average >= RATE * 0.97;
+      rows.push(
+        `${shape.name.padEnd(26)} ${measured.requests.average.toFixed(0).padStart(5)} req/s  p50 ${String(measured.latency.p50).padStart(3)}  p99 ${String(measured.latency.p99).padStart(3)}  max ${String(measured.latency.max).padStart(4)}  errors ${measured.failures}` +
+          `  | bare Hono ${ceiling.requests.average.toFixed(0).padStart(5)} req/s  p99 ${String(ceiling.latency.p99).padStart(3)}  | p99 ×${ratio.toFixed(1)}` +
+          `  | target p99 ≤ ${shape.target}: ${meets ? "met" : "MISSED"}`,
       );
+      console.log(rows[rows.length - 1]);
     }
-    console.log(`service peak RSS ${peakRssMb(child.pid ?? 0)} MB`);
+    console.log(`(latencies in ms; bodies: service replies, ceiling replies the same bytes) service peak RSS ${peakRssMb(service.child.pid ?? 0)} MB`);
   } finally {
-    child.kill("SIGTERM");
-    await new Promise((resolve) => child.once("exit", resolve));
+    await stop(service.child);
     rmSync(dataDir, { recursive: true, force: true });
   }
   if (failed) process.exitCode = 1;

@@ -210,7 +210,8 @@ describe("stories of a reader's own source", () => {
         return ids(reply.body as unknown as Page);
       };
       // Each reader asks the same questions; Alice first, so a page cached for her would show.
-      for (const params of [{ readable: "true" }, { readable: "true", q: "harbour" }, { readable: "true", topic: "Ideas" }, { sources: "alice-feed,bob-feed,test-weekly" }]) {
+      const questions: Record<string, string>[] = [{ readable: "true" }, { readable: "true", q: "harbour" }, { readable: "true", topic: "Ideas" }, { sources: "alice-feed,bob-feed,test-weekly" }];
+      for (const params of questions) {
         expect(await listFor(alice.token, params)).toEqual(["alices", "public"]);
         expect(await listFor(bob.token, params)).toEqual(["bobs", "public"]);
         expect(await listFor(undefined, params)).toEqual(["public"]);

@@ -1,10 +1,17 @@
 import type Database from "better-sqlite3";
+import { assignListKeys } from "../stories/listKey";
 
 /**
  * Numbered schema steps, applied in order and recorded in `schema_migrations`.
  * Append new steps at the end; never edit a step that has shipped.
  */
-export type Migration = { version: number; name: string; sql: string };
+export type Migration = {
+  version: number;
+  name: string;
+  sql: string;
+  /** Work SQL alone cannot do, run after `sql` in the same transaction. */
+  run?: (db: Database.Database) => void;
+};
 
 export const migrations: Migration[] = [
   {
@@ -177,6 +184,23 @@ export const migrations: Migration[] = [
       CREATE INDEX tokens_last_used ON tokens(last_used_at);
     `,
   },
+  {
+    version: 7,
+    name: "stories ordered by list key, text index in that order with prefixes",
+    sql: `
+      ALTER TABLE stories ADD COLUMN list_key INTEGER;
+      CREATE UNIQUE INDEX stories_key ON stories(list_key);
+      CREATE INDEX stories_readable_key ON stories(readable, list_key);
+      DROP INDEX stories_order;
+      DROP INDEX stories_readable_order;
+      DROP TABLE stories_text;
+      CREATE VIRTUAL TABLE stories_text USING fts5(
+        title, description, body,
+        tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3 4', content = '', contentless_delete = 1
+      );
+    `,
+    run: assignListKeys,
+  },
 ];
 
 /** Applies every step newer than the database's recorded version, each in its own transaction. */
@@ -193,6 +217,7 @@ export function migrate(db: Database.Database, steps: Migration[] = migrations):
     if (step.version <= current) continue;
     db.transaction(() => {
       db.exec(step.sql);
+      step.run?.(db);
       record.run(step.version, step.name, new Date().toISOString());
     })();
   }

@@ -59,13 +59,12 @@ export function createApp(ctx: ServiceContext, options: { log: Logger; extraRout
   });
 
   const api = new Hono();
-  api.use(
-    "*",
-    bodyLimit({
-      maxSize: MAX_REQUEST_BODY_BYTES,
-      onError: (c) => c.json({ error: "The request is too large (the limit is 1 MB)." }, 413),
-    }),
-  );
+  const limitBody = bodyLimit({
+    maxSize: MAX_REQUEST_BODY_BYTES,
+    onError: (c) => c.json({ error: "The request is too large (the limit is 1 MB)." }, 413),
+  });
+  // Looking for a body builds the whole fetch Request; reads, the bulk of the traffic, have none.
+  api.use("*", (c, next) => (c.req.method === "GET" || c.req.method === "HEAD" ? next() : limitBody(c, next)));
   // JSON replies (a page of stories runs to hundreds of kilobytes) travel compressed; audio and
   // other bodies are sent as they are.
   api.use("*", compress({ contentTypeFilter: /^application\/json/ }));

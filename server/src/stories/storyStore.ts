@@ -2,7 +2,8 @@ import { randomUUID } from "node:crypto";
 import { hasFullText, type Article } from "../../../app/src/state/records";
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db/database";
-import { decodeCursor, encodeCursor, type StoryPosition } from "./storyCursor";
+import { decodeListCursor, encodeListCursor, type ListPosition } from "./storyCursor";
+import { bucketOfKey, indexedTexts, listKeyAllocator, timeBucket } from "./listKey";
 import { ftsQuery } from "./searchText";
 
 export type StoryQuery = {
@@ -25,7 +26,7 @@ export type StoryPage = {
 
 export class InvalidCursorError extends Error {}
 
-type StoryRow = { id: string; published_at: string; data: string; m: number };
+type StoryRow = { id: string; list_key: number; data: string; m: number };
 
 export const topicKey = (topic: string) => topic.trim().toLowerCase();
 
@@ -60,19 +61,20 @@ const VISIBLE_TO_VIEWER =
 const versions = new WeakMap<Db, number>();
 
 export function createStoryStore(db: Db) {
-  const bySeqOfId = db.prepare<[string], { seq: number }>("SELECT seq FROM stories WHERE id = ?");
+  const existingOf = db.prepare<[string], { seq: number; list_key: number }>("SELECT seq, list_key FROM stories WHERE id = ?");
   const insert = db.prepare(
-    `INSERT INTO stories (id, url, source_id, topic_key, published_at, readable, data, added_at)
-     VALUES (@id, @url, @sourceId, @topicKey, @publishedAt, @readable, @data, @addedAt)`,
+    `INSERT INTO stories (id, url, source_id, topic_key, published_at, readable, data, added_at, list_key)
+     VALUES (@id, @url, @sourceId, @topicKey, @publishedAt, @readable, @data, @addedAt, @listKey)`,
   );
   const update = db.prepare(
     `UPDATE stories SET url = @url, source_id = @sourceId, topic_key = @topicKey, published_at = @publishedAt,
-     readable = @readable, data = @data WHERE seq = @seq`,
+     readable = @readable, data = @data, list_key = @listKey WHERE seq = @seq`,
   );
   const dropText = db.prepare("DELETE FROM stories_text WHERE rowid = ?");
   const addText = db.prepare("INSERT INTO stories_text (rowid, title, description, body) VALUES (?, ?, ?, ?)");
   const dropTopics = db.prepare("DELETE FROM story_topics WHERE seq = ?");
   const addTopic = db.prepare("INSERT OR IGNORE INTO story_topics (seq, topic_key) VALUES (?, ?)");
+  const allocateKey = listKeyAllocator(db);
   const dataById = db.prepare<[string], { data: string; readable: number }>("SELECT data, readable FROM stories WHERE id = ?");
   const dataByUrl = db.prepare<[string], { data: string }>(
     "SELECT data FROM stories WHERE url = ? ORDER BY readable DESC, seq LIMIT 1",
@@ -95,7 +97,8 @@ export function createStoryStore(db: Db) {
 
   const save = db.transaction((article: Article, readable: boolean): boolean => {
     versions.set(db, (versions.get(db) ?? 0) + 1);
-    const existing = bySeqOfId.get(article.id);
+    const existing = existingOf.get(article.id);
+    const bucket = timeBucket(article.publishedAt);
     const row = {
       id: article.id,
       url: typeof article.url === "string" && article.url !== "" ? article.url : null,
@@ -105,17 +108,19 @@ export function createStoryStore(db: Db) {
       readable: readable ? 1 : 0,
       data: JSON.stringify(article),
       addedAt: new Date().toISOString(),
+      // A story keeps its place unless its time moved.
+      listKey: existing && bucketOfKey(existing.list_key) === bucket ? existing.list_key : allocateKey(bucket),
     };
     let seq: number;
     if (existing) {
       seq = existing.seq;
-      update.run({ ...row, seq });
-      dropText.run(seq);
+      dropText.run(existing.list_key);
       dropTopics.run(seq);
+      update.run({ ...row, seq });
     } else {
       seq = Number(insert.run(row).lastInsertRowid);
     }
-    addText.run(seq, article.title ?? "", article.description ?? "", article.body ?? "");
+    addText.run(row.listKey, ...indexedTexts(article));
     for (const key of topicKeysOf(article)) addTopic.run(seq, key);
     return !existing;
   });
@@ -154,7 +159,7 @@ export function createStoryStore(db: Db) {
       const match = ftsQuery(text, mode);
       if (!match) return [];
       const rows = prepared(
-        `SELECT s.data FROM stories_text JOIN stories s ON s.seq = stories_text.rowid
+        `SELECT s.data FROM stories_text JOIN stories s ON s.list_key = stories_text.rowid
          WHERE stories_text MATCH ? AND s.readable = 1 ORDER BY bm25(stories_text, 4.0, 2.0, 1.0) LIMIT ?`,
       ).all(match, limit) as { data: string }[];
       return rows.map((row) => JSON.parse(row.data) as Article);
@@ -164,35 +169,48 @@ export function createStoryStore(db: Db) {
       const where: string[] = [VISIBLE_TO_VIEWER];
       const params: unknown[] = [viewer];
       if (query.readable) where.push("s.readable = 1");
+      const searched = query.q.trim() !== "";
+      // Without a search SQLite may read a topic's stories first and sort them; with one, each
+      // match the text index yields is checked on its own, so the topic must be a lookup per story.
+      const hasTopic = (placeholders: string, negated = false) =>
+        searched
+          ? `${negated ? "NOT " : ""}EXISTS (SELECT 1 FROM story_topics t WHERE t.seq = s.seq AND t.topic_key IN (${placeholders}))`
+          : `s.seq ${negated ? "NOT " : ""}IN (SELECT seq FROM story_topics WHERE topic_key IN (${placeholders}))`;
       if (query.topic.trim() !== "") {
-        where.push("s.seq IN (SELECT seq FROM story_topics WHERE topic_key = ?)");
+        where.push(hasTopic("?"));
         params.push(topicKey(query.topic));
       }
       if (query.sources.length > 0) {
         where.push(`s.source_id IN (${query.sources.map(() => "?").join(",")})`);
         params.push(...query.sources);
       }
-      if (query.q.trim() !== "") {
+      // A search walks the text index's matches newest first (its row ids are the list keys) and
+      // checks each against the other conditions, stopping once the page is full.
+      let from = "stories s";
+      let keyColumn = "s.list_key";
+      if (searched) {
         const match = ftsQuery(query.q);
         if (!match) return { items: [], nextCursor: null, leadMatchesInterests: false };
-        where.push("s.seq IN (SELECT rowid FROM stories_text WHERE stories_text MATCH ?)");
-        params.push(match);
+        from = "stories_text CROSS JOIN stories s ON s.list_key = stories_text.rowid";
+        keyColumn = "stories_text.rowid";
+        where.unshift("stories_text MATCH ?");
+        params.unshift(match);
       }
-      let after: StoryPosition | undefined;
+      let after: ListPosition | undefined;
       if (query.cursor !== "") {
-        after = decodeCursor(query.cursor);
+        after = decodeListCursor(query.cursor);
         if (!after) throw new InvalidCursorError("The cursor is not valid.");
       }
 
-      // Stories matching an interest come first: read that segment, then the rest, each in
-      // (publishedAt, id) order so the index serves both and a cursor can resume in either.
+      // Stories matching an interest come first: read that segment, then the rest, each in list
+      // key order so one index serves both and a cursor can resume in either.
       const interestKeys = [...new Set(query.interests.map(topicKey).filter((key) => key !== ""))];
       const segments: { match: number; clause: string }[] =
         interestKeys.length === 0
           ? [{ match: 0, clause: "" }]
           : [
-              { match: 1, clause: `s.seq IN (SELECT seq FROM story_topics WHERE topic_key IN (${interestKeys.map(() => "?").join(",")}))` },
-              { match: 0, clause: `s.seq NOT IN (SELECT seq FROM story_topics WHERE topic_key IN (${interestKeys.map(() => "?").join(",")}))` },
+              { match: 1, clause: hasTopic(interestKeys.map(() => "?").join(",")) },
+              { match: 0, clause: hasTopic(interestKeys.map(() => "?").join(","), true) },
             ];
       const rows: StoryRow[] = [];
       for (const segment of segments) {
@@ -205,13 +223,10 @@ export function createStoryStore(db: Db) {
           values.push(...interestKeys);
         }
         if (after && segment.match === after.match) {
-          // A row value keeps the whole comparison inside one index range.
-          clauses.push("(s.published_at, s.id) < (?, ?)");
-          values.push(after.publishedAt, after.id);
+          clauses.push(`${keyColumn} < ?`);
+          values.push(after.key);
         }
-        const sql = `SELECT s.id, s.published_at, s.data FROM stories s
-          WHERE ${clauses.join(" AND ")}
-          ORDER BY s.published_at DESC, s.id DESC LIMIT ?`;
+        const sql = `SELECT s.id, s.list_key, s.data FROM ${from} WHERE ${clauses.join(" AND ")} ORDER BY ${keyColumn} DESC LIMIT ?`;
         const found = prepared(sql).all(...values, query.limit + 1 - rows.length) as Omit<StoryRow, "m">[];
         for (const row of found) rows.push({ ...row, m: segment.match });
       }
@@ -220,7 +235,7 @@ export function createStoryStore(db: Db) {
       const last = shown[shown.length - 1];
       return {
         items: shown.map((row) => row.data),
-        nextCursor: more && last ? encodeCursor({ match: last.m, publishedAt: last.published_at, id: last.id }) : null,
+        nextCursor: more && last ? encodeListCursor({ match: last.m, key: last.list_key }) : null,
         leadMatchesInterests: shown[0]?.m === 1,
       };
     },
