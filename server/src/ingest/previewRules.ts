@@ -27,7 +27,7 @@ export const isReadMoreLine = (text: string) => READ_MORE_LINE.test(text);
 /** The text without a trailing "Read more" after its prose (unchanged when it has none). */
 export const withoutReadMore = (text: string) => text.replace(READ_MORE_ENDING, (match) => match.charAt(0)).trimEnd();
 
-/** A subscription prompt among the article's own lines. */
+/** A subscription prompt in any of the texts. */
 export const asksToSubscribe = (lines: readonly string[]) => lines.some((line) => PAYWALL_WORDS.test(line));
 
 export type CompletenessSigns = {
@@ -35,7 +35,7 @@ export type CompletenessSigns = {
   paragraphs: readonly string[];
   /** The article as extracted, furniture included, in which prompts and "read more" links show. */
   raw: readonly string[];
-  /** The page's markup or structured data says it is for subscribers. */
+  /** The page's markup, structured data or a prompt somewhere on it says it is for subscribers. */
   markedClosed: boolean;
 };
 
@@ -54,7 +54,7 @@ export function looksCutOff(signs: CompletenessSigns): boolean {
   if (last === undefined || wordCount(signs.paragraphs.join(" ")) >= TEASER_MAX_WORDS) return false;
   if (ELLIPSIS_ENDING.test(withoutReadMore(last))) return true;
   const at = signs.raw.lastIndexOf(last);
-  return signs.raw.slice(at + 1, at + 3).some(isReadMoreLine) || isReadMoreLine(last);
+  return at >= 0 && signs.raw.slice(at + 1, at + 3).some(isReadMoreLine);
 }
 
 /** Decides whether extracted text is the complete article or only a preview of it. */
