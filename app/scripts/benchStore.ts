@@ -1,11 +1,12 @@
 // Cost of the reading store's persistence as the collection grows: one action, one commit,
 // hydration, peak heap, and what a burst of actions costs in serialisations and commits.
-import { mkdtemp, mkdir, readFile, readdir, rename, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, mkdir, open, readFile, readdir, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 
 import type { FileOperations } from "../src/platform/files";
+import { textChunks } from "../src/platform/textParts";
 import { createMigratingStorage } from "../src/state/migratingStorage";
 import { STORE_KEY, STORE_VERSION } from "../src/state/persistedState";
 import { createReadingStore, initialFields, type ReadingStore } from "../src/state/readingStore";
@@ -143,7 +144,15 @@ function directoryFiles(dir: string): Counted {
         return readdir(dir);
       },
       read: (name) => readFile(join(dir, name), "utf8"),
-      write: (name, text) => writeFile(join(dir, name), text, "utf8"),
+      // Part by part, as the device layers write, so no step encodes the whole text.
+      async write(name, text) {
+        const file = await open(join(dir, name), "w");
+        try {
+          for (const chunk of textChunks(text)) await file.write(chunk, null, "utf8");
+        } finally {
+          await file.close();
+        }
+      },
       async move(from, to) {
         moves += 1;
         await rename(join(dir, from), join(dir, to));

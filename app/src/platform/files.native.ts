@@ -1,6 +1,7 @@
 import { Directory, File, Paths } from "expo-file-system";
 
 import type { FileOperations, documentDirectoryFiles as Declared } from "./files";
+import { wholeText } from "./textParts";
 
 export const documentDirectoryFiles = ((directory: string): FileOperations => {
   const dir = new Directory(Paths.document, directory.replace(/\/+$/, ""));
@@ -16,7 +17,7 @@ export const documentDirectoryFiles = ((directory: string): FileOperations => {
     async write(name, text) {
       const target = file(name);
       if (!target.exists) target.create();
-      target.write(text);
+      target.write(wholeText(text));
     },
     async move(from, to) {
       await file(from).move(file(to), { overwrite: true });

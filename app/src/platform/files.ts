@@ -1,3 +1,5 @@
+import type { FileText } from "./textParts";
+
 /**
  * Text files of one directory inside the application's private documents directory. Names are
  * plain file names relative to that directory.
@@ -7,8 +9,8 @@ export type FileOperations = {
   list(): Promise<string[]>;
   /** Fails when the file cannot be read. */
   read(name: string): Promise<string>;
-  /** Creates or replaces the file. */
-  write(name: string, text: string): Promise<void>;
+  /** Creates or replaces the file; text given in parts is written part by part. */
+  write(name: string, text: FileText): Promise<void>;
   /** Renames a file within the directory, replacing any file of the target name. */
   move(from: string, to: string): Promise<void>;
   /** A missing file is not an error. */

@@ -1,4 +1,5 @@
 import type { FileOperations, documentDirectoryFiles as Declared } from "./files";
+import { textChunks, wholeText, type FileText } from "./textParts";
 import { StorageRefusedError } from "./storageRefused";
 
 // The Origin Private File System is the browser's private documents directory. Where it is missing
@@ -12,10 +13,10 @@ function isMissing(error: unknown): boolean {
 }
 
 function opfsFiles(open: () => Promise<OpfsDirectory>): FileOperations {
-  const writeFile = async (dir: OpfsDirectory, name: string, text: string) => {
+  const writeFile = async (dir: OpfsDirectory, name: string, text: FileText) => {
     const handle = await dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
-    await writable.write(text);
+    for (const chunk of textChunks(text)) await writable.write(chunk);
     await writable.close();
   };
   return {
@@ -116,7 +117,7 @@ function indexedDbFiles(store: string, opfsRefused: boolean): FileOperations {
       return value;
     },
     async write(name, text) {
-      await run("readwrite", (files) => files.put(text, name));
+      await run("readwrite", (files) => files.put(wholeText(text), name));
     },
     async move(from, to) {
       // One transaction, so the rename is all or nothing.

@@ -84,13 +84,19 @@ const snapshot: Shape = (value, out) => {
 
 const persisted = objectOf({ ...collections, accountSnapshots: mapOf(snapshot) });
 
-/** The text of `{ state, version }`, equal to JSON.stringify of that object. */
-export function envelopeText(state: Record<string, unknown>, version: number): string {
+/**
+ * The text of `{ state, version }` in parts, joined lazily by whoever writes them; joined, they
+ * are exactly JSON.stringify of that object.
+ */
+export function envelopeParts(state: Record<string, unknown>, version: number): string[] {
   const out: string[] = ['{"state":'];
   persisted(state, out);
   out.push(`,"version":${JSON.stringify(version)}}`);
-  return out.join("");
+  return out;
 }
+
+export const envelopeText = (state: Record<string, unknown>, version: number): string =>
+  envelopeParts(state, version).join("");
 
 /** Makes the pieces of a state just loaded, so the first commit after it only joins them. */
 export function preparePieces(state: Record<string, unknown>): void {

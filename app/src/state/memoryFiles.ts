@@ -1,4 +1,5 @@
 import type { FileOperations } from "../platform/files";
+import { wholeText } from "../platform/textParts";
 
 export type FileOperationName = keyof FileOperations;
 
@@ -61,7 +62,8 @@ export function createMemoryFiles(initial?: Map<string, string>): MemoryFiles {
       if (text === undefined) throw new Error(`no file ${name}`);
       return text;
     },
-    async write(name, text) {
+    async write(name, parts) {
+      const text = wholeText(parts);
       await before("write", name, () => contents.set(name, text.slice(0, Math.floor(text.length / 2))));
       contents.set(name, text);
     },

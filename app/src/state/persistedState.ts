@@ -1,5 +1,5 @@
 import { accountIdForMode } from "./accounts";
-import { envelopeText, preparePieces } from "./envelopeText";
+import { envelopeParts, envelopeText, preparePieces } from "./envelopeText";
 import { emptyTaste } from "./records";
 import { PERSISTED_FIELDS, type PersistedFields, type ReadingFields } from "./storeTypes";
 
@@ -11,11 +11,20 @@ type StoredState = Record<string, unknown>;
 const isRecord = (value: unknown): value is StoredState =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
-/** The persisted envelope's text: the persisted fields in their fixed order, and the version. */
-export function serialiseState(state: ReadingFields): string {
+function persistedOf(state: ReadingFields): Record<string, unknown> {
   const persisted: Record<string, unknown> = {};
   for (const field of PERSISTED_FIELDS) persisted[field] = state[field];
-  return envelopeText(persisted, STORE_VERSION);
+  return persisted;
+}
+
+/** The persisted envelope's text: the persisted fields in their fixed order, and the version. */
+export function serialiseState(state: ReadingFields): string {
+  return envelopeText(persistedOf(state), STORE_VERSION);
+}
+
+/** The same text in parts, for a commit to write part by part without one long step. */
+export function serialisedParts(state: ReadingFields): string[] {
+  return envelopeParts(persistedOf(state), STORE_VERSION);
 }
 
 /** State written by earlier versions, brought up to the current shape. */

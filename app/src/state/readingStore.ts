@@ -3,7 +3,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { accountIdForMode, enterAccount, setConnection } from "./accounts";
 import { cacheArticles } from "./articleCache";
 import { highlight, mergeLibrary, removeSaved, save } from "./libraryActions";
-import { STORE_KEY, readStoredState, serialiseState } from "./persistedState";
+import { STORE_KEY, readStoredState, serialisedParts } from "./persistedState";
 import { restoreProfile, setProfile } from "./profileActions";
 import { defaultProfile, emptyTaste } from "./records";
 import type { KeyValueStorage } from "./snapshotStorage";
@@ -85,7 +85,7 @@ export function createReadingStore(storage: KeyValueStorage, options: ReadingSto
 
   // Every published state is written; the storage drops writes until its first read succeeded.
   store.subscribe((state) => {
-    void storage.setItem(STORE_KEY, () => serialiseState(state)).catch(() => undefined);
+    void storage.setItem(STORE_KEY, () => serialisedParts(state)).catch(() => undefined);
   });
 
   const afterLoad = () => {

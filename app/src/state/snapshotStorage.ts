@@ -1,11 +1,13 @@
 import type { FileOperations } from "../platform/files";
+import type { FileText } from "../platform/textParts";
 import { TEMPORARY_SUFFIX, keyPrefix, snapshotCounter, snapshotName, snapshotsNewestFirst } from "./snapshotNames";
 
 /**
- * A value to store: its text, or a function giving it. A function is called only when a commit
- * actually writes the value, so values replaced while waiting are never serialised.
+ * A value to store: its text, or a function giving it (whole or in parts). A function is called
+ * only when a commit actually writes the value, so values replaced while waiting are never
+ * serialised.
  */
-export type StoredValue = string | (() => string);
+export type StoredValue = string | (() => FileText);
 
 export type KeyValueStorage = {
   getItem(key: string): Promise<string | null>;

@@ -3,6 +3,7 @@ import { defaultProfile, type LibraryEntry } from "./records";
 import type { KeyValueStorage } from "./snapshotStorage";
 import { fullStory, lesson, steppingClock, story, TEST_API } from "./storeFixtures";
 import type { ReadingFields, ReadingState } from "./storeTypes";
+import { wholeText } from "../platform/textParts";
 
 const FIELDS: (keyof ReadingFields)[] = [
   "hydrated",
@@ -120,7 +121,7 @@ describe("each action gives new values to exactly its fields", () => {
     const storage: KeyValueStorage = {
       getItem: async () => null,
       setItem: async (_key, value) => {
-        writes.push(typeof value === "function" ? value() : value);
+        writes.push(wholeText(typeof value === "function" ? value() : value));
       },
       removeItem: async () => undefined,
     };
