@@ -67,6 +67,11 @@ const isFurnitureLabel = (block: Block) => block.kind !== "code" && FURNITURE_LA
 const TOOL = /\b(download|print|share|e-?mail this|herunterladen|drucken|teilen|versenden|télécharger|imprimer|partager|descargar|imprimir|compartir)\b/i;
 const isToolLine = (block: Block) => (block.kind === "text" || block.kind === "item") && words(block) <= LABEL_MAX_WORDS && !isSentence(block) && TOOL.test(block.text);
 
+// "Follow us on Instagram", "You can keep up with me on Twitter": a call to follow, not reporting.
+const SOCIAL = /\b(twitter|facebook|instagram|linkedin|mastodon|tiktok|youtube|threads|bluesky)\b/i;
+const FOLLOW = /\b(follow (me|us)|keep up with (me|us)|find (me|us)|connect with (me|us)|folg(e|t) (mir|uns)|suivez-(moi|nous)|síguenos|seguici)\b/i;
+const isFollowPrompt = (block: Block) => words(block) <= NOTICE_MAX_WORDS && SOCIAL.test(block.text) && FOLLOW.test(block.text);
+
 /** Finished prose followed by "Read more": an excerpt of another page, not this one cut short. */
 function isExcerptOfAnother(block: Block): boolean {
   const before = withoutReadMore(block.text);
@@ -95,6 +100,7 @@ export function isFurniture(block: Block): boolean {
     isTrailOrMeta(block) ||
     isFurnitureLabel(block) ||
     isToolLine(block) ||
+    isFollowPrompt(block) ||
     isLinkedHeadline(block)
   );
 }
