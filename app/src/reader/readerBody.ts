@@ -56,11 +56,25 @@ function paragraphMarkup(paragraph: string): string {
   return `<p>${escapeHtml(paragraph).replace(/\n/g, "<br>")}</p>`;
 }
 
-function refsMarkup(sourceIds: readonly string[], citations: readonly Citation[]): string {
-  return sourceIds
+/** A citation's link, or its plain title when it has no secure address. */
+export function citationMarkup(citation: Citation): string {
+  return linkMarkup(textOf(citation.url), escapeHtml(textOf(citation.title)));
+}
+
+/**
+ * The entries of a list that are objects. Articles are narrowed as they arrive, but a copy kept on
+ * the device by an earlier version may still hold the malformed members it came with.
+ */
+export function objectsOf<T>(list: unknown): T[] {
+  return Array.isArray(list) ? list.filter((item): item is T => typeof item === "object" && item !== null) : [];
+}
+
+function refsMarkup(sourceIds: unknown, citations: readonly Citation[]): string {
+  const ids = Array.isArray(sourceIds) ? sourceIds : [];
+  return ids
     .map((id) => {
       const citation = citations.find((candidate) => candidate.id === id);
-      return citation ? linkMarkup(citation.url, escapeHtml(citation.title)) : "";
+      return citation ? citationMarkup(citation) : "";
     })
     .join(" · ");
 }
@@ -68,8 +82,8 @@ function refsMarkup(sourceIds: readonly string[], citations: readonly Citation[]
 function sectionMarkup(section: ArticleSection, citations: readonly Citation[]): string {
   return (
     "<section>" +
-    `<h2>${escapeHtml(section.heading)}</h2>` +
-    `<p>${escapeHtml(section.text)}</p>` +
+    `<h2>${escapeHtml(textOf(section.heading))}</h2>` +
+    `<p>${escapeHtml(textOf(section.text))}</p>` +
     `<div class="refs">${refsMarkup(section.sourceIds, citations)}</div>` +
     "</section>"
   );
@@ -77,9 +91,11 @@ function sectionMarkup(section: ArticleSection, citations: readonly Citation[]):
 
 /** The article's main text in exactly one of three forms: sections, paragraphs or the headline notice. */
 export function bodyMarkup(article: Article): string {
-  const citations = article.citations ?? [];
+  const citations = objectsOf<Citation>(article.citations);
   if (Array.isArray(article.sections)) {
-    return article.sections.map((section) => sectionMarkup(section, citations)).join("");
+    return objectsOf<ArticleSection>(article.sections)
+      .map((section) => sectionMarkup(section, citations))
+      .join("");
   }
   const body = textOf(article.body);
   if (VISIBLE.test(body)) return splitParagraphs(body).map(paragraphMarkup).join("");

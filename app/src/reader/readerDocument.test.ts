@@ -417,6 +417,25 @@ const ADDRESS_PLACES: Array<{ field: string; make: (url: string) => Article; lin
   { field: "original", make: (u) => makeArticle({ url: u }), link: (d) => d.querySelector("main > p:last-child a") },
 ];
 
+describe("a copy kept by an earlier version, with malformed members", () => {
+  // Such copies were stored as they arrived, before replies were narrowed.
+  const kept = (members: Record<string, unknown>) =>
+    ({ ...makeArticle({ kind: "lesson", contentNotice: "Written with AI." }), ...members }) as unknown as Article;
+  const cite = { id: "c1", title: "Tide tables", url: "https://almanac.example/tables" };
+  it.each([
+    ["a number as section heading", { sections: [{ heading: 5, text: "The moon pulls.", sourceIds: [] }] }],
+    ["a section without source ids", { sections: [{ heading: "Pull", text: "The moon pulls." }], citations: [cite] }],
+    ["a section that is null", { sections: [null, { heading: "Pull", text: "The moon pulls.", sourceIds: ["c1"] }], citations: [cite] }],
+    ["a citation title of null", { citations: [{ ...cite, title: null }], body: "The moon pulls." }],
+    ["citations that are an object", { citations: {}, body: "The moon pulls." }],
+    ["a citation that is a string", { citations: ["c1", cite], body: "The moon pulls." }],
+  ])("still reads, with %s", (_case, members) => {
+    const doc = documentOf(kept(members));
+    expect(main(doc).textContent).toContain("The moon pulls.");
+    expect(doc.querySelector("h2 + ol.sources")).not.toBeNull();
+  });
+});
+
 describe("escaping of outside text", () => {
   const cases = TEXT_PLACES.flatMap((place) => HOSTILE_TEXTS.map((text) => ({ ...place, text })));
   it.each(cases)("shows a hostile $field literally: $text", ({ make, shown, text, field }) => {

@@ -1,6 +1,6 @@
 import type { Article, Citation } from "../state/records";
 import { escapeHtml } from "./escapeHtml";
-import { bodyMarkup } from "./readerBody";
+import { bodyMarkup, citationMarkup, objectsOf } from "./readerBody";
 import { readerFont } from "./readerFont.generated";
 import { showsIntro } from "./readerIntro";
 import { linkMarkup } from "./readerLinks";
@@ -63,9 +63,7 @@ function questionMarkup(article: Article): string {
 }
 
 function sourcesMarkup(citations: readonly Citation[]): string {
-  const items = citations
-    .map((citation) => `<li>${linkMarkup(citation.url, escapeHtml(citation.title))}</li>`)
-    .join("");
+  const items = citations.map((citation) => `<li>${citationMarkup(citation)}</li>`).join("");
   return `<h2>${SOURCES_HEADING_HTML}</h2><ol class="sources">${items}</ol>`;
 }
 
@@ -95,7 +93,7 @@ export function readerHTML(article: Article, dark: boolean, scale = 1): string {
     `<p class="prompt">${PROMPT}</p>` +
     takeawayMarkup(article) +
     questionMarkup(article) +
-    sourcesMarkup(article.citations ?? []) +
+    sourcesMarkup(objectsOf<Citation>(article.citations)) +
     originalMarkup(article);
   return (
     "<!DOCTYPE html>" +
