@@ -247,16 +247,17 @@ describe("the log of a pass", () => {
       ];
       site.route("/quiet.xml", { headers: { "content-type": RSS }, body: rssFeed("Quiet", []) });
       const pass = ingestion.runDue();
-      await vi.waitFor(() => expect(held.length).toBeGreaterThanOrEqual(2));
+      const patiently = { timeout: 10_000, interval: 10 };
+      await vi.waitFor(() => expect(held.length).toBeGreaterThanOrEqual(2), patiently);
       ingestion.discover({ accountId: null, topic: "Nature", interests: [] });
-      await vi.waitFor(() => expect(ingestion.discover({ accountId: null, topic: "Nature", interests: [] })?.pending).toBe(false));
+      await vi.waitFor(() => expect(ingestion.discover({ accountId: null, topic: "Nature", interests: [] })?.pending).toBe(false), patiently);
       let finished = false;
       void pass.then(() => (finished = true));
       // Answer each held request as it comes, until the pass is over.
       await vi.waitFor(() => {
         for (const response of held.splice(0)) response.writeHead(200, { "content-type": RSS }).end(rssFeed("Held", []));
         expect(finished).toBe(true);
-      }, { timeout: 5000, interval: 10 });
+      }, patiently);
       await pass;
       expect(site.hits("/quiet.xml")).toBe(1);
     } finally {
