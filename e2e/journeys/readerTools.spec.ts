@@ -144,3 +144,31 @@ test("a new text size keeps the reader's place in the story", async ({ page }) =
   const after = await where();
   expect(Math.abs(after.fraction - before.fraction)).toBeLessThan(0.02);
 });
+
+test("a narration whose audio cannot be fetched says so, and the next press plays it", async ({ page }) => {
+  await watchPage(page);
+  // The first address for the audio is refused, as an expired or revoked one would be.
+  let refused = 0;
+  await page.route(/\/nuvra\/audio\/[^/?]+\/link$/, async (route) => {
+    if (refused > 0) return route.continue();
+    refused += 1;
+    return route.fulfill({ status: 404, contentType: "application/json", body: '{"error":"Not found."}' });
+  });
+  await launch(page);
+  await signIn(page, uniqueAccount("refused"), true);
+  await openCover(page);
+  await page.getByRole("button", { name: "Reading tools and listen" }).click();
+  await page.getByRole("button", { name: "Listen to article" }).click();
+  await expect(shownText(page, "The narration could not be played. Press Listen to try again.")).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(shownText(page, /^Listen$/)).toBeVisible();
+  await page.getByRole("button", { name: "Listen to article" }).click();
+  await expect(shownText(page, "Listening")).toBeVisible({ timeout: 30_000 });
+  await expect(shownText(page, "The narration could not be played. Press Listen to try again.")).toBeHidden();
+  await expect
+    .poll(async () => (await playingAudio(page)).some((audio) => audio.playing && audio.time > 0.5), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+});
