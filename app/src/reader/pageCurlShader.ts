@@ -40,6 +40,21 @@ half4 reverseColor(float2 q, float light) {
   return half4(mix(half3(paper), printed.rgb, 0.075) * light, 1.0);
 }
 
+// Where the page still lies, perhaps under the folded flap. Most of the page is flat and far from
+// the flap, where the flap's colour would be mixed in by nothing, so it is only read when it shows.
+half4 flatColor(float2 p, float2 foot, float s, float r) {
+  float2 backPoint = foot - normal * (s + PI * r);
+  float edge = edgeDistance(backPoint);
+  float contact = 0.10 * exp(-abs(edge) / max(2.0, 0.18 * r));
+  half4 resting = frontColor(p);
+  resting.rgb *= 1.0 - contact;
+  float covered = coverage(backPoint);
+  if (covered <= 0.0) {
+    return resting;
+  }
+  return mix(resting, reverseColor(backPoint, 1.0), covered);
+}
+
 half4 main(float2 xy) {
   float2 p = toSurface(xy);
   if (reduced > 0.5) {
@@ -51,25 +66,22 @@ half4 main(float2 xy) {
   float s = dot(p - axis, normal);
   float2 foot = p - normal * s;
   float r = max(radius, 0.01);
+  if (s > 0.0) {
+    return flatColor(p, foot, s, r);
+  }
   float shadow = 0.22 * exp(-max(0.0, -s - r) / max(3.0, 0.75 * r));
   half4 shade = half4(0.0, 0.0, 0.0, shadow);
   if (s < -r) {
     return shade;
   }
-  if (s <= 0.0) {
-    float angle = asin(clamp(s / r, -1.0, 0.0));
-    float2 facePoint = foot + normal * (angle * r);
-    float2 backPoint = foot - normal * ((PI + angle) * r);
-    half4 face = frontColor(facePoint);
-    face.rgb *= 0.78 + 0.22 * cos(angle);
-    half4 sheet = mix(shade, face, coverage(facePoint));
-    sheet = mix(sheet, reverseColor(backPoint, 0.76 + 0.24 * cos(angle)), coverage(backPoint));
-    return mix(shade, sheet, smoothstep(-r - 0.5, -r + 0.5, s));
-  }
-  float2 backPoint = foot - normal * (s + PI * r);
-  float contact = 0.10 * exp(-abs(edgeDistance(backPoint)) / max(2.0, 0.18 * r));
-  half4 resting = frontColor(p);
-  resting.rgb *= 1.0 - contact;
-  return mix(resting, reverseColor(backPoint, 1.0), coverage(backPoint));
+  // On the curl: the paper seen rolling around the cylinder.
+  float angle = asin(clamp(s / r, -1.0, 0.0));
+  float2 facePoint = foot + normal * (angle * r);
+  float2 backPoint = foot - normal * ((PI + angle) * r);
+  half4 face = frontColor(facePoint);
+  face.rgb *= 0.78 + 0.22 * cos(angle);
+  half4 sheet = mix(shade, face, coverage(facePoint));
+  sheet = mix(sheet, reverseColor(backPoint, 0.76 + 0.24 * cos(angle)), coverage(backPoint));
+  return mix(shade, sheet, smoothstep(-r - 0.5, -r + 0.5, s));
 }
 `;

@@ -12,7 +12,7 @@ export function allowPreviewLoad(url: string): boolean {
 
 const ignore = () => undefined;
 
-/** The neighbouring story's document, still and silent, under the curling page. */
+/** The neighbouring story's document, still and silent (its script off), under the curling page. */
 export function PreviewPage({ html, background, active }: { html: string; background: string; active: boolean }) {
   return (
     // The one being turned to lies on top; the other waits beneath it, loaded.
@@ -22,7 +22,9 @@ export function PreviewPage({ html, background, active }: { html: string; backgr
         originWhitelist={ORIGINS}
         onShouldStartLoad={allowPreviewLoad}
         onMessage={ignore}
-        javaScriptEnabled
+        // Nothing in it is for the reader to use, so its script, which draws and offers pictures of
+        // its page, would only cost the turn time.
+        javaScriptEnabled={false}
         domStorageEnabled={false}
         textZoom={100}
         scrollEnabled={false}

@@ -1,0 +1,159 @@
+/**
+ * Page turns of the web build in Chromium (its WebGL runs on SwiftShader) against a local service,
+ * on the test phone's screen at pixel ratio 1 and 2. For a button turn and a touch drag turn it
+ * reads, from the page's own clock, when the curl canvas first draws the page after the press (the
+ * click, or the touch that starts the drag), and over the turn the frame rate and the longest
+ * frame. Prints every run and the medians.
+ */
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { chromiumPath } from "../support/chromium";
+import { phone } from "../support/phone";
+import { webDir } from "../support/paths";
+import { startService } from "../support/service";
+import { ensureWebBuild } from "../support/webBuild";
+import { armTurnWatch, touchDrag, turnDraws, turnWatchScript, waitForWarmReader, type TurnDraw } from "../support/pageTurn";
+
+const RUNS = 5;
+const FIRST_FRAME_TARGET_MS = 70;
+const FPS_TARGET = 58;
+// A pause this long between drawings ends the turn's motion (the overlay then waits for the page).
+const MOTION_GAP_MS = 250;
+const LIMIT_MS = 30_000;
+
+type Run = { first: number; fps: number; longest: number; frames: number };
+
+/** The turn's motion: drawings with the overlay up, from the first until the first long pause. */
+function measure(draws: TurnDraw[]): Run | null {
+  const start = draws.findIndex((draw) => draw.shown > 0.99);
+  if (start < 0) return null;
+  const motion = [draws[start] as TurnDraw];
+  for (const draw of draws.slice(start + 1)) {
+    const last = motion[motion.length - 1] as TurnDraw;
+    if (draw.at - last.at > MOTION_GAP_MS) break;
+    motion.push(draw);
+  }
+  const gaps = motion.slice(1).map((draw, index) => draw.at - (motion[index] as TurnDraw).at);
+  const span = (motion[motion.length - 1] as TurnDraw).at - (motion[0] as TurnDraw).at;
+  return {
+    first: (motion[0] as TurnDraw).at,
+    fps: span > 0 ? (gaps.length / span) * 1000 : 0,
+    longest: gaps.length ? Math.max(...gaps) : 0,
+    frames: motion.length,
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+async function openReader(browser: Browser, url: string, ratio: number): Promise<Page> {
+  const context = await browser.newContext({ ...phone, deviceScaleFactor: ratio, reducedMotion: "no-preference" });
+  await context.addInitScript({ content: turnWatchScript({ readable: false }) });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole("button", { name: "Read the cover story" }).click({ timeout: LIMIT_MS });
+  await page.frameLocator("iframe[title]").first().getByRole("heading", { level: 1 }).waitFor({ timeout: LIMIT_MS });
+  return page;
+}
+
+/** Waits until the turn has ended: the overlay is back to idle and the new page stands. */
+async function turned(page: Page, before: string): Promise<void> {
+  await page.waitForFunction(
+    (title) => {
+      const frame = document.querySelector("iframe[title]");
+      return frame?.getAttribute("title") !== title;
+    },
+    before,
+    { timeout: LIMIT_MS },
+  );
+  await page.waitForFunction(
+    () => Number(getComputedStyle(document.querySelector('[data-testid="page-turn-overlay"]') as Element).opacity) < 0.5,
+    null,
+    { timeout: LIMIT_MS },
+  );
+}
+
+async function title(page: Page): Promise<string> {
+  return (await page.locator("iframe[title]").first().getAttribute("title")) ?? "";
+}
+
+async function buttonTurn(browser: Browser, url: string, ratio: number): Promise<Run | null> {
+  const page = await openReader(browser, url, ratio);
+  try {
+    await page.getByRole("button", { name: "Reading tools and listen" }).click();
+    await waitForWarmReader(page);
+    const before = await title(page);
+    await armTurnWatch(page);
+    await page.getByRole("button", { name: "Next article" }).click();
+    await turned(page, before);
+    return measure(await turnDraws(page));
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function dragTurn(browser: Browser, url: string, ratio: number): Promise<Run | null> {
+  const page = await openReader(browser, url, ratio);
+  try {
+    await waitForWarmReader(page);
+    const box = await page.getByTestId("page-turn-overlay").boundingBox();
+    if (!box) throw new Error("the page turn's overlay is not laid out");
+    const before = await title(page);
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height * 0.55;
+    await armTurnWatch(page);
+    await touchDrag(cdp, page, { x: box.x + 40, y }, { x: box.x + box.width - 40, y: y + 8 }, 20);
+    await turned(page, before);
+    return measure(await turnDraws(page));
+  } finally {
+    await page.context().close();
+  }
+}
+
+function line(run: Run | null): string {
+  if (!run) return "no curl drawn";
+  return `first curl frame ${run.first.toFixed(0)} ms, ${run.fps.toFixed(1)} fps, longest frame ${run.longest.toFixed(0)} ms (${run.frames} frames)`;
+}
+
+async function main(): Promise<void> {
+  await ensureWebBuild();
+  const service = await startService({ webDir });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    for (const ratio of [1, 2]) {
+      for (const [kind, turn] of [
+        ["button", buttonTurn],
+        ["drag", dragTurn],
+      ] as const) {
+        const runs: (Run | null)[] = [];
+        for (let run = 1; run <= RUNS; run += 1) {
+          const result = await turn(browser, service.url, ratio);
+          runs.push(result);
+          console.log(`page turn, ${kind}, ratio ${ratio}, run ${run}: ${line(result)}`);
+        }
+        const drawn = runs.filter((run): run is Run => run !== null);
+        if (!drawn.length) {
+          console.log(`page turn, ${kind}, ratio ${ratio}: no run drew the curl`);
+          continue;
+        }
+        const first = median(drawn.map((run) => run.first));
+        const fps = median(drawn.map((run) => run.fps));
+        const longest = median(drawn.map((run) => run.longest));
+        console.log(
+          `page turn, ${kind}, ratio ${ratio}, median of ${drawn.length}: first curl frame ${first.toFixed(0)} ms ` +
+            `(target ${FIRST_FRAME_TARGET_MS}), ${fps.toFixed(1)} fps (target ${FPS_TARGET}), longest frame ${longest.toFixed(0)} ms`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
