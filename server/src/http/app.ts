@@ -5,6 +5,7 @@ import { routePath } from "hono/route";
 import type { ServiceContext } from "../context";
 import { MAX_REQUEST_BODY_BYTES } from "./bodyLimit";
 import { HttpError } from "./errors";
+import { revalidated } from "./revalidation";
 import { webHandler } from "./staticWeb";
 import { settleUnreadBody } from "./unreadBody";
 import { accountRoutes } from "./routes/accounts";
@@ -68,6 +69,7 @@ export function createApp(ctx: ServiceContext, options: { log: Logger; extraRout
   // JSON replies (a page of stories runs to hundreds of kilobytes) travel compressed; audio and
   // other bodies are sent as they are.
   api.use("*", compress({ contentTypeFilter: /^application\/json/ }));
+  for (const feed of ["/stories", "/config"]) api.use(feed, revalidated);
   for (const mount of [...routeModules, ...(options.extraRoutes ?? [])]) mount(api, ctx);
   api.all("*", (c) => c.json({ error: "There is nothing at this address." }, 404));
   app.route(API_BASE, api);
