@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { webBuildIsStale } from "../src/webBuild";
+import { FINISH_SCRIPT, webBuildIsStale } from "../src/webBuild";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -10,7 +10,14 @@ afterEach(() => {
 });
 
 // Ages in minutes before now: what each file was last changed.
-type Ages = { index?: number; source: number; appJson: number; packageJson: number };
+type Ages = {
+  index?: number;
+  source: number;
+  appJson: number;
+  packageJson: number;
+  publicFile?: number;
+  finish?: number;
+};
 
 function layout(ages: Ages): { appDir: string; webDir: string } {
   const root = mkdtempSync(join(tmpdir(), "nuvra-web-build-"));
@@ -29,6 +36,12 @@ function layout(ages: Ages): { appDir: string; webDir: string } {
   utimesSync(join(appDir, "src"), new Date(0), new Date(0));
   touch(join(appDir, "app.json"), ages.appJson);
   touch(join(appDir, "package.json"), ages.packageJson);
+  mkdirSync(join(appDir, "public"), { recursive: true });
+  mkdirSync(join(appDir, "scripts"), { recursive: true });
+  utimesSync(join(appDir, "public"), new Date(0), new Date(0));
+  if (ages.publicFile !== undefined) touch(join(appDir, "public", "manifest.webmanifest"), ages.publicFile);
+  if (ages.finish !== undefined) touch(join(appDir, FINISH_SCRIPT), ages.finish);
+  utimesSync(join(appDir, "public"), new Date(0), new Date(0));
   if (ages.index !== undefined) touch(join(webDir, "index.html"), ages.index);
   return { appDir, webDir };
 }
@@ -40,6 +53,17 @@ describe("web build freshness", () => {
     ["a source file changed deep under src", { index: 10, source: 5, appJson: 50, packageJson: 50 }, true],
     ["app.json changed", { index: 10, source: 50, appJson: 5, packageJson: 50 }, true],
     ["package.json changed", { index: 10, source: 50, appJson: 50, packageJson: 5 }, true],
+    [
+      "a file under public changed",
+      { index: 10, source: 50, appJson: 50, packageJson: 50, publicFile: 5 },
+      true,
+    ],
+    ["the finishing step changed", { index: 10, source: 50, appJson: 50, packageJson: 50, finish: 5 }, true],
+    [
+      "public and the finishing step older",
+      { index: 10, source: 50, appJson: 50, packageJson: 50, publicFile: 40, finish: 40 },
+      false,
+    ],
   ])("%s → stale: %s", (_case, ages, stale) => {
     const { appDir, webDir } = layout(ages);
     expect(webBuildIsStale(appDir, webDir)).toBe(stale);
