@@ -1,7 +1,7 @@
 import { useMutation } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { useState } from "react";
-import { KeyboardAvoidingView, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { queryClient } from "../service/queryClient";
 import { Button, Chip, Field, Header, layout, Notice, Screen, Txt, typography, useColors } from "../ui";
@@ -27,8 +27,14 @@ const CREATE_SUBMIT = "Create my account";
 const SIGN_IN_SUBMIT = "Sign in";
 const BACK_TO_READING = "Back to reading";
 
-const NAME_PROBLEM = { create: "Choose an account name with at least 3 characters.", signIn: "Enter your account name." };
-const PASSWORD_PROBLEM = { create: "Choose a password with at least 8 characters.", signIn: "Enter your password." };
+const NAME_PROBLEM = {
+  create: "Choose an account name with at least 3 characters.",
+  signIn: "Enter your account name.",
+};
+const PASSWORD_PROBLEM = {
+  create: "Choose a password with at least 8 characters.",
+  signIn: "Enter your password.",
+};
 
 /** Creates an account on the Nuvra service or signs in to one, then syncs the collection. */
 export function Connect() {
@@ -71,60 +77,58 @@ export function Connect() {
   const failure = problem || (signIn.error ? signIn.error.message : "");
 
   return (
-    <KeyboardAvoidingView behavior="padding" style={[styles.fill, { backgroundColor: colors.bg }]}>
-      <Screen scroll>
-        <Header title={TITLE} back action={false} />
-        <View style={[layout.pad, layout.gap]}>
-          <Txt style={styles.heading}>{HEADING}</Txt>
-          <Txt color={colors.muted}>{INTRO}</Txt>
-          <View style={layout.wrap}>
-            <Chip label={CREATE_MODE} selected={create} onPress={() => chooseMode(true)} />
-            <Chip label={SIGN_IN_MODE} selected={!create} onPress={() => chooseMode(false)} />
-          </View>
-          <Field
-            label={NAME_LABEL}
-            placeholder={NAME_PLACEHOLDER}
-            keyboardType="email-address"
-            value={name}
-            onChangeText={setName}
-            autoComplete="username"
-            textContentType="username"
-          />
-          <Field
-            label={PASSWORD_LABEL}
-            placeholder={create ? CREATE_PASSWORD_PLACEHOLDER : SIGN_IN_PASSWORD_PLACEHOLDER}
-            secure={!showPassword}
-            value={password}
-            onChangeText={setPassword}
-            autoComplete={create ? "new-password" : "current-password"}
-            textContentType={create ? "newPassword" : "password"}
-          />
-          <View style={layout.wrap}>
-            <Chip
-              label={showPassword ? HIDE_PASSWORD : SHOW_PASSWORD}
-              selected={showPassword}
-              onPress={() => setShowPassword((shown) => !shown)}
-            />
-          </View>
-          {create ? (
-            <Txt size={12} color={colors.muted}>
-              {CREATE_HINT}
-            </Txt>
-          ) : null}
-          {failure ? <Notice error text={failure} /> : null}
-          <Button busy={signIn.isPending} onPress={submit}>
-            {create ? CREATE_SUBMIT : SIGN_IN_SUBMIT}
-          </Button>
-          <Button secondary onPress={() => router.replace("/(tabs)")}>
-            {BACK_TO_READING}
-          </Button>
+    // The screen itself makes room for the keyboard and brings the focused field above it.
+    <Screen scroll>
+      <Header title={TITLE} back action={false} />
+      <View style={[layout.pad, layout.gap]}>
+        <Txt style={styles.heading}>{HEADING}</Txt>
+        <Txt color={colors.muted}>{INTRO}</Txt>
+        <View style={layout.wrap}>
+          <Chip label={CREATE_MODE} selected={create} onPress={() => chooseMode(true)} />
+          <Chip label={SIGN_IN_MODE} selected={!create} onPress={() => chooseMode(false)} />
         </View>
-      </Screen>
-    </KeyboardAvoidingView>
+        <Field
+          label={NAME_LABEL}
+          placeholder={NAME_PLACEHOLDER}
+          keyboardType="email-address"
+          value={name}
+          onChangeText={setName}
+          autoComplete="username"
+          textContentType="username"
+        />
+        <Field
+          label={PASSWORD_LABEL}
+          placeholder={create ? CREATE_PASSWORD_PLACEHOLDER : SIGN_IN_PASSWORD_PLACEHOLDER}
+          secure={!showPassword}
+          value={password}
+          onChangeText={setPassword}
+          autoComplete={create ? "new-password" : "current-password"}
+          textContentType={create ? "newPassword" : "password"}
+        />
+        <View style={layout.wrap}>
+          <Chip
+            label={showPassword ? HIDE_PASSWORD : SHOW_PASSWORD}
+            selected={showPassword}
+            onPress={() => setShowPassword((shown) => !shown)}
+          />
+        </View>
+        {create ? (
+          <Txt size={12} color={colors.muted}>
+            {CREATE_HINT}
+          </Txt>
+        ) : null}
+        {failure ? <Notice error text={failure} /> : null}
+        <Button busy={signIn.isPending} onPress={submit}>
+          {create ? CREATE_SUBMIT : SIGN_IN_SUBMIT}
+        </Button>
+        <Button secondary onPress={() => router.replace("/(tabs)")}>
+          {BACK_TO_READING}
+        </Button>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   heading: { fontFamily: typography.serif, fontSize: 38, lineHeight: 43 },
 });

@@ -1,12 +1,13 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useBudget } from "../service/budget";
 import { useReports } from "../service/reports";
 import { useOnline } from "../service/signals";
 import type { Article } from "../state/records";
 import { useStore } from "../state/store";
-import { ArticleRow, Button, Header, layout, Screen } from "../ui";
+import { ArticleRow, Button, Header, layout, Screen, useKeyboardOverlap, useRevealOnKeyboard } from "../ui";
 import { Jobs } from "./Jobs";
 import { CollectedIdeas } from "./learn/CollectedIdeas";
 import { createBlocked } from "./learn/lessonRules";
@@ -30,6 +31,12 @@ export function Learn() {
   const budget = useBudget();
   const [question, setQuestion] = useState("");
   const request = useLessonRequest(() => setQuestion(""));
+  // The question field sits in the list's header: the list brings it above the keyboard.
+  const list = useRef<FlatList<Article>>(null);
+  const offset = useRef(0);
+  useRevealOnKeyboard(useKeyboardOverlap(), useSafeAreaInsets().top, (distance) =>
+    list.current?.scrollToOffset({ offset: offset.current + distance, animated: true }),
+  );
 
   const items = reports.items;
   const remaining = budget.data?.remaining;
@@ -67,6 +74,11 @@ export function Learn() {
   return (
     <Screen>
       <FlatList<Article>
+        ref={list}
+        onScroll={(event) => {
+          offset.current = event.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={16}
         data={items}
         keyExtractor={(item) => item.id}
         renderItem={({ item }) => (

@@ -16,3 +16,5 @@ export { Loading, type LoadingProps } from "./Loading";
 export { ArticleRow, type ArticleRowProps } from "./ArticleRow";
 export { openArticle, openStoryOptions } from "./openArticle";
 export { goBack } from "./goBack";
+export { useKeyboardOverlap } from "./keyboardOverlap";
+export { useRevealOnKeyboard } from "./revealFocusedField";

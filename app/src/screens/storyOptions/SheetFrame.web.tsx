@@ -17,7 +17,12 @@ export const SheetFrame = function SheetFrame({ children, onClose }: SheetFrameP
   const [full, setFull] = useState(false);
   return (
     <View style={styles.window}>
-      <Pressable accessibilityRole="button" accessibilityLabel={BACKDROP_LABEL} onPress={onClose} style={styles.backdrop} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={BACKDROP_LABEL}
+        onPress={onClose}
+        style={styles.backdrop}
+      />
       <View
         style={[
           styles.sheet,
