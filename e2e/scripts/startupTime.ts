@@ -61,7 +61,8 @@ const WATCH = `
 })();
 `;
 
-type Sample = { ms: number; bytes: number };
+/** Time to the awaited frame; bytes sent by then, and once the start has gone quiet. */
+type Sample = { ms: number; shownBytes: number; bytes: number };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -97,10 +98,11 @@ async function timedOpen(
   gate.reset();
   await page.goto(url);
   await shownOn(page, url);
+  const shownBytes = gate.received();
   const ms = await page.evaluate(() => (window as ShownWindow).__shownAt ?? NaN);
   // What the start still fetches once the screen is drawn belongs to it too.
   await page.waitForLoadState("networkidle").catch(() => undefined);
-  return { ms, bytes: gate.received(), page };
+  return { ms, shownBytes, bytes: gate.received(), page };
 }
 
 async function coverTitle(page: Page): Promise<string> {
@@ -128,11 +130,28 @@ async function saveStories(page: Page, url: string): Promise<void> {
   const labels = await page
     .getByRole("button", { name: /^Read / })
     .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label") ?? ""));
-  for (const label of [...new Set(labels)].slice(0, SAVED)) {
-    const row = storyRow(page, label.slice("Read ".length));
+  const titles = [...new Set(labels)].slice(0, SAVED).map((label) => label.slice("Read ".length));
+  for (const title of titles) {
+    const row = storyRow(page, title);
     await row.getByRole("button", { name: "Save story" }).click();
     await row.getByRole("button", { name: "Remove saved story" }).waitFor();
   }
+  // Writes land a moment after the action: wait until the newest snapshot on disk holds both.
+  await page.waitForFunction(
+    async (wanted) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle("nuvra-state").catch(() => null);
+      if (!dir) return false;
+      let newest = "";
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+        if (name.endsWith(".json") && name > newest) newest = name;
+      if (!newest) return false;
+      const text = await (await (await dir.getFileHandle(newest)).getFile()).text();
+      return wanted.every((title) => text.includes(JSON.stringify(title).slice(1, -1)));
+    },
+    titles,
+    { polling: 100, timeout: LIMIT_MS },
+  );
   // Reloaded while online: the stories are on disk, not only in memory.
   await page.goto(`${url}/library`);
   await shownOn(page, `${url}/library`);
@@ -204,6 +223,7 @@ async function main(): Promise<void> {
 
   const times = (samples: Sample[]) => samples.map((sample) => sample.ms);
   const bytes = (samples: Sample[]) => samples.map((sample) => sample.bytes);
+  const shownBytes = (samples: Sample[]) => samples.map((sample) => sample.shownBytes);
   const floorMs = median(times(floor));
   const coldMs = median(times(cold));
   const warmMs = median(times(warm));
@@ -215,8 +235,12 @@ async function main(): Promise<void> {
     `  floor: static page with the same title  ${spread(times(floor), ms)}, ${kb(median(bytes(floor)))}`,
   );
   console.log(
-    `  cold start to the cover title          ${spread(times(cold), ms)} = ${ratio(coldMs)}, ${kb(median(bytes(cold)))}` +
+    `  cold start to the cover title          ${spread(times(cold), ms)} = ${ratio(coldMs)}` +
       `  (target ≤ ${TARGETS.coldMs} ms and ≤ ${TARGETS.coldFloorRatio} × floor: ${verdict(coldMs <= TARGETS.coldMs && coldMs <= TARGETS.coldFloorRatio * floorMs)})`,
+  );
+  console.log(
+    `  cold start, bytes from the service     ${kb(median(shownBytes(cold)))} by the cover title, ` +
+      `${kb(median(bytes(cold)))} once the offline shell has been fetched in the background`,
   );
   console.log(
     `  warm start to the cover title          ${spread(times(warm), ms)} = ${ratio(warmMs)}` +
