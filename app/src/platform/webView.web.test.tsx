@@ -90,6 +90,39 @@ describe("the web view's frame", () => {
     expect(calls.messages).toEqual(['{"type":"read"}']);
   });
 
+  describe("images handed over by the frame", () => {
+    // jsdom has no bitmaps; this stands in for the one kind of image the frame may hand over.
+    class Bitmap {
+      closed = false;
+      close() {
+        this.closed = true;
+      }
+    }
+    beforeAll(() => Object.assign(globalThis, { ImageBitmap: Bitmap }));
+    afterAll(() => {
+      delete (globalThis as { ImageBitmap?: unknown }).ImageBitmap;
+    });
+    const report = (image: unknown) => ({ channel: FRAME_CHANNEL, kind: "image", data: '{"type":"picture"}', image });
+
+    it("come through with their description only from the view's own frame", () => {
+      const images: [string, unknown][] = [];
+      const { frame } = show({ onImage: (data, image) => images.push([data, image]) });
+      const bitmap = new Bitmap();
+      arrive(report(bitmap), window);
+      arrive(report({ width: 8 }), frame.contentWindow);
+      expect(images).toEqual([]);
+      arrive(report(bitmap), frame.contentWindow);
+      expect(images).toEqual([['{"type":"picture"}', bitmap]]);
+    });
+
+    it("are let go at once when no one takes them", () => {
+      const { frame } = show();
+      const bitmap = new Bitmap();
+      arrive(report(bitmap), frame.contentWindow);
+      expect(bitmap.closed).toBe(true);
+    });
+  });
+
   it("asks before every link, and lets the frame go on only when allowed", () => {
     const { frame, calls } = show();
     const own = frame.contentWindow;

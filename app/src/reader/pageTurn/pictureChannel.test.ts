@@ -1,0 +1,110 @@
+import { OFFERED, PictureChannel, PICTURE_TIMEOUT_MS } from "./pictureChannel";
+import { PICTURE_FUNCTION } from "./turnDocumentScript";
+
+/** A document that records the scripts run in it; the test answers for it. */
+function setUp() {
+  const scripts: string[] = [];
+  const channel = new PictureChannel();
+  channel.connect((script) => scripts.push(script));
+  const generations = () => scripts.map((script) => Number(new RegExp(`${PICTURE_FUNCTION}\\((\\d+),`).exec(script)?.[1]));
+  return { channel, scripts, generations };
+}
+
+const picture = (generation: number) =>
+  ({ type: "picture", generation, width: 8, height: 8, png: `page${generation}` }) as const;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe("asking the document for its picture", () => {
+  it("runs the request in the document at the asked sharpness and takes its answer", async () => {
+    const { channel, scripts } = setUp();
+    const asked = channel.request(2);
+    expect(scripts).toEqual([`window.${PICTURE_FUNCTION} && window.${PICTURE_FUNCTION}(1, 2); true;`]);
+    channel.receive(picture(1));
+    await expect(asked).resolves.toEqual({ png: "page1", width: 8, height: 8 });
+  });
+
+  it("gives up when no answer comes in time", async () => {
+    const { channel } = setUp();
+    const asked = channel.request(1);
+    const settled = expect(asked).rejects.toThrow("did not send its picture in time");
+    jest.advanceTimersByTime(PICTURE_TIMEOUT_MS - 1);
+    channel.receive(picture(2));
+    jest.advanceTimersByTime(1);
+    await settled;
+  });
+
+  it("passes on the document's own failure at once", async () => {
+    const { channel } = setUp();
+    const asked = channel.request(1);
+    channel.receive({ type: "picture", generation: 1, error: "tainted canvas" });
+    await expect(asked).rejects.toThrow("tainted canvas");
+  });
+
+  it("drops an answer that is late for an earlier request, and takes the latest one's", async () => {
+    const { channel, generations } = setUp();
+    const first = channel.request(1);
+    const firstFailed = expect(first).rejects.toThrow("given up");
+    const second = channel.request(1);
+    await firstFailed;
+    channel.receive(picture(1));
+    channel.receive(picture(2));
+    await expect(second).resolves.toMatchObject({ png: "page2" });
+    expect(generations()).toEqual([1, 2]);
+  });
+
+  it("drops an answer that comes after the turn gave up", async () => {
+    const { channel } = setUp();
+    const asked = channel.request(1);
+    channel.abandon();
+    await expect(asked).rejects.toThrow("given up");
+    expect(() => channel.receive(picture(1))).not.toThrow();
+    jest.advanceTimersByTime(PICTURE_TIMEOUT_MS * 2);
+  });
+
+  it("fails at once while no document is shown", async () => {
+    const { channel, scripts } = setUp();
+    channel.connect(null);
+    await expect(channel.request(1)).rejects.toThrow("not shown");
+    expect(scripts).toEqual([]);
+  });
+
+  it("ignores an image answer of a size no page has", async () => {
+    const { channel } = setUp();
+    const asked = channel.request(1);
+    channel.receiveImage(1, {}, 0, 915);
+    const settled = expect(asked).rejects.toThrow("in time");
+    jest.advanceTimersByTime(PICTURE_TIMEOUT_MS);
+    await settled;
+  });
+});
+
+describe("a picture the document offers ahead", () => {
+  it("answers the next request without asking the document, until it is withdrawn", async () => {
+    const { channel, scripts } = setUp();
+    const image = { bitmap: "page" };
+    channel.receiveImage(OFFERED, image, 412, 915);
+    await expect(channel.request(1)).resolves.toEqual({ image, width: 412, height: 915 });
+    expect(scripts).toEqual([]);
+
+    channel.receive({ type: "picture", generation: OFFERED, error: "the page has changed" });
+    void channel.request(1).catch(() => undefined);
+    expect(scripts).toHaveLength(1);
+  });
+
+  it("belongs to the document that offered it: a new one starts without", () => {
+    const { channel, scripts } = setUp();
+    channel.receiveImage(OFFERED, {}, 412, 915);
+    channel.connect((script) => scripts.push(script));
+    void channel.request(1).catch(() => undefined);
+    expect(scripts).toHaveLength(1);
+  });
+
+  it("never answers a request with an offer of generation 0 sent as text", () => {
+    const { channel, scripts } = setUp();
+    channel.receive(picture(OFFERED));
+    void channel.request(1).catch(() => undefined);
+    expect(scripts).toHaveLength(1);
+  });
+});
