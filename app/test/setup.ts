@@ -5,7 +5,9 @@ jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
 jest.mock("react-native-worklets", () => require("react-native-worklets/lib/module/mock"));
-jest.mock("@react-native-community/netinfo", () => require("@react-native-community/netinfo/jest/netinfo-mock.js"));
+jest.mock("@react-native-community/netinfo", () =>
+  require("@react-native-community/netinfo/jest/netinfo-mock.js"),
+);
 // The device keychain, as an in-memory map per test file.
 jest.mock("expo-secure-store", () => {
   const values = new Map<string, string>();
@@ -57,17 +59,19 @@ jest.mock("expo-audio", () => ({
 
 // react-native-webview needs its native module to load. The stand-in is a host element carrying
 // every prop, so tests fire its load, message and navigation callbacks; scripts run through its
-// handle are recorded in `injectedScripts`.
+// handle are recorded in `injectedScripts`, steps back through its history in `history.backs`.
 jest.mock("react-native-webview", () => {
   const { createElement, useImperativeHandle } = require("react");
   const injectedScripts: string[] = [];
+  const history = { backs: 0 };
   function WebView({ ref, ...props }: { ref?: unknown; [prop: string]: unknown }) {
     useImperativeHandle(ref, () => ({
       injectJavaScript: (script: string) => injectedScripts.push(script),
+      goBack: () => (history.backs += 1),
       reload: () => undefined,
       stopLoading: () => undefined,
     }));
     return createElement("RNCWebView", props);
   }
-  return { __esModule: true, default: WebView, WebView, injectedScripts };
+  return { __esModule: true, default: WebView, WebView, injectedScripts, history };
 });

@@ -23,7 +23,10 @@ export const WebView = function WebView(props: WebViewProps) {
   const inner = useRef<NativeWebView>(null);
   useImperativeHandle(
     ref,
-    () => ({ injectJavaScript: (script: string) => inner.current?.injectJavaScript(script) }),
+    () => ({
+      injectJavaScript: (script: string) => inner.current?.injectJavaScript(script),
+      goBack: () => inner.current?.goBack(),
+    }),
     [],
   );
   return (
@@ -37,6 +40,7 @@ export const WebView = function WebView(props: WebViewProps) {
         allowedByOrigins(originWhitelist, request.url) && onShouldStartLoad(request.url)
       }
       onMessage={(event) => onMessage?.(event.nativeEvent.data)}
+      onNavigationStateChange={(state) => props.onCanGoBack?.(state.canGoBack)}
       onLoadEnd={() => onLoadEnd?.()}
       onError={() => onError?.()}
       {...given(props)}

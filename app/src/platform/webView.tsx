@@ -6,6 +6,8 @@ export type WebViewSource = { html: string; baseUrl: string } | { uri: string };
 export type WebViewHandle = {
   /** Runs a short script inside the shown document. */
   injectJavaScript(script: string): void;
+  /** One page back in the view's own history, where the view keeps one. */
+  goBack?(): void;
 };
 
 /**
@@ -25,6 +27,8 @@ export type WebViewProps = {
    * frame can carry one (an `ImageBitmap`), a native web view's bridge carries text alone.
    */
   onImage?: (data: string, image: unknown) => void;
+  /** Whether the view has pages of its own to go back to, told whenever that changes. */
+  onCanGoBack?: (canGoBack: boolean) => void;
   /** Loading ended, successfully or not. */
   onLoadEnd?: () => void;
   onError?: () => void;
