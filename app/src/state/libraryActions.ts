@@ -4,6 +4,17 @@ import type { Change, ReadingFields } from "./storeTypes";
 import { copyRecord, own, setMember } from "./storeTypes";
 import { tasteAfterSave } from "./tasteActions";
 
+/**
+ * When a saved entry is taken. Merging lets a removal win a tie, so an entry saved again in the same
+ * millisecond as its own removal (or on a clock behind it) is dated just after that removal.
+ */
+function savedAt(deleted: Tombstones, id: string, now: string): string {
+  const removedAt = own(deleted, id);
+  if (removedAt === undefined || removedAt < now) return now;
+  const after = Date.parse(removedAt) + 1;
+  return Number.isNaN(after) ? now : new Date(after).toISOString();
+}
+
 function withoutTombstone(deleted: Tombstones, id: string): Tombstones {
   const next = copyRecord(deleted);
   delete next[id];
@@ -12,7 +23,12 @@ function withoutTombstone(deleted: Tombstones, id: string): Tombstones {
 
 export function save(state: ReadingFields, article: Article, now: string): Change {
   if (state.library.some((entry) => entry.id === article.id)) return null;
-  const entry: LibraryEntry = { id: article.id, kind: "story", article, createdAt: now };
+  const entry: LibraryEntry = {
+    id: article.id,
+    kind: "story",
+    article,
+    createdAt: savedAt(state.deleted, article.id, now),
+  };
   return {
     taste: tasteAfterSave(state, article),
     deleted: withoutTombstone(state.deleted, article.id),
@@ -23,7 +39,13 @@ export function save(state: ReadingFields, article: Article, now: string): Chang
 export function highlight(state: ReadingFields, article: Article, quote: string, now: string): Change {
   const id = highlightId(article.id, quote);
   if (state.library.some((entry) => entry.id === id)) return null;
-  const entry: LibraryEntry = { id, kind: "highlight", article, quote, createdAt: now };
+  const entry: LibraryEntry = {
+    id,
+    kind: "highlight",
+    article,
+    quote,
+    createdAt: savedAt(state.deleted, id, now),
+  };
   return { deleted: withoutTombstone(state.deleted, id), library: [entry, ...state.library] };
 }
 
@@ -55,11 +77,17 @@ export function mergeCollections(
     // Replacing a Map value keeps its place, so ties stay in the order ids were first met.
     if (!current || current.createdAt < entry.createdAt) chosen.set(entry.id, entry);
   }
-  const sorted = [...chosen.values()].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+  const sorted = [...chosen.values()].sort((a, b) =>
+    a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0,
+  );
   return { library: sorted, deleted: merged };
 }
 
-export function mergeLibrary(state: ReadingFields, entries: readonly LibraryEntry[], tombstones?: Tombstones): Change {
+export function mergeLibrary(
+  state: ReadingFields,
+  entries: readonly LibraryEntry[],
+  tombstones?: Tombstones,
+): Change {
   const next = mergeCollections(state.library, state.deleted, entries, tombstones);
   if (jsonEqual(next.library, state.library) && jsonEqual(next.deleted, state.deleted)) return null;
   return next;

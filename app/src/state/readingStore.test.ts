@@ -1,5 +1,8 @@
 import { GUEST_ACCOUNT, defaultProfile, highlightId, type LibraryEntry } from "./records";
-import { fullStory, lesson, memoryStore, readyStore, story } from "./storeFixtures";
+import { createMemoryFiles } from "./memoryFiles";
+import { createReadingStore } from "./readingStore";
+import { createSnapshotStorage } from "./snapshotStorage";
+import { TEST_API, fullStory, lesson, memoryStore, readyStore, story } from "./storeFixtures";
 import type { ReadingState } from "./storeTypes";
 
 const entry = (id: string, createdAt: string, extra: Partial<LibraryEntry> = {}): LibraryEntry => ({
@@ -17,7 +20,9 @@ describe("taste", () => {
     ["more from nothing", undefined, "more", 3],
   ] as const)("feedback %s", async (_case, start, direction, weight) => {
     const { store } = await readyStore();
-    store.setState({ taste: { topics: start === undefined ? {} : { Science: start }, sources: {}, hiddenIds: [] } });
+    store.setState({
+      taste: { topics: start === undefined ? {} : { Science: start }, sources: {}, hiddenIds: [] },
+    });
     store.getState().feedback(story("a"), direction);
     expect(store.getState().taste.topics.Science).toBe(weight);
     expect(store.getState().taste.sources.quanta).toBe(direction === "more" ? 3 : -3);
@@ -71,7 +76,11 @@ describe("taste", () => {
     store.getState().setEdition("2026-12-22", ["a"]);
     store.getState().resetTaste();
     const state = store.getState();
-    expect([state.taste, state.readIds, state.edition]).toEqual([{ topics: {}, sources: {}, hiddenIds: [] }, [], null]);
+    expect([state.taste, state.readIds, state.edition]).toEqual([
+      { topics: {}, sources: {}, hiddenIds: [] },
+      [],
+      null,
+    ]);
     expect(state.library).toHaveLength(1);
   });
 });
@@ -118,6 +127,33 @@ describe("the collection", () => {
     expect(store.getState().taste.topics.Science).toBe(2);
   });
 
+  it.each([
+    ["in the same millisecond as the removal", "2026-12-22T10:00:00.000Z"],
+    ["on a clock behind the removal", "2026-12-22T09:59:59.000Z"],
+  ])("an entry saved again %s is dated after it, so a merge keeps it", async (_case, clockTime) => {
+    const store = createReadingStore(createSnapshotStorage(createMemoryFiles()), {
+      apiUrl: TEST_API,
+      now: () => clockTime,
+    });
+    await store.hydration;
+    const removedAt = "2026-12-22T10:00:00.000Z";
+    store.setState({ deleted: { a: removedAt, "a:q": removedAt } });
+    store.getState().save(story("a"));
+    store.getState().highlight(story("a"), "q");
+    expect(store.getState().library.map((e) => e.createdAt)).toEqual([
+      "2026-12-22T10:00:00.001Z",
+      "2026-12-22T10:00:00.001Z",
+    ]);
+    // The service still holds the removal; the new entries outlive it.
+    store.getState().mergeLibrary([], { a: removedAt, "a:q": removedAt });
+    expect(
+      store
+        .getState()
+        .library.map((e) => e.id)
+        .sort(),
+    ).toEqual(["a", "a:q"]);
+  });
+
   it("removeSaved of an id not in the library still records a tombstone", async () => {
     const { store } = await readyStore();
     store.getState().removeSaved("never-saved");
@@ -139,11 +175,16 @@ describe("the collection", () => {
   it("mergeLibrary keeps the local entry when both have the same createdAt, and takes later tombstones", async () => {
     const { store } = await readyStore();
     const local = entry("x", "2026-12-05T00:00:00.000Z", { article: story("x", { title: "Local" }) });
-    store.setState({ library: [local, entry("y", "2026-12-04T00:00:00.000Z")], deleted: { z: "2026-12-01T00:00:00.000Z" } });
-    store.getState().mergeLibrary([entry("x", "2026-12-05T00:00:00.000Z", { article: story("x", { title: "Remote" }) })], {
-      y: "2026-12-06T00:00:00.000Z",
-      z: "2026-11-01T00:00:00.000Z",
+    store.setState({
+      library: [local, entry("y", "2026-12-04T00:00:00.000Z")],
+      deleted: { z: "2026-12-01T00:00:00.000Z" },
     });
+    store
+      .getState()
+      .mergeLibrary([entry("x", "2026-12-05T00:00:00.000Z", { article: story("x", { title: "Remote" }) })], {
+        y: "2026-12-06T00:00:00.000Z",
+        z: "2026-11-01T00:00:00.000Z",
+      });
     const state = store.getState();
     expect(state.library).toEqual([local]);
     expect(state.deleted).toEqual({ z: "2026-12-01T00:00:00.000Z", y: "2026-12-06T00:00:00.000Z" });
@@ -163,15 +204,18 @@ describe("the article cache", () => {
     expect(store.getState()).toBe(before);
   });
 
-  it.each(["__proto__", "constructor", "123"])("caches a story with the id %s as an ordinary member", async (id) => {
-    const { store } = await readyStore();
-    store.getState().cacheArticles([story("first"), story(id)]);
-    const { articles } = store.getState();
-    expect(Object.prototype.hasOwnProperty.call(articles, id)).toBe(true);
-    expect(JSON.parse(JSON.stringify(articles))[id]).toEqual(story(id));
-    store.getState().markRead(id);
-    expect(store.getState().taste.topics.Science).toBe(1);
-  });
+  it.each(["__proto__", "constructor", "123"])(
+    "caches a story with the id %s as an ordinary member",
+    async (id) => {
+      const { store } = await readyStore();
+      store.getState().cacheArticles([story("first"), story(id)]);
+      const { articles } = store.getState();
+      expect(Object.prototype.hasOwnProperty.call(articles, id)).toBe(true);
+      expect(JSON.parse(JSON.stringify(articles))[id]).toEqual(story(id));
+      store.getState().markRead(id);
+      expect(store.getState().taste.topics.Science).toBe(1);
+    },
+  );
 
   it("replaces a cached preview in place with its full text, in the saved copy too", async () => {
     const { store } = await readyStore();
@@ -307,7 +351,11 @@ describe("connection and accounts", () => {
     const { store } = await readyStore();
     store.setState({ connectionMode: mode, connected: mode !== null });
     store.getState().setConnection("https://other.test/nuvra", null);
-    expect(store.getState()).toMatchObject({ accountId: account, connected: false, apiUrl: "https://other.test/nuvra" });
+    expect(store.getState()).toMatchObject({
+      accountId: account,
+      connected: false,
+      apiUrl: "https://other.test/nuvra",
+    });
   });
 
   it("enterAccount of the current account changes only the id and keeps the reading queue", async () => {
