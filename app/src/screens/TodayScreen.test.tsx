@@ -4,6 +4,7 @@ import { AppState, RefreshControl } from "react-native";
 import type { Article, Profile } from "../state/records";
 import { fullStory, lesson, story } from "../state/storeFixtures";
 import { useStore } from "../state/store";
+import { lightPalette } from "../ui/palette";
 import { installFakeNuvra, type FakeNuvra } from "../../test/fakeNuvra";
 import { resetState, retryAtOnce, showInTabs } from "../../test/renderScreen";
 import { Today } from "./TodayScreen";
@@ -296,6 +297,34 @@ describe("Today links", () => {
     await waitFor(() => expect(fake.callsTo("/stories")).toHaveLength(2));
     await waitFor(() => expect(fake.callsTo("/reports")).toHaveLength(2));
   });
+
+  it("pulling as a guest refreshes the stories and asks for no lessons", async () => {
+    fake.stories = storiesNamed(5);
+    await showEdition({}, false);
+    pullToRefresh();
+    await waitFor(() => expect(fake.callsTo("/stories")).toHaveLength(2));
+    await act(async () => undefined);
+    expect(fake.callsTo("/reports")).toHaveLength(0);
+  });
+
+  it("spins while a pull's stories are on their way and stops once they are in", async () => {
+    fake.stories = storiesNamed(5);
+    await showEdition();
+    const spinning = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+    expect(spinning()).toBe(false);
+    fake.hold.add("GET /stories");
+    pullToRefresh();
+    await waitFor(() => expect(spinning()).toBe(true));
+    act(() => fake.release());
+    await waitFor(() => expect(spinning()).toBe(false));
+  });
+
+  it("a long press on a featured story opens its options", async () => {
+    fake.stories = storiesNamed(5);
+    await showEdition();
+    fireEvent(screen.getByRole("button", { name: `Read ${titleOf(editionIds()[1]!)}` }), "longPress");
+    expect(await screen.findByText(`at /story-options id ${editionIds()[1]}`)).toBeTruthy();
+  });
 });
 
 describe("Today daily lessons", () => {
@@ -338,11 +367,19 @@ describe("Today daily lessons", () => {
     expect(await screen.findAllByText("Following the interesting part…")).toHaveLength(2);
   });
 
-  it("shows a failed request after its one retry and does not ask again", async () => {
+  it("asks again when the learning topics change", async () => {
+    fake.stories = storiesNamed(5);
+    await showEdition({ dailyCount: 1, learningTopics: ["Oceans"] }, true);
+    await waitFor(() => expect(fake.callsTo("/daily")).toHaveLength(1));
+    act(() => useStore.getState().setProfile({ learningTopics: ["Oceans", "Bridges"] }));
+    await waitFor(() => expect(fake.callsTo("/daily")).toHaveLength(2));
+  });
+
+  it("shows a failed request after its one retry, as information, and does not ask again", async () => {
     fake.stories = storiesNamed(5);
     fake.daily = { status: 503, body: { error: "Lessons are paused for maintenance." } };
     await showEdition({ dailyCount: 1, learningTopics: ["Oceans"] }, true);
-    expect(await screen.findByText("Lessons are paused for maintenance.")).toBeTruthy();
+    expect(await screen.findByText("Lessons are paused for maintenance.")).toHaveStyle({ color: lightPalette.ink });
     expect(fake.callsTo("/daily")).toHaveLength(2);
     pullToRefresh();
     await waitFor(() => expect(fake.callsTo("/stories")).toHaveLength(2));
