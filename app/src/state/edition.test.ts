@@ -111,6 +111,16 @@ describe("selectEdition", () => {
       ["bare", "plain"],
     ],
     [
+      "a long body without a picture cannot lead",
+      [story("plain", { publishedAt: daysAgo(0) }), story("unpictured", { body: body(2000) })],
+      ["plain", "unpictured"],
+    ],
+    [
+      "an empty picture address is no picture",
+      [story("plain", { publishedAt: daysAgo(0) }), story("blank", { image: "", body: body(2000) })],
+      ["plain", "blank"],
+    ],
+    [
       "without any possible cover the top-ranked story leads",
       [story("older", { publishedAt: daysAgo(3) }), story("newer", { publishedAt: daysAgo(2) })],
       ["newer", "older"],
