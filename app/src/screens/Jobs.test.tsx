@@ -106,6 +106,11 @@ describe("JobItem", () => {
     expect(await screen.findByText(READY)).toBeTruthy();
     expect(screen.getByText("Why tides breathe")).toBeTruthy();
     expect(screen.queryByText(WORKING)).toBeNull();
+    // The finished card announces itself without interrupting.
+    let card = screen.getByText(READY).parent;
+    while (card && card.props.accessibilityLiveRegion === undefined) card = card.parent;
+    expect(card?.props).toMatchObject({ accessibilityLiveRegion: "polite", "aria-live": "polite" });
+    expect(card?.findAllByType(Text).map((text) => text.props.children)).toContain("Why tides breathe");
     expect(useStore.getState().articles.j1?.title).toBe("Why tides breathe");
     expect(await screen.findByText("left 4.50")).toBeTruthy();
     expect(screen.getByText(/^lessons /)).toHaveTextContent("lessons Why tides breathe");

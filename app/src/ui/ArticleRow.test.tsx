@@ -1,3 +1,4 @@
+import { Image } from "expo-image";
 import { useLocalSearchParams } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
@@ -49,6 +50,12 @@ describe("ArticleRow text", () => {
   `("shows “$meta”", async ({ article, meta, color }) => {
     await showRow(article);
     expect(screen.getByText(meta)).toHaveStyle({ color, fontSize: 11 });
+  });
+
+  it("keys its picture by the story, so a recycled row never shows the last story's picture", async () => {
+    await showRow(story("tides-1", { title: "Tides", image: "https://img.test/tides.jpg" }));
+    const picture = screen.UNSAFE_getByType(Image);
+    expect(picture.props).toMatchObject({ recyclingKey: "tides-1", source: { uri: "https://img.test/tides.jpg" } });
   });
 
   it("shows the description only when there is one", async () => {
