@@ -9,7 +9,7 @@ import { plainText, sanitizeArticle } from "../src/ingest/sanitize";
 import { buildStory, storyId } from "../src/ingest/storyBuilder";
 import { fitsInRequestBody } from "../src/http/bodyLimit";
 import { joinParagraphs } from "../src/ingest/paragraphs";
-import { readMinutes } from "../src/ingest/textMeasure";
+import { readMinutes } from "../../app/src/state/readingTime";
 import { ARTICLE_PROSE, articlePage } from "./fixtures/fixtureServer";
 import { CHINESE_ARTICLE, JAPANESE_ARTICLE, LONG_PROSE } from "./fixtures/longArticle";
 

@@ -105,6 +105,13 @@ describe("narrowing one article", () => {
     });
   });
 
+  it.each([
+    ["words of a spaced script", "tide ".repeat(690), 3],
+    ["Chinese, written without spaces", "潮汐".repeat(690), 3],
+  ])("estimates a missing reading time from %s", (_case, body, minutes) => {
+    expect(asArticle({ id: "est", body })?.readMinutes).toBe(minutes);
+  });
+
   it.each([null, "tides", 4, [], {}, { id: "" }, { id: 12 }])("is no article: %p", (value) => {
     expect(asArticle(value)).toBeNull();
   });

@@ -1,9 +1,9 @@
+import { readMinutes } from "../state/readingTime";
 import type { Article, ArticleSection, Citation } from "../state/records";
 
 type Fields = Record<string, unknown>;
 
 const NEVER = "1970-01-01T00:00:00.000Z";
-const WORDS_PER_MINUTE = 230;
 const OPTIONAL_TEXTS = [
   "source",
   "sourceId",
@@ -48,11 +48,6 @@ function section(value: unknown): ArticleSection[] {
   ];
 }
 
-function estimatedMinutes(body: string): number {
-  const words = body.split(/\s+/u).filter((word) => word !== "").length;
-  return Math.max(1, Math.round(words / WORDS_PER_MINUTE));
-}
-
 /**
  * An article as it arrived, narrowed to what the record promises: an object with a text `id`
  * (anything else is no article), its required members defaulted when missing or of the wrong
@@ -73,7 +68,7 @@ export function asArticle(value: unknown): Article | null {
     readMinutes:
       typeof value.readMinutes === "number" && Number.isFinite(value.readMinutes) && value.readMinutes >= 0
         ? value.readMinutes
-        : estimatedMinutes(body),
+        : readMinutes(body),
     citations: Array.isArray(value.citations) ? value.citations.flatMap(citation) : [],
   };
   for (const name of OPTIONAL_TEXTS) {

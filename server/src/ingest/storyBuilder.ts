@@ -4,7 +4,7 @@ import { withFullText } from "../stories/storyStore";
 import { EXTRACTOR_NAME, type ExtractedPage } from "./extractor";
 import type { FeedItem } from "./feedReader";
 import { joinParagraphs } from "./paragraphs";
-import { readMinutes } from "./textMeasure";
+import { readMinutes } from "../../../app/src/state/readingTime";
 import { judgeText, type PreviewReason } from "./previewRules";
 import { plainText } from "./sanitize";
 import { withinLibraryLimit } from "./storySize";

@@ -1,6 +1,6 @@
 import type { Article } from "../../../app/src/state/records";
 import type { Ledger } from "../budget/ledger";
-import { wordCount } from "../ingest/textMeasure";
+import { wordCount } from "../../../app/src/state/readingTime";
 import type { StoryStore } from "../stories/storyStore";
 import { illustrationFor } from "./illustration";
 import type { JobRecord, JobStore } from "./jobStore";
