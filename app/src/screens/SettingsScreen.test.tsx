@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { onlineManager } from "@tanstack/react-query";
 import { Alert, type AlertButton } from "react-native";
 
@@ -54,11 +54,28 @@ async function press(name: string) {
 }
 
 /** Runs the alert button called `choice` of the one alert shown so far. */
-function answerAlert(alert: jest.SpyInstance, title: string, choice: string) {
+const RESET_QUESTION = [
+  "Reset what Nuvra has learned?",
+  "Your followed topics and saved stories stay. Reading history and story feedback on this device will reset.",
+] as const;
+const SIGN_OUT_QUESTION = [
+  "Sign out?",
+  "Your account’s collection stays separate and will return when you sign in again. Reading remains open.",
+] as const;
+
+function answerAlert(alert: jest.SpyInstance, [title, message]: readonly [string, string], choice: string) {
   expect(alert).toHaveBeenCalledTimes(1);
-  const [shownTitle, , buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
-  expect(shownTitle).toBe(title);
+  const [shownTitle, shownMessage, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
+  expect([shownTitle, shownMessage]).toEqual([title, message]);
   act(() => buttons.find((b) => b.text === choice)?.onPress?.());
+}
+
+/** The private collection block: the innermost view holding its heading and its explanation. */
+function collectionBlock(text: string) {
+  let block = screen.getByText("Your private collection").parent;
+  while (block && within(block).queryByText(text) === null) block = block.parent;
+  if (!block) throw new Error("no collection block");
+  return within(block);
 }
 
 describe("Settings preferences", () => {
@@ -173,7 +190,7 @@ describe("Settings links and reset", () => {
       useStore.getState().save(story("kept"));
     });
     await press("Reset reading preferences");
-    answerAlert(alert, "Reset what Nuvra has learned?", choice);
+    answerAlert(alert, RESET_QUESTION, choice);
     expect(useStore.getState().readIds).toEqual(readIds);
     expect(useStore.getState().library.map((entry) => entry.id)).toEqual(["kept"]);
   });
@@ -224,9 +241,10 @@ describe("Settings collection", () => {
     if (mode === null) resetState(fake.base);
     else await resetSignedIn(fake, account, {}, mode as ConnectionMode);
     view = await showScreen("/settings");
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getAllByRole("button", { name: action }).length).toBeGreaterThan(0);
-    expect(screen.queryAllByRole("button", { name: "Sign out" })).toHaveLength(signOut);
+    const block = collectionBlock(text);
+    expect(block.queryAllByRole("button", { name: "Sign out" })).toHaveLength(signOut);
+    fireEvent.press(block.getByRole("button", { name: action }));
+    if (action === "Create account or sign in") await waitFor(() => expect(view.getPathname()).toBe("/connect"));
   });
 
   it("syncs on demand and says so", async () => {
@@ -235,6 +253,9 @@ describe("Settings collection", () => {
     await press("Sync collection now");
     expect(await screen.findByText("Your collection is synced.")).toBeTruthy();
     expect(account.items.map((item) => item.id)).toEqual(["saved-1"]);
+    // Once the service is out of reach, "synced" would no longer be true.
+    act(() => useStore.setState({ connected: false }));
+    expect(screen.queryByText("Your collection is synced.")).toBeNull();
   });
 
   it("shows a failed sync", async () => {
@@ -284,7 +305,7 @@ describe("Settings collection", () => {
     const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
     await showSignedIn({ name: "Account" });
     await press("Sign out");
-    answerAlert(alert, "Sign out?", choice);
+    answerAlert(alert, SIGN_OUT_QUESTION, choice);
     await waitFor(() => expect(useStore.getState().connected).toBe(connected));
     expect(fake.callsTo("POST", "/logout")).toHaveLength(logouts);
     if (!connected) {

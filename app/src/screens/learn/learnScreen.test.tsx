@@ -221,4 +221,18 @@ describe("Learn lessons list", () => {
     expect(screen.queryByRole("button", { name: "More from your learning collection" })).toBeNull();
     expect(service.calls.some((call) => call.path === "/reports" && call.params.get("cursor") === "n2")).toBe(true);
   });
+
+  it("pages no further once the account is gone, though the shown page had more", async () => {
+    reportPages = {
+      "": { body: { items: [lesson("b", { title: "Bees" })], nextCursor: "n2" } },
+      n2: { body: { items: [lesson("a", { title: "Ants" })], nextCursor: null } },
+    };
+    await show();
+    await screen.findByRole("button", { name: "More from your learning collection" });
+    connect(false);
+    expect(screen.queryByRole("button", { name: "More from your learning collection" })).toBeNull();
+    act(() => screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 }).props.onEndReached());
+    await act(async () => undefined);
+    expect(service.calls.some((call) => call.params.get("cursor") === "n2")).toBe(false);
+  });
 });
