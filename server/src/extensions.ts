@@ -1,5 +1,6 @@
 import type { ServiceContext } from "./context";
 import { feedIngestion } from "./ingest/ingestExtension";
+import { linkSaving } from "./links/linkSaver";
 
 /**
  * Background parts of the service (feed ingestion, narration) started with it. Each may set
@@ -7,4 +8,4 @@ import { feedIngestion } from "./ingest/ingestExtension";
  */
 export type ServiceExtension = (ctx: ServiceContext) => void | (() => Promise<void> | void);
 
-export const serviceExtensions: ServiceExtension[] = [feedIngestion];
+export const serviceExtensions: ServiceExtension[] = [feedIngestion, linkSaving];

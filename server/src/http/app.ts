@@ -16,6 +16,7 @@ import { serviceRoutes } from "./routes/service";
 import { storyRoutes } from "./routes/stories";
 import { sourceRoutes } from "./routes/sources";
 import { audioRoutes } from "./routes/audio";
+import { linkRoutes } from "../links/linkRoutes";
 import type { RouteModule } from "./routes/routeModule";
 
 export const API_BASE = "/nuvra";
@@ -35,6 +36,7 @@ export const routeModules: RouteModule[] = [
   lessonRoutes,
   sourceRoutes,
   audioRoutes,
+  linkRoutes,
 ];
 
 export function createApp(ctx: ServiceContext, options: { log: Logger; extraRoutes?: RouteModule[] }): Hono {

@@ -1,4 +1,5 @@
 import { builtInCatalogue, type CatalogueSource } from "../../../../app/src/state/catalogue";
+import { isSavedLinksSource } from "../../links/savedLinksSource";
 import { optionalAccount } from "../auth";
 import type { RouteModule } from "./routeModule";
 
@@ -20,7 +21,7 @@ export const catalogRoutes: RouteModule = (api, ctx) => {
       });
     };
     builtInCatalogue.sources.forEach(add);
-    ctx.sources.visibleTo(accountId).forEach(add);
+    ctx.sources.visibleTo(accountId).filter((source) => !isSavedLinksSource(source.id)).forEach(add);
     return c.json({ sources, health: ctx.hooks.health?.(accountId) ?? [] });
   });
 };
