@@ -17,6 +17,7 @@ import { storyRoutes } from "./routes/stories";
 import { sourceRoutes } from "./routes/sources";
 import { audioRoutes } from "./routes/audio";
 import { linkRoutes } from "../links/linkRoutes";
+import { opmlRoutes } from "../opml/opmlRoutes";
 import type { RouteModule } from "./routes/routeModule";
 
 export const API_BASE = "/nuvra";
@@ -37,6 +38,7 @@ export const routeModules: RouteModule[] = [
   sourceRoutes,
   audioRoutes,
   linkRoutes,
+  opmlRoutes,
 ];
 
 export function createApp(ctx: ServiceContext, options: { log: Logger; extraRoutes?: RouteModule[] }): Hono {
