@@ -4,23 +4,31 @@ const WORKER = "/sw.js";
 const IDLE_LIMIT_MS = 3000;
 let started = false;
 
+type Workers = Pick<ServiceWorkerContainer, "controller" | "addEventListener">;
+
+/**
+ * A new build's worker takes over at once; a page running the previous build reloads onto it,
+ * once. The first worker taking over a fresh page changes nothing, so that page stays.
+ */
+export function followNewBuilds(workers: Workers, reload: () => void): void {
+  let controlled = workers.controller !== null;
+  let reloading = false;
+  workers.addEventListener("controllerchange", () => {
+    if (controlled && !reloading) {
+      reloading = true;
+      reload();
+    }
+    controlled = true;
+  });
+}
+
 export const startOfflineShell = (() => {
   // The development server has no worker to install, and its bundles must never be kept.
   if (started || __DEV__ || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
   started = true;
   const workers = navigator.serviceWorker;
 
-  // A new build's worker takes over at once; a page running the previous build reloads onto it.
-  // The first worker taking over a fresh page changes nothing, so that page stays.
-  let controlled = workers.controller !== null;
-  let reloading = false;
-  workers.addEventListener("controllerchange", () => {
-    if (controlled && !reloading) {
-      reloading = true;
-      window.location.reload();
-    }
-    controlled = true;
-  });
+  followNewBuilds(workers, () => window.location.reload());
 
   const register = () => {
     workers.register(WORKER).then(
