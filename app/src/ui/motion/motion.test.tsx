@@ -4,6 +4,7 @@ import * as Reanimated from "react-native-reanimated";
 import { MotionPressable, type Feedback } from "./MotionPressable";
 import { MotionProvider, useReducedMotion } from "./MotionProvider";
 import { ReadyReveal } from "./ReadyReveal";
+import { IconButton } from "../IconButton";
 
 type Platform = {
   listening: () => number;
@@ -94,15 +95,28 @@ describe("reduced-motion flag", () => {
 
   it("ignores answers and notifications once the provider is gone", async () => {
     const platform = fakePlatform();
+    // The provider's own flag setter (its state starts as true), to see whether anything still sets it.
+    const setters: jest.Mock[] = [];
+    const react = jest.requireActual<typeof import("react")>("react");
+    const realUseState = react.useState;
+    jest.spyOn(react, "useState").mockImplementation(((initial: unknown) => {
+      const [value, set] = realUseState(initial);
+      if (initial !== true) return [value, set];
+      const watched = jest.fn(set);
+      setters.push(watched);
+      return [value, watched];
+    }) as typeof react.useState);
     const { unmount } = render(
       <MotionProvider>
         <Flag />
       </MotionProvider>,
     );
+    expect(setters.length).toBeGreaterThan(0);
     expect(platform.listening()).toBe(1);
     unmount();
     expect(platform.listening()).toBe(0);
-    await expect(platform.answer(false)).resolves.toBeUndefined();
+    await platform.answer(false);
+    for (const set of setters) expect(set).not.toHaveBeenCalled();
   });
 });
 
@@ -254,5 +268,40 @@ describe("ReadyReveal", () => {
       </MotionProvider>,
     );
     expect(screen.getByTestId("reveal")).toHaveStyle({ opacity: 1, transform: [{ translateY: 0 }] });
+  });
+});
+
+describe("leaving the screen", () => {
+  function OnceMoving({ children }: { children: React.ReactNode }) {
+    return useReducedMotion() ? null : children;
+  }
+
+  const pressable = <MotionPressable accessibilityRole="button" accessibilityLabel="Tap" feedback="press" />;
+  const reveal = (
+    <ReadyReveal>
+      <Text>Lesson ready</Text>
+    </ReadyReveal>
+  );
+  const iconButton = <IconButton name="close" label="Tap" />;
+
+  // One cancel per animated value: a pressable's scale and dimming, a reveal's progress, and an
+  // icon button's pop on top of its pressable.
+  it.each`
+    control              | node          | values
+    ${"MotionPressable"} | ${pressable}  | ${2}
+    ${"ReadyReveal"}     | ${reveal}     | ${1}
+    ${"IconButton"}      | ${iconButton} | ${3}
+  `("$control stops its $values animated value(s) when it goes away", async ({ node, values }) => {
+    const platform = fakePlatform();
+    const { unmount } = render(
+      <MotionProvider>
+        <OnceMoving>{node}</OnceMoving>
+      </MotionProvider>,
+    );
+    // Mounted once motion is allowed, so a reveal really runs.
+    await platform.answer(false);
+    const cancel = jest.spyOn(Reanimated, "cancelAnimation");
+    unmount();
+    expect(cancel).toHaveBeenCalledTimes(values);
   });
 });
