@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
+import { queryClient } from "../service/queryClient";
 import type { LibraryEntry } from "../state/records";
 import { useStore } from "../state/store";
 import { story } from "../state/storeFixtures";
@@ -116,6 +117,19 @@ describe("Connect signing in", () => {
     // The collection saved as a guest went to the new account in the first pass.
     expect(fake.accounts[0]?.items.map((item: LibraryEntry) => item.id)).toEqual(["saved-1"]);
     expect(fake.accounts[0]?.profile?.name).toBe("reader");
+  });
+
+  it("marks what was fetched while signing in stale, so every screen asks again for the account", async () => {
+    // Signing in clears the cache; what arrives while the first pass runs was asked for too early.
+    fake.hold.add("GET /library");
+    fill("reader@example.com", "correct horse");
+    await submit("Create my account");
+    await waitFor(() => expect(fake.callsTo("GET", "/library")).toHaveLength(1));
+    const early = ["reports"];
+    act(() => queryClient.setQueryData(early, { pages: [], pageParams: [] }));
+    act(() => fake.release());
+    await waitFor(() => expect(screen.getByText("at /")).toBeTruthy());
+    expect(queryClient.getQueryState(early)?.isInvalidated).toBe(true);
   });
 
   it("signs in with a one-character name and password and keeps the profile's name", async () => {

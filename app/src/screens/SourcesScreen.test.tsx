@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { StyleSheet } from "react-native";
 
 import { TIMED_OUT } from "../service/api";
+import { queryClient } from "../service/queryClient";
+import { storiesKey } from "../service/stories";
 import { builtInCatalogue, type CatalogueSource } from "../state/catalogue";
 import { useStore } from "../state/store";
 import { lightPalette } from "../ui/palette";
@@ -254,6 +256,15 @@ describe("Sources saving", () => {
     await press("Save 1 source");
     await waitFor(() => expect(view.getPathname()).toBe("/home"));
     expect(fake.calls.filter((call) => call.method === "PUT")).toHaveLength(0);
+  });
+
+  it("marks the stories fetched for the old choice stale, so every feed follows the new one", async () => {
+    await showAsGuest({ autoSources: false, sourceIds: ["quanta"] });
+    const fetched = [...storiesKey(), "", "", true];
+    act(() => queryClient.setQueryData(fetched, { pages: [], pageParams: [] }));
+    await press("Save 1 source");
+    await waitFor(() => expect(view.getPathname()).toBe("/home"));
+    expect(queryClient.getQueryState(fetched)?.isInvalidated).toBe(true);
   });
 
   it("sends the choice while connected and goes back", async () => {

@@ -255,14 +255,22 @@ describe("Explore list", () => {
     expect(screen.getByText("Found 3 new sources.")).toBeTruthy();
   });
 
-  it("refetches when pulled", async () => {
+  it("refetches when pulled, spinning until the new page is in", async () => {
     await show();
     await screen.findByRole("button", { name: "Read Alpha" });
-    answer = () => page([story("z", { title: "Zebra crossings" })]);
+    const spinning = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+    expect(spinning()).toBe(false);
+    const next = held<FakeReply>();
+    answer = () => next.promise;
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
+    await pass(0);
+    expect(spinning()).toBe(true);
+    await act(async () => next.release(page([story("z", { title: "Zebra crossings" })])));
+    await pass(0);
     expect(await screen.findByRole("button", { name: "Read Zebra crossings" })).toBeTruthy();
+    expect(spinning()).toBe(false);
   });
 });
 
