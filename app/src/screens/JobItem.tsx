@@ -25,6 +25,8 @@ export function JobItem({ id }: JobItemProps) {
   const job = useJob(id);
   const status = job.data?.status;
   const result = job.data?.result;
+  // A finished report carries the id of the job that wrote it, so reading it anywhere is reading it.
+  const finishedReading = useStore((state) => state.readIds.includes(id));
 
   // The cache keeps an unchanged result as the same object, so this runs once per new lesson.
   useEffect(() => {
@@ -33,6 +35,12 @@ export function JobItem({ id }: JobItemProps) {
     void queryClient.invalidateQueries({ queryKey: reportsKey() });
     void queryClient.invalidateQueries({ queryKey: budgetKey() });
   }, [result]);
+
+  // Once the lesson has been read (from the lesson card or the Learn list), its ready card has said
+  // what it had to say; left in place, one card a day would pile up on Today.
+  useEffect(() => {
+    if (status === "complete" && finishedReading) useStore.getState().removeJob(id);
+  }, [status, finishedReading, id]);
 
   if (status === "complete") {
     const read = () => {

@@ -91,6 +91,22 @@ describe("Jobs", () => {
 });
 
 describe("JobItem", () => {
+  it("takes the ready card away once its lesson has been read elsewhere, and keeps the others", async () => {
+    fake.jobs.set("j1", [complete("j1", "First tide")]);
+    fake.jobs.set("j2", [running]);
+    await show(["j1", "j2"]);
+    expect(screen.getByText(READY)).toBeTruthy();
+    act(() => useStore.getState().markRead("j2"));
+    await pass(0);
+    // A job still being written is not finished by a read of the same id.
+    expect(useStore.getState().jobs).toEqual(["j1", "j2"]);
+    act(() => useStore.getState().markRead("j1"));
+    await pass(0);
+    expect(useStore.getState().jobs).toEqual(["j2"]);
+    expect(screen.queryByText(READY)).toBeNull();
+    expect(screen.getByText(WORKING)).toBeTruthy();
+  });
+
   it("shows progress while the job runs, then the lesson, and refreshes the lessons and the allowance", async () => {
     fake.jobs.set("j1", [running, running, complete("j1", "Why tides breathe")]);
     await show(["j1"]);
