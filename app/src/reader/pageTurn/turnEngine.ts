@@ -1,5 +1,5 @@
 import { cancelAnimation, Easing, withTiming, type SharedValue } from "react-native-reanimated";
-import { scheduleOnRN, scheduleOnUI } from "react-native-worklets";
+import { scheduleOnRN } from "react-native-worklets";
 
 import type { Article } from "../../state/records";
 import {
@@ -18,6 +18,7 @@ import {
 import { ForwardedDrag, type DragSteps } from "./forwardedDrag";
 import { PictureChannel, type RunScript } from "./pictureChannel";
 import { parseImageDescription, parseTurnMessage } from "./turnMessages";
+import { onUiThread } from "./uiStep";
 import { TurnSession, type AttachedSurface, type ShownTurn, type TurnInputs } from "./turnSession";
 
 /** The surface's place and size inside the controller; a width of 1 or less is not measured yet. */
@@ -114,10 +115,10 @@ export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
     setTurning: deps.setTurning,
     resetShared: () => {
       pictures.abandon();
-      scheduleOnUI(resetTurn, values);
+      onUiThread(resetTurn, values);
     },
     pictureReady: (pictured) =>
-      scheduleOnUI(pictureReady, values, settleOps(frame.width, frame.height, inputs.reduced), pictured),
+      onUiThread(pictureReady, values, settleOps(frame.width, frame.height, inputs.reduced), pictured),
     warn: deps.warn,
   });
 
@@ -147,11 +148,11 @@ export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
       },
     };
     return {
-      touchDown: (x, y) => scheduleOnUI(touchDown, values, x, y),
-      start: () => scheduleOnUI(dragStart, values),
-      move: (x, y) => scheduleOnUI(dragMove, values, x, y, ops),
-      release: (velocityX) => scheduleOnUI(release, values, velocityX, ops),
-      end: () => scheduleOnUI(dragEnd, values, ops),
+      touchDown: (x, y) => onUiThread(touchDown, values, x, y),
+      start: () => onUiThread(dragStart, values),
+      move: (x, y) => onUiThread(dragMove, values, x, y, ops),
+      release: (velocityX) => onUiThread(release, values, velocityX, ops),
+      end: () => onUiThread(dragEnd, values, ops),
     };
   };
   const forwarded = new ForwardedDrag(() => steps);
