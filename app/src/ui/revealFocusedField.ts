@@ -21,7 +21,8 @@ export function revealFocusedField(
   visibleTop: number,
   scrollBy: (distance: number) => void,
 ): void {
-  const field = TextInput.State.currentlyFocusedInput();
+  // react-native-web's TextInput state has no such query: there the field is simply not moved.
+  const field = TextInput.State.currentlyFocusedInput?.();
   if (!field || overlap <= 0) return;
   field.measureInWindow((_x, y, _width, height) => {
     const distance = scrollNeeded(y, y + height, Dimensions.get("window").height - overlap, visibleTop);
