@@ -2,7 +2,7 @@
 import fc from "fast-check";
 
 import { PROFILE_FIELD_LIMITS as limits } from "../src/state/profileLimits";
-import { highlightId, type Profile } from "../src/state/records";
+import { highlightId, type LibraryEntry, type Profile } from "../src/state/records";
 import type { Device } from "./device";
 import { makeDevice } from "./device";
 import { freshName, PASSWORD, raw, sampleStory as story, serviceForFile, tokenOf } from "./serviceSession";
@@ -30,6 +30,9 @@ type Op =
   | { kind: "highlight"; device: 0 | 1; id: string; quote: string }
   | { kind: "remove"; device: 0 | 1; id: string }
   | { kind: "profile"; device: 0 | 1; patch: Partial<Profile> }
+  | { kind: "tag"; device: 0 | 1; id: string; tags: string[] }
+  | { kind: "note"; device: 0 | 1; id: string; note: string }
+  | { kind: "place"; device: 0 | 1; id: string; paragraph: number }
   | { kind: "sync"; device: 0 | 1 }
   | { kind: "offline" | "online"; device: 0 | 1 }
   | { kind: "switchMidPass"; device: 0 | 1 };
@@ -40,6 +43,9 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant("highlight" as const), device, id: fc.constantFrom(...STORY_IDS), quote: fc.constantFrom(...QUOTES) }),
   fc.record({ kind: fc.constant("remove" as const), device, id: fc.constantFrom(...ENTRY_IDS) }),
   fc.record({ kind: fc.constant("profile" as const), device, patch: profilePatch }),
+  fc.record({ kind: fc.constant("tag" as const), device, id: fc.constantFrom(...STORY_IDS), tags: fc.subarray(["tides", "long read", "Ocean"]) }),
+  fc.record({ kind: fc.constant("note" as const), device, id: fc.constantFrom(...ENTRY_IDS), note: fc.constantFrom("", "why it matters", "ask Ana") }),
+  fc.record({ kind: fc.constant("place" as const), device, id: fc.constantFrom(...STORY_IDS), paragraph: upTo(40) }),
   fc.record({ kind: fc.constant("sync" as const), device }),
   fc.record({ kind: fc.constantFrom("offline" as const, "online" as const), device }),
   fc.record({ kind: fc.constant("switchMidPass" as const), device }),
@@ -47,6 +53,15 @@ const op: fc.Arbitrary<Op> = fc.oneof(
 
 /** What the last effective action on an entry was; a removal wins a tie. */
 type LastAction = { saved: boolean; at: string };
+
+type EditPart = "tags" | "note" | "place";
+/** The latest edits of one part of one copy of an entry (several in one millisecond may tie). */
+type LatestEdit = { at: string; values: unknown[] };
+
+const partOf = (entry: LibraryEntry, part: EditPart): unknown =>
+  part === "place" ? (entry.place ? { paragraph: entry.place.paragraph, offset: entry.place.offset } : undefined) : entry[part];
+const partTime = (entry: LibraryEntry, part: EditPart): string | undefined =>
+  part === "tags" ? entry.tagsAt : part === "note" ? entry.noteAt : entry.place?.at;
 
 /** Every request of an offline device fails as a cut network would; the others go through. */
 function networkSwitch() {
@@ -126,6 +141,19 @@ describe("two devices and the service", () => {
           // The latest profile changes made inside the account (several in one millisecond), with
           // the whole profile each left; any one of a tie may win.
           let latestProfiles: { at: string; profiles: Profile[] } | null = null;
+          // Edits by entry id, copy (its createdAt) and part: a copy saved again later starts bare.
+          const edits = new Map<string, LatestEdit>();
+          const editKey = (id: string, createdAt: string, part: EditPart) => JSON.stringify([id, createdAt, part]);
+          const noteEdit = (before: readonly LibraryEntry[], after: readonly LibraryEntry[], id: string, part: EditPart) => {
+            if (before === after) return;
+            const edited = after.find((entry) => entry.id === id);
+            const at = edited && partTime(edited, part);
+            if (!edited || at === undefined) return;
+            const key = editKey(id, edited.createdAt, part);
+            const known = edits.get(key);
+            if (!known || known.at < at) edits.set(key, { at, values: [partOf(edited, part)] });
+            else if (known.at === at) known.values.push(partOf(edited, part));
+          };
 
           // A guest's own saves are carried into the account at sign-in.
           if (tabletStartsAsGuest) {
@@ -161,6 +189,16 @@ describe("two devices and the service", () => {
                 else if (latestProfiles.at === at) latestProfiles.profiles.push(state().profile);
                 break;
               }
+              case "tag":
+              case "note":
+              case "place": {
+                const before = state().library;
+                if (current.kind === "tag") state().setTags(current.id, current.tags);
+                else if (current.kind === "note") state().setNote(current.id, current.note);
+                else state().setPlace(current.id, { paragraph: current.paragraph, offset: 3 });
+                noteEdit(before, state().library, current.id, current.kind === "tag" ? "tags" : current.kind);
+                break;
+              }
               case "sync":
                 await pass(target);
                 break;
@@ -191,7 +229,7 @@ describe("two devices and the service", () => {
           }
 
           const token = await tokenOf(phone);
-          const onService = (await raw(service(), "/library", token)).body as { items: { id: string }[] };
+          const onService = (await raw(service(), "/library", token)).body as { items: LibraryEntry[] };
           const expected = [...last].filter(([, action]) => action.saved).map(([id]) => id).sort();
           for (const ids of [
             phone.store.getState().library.map((entry) => entry.id),
@@ -199,6 +237,24 @@ describe("two devices and the service", () => {
             onService.items.map((item) => item.id),
           ]) {
             expect([...ids].sort()).toEqual(expected);
+          }
+          // Every entry carries the last edit of each part made to its copy, on both devices and the service.
+          const editsOf = (entry: LibraryEntry) =>
+            (["tags", "note", "place"] as const).map((part) => ({ part, value: partOf(entry, part) }));
+          const phoneEntries = phone.store.getState().library;
+          for (const entry of phoneEntries) {
+            for (const { part, value } of editsOf(entry)) {
+              const latest = edits.get(editKey(entry.id, entry.createdAt, part));
+              if (latest) expect(latest.values).toContainEqual(value);
+              else expect(value).toBeUndefined();
+            }
+          }
+          for (const copies of [tablet.store.getState().library, onService.items]) {
+            const byId = new Map(copies.map((entry) => [entry.id, entry]));
+            for (const entry of phoneEntries) {
+              const copy = byId.get(entry.id);
+              expect(copy && { createdAt: copy.createdAt, edits: editsOf(copy) }).toEqual({ createdAt: entry.createdAt, edits: editsOf(entry) });
+            }
           }
           expect(phone.store.getState().deleted).toEqual(tablet.store.getState().deleted);
           expect(phone.store.getState().profile).toEqual(tablet.store.getState().profile);
@@ -213,7 +269,25 @@ describe("two devices and the service", () => {
           network.reset();
         }
       }),
-      { numRuns: 20 },
+      {
+        numRuns: 20,
+        // Edits made on both devices to an entry both already hold, which random runs reach only now and then.
+        examples: [
+          [
+            [
+              { kind: "save", device: 0, id: "s1" },
+              { kind: "highlight", device: 0, id: "s1", quote: "q" },
+              { kind: "sync", device: 0 },
+              { kind: "sync", device: 1 },
+              { kind: "tag", device: 1, id: "s1", tags: ["tides"] },
+              { kind: "place", device: 0, id: "s1", paragraph: 7 },
+              { kind: "note", device: 1, id: highlightId("s1", "q"), note: "ask Ana" },
+              { kind: "sync", device: 0 },
+            ],
+            false,
+          ],
+        ],
+      },
     );
   });
 });

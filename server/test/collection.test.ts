@@ -131,6 +131,34 @@ describe("library", () => {
     expect(library.deleted).toEqual(tombstone === null ? {} : { s1: T(tombstone) });
   });
 
+  it("keeps tags, a note and a place, and merges copies of one entry by what each changed last", async () => {
+    const { token } = await signUp(service);
+    const put = (body: object) => service.call("/library/s1", { method: "PUT", token, body });
+    const tagged = entry("s1", T(1), { tags: ["tides", "long read"], tagsAt: T(4), place: { paragraph: 3, offset: 12, at: T(2) } });
+    expect((await put(tagged)).status).toBe(200);
+    // A device that had not seen the tags moves the place later: both edits are kept.
+    expect((await put(entry("s1", T(1), { tags: [], tagsAt: T(3), place: { paragraph: 9, offset: 0, at: T(5) } }))).status).toBe(200);
+    const [kept] = (await service.call("/library", { token })).body.items as Record<string, unknown>[];
+    expect(kept).toMatchObject({ tags: ["tides", "long read"], tagsAt: T(4), place: { paragraph: 9, offset: 0, at: T(5) } });
+    // An older app's copy without any edits leaves them in place.
+    expect((await put(entry("s1", T(1)))).status).toBe(200);
+    const [after] = (await service.call("/library", { token })).body.items as Record<string, unknown>[];
+    expect(after).toMatchObject({ tags: ["tides", "long read"], place: { paragraph: 9 } });
+  });
+
+  it.each([
+    { case: "a tag over 40 characters", extra: { tags: ["x".repeat(41)], tagsAt: T(1) } },
+    { case: "more than 20 tags", extra: { tags: Array.from({ length: 21 }, (_, i) => `t${i}`), tagsAt: T(1) } },
+    { case: "a note over 500 characters", extra: { kind: "highlight", quote: "q", note: "n".repeat(501), noteAt: T(1) } },
+    { case: "a place with a negative paragraph", extra: { place: { paragraph: -1, offset: 0, at: T(1) } } },
+    { case: "an edit time that is not a timestamp", extra: { tags: ["a"], tagsAt: "soon" } },
+    { case: "an edit dated far in the future", extra: { note: "n", noteAt: "2999-01-01T00:00:00.000Z", kind: "highlight", quote: "q" } },
+  ])("refuses $case", async ({ extra }) => {
+    const { token } = await signUp(service);
+    const reply = await service.call("/library/s1", { method: "PUT", token, body: entry("s1", T(1), extra) });
+    expect(reply.status).toBe(400);
+  });
+
   it("keeps each account's collection to itself", async () => {
     const alice = await signUp(service);
     const bob = await signUp(service);

@@ -1,3 +1,4 @@
+import { hasNewerEdit } from "../state/entryEdits";
 import type { LibraryEntry, Tombstones } from "../state/records";
 import { own } from "../state/storeTypes";
 
@@ -18,10 +19,15 @@ export async function uploadCollection(
   remote: { items: readonly LibraryEntry[]; deleted: Tombstones },
   targets: UploadTargets,
 ): Promise<boolean> {
-  const remoteCreated = new Map(remote.items.map((item) => [item.id, item.createdAt]));
+  const remoteEntries = new Map(remote.items.map((item) => [item.id, item]));
   for (const entry of local.library) {
     if (!targets.stillCurrent()) return false;
-    if ((remoteCreated.get(entry.id) ?? "") < entry.createdAt) await targets.put(entry);
+    const held = remoteEntries.get(entry.id);
+    const created = held?.createdAt ?? "";
+    // The same entry with a later tag, note or place change is sent too.
+    if (created < entry.createdAt || (held && created === entry.createdAt && hasNewerEdit(entry, held))) {
+      await targets.put(entry);
+    }
   }
   for (const [id, deletedAt] of Object.entries(local.deleted)) {
     if (!targets.stillCurrent()) return false;

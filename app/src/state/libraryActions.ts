@@ -1,3 +1,4 @@
+import { cleanTags, mergeEdits } from "./entryEdits";
 import { jsonEqual } from "./jsonEqual";
 import { highlightId, type Article, type LibraryEntry, type Tombstones } from "./records";
 import type { Change, ReadingFields } from "./storeTypes";
@@ -21,7 +22,7 @@ function withoutTombstone(deleted: Tombstones, id: string): Tombstones {
   return next;
 }
 
-export function save(state: ReadingFields, article: Article, now: string): Change {
+export function save(state: ReadingFields, article: Article, now: string, tags?: readonly string[]): Change {
   if (state.library.some((entry) => entry.id === article.id)) return null;
   const entry: LibraryEntry = {
     id: article.id,
@@ -29,6 +30,11 @@ export function save(state: ReadingFields, article: Article, now: string): Chang
     article,
     createdAt: savedAt(state.deleted, article.id, now),
   };
+  const cleaned = cleanTags(tags ?? []);
+  if (cleaned.length > 0) Object.assign(entry, { tags: cleaned, tagsAt: entry.createdAt });
+  // A place kept on this device while the story was unsaved now travels with its entry.
+  const place = own(state.places, article.id);
+  if (place) entry.place = place;
   return {
     taste: tasteAfterSave(state, article),
     deleted: withoutTombstone(state.deleted, article.id),
@@ -76,6 +82,7 @@ export function mergeCollections(
     const current = chosen.get(entry.id);
     // Replacing a Map value keeps its place, so ties stay in the order ids were first met.
     if (!current || current.createdAt < entry.createdAt) chosen.set(entry.id, entry);
+    else if (current.createdAt === entry.createdAt) chosen.set(entry.id, mergeEdits(current, entry));
   }
   const sorted = [...chosen.values()].sort((a, b) =>
     a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0,

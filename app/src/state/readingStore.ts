@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 
 import { accountIdForMode, enterAccount, setConnection } from "./accounts";
 import { cacheArticles } from "./articleCache";
+import { removeTag, renameTag, setNote, setPlace, setTags } from "./entryEdits";
 import { highlight, mergeLibrary, removeSaved, save } from "./libraryActions";
 import { STORE_KEY, readStoredState, serialisedParts } from "./persistedState";
 import { restoreProfile, setProfile } from "./profileActions";
@@ -43,6 +44,7 @@ export function initialFields(apiUrl: string): ReadingFields {
     readIds: [],
     edition: null,
     jobs: [],
+    places: {},
     readingQueue: [],
   };
 }
@@ -72,9 +74,14 @@ export function createReadingStore(storage: KeyValueStorage, options: ReadingSto
       restoreProfile: (profile, time, takeTie) => apply(restoreProfile(get(), profile, time, takeTie)),
       setConnection: (address, mode) => apply(setConnection(get(), address, mode)),
       cacheArticles: (articles) => apply(cacheArticles(get(), articles)),
-      save: (article) => apply(save(get(), article, now())),
+      save: (article, tags) => apply(save(get(), article, now(), tags)),
       highlight: (article, quote) => apply(highlight(get(), article, quote, now())),
       removeSaved: (id) => apply(removeSaved(get(), id, now())),
+      setTags: (id, tags) => apply(setTags(get(), id, tags, now())),
+      renameTag: (from, to) => apply(renameTag(get(), from, to, now())),
+      removeTag: (tag) => apply(removeTag(get(), tag, now())),
+      setNote: (id, note) => apply(setNote(get(), id, note, now())),
+      setPlace: (id, point) => apply(setPlace(get(), id, point, now())),
       mergeLibrary: (entries, tombstones) => apply(mergeLibrary(get(), entries, tombstones)),
       markRead: (id) => apply(markRead(get(), id)),
       setEdition: (date, ids) => apply({ edition: { date, ids: [...ids] } }),

@@ -37,12 +37,24 @@ export type Article = {
   [member: string]: unknown;
 };
 
+/** A point in a story's text: the paragraph (block) index and a character offset within it. */
+export type ReadingPlace = { paragraph: number; offset: number; at: string };
+
+/**
+ * A saved story or highlight. Tags, note and place are later additions and optional, each with the
+ * time it last changed, so copies of one entry edited on two devices merge part by part.
+ */
 export type LibraryEntry = {
   id: string;
   kind: "story" | "highlight";
   article: Article;
   quote?: string;
   createdAt: string;
+  tags?: string[];
+  tagsAt?: string;
+  note?: string;
+  noteAt?: string;
+  place?: ReadingPlace;
 };
 
 /** Entry id → the time it was removed. */

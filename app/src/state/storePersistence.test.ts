@@ -41,6 +41,7 @@ describe("the persisted envelope", () => {
       "readIds",
       "edition",
       "jobs",
+      "places",
     ]);
     expect(envelope.state).toMatchObject({ accountId: null, connectionMode: null, edition: null, apiUrl: TEST_API });
   });

@@ -1,4 +1,4 @@
-import type { AccountSnapshot, Article, Edition, LibraryEntry, Profile, Taste, Tombstones } from "./records";
+import type { AccountSnapshot, Article, Edition, LibraryEntry, Profile, ReadingPlace, Taste, Tombstones } from "./records";
 
 export type ConnectionMode = "selfhosted" | "local" | "cloud";
 
@@ -24,6 +24,8 @@ export type PersistedFields = {
   readIds: string[];
   edition: Edition | null;
   jobs: string[];
+  /** Reading places of stories that are not saved, by story id, oldest first; kept on this device. */
+  places: Record<string, ReadingPlace>;
 };
 
 export type ReadingFields = PersistedFields & {
@@ -43,9 +45,14 @@ export type ReadingActions = {
   restoreProfile(profile: Profile, time: string | null | undefined, takeTie?: boolean): void;
   setConnection(address: string, mode: ConnectionMode | null): void;
   cacheArticles(articles: readonly Article[]): void;
-  save(article: Article): void;
+  save(article: Article, tags?: readonly string[]): void;
   highlight(article: Article, quote: string): void;
   removeSaved(id: string): void;
+  setTags(id: string, tags: readonly string[]): void;
+  renameTag(from: string, to: string): void;
+  removeTag(tag: string): void;
+  setNote(id: string, note: string): void;
+  setPlace(id: string, point: { paragraph: number; offset: number }): void;
   mergeLibrary(entries: readonly LibraryEntry[], tombstones?: Tombstones): void;
   markRead(id: string): void;
   setEdition(date: string, ids: readonly string[]): void;
@@ -74,6 +81,7 @@ export const PERSISTED_FIELDS = [
   "readIds",
   "edition",
   "jobs",
+  "places",
 ] as const satisfies readonly (keyof PersistedFields)[];
 
 /** Own members only, so ids such as "constructor" never find inherited values. */

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { NOTE_MAX_LENGTH, TAG_MAX_LENGTH, TAGS_PER_ENTRY } from "../../../app/src/state/entryEdits";
 import { PROFILE_BOUNDS as bounds } from "../../../app/src/state/profileLimits";
 import { timestamp } from "./validate";
 
@@ -24,6 +25,14 @@ export const libraryEntrySchema = z.looseObject({
   article: articleSchema,
   quote: z.string().optional(),
   createdAt: timestamp,
+  // Later additions; older apps send none of them and keep them as received.
+  tags: z.array(z.string().max(TAG_MAX_LENGTH)).max(TAGS_PER_ENTRY).optional(),
+  tagsAt: timestamp.optional(),
+  note: z.string().max(NOTE_MAX_LENGTH).optional(),
+  noteAt: timestamp.optional(),
+  place: z
+    .looseObject({ paragraph: z.number().int().min(0), offset: z.number().int().min(0), at: timestamp })
+    .optional(),
 });
 
 // Bounds shared with the app, so every profile the app can hold is accepted.

@@ -1,3 +1,4 @@
+import { mergeEdits } from "../../../app/src/state/entryEdits";
 import type { LibraryEntry, Profile, Tombstones } from "../../../app/src/state/records";
 import { NEVER } from "../../../app/src/state/timestamps";
 import type { Db } from "../db/database";
@@ -32,6 +33,9 @@ export function createCollectionStore(db: Db) {
      ON CONFLICT (account_id, id) DO UPDATE SET deleted_at = excluded.deleted_at
      WHERE excluded.deleted_at > tombstones.deleted_at`,
   );
+  const storedEntry = db.prepare<[string, string], { data: string }>(
+    "SELECT data FROM library_entries WHERE account_id = ? AND id = ?",
+  );
   const dropSuppressed = db.prepare(
     "DELETE FROM library_entries WHERE account_id = ? AND id = ? AND created_at <= ?",
   );
@@ -57,7 +61,12 @@ export function createCollectionStore(db: Db) {
       return db.transaction(() => {
         const removedAt = tombstoneOf.get(accountId, entry.id)?.deleted_at;
         if (removedAt !== undefined && entry.createdAt <= removedAt) return false;
-        upsertEntry.run(accountId, entry.id, entry.createdAt, JSON.stringify(entry));
+        // A copy of the same entry keeps whichever tags, note and place changed last, so a device
+        // that had not yet seen another's edit cannot undo it.
+        const row = storedEntry.get(accountId, entry.id);
+        const held = row ? (JSON.parse(row.data) as LibraryEntry) : null;
+        const kept = held && held.createdAt === entry.createdAt ? mergeEdits(entry, held) : entry;
+        upsertEntry.run(accountId, entry.id, entry.createdAt, JSON.stringify(kept));
         return true;
       })();
     },

@@ -1,0 +1,164 @@
+import { allTags, cleanTags, hasNewerEdit, mergeEdits, placeOf, TAGS_PER_ENTRY, UNSAVED_PLACES_LIMIT } from "./entryEdits";
+import { readStoredState, serialiseState } from "./persistedState";
+import { highlightId, type LibraryEntry } from "./records";
+import { readyStore, story } from "./storeFixtures";
+
+const T = (minute: number) => `2026-03-01T10:${String(minute).padStart(2, "0")}:00.000Z`;
+const entry = (extra: Partial<LibraryEntry> = {}): LibraryEntry => ({
+  id: "s1",
+  kind: "story",
+  article: story("s1"),
+  createdAt: T(0),
+  ...extra,
+});
+
+describe("tags", () => {
+  it.each([
+    { case: "spaces folded and trimmed", given: ["  long   read "], kept: ["long read"] },
+    { case: "a tag again in another case", given: ["Tides", "tides", "TIDES"], kept: ["Tides"] },
+    { case: "empty tags dropped", given: ["", "   ", "a"], kept: ["a"] },
+    { case: "long tags cut", given: ["x".repeat(50)], kept: ["x".repeat(40)] },
+  ])("are cleaned: $case", ({ given, kept }) => {
+    expect(cleanTags(given)).toEqual(kept);
+  });
+
+  it("keeps at most the limit", () => {
+    expect(cleanTags(Array.from({ length: 30 }, (_, i) => `t${i}`))).toHaveLength(TAGS_PER_ENTRY);
+  });
+
+  it("are set at save time, changed, renamed onto another and removed everywhere, each a dated change", async () => {
+    const { store } = await readyStore();
+    const s = store.getState;
+    s().save(story("a"), ["Tides", " tides "]);
+    s().save(story("b"));
+    s().highlight(story("a"), "A quote");
+    expect(s().library.find((e) => e.id === "a")).toMatchObject({ tags: ["Tides"] });
+    const savedAt = s().library.find((e) => e.id === "a")?.tagsAt;
+
+    s().setTags("b", ["Ocean", "Tides"]);
+    const b = s().library.find((e) => e.id === "b");
+    expect(b).toMatchObject({ tags: ["Ocean", "Tides"] });
+    expect((b?.tagsAt ?? "") > (savedAt ?? "")).toBe(true);
+    // Highlights carry no tags; unchanged tags publish nothing.
+    const before = s().library;
+    s().setTags(highlightId("a", "A quote"), ["x"]);
+    s().setTags("b", ["Ocean", "Tides"]);
+    expect(s().library).toBe(before);
+
+    s().renameTag("ocean", "tides");
+    expect(s().library.find((e) => e.id === "b")?.tags).toEqual(["tides"]);
+    expect(allTags(s().library)).toEqual(["tides"]);
+    s().removeTag("TIDES");
+    expect(allTags(s().library)).toEqual([]);
+    expect(s().library.filter((e) => e.kind === "story").map((e) => e.tags)).toEqual([[], []]);
+  });
+});
+
+describe("notes", () => {
+  it("are written, trimmed and cut, and cleared, on highlights only", async () => {
+    const { store } = await readyStore();
+    const s = store.getState;
+    s().save(story("a"));
+    s().highlight(story("a"), "A quote");
+    const id = highlightId("a", "A quote");
+    s().setNote(id, `  ${"n".repeat(600)} `);
+    expect(s().library.find((e) => e.id === id)?.note).toBe("n".repeat(500));
+    s().setNote("a", "not on a story");
+    expect(s().library.find((e) => e.id === "a")?.note).toBeUndefined();
+    s().setNote(id, "");
+    expect(s().library.find((e) => e.id === id)).toMatchObject({ note: "" });
+  });
+});
+
+describe("reading places", () => {
+  it("live in the entry of a saved story, on the device for others, and go with a story when it is saved", async () => {
+    const { store } = await readyStore();
+    const s = store.getState;
+    s().save(story("saved"));
+    s().setPlace("saved", { paragraph: 4, offset: 17 });
+    expect(s().library[0]?.place).toMatchObject({ paragraph: 4, offset: 17 });
+    expect(s().places).toEqual({});
+
+    s().setPlace("later", { paragraph: 2.7, offset: -3 });
+    expect(placeOf(s(), "later")).toMatchObject({ paragraph: 2, offset: 0 });
+    s().save(story("later"));
+    expect(s().library[0]?.place).toMatchObject({ paragraph: 2, offset: 0 });
+  });
+
+  it("keep only the newest unsaved places, and survive a write and a read of the state", async () => {
+    const { store } = await readyStore();
+    for (let i = 0; i <= UNSAVED_PLACES_LIMIT; i += 1) store.getState().setPlace(`s${i}`, { paragraph: i, offset: 0 });
+    const { places } = store.getState();
+    expect(Object.keys(places)).toHaveLength(UNSAVED_PLACES_LIMIT);
+    expect(places.s0).toBeUndefined();
+    // Moving an old place makes it the newest.
+    store.getState().setPlace("s1", { paragraph: 99, offset: 0 });
+    store.getState().setPlace("extra", { paragraph: 1, offset: 0 });
+    expect(store.getState().places.s1).toBeDefined();
+    expect(store.getState().places.s2).toBeUndefined();
+    expect(readStoredState(serialiseState(store.getState())).fields.places).toEqual(store.getState().places);
+  });
+});
+
+describe("merging two copies of one entry", () => {
+  it.each([
+    {
+      case: "each part from the copy that changed it last",
+      first: { tags: ["a"], tagsAt: T(5), place: { paragraph: 1, offset: 0, at: T(1) } },
+      second: { tags: ["b"], tagsAt: T(2), place: { paragraph: 8, offset: 3, at: T(6) } },
+      merged: { tags: ["a"], tagsAt: T(5), place: { paragraph: 8, offset: 3, at: T(6) } },
+    },
+    {
+      case: "an older copy without edits keeps the edits",
+      first: { tags: ["a"], tagsAt: T(5) },
+      second: {},
+      merged: { tags: ["a"], tagsAt: T(5) },
+    },
+    {
+      case: "edits reach a copy without any",
+      first: {},
+      second: { kind: "highlight" as const, note: "why", noteAt: T(3) },
+      merged: { note: "why", noteAt: T(3) },
+    },
+    {
+      case: "a cleared note written later wins",
+      first: { note: "old", noteAt: T(1) },
+      second: { note: "", noteAt: T(2) },
+      merged: { note: "", noteAt: T(2) },
+    },
+  ])("$case", ({ first, second, merged }) => {
+    const a = entry(first);
+    const b = entry(second);
+    expect(mergeEdits(a, b)).toMatchObject(merged);
+    // The order of the copies changes nothing but which wins a tie.
+    expect(mergeEdits(b, a)).toMatchObject(merged);
+  });
+
+  it("returns the first copy itself when the second adds nothing, and keeps it on a tie", () => {
+    const a = entry({ tags: ["a"], tagsAt: T(5) });
+    expect(mergeEdits(a, entry({ tags: ["b"], tagsAt: T(5) }))).toBe(a);
+  });
+
+  it.each([
+    { case: "later tags", local: { tagsAt: T(2) }, remote: { tagsAt: T(1) }, newer: true },
+    { case: "a note the service lacks", local: { noteAt: T(2) }, remote: {}, newer: true },
+    { case: "a later place", local: { place: { paragraph: 1, offset: 0, at: T(3) } }, remote: { place: { paragraph: 1, offset: 0, at: T(2) } }, newer: true },
+    { case: "equal edits", local: { tagsAt: T(2) }, remote: { tagsAt: T(2) }, newer: false },
+    { case: "older edits", local: { tagsAt: T(1) }, remote: { tagsAt: T(2), noteAt: T(1) }, newer: false },
+  ])("a copy with $case is sent: $newer", ({ local, remote, newer }) => {
+    expect(hasNewerEdit(entry(local), entry(remote))).toBe(newer);
+  });
+
+  it("in the store: tags from one device and a place from another both stay, and a later save wins whole", async () => {
+    const { store } = await readyStore();
+    store.getState().mergeLibrary([entry({ tags: ["a"], tagsAt: T(5) })]);
+    store.getState().mergeLibrary([entry({ place: { paragraph: 2, offset: 1, at: T(6) } })]);
+    expect(store.getState().library).toEqual([entry({ tags: ["a"], tagsAt: T(5), place: { paragraph: 2, offset: 1, at: T(6) } })]);
+    // Merging the same copies again publishes nothing.
+    const before = store.getState().library;
+    store.getState().mergeLibrary([entry({ place: { paragraph: 2, offset: 1, at: T(6) } })]);
+    expect(store.getState().library).toBe(before);
+    store.getState().mergeLibrary([entry({ createdAt: T(9) })]);
+    expect(store.getState().library).toEqual([entry({ createdAt: T(9) })]);
+  });
+});

@@ -1,0 +1,171 @@
+import type { LibraryEntry, ReadingPlace } from "./records";
+import type { Change, ReadingFields } from "./storeTypes";
+import { copyRecord, own, setMember } from "./storeTypes";
+
+/** Longest tag, in UTF-16 code units. */
+export const TAG_MAX_LENGTH = 40;
+/** Most tags one saved story carries. */
+export const TAGS_PER_ENTRY = 20;
+/** Longest note on a highlight, in UTF-16 code units. */
+export const NOTE_MAX_LENGTH = 500;
+/** Most reading places kept for stories that are not saved (saved ones keep theirs in the entry). */
+export const UNSAVED_PLACES_LIMIT = 300;
+
+/** A tag as stored: white space folded, trimmed and cut to the limit; empty when nothing is left. */
+export function cleanTag(tag: string): string {
+  return tag.replace(/\s+/gu, " ").trim().slice(0, TAG_MAX_LENGTH).trim();
+}
+
+const tagKey = (tag: string) => tag.toLocaleLowerCase();
+
+/** Cleaned tags, each once (case does not make a new tag), first spelling kept, at most the limit. */
+export function cleanTags(tags: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const kept: string[] = [];
+  for (const raw of tags) {
+    const tag = cleanTag(raw);
+    if (tag === "" || seen.has(tagKey(tag))) continue;
+    seen.add(tagKey(tag));
+    kept.push(tag);
+    if (kept.length === TAGS_PER_ENTRY) break;
+  }
+  return kept;
+}
+
+export function sameTag(a: string, b: string): boolean {
+  return tagKey(a) === tagKey(b);
+}
+
+/** Every tag in the collection, each once, in alphabetical order. */
+export function allTags(library: readonly LibraryEntry[]): string[] {
+  const byKey = new Map<string, string>();
+  for (const entry of library) {
+    for (const tag of entry.tags ?? []) if (!byKey.has(tagKey(tag))) byKey.set(tagKey(tag), tag);
+  }
+  return [...byKey.values()].sort((a, b) => a.localeCompare(b));
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
+function withTags(entry: LibraryEntry, tags: string[], now: string): LibraryEntry {
+  return { ...entry, tags, tagsAt: now };
+}
+
+/** Gives the saved story its tags; a story that is not saved, or tags that did not change, change nothing. */
+export function setTags(state: ReadingFields, id: string, tags: readonly string[], now: string): Change {
+  const cleaned = cleanTags(tags);
+  let changed = false;
+  const library = state.library.map((entry) => {
+    if (entry.id !== id || entry.kind !== "story" || sameList(entry.tags ?? [], cleaned)) return entry;
+    changed = true;
+    return withTags(entry, cleaned, now);
+  });
+  return changed ? { library } : null;
+}
+
+/** Renames a tag on every story that carries it; renaming onto an existing tag joins the two. */
+export function renameTag(state: ReadingFields, from: string, to: string, now: string): Change {
+  const target = cleanTag(to);
+  if (target === "") return null;
+  let changed = false;
+  const library = state.library.map((entry) => {
+    const tags = entry.tags ?? [];
+    // Stories already carrying the new name take its spelling too, so the two become one tag.
+    const renamed = cleanTags(tags.map((tag) => (sameTag(tag, from) || sameTag(tag, target) ? target : tag)));
+    if (sameList(tags, renamed)) return entry;
+    changed = true;
+    return withTags(entry, renamed, now);
+  });
+  return changed ? { library } : null;
+}
+
+/** Takes a tag off every story. */
+export function removeTag(state: ReadingFields, tag: string, now: string): Change {
+  let changed = false;
+  const library = state.library.map((entry) => {
+    const tags = entry.tags ?? [];
+    if (!tags.some((item) => sameTag(item, tag))) return entry;
+    changed = true;
+    return withTags(entry, tags.filter((item) => !sameTag(item, tag)), now);
+  });
+  return changed ? { library } : null;
+}
+
+/** Writes (or, with empty text, clears) the note of a highlight. */
+export function setNote(state: ReadingFields, id: string, note: string, now: string): Change {
+  const text = note.trim().slice(0, NOTE_MAX_LENGTH);
+  let changed = false;
+  const library = state.library.map((entry) => {
+    if (entry.id !== id || entry.kind !== "highlight" || (entry.note ?? "") === text) return entry;
+    changed = true;
+    return { ...entry, note: text, noteAt: now };
+  });
+  return changed ? { library } : null;
+}
+
+function samePlace(a: ReadingPlace | undefined, b: { paragraph: number; offset: number }): boolean {
+  return a !== undefined && a.paragraph === b.paragraph && a.offset === b.offset;
+}
+
+/**
+ * Keeps where the reader is in a story: in its entry when the story is saved (so it travels with
+ * the collection), otherwise on this device only, newest places kept.
+ */
+export function setPlace(
+  state: ReadingFields,
+  id: string,
+  point: { paragraph: number; offset: number },
+  now: string,
+): Change {
+  const place: ReadingPlace = { paragraph: Math.max(0, Math.floor(point.paragraph)), offset: Math.max(0, Math.floor(point.offset)), at: now };
+  const saved = state.library.find((entry) => entry.id === id && entry.kind === "story");
+  if (saved) {
+    if (samePlace(saved.place, place)) return null;
+    return { library: state.library.map((entry) => (entry === saved ? { ...entry, place } : entry)) };
+  }
+  if (samePlace(own(state.places, id), place)) return null;
+  const places = copyRecord(state.places);
+  delete places[id];
+  setMember(places, id, place);
+  const ids = Object.keys(places);
+  for (const old of ids.slice(0, Math.max(0, ids.length - UNSAVED_PLACES_LIMIT))) delete places[old];
+  return { places };
+}
+
+/** Where the reader left a story: the saved entry's place, else this device's. */
+export function placeOf(state: Pick<ReadingFields, "library" | "places">, id: string): ReadingPlace | undefined {
+  const saved = state.library.find((entry) => entry.id === id && entry.kind === "story");
+  return saved?.place ?? own(state.places, id);
+}
+
+const later = (a: string | undefined, b: string | undefined) => (a ?? "") > (b ?? "");
+
+/**
+ * Two copies of one entry created at the same time. Tags, note and place are each taken from the
+ * copy that changed them last, so edits made on two devices to different parts both survive; on a
+ * tie the first copy stays. The first copy itself is returned when the second adds nothing.
+ */
+export function mergeEdits(first: LibraryEntry, second: LibraryEntry): LibraryEntry {
+  const takeTags = later(second.tagsAt, first.tagsAt);
+  const takeNote = later(second.noteAt, first.noteAt);
+  const takePlace = later(second.place?.at, first.place?.at);
+  if (!takeTags && !takeNote && !takePlace) return first;
+  const merged: LibraryEntry = { ...first };
+  if (takeTags) {
+    merged.tags = second.tags ?? [];
+    merged.tagsAt = second.tagsAt;
+  }
+  if (takeNote) {
+    merged.note = second.note ?? "";
+    merged.noteAt = second.noteAt;
+  }
+  if (takePlace) merged.place = second.place;
+  return merged;
+}
+
+/** Whether this copy holds an edit the other lacks (both created at the same time). */
+export function hasNewerEdit(local: LibraryEntry, remote: LibraryEntry): boolean {
+  return later(local.tagsAt, remote.tagsAt) || later(local.noteAt, remote.noteAt) || later(local.place?.at, remote.place?.at);
+}
