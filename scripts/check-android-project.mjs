@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Generates the Android project from the app config in a temporary folder (offline, never kept)
-// and checks what a phone would see of it: the package, the link scheme, background audio, the
+// and checks what a phone would see of it: the package, the link scheme, the share target, background audio, the
 // permissions asked for, the splash and the launcher icon. A permission nobody added on purpose
 // fails here, so a new one has to be listed below.
 import { spawnSync } from "node:child_process";
@@ -53,6 +53,10 @@ function problemsOf(project) {
   if (!new RegExp(`<data android:scheme="${SCHEME}"\\s*/>`).test(manifest)) {
     problems.push(`no activity opens ${SCHEME}:// links`);
   }
+  // Shared links and text arrive through the share sheet.
+  if (!/<action android:name="android.intent.action.SEND"\/>\s*<data android:mimeType="text\/\*"\/>/.test(manifest)) {
+    problems.push("no activity takes text or links from the share sheet");
+  }
   if (!/<service [^>]*android:foregroundServiceType="mediaPlayback"/.test(manifest)) {
     problems.push("no media playback service, so narration stops in the background");
   }
@@ -91,7 +95,7 @@ try {
     console.error(`The generated Android project is not as intended:\n- ${problems.join("\n- ")}`);
     process.exitCode = 1;
   } else {
-    console.log("Android project: package, scheme, background audio, permissions, splash and icon as intended");
+    console.log("Android project: package, scheme, share target, background audio, permissions, splash and icon as intended");
   }
 } finally {
   rmSync(workDir, { recursive: true, force: true });

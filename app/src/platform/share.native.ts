@@ -17,7 +17,7 @@ async function writeInCache(fileName: string, text: string): Promise<File> {
   return target;
 }
 
-export const shareFile = (async (title: string, text: string, fileName: string) => {
+export const shareFile = (async (title: string, text: string, fileName: string, mimeType = "application/json") => {
   if (!(await Sharing.isAvailableAsync())) throw new Error(NO_SHARE_SHEET);
   let file: File;
   try {
@@ -25,5 +25,6 @@ export const shareFile = (async (title: string, text: string, fileName: string) 
   } catch {
     throw new Error(NOT_WRITTEN);
   }
-  await Sharing.shareAsync(file.uri, { mimeType: "application/json", dialogTitle: title, UTI: "public.json" });
+  const json = mimeType === "application/json";
+  await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: title, ...(json ? { UTI: "public.json" } : {}) });
 }) satisfies typeof Declared;

@@ -6,13 +6,16 @@ import type { LibraryEntry } from "../state/records";
 import { useStore } from "../state/store";
 import { ArticleRow, Chip, Empty, Header, layout, Screen } from "../ui";
 import { StorageNotice } from "./StorageNotice";
+import { ExportHighlights } from "./library/ExportHighlights";
 import { HighlightBlock } from "./library/HighlightBlock";
+import { SaveLinkPanel } from "./library/SaveLinkPanel";
 import { shownEntries, type LibraryTab } from "./library/shownEntries";
 
 const TITLE = "Your collection";
 const SUBTITLE = "The stories you keep become a little part of you.";
 const TABS: readonly LibraryTab[] = ["Stories", "Highlights"];
 const FIND_MORE = "Find something interesting";
+const EXPORT_ALL = "Export all highlights as Markdown";
 const EMPTY_TEXTS: Record<LibraryTab, { title: string; body: string }> = {
   Stories: {
     title: "Keep a good story close.",
@@ -39,11 +42,17 @@ export function Library() {
       <View style={layout.pad}>
         <StorageNotice />
       </View>
+      <SaveLinkPanel />
       <View style={[layout.row, layout.pad, styles.tabs]}>
         {TABS.map((name) => (
           <Chip key={name} label={name} selected={tab === name} onPress={() => setTab(name)} />
         ))}
       </View>
+      {tab === "Highlights" && shown.length > 0 ? (
+        <View style={[layout.pad, styles.tabs]}>
+          <ExportHighlights entries={shown} label={EXPORT_ALL} />
+        </View>
+      ) : null}
       <FlatList<LibraryEntry>
         data={shown}
         keyExtractor={(entry) => entry.id}

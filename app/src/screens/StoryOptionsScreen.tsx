@@ -7,6 +7,8 @@ import { useStore } from "../state/store";
 import { own, type FeedbackDirection } from "../state/storeTypes";
 import { Button, goBack, IconButton, Txt, typography, useColors } from "../ui";
 import { routeText } from "./explore/routeText";
+import { ExportHighlights } from "./library/ExportHighlights";
+import { storyHighlights } from "./library/highlightsMarkdown";
 import { SheetFrame } from "./storyOptions/SheetFrame";
 
 const HEADING = "Make it your edition";
@@ -16,6 +18,7 @@ const SAVE = "Save to my collection";
 const REMOVE = "Remove from collection";
 const MORE = "More like this";
 const LESS = "Less like this";
+const EXPORT_HIGHLIGHTS = "Export this story’s highlights as Markdown";
 const NOTE =
   "Nuvra learns from finished stories, saves and these choices on this device. Reset your reading preferences any time in Your Nuvra.";
 
@@ -46,6 +49,7 @@ function StoryChoices({ article, close }: { article: Article; close: () => void 
   const library = useStore((state) => state.library);
   // Highlights have ids of their own, so only a story entry counts as saved.
   const saved = library.some((entry) => entry.id === article.id);
+  const highlights = storyHighlights(library, article.id);
 
   const toggleSaved = () => {
     const store = useStore.getState();
@@ -82,6 +86,9 @@ function StoryChoices({ article, close }: { article: Article; close: () => void 
         <Button secondary icon="remove" onPress={() => tell("less")}>
           {LESS}
         </Button>
+        {highlights.length > 0 ? (
+          <ExportHighlights entries={highlights} label={EXPORT_HIGHLIGHTS} storyTitle={article.title} />
+        ) : null}
       </View>
       <Txt size={12} color={colors.muted}>
         {NOTE}

@@ -8,6 +8,7 @@ import { useFontsSettled } from "../platform/fonts";
 import { startOfflineShell } from "../platform/offlineShell";
 import { holdSplash, releaseSplash } from "../platform/splash";
 import { StatusBarContent } from "../platform/statusBar";
+import { ShareReceiver } from "../screens/library/ShareReceiver";
 import { sheetPresentation } from "../screens/storyOptions/sheetPresentation";
 import { useServiceConfig } from "../service/config";
 import { queryClient } from "../service/queryClient";
@@ -63,6 +64,7 @@ function Routes() {
     <>
       <StatusBarContent light={isDarkPalette(colors)} />
       <Sync />
+      <ShareReceiver />
       <Stack
         screenOptions={{
           headerShown: false,
@@ -77,6 +79,7 @@ function Routes() {
         <Stack.Screen name="settings" />
         <Stack.Screen name="sources" />
         <Stack.Screen name="topics" />
+        <Stack.Screen name="save" />
         <Stack.Screen name="story-options" options={sheetPresentation} />
       </Stack>
     </>

@@ -1,0 +1,74 @@
+import { useMutation } from "@tanstack/react-query";
+import { useEffect, useRef, useState } from "react";
+
+import { readCopiedText } from "../../platform/clipboard";
+import { queryClient } from "../../service/queryClient";
+import { saveLink, type SavedLink } from "../../service/savedLinks";
+import { Button, Field, Notice } from "../../ui";
+import { addressIn, shortAddress } from "./linkText";
+
+const ADDRESS_LABEL = "Page address";
+const ADDRESS_PLACEHOLDER = "https://www.example.org/a-story-worth-keeping";
+const SAVE = "Save this page";
+const SAVING = "Reading the page…";
+const copiedLabel = (address: string) => `Use the copied address: ${shortAddress(address)}`;
+export const savedText = (title: string) => `Saved “${title}” to your collection.`;
+
+export type SaveLinkFormProps = {
+  /** An address handed over by a share or a link, saved at once when given. */
+  initial?: string;
+  onSaved?: (saved: SavedLink) => void;
+};
+
+/** A field for a page's address; a copied address is offered with one press. */
+export function SaveLinkForm({ initial = "", onSaved }: SaveLinkFormProps) {
+  const [address, setAddress] = useState(initial);
+  const [copied, setCopied] = useState<string | null>(null);
+  const save = useMutation({ mutationFn: saveLink, onSuccess: (saved) => {
+    setAddress("");
+    onSaved?.(saved);
+  } }, queryClient);
+  const started = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void readCopiedText().then((text) => {
+      if (live) setCopied(addressIn(text));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Once only: a share opens this with its address, and a second render must not save it again.
+    if (started.current || initial.trim() === "") return;
+    started.current = true;
+    save.mutate(initial);
+  }, [initial, save]);
+
+  const offer = copied !== null && copied !== address.trim() && !save.isPending;
+
+  return (
+    <>
+      <Field
+        label={ADDRESS_LABEL}
+        placeholder={ADDRESS_PLACEHOLDER}
+        keyboardType="url"
+        value={address}
+        onChangeText={setAddress}
+      />
+      {offer ? (
+        <Button secondary icon="content-paste" onPress={() => setAddress(copied)}>
+          {copiedLabel(copied)}
+        </Button>
+      ) : null}
+      <Button disabled={address.trim() === ""} busy={save.isPending} onPress={() => save.mutate(address)}>
+        {save.isPending ? SAVING : SAVE}
+      </Button>
+      {save.error ? <Notice error text={save.error.message} /> : null}
+      {save.data ? <Notice text={savedText(save.data.article.title)} /> : null}
+      {save.data?.notice ? <Notice text={save.data.notice} /> : null}
+    </>
+  );
+}

@@ -1,0 +1,1 @@
+export { SaveLinkScreen as default } from "../screens/library/SaveLinkScreen";
