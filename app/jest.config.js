@@ -19,7 +19,7 @@ const transformIgnorePatterns = [
 const NATIVE_ONLY = [
   "/src/reader/pageCurlShader\\.test\\.ts$",
   "/src/reader/readerFont\\.test\\.ts$",
-  "/src/service/api\\.test\\.ts$",
+  "/src/service/storeSession\\.test\\.ts$",
   "/src/service/accounts\\.test\\.ts$",
   "/src/service/syncCloud\\.test\\.ts$",
   "/test/serviceLayer\\.integration\\.test\\.ts$",

@@ -17,7 +17,7 @@ export function Sync(): null {
   useQuery(
     {
       queryKey: syncKey(mode),
-      queryFn: syncCollection,
+      queryFn: () => syncCollection(),
       enabled: connected,
       refetchInterval: SYNC_POLL_MS,
       // What the service refused it will refuse again; everything else gets one more try.

@@ -1,14 +1,20 @@
-import { useStore } from "../state/store";
-import { api } from "./api";
-import { getCloud } from "./cloudClient";
+import { appSession } from "./api";
+import type { ServiceSession } from "./connection";
 import { forgetToken, storeCredential } from "./credentials";
 import { asPairReply, asProfileReply, asSignInReply } from "./protocol";
 import { queryClient } from "./queryClient";
+import { request } from "./request";
 
 /** Opens (or, with `create`, makes) an account on the service and switches the app to it. */
-export async function signInPrivate(name: string, password: string, create = false): Promise<void> {
+export async function signInPrivate(
+  name: string,
+  password: string,
+  create = false,
+  session: ServiceSession = appSession,
+): Promise<void> {
+  const { store, connection } = session;
   const reply = asSignInReply(
-    await api(create ? "/register" : "/login", {
+    await request(connection, create ? "/register" : "/login", {
       method: "POST",
       body: JSON.stringify({ username: name.trim(), password }),
     }),
@@ -16,37 +22,39 @@ export async function signInPrivate(name: string, password: string, create = fal
   // Replies to fetches of the previous account must not land in the new one.
   await queryClient.cancelQueries();
   queryClient.clear();
-  const store = useStore.getState();
-  store.setConnection(store.apiUrl, null);
-  useStore.getState().enterAccount(reply.userId);
-  await storeCredential(reply.token, useStore.getState().apiUrl);
-  useStore.getState().setConnection(useStore.getState().apiUrl, "selfhosted");
-  const profile = asProfileReply(await api("/profile"));
-  if (profile.profile) useStore.getState().restoreProfile(profile.profile, profile.updatedAt);
+  const state = store.getState();
+  state.setConnection(state.apiUrl, null);
+  store.getState().enterAccount(reply.userId);
+  await storeCredential(reply.token, store.getState().apiUrl);
+  store.getState().setConnection(store.getState().apiUrl, "selfhosted");
+  const profile = asProfileReply(await request(connection, "/profile"));
+  if (profile.profile) store.getState().restoreProfile(profile.profile, profile.updatedAt);
 }
 
 /** Pairs this device with a personal service; the account and its data stay as they are. */
-export async function pair(code: string): Promise<void> {
-  const reply = asPairReply(await api("/pair", { method: "POST", body: JSON.stringify({ code }) }));
-  await storeCredential(reply.token, useStore.getState().apiUrl);
-  useStore.getState().setConnection(useStore.getState().apiUrl, "local");
+export async function pair(code: string, session: ServiceSession = appSession): Promise<void> {
+  const { store, connection } = session;
+  const reply = asPairReply(await request(connection, "/pair", { method: "POST", body: JSON.stringify({ code }) }));
+  await storeCredential(reply.token, store.getState().apiUrl);
+  store.getState().setConnection(store.getState().apiUrl, "local");
 }
 
 /** Signs out and returns to the guest's state. */
-export async function disconnect(): Promise<void> {
-  const { connected, connectionMode } = useStore.getState();
+export async function disconnect(session: ServiceSession = appSession): Promise<void> {
+  const { store, connection } = session;
+  const { connected, connectionMode } = store.getState();
   if (connected && connectionMode !== "cloud") {
     try {
-      await api("/logout", { method: "POST" });
+      await request(connection, "/logout", { method: "POST" });
     } catch {
       // The service may be unreachable; signing out on the device goes ahead regardless.
     }
   }
   await forgetToken();
-  const cloud = getCloud();
+  const cloud = session.cloud();
   if (cloud) await cloud.auth.signOut().catch(() => undefined);
-  const store = useStore.getState();
-  store.setConnection(store.apiUrl, null);
-  useStore.getState().enterAccount(null);
+  const state = store.getState();
+  state.setConnection(state.apiUrl, null);
+  store.getState().enterAccount(null);
   queryClient.clear();
 }

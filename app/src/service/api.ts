@@ -1,117 +1,18 @@
-import { onlineManager } from "@tanstack/react-query";
-
 import { useStore } from "../state/store";
-import { trimmedBase } from "./base";
-import { token } from "./token";
+import { getCloud } from "./cloudClient";
+import type { ServiceSession } from "./connection";
+import { request, type ApiOptions } from "./request";
+import { storeSession } from "./storeSession";
 
-export const ACCOUNT_CHANGED_BEFORE = "The account changed before this request. Please try again.";
-export const ACCOUNT_CHANGED_DURING = "The account changed during this request. Please try again.";
-export const UNEXPECTED_RESPONSE = "The service returned an unexpected response. Please try again.";
-export const SERVICE_UNAVAILABLE = "The service is unavailable. Please try again.";
-export const TIMED_OUT = "The service took too long to answer. Please try again.";
-export const OFFLINE_MESSAGE = "You’re offline. Reconnect, then try again.";
+// The one place the service layer meets the app's reading store.
 
-export const DEFAULT_TIMEOUT_MS = 35_000;
+export * from "./errors";
+export { DEFAULT_TIMEOUT_MS, type ApiOptions } from "./request";
 
-// Paths that never carry a credential; compared whole, so "/config?x" is not one of them.
-const EXEMPT_PATHS = new Set(["/config", "/health", "/pair", "/login", "/register"]);
+/** The app's own session: the reading store, the current cloud client, and the connection over both. */
+export const appSession: ServiceSession = storeSession(useStore, getCloud);
 
-export type ApiOptions = {
-  method?: string;
-  /** JSON text. */
-  body?: string;
-  /** Added to the defaults; these win on a clash. */
-  headers?: Record<string, string>;
-  /** Replaces the default time-out. */
-  signal?: AbortSignal;
-  /** A time-out other than the default, used when no signal is given. */
-  timeoutMs?: number;
-  /**
-   * The reply's `error` member describes the resource rather than the request (a failed job), so a
-   * 2xx reply holding one is returned, not thrown.
-   */
-  errorIsData?: boolean;
-};
-
-/** A failure whose message is fit to show to the reader. */
-export class ServiceError extends Error {
-  readonly status: number | undefined;
-  constructor(message: string, status?: number) {
-    super(message);
-    this.name = "ServiceError";
-    this.status = status;
-  }
-}
-
-type Identity = { base: string; accountId: string | null | undefined; mode: string | null | undefined };
-
-function identityNow(): Identity {
-  const state = useStore.getState();
-  return { base: trimmedBase(state.apiUrl), accountId: state.accountId, mode: state.connectionMode };
-}
-
-function sameIdentity(a: Identity, b: Identity): boolean {
-  return a.base === b.base && (a.accountId ?? null) === (b.accountId ?? null) && (a.mode ?? null) === (b.mode ?? null);
-}
-
-function errorText(body: unknown): string | undefined {
-  if (typeof body !== "object" || body === null) return undefined;
-  const error = (body as { error?: unknown }).error;
-  return typeof error === "string" && error !== "" ? error : undefined;
-}
-
-/** One request to the Nuvra service; resolves to the parsed reply body or fails with a showable message. */
-export async function api(path: string, options: ApiOptions = {}): Promise<unknown> {
-  const identity = identityNow();
-  const credential = EXEMPT_PATHS.has(path) ? null : await token();
-  if (credential && !sameIdentity(identity, identityNow())) throw new ServiceError(ACCOUNT_CHANGED_BEFORE);
-
-  const headers: Record<string, string> = {};
-  if (options.body !== undefined) headers["Content-Type"] = "application/json";
-  if (credential) headers.Authorization = `Bearer ${credential}`;
-  Object.assign(headers, options.headers);
-
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let signal = options.signal;
-  if (!signal) {
-    const controller = new AbortController();
-    timer = setTimeout(() => controller.abort(new ServiceError(TIMED_OUT)), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
-    signal = controller.signal;
-  }
-
-  let status: number;
-  let body: unknown;
-  try {
-    let response: Response;
-    try {
-      response = await fetch(identity.base + path, {
-        method: options.method ?? "GET",
-        headers,
-        body: options.body,
-        signal,
-      });
-    } catch (error) {
-      // The client's own words for a missing network mean little to a reader.
-      if (!(error instanceof ServiceError) && !onlineManager.isOnline()) throw new ServiceError(OFFLINE_MESSAGE);
-      throw error;
-    }
-    status = response.status;
-    try {
-      body = JSON.parse(await response.text());
-    } catch {
-      body = { error: UNEXPECTED_RESPONSE };
-    }
-  } finally {
-    if (timer !== undefined) clearTimeout(timer);
-  }
-
-  if (credential && !sameIdentity(identity, identityNow())) throw new ServiceError(ACCOUNT_CHANGED_DURING);
-
-  if (status === 401 && credential && identity.base === trimmedBase(useStore.getState().apiUrl)) {
-    useStore.getState().setConnection(identity.base, null);
-  }
-  if (status < 200 || status > 299) throw new ServiceError(errorText(body) ?? SERVICE_UNAVAILABLE, status);
-  const error = errorText(body);
-  if (error !== undefined && !options.errorIsData) throw new ServiceError(error, status);
-  return body;
+/** One request to the Nuvra service for the app's current connection. */
+export function api(path: string, options: ApiOptions = {}): Promise<unknown> {
+  return request(appSession.connection, path, options);
 }

@@ -2,9 +2,11 @@ import { useQuery } from "@tanstack/react-query";
 
 import { useStore } from "../state/store";
 import { own } from "../state/storeTypes";
-import { api } from "./api";
+import { appSession } from "./api";
+import type { ServiceSession } from "./connection";
 import { asArticleReply, type ArticleReply } from "./protocol";
 import { queryClient } from "./queryClient";
+import { request } from "./request";
 import { useOnline } from "./signals";
 
 export const ARTICLE_TIMEOUT_MS = 50_000;
@@ -14,9 +16,10 @@ export function articleKey(id: string): readonly unknown[] {
 }
 
 /** Extraction can take a while, hence the longer time-out. */
-export async function fetchArticle(id: string): Promise<ArticleReply> {
-  const reply = asArticleReply(await api(`/stories/${encodeURIComponent(id)}`, { timeoutMs: ARTICLE_TIMEOUT_MS }));
-  useStore.getState().cacheArticles([reply.article]);
+export async function fetchArticle(id: string, session: ServiceSession = appSession): Promise<ArticleReply> {
+  const path = `/stories/${encodeURIComponent(id)}`;
+  const reply = asArticleReply(await request(session.connection, path, { timeoutMs: ARTICLE_TIMEOUT_MS }));
+  session.store.getState().cacheArticles([reply.article]);
   return reply;
 }
 

@@ -2,23 +2,25 @@ import { useQuery } from "@tanstack/react-query";
 import { useEffect } from "react";
 
 import { useStore } from "../state/store";
-import { api } from "./api";
+import { appSession } from "./api";
+import type { ServiceSession } from "./connection";
 import { asServiceConfig, type ServiceConfig } from "./protocol";
 import { queryClient } from "./queryClient";
+import { request } from "./request";
 
 export function configKey(apiUrl: string): readonly unknown[] {
   return ["config", apiUrl];
 }
 
-export async function fetchConfig(): Promise<ServiceConfig> {
-  return asServiceConfig(await api("/config"));
+export async function fetchConfig(session: ServiceSession = appSession): Promise<ServiceConfig> {
+  return asServiceConfig(await request(session.connection, "/config"));
 }
 
 /** The service's configuration for the current base; a reply naming a cloud backend configures its client. */
 export function useServiceConfig() {
   const apiUrl = useStore((state) => state.apiUrl);
   const query = useQuery(
-    { queryKey: configKey(apiUrl), queryFn: fetchConfig, staleTime: Infinity, retry: 0 },
+    { queryKey: configKey(apiUrl), queryFn: () => fetchConfig(), staleTime: Infinity, retry: 0 },
     queryClient,
   );
   const config = query.data;

@@ -1,5 +1,7 @@
 import { secureStore } from "../platform/secureStore";
 import { trimmedBase } from "./base";
+import type { CloudClient } from "./cloudClient";
+import type { AccountIdentity } from "./connection";
 
 export const TOKEN_KEY = "nuvra-service-token";
 export const ORIGIN_KEY = "nuvra-service-origin";
@@ -10,14 +12,23 @@ export async function storeCredential(token: string, apiUrl: string): Promise<vo
   await secureStore.setItem(ORIGIN_KEY, trimmedBase(apiUrl));
 }
 
-/** The stored token when it was issued for this base, else null. */
-export async function storedToken(apiUrl: string): Promise<string | null> {
-  const origin = await secureStore.getItem(ORIGIN_KEY);
-  if (origin !== trimmedBase(apiUrl)) return null;
-  return secureStore.getItem(TOKEN_KEY);
-}
 
 /** Drops the token; the origin stays so a later token can be matched against it. */
 export function forgetToken(): Promise<void> {
   return secureStore.removeItem(TOKEN_KEY);
+}
+
+/**
+ * The credential of a connection: none without a mode; the cloud session's access token in the
+ * cloud mode; otherwise the stored token, only while it was issued for this very base.
+ */
+export async function credentialFor(identity: AccountIdentity, cloud: CloudClient | null): Promise<string | null> {
+  if (!identity.mode) return null;
+  if (identity.mode === "cloud") {
+    if (!cloud) return null;
+    const { data } = await cloud.auth.getSession();
+    return data.session?.access_token ?? null;
+  }
+  const origin = await secureStore.getItem(ORIGIN_KEY);
+  return origin === identity.base ? secureStore.getItem(TOKEN_KEY) : null;
 }

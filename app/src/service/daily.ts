@@ -1,19 +1,21 @@
 import { useQuery } from "@tanstack/react-query";
 
 import { useStore } from "../state/store";
-import { api } from "./api";
+import { appSession } from "./api";
+import type { ServiceSession } from "./connection";
 import { pushProfile } from "./profile";
 import { asDailyReply, type DailyReply } from "./protocol";
 import { queryClient } from "./queryClient";
+import { request } from "./request";
 
 export function dailyKey(day: string, dailyCount: number, learningTopics: readonly string[]): readonly unknown[] {
   return ["daily", day, dailyCount, learningTopics.join(",")];
 }
 
 /** The service plans the day's lessons from the stored profile, so that goes first. */
-export async function fetchDaily(): Promise<DailyReply> {
-  await pushProfile();
-  return asDailyReply(await api("/daily", { method: "POST" }));
+export async function fetchDaily(session: ServiceSession = appSession): Promise<DailyReply> {
+  await pushProfile(session);
+  return asDailyReply(await request(session.connection, "/daily", { method: "POST" }));
 }
 
 export function useDaily(day: string) {
@@ -23,7 +25,7 @@ export function useDaily(day: string) {
   return useQuery(
     {
       queryKey: dailyKey(day, dailyCount, learningTopics),
-      queryFn: fetchDaily,
+      queryFn: () => fetchDaily(),
       enabled: connected && dailyCount > 0 && learningTopics.length > 0,
       staleTime: Infinity,
     },

@@ -1,6 +1,6 @@
 import { onlineManager } from "@tanstack/react-query";
 
-import { OFFLINE_MESSAGE, ServiceError } from "./api";
+import { OFFLINE_MESSAGE, ServiceError } from "./errors";
 
 /** Whether the online signal reads reachable right now. */
 export function isOnline(): boolean {

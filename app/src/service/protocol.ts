@@ -1,7 +1,7 @@
 import type { Article, LibraryEntry, Profile, Tombstones } from "../state/records";
 import type { CatalogueSource } from "../state/catalogueTypes";
 import { setMember } from "../state/storeTypes";
-import { ServiceError, UNEXPECTED_RESPONSE } from "./api";
+import { ServiceError, UNEXPECTED_RESPONSE } from "./errors";
 import { asArticle, asArticles } from "./articleRecord";
 
 // Replies arrive as unknown JSON; each is narrowed here before anything else reads it.

@@ -3,9 +3,11 @@ import { useMemo } from "react";
 
 import type { Article } from "../state/records";
 import { useStore } from "../state/store";
-import { api } from "./api";
+import { appSession } from "./api";
+import type { ServiceSession } from "./connection";
 import { asReportsPage, type ReportsPage } from "./protocol";
 import { queryClient } from "./queryClient";
+import { request } from "./request";
 
 export const REPORTS_STALE_MS = 30_000;
 export const REPORTS_POLL_BUSY_MS = 6_000;
@@ -15,9 +17,10 @@ export function reportsKey(): readonly unknown[] {
   return ["reports"];
 }
 
-export async function fetchReportsPage(cursor: string): Promise<ReportsPage> {
-  const page = asReportsPage(await api(`/reports?limit=20&cursor=${encodeURIComponent(cursor)}`));
-  useStore.getState().cacheArticles(page.items);
+export async function fetchReportsPage(cursor: string, session: ServiceSession = appSession): Promise<ReportsPage> {
+  const path = `/reports?limit=20&cursor=${encodeURIComponent(cursor)}`;
+  const page = asReportsPage(await request(session.connection, path));
+  session.store.getState().cacheArticles(page.items);
   return page;
 }
 

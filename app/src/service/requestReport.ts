@@ -1,8 +1,9 @@
 import { randomUUID, sha256Hex } from "../platform/crypto";
 import { secureStore } from "../platform/secureStore";
-import { useStore } from "../state/store";
-import { api } from "./api";
+import { appSession } from "./api";
+import type { ServiceSession } from "./connection";
 import { asJobStarted, type JobStarted } from "./protocol";
+import { request } from "./request";
 
 export type ReportExtras = {
   mode?: "explain" | "report";
@@ -22,16 +23,21 @@ export async function requestKey(apiUrl: string, body: string): Promise<string> 
  * Asks the service for a lesson. The idempotency value outlives failures, so a repeat of the same
  * request is recognised by the service instead of starting a second job.
  */
-export async function requestReport(topic: string, extras: ReportExtras = {}): Promise<JobStarted> {
+export async function requestReport(
+  topic: string,
+  extras: ReportExtras = {},
+  session: ServiceSession = appSession,
+): Promise<JobStarted> {
   const body = JSON.stringify({ topic: topic.trim(), ...extras });
-  const key = await requestKey(useStore.getState().apiUrl, body);
+  const key = await requestKey(session.store.getState().apiUrl, body);
   let value = await secureStore.getItem(key);
   if (!value) {
     value = randomUUID();
     await secureStore.setItem(key, value);
   }
-  const reply = asJobStarted(await api("/reports", { method: "POST", headers: { "Idempotency-Key": value }, body }));
-  useStore.getState().addJob(reply.id);
+  const headers = { "Idempotency-Key": value };
+  const reply = asJobStarted(await request(session.connection, "/reports", { method: "POST", headers, body }));
+  session.store.getState().addJob(reply.id);
   await secureStore.removeItem(key);
   return reply;
 }

@@ -3,10 +3,12 @@ import { useInfiniteQuery } from "@tanstack/react-query";
 import type { Profile } from "../state/records";
 import { usesAutoSources } from "../state/records";
 import { useStore } from "../state/store";
-import { api } from "./api";
+import { appSession } from "./api";
+import type { ServiceSession } from "./connection";
 import { formEncode } from "./formEncoding";
 import { asStoriesPage, type StoriesPage } from "./protocol";
 import { queryClient } from "./queryClient";
+import { request as send } from "./request";
 
 export const DISCOVERY_POLL_MS = 10_000;
 
@@ -55,7 +57,11 @@ export function storiesKey(request?: StoriesRequest): readonly unknown[] {
 
 const EMPTY_PAGE: StoriesPage = { items: [], nextCursor: null };
 
-export async function fetchStoriesPage(request: StoriesRequest, cursor: string): Promise<StoriesPage> {
+export async function fetchStoriesPage(
+  request: StoriesRequest,
+  cursor: string,
+  session: ServiceSession = appSession,
+): Promise<StoriesPage> {
   if (request.restricted && request.sourceIds.length === 0) return EMPTY_PAGE;
   const params: [string, string][] = [
     ["readable", "true"],
@@ -68,12 +74,12 @@ export async function fetchStoriesPage(request: StoriesRequest, cursor: string):
   let reply: unknown;
   if (request.restricted) {
     params.push(["sources", request.sourceIds.join(",")]);
-    reply = await api("/stories", { method: "POST", body: JSON.stringify(Object.fromEntries(params)) });
+    reply = await send(session.connection, "/stories", { method: "POST", body: JSON.stringify(Object.fromEntries(params)) });
   } else {
-    reply = await api(`/stories?${formEncode(params)}`);
+    reply = await send(session.connection, `/stories?${formEncode(params)}`);
   }
   const page = asStoriesPage(reply);
-  useStore.getState().cacheArticles(page.items);
+  session.store.getState().cacheArticles(page.items);
   return page;
 }
 

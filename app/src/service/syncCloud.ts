@@ -1,8 +1,8 @@
 import type { LibraryEntry, Profile, Tombstones } from "../state/records";
-import { useStore } from "../state/store";
 import { setMember } from "../state/storeTypes";
+import { appSession } from "./api";
 import { asArticles } from "./articleRecord";
-import { getCloud } from "./cloudClient";
+import type { ServiceSession } from "./connection";
 
 export const CLOUD_NOT_CONNECTED = "Cloud sync is not connected.";
 export const CLOUD_ACCOUNT_CHANGED = "The account changed during sync.";
@@ -44,12 +44,13 @@ export function libraryRows(userId: string, library: readonly LibraryEntry[], de
 }
 
 /** One merge of profile, collection and lessons with the hosted backend's tables. */
-export async function syncCloud(): Promise<boolean> {
-  const client = getCloud();
+export async function syncCloud(session: ServiceSession = appSession): Promise<boolean> {
+  const { store } = session;
+  const client = session.cloud();
   if (!client) throw new Error(CLOUD_NOT_CONNECTED);
-  const { accountId, apiUrl } = useStore.getState();
+  const { accountId, apiUrl } = store.getState();
   const check = () => {
-    const now = useStore.getState();
+    const now = store.getState();
     if (now.accountId !== accountId || now.apiUrl !== apiUrl || now.connectionMode !== "cloud") {
       throw new Error(CLOUD_ACCOUNT_CHANGED);
     }
@@ -65,10 +66,10 @@ export async function syncCloud(): Promise<boolean> {
   failOn(profileRead.error);
   const profileRow: unknown = profileRead.data;
   if (isRow(profileRow) && isRow(profileRow.data) && typeof profileRow.updated_at === "string") {
-    useStore.getState().restoreProfile(profileRow.data as Profile, profileRow.updated_at);
+    store.getState().restoreProfile(profileRow.data as Profile, profileRow.updated_at);
   }
 
-  const local = useStore.getState();
+  const local = store.getState();
   const profileWrite = await client
     .from("profiles")
     .upsert({ user_id: user.id, data: local.profile, updated_at: local.profileUpdatedAt }, { onConflict: "user_id" });
@@ -79,9 +80,9 @@ export async function syncCloud(): Promise<boolean> {
   check();
   failOn(libraryRead.error);
   const received = readLibraryRows((libraryRead.data ?? []) as unknown[]);
-  useStore.getState().mergeLibrary(received.entries, received.tombstones);
+  store.getState().mergeLibrary(received.entries, received.tombstones);
 
-  const merged = useStore.getState();
+  const merged = store.getState();
   const rows = libraryRows(user.id, merged.library, merged.deleted);
   if (rows.length > 0) {
     const libraryWrite = await client.from("library").upsert(rows, { onConflict: "user_id,id" });
@@ -93,9 +94,9 @@ export async function syncCloud(): Promise<boolean> {
   check();
   failOn(reportsRead.error);
   const lessons = asArticles(((reportsRead.data ?? []) as unknown[]).map((row) => (isRow(row) ? row.data : null)));
-  useStore.getState().cacheArticles(lessons);
+  store.getState().cacheArticles(lessons);
 
-  const lessonRows = Object.values(useStore.getState().articles)
+  const lessonRows = Object.values(store.getState().articles)
     .filter((article) => article.kind === "lesson")
     .map((article) => ({ user_id: user.id, id: article.id, data: article, updated_at: article.publishedAt }));
   if (lessonRows.length > 0) {

@@ -1,8 +1,10 @@
-import { useStore } from "../state/store";
-import { api, ServiceError } from "./api";
+import { appSession } from "./api";
 import { uploadCollection } from "./collectionUploads";
+import type { ServiceSession } from "./connection";
+import { ServiceError } from "./errors";
 import { pushProfile } from "./profile";
 import { asLibraryReply, asProfileReply } from "./protocol";
+import { request } from "./request";
 import { syncCloud } from "./syncCloud";
 
 /** A pass that ran to its end, except for writes the service refused; everything else is synced. */
@@ -30,13 +32,14 @@ function isRefusal(error: unknown): error is ServiceError {
  * false when it stopped because the app disconnected or the account changed. Writes the service
  * refuses are skipped and reported together at the end, as a `SyncRefusedError`.
  */
-export async function syncCollection(): Promise<boolean> {
-  const start = useStore.getState();
-  if (start.connectionMode === "cloud") return syncCloud();
+export async function syncCollection(session: ServiceSession = appSession): Promise<boolean> {
+  const { store, connection } = session;
+  const start = store.getState();
+  if (start.connectionMode === "cloud") return syncCloud(session);
   if (!start.connected) return false;
   const { accountId, apiUrl } = start;
   const stillCurrent = () => {
-    const now = useStore.getState();
+    const now = store.getState();
     return now.connected && now.accountId === accountId && now.apiUrl === apiUrl;
   };
   const refusals: ServiceError[] = [];
@@ -49,27 +52,34 @@ export async function syncCollection(): Promise<boolean> {
     }
   };
 
-  const remoteProfile = asProfileReply(await api("/profile"));
+  const remoteProfile = asProfileReply(await request(connection, "/profile"));
   if (!stillCurrent()) return false;
   // On a tie the service's copy wins, so devices that changed their profiles at once agree.
-  if (remoteProfile.profile) useStore.getState().restoreProfile(remoteProfile.profile, remoteProfile.updatedAt, true);
+  if (remoteProfile.profile) store.getState().restoreProfile(remoteProfile.profile, remoteProfile.updatedAt, true);
   const remoteTime = remoteProfile.updatedAt;
   // An account without a profile takes this device's, even one not changed since it was carried in.
   const serviceHasNone = remoteProfile.profile === null;
-  if (remoteTime !== undefined && (serviceHasNone || useStore.getState().profileUpdatedAt > remoteTime)) {
-    await send(pushProfile);
+  if (remoteTime !== undefined && (serviceHasNone || store.getState().profileUpdatedAt > remoteTime)) {
+    await send(() => pushProfile(session));
   }
 
-  const remote = asLibraryReply(await api("/library"));
+  const remote = asLibraryReply(await request(connection, "/library"));
   if (!stillCurrent()) return false;
-  useStore.getState().mergeLibrary(remote.items, remote.deleted);
+  store.getState().mergeLibrary(remote.items, remote.deleted);
 
-  const uploaded = await uploadCollection(useStore.getState(), remote, {
+  const uploaded = await uploadCollection(store.getState(), remote, {
     stillCurrent,
     put: (entry) =>
-      send(() => api(`/library/${encodeURIComponent(entry.id)}`, { method: "PUT", body: JSON.stringify(entry) })),
+      send(() =>
+        request(connection, `/library/${encodeURIComponent(entry.id)}`, { method: "PUT", body: JSON.stringify(entry) }),
+      ),
     remove: (id, deletedAt) =>
-      send(() => api(`/library/${encodeURIComponent(id)}`, { method: "DELETE", body: JSON.stringify({ deletedAt }) })),
+      send(() =>
+        request(connection, `/library/${encodeURIComponent(id)}`, {
+          method: "DELETE",
+          body: JSON.stringify({ deletedAt }),
+        }),
+      ),
   });
   if (!uploaded) return false;
   const first = refusals[0];

@@ -1,16 +1,7 @@
-import { useStore } from "../state/store";
-import { getCloud } from "./cloudClient";
-import { storedToken } from "./credentials";
+import { appSession } from "./api";
+import type { ServiceSession } from "./connection";
 
-/** The credential of the current connection, or null. */
-export async function token(): Promise<string | null> {
-  const { connectionMode, apiUrl } = useStore.getState();
-  if (!connectionMode) return null;
-  if (connectionMode === "cloud") {
-    const client = getCloud();
-    if (!client) return null;
-    const { data } = await client.auth.getSession();
-    return data.session?.access_token ?? null;
-  }
-  return storedToken(apiUrl);
+/** The credential of the session's current connection, or null. */
+export function token(session: ServiceSession = appSession): Promise<string | null> {
+  return session.connection.credential(session.connection.identity());
 }

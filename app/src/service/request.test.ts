@@ -2,28 +2,37 @@
 import type { ServerResponse } from "node:http";
 
 import { onlineManager } from "@tanstack/react-query";
-import * as SecureStore from "expo-secure-store";
 
 import { installNodeFetch } from "../../test/nodeFetch";
 import { startLoopbackServer, sendJson, type LoopbackServer, type SeenRequest } from "../../test/loopbackServer";
-import type { TestUseStore } from "../../test/memoryReadingStore";
-import { useStore as appStore } from "../state/store";
+import type { AccountIdentity, ServiceConnection } from "./connection";
 import {
   ACCOUNT_CHANGED_BEFORE,
   ACCOUNT_CHANGED_DURING,
-  api,
   SERVICE_UNAVAILABLE,
   TIMED_OUT,
   UNEXPECTED_RESPONSE,
-} from "./api";
-import { ORIGIN_KEY, TOKEN_KEY } from "./credentials";
-import { token } from "./token";
+} from "./errors";
+import { request, type ApiOptions } from "./request";
 
-jest.mock("../state/store", () => ({
-  useStore: jest.requireActual<typeof import("../../test/memoryReadingStore")>("../../test/memoryReadingStore").memoryUseStore(),
-}));
+// The connection is a plain object: who is asking, the credential they hold, and who hears a 401.
+let identity: AccountIdentity;
+let credential: string | null;
+let whileReadingCredential: () => void;
+const unauthorized = jest.fn<void, [string]>();
+const connection: ServiceConnection = {
+  identity: () => ({ ...identity }),
+  credential: async () => {
+    await Promise.resolve();
+    whileReadingCredential();
+    return credential;
+  },
+  onUnauthorized: unauthorized,
+};
 
-const useStore = appStore as unknown as TestUseStore;
+function api(path: string, options?: ApiOptions): Promise<unknown> {
+  return request(connection, path, options);
+}
 
 let server: LoopbackServer;
 let base: string;
@@ -83,25 +92,22 @@ beforeAll(async () => {
   installNodeFetch();
   server = await startLoopbackServer(route);
   base = `${server.origin}/nuvra`;
-  await useStore.hydration;
 });
 
 afterAll(() => server.close());
 
-beforeEach(async () => {
+beforeEach(() => {
   server.seen.length = 0;
   waiting.length = 0;
-  await SecureStore.deleteItemAsync(TOKEN_KEY);
-  await SecureStore.deleteItemAsync(ORIGIN_KEY);
-  useStore.getState().setConnection(base, null);
-  useStore.getState().enterAccount(null);
+  identity = { base, accountId: null, mode: null };
+  credential = null;
+  whileReadingCredential = () => undefined;
+  unauthorized.mockClear();
 });
 
-async function connectAs(accountId: string, tokenValue = "t-1"): Promise<void> {
-  useStore.getState().enterAccount(accountId);
-  useStore.getState().setConnection(base, "selfhosted");
-  await SecureStore.setItemAsync(TOKEN_KEY, tokenValue);
-  await SecureStore.setItemAsync(ORIGIN_KEY, base);
+function connectAs(accountId: string, tokenValue = "t-1"): void {
+  identity = { base, accountId, mode: "selfhosted" };
+  credential = tokenValue;
 }
 
 function lastRequest(): SeenRequest {
@@ -164,18 +170,11 @@ describe("replies", () => {
 });
 
 describe("address and headers", () => {
-  it.each([["without"], ["with"]])("a base %s one trailing slash sends to the same address with the token", async (form) => {
-    await connectAs("u1");
-    useStore.getState().setConnection(form === "with" ? `${base}/` : base, "selfhosted");
+  it("sends to the base followed by the path, query string and all", async () => {
+    connectAs("u1");
     await api("/stories?topic=Science");
     expect(lastRequest().url).toBe("/nuvra/stories?topic=Science");
     expect(lastRequest().headers.authorization).toBe("Bearer t-1");
-  });
-
-  it("keeps the second slash of a base ending in two", async () => {
-    useStore.getState().setConnection(`${base}//`, null);
-    await api("/health");
-    expect(lastRequest().url).toBe("/nuvra//health");
   });
 
   it.each([
@@ -187,13 +186,13 @@ describe("address and headers", () => {
     ["/stories", true],
     ["/stories?readable=true", true],
   ])("while connected, %s carries a credential: %s", async (path, carries) => {
-    await connectAs("u1");
+    connectAs("u1");
     await api(path);
     expect(lastRequest().headers.authorization !== undefined).toBe(carries);
   });
 
   it("sets the JSON content type only with a body, and the caller's headers win", async () => {
-    await connectAs("u1");
+    connectAs("u1");
     await api("/plain");
     expect(lastRequest().headers["content-type"]).toBeUndefined();
     await api("/posted", { method: "POST", body: '{"a":1}', headers: { "Idempotency-Key": "k-9" } });
@@ -207,38 +206,32 @@ describe("address and headers", () => {
   });
 });
 
-describe("credentials", () => {
-  it.each([
-    ["no connection mode", null, base, null],
-    ["a token issued for another base", "selfhosted", "http://127.0.0.1:1/nuvra", null],
-    ["no stored origin", "selfhosted", null, null],
-  ] as const)("gives none with %s", async (_case, mode, origin, expected) => {
-    await SecureStore.setItemAsync(TOKEN_KEY, "t-1");
-    if (origin) await SecureStore.setItemAsync(ORIGIN_KEY, origin);
-    useStore.getState().setConnection(base, mode);
-    await expect(token()).resolves.toBe(expected);
-  });
-
-  it("gives the stored token for the local and self-hosted modes, with or without a trailing slash", async () => {
-    await SecureStore.setItemAsync(TOKEN_KEY, "t-7");
-    await SecureStore.setItemAsync(ORIGIN_KEY, base);
-    for (const [address, mode] of [[base, "local"], [`${base}/`, "selfhosted"]] as const) {
-      useStore.getState().setConnection(address, mode);
-      await expect(token()).resolves.toBe("t-7");
-    }
-  });
-
-  it("gives none in the cloud mode while no cloud client exists", async () => {
-    useStore.getState().setConnection(base, "cloud");
-    await expect(token()).resolves.toBeNull();
-  });
-
+describe("account guards", () => {
   it("sends nothing when the account changes while the credential is read", async () => {
-    await connectAs("u1");
-    const failure = api("/stories");
-    useStore.getState().enterAccount("u2");
-    await expect(failure).rejects.toThrow(ACCOUNT_CHANGED_BEFORE);
+    connectAs("u1");
+    whileReadingCredential = () => (identity = { ...identity, accountId: "u2" });
+    await expect(api("/stories")).rejects.toThrow(ACCOUNT_CHANGED_BEFORE);
     expect(server.seen).toHaveLength(0);
+  });
+
+  it("lets a request without a credential through a change of account", async () => {
+    whileReadingCredential = () => (identity = { ...identity, accountId: "u2" });
+    await expect(api("/stories")).resolves.toEqual({ ok: true, path: "/stories" });
+  });
+
+  it.each([
+    ["the account", { accountId: "u9" }],
+    ["the mode", { mode: "local" as const }],
+    ["the base", { base: "http://127.0.0.1:9/nuvra" }],
+  ])("drops a reply that arrives after %s changed", async (_case, change) => {
+    connectAs("u1");
+    const reply = api("/held");
+    while (waiting.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    identity = { ...identity, ...change };
+    waiting[0]?.();
+    await expect(reply).rejects.toThrow(ACCOUNT_CHANGED_DURING);
+    // Held replies are 401s: the rule for them is not applied to an account that is gone.
+    expect(unauthorized).not.toHaveBeenCalled();
   });
 });
 
@@ -246,37 +239,19 @@ describe("a 401 reply", () => {
   it.each([
     ["/revoked", "Sign in again."],
     ["/revoked-bare", SERVICE_UNAVAILABLE],
-  ])("to %s with a credential disconnects and keeps token and account", async (path, message) => {
-    await connectAs("u1");
+  ])("to %s with a credential is reported for the base and fails with its message", async (path, message) => {
+    connectAs("u1");
     await expect(api(path)).rejects.toThrow(message);
-    expect(useStore.getState()).toMatchObject({ connected: false, connectionMode: null, accountId: "u1", apiUrl: base });
-    await expect(SecureStore.getItemAsync(TOKEN_KEY)).resolves.toBe("t-1");
+    expect(unauthorized.mock.calls).toEqual([[base]]);
   });
 
-  it("to a login, which goes without a credential, leaves the connection alone", async () => {
-    await connectAs("u1");
-    await expect(api("/login", { method: "POST", body: "{}" })).rejects.toThrow("Wrong password.");
-    expect(useStore.getState()).toMatchObject({ connected: true, connectionMode: "selfhosted" });
-  });
-
-  it("to a guest request leaves the connection alone", async () => {
-    useStore.getState().setConnection(base, null);
-    await expect(api("/revoked")).rejects.toThrow("Sign in again.");
-    expect(useStore.getState().apiUrl).toBe(base);
-    expect(useStore.getState().accountId).toBeNull();
-  });
-
-  it("arriving after a sign-out fails with the during-request message and changes nothing more", async () => {
-    await connectAs("u1");
-    const failure = api("/held");
-    while (waiting.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
-    useStore.getState().setConnection(base, null);
-    useStore.getState().enterAccount(null);
-    useStore.getState().enterAccount("u3");
-    useStore.getState().setConnection(base, "selfhosted");
-    waiting[0]?.();
-    await expect(failure).rejects.toThrow(ACCOUNT_CHANGED_DURING);
-    expect(useStore.getState()).toMatchObject({ connected: true, accountId: "u3" });
+  it.each([
+    ["a login, which goes without a credential", "/login"],
+    ["a guest request", "/revoked"],
+  ])("to %s is not reported", async (_case, path) => {
+    if (path === "/login") connectAs("u1");
+    await expect(api(path, { method: "POST", body: "{}" })).rejects.toThrow();
+    expect(unauthorized).not.toHaveBeenCalled();
   });
 });
 
@@ -289,7 +264,7 @@ describe("a request the network never carries", () => {
   ])("fails while %s", async (_case, online, message) => {
     onlineManager.setOnline(online);
     // Nothing listens on port 9 of the loopback address.
-    useStore.getState().setConnection("http://127.0.0.1:9/nuvra", null);
+    identity = { base: "http://127.0.0.1:9/nuvra", accountId: null, mode: null };
     await expect(api("/profile")).rejects.toThrow(message);
   });
 });

@@ -1,0 +1,99 @@
+import { onlineManager } from "@tanstack/react-query";
+
+import { sameIdentity, type ServiceConnection } from "./connection";
+import {
+  ACCOUNT_CHANGED_BEFORE,
+  ACCOUNT_CHANGED_DURING,
+  OFFLINE_MESSAGE,
+  SERVICE_UNAVAILABLE,
+  ServiceError,
+  TIMED_OUT,
+  UNEXPECTED_RESPONSE,
+} from "./errors";
+
+export const DEFAULT_TIMEOUT_MS = 35_000;
+
+// Paths that never carry a credential; compared whole, so "/config?x" is not one of them.
+const EXEMPT_PATHS = new Set(["/config", "/health", "/pair", "/login", "/register"]);
+
+export type ApiOptions = {
+  method?: string;
+  /** JSON text. */
+  body?: string;
+  /** Added to the defaults; these win on a clash. */
+  headers?: Record<string, string>;
+  /** Replaces the default time-out. */
+  signal?: AbortSignal;
+  /** A time-out other than the default, used when no signal is given. */
+  timeoutMs?: number;
+  /**
+   * The reply's `error` member describes the resource rather than the request (a failed job), so a
+   * 2xx reply holding one is returned, not thrown.
+   */
+  errorIsData?: boolean;
+};
+
+function errorText(body: unknown): string | undefined {
+  if (typeof body !== "object" || body === null) return undefined;
+  const error = (body as { error?: unknown }).error;
+  return typeof error === "string" && error !== "" ? error : undefined;
+}
+
+/**
+ * One request to the Nuvra service through `connection`; resolves to the parsed reply body or
+ * fails with a showable message.
+ */
+export async function request(connection: ServiceConnection, path: string, options: ApiOptions = {}): Promise<unknown> {
+  const identity = connection.identity();
+  const credential = EXEMPT_PATHS.has(path) ? null : await connection.credential(identity);
+  if (credential && !sameIdentity(identity, connection.identity())) throw new ServiceError(ACCOUNT_CHANGED_BEFORE);
+
+  const headers: Record<string, string> = {};
+  if (options.body !== undefined) headers["Content-Type"] = "application/json";
+  if (credential) headers.Authorization = `Bearer ${credential}`;
+  Object.assign(headers, options.headers);
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let signal = options.signal;
+  if (!signal) {
+    const controller = new AbortController();
+    timer = setTimeout(() => controller.abort(new ServiceError(TIMED_OUT)), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    signal = controller.signal;
+  }
+
+  let status: number;
+  let body: unknown;
+  try {
+    let response: Response;
+    try {
+      response = await fetch(identity.base + path, {
+        method: options.method ?? "GET",
+        headers,
+        body: options.body,
+        signal,
+      });
+    } catch (error) {
+      // The client's own words for a missing network mean little to a reader.
+      if (!(error instanceof ServiceError) && !onlineManager.isOnline()) throw new ServiceError(OFFLINE_MESSAGE);
+      throw error;
+    }
+    status = response.status;
+    try {
+      body = JSON.parse(await response.text());
+    } catch {
+      body = { error: UNEXPECTED_RESPONSE };
+    }
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+
+  if (credential && !sameIdentity(identity, connection.identity())) throw new ServiceError(ACCOUNT_CHANGED_DURING);
+
+  if (status === 401 && credential && identity.base === connection.identity().base) {
+    connection.onUnauthorized(identity.base);
+  }
+  if (status < 200 || status > 299) throw new ServiceError(errorText(body) ?? SERVICE_UNAVAILABLE, status);
+  const error = errorText(body);
+  if (error !== undefined && !options.errorIsData) throw new ServiceError(error, status);
+  return body;
+}

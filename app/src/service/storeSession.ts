@@ -1,0 +1,25 @@
+import type { ReadingState } from "../state/storeTypes";
+import { trimmedBase } from "./base";
+import type { CloudClient } from "./cloudClient";
+import type { ServiceConnection, ServiceSession } from "./connection";
+import { credentialFor } from "./credentials";
+
+/**
+ * How a reading store answers the request layer: its trimmed base, account and mode are the
+ * identity, and a refused credential disconnects it (keeping the token and the account).
+ */
+export function storeConnection(store: { getState: () => ReadingState }, cloud: () => CloudClient | null): ServiceConnection {
+  return {
+    identity: () => {
+      const state = store.getState();
+      return { base: trimmedBase(state.apiUrl), accountId: state.accountId ?? null, mode: state.connectionMode ?? null };
+    },
+    credential: (identity) => credentialFor(identity, cloud()),
+    onUnauthorized: (base) => store.getState().setConnection(base, null),
+  };
+}
+
+/** A session over one reading store and the cloud client it signs in with. */
+export function storeSession(store: { getState: () => ReadingState }, cloud: () => CloudClient | null): ServiceSession {
+  return { store, cloud, connection: storeConnection(store, cloud) };
+}
