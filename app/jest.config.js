@@ -21,6 +21,7 @@ const NATIVE_ONLY = [
   "/src/reader/readerFont\\.test\\.ts$",
   "/src/service/storeSession\\.test\\.ts$",
   "/src/service/accounts\\.test\\.ts$",
+  "/src/service/syncCollection\\.test\\.ts$",
   "/src/service/syncCloud\\.test\\.ts$",
   "/test/serviceLayer\\.integration\\.test\\.ts$",
   "/test/collectionSync\\.integration\\.test\\.ts$",
