@@ -12,6 +12,7 @@ import { usesAutoSources } from "../state/records";
 import { useStore } from "../state/store";
 import { Button, Chip, Field, goBack, Header, layout, Notice, Screen, Txt, useColors } from "../ui";
 import { toggledSources } from "./sources/chooseSource";
+import { OpmlTransfer } from "./sources/OpmlTransfer";
 import { PublicationRow } from "./sources/PublicationRow";
 import { SourceEntry } from "./sources/SourceEntry";
 
@@ -88,6 +89,7 @@ export function Sources() {
           {entryOpen ? CLOSE_ENTRY : OPEN_ENTRY}
         </Button>
         {entryOpen ? <SourceEntry filter={filter} /> : null}
+        {entryOpen ? <OpmlTransfer publications={publications} automatic={automatic} filter={filter} /> : null}
         <Field placeholder={SEARCH_PLACEHOLDER} value={search} onChangeText={setSearch} />
         <View style={layout.wrap}>
           <Chip label={ALL} selected={filter === ""} onPress={() => setFilter("")} />

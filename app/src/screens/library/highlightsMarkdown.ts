@@ -61,6 +61,8 @@ export const storyHighlights = (library: readonly LibraryEntry[], articleId: str
 export function highlightsFileName(title?: string): string {
   const slug = (title ?? "")
     .normalize("NFKD")
+    // Accents come apart from their letters above and are dropped: "Über" becomes "uber".
+    .replace(/[\u0300-\u036f]/g, "")
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, "-")
     .replace(/^-+|-+$/g, "")

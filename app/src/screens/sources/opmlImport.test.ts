@@ -1,0 +1,53 @@
+import type { AddedSource } from "./addSource";
+import { feedKey, importFeeds, summaryText } from "./opmlImport";
+
+/** Stands in for the service's add-source answers: one id per feed it can read. */
+function fakeAdd(readable: Record<string, string>) {
+  const sent: string[] = [];
+  const add = async (url: string): Promise<AddedSource> => {
+    sent.push(url);
+    const id = readable[url];
+    if (!id) throw new Error("We couldn’t reach that address. Check it and try again.");
+    return { id, name: id };
+  };
+  return { add, sent };
+}
+
+describe("importing feeds", () => {
+  it("counts new feeds, known ones and failures, going on past each failure", async () => {
+    const { add, sent } = fakeAdd({
+      "https://valley.example/feed.xml": "valley",
+      "https://mine.example/rss": "mine",
+      "https://other.example/atom": "other",
+    });
+    const progress: number[] = [];
+    const summary = await importFeeds(
+      [
+        { title: "Valley", url: "https://valley.example/feed.xml" },
+        { title: "Gone", url: "https://gone.example/feed" },
+        // a publication of the catalogue, recognised by its feed address without a request
+        { title: "Known", url: "https://known.example/feed/" },
+        // already a custom source of this reader: the service answers with its id
+        { title: "Mine", url: "https://mine.example/rss" },
+        // the same feed twice in one file
+        { title: "Valley again", url: "https://VALLEY.example/feed.xml" },
+        { title: "Other", url: "https://other.example/atom" },
+      ],
+      { ids: new Set(["mine", "known"]), feedUrls: new Set(["https://known.example/feed"]) },
+      add,
+      (done) => progress.push(done),
+    );
+    expect(summary).toEqual({ added: 2, already: 3, failed: 1 });
+    expect(summaryText(summary)).toBe("2 added, 3 already there, 1 could not be read");
+    expect(sent).toEqual(["https://valley.example/feed.xml", "https://gone.example/feed", "https://mine.example/rss", "https://other.example/atom"]);
+    expect(progress).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it.each([
+    ["https://Example.org/feed/", "https://example.org/feed"],
+    [" https://example.org ", "https://example.org"],
+    ["not an address", "not an address"],
+  ])("compares %j as %j", (address, key) => {
+    expect(feedKey(address)).toBe(key);
+  });
+});
