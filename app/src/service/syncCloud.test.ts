@@ -2,21 +2,19 @@
 import * as SecureStore from "expo-secure-store";
 
 import { startFakeCloud, type CloudRow, type FakeCloud } from "../../test/fakeCloudBackend";
-import type { TestUseStore } from "../../test/memoryReadingStore";
+import { memoryUseStore } from "../../test/memoryReadingStore";
 import { installNodeFetch } from "../../test/nodeFetch";
 import { installRefusingWebSocket } from "../../test/noWebSocket";
 import type { Article, LibraryEntry } from "../state/records";
-import { useStore as appStore } from "../state/store";
 import { configureCloud, getCloud } from "./cloud";
+import { storeSession } from "./storeSession";
 import { CLOUD_ACCOUNT_CHANGED, CLOUD_NOT_CONNECTED, CLOUD_SIGN_IN, libraryRows, syncCloud } from "./syncCloud";
 import { syncCollection } from "./syncCollection";
 import { token } from "./token";
 
-jest.mock("../state/store", () => ({
-  useStore: jest.requireActual<typeof import("../../test/memoryReadingStore")>("../../test/memoryReadingStore").memoryUseStore(),
-}));
-
-const useStore = appStore as unknown as TestUseStore;
+// One device for the file, signed in to the cloud through whatever client is configured.
+const store = memoryUseStore();
+const session = storeSession(store, getCloud);
 const EMAIL = "reader@example.test";
 const PASSWORD = "correct horse";
 
@@ -44,9 +42,9 @@ beforeAll(async () => {
   installRefusingWebSocket();
   cloud = await startFakeCloud();
   userId = cloud.addUser(EMAIL, PASSWORD);
-  await useStore.hydration;
-  useStore.getState().enterAccount("cloud-legacy");
-  useStore.getState().setConnection("http://127.0.0.1:9/nuvra", "cloud");
+  await store.hydration;
+  store.getState().enterAccount("cloud-legacy");
+  store.getState().setConnection("http://127.0.0.1:9/nuvra", "cloud");
 });
 
 afterAll(async () => {
@@ -56,8 +54,8 @@ afterAll(async () => {
 
 describe("before the cloud is ready", () => {
   it("fails without a client, also when reached through the collection pass", async () => {
-    await expect(syncCloud()).rejects.toThrow(CLOUD_NOT_CONNECTED);
-    await expect(syncCollection()).rejects.toThrow(CLOUD_NOT_CONNECTED);
+    await expect(syncCloud(session)).rejects.toThrow(CLOUD_NOT_CONNECTED);
+    await expect(syncCollection(session)).rejects.toThrow(CLOUD_NOT_CONNECTED);
   });
 
   it.each([
@@ -75,8 +73,8 @@ describe("before the cloud is ready", () => {
     const client = configureCloud({ cloud: true, supabaseUrl: cloud.url, supabaseAnonKey: "anon-key" });
     expect(client).not.toBeNull();
     expect(getCloud()).toBe(client);
-    await expect(token()).resolves.toBeNull();
-    await expect(syncCloud()).rejects.toThrow(CLOUD_SIGN_IN);
+    await expect(token(session)).resolves.toBeNull();
+    await expect(syncCloud(session)).rejects.toThrow(CLOUD_SIGN_IN);
   });
 });
 
@@ -90,7 +88,7 @@ describe("a pass with a signed-in user", () => {
 
   it("keeps the session in the secure store and uses its token as the credential", async () => {
     const stored = await SecureStore.getItemAsync("nuvra-cloud-session");
-    const current = await token();
+    const current = await token(session);
     expect(current).toEqual(expect.any(String));
     expect(stored).toContain(current);
   });
@@ -98,7 +96,7 @@ describe("a pass with a signed-in user", () => {
   it("merges profile, collection and lessons both ways", async () => {
     const otherUser = "someone-else";
     cloud.tables.set("profiles", [
-      { user_id: userId, data: { ...useStore.getState().profile, name: "From the cloud" }, updated_at: "2026-12-20T00:00:00.000Z" },
+      { user_id: userId, data: { ...store.getState().profile, name: "From the cloud" }, updated_at: "2026-12-20T00:00:00.000Z" },
       { user_id: otherUser, data: { name: "Not yours" }, updated_at: "2026-12-21T00:00:00.000Z" },
     ]);
     cloud.tables.set("library", [
@@ -112,14 +110,14 @@ describe("a pass with a signed-in user", () => {
     cloud.tables.set("reports", [
       { user_id: userId, id: "lesson-remote", data: article("lesson-remote", "lesson", "2026-12-15T00:00:00.000Z"), updated_at: "x" },
     ]);
-    useStore.getState().save(article("again", "source"));
-    useStore.getState().save(article("gone", "source"));
-    useStore.getState().save(article("local", "source"));
-    useStore.getState().cacheArticles([article("lesson-local", "lesson", "2026-12-16T00:00:00.000Z")]);
+    store.getState().save(article("again", "source"));
+    store.getState().save(article("gone", "source"));
+    store.getState().save(article("local", "source"));
+    store.getState().cacheArticles([article("lesson-local", "lesson", "2026-12-16T00:00:00.000Z")]);
 
-    await expect(syncCloud()).resolves.toBe(true);
+    await expect(syncCloud(session)).resolves.toBe(true);
 
-    const state = useStore.getState();
+    const state = store.getState();
     expect(state.profile.name).toBe("From the cloud");
     expect(state.profileUpdatedAt).toBe("2026-12-20T00:00:00.000Z");
     expect(state.library.map((item) => item.id).sort()).toEqual(["again", "local", "remote"]);
@@ -141,7 +139,7 @@ describe("a pass with a signed-in user", () => {
   it.each([["profiles"], ["library"], ["reports"]])("fails with the backend's error from %s", async (table) => {
     cloud.failTable(table, `The ${table} table is down.`);
     try {
-      await expect(syncCloud()).rejects.toThrow(`The ${table} table is down.`);
+      await expect(syncCloud(session)).rejects.toThrow(`The ${table} table is down.`);
     } finally {
       cloud.failTable(null);
     }
@@ -151,13 +149,13 @@ describe("a pass with a signed-in user", () => {
     const before = rowsOf("library").length;
     cloud.onTableRequest(() => {
       cloud.onTableRequest(null);
-      useStore.getState().enterAccount("someone-new");
+      store.getState().enterAccount("someone-new");
     });
     try {
-      await expect(syncCloud()).rejects.toThrow(CLOUD_ACCOUNT_CHANGED);
+      await expect(syncCloud(session)).rejects.toThrow(CLOUD_ACCOUNT_CHANGED);
     } finally {
       cloud.onTableRequest(null);
-      useStore.getState().enterAccount("cloud-legacy");
+      store.getState().enterAccount("cloud-legacy");
     }
     expect(rowsOf("library")).toHaveLength(before);
   });
