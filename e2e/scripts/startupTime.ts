@@ -26,6 +26,7 @@ import { ensureWebBuild } from "../support/webBuild";
 const RUNS = 9;
 const LIMIT_MS = 30_000;
 const SAVED = 2;
+const SHELL_LIMIT_MS = 20_000;
 const TARGETS = { coldMs: 400, coldFloorRatio: 3, warmMs: 250, warmKb: 50, offlineMs: 500 };
 
 type ShownWindow = Window & { __shownAt?: number };
@@ -175,6 +176,7 @@ async function main(): Promise<void> {
   const floor: Sample[] = [];
   const warm: Sample[] = [];
   const offline: Sample[] = [];
+  let shell = false;
   try {
     phase("cold starts");
     let title = "";
@@ -196,7 +198,12 @@ async function main(): Promise<void> {
     phase("warm starts");
     const context = await newContext(browser);
     const first = await timedOpen(context, gate, gate.url);
-    await offlineShellInstalled(first.page);
+    // A build without the offline shell (an older one, for comparison) gets warm starts from the
+    // HTTP cache alone and cannot start offline at all.
+    shell = await Promise.race([
+      offlineShellInstalled(first.page).then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), SHELL_LIMIT_MS)),
+    ]);
     await first.page.close();
     for (let run = 0; run < RUNS; run += 1) {
       const sample = await timedOpen(context, gate, gate.url);
@@ -208,7 +215,7 @@ async function main(): Promise<void> {
     await saveStories(saver, gate.url);
     await saver.close();
     await gate.cut();
-    for (let run = 0; run < RUNS; run += 1) {
+    for (let run = 0; shell && run < RUNS; run += 1) {
       const sample = await timedOpen(context, gate, `${gate.url}/library`);
       await sample.page.close();
       offline.push(sample);
@@ -250,6 +257,12 @@ async function main(): Promise<void> {
     `  warm start, bytes from the service     ${spread(bytes(warm), kb)}` +
       `  (target ≤ ${TARGETS.warmKb} KB: ${verdict(warmBytes <= TARGETS.warmKb * 1024)})`,
   );
+  if (offline.length === 0) {
+    console.log(
+      `  offline reload to Library              impossible: this build installs no offline shell  (MISSED)`,
+    );
+    return;
+  }
   console.log(
     `  offline reload to Library's ${SAVED} stories  ${spread(times(offline), ms)} = ${ratio(offlineMs)}` +
       `  (target ≤ ${TARGETS.offlineMs} ms: ${verdict(offlineMs <= TARGETS.offlineMs)})`,
