@@ -2,25 +2,17 @@ import NetInfo, { type NetInfoState } from "@react-native-community/netinfo";
 import { act, render } from "@testing-library/react-native";
 import { focusManager, onlineManager, QueryClientProvider } from "@tanstack/react-query";
 
-import type { TestUseStore } from "../../test/memoryReadingStore";
-import { useStore as appStore } from "../state/store";
+import { appStoreLoaded } from "../../test/appStore";
+import { useStore } from "../state/store";
 import { queryClient } from "./queryClient";
 import { installCacheSignals, isReachable } from "./signals";
 import { Sync } from "./Sync";
-import { syncCollection, SyncRefusedError } from "./syncCollection";
+import { SyncRefusedError } from "./syncCollection";
 
-jest.mock("../state/store", () => ({
-  useStore: jest.requireActual<typeof import("../../test/memoryReadingStore")>("../../test/memoryReadingStore").memoryUseStore(),
-}));
-// The passes themselves are tested against the service; here only their timing matters.
-jest.mock("./syncCollection", () => ({
-  ...jest.requireActual<typeof import("./syncCollection")>("./syncCollection"),
-  syncCollection: jest.fn(async () => true),
-}));
 jest.mock("../platform/appState", () => jest.requireActual("../../test/fakeAppState"));
 
-const useStore = appStore as unknown as TestUseStore;
-const passes = syncCollection as jest.MockedFunction<typeof syncCollection>;
+// The passes themselves are tested against a service; here only their timing matters.
+const passes = jest.fn(async () => true);
 const appState = jest.requireMock<typeof import("../../test/fakeAppState")>("../platform/appState");
 const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
 
@@ -28,7 +20,7 @@ const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
 function renderSync() {
   return render(
     <QueryClientProvider client={queryClient}>
-      <Sync />
+      <Sync pass={passes} />
     </QueryClientProvider>,
   );
 }
@@ -39,7 +31,7 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
-beforeAll(() => useStore.hydration);
+beforeAll(() => appStoreLoaded());
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -7,8 +7,13 @@ import { installCacheSignals } from "./signals";
 import { requestSync, SYNC_DEBOUNCE_MS, SYNC_POLL_MS, syncKey } from "./sync";
 import { syncCollection, SyncRefusedError } from "./syncCollection";
 
+type SyncProps = {
+  /** One collection pass; the app's own unless a test gives another. */
+  pass?: () => Promise<boolean>;
+};
+
 /** Schedules collection passes for as long as the app runs; draws nothing. */
-export function Sync(): null {
+export function Sync({ pass = syncCollection }: SyncProps): null {
   const connected = useStore((state) => state.connected);
   const mode = useStore((state) => state.connectionMode);
 
@@ -17,7 +22,7 @@ export function Sync(): null {
   useQuery(
     {
       queryKey: syncKey(mode),
-      queryFn: () => syncCollection(),
+      queryFn: () => pass(),
       enabled: connected,
       refetchInterval: SYNC_POLL_MS,
       // What the service refused it will refuse again; everything else gets one more try.

@@ -2,10 +2,10 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
-import type { TestUseStore } from "../../test/memoryReadingStore";
+import { appStoreLoaded } from "../../test/appStore";
 import { installRefusingWebSocket } from "../../test/noWebSocket";
 import type { Article } from "../state/records";
-import { useStore as appStore } from "../state/store";
+import { useStore } from "../state/store";
 import { queryClient } from "./queryClient";
 import { useArticle } from "./article";
 import { getCloud } from "./cloud";
@@ -13,11 +13,7 @@ import { useServiceConfig } from "./config";
 import { useReports } from "./reports";
 import { useStories } from "./stories";
 
-jest.mock("../state/store", () => ({
-  useStore: jest.requireActual<typeof import("../../test/memoryReadingStore")>("../../test/memoryReadingStore").memoryUseStore(),
-}));
-
-const useStore = appStore as unknown as TestUseStore;
+// The hooks bind to the app's own store and session, as screens do; the service is a fake fetch.
 
 // Replies by path; each request is recorded so polling can be counted.
 const requests: string[] = [];
@@ -55,7 +51,7 @@ function count(path: string): number {
 
 beforeAll(() => {
   installRefusingWebSocket();
-  return useStore.hydration;
+  return appStoreLoaded();
 });
 
 beforeEach(() => {
