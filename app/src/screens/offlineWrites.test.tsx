@@ -2,7 +2,7 @@ import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import { queryClient } from "../service/queryClient";
-import { syncKey } from "../service/sync";
+import { syncKey } from "../service/syncSchedule";
 import { SyncRefusedError } from "../service/syncCollection";
 import { reportStorageProblem } from "../state/storageStatus";
 import { useStore } from "../state/store";

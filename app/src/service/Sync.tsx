@@ -4,7 +4,7 @@ import { useEffect } from "react";
 import { useStore } from "../state/store";
 import { queryClient } from "./queryClient";
 import { installCacheSignals } from "./signals";
-import { requestSync, SYNC_DEBOUNCE_MS, SYNC_POLL_MS, syncKey } from "./sync";
+import { requestSync, SYNC_DEBOUNCE_MS, SYNC_POLL_MS, syncKey } from "./syncSchedule";
 import { syncCollection, SyncRefusedError } from "./syncCollection";
 
 type SyncProps = {

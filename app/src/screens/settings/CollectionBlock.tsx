@@ -7,7 +7,7 @@ import { shareFile } from "../../platform/share";
 import { disconnect } from "../../service/accounts";
 import { requireOnline } from "../../service/offline";
 import { queryClient } from "../../service/queryClient";
-import { useScheduledSyncError } from "../../service/sync";
+import { useScheduledSyncError } from "../../service/syncSchedule";
 import { syncCollection } from "../../service/syncCollection";
 import { useStore } from "../../state/store";
 import { nowTimestamp } from "../../state/timestamps";
