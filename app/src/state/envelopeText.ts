@@ -69,17 +69,21 @@ const listOfRecords: Shape = (value, out) => {
 
 const collections = { articles: mapOf(record), library: listOfRecords };
 
-/** An account snapshot holds its own article cache and collection; the whole is kept as one piece. */
+// An account snapshot's parts, kept as a list that shares its records' texts rather than one
+// long copy of them, so a writer can still take it in small chunks.
+const snapshotParts = new WeakMap<object, readonly string[]>();
+
+/** An account snapshot holds its own article cache and collection. */
 const snapshot: Shape = (value, out) => {
   if (!isObject(value)) return record(value, out);
-  let text = pieces.get(value);
-  if (text === undefined) {
+  let parts = snapshotParts.get(value);
+  if (parts === undefined) {
     const own: string[] = [];
     objectOf(collections)(value, own);
-    text = own.join("");
-    pieces.set(value, text);
+    parts = own;
+    snapshotParts.set(value, parts);
   }
-  out.push(text);
+  for (const part of parts) out.push(part);
 };
 
 const persisted = objectOf({ ...collections, accountSnapshots: mapOf(snapshot) });
