@@ -11,6 +11,7 @@ import {
 } from "../src/links/linkErrors";
 import { LINK_MAX_BYTES } from "../src/links/linkPage";
 import { attachLinkSaver } from "../src/links/linkSaver";
+import { savedLinksSourceId } from "../src/links/savedLinksSource";
 import { ARTICLE_PROSE, articlePage, HTML, startFixtureServer, type FixtureServer } from "./fixtures/fixtureServer";
 import { LONG_PROSE } from "./fixtures/longArticle";
 import { callFrom, signUp, startTestService, type TestService } from "./support/service";
@@ -114,12 +115,13 @@ describe("refusals", () => {
     ["/huge", TOO_LARGE],
     ["/silent", TIMED_OUT],
   ])("%s is refused with a message, and nothing is stored", async (address, message) => {
-    const { token } = await signUp(service);
+    const { token, userId } = await signUp(service);
     const before = service.ctx.stories.count();
     const reply = await saveLink(address.startsWith("/") ? `${site.url}${address}` : address, token);
     expect(reply.status, reply.text).toBe(422);
     expect(reply.body.error).toBe(message);
     expect(service.ctx.stories.count()).toBe(before);
+    expect(service.ctx.sources.findSource(savedLinksSourceId(userId))).toBeUndefined();
   });
 
   it("refuses the service's own machine when it may not reach loopback", async () => {
@@ -163,6 +165,18 @@ describe("whose saved link it is", () => {
     // The reader has it in their collection; the feeds of stories they read stay as they were.
     expect(await listed("readable=true&limit=50&q=herons", owner.token)).not.toContain(article.id);
     expect(service.ctx.stories.search("herons volunteers", 50).map((item) => item.id)).not.toContain(article.id);
+  });
+
+  it("goes into the reader's collection as saved, like any story, preview or not", async () => {
+    const { token } = await signUp(service);
+    for (const path of ["/essay", "/teaser"]) {
+      const article = articleOf((await saveLink(`${site.url}${path}`, token)).body);
+      const entry = { id: article.id, kind: "story", article, createdAt: "2026-12-25T10:00:00.000Z" };
+      const put = await service.call(`/library/${encodeURIComponent(article.id)}`, { method: "PUT", token, body: entry });
+      expect(put.status, put.text).toBe(200);
+    }
+    const items = (await service.call("/library", { token })).body.items as { article: Article }[];
+    expect(items.map((item) => item.article.title).sort()).toEqual(["Birds move uphill", "Only a start"]);
   });
 
   it("gives two readers saving one page their own copies", async () => {
