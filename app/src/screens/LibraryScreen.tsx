@@ -2,20 +2,29 @@ import { router } from "expo-router";
 import { useMemo, useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 
-import type { LibraryEntry } from "../state/records";
+import { allTags } from "../state/entryEdits";
 import { useStore } from "../state/store";
-import { ArticleRow, Chip, Empty, Header, layout, Screen } from "../ui";
+import { ArticleRow, Chip, Empty, Field, Header, layout, Loading, Screen } from "../ui";
 import { StorageNotice } from "./StorageNotice";
 import { ExportHighlights } from "./library/ExportHighlights";
+import { FoundStory } from "./library/FoundStory";
 import { HighlightBlock } from "./library/HighlightBlock";
+import { listedEntries, type ListedEntry } from "./library/libraryList";
 import { SaveLinkPanel } from "./library/SaveLinkPanel";
-import { shownEntries, type LibraryTab } from "./library/shownEntries";
+import type { LibraryTab } from "./library/shownEntries";
+import { TagChips } from "./library/TagChips";
+import { TagManager } from "./library/TagManager";
+import { useLibrarySearch } from "./library/useLibrarySearch";
 
 const TITLE = "Your collection";
 const SUBTITLE = "The stories you keep become a little part of you.";
 const TABS: readonly LibraryTab[] = ["Stories", "Highlights"];
 const FIND_MORE = "Find something interesting";
 const EXPORT_ALL = "Export all highlights as Markdown";
+export const SEARCH_PLACEHOLDER = "Search your stories and highlights";
+export const PREPARING_SEARCH = "Getting your collection ready to search…";
+export const noMatchTitle = (query: string) => `Nothing here matches “${query.trim()}”.`;
+export const NO_MATCH_BODY = "Try another word, or fewer of them. Search works offline, over everything you keep.";
 const EMPTY_TEXTS: Record<LibraryTab, { title: string; body: string }> = {
   Stories: {
     title: "Keep a good story close.",
@@ -31,10 +40,19 @@ const EMPTY_TEXTS: Record<LibraryTab, { title: string; body: string }> = {
 export function Library() {
   const library = useStore((state) => state.library);
   const [tab, setTab] = useState<LibraryTab>("Stories");
-  const shown = useMemo(() => shownEntries(library, tab), [library, tab]);
+  const [query, setQuery] = useState("");
+  const [chosenTag, setChosenTag] = useState<string | null>(null);
+  const [editingTags, setEditingTags] = useState(false);
+  const tags = useMemo(() => allTags(library), [library]);
+  // A tag renamed or removed away no longer filters.
+  const tag = chosenTag !== null && tags.some((item) => item.toLocaleLowerCase() === chosenTag.toLocaleLowerCase()) ? chosenTag : null;
+  const searching = query.trim() !== "";
+  const hits = useLibrarySearch(library, query);
+  const listed = useMemo(() => listedEntries(library, tab, tag, searching ? hits : null), [library, tab, tag, searching, hits]);
+  const shown = useMemo(() => listed.map((item) => item.entry), [listed]);
   // Each entry carries its own copy of the article, so the reader has it even offline.
   const queue = useMemo(() => shown.map((entry) => entry.article), [shown]);
-  const empty = EMPTY_TEXTS[tab];
+  const empty = searching ? { title: noMatchTitle(query), body: NO_MATCH_BODY } : EMPTY_TEXTS[tab];
 
   return (
     <Screen>
@@ -43,36 +61,49 @@ export function Library() {
         <StorageNotice />
       </View>
       <SaveLinkPanel />
+      <View style={[layout.pad, styles.tabs]}>
+        <Field value={query} onChangeText={setQuery} placeholder={SEARCH_PLACEHOLDER} returnKeyType="search" />
+      </View>
       <View style={[layout.row, layout.pad, styles.tabs]}>
         {TABS.map((name) => (
           <Chip key={name} label={name} selected={tab === name} onPress={() => setTab(name)} />
         ))}
       </View>
+      {tab === "Stories" ? (
+        <TagChips tags={tags} chosen={tag} onChoose={setChosenTag} editing={editingTags} onEdit={setEditingTags} />
+      ) : null}
+      {tab === "Stories" && editingTags && tags.length > 0 ? <TagManager tags={tags} library={library} /> : null}
       {tab === "Highlights" && shown.length > 0 ? (
         <View style={[layout.pad, styles.tabs]}>
           <ExportHighlights entries={shown} label={EXPORT_ALL} />
         </View>
       ) : null}
-      <FlatList<LibraryEntry>
-        data={shown}
-        keyExtractor={(entry) => entry.id}
-        renderItem={({ item }) =>
-          item.kind === "highlight" ? (
-            <HighlightBlock entry={item} queue={queue} />
+      {searching && hits === null ? <Loading label={PREPARING_SEARCH} /> : null}
+      <FlatList<ListedEntry>
+        data={searching && hits === null ? [] : listed}
+        keyExtractor={(item) => item.entry.id}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item: { entry, words } }) =>
+          entry.kind === "highlight" ? (
+            <HighlightBlock entry={entry} queue={queue} words={words} />
+          ) : words ? (
+            <FoundStory entry={entry} words={words} queue={queue} />
           ) : (
-            <ArticleRow article={item.article} queue={queue} />
+            <ArticleRow article={entry.article} queue={queue} />
           )
         }
         contentContainerStyle={styles.content}
         ListEmptyComponent={
-          <Empty
-            flush
-            icon="bookmark-border"
-            title={empty.title}
-            body={empty.body}
-            action={FIND_MORE}
-            onPress={() => router.push("/(tabs)/explore")}
-          />
+          searching && hits === null ? null : (
+            <Empty
+              flush
+              icon={searching ? "search" : "bookmark-border"}
+              title={empty.title}
+              body={empty.body}
+              action={searching ? undefined : FIND_MORE}
+              onPress={() => router.push("/(tabs)/explore")}
+            />
+          )
         }
       />
     </Screen>

@@ -1,17 +1,24 @@
+import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import type { Article, LibraryEntry } from "../../state/records";
 import { useStore } from "../../state/store";
 import { IconButton, openArticle, Txt, useColors } from "../../ui";
+import { Marked } from "./Marked";
+import { NoteEditor } from "./NoteEditor";
 
 const REMOVE_LABEL = "Remove highlight";
+export const WRITE_NOTE_LABEL = "Write a note on this highlight";
+export const EDIT_NOTE_LABEL = "Edit note on this highlight";
 
-export type HighlightBlockProps = { entry: LibraryEntry; queue: readonly Article[] };
+export type HighlightBlockProps = { entry: LibraryEntry; queue: readonly Article[]; words?: ReadonlySet<string> };
 
-/** A saved passage with the story it came from; pressing the quote opens that story. */
-export function HighlightBlock({ entry, queue }: HighlightBlockProps) {
+/** A saved passage with the story it came from and the reader's note; pressing the quote opens that story. */
+export function HighlightBlock({ entry, queue, words }: HighlightBlockProps) {
   const colors = useColors();
+  const [editing, setEditing] = useState(false);
   const quote = entry.quote ?? "";
+  const note = entry.note ?? "";
   return (
     <View style={[styles.block, { borderBottomColor: colors.line }]}>
       <Pressable
@@ -19,20 +26,40 @@ export function HighlightBlock({ entry, queue }: HighlightBlockProps) {
         accessibilityLabel={`Open highlight ${quote}`}
         onPress={() => openArticle(entry.article, queue)}
       >
-        <Txt bold size={21}>{`“${quote}”`}</Txt>
-        <Txt size={12} color={colors.muted} style={styles.title}>
-          {entry.article.title}
-        </Txt>
+        <Marked text={`“${quote}”`} words={words} bold size={21} />
+        <Marked text={entry.article.title} words={words} size={12} color={colors.muted} style={styles.title} />
       </Pressable>
+      {note !== "" && !editing ? (
+        <View style={[styles.note, { borderLeftColor: colors.blue }]}>
+          <Marked text={note} words={words} size={14} />
+        </View>
+      ) : null}
+      {editing ? (
+        <NoteEditor
+          initial={note}
+          onSave={(text) => {
+            useStore.getState().setNote(entry.id, text);
+            setEditing(false);
+          }}
+          onCancel={() => setEditing(false)}
+        />
+      ) : null}
       <View style={styles.row}>
         <Txt size={11} color={colors.blue} style={styles.source}>
           {entry.article.source ?? ""}
         </Txt>
-        <IconButton
-          name="delete-outline"
-          label={REMOVE_LABEL}
-          onPress={() => useStore.getState().removeSaved(entry.id)}
-        />
+        <View style={styles.actions}>
+          <IconButton
+            name="edit-note"
+            label={note === "" ? WRITE_NOTE_LABEL : EDIT_NOTE_LABEL}
+            onPress={() => setEditing(!editing)}
+          />
+          <IconButton
+            name="delete-outline"
+            label={REMOVE_LABEL}
+            onPress={() => useStore.getState().removeSaved(entry.id)}
+          />
+        </View>
       </View>
     </View>
   );
@@ -41,6 +68,8 @@ export function HighlightBlock({ entry, queue }: HighlightBlockProps) {
 const styles = StyleSheet.create({
   block: { borderBottomWidth: 1, paddingTop: 22, paddingBottom: 8 },
   title: { marginTop: 12 },
+  note: { borderLeftWidth: 2, paddingLeft: 10, marginTop: 12 },
   row: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
+  actions: { flexDirection: "row" },
   source: { flexShrink: 1 },
 });

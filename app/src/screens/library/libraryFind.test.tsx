@@ -1,0 +1,92 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { Text } from "react-native";
+
+import { installFakeNuvra, type FakeNuvra } from "../../../test/fakeNuvra";
+import { showRoutes } from "../../../test/renderScreen";
+import { highlightId } from "../../state/records";
+import { fullStory } from "../../state/storeFixtures";
+import { useStore } from "../../state/store";
+import { Library, NO_MATCH_BODY, SEARCH_PLACEHOLDER } from "../LibraryScreen";
+
+let view: ReturnType<typeof renderRouter>;
+let service: FakeNuvra;
+
+const tides = fullStory("tides", { title: "Tides of Fundy", body: `${"Water moves. ".repeat(30)}Kelp holds the shore.` });
+const bees = fullStory("bees", { title: "Bees and kelp", body: "Pollen. ".repeat(40) });
+const salt = fullStory("salt", { title: "Salt flats", body: "Dry land. ".repeat(40) });
+const store = () => useStore.getState();
+const searchFor = (text: string) => fireEvent.changeText(screen.getByLabelText(SEARCH_PLACEHOLDER), text);
+const readLabels = () => screen.queryAllByRole("button", { name: /^Read / }).map((row) => row.props.accessibilityLabel as string);
+
+beforeEach(async () => {
+  service = installFakeNuvra({ route: () => ({ status: 500, body: { error: "No service here." } }) });
+  act(() => {
+    useStore.setState({ articles: {}, library: [], deleted: {}, readingQueue: [] });
+    store().save(tides, ["Ocean"]);
+    store().save(bees, ["ocean", "Insects"]);
+    store().save(salt);
+    store().highlight(tides, "Kelp holds the shore");
+  });
+  view = await showRoutes({ "(tabs)/library": Library, "article/[id]": () => <Text>reader</Text> }, "/library");
+});
+
+afterEach(() => {
+  view?.unmount();
+  // Searching, tagging and notes never reach the service from this screen.
+  expect(service.calls).toEqual([]);
+  service.restore();
+});
+
+describe("Library search", () => {
+  it("finds stories by title before body, marks the words, and finds highlights on their tab", async () => {
+    searchFor("kelp");
+    await waitFor(() => expect(readLabels()).toEqual(["Read Bees and kelp", "Read Tides of Fundy"]));
+    // The matched word of the body passage is its own marked run.
+    expect(screen.getAllByText("Kelp").length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByRole("checkbox", { name: "Highlights" }));
+    expect(screen.getByRole("button", { name: "Open highlight Kelp holds the shore" })).toBeTruthy();
+  });
+
+  it("says so when nothing matches, and lists everything again once cleared", async () => {
+    searchFor("volcano");
+    await waitFor(() => expect(screen.getByText("Nothing here matches “volcano”.")).toBeTruthy());
+    expect(screen.getByText(NO_MATCH_BODY)).toBeTruthy();
+    searchFor("");
+    expect(readLabels()).toHaveLength(3);
+  });
+});
+
+describe("Library tags", () => {
+  it("filters by a chosen tag, and renames and removes a tag on every story at once", async () => {
+    const chip = (name: string) => screen.getByRole("checkbox", { name });
+    // Spelt as the newest story spells it; case does not make another tag.
+    fireEvent.press(chip("ocean"));
+    expect(readLabels()).toEqual(["Read Bees and kelp", "Read Tides of Fundy"]);
+    fireEvent.press(chip("Insects"));
+    expect(readLabels()).toEqual(["Read Bees and kelp"]);
+
+    fireEvent.press(chip("Edit tags"));
+    fireEvent.changeText(screen.getByLabelText("New name for ocean"), "Sea");
+    // Rows in alphabetical order: Insects, then ocean.
+    fireEvent.press(screen.getAllByRole("button", { name: "Rename" })[1] as never);
+    expect(store().library.filter((entry) => entry.kind === "story").map((entry) => entry.tags)).toEqual([undefined, ["Sea", "Insects"], ["Sea"]]);
+    fireEvent.press(screen.getByRole("button", { name: "Remove tag Insects" }));
+    // The chosen tag is gone, so the filter no longer holds.
+    expect(readLabels()).toHaveLength(3);
+    expect(screen.queryByRole("checkbox", { name: "Insects" })).toBeNull();
+  });
+});
+
+describe("Library notes", () => {
+  it("writes a note on a highlight, shows it and finds the highlight by it", async () => {
+    fireEvent.press(screen.getByRole("checkbox", { name: "Highlights" }));
+    fireEvent.press(screen.getByRole("button", { name: "Write a note on this highlight" }));
+    fireEvent.changeText(screen.getByLabelText("Your note"), "  Ask Ana about holdfasts ");
+    fireEvent.press(screen.getByRole("button", { name: "Save note" }));
+    expect(store().library.find((entry) => entry.id === highlightId("tides", "Kelp holds the shore"))?.note).toBe("Ask Ana about holdfasts");
+    expect(screen.getByText("Ask Ana about holdfasts")).toBeTruthy();
+    searchFor("holdfast");
+    await waitFor(() => expect(screen.getByRole("button", { name: "Open highlight Kelp holds the shore" })).toBeTruthy());
+    expect(screen.getByRole("button", { name: "Edit note on this highlight" })).toBeTruthy();
+  });
+});
