@@ -121,4 +121,14 @@ test("two highlights of a saved link are both in the Markdown export", async ({ 
   expect(markdown).toContain(`## ${ESSAY_TITLE}`);
   expect(markdown).toContain(site.essayUrl);
   for (const quote of quotes) expect(markdown).toContain(`> ${quote}`);
+
+  // One story's highlights, from its options.
+  await page.getByRole("checkbox", { name: "Stories" }).click();
+  await page.getByRole("button", { name: `Story options for ${ESSAY_TITLE}` }).click();
+  const single = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Export this story’s highlights as Markdown" }).click();
+  const story = await single;
+  expect(story.suggestedFilename()).toBe("nuvra-highlights-the-ferry-that-keeps-quillmarsh-on-the-map.md");
+  const storyMarkdown = readFileSync(await story.path(), "utf8");
+  for (const quote of quotes) expect(storyMarkdown).toContain(`> ${quote}`);
 });
