@@ -89,10 +89,11 @@ describe("start gate", () => {
 });
 
 describe("routes", () => {
-  it.each(["/", "/onboarding"])("launching at %s lands on Today", async (url) => {
+  it.each(["/", "/onboarding"])("launching at %s lands on Today, drawn once", async (url) => {
     await launch(url);
     expect(view.getPathname()).toBe("/");
     expect(todayShown()).toBe(true);
+    expect(screen.getAllByRole("tab", { name: "Today", includeHiddenElements: true })).toHaveLength(1);
   });
 
   it("shows the four tabs by their labels, Today selected", async () => {

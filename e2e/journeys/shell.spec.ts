@@ -18,6 +18,18 @@ function sheet(page: Page) {
 }
 
 test.describe("entering an inner screen by its address", () => {
+  for (const path of ["/", "/onboarding"]) {
+    test(`opening ${path} shows Today under one tab bar`, async ({ page }) => {
+      await page.goto(path);
+      await todayShown(page);
+      await expect(page).toHaveURL(/\/$/);
+      await expect(page.locator('[role="tablist"]')).toHaveCount(1);
+      await page.reload();
+      await todayShown(page);
+      await expect(page.locator('[role="tablist"]')).toHaveCount(1);
+    });
+  }
+
   for (const { path, heading } of INNER_SCREENS) {
     test(`a reload on ${path} still leads back to Today`, async ({ page }) => {
       await launch(page);

@@ -1,5 +1,1 @@
-import { Redirect } from "expo-router";
-
-export default function Onboarding() {
-  return <Redirect href="/(tabs)" />;
-}
+export { ToTabs as default } from "../screens/ToTabs";
