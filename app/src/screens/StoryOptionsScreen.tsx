@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from "expo-router";
+import { useMemo, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { reasonFor } from "../state/edition";
+import { allTags } from "../state/entryEdits";
 import type { Article } from "../state/records";
 import { useStore } from "../state/store";
 import { own, type FeedbackDirection } from "../state/storeTypes";
@@ -9,6 +11,7 @@ import { Button, goBack, IconButton, Txt, typography, useColors } from "../ui";
 import { routeText } from "./explore/routeText";
 import { ExportHighlights } from "./library/ExportHighlights";
 import { storyHighlights } from "./library/highlightsMarkdown";
+import { TagEditor } from "./library/TagEditor";
 import { SheetFrame } from "./storyOptions/SheetFrame";
 
 const HEADING = "Make it your edition";
@@ -48,13 +51,22 @@ function StoryChoices({ article, close }: { article: Article; close: () => void 
   const taste = useStore((state) => state.taste);
   const library = useStore((state) => state.library);
   // Highlights have ids of their own, so only a story entry counts as saved.
-  const saved = library.some((entry) => entry.id === article.id);
+  const savedEntry = library.find((entry) => entry.id === article.id);
+  const saved = savedEntry !== undefined;
   const highlights = storyHighlights(library, article.id);
+  const known = useMemo(() => allTags(library), [library]);
+  // Tags picked before saving go with the save; a saved story's tags change at once.
+  const [draftTags, setDraftTags] = useState<string[]>([]);
+  const tags = savedEntry ? (savedEntry.tags ?? []) : draftTags;
+  const changeTags = (next: string[]) => {
+    if (savedEntry) useStore.getState().setTags(article.id, next);
+    else setDraftTags(next);
+  };
 
   const toggleSaved = () => {
     const store = useStore.getState();
     if (saved) store.removeSaved(article.id);
-    else store.save(article);
+    else store.save(article, draftTags);
     close();
   };
   const tell = (direction: FeedbackDirection) => {
@@ -86,6 +98,7 @@ function StoryChoices({ article, close }: { article: Article; close: () => void 
         <Button secondary icon="remove" onPress={() => tell("less")}>
           {LESS}
         </Button>
+        <TagEditor tags={tags} known={known} onChange={changeTags} />
         {highlights.length > 0 ? (
           <ExportHighlights entries={highlights} label={EXPORT_HIGHLIGHTS} storyTitle={article.title} />
         ) : null}

@@ -1,6 +1,7 @@
 import type { Article, LibraryEntry } from "../../state/records";
 
 export const HIGHLIGHTS_HEADING = "Highlights from Nuvra";
+export const NOTE_PREFIX = "Note:";
 
 // Characters that would otherwise turn a reader's text into emphasis, links, code or markup.
 const INLINE = /([\\`*_[\]<>|])/g;
@@ -38,17 +39,21 @@ function storyLines(article: Article): string[] {
  * its title, publication, date and address, then each quote as a block quote.
  */
 export function highlightsMarkdown(entries: readonly LibraryEntry[]): string {
-  const stories = new Map<string, { article: Article; quotes: string[] }>();
+  const stories = new Map<string, { article: Article; quotes: { quote: string; note: string }[] }>();
   for (const entry of entries) {
     if (entry.kind !== "highlight" || !entry.quote?.trim()) continue;
     const found = stories.get(entry.article.id) ?? { article: entry.article, quotes: [] };
-    found.quotes.push(entry.quote);
+    found.quotes.push({ quote: entry.quote, note: entry.note?.trim() ?? "" });
     stories.set(entry.article.id, found);
   }
   const lines = [`# ${HIGHLIGHTS_HEADING}`, ""];
   for (const { article, quotes } of stories.values()) {
     lines.push(...storyLines(article));
-    for (const quote of quotes) lines.push(blockQuote(quote), "");
+    for (const { quote, note } of quotes) {
+      lines.push(blockQuote(quote), "");
+      // The reader's note follows its passage as one plain paragraph.
+      if (note !== "") lines.push(`${NOTE_PREFIX} ${escapeMarkdown(note.replace(/\s+/g, " "))}`, "");
+    }
   }
   return `${lines.join("\n").trimEnd()}\n`;
 }
