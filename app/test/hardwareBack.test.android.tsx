@@ -1,7 +1,7 @@
 import { act, renderRouter, screen } from "expo-router/testing-library";
 import { BackHandler, DeviceEventEmitter } from "react-native";
 import * as fonts from "../src/platform/fonts";
-import { story } from "../src/state/storeFixtures";
+import { story } from "./storeFixtures";
 import { useStore } from "../src/state/store";
 
 jest.setTimeout(30_000);

@@ -6,7 +6,7 @@ import { Source } from "../src/screens/SourceScreen";
 import { Sources } from "../src/screens/SourcesScreen";
 import { StoryOptions } from "../src/screens/StoryOptionsScreen";
 import { Topics } from "../src/screens/TopicsScreen";
-import { story } from "../src/state/storeFixtures";
+import { story } from "./storeFixtures";
 import { useStore } from "../src/state/store";
 import { installFakeNuvra, type FakeNuvra } from "./fakeNuvra";
 import { Probe, resetState, showRoutes } from "./renderScreen";

@@ -3,7 +3,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 
 import type { Article } from "../src/state/records";
-import { story as previewStory } from "../src/state/storeFixtures";
+import { story as previewStory } from "./storeFixtures";
 import { makeDevice, type Device } from "./device";
 import { installNodeFetch } from "./nodeFetch";
 import { startService, type RunningService } from "../../e2e/support/service";

@@ -1,5 +1,5 @@
 import type { Article } from "../src/state/records";
-import { story as previewStory } from "../src/state/storeFixtures";
+import { story as previewStory } from "./storeFixtures";
 import { startService, type RunningService } from "../../e2e/support/service";
 import { makeDevice, type Device } from "./device";
 import { installNodeFetch } from "./nodeFetch";

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { queryClient } from "../service/queryClient";
 import type { LibraryEntry } from "../state/records";
 import { useStore } from "../state/store";
-import { story } from "../state/storeFixtures";
+import { story } from "../../test/storeFixtures";
 import { installFakeNuvra, type FakeNuvra } from "../../test/fakeNuvra";
 import { resetState, showScreen } from "../../test/renderScreen";
 

@@ -5,7 +5,7 @@ import { AccessibilityInfo, StyleSheet } from "react-native";
 import { useSharedValue } from "react-native-reanimated";
 
 import type { Article } from "../state/records";
-import { fullStory } from "../state/storeFixtures";
+import { fullStory } from "../../test/storeFixtures";
 import { renderInUi } from "../../test/uiProviders";
 import { EditionCover, type EditionCoverProps } from "./EditionCover";
 

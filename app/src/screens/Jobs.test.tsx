@@ -6,7 +6,7 @@ import { installFakeNuvra, type FakeNuvra, type FakeReply } from "../../test/fak
 import { resetState, retryAtOnce, showInTabs } from "../../test/renderScreen";
 import { useBudget } from "../service/budget";
 import { useReports } from "../service/reports";
-import { lesson } from "../state/storeFixtures";
+import { lesson } from "../../test/storeFixtures";
 import { useStore } from "../state/store";
 import { Jobs } from "./Jobs";
 

@@ -6,7 +6,7 @@ import * as sharing from "../platform/share";
 
 import { useStore } from "../state/store";
 import type { ConnectionMode } from "../state/storeTypes";
-import { story } from "../state/storeFixtures";
+import { story } from "../../test/storeFixtures";
 import { installFakeNuvra, type FakeAccount, type FakeNuvra } from "../../test/fakeNuvra";
 import { resetSignedIn, resetState, showScreen } from "../../test/renderScreen";
 

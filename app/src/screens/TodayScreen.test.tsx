@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { AppState, RefreshControl } from "react-native";
 
 import type { Article, Profile } from "../state/records";
-import { fullStory, lesson, story } from "../state/storeFixtures";
+import { fullStory, lesson, story } from "../../test/storeFixtures";
 import { useStore } from "../state/store";
 import { lightPalette } from "../ui/palette";
 import { installFakeNuvra, type FakeNuvra } from "../../test/fakeNuvra";

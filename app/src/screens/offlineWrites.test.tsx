@@ -6,7 +6,7 @@ import { syncKey } from "../service/syncSchedule";
 import { SyncRefusedError } from "../service/syncCollection";
 import { reportStorageProblem } from "../state/storageStatus";
 import { useStore } from "../state/store";
-import { story } from "../state/storeFixtures";
+import { story } from "../../test/storeFixtures";
 import { installFakeNuvra, type FakeAccount, type FakeNuvra } from "../../test/fakeNuvra";
 import { resetSignedIn, resetState, showScreen } from "../../test/renderScreen";
 

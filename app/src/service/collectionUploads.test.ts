@@ -1,5 +1,5 @@
 import type { LibraryEntry } from "../state/records";
-import { story } from "../state/storeFixtures";
+import { story } from "../../test/storeFixtures";
 import { uploadCollection } from "./collectionUploads";
 
 const entry = (id: string, createdAt: string): LibraryEntry => ({ id, kind: "story", article: story(id), createdAt });

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { rankCandidates, reasonFor, selectEdition } from "./edition";
-import { NOW, body, daysAgo, profileWith, saved, story, taste, withImage } from "./editionFixtures";
+import { NOW, body, daysAgo, profileWith, saved, story, taste, withImage } from "../../test/editionFixtures";
 import type { Article } from "./records";
 
 describe("the day's edition for a reader of science and space", () => {

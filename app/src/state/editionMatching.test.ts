@@ -1,5 +1,5 @@
 import { matchesTopic } from "./editionMatching";
-import { story } from "./editionFixtures";
+import { story } from "../../test/editionFixtures";
 
 describe("matchesTopic", () => {
   const roman = story("r", {

@@ -1,5 +1,5 @@
 import { reasonFor } from "./edition";
-import { profileWith, saved, story, taste } from "./editionFixtures";
+import { profileWith, saved, story, taste } from "../../test/editionFixtures";
 import type { Article, LibraryEntry, Taste } from "./records";
 
 describe("reasonFor", () => {

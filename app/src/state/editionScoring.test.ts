@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { NOW, daysAgo, profileWith, saved, story, taste, withImage } from "./editionFixtures";
+import { NOW, daysAgo, profileWith, saved, story, taste, withImage } from "../../test/editionFixtures";
 import { ageInDays, isBargain, scoreArticle, scoringContext } from "./editionScoring";
 import type { Article, Taste } from "./records";
 

@@ -1,7 +1,7 @@
 import { allTags, cleanTags, hasNewerEdit, mergeEdits, placeOf, TAGS_PER_ENTRY, UNSAVED_PLACES_LIMIT } from "./entryEdits";
 import { readStoredState, serialiseState } from "./persistedState";
 import { highlightId, type LibraryEntry } from "./records";
-import { readyStore, story } from "./storeFixtures";
+import { readyStore, story } from "../../test/storeFixtures";
 
 const T = (minute: number) => `2026-03-01T10:${String(minute).padStart(2, "0")}:00.000Z`;
 const entry = (extra: Partial<LibraryEntry> = {}): LibraryEntry => ({

@@ -1,5 +1,5 @@
 import type { LegacyKeyValueStore } from "../platform/legacyStore";
-import { createMemoryFiles, type MemoryFiles } from "./memoryFiles";
+import { createMemoryFiles, type MemoryFiles } from "../../test/memoryFiles";
 import { createMigratingStorage } from "./migratingStorage";
 import { SNAPSHOTS_UNREADABLE, createSnapshotStorage } from "./snapshotStorage";
 import { STORAGE_WARNING_MESSAGE, STORAGE_WARNING_TITLE, createStorageWarning } from "./storageWarning";

@@ -1,8 +1,8 @@
 import { GUEST_ACCOUNT, defaultProfile, highlightId, type LibraryEntry } from "./records";
-import { createMemoryFiles } from "./memoryFiles";
+import { createMemoryFiles } from "../../test/memoryFiles";
 import { createReadingStore } from "./readingStore";
 import { createSnapshotStorage } from "./snapshotStorage";
-import { TEST_API, fullStory, lesson, memoryStore, readyStore, story } from "./storeFixtures";
+import { TEST_API, fullStory, lesson, memoryStore, readyStore, story } from "../../test/storeFixtures";
 import type { ReadingState } from "./storeTypes";
 
 const entry = (id: string, createdAt: string, extra: Partial<LibraryEntry> = {}): LibraryEntry => ({

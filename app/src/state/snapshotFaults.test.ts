@@ -1,7 +1,7 @@
 import fc from "fast-check";
 
 import type { LegacyKeyValueStore } from "../platform/legacyStore";
-import { createMemoryFiles } from "./memoryFiles";
+import { createMemoryFiles } from "../../test/memoryFiles";
 import { createMigratingStorage } from "./migratingStorage";
 import { createSnapshotStorage } from "./snapshotStorage";
 import { createStorageWarning } from "./storageWarning";

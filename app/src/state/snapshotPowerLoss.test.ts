@@ -1,6 +1,6 @@
 import fc from "fast-check";
 
-import { createMemoryFiles, type MemoryFiles } from "./memoryFiles";
+import { createMemoryFiles, type MemoryFiles } from "../../test/memoryFiles";
 import { createSnapshotStorage } from "./snapshotStorage";
 
 const KEY = "nuvra-personal-v1";

@@ -1,4 +1,4 @@
-import { createMemoryFiles, type MemoryFiles } from "./memoryFiles";
+import { createMemoryFiles, type MemoryFiles } from "../../test/memoryFiles";
 import { createSnapshotStorage } from "./snapshotStorage";
 
 const KEY = "nuvra-personal-v1";

@@ -1,6 +1,6 @@
 import type { LegacyKeyValueStore } from "../platform/legacyStore";
 import { StorageRefusedError } from "../platform/storageRefused";
-import { createMemoryFiles } from "./memoryFiles";
+import { createMemoryFiles } from "../../test/memoryFiles";
 import { createMigratingStorage } from "./migratingStorage";
 import { createSnapshotStorage } from "./snapshotStorage";
 import type { StorageProblem } from "./storageStatus";

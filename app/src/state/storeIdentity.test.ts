@@ -1,7 +1,7 @@
 import { createReadingStore } from "./readingStore";
 import { defaultProfile, type LibraryEntry } from "./records";
 import type { KeyValueStorage } from "./snapshotStorage";
-import { fullStory, lesson, steppingClock, story, TEST_API } from "./storeFixtures";
+import { fullStory, lesson, steppingClock, story, TEST_API } from "../../test/storeFixtures";
 import type { ReadingFields, ReadingState } from "./storeTypes";
 import { wholeText } from "../platform/textParts";
 

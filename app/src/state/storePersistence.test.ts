@@ -1,8 +1,8 @@
 import { serialiseState, STORE_KEY } from "./persistedState";
 import type { LegacyKeyValueStore } from "../platform/legacyStore";
 import { defaultProfile } from "./records";
-import type { MemoryFiles } from "./memoryFiles";
-import { fullStory, lesson, memoryStore, story, TEST_API } from "./storeFixtures";
+import type { MemoryFiles } from "../../test/memoryFiles";
+import { fullStory, lesson, memoryStore, story, TEST_API } from "../../test/storeFixtures";
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 const device = (text: string) => new Map([[`${STORE_KEY}--0000000000000001.json`, text]]);

@@ -3,7 +3,7 @@ import fc from "fast-check";
 import { CACHE_LIMIT } from "./articleCache";
 import { mergeCollections } from "./libraryActions";
 import { hasFullText, isSuppressed, type Article, type LibraryEntry, type Tombstones } from "./records";
-import { fullStory, lesson, readyStore, story } from "./storeFixtures";
+import { fullStory, lesson, readyStore, story } from "../../test/storeFixtures";
 import type { ReadingFields } from "./storeTypes";
 
 const ids = ["a", "b", "c", "d", "e"];

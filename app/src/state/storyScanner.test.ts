@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { matchesTopic } from "./editionMatching";
-import { story } from "./editionFixtures";
+import { story } from "../../test/editionFixtures";
 import { createStoryScanner } from "./storyScanner";
 import type { Article } from "./records";
 

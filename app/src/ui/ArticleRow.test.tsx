@@ -3,7 +3,7 @@ import { useLocalSearchParams } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 import type { Article } from "../state/records";
-import { fullStory, lesson, story } from "../state/storeFixtures";
+import { fullStory, lesson, story } from "../../test/storeFixtures";
 import { useStore } from "../state/store";
 import { ArticleRow } from "./ArticleRow";
 import { lightPalette } from "./palette";

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from "expo-router";
 import { act, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
-import { fullStory, lesson, story } from "../state/storeFixtures";
+import { fullStory, lesson, story } from "../../test/storeFixtures";
 import type { Article } from "../state/records";
 import { useStore } from "../state/store";
 import { openArticle } from "./openArticle";

@@ -8,7 +8,7 @@ import { TIMED_OUT, UNEXPECTED_RESPONSE } from "../../service/api";
 import { storeCredential } from "../../service/credentials";
 import type { Article } from "../../state/records";
 import { useStore } from "../../state/store";
-import { lesson, story } from "../../state/storeFixtures";
+import { lesson, story } from "../../../test/storeFixtures";
 import { UiProviders } from "../../../test/uiProviders";
 import { AudioLayerProvider } from "./audioLayer";
 import { createFakeAudioLayer, type FakeAudioLayer, type FakePlayer } from "./fakeAudioLayer";

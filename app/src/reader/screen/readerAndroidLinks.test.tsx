@@ -5,7 +5,7 @@ import { Text } from "react-native";
 import { nativeNavigation, watchSystemBrowser } from "../../../test/androidWebView";
 import { UiProviders } from "../../../test/uiProviders";
 import { useStore } from "../../state/store";
-import { lesson } from "../../state/storeFixtures";
+import { lesson } from "../../../test/storeFixtures";
 import { readerOrigin } from "../readerBridge";
 import { Reader } from "../ReaderScreen";
 

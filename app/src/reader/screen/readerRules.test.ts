@@ -1,4 +1,4 @@
-import { fullStory, lesson, story } from "../../state/storeFixtures";
+import { fullStory, lesson, story } from "../../../test/storeFixtures";
 import type { Article } from "../../state/records";
 import { readerOrigin } from "../readerBridge";
 import { decideLink } from "./linkPolicy";

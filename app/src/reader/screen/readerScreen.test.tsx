@@ -7,7 +7,7 @@ import { queryClient } from "../../service/queryClient";
 import type { Article } from "../../state/records";
 import { emptyTaste, makeDefaultProfile } from "../../state/records";
 import { useStore } from "../../state/store";
-import { fullStory, lesson, story } from "../../state/storeFixtures";
+import { fullStory, lesson, story } from "../../../test/storeFixtures";
 import { lightPalette } from "../../ui/palette";
 import { UiProviders } from "../../../test/uiProviders";
 import { readerOrigin } from "../readerBridge";

@@ -13,7 +13,7 @@ import {
 } from "../../../test/fakeNuvra";
 import { showRoutes } from "../../../test/renderScreen";
 import { queryClient } from "../../service/queryClient";
-import { story } from "../../state/storeFixtures";
+import { story } from "../../../test/storeFixtures";
 import { useStore } from "../../state/store";
 import { Explore } from "../ExploreScreen";
 

@@ -5,7 +5,7 @@ import { Text } from "react-native";
 import { FAKE_BASE, held, installFakeNuvra, type FakeNuvra, type FakeReply, type FakeRoute } from "../../../test/fakeNuvra";
 import { showRoutes } from "../../../test/renderScreen";
 import { queryClient } from "../../service/queryClient";
-import { lesson } from "../../state/storeFixtures";
+import { lesson } from "../../../test/storeFixtures";
 import { useStore } from "../../state/store";
 import { Learn } from "../LearnScreen";
 

@@ -1,4 +1,4 @@
-import { fullStory } from "../../state/storeFixtures";
+import { fullStory } from "../../../test/storeFixtures";
 import type { Article, LibraryEntry } from "../../state/records";
 import { escapeMarkdown, highlightsFileName, highlightsMarkdown, storyHighlights } from "./highlightsMarkdown";
 

@@ -4,7 +4,7 @@ import { Text } from "react-native";
 import { installFakeNuvra, type FakeNuvra } from "../../../test/fakeNuvra";
 import { showRoutes } from "../../../test/renderScreen";
 import { highlightId } from "../../state/records";
-import { fullStory } from "../../state/storeFixtures";
+import { fullStory } from "../../../test/storeFixtures";
 import { useStore } from "../../state/store";
 import { Library, NO_MATCH_BODY, SEARCH_PLACEHOLDER } from "../LibraryScreen";
 

@@ -3,7 +3,7 @@ import { Text } from "react-native";
 
 import { installFakeNuvra, type FakeNuvra } from "../../../test/fakeNuvra";
 import { showRoutes } from "../../../test/renderScreen";
-import { fullStory, story } from "../../state/storeFixtures";
+import { fullStory, story } from "../../../test/storeFixtures";
 import { useStore } from "../../state/store";
 import { Library } from "../LibraryScreen";
 

@@ -3,7 +3,7 @@ import { Text } from "react-native";
 
 import { installFakeNuvra, type FakeNuvra, type SeenCall } from "../../../test/fakeNuvra";
 import { Probe, resetState, showRoutes } from "../../../test/renderScreen";
-import { fullStory, story } from "../../state/storeFixtures";
+import { fullStory, story } from "../../../test/storeFixtures";
 import { hasFullText } from "../../state/records";
 import { useStore } from "../../state/store";
 import { Library } from "../LibraryScreen";

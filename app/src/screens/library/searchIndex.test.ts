@@ -1,5 +1,5 @@
 import { highlightId, type LibraryEntry } from "../../state/records";
-import { story } from "../../state/storeFixtures";
+import { story } from "../../../test/storeFixtures";
 import { LibrarySearch } from "./searchIndex";
 import { excerptAround, markedParts } from "./searchMarks";
 

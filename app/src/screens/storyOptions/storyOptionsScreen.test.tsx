@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from "expo-router/testing-librar
 import { Text } from "react-native";
 
 import { emptyTaste } from "../../state/records";
-import { story } from "../../state/storeFixtures";
+import { story } from "../../../test/storeFixtures";
 import { useStore } from "../../state/store";
 import { showRoutes } from "../../../test/renderScreen";
 import { StoryOptions } from "../StoryOptionsScreen";

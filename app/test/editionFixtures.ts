@@ -1,4 +1,4 @@
-import { makeDefaultProfile, type Article, type LibraryEntry, type Profile, type Taste } from "./records";
+import { makeDefaultProfile, type Article, type LibraryEntry, type Profile, type Taste } from "../src/state/records";
 
 // Shared by the edition tests: small stories and the reader around them.
 

@@ -1,5 +1,5 @@
-import type { FileOperations } from "../platform/files";
-import { wholeText } from "../platform/textParts";
+import type { FileOperations } from "../src/platform/files";
+import { wholeText } from "../src/platform/textParts";
 
 export type FileOperationName = keyof FileOperations;
 

@@ -1,9 +1,9 @@
-import type { LegacyKeyValueStore } from "../platform/legacyStore";
+import type { LegacyKeyValueStore } from "../src/platform/legacyStore";
+import { createMigratingStorage } from "../src/state/migratingStorage";
+import { createReadingStore } from "../src/state/readingStore";
+import type { Article } from "../src/state/records";
+import { createSnapshotStorage } from "../src/state/snapshotStorage";
 import { createMemoryFiles } from "./memoryFiles";
-import { createMigratingStorage } from "./migratingStorage";
-import { createReadingStore } from "./readingStore";
-import type { Article } from "./records";
-import { createSnapshotStorage } from "./snapshotStorage";
 
 export const TEST_API = "https://service.test/nuvra";
 const FULL_BODY = "A paragraph of the complete text. ".repeat(10);
