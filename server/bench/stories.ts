@@ -9,6 +9,7 @@ import autocannon from "autocannon";
 import { spawn, type ChildProcess } from "node:child_process";
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { gzipSync } from "node:zlib";
 import { join } from "node:path";
 import { fillStories, WORDS } from "./storyFixture";
 
@@ -79,6 +80,8 @@ async function main(): Promise<void> {
     await fetch(`${base}/nuvra/register`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ username: "bench reader", password: "bench password" }) })
   ).json()) as { token: string };
   const signedIn = { Authorization: `Bearer ${registered.token}` };
+  // What the app's HTTP client sends: replies may come compressed.
+  const gzip = { "Accept-Encoding": "gzip" };
 
   // Every cursor of a walk through the whole list: far more distinct pages than the page cache keeps.
   const cursors: string[] = [];
@@ -97,9 +100,11 @@ async function main(): Promise<void> {
     { name: "first page", paths: ["/nuvra/stories?readable=true&limit=20&topic=&q=&cursor="], target: TARGET_P99_MS },
     { name: "Today's shape", paths: [today], target: TARGET_P99_MS },
     { name: "Today's shape, signed in", paths: [today], headers: signedIn, target: TARGET_P99_MS },
+    { name: "Today's shape, gzip", paths: [today], headers: gzip, target: TARGET_P99_MS },
     { name: "a topic", paths: ["/nuvra/stories?readable=true&limit=20&topic=Climate&q=&cursor="], target: TARGET_P99_MS },
     { name: "search", paths: ["/nuvra/stories?readable=true&limit=20&topic=&q=glacier+harbour&cursor="], target: TARGET_P99_MS },
     { name: "search, a new word each", paths: searchWords.map((word) => `/nuvra/stories?readable=true&limit=20&topic=&q=${word}&cursor=`), target: SEARCH_TARGET_P99_MS },
+    { name: "new word each, gzip", paths: searchWords.map((word) => `/nuvra/stories?readable=true&limit=20&topic=&q=${word}&cursor=`), headers: gzip, target: SEARCH_TARGET_P99_MS },
     { name: "later pages, uncached", paths: cursors.map((cursor) => `/nuvra/stories?readable=true&limit=20&topic=&q=&cursor=${encodeURIComponent(cursor)}`), target: TARGET_P99_MS },
   ];
 
@@ -108,10 +113,12 @@ async function main(): Promise<void> {
   try {
     for (const shape of cases) {
       const measured = await load(base, shape);
-      // The ceiling answers with the bytes this shape's first request gets.
+      // The ceiling answers with the bytes this shape's first request gets (compressed once, ahead, when asked for).
       const bodyFile = join(dataDir, "ceiling-body.json");
-      writeFileSync(bodyFile, Buffer.from(await (await fetch(`${base}${shape.paths[0] ?? "/"}`, { headers: shape.headers })).arrayBuffer()));
-      const bare = await startProcess(["bench/bareHono.ts", bodyFile], join(dataDir, "bare.log"), /listening on (\S+)/);
+      const plain = Buffer.from(await (await fetch(`${base}${shape.paths[0] ?? "/"}`, { headers: shape.headers })).arrayBuffer());
+      const compressed = shape.headers?.["Accept-Encoding"] === "gzip";
+      writeFileSync(bodyFile, compressed ? gzipSync(plain) : plain);
+      const bare = await startProcess(["bench/bareHono.ts", bodyFile, ...(compressed ? ["gzip"] : [])], join(dataDir, "bare.log"), /listening on (\S+)/);
       let ceiling;
       try {
         ceiling = await load(bare.base, { ...shape, paths: [shape.paths[0] ?? "/"] });
@@ -128,7 +135,7 @@ async function main(): Promise<void> {
       );
       console.log(rows[rows.length - 1]);
     }
-    console.log(`(latencies in ms; bodies: service replies, ceiling replies the same bytes) service peak RSS ${peakRssMb(service.child.pid ?? 0)} MB`);
+    console.log(`(latencies in ms; the ceiling replies with the same bytes, gzip cases compressed ahead) service peak RSS ${peakRssMb(service.child.pid ?? 0)} MB`);
   } finally {
     await stop(service.child);
     rmSync(dataDir, { recursive: true, force: true });

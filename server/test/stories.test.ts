@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Article } from "../../app/src/state/records";
 import { builtInCatalogue } from "../../app/src/state/catalogue";
 import type { Discovery } from "../src/context";
+import { acceptsGzip } from "../src/http/gzipReply";
 import { signUp, startTestService, story, type TestService } from "./support/service";
 
 let service: TestService;
@@ -188,6 +189,48 @@ describe("paging", () => {
       expect(third.nextCursor).toBeNull();
     } finally {
       await paged.close();
+    }
+  });
+});
+
+describe("compressed pages", () => {
+  it.each([
+    ["gzip, deflate, br", true],
+    ["br;q=1.0, gzip;q=0.5", true],
+    ["GZIP", true],
+    ["*", true],
+    ["gzip;q=0", false],
+    ["deflate", false],
+    ["identity", false],
+    ["", false],
+  ])("Accept-Encoding %j takes gzip: %s", (header, expected) => {
+    expect(acceptsGzip(header)).toBe(expected);
+  });
+
+  it.each([
+    ["a first page, kept and shared", ""],
+    ["a later page, made for the one reply", "next"],
+  ])("%s is gzip for a client that takes it, and never outlives a change", async (_case, which) => {
+    const own = await startTestService();
+    try {
+      for (let i = 0; i < 8; i += 1) own.ctx.stories.upsertArticle(story({ id: `z${i}`, publishedAt: at(1, i) }));
+      const ask = async () => {
+        const first = await own.call("/stories?readable=true&limit=3");
+        const path = which === "next" ? `/stories?readable=true&limit=3&cursor=${String(first.body.nextCursor)}` : "/stories?readable=true&limit=3";
+        return own.call(path, { headers: { "Accept-Encoding": "gzip" } });
+      };
+      const before = await ask();
+      expect(before.headers.get("content-encoding")).toBe("gzip");
+      expect(before.headers.get("vary")).toContain("Accept-Encoding");
+      expect(ids(before.body as unknown as Page)).toEqual(which === "next" ? ["z4", "z3", "z2"] : ["z7", "z6", "z5"]);
+      own.ctx.stories.upsertArticle(story({ id: "newest", publishedAt: at(9) }));
+      const after = await ask();
+      expect(ids(after.body as unknown as Page)).toEqual(which === "next" ? ["z5", "z4", "z3"] : ["newest", "z7", "z6"]);
+      const plain = await own.call("/stories?readable=true&limit=3", { headers: { "Accept-Encoding": "identity" } });
+      expect(plain.headers.get("content-encoding")).toBeNull();
+      expect(ids(plain.body as unknown as Page)).toEqual(["newest", "z7", "z6"]);
+    } finally {
+      await own.close();
     }
   });
 });

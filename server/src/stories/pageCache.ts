@@ -1,20 +1,39 @@
+import { createHash } from "node:crypto";
+
+type Page = { version: number; body: Uint8Array<ArrayBuffer>; gzip?: Promise<Uint8Array<ArrayBuffer>>; digest?: string };
+
+/** A short digest of a page's bytes, for its ETag. */
+export const digestOf = (body: Uint8Array) => createHash("sha1").update(body).digest("base64url");
+
 /**
  * Encoded story pages keyed by their normalised query, valid while the store's version is
  * unchanged. Many readers ask for the same first page; serving it from here spares the database
- * and the encoding.
+ * and the encoding; its compressed form and its digest are made once per page rather than once per
+ * reply.
  */
 export class PageCache {
-  private readonly pages = new Map<string, { version: number; body: Uint8Array<ArrayBuffer> }>();
+  private readonly pages = new Map<string, Page>();
 
   constructor(private readonly capacity = 256) {}
 
   get(key: string, version: number): Uint8Array<ArrayBuffer> | undefined {
-    const hit = this.pages.get(key);
+    return this.entry(key, version)?.body;
+  }
+
+  /** The page's compressed bytes, made by `compress` on first use and shared after that. */
+  gzip(key: string, version: number, compress: (body: Uint8Array) => Promise<Uint8Array<ArrayBuffer>>): Promise<Uint8Array<ArrayBuffer>> | undefined {
+    const hit = this.entry(key, version);
     if (!hit) return undefined;
-    this.pages.delete(key);
-    if (hit.version !== version) return undefined;
-    this.pages.set(key, hit);
-    return hit.body;
+    hit.gzip ??= compress(hit.body);
+    return hit.gzip;
+  }
+
+  /** The digest of the page's bytes, worked out once. */
+  digest(key: string, version: number): string | undefined {
+    const hit = this.entry(key, version);
+    if (!hit) return undefined;
+    hit.digest ??= digestOf(hit.body);
+    return hit.digest;
   }
 
   set(key: string, version: number, body: Uint8Array<ArrayBuffer>): void {
@@ -25,5 +44,14 @@ export class PageCache {
       if (oldest.done) break;
       this.pages.delete(oldest.value);
     }
+  }
+
+  private entry(key: string, version: number): Page | undefined {
+    const hit = this.pages.get(key);
+    if (!hit) return undefined;
+    this.pages.delete(key);
+    if (hit.version !== version) return undefined;
+    this.pages.set(key, hit);
+    return hit;
   }
 }

@@ -1,7 +1,8 @@
 import type { Context } from "hono";
 import { z } from "zod";
 import type { Discovery, ServiceContext } from "../../context";
-import { PageCache } from "../../stories/pageCache";
+import { digestOf, PageCache } from "../../stories/pageCache";
+import { acceptsGzip, GZIP_THRESHOLD_BYTES, gzipped } from "../gzipReply";
 import { InvalidCursorError, type StoryQuery } from "../../stories/storyStore";
 import { optionalAccount } from "../auth";
 import { badRequest, notFound } from "../errors";
@@ -50,16 +51,36 @@ function storyQuery(value: unknown): StoryQuery {
 
 // A fresh object each time: the response may take ownership of the one it is given.
 const encoder = new TextEncoder();
-const jsonType = () => ({ "Content-Type": "application/json; charset=utf-8" });
+const jsonType = () => ({ "Content-Type": "application/json; charset=utf-8", Vary: "Accept-Encoding" });
+const gzipType = () => ({ ...jsonType(), "Content-Encoding": "gzip" });
 
-function respond(ctx: ServiceContext, cache: PageCache, c: Context, query: StoryQuery) {
+/**
+ * Sends a page, compressed when the reader's client takes gzip (the app's does). Compressing here
+ * rather than in a general layer lets a shared page be compressed once, and keeps the work off the
+ * event loop. A guest's reply carries an ETag from the page's digest, worked out once for a shared
+ * page, so revalidation needs no hashing per reply; a signed-in reply is never kept, so it has none.
+ * `cached` names the page in the cache when it is kept there.
+ */
+async function send(c: Context, body: Uint8Array<ArrayBuffer>, cached?: { cache: PageCache; key: string; version: number }) {
+  const compress = body.byteLength >= GZIP_THRESHOLD_BYTES && acceptsGzip(c.req.header("Accept-Encoding"));
+  const headers: Record<string, string> = compress ? gzipType() : jsonType();
+  if (c.req.header("Authorization") === undefined) {
+    const digest = (cached && cached.cache.digest(cached.key, cached.version)) ?? digestOf(body);
+    headers.ETag = compress ? `"${digest}-gzip"` : `"${digest}"`;
+  }
+  if (!compress) return c.body(body, 200, headers);
+  const kept = cached?.cache.gzip(cached.key, cached.version, (page) => gzipped(page, true));
+  return c.body(await (kept ?? gzipped(body, false)), 200, headers);
+}
+
+async function respond(ctx: ServiceContext, cache: PageCache, c: Context, query: StoryQuery) {
   const accountId = optionalAccount(ctx, c);
   // Readers without sources of their own see the same lists as guests, and share cached pages.
   const viewer = ctx.sources.ownsAny(accountId) ? accountId : null;
   const key = JSON.stringify([viewer, query]);
   const version = ctx.stories.version();
   const cached = cache.get(key, version);
-  if (cached) return c.body(cached, 200, jsonType());
+  if (cached) return send(c, cached, { cache, key, version });
   let page;
   try {
     page = ctx.stories.page(query, viewer);
@@ -82,8 +103,9 @@ function respond(ctx: ServiceContext, cache: PageCache, c: Context, query: Story
   );
   // First pages are the ones many readers share. A page that asked for discovery changes as
   // discovery progresses, so it is never reused.
-  if (query.cursor === "" && !discovery) cache.set(key, version, body);
-  return c.body(body, 200, jsonType());
+  const shared = query.cursor === "" && !discovery;
+  if (shared) cache.set(key, version, body);
+  return send(c, body, shared ? { cache, key, version } : undefined);
 }
 
 const postedParams = z.record(z.string(), z.string(), { message: "every parameter must be a text" });
