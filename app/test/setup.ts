@@ -1,6 +1,5 @@
 // Native modules are replaced once here, with each library's own mock where it ships one.
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock("react-native-reanimated", () => require("react-native-reanimated/mock"));
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
@@ -33,8 +32,9 @@ jest.mock("expo-crypto", () => {
   };
 });
 
-// Reanimated's mock builds a fresh shared value on every render; keep one per component, as the
-// real hook does, so animated styles show what press handlers and effects set.
+// Reanimated through its own mock, except that the mock builds a fresh shared value on every
+// render; keep one per component, as the real hook does, so animated styles show what press
+// handlers and effects set.
 jest.mock("react-native-reanimated", () => {
   const mock = require("react-native-reanimated/mock");
   const { useState } = require("react");
