@@ -14,7 +14,7 @@ import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
-import { storyRow } from "../support/app";
+import { saveFromExplore } from "../support/app";
 import { chromiumPath } from "../support/chromium";
 import { countingGate, type CountingGate } from "../support/countingGate";
 import { copyOfExport, offlineShellInstalled } from "../support/offlineShell";
@@ -122,22 +122,10 @@ function floorPage(title: string): string {
 }
 
 async function saveStories(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/explore`);
-  await page
-    .getByRole("button", { name: /^Read / })
-    .first()
-    .waitFor();
-  // A story can be listed twice; each saved one is a different story.
-  const labels = await page
-    .getByRole("button", { name: /^Read / })
-    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label") ?? ""));
-  const titles = [...new Set(labels)].slice(0, SAVED).map((label) => label.slice("Read ".length));
-  for (const title of titles) {
-    const row = storyRow(page, title);
-    await row.getByRole("button", { name: "Save story" }).click();
-    await row.getByRole("button", { name: "Remove saved story" }).waitFor();
-  }
-  // Writes land a moment after the action: wait until the newest snapshot on disk holds both.
+  await page.goto(url);
+  const titles: string[] = [];
+  for (let index = 0; titles.length < SAVED; index += 1) titles.push(await saveFromExplore(page, index));
+  // Writes land a moment after the action: wait until the newest snapshot's collection holds both.
   await page.waitForFunction(
     async (wanted) => {
       const root = await navigator.storage.getDirectory();
@@ -148,7 +136,10 @@ async function saveStories(page: Page, url: string): Promise<void> {
         if (name.endsWith(".json") && name > newest) newest = name;
       if (!newest) return false;
       const text = await (await (await dir.getFileHandle(newest)).getFile()).text();
-      return wanted.every((title) => text.includes(JSON.stringify(title).slice(1, -1)));
+      const saved = (JSON.parse(text) as { state?: { library?: { article?: { title?: string } }[] } }).state
+        ?.library;
+      const savedTitles = (saved ?? []).map((entry) => entry.article?.title);
+      return wanted.every((title) => savedTitles.includes(title));
     },
     titles,
     { polling: 100, timeout: LIMIT_MS },
