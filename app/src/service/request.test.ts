@@ -70,12 +70,12 @@ function route(request: SeenRequest, response: ServerResponse): void {
       sendJson(response, 401, {});
       return;
     case "/slow-head":
-      setTimeout(() => sendJson(response, 200, { late: true }), 1500);
+      waiting.push(() => sendJson(response, 200, { late: true }));
       return;
     case "/slow-body":
       response.writeHead(200, { "Content-Type": "application/json" });
       response.write('{"partial":');
-      setTimeout(() => response.end("true}"), 1500);
+      waiting.push(() => response.end("true}"));
       return;
     case "/login":
       sendJson(response, 401, { error: "Wrong password." });
@@ -110,6 +110,29 @@ function connectAs(accountId: string, tokenValue = "t-1"): void {
   credential = tokenValue;
 }
 
+/** Runs `body` on a test clock; network events and microtasks still run on their own. */
+async function withTestClock(body: () => Promise<void>): Promise<void> {
+  jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+  try {
+    await body();
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+/** Settles once the next request's reply head has reached the client (its `fetch` has returned). */
+function nextHead(): Promise<void> {
+  const realFetch = globalThis.fetch;
+  return new Promise((resolve) => {
+    globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+      globalThis.fetch = realFetch;
+      const response = await realFetch(...args);
+      resolve();
+      return response;
+    };
+  });
+}
+
 function lastRequest(): SeenRequest {
   const request = server.seen.at(-1);
   if (!request) throw new Error("no request reached the server");
@@ -133,19 +156,31 @@ describe("replies", () => {
     await expect(api("/empty-error")).resolves.toEqual({ error: "", ok: true });
   });
 
+  // The clock is the test's, so a busy machine cannot move a reply to the other side of a time-out.
   it("fails with the client's own error when the reply does not arrive in time", async () => {
-    const failure = api("/slow-head", { timeoutMs: 100 });
-    await expect(failure).rejects.toThrow();
-    await expect(failure).rejects.not.toThrow(UNEXPECTED_RESPONSE);
+    await withTestClock(async () => {
+      const failure = api("/slow-head", { timeoutMs: 100 });
+      failure.catch(() => undefined);
+      while (waiting.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(100);
+      await expect(failure).rejects.toThrow(TIMED_OUT);
+      await expect(failure).rejects.not.toThrow(UNEXPECTED_RESPONSE);
+    });
   });
 
   it("treats a time-out while the body is read as an unexpected response", async () => {
-    await expect(api("/slow-body", { timeoutMs: 600 })).rejects.toThrow(UNEXPECTED_RESPONSE);
+    await withTestClock(async () => {
+      const head = nextHead();
+      const failure = api("/slow-body", { timeoutMs: 600 });
+      failure.catch(() => undefined);
+      await head;
+      await jest.advanceTimersByTimeAsync(600);
+      await expect(failure).rejects.toThrow(UNEXPECTED_RESPONSE);
+    });
   });
 
   it("gives up after 35 000 ms by default", async () => {
-    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
-    try {
+    await withTestClock(async () => {
       let settled = false;
       const failure = api("/held").finally(() => {
         settled = true;
@@ -156,9 +191,7 @@ describe("replies", () => {
       expect(settled).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       await expect(failure).rejects.toThrow(TIMED_OUT);
-    } finally {
-      jest.useRealTimers();
-    }
+    });
   });
 
   it("lets the caller's signal cancel the request", async () => {
