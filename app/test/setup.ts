@@ -20,6 +20,18 @@ jest.mock("expo-secure-store", () => {
     }),
   };
 });
+// The system clipboard, as one in-memory text per test file.
+jest.mock("expo-clipboard", () => {
+  let copied = "";
+  return {
+    hasStringAsync: async () => copied !== "",
+    getStringAsync: async () => copied,
+    setStringAsync: async (text: string) => {
+      copied = text;
+      return true;
+    },
+  };
+});
 jest.mock("expo-crypto", () => {
   const nodeCrypto: typeof import("node:crypto") = require("node:crypto");
   return {

@@ -1,3 +1,4 @@
+import * as Clipboard from "expo-clipboard";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Text } from "react-native";
 
@@ -33,7 +34,8 @@ beforeEach(() => {
   act(() => useStore.setState({ library: [], deleted: {} }));
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await Clipboard.setStringAsync("");
   view?.unmount();
   view = undefined;
   fake.restore();
@@ -77,6 +79,29 @@ describe("Save a link in Library", () => {
     await waitFor(() => expect(screen.getByText(PDF_REFUSAL)).toBeTruthy());
     expect(useStore.getState().library).toEqual([]);
     expect(screen.getByLabelText("Page address").props.value).toBe("https://valley.example/paper.pdf");
+  });
+
+  it("offers a copied address with one press, and nothing when the clipboard holds none", async () => {
+    await Clipboard.setStringAsync("Read this later: https://valley.example/birds");
+    await showLibrary();
+    await act(async () => {
+      fireEvent.press(screen.getByRole("button", { name: "Save a link" }));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole("button", { name: "Use the copied address: valley.example/birds" }));
+    });
+    expect(screen.getByLabelText("Page address").props.value).toBe("https://valley.example/birds");
+    expect(screen.queryByRole("button", { name: /^Use the copied address/ })).toBeNull();
+
+    await Clipboard.setStringAsync("just words");
+    await act(async () => {
+      fireEvent.press(screen.getByRole("button", { name: "Close link entry" }));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole("button", { name: "Save a link" }));
+    });
+    expect(screen.queryByRole("button", { name: /^Use the copied address/ })).toBeNull();
+    expect(linkCalls()).toEqual([]);
   });
 
   it("keeps the save button off while the address is blank", async () => {
