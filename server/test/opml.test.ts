@@ -32,9 +32,9 @@ describe("reading an OPML file", () => {
     });
     expect(reply.status, reply.text).toBe(200);
     expect(reply.body.feeds).toEqual([
-      { title: "Quanta Magazine", url: "https://quanta.example/feed" },
-      { title: "Nautilus & Co", url: "https://nautilus.example/rss" },
-      { title: "Again", url: "https://quanta.example/feed" },
+      { title: "Quanta Magazine", url: "https://quanta.example/feed", folder: "Science" },
+      { title: "Nautilus & Co", url: "https://nautilus.example/rss", folder: "Deeper" },
+      { title: "Again", url: "https://quanta.example/feed", folder: "" },
     ]);
   });
 
@@ -74,9 +74,10 @@ describe("writing an OPML file", () => {
     expect(reply.status, reply.text).toBe(200);
     expect(reply.body.count).toBe(2);
     const opml = String(reply.body.opml);
+    // What is written reads back, filed under its topics.
     expect(feedsOfOpml(opml)).toEqual([
-      { title: builtIn.name, url: builtIn.url },
-      { title: "Valley News", url: "https://valley.example/feed.xml" },
+      { title: builtIn.name, url: builtIn.url, folder: builtIn.topic },
+      { title: "Valley News", url: "https://valley.example/feed.xml", folder: "Nature" },
     ]);
     expect(opml).toContain('htmlUrl="https://valley.example/"');
     expect(opml).toContain(`<outline text="${builtIn.topic}">`);

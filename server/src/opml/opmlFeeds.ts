@@ -1,6 +1,7 @@
 import { generateOpml, parseOpml, type Opml } from "feedsmith";
 
-export type ListedFeed = { title: string; url: string };
+/** A feed of a file, with the name of the folder it was filed in ("" at the top). */
+export type ListedFeed = { title: string; url: string; folder: string };
 export type ExportedSource = { name: string; topic: string; feedUrl: string; siteUrl: string };
 
 /** The most feeds one file may bring in; each becomes a request of its own. */
@@ -22,12 +23,13 @@ type Outline = Opml.Outline<string>;
 
 const isWebAddress = (text: string) => /^https?:\/\//i.test(text.trim());
 
-function collect(outlines: readonly Outline[] | undefined, into: ListedFeed[]): void {
+function collect(outlines: readonly Outline[] | undefined, folder: string, into: ListedFeed[]): void {
   for (const outline of outlines ?? []) {
     const url = outline.xmlUrl?.trim() ?? "";
-    if (url !== "" && isWebAddress(url)) into.push({ title: (outline.title || outline.text || "").trim(), url });
-    // Readers' apps file feeds in folders of any depth.
-    collect(outline.outlines, into);
+    const name = (outline.title || outline.text || "").trim();
+    if (url !== "" && isWebAddress(url)) into.push({ title: name, url, folder });
+    // Readers' apps file feeds in folders of any depth; the innermost folder names them.
+    collect(outline.outlines, url === "" ? name : folder, into);
   }
 }
 
@@ -40,7 +42,7 @@ export function feedsOfOpml(text: string): ListedFeed[] {
     throw new OpmlError(NOT_OPML);
   }
   const feeds: ListedFeed[] = [];
-  collect(document.body?.outlines, feeds);
+  collect(document.body?.outlines, "", feeds);
   if (feeds.length === 0) throw new OpmlError(NO_FEEDS);
   if (feeds.length > MAX_IMPORTED_FEEDS) throw new OpmlError(TOO_MANY_FEEDS);
   return feeds;

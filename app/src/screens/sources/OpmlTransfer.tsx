@@ -4,12 +4,21 @@ import { useState } from "react";
 
 import { pickTextFile } from "../../platform/pickFile";
 import { queryClient } from "../../service/queryClient";
+import { builtInCatalogue } from "../../state/catalogue";
 import type { CatalogueSource } from "../../state/catalogueTypes";
 import { useStore } from "../../state/store";
 import { Button, Notice } from "../../ui";
 import { addSource } from "./addSource";
 import { exportSources } from "./opmlExport";
-import { importFeeds, OPML_EXTENSIONS, OPML_TYPES, readOpmlFeeds, summaryText, type ImportSummary } from "./opmlImport";
+import {
+  importFeeds,
+  OPML_EXTENSIONS,
+  OPML_TYPES,
+  readOpmlFeeds,
+  summaryText,
+  topicOf,
+  type ImportSummary,
+} from "./opmlImport";
 
 const IMPORT = "Import feeds from OPML";
 const SIGN_IN = "Sign in to import feeds";
@@ -44,7 +53,9 @@ export function OpmlTransfer({ publications, automatic, filter }: OpmlTransferPr
           // are recognised by the id the service answers with instead.
           feedUrls: new Set(publications.filter((source) => !source.custom).map((source) => source.url)),
         };
-        return importFeeds(feeds, known, (url) => addSource(url, filter), (done) => setProgress({ done, total: feeds.length }));
+        // A folder named like one of the topics files its feeds there; the rest go where one added by hand would.
+        const add = (feed: (typeof feeds)[number]) => addSource(feed.url, topicOf(feed, builtInCatalogue.topics, filter));
+        return importFeeds(feeds, known, add, (done) => setProgress({ done, total: feeds.length }));
       },
       onSettled: () => setProgress(null),
     },

@@ -1,10 +1,10 @@
 import type { AddedSource } from "./addSource";
-import { feedKey, importFeeds, summaryText } from "./opmlImport";
+import { feedKey, importFeeds, summaryText, topicOf, type ListedFeed } from "./opmlImport";
 
 /** Stands in for the service's add-source answers: one id per feed it can read. */
 function fakeAdd(readable: Record<string, string>) {
   const sent: string[] = [];
-  const add = async (url: string): Promise<AddedSource> => {
+  const add = async ({ url }: ListedFeed): Promise<AddedSource> => {
     sent.push(url);
     const id = readable[url];
     if (!id) throw new Error("We couldn’t reach that address. Check it and try again.");
@@ -23,15 +23,15 @@ describe("importing feeds", () => {
     const progress: number[] = [];
     const summary = await importFeeds(
       [
-        { title: "Valley", url: "https://valley.example/feed.xml" },
-        { title: "Gone", url: "https://gone.example/feed" },
+        { title: "Valley", url: "https://valley.example/feed.xml", folder: "" },
+        { title: "Gone", url: "https://gone.example/feed", folder: "" },
         // a publication of the catalogue, recognised by its feed address without a request
-        { title: "Known", url: "https://known.example/feed/" },
+        { title: "Known", url: "https://known.example/feed/", folder: "" },
         // already a custom source of this reader: the service answers with its id
-        { title: "Mine", url: "https://mine.example/rss" },
+        { title: "Mine", url: "https://mine.example/rss", folder: "" },
         // the same feed twice in one file
-        { title: "Valley again", url: "https://VALLEY.example/feed.xml" },
-        { title: "Other", url: "https://other.example/atom" },
+        { title: "Valley again", url: "https://VALLEY.example/feed.xml", folder: "" },
+        { title: "Other", url: "https://other.example/atom", folder: "" },
       ],
       { ids: new Set(["mine", "known"]), feedUrls: new Set(["https://known.example/feed"]) },
       add,
@@ -41,6 +41,15 @@ describe("importing feeds", () => {
     expect(summaryText(summary)).toBe("2 added, 3 already there, 1 could not be read");
     expect(sent).toEqual(["https://valley.example/feed.xml", "https://gone.example/feed", "https://mine.example/rss", "https://other.example/atom"]);
     expect(progress).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it.each([
+    ["Science", "Science"],
+    ["  science ", "Science"],
+    ["Tech blogs", ""],
+    ["", ""],
+  ])("files a feed of the folder %j under %j (\"\" for the screen's choice)", (folder, topic) => {
+    expect(topicOf({ title: "", url: "https://x.example/feed", folder }, ["Science", "Nature"], "")).toBe(topic);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { api, ServiceError, UNEXPECTED_RESPONSE } from "../../service/api";
 import { requireOnline } from "../../service/offline";
 import type { AddedSource } from "./addSource";
 
-export type ListedFeed = { title: string; url: string };
+export type ListedFeed = { title: string; url: string; folder: string };
 export type ImportSummary = { added: number; already: number; failed: number };
 
 export const OPML_TYPES = ["text/x-opml", "application/xml", "text/xml"] as const;
@@ -19,8 +19,9 @@ function asFeeds(reply: unknown): ListedFeed[] {
   if (!Array.isArray(feeds)) throw new ServiceError(UNEXPECTED_RESPONSE);
   return feeds.flatMap((feed: unknown) => {
     if (typeof feed !== "object" || feed === null) return [];
-    const { title, url } = feed as Record<string, unknown>;
-    return typeof url === "string" && url !== "" ? [{ title: typeof title === "string" ? title : "", url }] : [];
+    const { title, url, folder } = feed as Record<string, unknown>;
+    if (typeof url !== "string" || url === "") return [];
+    return [{ title: typeof title === "string" ? title : "", url, folder: typeof folder === "string" ? folder : "" }];
   });
 }
 
@@ -40,6 +41,12 @@ export function feedKey(address: string): string {
   }
 }
 
+/** The topic a feed is filed under: its folder's when that names one of `topics`, else `fallback`. */
+export function topicOf(feed: ListedFeed, topics: readonly string[], fallback: string): string {
+  const folder = feed.folder.trim().toLowerCase();
+  return topics.find((topic) => topic.toLowerCase() === folder) ?? fallback;
+}
+
 export type KnownSources = { ids: ReadonlySet<string>; feedUrls: ReadonlySet<string> };
 
 /**
@@ -50,7 +57,7 @@ export type KnownSources = { ids: ReadonlySet<string>; feedUrls: ReadonlySet<str
 export async function importFeeds(
   feeds: readonly ListedFeed[],
   known: KnownSources,
-  add: (url: string) => Promise<AddedSource>,
+  add: (feed: ListedFeed) => Promise<AddedSource>,
   onProgress: (done: number) => void = () => undefined,
 ): Promise<ImportSummary> {
   const ids = new Set(known.ids);
@@ -62,7 +69,7 @@ export async function importFeeds(
       summary.already += 1;
     } else {
       try {
-        const added = await add(feed.url);
+        const added = await add(feed);
         if (ids.has(added.id)) summary.already += 1;
         else summary.added += 1;
         ids.add(added.id);
