@@ -6,8 +6,11 @@ export type ReaderMessage =
   | { type: "read" }
   /** A link the reader tapped, as the document resolved it; the document itself never follows it. */
   | { type: "link"; url: string }
-  /** Where the reader rests, as a fraction (0–1) of the scrollable height. */
-  | { type: "place"; fraction: number }
+  /**
+   * Where the reader rests, as a fraction (0–1) of the scrollable height and, from documents that
+   * measure it, as a point in the text: a block index and a character offset within it.
+   */
+  | { type: "place"; fraction: number; paragraph?: number; offset?: number }
   /** Forwarded pointers and page pictures, which the page turn takes before the reader sees them. */
   | TurnDocumentMessage;
 

@@ -177,7 +177,7 @@ describe("place reports", () => {
     expect(messages(page).filter((message) => (message as { type: string }).type === "place")).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(messages(page).filter((message) => (message as { type: string }).type === "place")).toEqual([
-      { type: "place", fraction },
+      expect.objectContaining({ type: "place", fraction }),
     ]);
   });
 
@@ -186,7 +186,7 @@ describe("place reports", () => {
     Object.defineProperty(page.window.document.documentElement, "scrollHeight", { configurable: true, value: 500 });
     page.scrollTo(0);
     jest.advanceTimersByTime(120);
-    expect(messages(page)).toContainEqual({ type: "place", fraction: 0 });
+    expect(messages(page)).toContainEqual(expect.objectContaining({ type: "place", fraction: 0 }));
   });
 });
 

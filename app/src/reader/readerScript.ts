@@ -1,4 +1,5 @@
 import { TURN_DOCUMENT_SCRIPT } from "./pageTurn/turnDocumentScript";
+import { READING_PLACE_SCRIPT } from "./readingPlaceScript";
 
 /** How long the selection must rest before it is reported, so dragging the handles sends one message. */
 export const SELECTION_REPORT_DELAY_MS = 160;
@@ -47,7 +48,15 @@ export const READER_SCRIPT = `(function () {
     placeTimer = null;
     var room = document.documentElement.scrollHeight - window.innerHeight;
     var fraction = room > 0 ? Math.min(1, Math.max(0, window.scrollY / room)) : 0;
-    post({ type: "place", fraction: Math.round(fraction * 10000) / 10000 });
+    var message = { type: "place", fraction: Math.round(fraction * 10000) / 10000 };
+    // The point in the text, which names the same words at another size or width.
+    var place = window.nuvraReadingPlace;
+    if (place) {
+      var point = place.point();
+      message.paragraph = point.paragraph;
+      message.offset = point.offset;
+    }
+    post(message);
   }
   window.addEventListener("scroll", function () {
     if (placeTimer !== null) clearTimeout(placeTimer);
@@ -62,4 +71,5 @@ export const READER_SCRIPT = `(function () {
     }
   }, { passive: true });
 })();
+${READING_PLACE_SCRIPT}
 ${TURN_DOCUMENT_SCRIPT}`;

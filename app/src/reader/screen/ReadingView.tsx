@@ -12,11 +12,14 @@ import { isDarkPalette } from "../../ui/palette";
 import { useColors } from "../../ui/theme";
 import { readerHTML } from "../readerDocument";
 import type { Narration } from "../narration";
+import { BACK_TO_TOP_SCRIPT, goToPlaceScript } from "../readingPlaceScript";
 import { PassagePanel } from "./PassagePanel";
 import { ReaderDocumentView } from "./ReaderDocumentView";
 import { followLink } from "./linkPolicy";
 import { parseReaderMessage } from "./readerMessages";
 import { ReaderToolbar } from "./ReaderToolbar";
+import { ResumeBar } from "./ResumeBar";
+import { useReadingPlace, type PlacePoint } from "./useReadingPlace";
 import { nextTextSize } from "./readingSize";
 import { storyShareText } from "./storyShare";
 import { ToolsPanel } from "./ToolsPanel";
@@ -72,6 +75,10 @@ export function ReadingView({
   const documentView = useRef<WebViewHandle>(null);
   // Where the reader rests; a new text size or theme rebuilds the document, which starts at the top.
   const place = useRef(0);
+  const { resumeAt, remember } = useReadingPlace(id);
+  // The point in the text, once the document has reported one; until then, where the story was left.
+  const point = useRef<PlacePoint | null>(resumeAt);
+  const [resumed, setResumed] = useState(resumeAt !== null);
 
   const dark = isDarkPalette(colors);
   const scale = textSize * fontScale;
@@ -94,7 +101,13 @@ export function ReadingView({
     if (message?.type === "selection") setPassage(message.text);
     else if (message?.type === "read") useStore.getState().markRead(id);
     else if (message?.type === "link") followLink(message.url);
-    else if (message?.type === "place") place.current = message.fraction;
+    else if (message?.type === "place") {
+      place.current = message.fraction;
+      if (message.paragraph !== undefined && message.offset !== undefined) {
+        point.current = { paragraph: message.paragraph, offset: message.offset };
+        remember(point.current);
+      }
+    }
   };
 
   const share = async () => {
@@ -157,7 +170,10 @@ export function ReadingView({
           label={article.title}
           onMessage={onMessage}
           onLoadEnd={() => {
-            if (place.current > 0) documentView.current?.injectJavaScript(restorePlaceScript(place.current));
+            const at = point.current;
+            if (at && (at.paragraph > 0 || at.offset > 0)) {
+              documentView.current?.injectJavaScript(goToPlaceScript(at.paragraph, at.offset));
+            } else if (place.current > 0) documentView.current?.injectJavaScript(restorePlaceScript(place.current));
             onReady();
           }}
           onError={() => {
@@ -166,7 +182,7 @@ export function ReadingView({
           }}
         />
       </PageTurnSurface>
-      {showNotice || panel ? (
+      {showNotice || panel || resumed ? (
         <View
           style={[
             styles.bottom,
@@ -174,6 +190,16 @@ export function ReadingView({
           ]}
         >
           {showNotice ? <Notice text={noticeText} error={failure !== null} /> : null}
+          {resumed && !panel ? (
+            <ResumeBar
+              onTop={() => {
+                point.current = null;
+                place.current = 0;
+                documentView.current?.injectJavaScript(BACK_TO_TOP_SCRIPT);
+                setResumed(false);
+              }}
+            />
+          ) : null}
           {panel}
         </View>
       ) : null}

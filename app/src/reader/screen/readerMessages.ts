@@ -11,11 +11,13 @@ export function parseReaderMessage(data: string): ReaderMessage | null {
     return null;
   }
   if (typeof value !== "object" || value === null) return null;
-  const { type, text, url, fraction } = value as {
+  const { type, text, url, fraction, paragraph, offset } = value as {
     type?: unknown;
     text?: unknown;
     url?: unknown;
     fraction?: unknown;
+    paragraph?: unknown;
+    offset?: unknown;
   };
   if (type === "selection" && typeof text === "string") {
     return { type, text: text.slice(0, PASSAGE_MAX_LENGTH) };
@@ -23,7 +25,8 @@ export function parseReaderMessage(data: string): ReaderMessage | null {
   if (type === "read") return { type };
   if (type === "link" && typeof url === "string") return { type, url };
   if (type === "place" && typeof fraction === "number" && fraction >= 0 && fraction <= 1) {
-    return { type, fraction };
+    const count = (n: unknown): n is number => typeof n === "number" && Number.isSafeInteger(n) && n >= 0;
+    return count(paragraph) && count(offset) ? { type, fraction, paragraph, offset } : { type, fraction };
   }
   return null;
 }
