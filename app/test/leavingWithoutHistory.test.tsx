@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
+import { Reader } from "../src/reader/ReaderScreen";
 import { Connect } from "../src/screens/ConnectScreen";
 import { Settings } from "../src/screens/SettingsScreen";
 import { Source } from "../src/screens/SourceScreen";
 import { Sources } from "../src/screens/SourcesScreen";
 import { StoryOptions } from "../src/screens/StoryOptionsScreen";
 import { Topics } from "../src/screens/TopicsScreen";
-import { story } from "./storeFixtures";
+import { fullStory, story } from "./storeFixtures";
 import { useStore } from "../src/state/store";
 import { installFakeNuvra, type FakeNuvra } from "./fakeNuvra";
 import { Probe, resetState, showRoutes } from "./renderScreen";
@@ -22,6 +23,7 @@ afterAll(() => fake.restore());
 
 const ROUTES = {
   "(tabs)/index": Probe,
+  "article/[id]": Reader,
   connect: Connect,
   settings: Settings,
   source: Source,
@@ -32,7 +34,14 @@ const ROUTES = {
 
 beforeEach(() => {
   resetState(fake.base, { profile: { autoSources: false, sourceIds: ["quanta"] } });
-  act(() => useStore.getState().cacheArticles([story("otters", { title: "What the otters left behind" })]));
+  act(() =>
+    useStore
+      .getState()
+      .cacheArticles([
+        story("otters", { title: "What the otters left behind" }),
+        fullStory("tides", { title: "Tides" }),
+      ]),
+  );
 });
 
 describe.each`
@@ -48,6 +57,7 @@ describe.each`
   ${"/story-options?id=otters"}        | ${"Save to my collection"}
   ${"/story-options?id=gone"}          | ${"Back to reading"}
   ${"/source?url=https%3A%2F%2Fx.org"} | ${"Back to the article"}
+  ${"/article/tides"}                  | ${"Back to reading"}
 `("entered at $url with no history", ({ url, control }: { url: string; control: string }) => {
   it(`"${control}" leads to the tabs`, async () => {
     const view = await showRoutes(ROUTES, url);

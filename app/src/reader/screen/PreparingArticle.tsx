@@ -1,7 +1,6 @@
-import { router } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
-import { Button, Header, Loading, Notice, Screen } from "../../ui";
+import { Button, goBack, Header, Loading, Notice, Screen } from "../../ui";
 
 const TITLE = "Preparing your article";
 const FETCHING = "Bringing the complete article into Nuvra…";
@@ -31,7 +30,7 @@ export function PreparingArticle({ fetching, online, error, onRetry }: Preparing
           <Button disabled={!online} onPress={onRetry}>
             {TRY_AGAIN}
           </Button>
-          <Button secondary onPress={() => router.back()}>
+          <Button secondary onPress={goBack}>
             {BACK}
           </Button>
         </View>

@@ -1,8 +1,7 @@
-import { router } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
 import type { Article } from "../../state/records";
-import { IconButton, Txt } from "../../ui";
+import { goBack, IconButton, Txt } from "../../ui";
 import { textOf } from "../textOf";
 
 const BACK = "Back to reading";
@@ -32,7 +31,7 @@ export function ReaderToolbar({
 }: ReaderToolbarProps) {
   return (
     <View style={styles.bar}>
-      <IconButton name="arrow-back" label={BACK} onPress={() => router.back()} />
+      <IconButton name="arrow-back" label={BACK} onPress={goBack} />
       <Txt bold size={12} numberOfLines={1} style={styles.label}>
         {article.kind === "lesson" ? LESSON_LABEL : textOf(article.source)}
       </Txt>
