@@ -29,6 +29,7 @@ export function createLinkSaver(deps: SaverDeps, options: LinkSaverOptions) {
   const fetcher = options.fetcher ?? createFetcher({ allowLoopback: options.allowLoopback });
   const limiter = new RateLimiter(options.perAddress ?? 30, options.windowMs ?? TEN_MINUTES, () => deps.now().getTime());
   const timeoutMs = options.timeoutMs ?? 20_000;
+  let closing: Promise<void> | undefined;
 
   return {
     /**
@@ -52,7 +53,8 @@ export function createLinkSaver(deps: SaverDeps, options: LinkSaverOptions) {
       }
       return saved;
     },
-    close: () => fetcher.destroy(),
+    /** Cuts off pages still being read; a second call waits for the first. */
+    close: () => (closing ??= fetcher.destroy()),
   };
 }
 
