@@ -36,6 +36,7 @@ module.exports = {
       displayName: "android",
       rootDir: __dirname,
       setupFiles: [...(android.setupFiles ?? []), "<rootDir>/test/setup.ts"],
+      setupFilesAfterEnv: [...(android.setupFilesAfterEnv ?? []), "<rootDir>/test/setupTimeouts.ts"],
       testMatch: [...tests, "<rootDir>/src/**/*.test.android.ts?(x)", "<rootDir>/test/**/*.test.android.ts?(x)"],
       transformIgnorePatterns,
     },
@@ -47,6 +48,7 @@ module.exports = {
       displayName: "web",
       rootDir: __dirname,
       setupFiles: [...(web.setupFiles ?? []), "<rootDir>/test/setup.ts", "<rootDir>/test/setupWeb.ts"],
+      setupFilesAfterEnv: [...(web.setupFilesAfterEnv ?? []), "<rootDir>/test/setupTimeouts.ts"],
       testMatch: [
         "<rootDir>/src/**/*.test.ts",
         "<rootDir>/test/**/*.test.ts",

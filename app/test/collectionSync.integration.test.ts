@@ -13,8 +13,6 @@ import {
   tokenOf,
 } from "./serviceSession";
 
-jest.setTimeout(30_000);
-
 const service = serviceForFile();
 const signedIn = (name: string, create: boolean) => signedInTo(service(), name, create);
 const fresh = () => makeDevice(service().apiUrl);

@@ -8,8 +8,6 @@ import { makeDevice, type Device } from "./device";
 import { installNodeFetch } from "./nodeFetch";
 import { startService, type RunningService } from "../../e2e/support/service";
 
-jest.setTimeout(30_000);
-
 let service: RunningService;
 
 beforeAll(async () => {

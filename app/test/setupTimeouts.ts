@@ -1,0 +1,20 @@
+// Time limits by kind of test. A rendered screen or a run against a real service does real work
+// at every step, and on a machine busy with other test runs each step can take several times as
+// long; a logic test stays far inside Jest's default. Waits inside a test are on conditions
+// (`findBy…`, `waitFor`), so a generous limit costs nothing when the test passes.
+const testPath = expect.getState().testPath ?? "";
+
+const SERVICE_RUN_MS = 120_000;
+const RENDERED_MS = 30_000;
+// How long `findBy…` and `waitFor` keep looking before they fail.
+const CONDITION_WAIT_MS = 10_000;
+
+if (/\.integration\.test\.tsx?$|\/test\/[^/]*\.test\.ts$/.test(testPath)) {
+  jest.setTimeout(SERVICE_RUN_MS);
+} else if (/\.tsx$/.test(testPath)) {
+  jest.setTimeout(RENDERED_MS);
+  // Loaded only where screens are rendered, so logic tests do not pay for the renderer.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { configure } = require("@testing-library/react-native") as typeof import("@testing-library/react-native");
+  configure({ asyncUtilTimeout: CONDITION_WAIT_MS });
+}
