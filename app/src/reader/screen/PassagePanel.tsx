@@ -1,5 +1,7 @@
+import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { NoteEditor } from "../../screens/library/NoteEditor";
 import { Button, IconButton, Txt } from "../../ui";
 import type { LessonMode } from "./useLessonAction";
 
@@ -7,6 +9,8 @@ const CLEAR = "Clear selected passage";
 const EXPLAIN = "Explain";
 const MAKE_LESSON = "Make lesson";
 const SAVE_HIGHLIGHT = "Save highlight";
+export const WITH_NOTE = "Save highlight with a note";
+export const SAVE_WITH_NOTE = "Save highlight and note";
 
 export type PassagePanelProps = {
   passage: string;
@@ -15,10 +19,28 @@ export type PassagePanelProps = {
   asking: boolean;
   onClear: () => void;
   onAsk: (mode: LessonMode) => void;
-  onHighlight: () => void;
+  /** Saves the passage as a highlight, with the note when one was written. */
+  onHighlight: (note?: string) => void;
 };
 
 export function PassagePanel({ passage, online, asking, onClear, onAsk, onHighlight }: PassagePanelProps) {
+  const [writing, setWriting] = useState(false);
+  if (writing) {
+    return (
+      <View style={styles.panel}>
+        <Txt numberOfLines={2} style={styles.quote}>{`“${passage}”`}</Txt>
+        <NoteEditor
+          initial=""
+          saveLabel={SAVE_WITH_NOTE}
+          onSave={(note) => {
+            setWriting(false);
+            onHighlight(note);
+          }}
+          onCancel={() => setWriting(false)}
+        />
+      </View>
+    );
+  }
   return (
     <View style={styles.panel}>
       <View style={styles.row}>
@@ -32,7 +54,8 @@ export function PassagePanel({ passage, online, asking, onClear, onAsk, onHighli
         <Button secondary disabled={asking || !online} onPress={() => onAsk("report")} style={styles.grow}>
           {MAKE_LESSON}
         </Button>
-        <IconButton name="bookmark-add" label={SAVE_HIGHLIGHT} onPress={onHighlight} />
+        <IconButton name="bookmark-add" label={SAVE_HIGHLIGHT} onPress={() => onHighlight()} />
+        <IconButton name="edit-note" label={WITH_NOTE} onPress={() => setWriting(true)} />
       </View>
     </View>
   );

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { WebViewHandle } from "../../platform/webView";
 import { sharePlainText } from "../../platform/shareText";
 import { useOnline } from "../../service/signals";
-import type { Article } from "../../state/records";
+import { highlightId, type Article } from "../../state/records";
 import { useStore } from "../../state/store";
 import { Notice, Screen } from "../../ui";
 import { isDarkPalette } from "../../ui/palette";
@@ -28,6 +28,7 @@ import { useLessonAction } from "./useLessonAction";
 
 const LOAD_FAILED = "The reader could not open. Your saved story is still in Library.";
 const HIGHLIGHT_SAVED = "Highlight saved to your library.";
+const HIGHLIGHT_AND_NOTE_SAVED = "Highlight and note saved to your library.";
 const MARKED_READ = "Marked as read.";
 const COPIED = "Story copied to your clipboard.";
 // Removes every selected range, so the document's next report is an empty selection too.
@@ -128,10 +129,13 @@ export function ReadingView({
         asking={lesson.isPending}
         onClear={clearSelection}
         onAsk={(mode) => lesson.mutate(mode)}
-        onHighlight={() => {
-          useStore.getState().highlight(article, passage);
+        onHighlight={(note) => {
+          const store = useStore.getState();
+          store.highlight(article, passage);
+          const noted = note !== undefined && note.trim() !== "";
+          if (noted) store.setNote(highlightId(article.id, passage), note);
           clearSelection();
-          setNotice(HIGHLIGHT_SAVED);
+          setNotice(noted ? HIGHLIGHT_AND_NOTE_SAVED : HIGHLIGHT_SAVED);
         }}
       />
     ) : showTools ? (
