@@ -113,6 +113,7 @@ test("two highlights of a saved link are both in the Markdown export", async ({ 
 
   await openTab(page, "Library");
   await page.getByRole("checkbox", { name: "Highlights" }).click();
+  await shoot(page, "library-highlights-export");
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "Export all highlights as Markdown" }).click();
   const file = await download;
@@ -125,8 +126,9 @@ test("two highlights of a saved link are both in the Markdown export", async ({ 
   // One story's highlights, from its options.
   await page.getByRole("checkbox", { name: "Stories" }).click();
   await page.getByRole("button", { name: `Story options for ${ESSAY_TITLE}` }).click();
+  await shoot(page, "story-options-highlights-export");
   const single = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Export this story’s highlights as Markdown" }).click();
+  await page.getByRole("button", { name: "Export its highlights as Markdown" }).click();
   const story = await single;
   expect(story.suggestedFilename()).toBe("nuvra-highlights-the-ferry-that-keeps-quillmarsh-on-the-map.md");
   const storyMarkdown = readFileSync(await story.path(), "utf8");

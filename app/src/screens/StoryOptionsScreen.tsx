@@ -21,7 +21,7 @@ const SAVE = "Save to my collection";
 const REMOVE = "Remove from collection";
 const MORE = "More like this";
 const LESS = "Less like this";
-const EXPORT_HIGHLIGHTS = "Export this story’s highlights as Markdown";
+const EXPORT_HIGHLIGHTS = "Export its highlights as Markdown";
 const NOTE =
   "Nuvra learns from finished stories, saves and these choices on this device. Reset your reading preferences any time in Your Nuvra.";
 
