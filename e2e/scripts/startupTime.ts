@@ -14,7 +14,7 @@ import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
-import { saveFromExplore } from "../support/app";
+import { saveFromExplore, tab } from "../support/app";
 import { chromiumPath } from "../support/chromium";
 import { countingGate, type CountingGate } from "../support/countingGate";
 import { copyOfExport, offlineShellInstalled } from "../support/offlineShell";
@@ -123,6 +123,7 @@ function floorPage(title: string): string {
 
 async function saveStories(page: Page, url: string): Promise<void> {
   await page.goto(url);
+  await tab(page, "Today").waitFor({ timeout: LIMIT_MS });
   const titles: string[] = [];
   for (let index = 0; titles.length < SAVED; index += 1) titles.push(await saveFromExplore(page, index));
   // Writes land a moment after the action: wait until the newest snapshot's collection holds both.
