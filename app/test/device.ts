@@ -4,12 +4,14 @@ import type * as AccountsModule from "../src/service/accounts";
 import type * as ApiModule from "../src/service/api";
 import type * as CloudModule from "../src/service/cloud";
 import type * as QueryClientModule from "../src/service/queryClient";
+import type * as RequestModule from "../src/service/request";
 import type * as RequestReportModule from "../src/service/requestReport";
+import type * as StoreSessionModule from "../src/service/storeSession";
 import type * as StoriesModule from "../src/service/stories";
 import type * as SyncCollectionModule from "../src/service/syncCollection";
 import { memoryUseStore, type TestUseStore } from "./memoryReadingStore";
 
-/** One phone: its own reading store, secure store, query cache and service modules. */
+/** One phone: its own reading store, secure store, query cache, cloud client and service calls. */
 export type Device = {
   store: TestUseStore;
   secure: typeof SecureStoreModule;
@@ -23,26 +25,39 @@ export type Device = {
 };
 
 /**
- * Loads the service modules in a module registry of their own, bound to a fresh store, so that
- * several devices can share one test file. Everything is loaded at once, while the store module
- * still resolves to this device's store.
+ * Loads the service modules in a module registry of their own, so that each device has its own
+ * keychain, query cache and cloud client, and binds every call the tests make to a session over a
+ * fresh store. Several devices can share one test file.
  */
 export async function makeDevice(apiUrl: string): Promise<Device> {
   const store = memoryUseStore(apiUrl);
   let device: Device | undefined;
   jest.isolateModules(() => {
-    jest.doMock("../src/state/store", () => ({ useStore: store }));
     /* eslint-disable @typescript-eslint/no-require-imports */
+    const api: typeof ApiModule = require("../src/service/api");
+    const accounts: typeof AccountsModule = require("../src/service/accounts");
+    const sync: typeof SyncCollectionModule = require("../src/service/syncCollection");
+    const stories: typeof StoriesModule = require("../src/service/stories");
+    const reports: typeof RequestReportModule = require("../src/service/requestReport");
+    const cloud: typeof CloudModule = require("../src/service/cloud");
+    const { request }: typeof RequestModule = require("../src/service/request");
+    const { storeSession }: typeof StoreSessionModule = require("../src/service/storeSession");
+    const session = storeSession(store, cloud.getCloud);
     device = {
       store,
       secure: require("expo-secure-store"),
-      api: require("../src/service/api"),
-      accounts: require("../src/service/accounts"),
-      sync: require("../src/service/syncCollection"),
-      stories: require("../src/service/stories"),
-      reports: require("../src/service/requestReport"),
+      api: { ...api, appSession: session, api: (path, options) => request(session.connection, path, options) },
+      accounts: {
+        ...accounts,
+        signInPrivate: (name, password, create) => accounts.signInPrivate(name, password, create, session),
+        pair: (code) => accounts.pair(code, session),
+        disconnect: () => accounts.disconnect(session),
+      },
+      sync: { ...sync, syncCollection: () => sync.syncCollection(session) },
+      stories: { ...stories, fetchStoriesPage: (request, cursor) => stories.fetchStoriesPage(request, cursor, session) },
+      reports: { ...reports, requestReport: (topic, extras) => reports.requestReport(topic, extras, session) },
       cache: require("../src/service/queryClient"),
-      cloud: require("../src/service/cloud"),
+      cloud,
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
