@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, launch, openTab, shoot, tab, test } from "../support/app";
+import { expect, launch, openSettings, openTab, shoot, tab, test } from "../support/app";
 
 const INNER_SCREENS: { path: string; heading: string }[] = [
   { path: "/settings", heading: "Your Nuvra" },
@@ -43,7 +43,9 @@ test.describe("entering an inner screen by its address", () => {
     });
   }
 
-  test("the story options reloaded are a sheet over Today, and every way out leads to Today", async ({ page }) => {
+  test("the story options reloaded are a sheet over Today, and every way out leads to Today", async ({
+    page,
+  }) => {
     await launch(page);
     await page.getByRole("button", { name: "Personalise this story" }).click();
     await expect(page.getByText("Make it your edition")).toBeVisible();
@@ -94,7 +96,9 @@ test.describe("the frame every screen lives in", () => {
       await openTab(page, name);
       await page.waitForLoadState("networkidle");
       const found = await page.evaluate(() => {
-        const controls = document.querySelectorAll('[role="button"], [role="checkbox"], [role="tab"], input, textarea');
+        const controls = document.querySelectorAll(
+          '[role="button"], [role="checkbox"], [role="tab"], input, textarea',
+        );
         const out: string[] = [];
         for (const control of controls) {
           if (control.closest('[aria-hidden="true"]')) continue;
@@ -102,7 +106,9 @@ test.describe("the frame every screen lives in", () => {
           if (box.width === 0 && box.height === 0) continue;
           // Half a pixel of rounding is layout, not a smaller target.
           if (box.width < 47.5 || box.height < 47.5) {
-            out.push(`${control.getAttribute("aria-label") ?? control.textContent} ${box.width}×${box.height}`);
+            out.push(
+              `${control.getAttribute("aria-label") ?? control.textContent} ${box.width}×${box.height}`,
+            );
           }
         }
         return out;
@@ -119,11 +125,38 @@ test("scroll areas ask the browser for no scrollbar gutter", async ({ page }) =>
   await launch(page);
   for (const name of ["Today", "Explore"] as const) {
     await openTab(page, name);
-    const withGutter = await page.evaluate(() =>
-      [...document.querySelectorAll("div")]
-        .filter((element) => /(auto|scroll)/.test(getComputedStyle(element).overflowY))
-        .filter((element) => getComputedStyle(element).scrollbarWidth !== "none").length,
+    const withGutter = await page.evaluate(
+      () =>
+        [...document.querySelectorAll("div")]
+          .filter((element) => /(auto|scroll)/.test(getComputedStyle(element).overflowY))
+          .filter((element) => getComputedStyle(element).scrollbarWidth !== "none").length,
     );
     expect({ name, withGutter }).toEqual({ name, withGutter: 0 });
   }
+});
+
+test.describe("the alert dialog in the dark scheme", () => {
+  test.use({ colorScheme: "dark" });
+
+  test("is drawn in the app's font on the dark palette's surface, set apart by a hairline", async ({
+    page,
+  }) => {
+    await launch(page);
+    await openSettings(page);
+    await page.getByRole("button", { name: "Reset reading preferences" }).click();
+    const dialog = page.getByRole("alertdialog", { name: "Reset what Nuvra has learned?" });
+    await expect(dialog).toBeVisible();
+    const look = await dialog.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { background: style.backgroundColor, font: style.fontFamily, border: style.borderTopColor };
+    });
+    expect(look).toEqual({
+      background: "rgb(36, 35, 32)",
+      font: expect.stringMatching(/^DMSans_400Regular/),
+      border: "rgb(64, 61, 54)",
+    });
+    await shoot(page, "reset-dialog");
+    await page.getByRole("button", { name: "Keep it" }).click();
+    await expect(dialog).toBeHidden();
+  });
 });
