@@ -106,7 +106,7 @@ test("two highlights of a saved link are both in the Markdown export", async ({ 
     const paragraph = frame.locator("main > p:not(.intro):not(.prompt)").nth(index);
     await paragraph.click({ clickCount: 3 });
     quotes.push((await paragraph.innerText()).trim());
-    await page.getByRole("button", { name: "Save highlight" }).click();
+    await page.getByRole("button", { name: "Save highlight", exact: true }).click();
     await expect(shownText(page, "Highlight saved to your library.")).toBeVisible();
   }
   await page.getByRole("button", { name: "Back to reading" }).click();
