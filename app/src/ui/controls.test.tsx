@@ -1,7 +1,7 @@
 import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
-import { AccessibilityInfo, Text, useColorScheme } from "react-native";
+import { AccessibilityInfo, processColor, Text, useColorScheme } from "react-native";
 import * as Reanimated from "react-native-reanimated";
 import { useStore } from "../state/store";
 import { Button, buttonOpacity } from "./Button";
@@ -204,6 +204,19 @@ describe("Button", () => {
 });
 
 describe("IconButton", () => {
+  it("answers a touch with a borderless ripple in the line colour", async () => {
+    await show(<IconButton name="close" label="Close" onPress={() => undefined} />);
+    const host = screen.UNSAFE_root.find(
+      (node) => typeof node.type === "string" && node.props.nativeBackgroundAndroid !== undefined,
+    );
+    expect(host.props.nativeBackgroundAndroid).toEqual({
+      type: "RippleAndroid",
+      color: processColor(lightPalette.line),
+      borderless: true,
+      rippleRadius: undefined,
+    });
+  });
+
   it.each`
     active   | disabled | opacity | background           | selected
     ${false} | ${false} | ${1}    | ${"transparent"}     | ${false}
