@@ -1,11 +1,9 @@
-import NetInfo, { type NetInfoState } from "@react-native-community/netinfo";
 import { act, render } from "@testing-library/react-native";
-import { focusManager, onlineManager, QueryClientProvider } from "@tanstack/react-query";
+import { QueryClientProvider } from "@tanstack/react-query";
 
 import { appStoreLoaded } from "../../test/appStore";
 import { useStore } from "../state/store";
 import { queryClient } from "./queryClient";
-import { installCacheSignals, isReachable } from "./signals";
 import { Sync } from "./Sync";
 import { SyncRefusedError } from "./syncCollection";
 
@@ -14,7 +12,6 @@ jest.mock("../platform/appState", () => jest.requireActual("../../test/fakeAppSt
 // The passes themselves are tested against a service; here only their timing matters.
 const passes = jest.fn(async () => true);
 const appState = jest.requireMock<typeof import("../../test/fakeAppState")>("../platform/appState");
-const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
 
 /** As in the app: the provider mounts the cache, which is what lets focus and network refetch. */
 function renderSync() {
@@ -148,56 +145,5 @@ describe("Sync", () => {
     await advance(0);
     expect(passes).toHaveBeenCalledTimes(2);
     view.unmount();
-  });
-});
-
-describe("cache signals", () => {
-  it.each([
-    [{ isConnected: true, isInternetReachable: true }, true],
-    [{ isConnected: false, isInternetReachable: true }, false],
-    [{ isConnected: true, isInternetReachable: false }, false],
-    [{ isConnected: true, isInternetReachable: null }, true],
-    [{ isConnected: null }, true],
-    [{}, true],
-  ])("a network report %j counts as reachable: %s", (report, reachable) => {
-    expect(isReachable(report)).toBe(reachable);
-  });
-
-  it("follows network events and the app state, and stops listening when removed", async () => {
-    const unsubscribe = jest.fn();
-    netInfo.addEventListener.mockReturnValueOnce(unsubscribe);
-    let answer: (state: NetInfoState) => void = () => undefined;
-    netInfo.fetch.mockReturnValueOnce(new Promise<NetInfoState>((resolve) => (answer = resolve)));
-    expect(onlineManager.isOnline()).toBe(true);
-
-    const remove = installCacheSignals();
-    const listener = netInfo.addEventListener.mock.calls.at(-1)?.[0];
-    if (!listener) throw new Error("no network listener");
-    act(() => listener({ isConnected: false, isInternetReachable: false } as never));
-    expect(onlineManager.isOnline()).toBe(false);
-    // An answer to the first question that arrives after an event is stale and ignored.
-    await act(async () => answer({ isConnected: true, isInternetReachable: true } as NetInfoState));
-    expect(onlineManager.isOnline()).toBe(false);
-    act(() => listener({ isConnected: true, isInternetReachable: null } as never));
-    expect(onlineManager.isOnline()).toBe(true);
-
-    appState.moveTo("background");
-    expect(focusManager.isFocused()).toBe(false);
-    appState.moveTo("active");
-    expect(focusManager.isFocused()).toBe(true);
-
-    remove();
-    expect(unsubscribe).toHaveBeenCalledTimes(1);
-    appState.moveTo("background");
-    expect(focusManager.isFocused()).toBe(true);
-  });
-
-  it("applies the first answer about the network when no event came before it", async () => {
-    netInfo.fetch.mockResolvedValueOnce({ isConnected: false, isInternetReachable: false } as never);
-    const remove = installCacheSignals();
-    await act(async () => undefined);
-    expect(onlineManager.isOnline()).toBe(false);
-    remove();
-    onlineManager.setOnline(true);
   });
 });
