@@ -4,7 +4,9 @@ import type { ServiceSession } from "./connection";
 import { request, type ApiOptions } from "./request";
 import { storeSession } from "./storeSession";
 
-// The one place the service layer meets the app's reading store.
+// The one place where requests are tied to the app's reading store: everything else in the
+// service layer takes a session, with this one as its default. (Hooks read the store only for
+// what their screens show.)
 
 export * from "./errors";
 export { DEFAULT_TIMEOUT_MS, type ApiOptions } from "./request";
