@@ -101,13 +101,13 @@ test.describe("the page turn", () => {
     const seen = samples.map(({ at, clear, solid, colours }) => ({ at: Math.round(at), clear, solid, colours }));
     test.info().annotations.push({ type: "canvas samples after the press", description: JSON.stringify(seen) });
 
-    // The overlay was up and its canvas drawing while the turn ran...
+    // The overlay was up and its canvas drawing while the turn ran: first the page's own picture,
+    // printed, not a blank sheet; then the page lifting away, the next story showing where it was.
+    // (How many frames fall in between depends on the machine; the held drag below shows one.)
     expect(frames.some((frame) => frame.drew && frame.shown > 0.99)).toBe(true);
-    // ...and in some frame the page was partly lifted: not all of it there, not all of it gone.
-    expect(
-      samples.some((sample) => sample.clear > 0.02 && sample.clear < 0.98 && sample.solid > 0.02),
-      JSON.stringify(seen),
-    ).toBe(true);
+    const pictured = samples.findIndex((sample) => sample.solid > 0.5 && sample.colours > 12);
+    expect(pictured, JSON.stringify(seen)).toBeGreaterThanOrEqual(0);
+    expect(samples.slice(pictured + 1).some((sample) => sample.clear > 0.5), JSON.stringify(seen)).toBe(true);
   });
 
   test("a held drag lifts the page's own picture off the next story", async ({ page }) => {
@@ -172,6 +172,19 @@ test.describe("the page turn", () => {
     await expect(story(page)).toHaveText(first);
     expect(page.url()).toBe(address);
     await expect(page.getByRole("button", { name: "Back to reading" })).toBeVisible();
+  });
+
+  test("the neighbours' pages waiting under the overlay are out of the keyboard's reach", async ({ page }) => {
+    await openCover(page);
+    const inOverlay = () =>
+      page.evaluate(() => {
+        const overlay = document.querySelector('[data-testid="page-turn-overlay"]');
+        return !!overlay && !!document.activeElement && overlay.contains(document.activeElement);
+      });
+    for (let press = 0; press < 25; press += 1) {
+      await page.keyboard.press("Tab");
+      expect(await inOverlay()).toBe(false);
+    }
   });
 
   test("with reduced motion the page fades instead of curling", async ({ page }) => {

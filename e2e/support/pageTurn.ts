@@ -38,6 +38,8 @@ type WatchWindow = Window & {
     draws: TurnDraw[];
     pressAt: number | null;
     offered: boolean;
+    offeredAt: number;
+    offeredSize: [number, number];
     sample(): CanvasSample | null;
   };
 };
@@ -116,7 +118,7 @@ export function turnWatchScript(options: { readable: boolean }): string {
       colours: colours.size, grid: Array.from(data), step,
     };
   };
-  const watch = { frames: [], draws: [], pressAt: null, sampleAt: [], everyFrame: false, armed: false, offered: false, samples: 0 };
+  const watch = { frames: [], draws: [], pressAt: null, sampleAt: [], everyFrame: false, armed: false, offered: false, offeredAt: 0, offeredSize: [0, 0], samples: 0 };
   watch.arm = (sampleAt, everyFrame) => {
     watch.frames = [];
     watch.draws = [];
@@ -137,7 +139,16 @@ export function turnWatchScript(options: { readable: boolean }): string {
     const data = event.data;
     const reader = document.querySelector("iframe[title]");
     if (!data || typeof data.data !== "string" || !reader || event.source !== reader.contentWindow) return;
-    if (data.kind === "image") watch.offered = true;
+    if (data.kind === "image") {
+      watch.offered = true;
+      watch.offeredAt = performance.now();
+      try {
+        const { width, height } = JSON.parse(data.data);
+        watch.offeredSize = [width, height];
+      } catch (error) {
+        watch.offeredSize = [0, 0];
+      }
+    }
     if (data.kind === "message" && data.data.includes('"generation":0') && data.data.includes('"error"')) watch.offered = false;
     if (data.kind === "message" && data.data.includes('"phase":"down"')) press({ timeStamp: performance.now() });
   }, true);
@@ -172,9 +183,20 @@ export async function armTurnWatch(page: Page, sampleAt: number[] = [], everyFra
   );
 }
 
-/** Waits until the story's page has offered the picture it drew ahead of the next turn. */
+/**
+ * Waits until the story's page has offered the picture it drew ahead of the next turn, and the
+ * offer has stood longer than the page waits before drawing again: nothing is about to replace it.
+ */
 export async function waitForOfferedPicture(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as WatchWindow).__turnWatch?.offered === true);
+  await page.waitForFunction(() => {
+    const watch = (window as WatchWindow).__turnWatch;
+    const overlay = document.querySelector('[data-testid="page-turn-overlay"]');
+    if (!watch?.offered || !overlay || performance.now() - watch.offeredAt < 400) return false;
+    // The picture must be of the page as it is laid out now, not as it was before a resize.
+    const box = overlay.getBoundingClientRect();
+    const [width, height] = watch.offeredSize;
+    return Math.abs(width - box.width * devicePixelRatio) <= 2 && Math.abs(height - box.height * devicePixelRatio) <= 2;
+  });
 }
 
 export async function turnDraws(page: Page): Promise<TurnDraw[]> {

@@ -7,6 +7,7 @@ import { useReducedMotion } from "../../ui/motion";
 import { useColors } from "../../ui/theme";
 import type { CurlKit } from "./curlKit";
 import { loadCurlKit, useCurlKit } from "./curlKitLoader";
+import { keepOutOfReach } from "./outOfReach";
 import { PageTurnContext, type PageTurnLink } from "./pageTurnContext";
 import type { PictureChannel } from "./pictureChannel";
 import { PreviewPage } from "./PreviewPage";
@@ -135,6 +136,7 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
         {children}
         {width > 1 ? (
           <View
+            ref={keepOutOfReach}
             testID="page-turn-overlay"
             pointerEvents="none"
             accessibilityElementsHidden
