@@ -1,0 +1,60 @@
+import { act } from "react";
+import { Text } from "react-native";
+
+import { SheetFrame } from "./SheetFrame.web";
+
+type Root = { render(node: React.ReactNode): void; unmount(): void };
+// react-dom ships no types of its own here; this is the part the test uses.
+const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>("react-dom/client");
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+let holder: HTMLElement | undefined;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  holder?.remove();
+});
+
+function show(onClose: () => void) {
+  holder = document.createElement("div");
+  document.body.appendChild(holder);
+  const created = createRoot(holder);
+  root = created;
+  act(() =>
+    created.render(
+      <SheetFrame onClose={onClose}>
+        <Text>Make it your edition</Text>
+      </SheetFrame>,
+    ),
+  );
+}
+
+const labelled = (label: string) => document.querySelector<HTMLElement>(`[aria-label="${label}"]`);
+/** The sheet: the block the grabber sits in. */
+const sheetHeight = () => {
+  const grabber =
+    labelled("Show the story options at full height") ??
+    labelled("Show the story options at their resting height");
+  const sheet = grabber?.parentElement;
+  return sheet ? getComputedStyle(sheet).height : undefined;
+};
+
+describe("the story options sheet in a browser", () => {
+  it("rests at 65% of the window, goes to full height from its grabber and back, and closes from the backdrop", () => {
+    const closed = jest.fn();
+    show(closed);
+    expect(document.body.textContent).toContain("Make it your edition");
+    expect(sheetHeight()).toBe("65%");
+
+    act(() => labelled("Show the story options at full height")?.click());
+    expect(sheetHeight()).toBe("100%");
+    act(() => labelled("Show the story options at their resting height")?.click());
+    expect(sheetHeight()).toBe("65%");
+
+    expect(closed).not.toHaveBeenCalled();
+    act(() => labelled("Back to the edition")?.click());
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+});
