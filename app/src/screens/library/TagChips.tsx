@@ -18,7 +18,12 @@ export type TagChipsProps = {
 export function TagChips({ tags, chosen, onChoose, editing, onEdit }: TagChipsProps) {
   if (tags.length === 0) return null;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={[layout.pad, styles.row]}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={[layout.pad, styles.row]}
+    >
       {tags.map((tag) => {
         const selected = chosen !== null && sameTag(chosen, tag);
         return <Chip key={tag} label={tag} icon="label-outline" selected={selected} onPress={() => onChoose(selected ? null : tag)} />;
@@ -28,4 +33,8 @@ export function TagChips({ tags, chosen, onChoose, editing, onEdit }: TagChipsPr
   );
 }
 
-const styles = StyleSheet.create({ row: { gap: 8, marginBottom: 12 } });
+// The strip is only as tall as its chips, which keep their own height.
+const styles = StyleSheet.create({
+  strip: { flexGrow: 0, flexShrink: 0 },
+  row: { gap: 8, marginBottom: 12, alignItems: "center" },
+});
