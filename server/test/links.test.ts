@@ -162,8 +162,10 @@ describe("whose saved link it is", () => {
         expect(await listed(query, token)).not.toContain(article.id);
       }
     }
-    // The reader has it in their collection; the feeds of stories they read stay as they were.
-    expect(await listed("readable=true&limit=50&q=herons", owner.token)).not.toContain(article.id);
+    // The reader has it in their collection; the lists they read stay the ones guests share.
+    for (const query of ["readable=true&limit=50&q=herons", "limit=50&q=uphill", "limit=50"]) {
+      expect(await listed(query, owner.token)).not.toContain(article.id);
+    }
     expect(service.ctx.stories.search("herons volunteers", 50).map((item) => item.id)).not.toContain(article.id);
   });
 

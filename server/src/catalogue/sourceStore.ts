@@ -43,7 +43,10 @@ export function createSourceStore(db: Db) {
   );
   const all = db.prepare<[], SourceRow>("SELECT * FROM sources ORDER BY created_at, id");
   const byId = db.prepare<[string], SourceRow>("SELECT * FROM sources WHERE id = ?");
-  const anyOwned = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM sources WHERE account_id = ? LIMIT 1");
+  // Only a source with a feed brings stories into lists; a reader's saved links have none.
+  const anyOwned = db.prepare<[string], { one: number }>(
+    "SELECT 1 AS one FROM sources WHERE account_id = ? AND feed_url != '' LIMIT 1",
+  );
 
   return {
     addSource(source: NewSource): StoredSource {
@@ -69,7 +72,7 @@ export function createSourceStore(db: Db) {
     listSources(): StoredSource[] {
       return all.all().map(fromRow);
     },
-    /** Whether the account has added a source of its own, so its story lists differ from a guest's. */
+    /** Whether the account has added a feed of its own, so its story lists differ from a guest's. */
     ownsAny(accountId: string | null): boolean {
       return accountId !== null && anyOwned.get(accountId) !== undefined;
     },
