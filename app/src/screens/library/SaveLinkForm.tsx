@@ -1,11 +1,14 @@
 import { useMutation } from "@tanstack/react-query";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 
 import { readCopiedText } from "../../platform/clipboard";
 import { queryClient } from "../../service/queryClient";
 import { saveLink, type SavedLink } from "../../service/savedLinks";
+import { allTags, cleanTags } from "../../state/entryEdits";
+import { useStore } from "../../state/store";
 import { Button, Field, Notice } from "../../ui";
 import { addressIn, shortAddress } from "./linkText";
+import { TagEditor } from "./TagEditor";
 
 const ADDRESS_LABEL = "Page address";
 const ADDRESS_PLACEHOLDER = "https://www.example.org/a-story-worth-keeping";
@@ -24,8 +27,18 @@ export type SaveLinkFormProps = {
 export function SaveLinkForm({ initial = "", onSaved }: SaveLinkFormProps) {
   const [address, setAddress] = useState(initial);
   const [copied, setCopied] = useState<string | null>(null);
+  const [tags, setTags] = useState<string[]>([]);
+  const library = useStore((state) => state.library);
+  const known = useMemo(() => allTags(library), [library]);
   const save = useMutation({ mutationFn: saveLink, onSuccess: (saved) => {
     setAddress("");
+    // Tags picked for the page join any the story already carries.
+    if (tags.length > 0) {
+      const store = useStore.getState();
+      const held = store.library.find((entry) => entry.id === saved.article.id)?.tags ?? [];
+      store.setTags(saved.article.id, cleanTags([...held, ...tags]));
+      setTags([]);
+    }
     onSaved?.(saved);
   } }, queryClient);
   const started = useRef(false);
@@ -63,6 +76,7 @@ export function SaveLinkForm({ initial = "", onSaved }: SaveLinkFormProps) {
           {copiedLabel(copied)}
         </Button>
       ) : null}
+      <TagEditor tags={tags} known={known} onChange={setTags} />
       <Button disabled={address.trim() === ""} busy={save.isPending} onPress={() => save.mutate(address)}>
         {save.isPending ? SAVING : SAVE}
       </Button>
