@@ -54,6 +54,7 @@ module.exports = {
         "<rootDir>/test/**/*.test.ts",
         "<rootDir>/src/**/*.web.test.tsx",
         "<rootDir>/src/**/*.test.web.ts?(x)",
+        "<rootDir>/test/**/*.test.web.ts?(x)",
       ],
       testPathIgnorePatterns: [...web.testPathIgnorePatterns, ...NATIVE_ONLY],
       transformIgnorePatterns,

@@ -30,3 +30,25 @@ if (typeof globalThis.setImmediate === "undefined") {
   const timers = require("node:timers");
   Object.assign(globalThis, { setImmediate: timers.setImmediate, clearImmediate: timers.clearImmediate });
 }
+// The icon fonts register their faces; jsdom has style sheets but not this rule type.
+if (typeof window !== "undefined" && typeof globalThis.CSSFontFaceRule === "undefined") {
+  Object.assign(globalThis, { CSSFontFaceRule: class CSSFontFaceRule {} });
+}
+// Every asset a test imports compiles to the module id 1; the web build looks ids up in the asset
+// registry, so one stand-in asset answers for them all.
+if (typeof window !== "undefined") {
+  const registry = require("@react-native/assets-registry/registry");
+  if (!registry.getAssetByID(1)) {
+    registry.registerAsset({
+      __packager_asset: true,
+      httpServerLocation: "/assets",
+      name: "test-asset",
+      type: "png",
+      width: 1,
+      height: 1,
+      scales: [1],
+      hash: "test-asset",
+      fileHashes: ["test-asset"],
+    });
+  }
+}

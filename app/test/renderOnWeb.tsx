@@ -1,0 +1,65 @@
+// Screens under the router as the web build draws them: react-native-web into a jsdom document
+// through react-dom. React Native Testing Library reads React Native's own host components, which
+// a web render has none of, so these tests query the document by role and label instead.
+import { act, type ComponentType, type ReactNode } from "react";
+import { ExpoRoot } from "expo-router";
+
+import { UiProviders } from "./uiProviders";
+
+type Root = { render(node: ReactNode): void; unmount(): void };
+// react-dom ships no types of its own here; this is the part the helper uses.
+const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>("react-dom/client");
+const { getMockContext } = jest.requireActual<{ getMockContext(routes: Record<string, ComponentType>): unknown }>(
+  "expo-router/build/testing-library/mock-config",
+);
+const { store } = jest.requireActual<{ store: { getRouteInfo(): { pathname: string } } }>(
+  "expo-router/build/global-state/router-store",
+);
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+export type WebView = { pathname(): string; unmount(): void };
+
+/** Renders `routes` (each inside the shell's providers) at `initialUrl` and lets the first effects run. */
+export async function showRoutesOnWeb(routes: Record<string, ComponentType>, initialUrl: string): Promise<WebView> {
+  const wrapped = Object.fromEntries(
+    Object.entries(routes).map(([name, Screen]) => [
+      name,
+      function InUi() {
+        return (
+          <UiProviders>
+            <Screen />
+          </UiProviders>
+        );
+      },
+    ]),
+  );
+  const holder = document.createElement("div");
+  document.body.appendChild(holder);
+  const root = createRoot(holder);
+  const context = getMockContext(wrapped) as Parameters<typeof ExpoRoot>[0]["context"];
+  await act(async () => root.render(<ExpoRoot context={context} location={initialUrl} />));
+  return {
+    pathname: () => store.getRouteInfo().pathname,
+    unmount: () => {
+      act(() => root.unmount());
+      holder.remove();
+    },
+  };
+}
+
+/** The control shown with this accessible name (screens further down the stack are skipped). */
+export function control(name: string): HTMLElement {
+  const found = [...document.querySelectorAll<HTMLElement>(`[aria-label="${name}"]`)].filter(
+    (element) => element.closest('[aria-hidden="true"]') === null && element.closest('[style*="display: none"]') === null,
+  );
+  if (found.length !== 1) throw new Error(`${found.length} controls named “${name}” are shown`);
+  return found[0]!;
+}
+
+/** Presses a control as a pointer would, letting what it starts settle. */
+export async function press(element: HTMLElement): Promise<void> {
+  await act(async () => {
+    element.click();
+  });
+}
