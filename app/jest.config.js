@@ -41,9 +41,10 @@ module.exports = {
       transformIgnorePatterns,
     },
     {
-      // Screens are queried through React Native Testing Library, which reads React Native's own
-      // host components; under react-native-web they are DOM elements it cannot see, so rendered
-      // screens run on Android only, and the web project takes the logic, service and web-layer tests.
+      // React Native Testing Library reads React Native's own host components, which under
+      // react-native-web are DOM elements it cannot see: its screen tests run on Android only. Web
+      // screen tests (`*.test.web.tsx`) render through react-dom and query the document instead;
+      // the logic, service and web-layer tests run in both.
       ...web,
       displayName: "web",
       rootDir: __dirname,
