@@ -143,8 +143,8 @@ export function turnWatchScript(options: { readable: boolean }): string {
       watch.offered = true;
       watch.offeredAt = performance.now();
       try {
-        const { width, height } = JSON.parse(data.data);
-        watch.offeredSize = [width, height];
+        const { width, height, scale } = JSON.parse(data.data);
+        watch.offeredSize = [width / scale, height / scale];
       } catch (error) {
         watch.offeredSize = [0, 0];
       }
@@ -192,10 +192,11 @@ export async function waitForOfferedPicture(page: Page): Promise<void> {
     const watch = (window as WatchWindow).__turnWatch;
     const overlay = document.querySelector('[data-testid="page-turn-overlay"]');
     if (!watch?.offered || !overlay || performance.now() - watch.offeredAt < 400) return false;
-    // The picture must be of the page as it is laid out now, not as it was before a resize.
+    // The picture must be of the page as it is laid out now, not as it was before a resize (at
+    // whatever sharpness: under emulation the story's frame may not see the emulated ratio).
     const box = overlay.getBoundingClientRect();
     const [width, height] = watch.offeredSize;
-    return Math.abs(width - box.width * devicePixelRatio) <= 2 && Math.abs(height - box.height * devicePixelRatio) <= 2;
+    return Math.abs(width - box.width) <= 1 && Math.abs(height - box.height) <= 1;
   });
 }
 

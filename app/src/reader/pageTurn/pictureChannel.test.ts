@@ -84,7 +84,7 @@ describe("a picture the document offers ahead", () => {
   it("answers the next request without asking the document, until it is withdrawn", async () => {
     const { channel, scripts } = setUp();
     const image = { bitmap: "page" };
-    channel.receiveImage(OFFERED, image, 412, 915);
+    channel.receiveImage(OFFERED, image, 412, 915, 1);
     await expect(channel.request(1)).resolves.toEqual({ image, width: 412, height: 915 });
     expect(scripts).toEqual([]);
 
@@ -93,9 +93,19 @@ describe("a picture the document offers ahead", () => {
     expect(scripts).toHaveLength(1);
   });
 
+  it.each([
+    { case: "another sharpness than asked", scale: 1 },
+    { case: "no stated sharpness", scale: undefined },
+  ])("is not used when drawn at $case: the document is asked afresh", ({ scale }) => {
+    const { channel, scripts } = setUp();
+    channel.receiveImage(OFFERED, {}, 412, 915, scale);
+    void channel.request(2).catch(() => undefined);
+    expect(scripts).toHaveLength(1);
+  });
+
   it("belongs to the document that offered it: a new one starts without", () => {
     const { channel, scripts } = setUp();
-    channel.receiveImage(OFFERED, {}, 412, 915);
+    channel.receiveImage(OFFERED, {}, 412, 915, 1);
     channel.connect((script) => scripts.push(script));
     void channel.request(1).catch(() => undefined);
     expect(scripts).toHaveLength(1);

@@ -31,7 +31,7 @@ export class PictureChannel {
   private generation = 0;
   private waiting: Waiting | null = null;
   private run: RunScript | null = null;
-  private offered: PictureAnswer | null = null;
+  private offered: { answer: PictureAnswer; scale: number | undefined } | null = null;
 
   constructor(private readonly timeoutMs = PICTURE_TIMEOUT_MS) {}
 
@@ -47,7 +47,8 @@ export class PictureChannel {
     const generation = this.generation;
     const run = this.run;
     if (!run) return Promise.reject(new Error("The story’s page is not shown"));
-    if (this.offered) return Promise.resolve(this.offered);
+    // An offer drawn at another sharpness than asked would be blurred or wasted: ask afresh.
+    if (this.offered && this.offered.scale === scale) return Promise.resolve(this.offered.answer);
     return new Promise<PictureAnswer>((resolve, reject) => {
       const timer = setTimeout(() => {
         if (this.waiting?.generation !== generation) return;
@@ -72,11 +73,11 @@ export class PictureChannel {
     });
   }
 
-  /** A picture the platform carried as an image rather than as text. */
-  receiveImage(generation: number, image: unknown, width: number, height: number): void {
+  /** A picture the platform carried as an image rather than as text; offers say their sharpness. */
+  receiveImage(generation: number, image: unknown, width: number, height: number, scale?: number): void {
     if (!isPictureSize(width, height)) return;
     if (generation === OFFERED) {
-      this.offered = { image, width, height };
+      this.offered = { answer: { image, width, height }, scale };
       return;
     }
     this.settle(generation, (waiting) => waiting.resolve({ image, width, height }));

@@ -154,6 +154,8 @@ export const TURN_DOCUMENT_SCRIPT = `(function () {
     post(meta);
   }
   window.${PICTURE_FUNCTION} = function (generation, scale) {
+    // The host knows the sharpness it draws at; pictures drawn ahead follow it from now on.
+    aheadScale = scale;
     try {
       draw(scale, function (failure) {
         if (failure) post({ type: "picture", generation: generation, error: String(failure) });
@@ -164,15 +166,16 @@ export const TURN_DOCUMENT_SCRIPT = `(function () {
     }
   };
 
-  // The picture is drawn ahead, once the page is still, at the screen's own sharpness (the one the
-  // app asks for), so a turn finds it ready.
+  // The picture is drawn ahead, once the page is still, at the screen's own sharpness until the
+  // host has asked for another, so a turn finds it ready.
   var ahead = null;
+  var aheadScale = Math.min(3, Math.max(1, window.devicePixelRatio || 1));
   function drawAhead() {
     if (ahead !== null) clearTimeout(ahead);
     ahead = setTimeout(function () {
       ahead = null;
       try {
-        draw(Math.min(3, Math.max(1, window.devicePixelRatio || 1)), offer);
+        draw(aheadScale, offer);
       } catch (error) {
         // Drawn again on request, which then reports the failure.
       }
@@ -184,9 +187,9 @@ export const TURN_DOCUMENT_SCRIPT = `(function () {
   function offer(failure) {
     var bridge = window.ReactNativeWebView;
     if (failure || !drawn || !bridge || typeof bridge.postImage !== "function" || typeof createImageBitmap !== "function") return;
-    var meta = { type: "picture", generation: 0, width: canvas.width, height: canvas.height };
     var key = drawn.key;
     var scale = Number(key.split(" ")[0]);
+    var meta = { type: "picture", generation: 0, width: canvas.width, height: canvas.height, scale: scale };
     createImageBitmap(canvas).then(function (bitmap) {
       // Something moved while the bitmap was being made: the next drawing will be offered instead.
       if (pageKey(scale) !== key) return;

@@ -167,7 +167,7 @@ export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
     },
     receiveImage(data, image) {
       const described = parseImageDescription(data);
-      if (described) pictures.receiveImage(described.generation, image, described.width, described.height);
+      if (described) pictures.receiveImage(described.generation, image, described.width, described.height, described.scale);
     },
   };
   return {

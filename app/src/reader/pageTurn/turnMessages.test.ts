@@ -44,6 +44,7 @@ describe("the page turn's messages from the document", () => {
 
   it.each([
     [text({ type: "picture", generation: 0, width: 412, height: 915 }), { generation: 0, width: 412, height: 915 }],
+    [text({ type: "picture", generation: 0, width: 824, height: 1830, scale: 2 }), { generation: 0, width: 824, height: 1830, scale: 2 }],
     [text({ type: "picture", generation: 2, width: 412, height: 99999 }), null],
     [text({ type: "pointer", generation: 2, width: 8, height: 8 }), null],
     ["{", null],

@@ -53,12 +53,15 @@ export function isPictureSize(width: unknown, height: unknown): boolean {
 }
 
 /** The description that comes with a picture handed over as an image: its turn and its size. */
-export function parseImageDescription(data: string): { generation: number; width: number; height: number } | null {
+export function parseImageDescription(
+  data: string,
+): { generation: number; width: number; height: number; scale?: number } | null {
   const record = jsonRecord(data);
   if (!record) return null;
-  const { type, generation, width, height } = record;
+  const { type, generation, width, height, scale } = record;
   if (type !== "picture" || !Number.isSafeInteger(generation) || !isPictureSize(width, height)) return null;
-  return { generation: generation as number, width: width as number, height: height as number };
+  const described = { generation: generation as number, width: width as number, height: height as number };
+  return isFiniteNumber(scale) ? { ...described, scale } : described;
 }
 
 function asPicture(value: Record<string, unknown>): PictureMessage | null {
