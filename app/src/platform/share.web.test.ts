@@ -78,6 +78,15 @@ describe("sharing a file on the web", () => {
     expect(downloads).toHaveLength(0);
   });
 
+  it("rejects with a message to show when the browser will not save the file", async () => {
+    URL.createObjectURL = () => {
+      throw new Error("Blob URLs are disabled");
+    };
+    await expect(shareFile("My collection", "{}", "collection.json")).rejects.toThrow(
+      "This browser would not save the file.",
+    );
+  });
+
   it("saves the file where the share sheet takes no files", async () => {
     const share = offerShareSheet(async () => undefined, false);
     await shareFile("My collection", "{}", "collection.json");

@@ -1,5 +1,7 @@
 import type { shareFile as Declared } from "./share";
 
+const NOT_SAVED = "This browser would not save the file.";
+
 function isCancelled(error: unknown): boolean {
   return error instanceof Error && error.name === "AbortError";
 }
@@ -30,5 +32,9 @@ export const shareFile = (async (title: string, text: string, fileName: string, 
       // Refused (no user gesture left, policy): the saved file keeps the export from being lost.
     }
   }
-  download(file);
+  try {
+    download(file);
+  } catch {
+    throw new Error(NOT_SAVED);
+  }
 }) satisfies typeof Declared;
