@@ -4,8 +4,6 @@ import * as fonts from "../src/platform/fonts";
 import { story } from "./storeFixtures";
 import { useStore } from "../src/state/store";
 
-jest.setTimeout(30_000);
-
 // The configuration request goes to a closed loopback port; nothing leaves the machine.
 const CLOSED_PORT = "http://127.0.0.1:9/nuvra";
 

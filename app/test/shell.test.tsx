@@ -6,8 +6,6 @@ import * as fonts from "../src/platform/fonts";
 import * as splash from "../src/platform/splash";
 import { useStore } from "../src/state/store";
 
-jest.setTimeout(30_000);
-
 // Nothing may leave the machine: the configuration request goes to a closed loopback port.
 const CLOSED_PORT = "http://127.0.0.1:9/nuvra";
 

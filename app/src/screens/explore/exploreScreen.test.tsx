@@ -17,8 +17,6 @@ import { story } from "../../../test/storeFixtures";
 import { useStore } from "../../state/store";
 import { Explore } from "../ExploreScreen";
 
-jest.setTimeout(15_000);
-
 let view: ReturnType<typeof renderRouter>;
 let service: FakeNuvra;
 let answer: FakeRoute;

@@ -9,8 +9,6 @@ import { lesson } from "../../../test/storeFixtures";
 import { useStore } from "../../state/store";
 import { Learn } from "../LearnScreen";
 
-jest.setTimeout(15_000);
-
 const RESERVE_NOTE =
   "Writing and illustration reserve up to $0.34 per lesson. Listen whenever you like; narration uses the same allowance.";
 
