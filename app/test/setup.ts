@@ -32,6 +32,8 @@ jest.mock("expo-clipboard", () => {
     },
   };
 });
+// Shares from other apps, delivered by the test.
+jest.mock("expo-share-intent", () => require("./fakeShareIntent"));
 jest.mock("expo-crypto", () => {
   const nodeCrypto: typeof import("node:crypto") = require("node:crypto");
   return {
