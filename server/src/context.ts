@@ -9,6 +9,7 @@ import type { JobStore } from "./lessons/jobStore";
 import type { LessonService } from "./lessons/lessonService";
 import type { CollectionStore } from "./library/collectionStore";
 import type { ServiceSettings } from "./settings";
+import type { PageReaders } from "./stories/pageWorkers";
 import type { StoryStore } from "./stories/storyStore";
 
 export type HealthEntry = { id: string; ok: boolean; message?: string };
@@ -36,6 +37,8 @@ export type ServiceContext = {
   accounts: AccountStore;
   collection: CollectionStore;
   stories: StoryStore;
+  /** Reads story pages off the event loop. */
+  pageReaders: PageReaders;
   sources: SourceStore;
   jobs: JobStore;
   lessons: LessonService;

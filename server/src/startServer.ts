@@ -20,6 +20,7 @@ import { createCollectionStore } from "./library/collectionStore";
 import { loadSampleLibrary } from "./sample/sampleLibrary";
 import { seedFreshLibrary, seedLibrary, type SampleLibrary } from "./seedLibrary";
 import { readSettings, type ServiceSettings } from "./settings";
+import { PageReaders } from "./stories/pageWorkers";
 import { createStoryStore } from "./stories/storyStore";
 
 export type StartOptions = Partial<ServiceSettings> & {
@@ -74,6 +75,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     accounts: createAccountStore(db, now),
     collection: createCollectionStore(db),
     stories,
+    pageReaders: new PageReaders(db.name),
     sources: createSourceStore(db),
     jobs,
     lessons: createLessonService(db, jobs, ledger, queue),
@@ -127,6 +129,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         });
         await queue.close();
         for (const stop of stops) if (typeof stop === "function") await stop();
+        await ctx.pageReaders.close();
         db.close();
       })();
       return closing;

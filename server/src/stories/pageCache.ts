@@ -1,9 +1,7 @@
-import { createHash } from "node:crypto";
+import { digestOf } from "./pageBody";
 
 type Page = { version: number; body: Uint8Array<ArrayBuffer>; gzip?: Promise<Uint8Array<ArrayBuffer>>; digest?: string };
 
-/** A short digest of a page's bytes, for its ETag. */
-export const digestOf = (body: Uint8Array) => createHash("sha1").update(body).digest("base64url");
 
 /**
  * Encoded story pages keyed by their normalised query, valid while the store's version is
@@ -36,9 +34,10 @@ export class PageCache {
     return hit.digest;
   }
 
-  set(key: string, version: number, body: Uint8Array<ArrayBuffer>): void {
+  /** Keeps a page, with its digest and compressed form when they are already made. */
+  set(key: string, version: number, body: Uint8Array<ArrayBuffer>, made: { digest?: string; gzip?: Uint8Array<ArrayBuffer> } = {}): void {
     this.pages.delete(key);
-    this.pages.set(key, { version, body });
+    this.pages.set(key, { version, body, digest: made.digest, gzip: made.gzip ? Promise.resolve(made.gzip) : undefined });
     while (this.pages.size > this.capacity) {
       const oldest = this.pages.keys().next();
       if (oldest.done) break;

@@ -1,7 +1,8 @@
 import type { Context } from "hono";
 import { z } from "zod";
 import type { Discovery, ServiceContext } from "../../context";
-import { digestOf, PageCache } from "../../stories/pageCache";
+import { digestOf, pageJson } from "../../stories/pageBody";
+import { PageCache } from "../../stories/pageCache";
 import { acceptsGzip, GZIP_THRESHOLD_BYTES, gzipped } from "../gzipReply";
 import { InvalidCursorError, type StoryQuery } from "../../stories/storyStore";
 import { optionalAccount } from "../auth";
@@ -54,24 +55,31 @@ const encoder = new TextEncoder();
 const jsonType = () => ({ "Content-Type": "application/json; charset=utf-8", Vary: "Accept-Encoding" });
 const gzipType = () => ({ ...jsonType(), "Content-Encoding": "gzip" });
 
+type Ready = { digest?: string; gzip?: Uint8Array<ArrayBuffer> };
+
 /**
  * Sends a page, compressed when the reader's client takes gzip (the app's does). Compressing here
  * rather than in a general layer lets a shared page be compressed once, and keeps the work off the
  * event loop. A guest's reply carries an ETag from the page's digest, worked out once for a shared
  * page, so revalidation needs no hashing per reply; a signed-in reply is never kept, so it has none.
- * `cached` names the page in the cache when it is kept there.
+ * `cached` names the page in the cache when it is kept there; `ready` is what a reader thread made.
  */
-async function send(c: Context, body: Uint8Array<ArrayBuffer>, cached?: { cache: PageCache; key: string; version: number }) {
+async function send(c: Context, body: Uint8Array<ArrayBuffer>, cached?: { cache: PageCache; key: string; version: number }, ready: Ready = {}) {
   const compress = body.byteLength >= GZIP_THRESHOLD_BYTES && acceptsGzip(c.req.header("Accept-Encoding"));
   const headers: Record<string, string> = compress ? gzipType() : jsonType();
   if (c.req.header("Authorization") === undefined) {
-    const digest = (cached && cached.cache.digest(cached.key, cached.version)) ?? digestOf(body);
+    const digest = ready.digest ?? (cached && cached.cache.digest(cached.key, cached.version)) ?? digestOf(body);
     headers.ETag = compress ? `"${digest}-gzip"` : `"${digest}"`;
   }
   if (!compress) return c.body(body, 200, headers);
   const kept = cached?.cache.gzip(cached.key, cached.version, (page) => gzipped(page, true));
-  return c.body(await (kept ?? gzipped(body, false)), 200, headers);
+  return c.body(ready.gzip ?? (await (kept ?? gzipped(body, false))), 200, headers);
 }
+
+const invalidCursor = (error: unknown): never => {
+  if (error instanceof InvalidCursorError) throw badRequest("The page cursor is not valid. Start again from the first page.");
+  throw error;
+};
 
 async function respond(ctx: ServiceContext, cache: PageCache, c: Context, query: StoryQuery) {
   const accountId = optionalAccount(ctx, c);
@@ -81,31 +89,31 @@ async function respond(ctx: ServiceContext, cache: PageCache, c: Context, query:
   const version = ctx.stories.version();
   const cached = cache.get(key, version);
   if (cached) return send(c, cached, { cache, key, version });
-  let page;
-  try {
-    page = ctx.stories.page(query, viewer);
-  } catch (error) {
-    if (error instanceof InvalidCursorError) throw badRequest("The page cursor is not valid. Start again from the first page.");
-    throw error;
-  }
+  const read = await ctx.pageReaders.read(query, viewer, acceptsGzip(c.req.header("Accept-Encoding"))).catch(invalidCursor);
   let discovery: Discovery | undefined;
   const firstPage = query.cursor === "";
-  const lacksTopic = query.topic.trim() !== "" && page.items.length === 0;
-  const lacksInterest = query.topic.trim() === "" && query.interests.length > 0 && !page.leadMatchesInterests;
+  const lacksTopic = query.topic.trim() !== "" && read.count === 0;
+  const lacksInterest = query.topic.trim() === "" && query.interests.length > 0 && !read.leadMatchesInterests;
   if (ctx.hooks.discovery && firstPage && query.readable && query.q.trim() === "" && (lacksTopic || lacksInterest)) {
     discovery = ctx.hooks.discovery({ accountId, topic: query.topic.trim(), interests: query.interests });
   }
-  // Stored story texts are spliced in as they are, which keeps large pages cheap.
-  const body = encoder.encode(
-    `{"items":[${page.items.join(",")}],"nextCursor":${JSON.stringify(page.nextCursor)}` +
-      (discovery ? `,"discovery":${JSON.stringify(discovery)}` : "") +
-      "}",
-  );
-  // First pages are the ones many readers share. A page that asked for discovery changes as
-  // discovery progresses, so it is never reused.
-  const shared = query.cursor === "" && !discovery;
-  if (shared) cache.set(key, version, body);
-  return send(c, body, shared ? { cache, key, version } : undefined);
+  if (discovery) {
+    // Rare (a topic or interests with nothing that fits), so the page is made again here with it.
+    let page;
+    try {
+      page = ctx.stories.page(query, viewer);
+    } catch (error) {
+      return invalidCursor(error);
+    }
+    // A page that asked for discovery changes as discovery progresses, so it is never kept.
+    return send(c, encoder.encode(pageJson(page, discovery)));
+  }
+  // First pages are the ones many readers share.
+  if (firstPage) {
+    cache.set(key, version, read.body, read);
+    return send(c, read.body, { cache, key, version }, read);
+  }
+  return send(c, read.body, undefined, read);
 }
 
 const postedParams = z.record(z.string(), z.string(), { message: "every parameter must be a text" });

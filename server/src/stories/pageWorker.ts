@@ -1,0 +1,40 @@
+import Database from "better-sqlite3";
+import { parentPort, workerData } from "node:worker_threads";
+import { gzipSync } from "node:zlib";
+import { digestOf, gzipLevel, pageJson } from "./pageBody";
+import { createStoryStore, InvalidCursorError, type StoryQuery } from "./storyStore";
+
+export type PageRequest = { id: number; query: StoryQuery; viewer: string | null; gzip: boolean };
+
+/** A page as the event loop needs it: what decides discovery, and the reply's bytes made ready. */
+export type PageRead = {
+  count: number;
+  leadMatchesInterests: boolean;
+  body: Uint8Array<ArrayBuffer>;
+  digest: string;
+  gzip?: Uint8Array<ArrayBuffer>;
+};
+
+export type PageReply = { id: number; read?: PageRead; error?: string };
+
+// A read-only connection of its own: the thread answers page questions beside the event loop's.
+const db = new Database(String(workerData), { readonly: true, fileMustExist: true });
+db.pragma("busy_timeout = 5000");
+db.pragma("cache_size = -32768");
+const store = createStoryStore(db);
+const encoder = new TextEncoder();
+
+const plain = (bytes: Buffer) => new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength);
+
+parentPort?.on("message", (request: PageRequest) => {
+  try {
+    const page = store.page(request.query, request.viewer);
+    const body = encoder.encode(pageJson(page));
+    const read: PageRead = { count: page.items.length, leadMatchesInterests: page.leadMatchesInterests, body, digest: digestOf(body) };
+    if (request.gzip) read.gzip = plain(gzipSync(body, { level: gzipLevel(request.query.cursor === "") }));
+    const transfer = [body.buffer, ...(read.gzip ? [read.gzip.buffer] : [])];
+    parentPort?.postMessage({ id: request.id, read } satisfies PageReply, transfer);
+  } catch (error) {
+    parentPort?.postMessage({ id: request.id, error: error instanceof InvalidCursorError ? "cursor" : String(error) } satisfies PageReply);
+  }
+});

@@ -1,0 +1,75 @@
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
+import type { PageRead, PageReply, PageRequest } from "./pageWorker";
+import { InvalidCursorError, type StoryQuery } from "./storyStore";
+
+type Pending = { resolve: (read: PageRead) => void; reject: (error: Error) => void };
+type Reader = { worker: Worker; pending: Map<number, Pending> };
+
+/**
+ * Reads story pages on a few threads of their own, each with a read-only connection, so the
+ * searches and page walks that miss the page cache, and their encoding, digest and compression,
+ * run beside the event loop rather than on it.
+ */
+export class PageReaders {
+  private readers: Reader[] = [];
+  private next = 0;
+  private sequence = 0;
+  private closed = false;
+
+  constructor(
+    private readonly file: string,
+    private readonly size = Math.max(1, Math.min(3, availableParallelism() - 2)),
+  ) {}
+
+  /** The page's bytes, made ready on a reader thread; compressed too when `gzip`. */
+  read(query: StoryQuery, viewer: string | null, gzip: boolean): Promise<PageRead> {
+    if (this.closed) return Promise.reject(new Error("The story readers are closed."));
+    const reader = this.reader();
+    const id = (this.sequence += 1);
+    return new Promise<PageRead>((resolve, reject) => {
+      // Held only while it has work, so an idle reader never keeps the process alive.
+      if (reader.pending.size === 0) reader.worker.ref();
+      reader.pending.set(id, { resolve, reject });
+      reader.worker.postMessage({ id, query, viewer, gzip } satisfies PageRequest);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const readers = this.readers;
+    this.readers = [];
+    await Promise.all(readers.map((reader) => reader.worker.terminate()));
+  }
+
+  private reader(): Reader {
+    while (this.readers.length < this.size) this.readers.push(this.start());
+    this.next = (this.next + 1) % this.readers.length;
+    const reader = this.readers[this.next];
+    if (!reader) throw new Error("no story reader");
+    return reader;
+  }
+
+  private start(): Reader {
+    const worker = new Worker(new URL("./pageWorkerEntry.mjs", import.meta.url), { workerData: this.file, execArgv: [] });
+    const reader: Reader = { worker, pending: new Map() };
+    worker.on("message", (reply: PageReply) => {
+      const waiting = reader.pending.get(reply.id);
+      if (!waiting) return;
+      reader.pending.delete(reply.id);
+      if (reader.pending.size === 0) worker.unref();
+      if (reply.read) waiting.resolve(reply.read);
+      else waiting.reject(reply.error === "cursor" ? new InvalidCursorError("The cursor is not valid.") : new Error(reply.error));
+    });
+    const fail = (error: Error) => {
+      // A reader that died is replaced on the next request; what it held fails.
+      this.readers = this.readers.filter((known) => known !== reader);
+      for (const waiting of reader.pending.values()) waiting.reject(error);
+      reader.pending.clear();
+    };
+    worker.on("error", fail);
+    worker.on("exit", (code) => fail(new Error(`story reader stopped (${code})`)));
+    worker.unref();
+    return reader;
+  }
+}
