@@ -1,11 +1,13 @@
 import Database from "better-sqlite3";
 import { rmSync } from "node:fs";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Article } from "../../app/src/state/records";
 import { DATABASE_FILE, openDatabase } from "../src/db/database";
 import { migrate, migrations } from "../src/db/migrations";
-import { createStoryStore, type StoryQuery } from "../src/stories/storyStore";
+import { PageReaders } from "../src/stories/pageWorkers";
+import { createStoryStore, InvalidCursorError, type StoryQuery } from "../src/stories/storyStore";
 import { freshDataDir, story } from "./support/service";
 
 const dirs: string[] = [];
@@ -140,5 +142,30 @@ describe("a database from before list keys", () => {
     store.upsertArticle(story({ id: "d", publishedAt: minute(3), title: "Harbour lights" }));
     expect(idsOf(store.page(query({ q: "harbour" })).items)).toEqual(["b", "d", "a"]);
     db.close();
+  });
+});
+
+describe("reader threads", () => {
+  it("read what the store holds, writes after they started included, and refuse once closed", async () => {
+    const { db, store } = freshStore();
+    store.upsertArticle(story({ id: "first", publishedAt: minute(1), title: "Tidal mills" }));
+    const readers = new PageReaders(db.name, 2);
+    try {
+      const read = async (asked: Partial<StoryQuery>, gzip = false) => {
+        const result = await readers.read(query(asked), null, gzip);
+        return { ...result, json: JSON.parse(new TextDecoder().decode(result.body)) as { items: Article[]; nextCursor: string | null } };
+      };
+      expect((await read({})).json.items.map((item) => item.id)).toEqual(["first"]);
+      store.upsertArticle(story({ id: "second", publishedAt: minute(2), title: "Tidal pools" }));
+      // Both threads, each asked in turn, see the new story.
+      for (let i = 0; i < 2; i += 1) expect((await read({ q: "tidal" })).json.items.map((item) => item.id)).toEqual(["second", "first"]);
+      const packed = await read({}, true);
+      expect(JSON.parse(gunzipSync(packed.gzip ?? new Uint8Array()).toString())).toEqual(packed.json);
+      expect(packed.count).toBe(2);
+      await expect(readers.read(query({ cursor: "not a cursor" }), null, false)).rejects.toBeInstanceOf(InvalidCursorError);
+    } finally {
+      await readers.close();
+    }
+    await expect(readers.read(query(), null, false)).rejects.toThrow(/closed/);
   });
 });
