@@ -9,9 +9,9 @@ import { UiProviders } from "./uiProviders";
 type Root = { render(node: ReactNode): void; unmount(): void };
 // react-dom ships no types of its own here; this is the part the helper uses.
 const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>("react-dom/client");
-const { getMockContext } = jest.requireActual<{ getMockContext(routes: Record<string, ComponentType>): unknown }>(
-  "expo-router/build/testing-library/mock-config",
-);
+const { getMockContext } = jest.requireActual<{
+  getMockContext(routes: Record<string, ComponentType> | string): unknown;
+}>("expo-router/build/testing-library/mock-config");
 const { store } = jest.requireActual<{ store: { getRouteInfo(): { pathname: string } } }>(
   "expo-router/build/global-state/router-store",
 );
@@ -20,8 +20,13 @@ const { store } = jest.requireActual<{ store: { getRouteInfo(): { pathname: stri
 
 export type WebView = { pathname(): string; unmount(): void };
 
+/** Renders the app's own route tree, layouts included, at `initialUrl`. */
+export function showAppOnWeb(initialUrl: string): Promise<WebView> {
+  return mount(getMockContext("./src/shell"), initialUrl);
+}
+
 /** Renders `routes` (each inside the shell's providers) at `initialUrl` and lets the first effects run. */
-export async function showRoutesOnWeb(routes: Record<string, ComponentType>, initialUrl: string): Promise<WebView> {
+export function showRoutesOnWeb(routes: Record<string, ComponentType>, initialUrl: string): Promise<WebView> {
   const wrapped = Object.fromEntries(
     Object.entries(routes).map(([name, Screen]) => [
       name,
@@ -34,11 +39,15 @@ export async function showRoutesOnWeb(routes: Record<string, ComponentType>, ini
       },
     ]),
   );
+  return mount(getMockContext(wrapped), initialUrl);
+}
+
+async function mount(context: unknown, initialUrl: string): Promise<WebView> {
   const holder = document.createElement("div");
   document.body.appendChild(holder);
   const root = createRoot(holder);
-  const context = getMockContext(wrapped) as Parameters<typeof ExpoRoot>[0]["context"];
-  await act(async () => root.render(<ExpoRoot context={context} location={initialUrl} />));
+  const routes = context as Parameters<typeof ExpoRoot>[0]["context"];
+  await act(async () => root.render(<ExpoRoot context={routes} location={initialUrl} />));
   return {
     pathname: () => store.getRouteInfo().pathname,
     unmount: () => {
@@ -51,7 +60,9 @@ export async function showRoutesOnWeb(routes: Record<string, ComponentType>, ini
 /** The control shown with this accessible name (screens further down the stack are skipped). */
 export function control(name: string): HTMLElement {
   const found = [...document.querySelectorAll<HTMLElement>(`[aria-label="${name}"]`)].filter(
-    (element) => element.closest('[aria-hidden="true"]') === null && element.closest('[style*="display: none"]') === null,
+    (element) =>
+      element.closest('[aria-hidden="true"]') === null &&
+      element.closest('[style*="display: none"]') === null,
   );
   if (found.length !== 1) throw new Error(`${found.length} controls named “${name}” are shown`);
   return found[0]!;

@@ -30,6 +30,16 @@ if (typeof globalThis.setImmediate === "undefined") {
   const timers = require("node:timers");
   Object.assign(globalThis, { setImmediate: timers.setImmediate, clearImmediate: timers.clearImmediate });
 }
+// jsdom lays nothing out, so an observed element never changes size.
+if (typeof window !== "undefined" && typeof globalThis.ResizeObserver === "undefined") {
+  Object.assign(globalThis, {
+    ResizeObserver: class ResizeObserver {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  });
+}
 // The icon fonts register their faces; jsdom has style sheets but not this rule type.
 if (typeof window !== "undefined" && typeof globalThis.CSSFontFaceRule === "undefined") {
   Object.assign(globalThis, { CSSFontFaceRule: class CSSFontFaceRule {} });
