@@ -63,6 +63,7 @@ test.describe("finding and keeping", () => {
       await field.fill("Weekend");
       await field.press("Enter");
       await expect(page.getByRole("checkbox", { name: "Weekend" })).toBeChecked();
+      if (title === tagged[1]) await shoot(page, "story-options-tags");
       await page.getByRole("button", { name: "Close story options" }).click();
     }
 
@@ -73,6 +74,14 @@ test.describe("finding and keeping", () => {
     await shoot(page, "library-tag-filter");
     await page.getByRole("checkbox", { name: "Weekend" }).click();
     await expect(page.getByRole("button", { name: /^Read / })).toHaveCount(3);
+
+    // Renamed in one place, on both stories.
+    await page.getByRole("checkbox", { name: "Edit tags" }).click();
+    await page.getByLabel("New name for Weekend").fill("Sunday");
+    await shoot(page, "library-tag-manager");
+    await page.getByRole("button", { name: "Rename" }).click();
+    await page.getByRole("checkbox", { name: "Sunday" }).click();
+    await expect(page.getByRole("button", { name: /^Read / })).toHaveCount(2);
   });
 
   test("with the network cut, a word from one saved story's body finds it", async ({ page, context }) => {
