@@ -4,7 +4,7 @@ import { AppState, RefreshControl } from "react-native";
 import type { Article, Profile } from "../state/records";
 import { fullStory, lesson, story } from "../../test/storeFixtures";
 import { useStore } from "../state/store";
-import { lightPalette } from "../ui/palette";
+import { darkPalette, lightPalette } from "../ui/palette";
 import { installFakeNuvra, type FakeNuvra } from "../../test/fakeNuvra";
 import { resetState, retryAtOnce, showInTabs } from "../../test/renderScreen";
 import { Today } from "./TodayScreen";
@@ -317,6 +317,20 @@ describe("Today links", () => {
     await waitFor(() => expect(spinning()).toBe(true));
     act(() => fake.release());
     await waitFor(() => expect(spinning()).toBe(false));
+  });
+
+  it.each`
+    theme      | palette
+    ${"light"} | ${lightPalette}
+    ${"dark"}  | ${darkPalette}
+  `("on the $theme theme the spinner turns in the accent on the palette's surface", async ({ theme, palette }) => {
+    fake.stories = storiesNamed(5);
+    await showEdition({ theme });
+    expect(screen.UNSAFE_getByType(RefreshControl).props).toMatchObject({
+      colors: [palette.blue],
+      tintColor: palette.blue,
+      progressBackgroundColor: palette.surface,
+    });
   });
 
   it("a long press on a featured story opens its options", async () => {
