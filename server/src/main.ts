@@ -8,7 +8,7 @@ async function main(): Promise<void> {
     process.stderr.write("Building the web app…\n");
     await buildWeb(appDir, settings.webDir);
   }
-  const running = await startServer(settings);
+  const running = await startServer({ ...settings, warmReaders: true });
   process.stdout.write(`Nuvra service listening on ${running.url}\n`);
 
   let stopping = false;

@@ -29,6 +29,8 @@ export type StartOptions = Partial<ServiceSettings> & {
   log?: Logger;
   extraRoutes?: RouteModule[];
   now?: () => Date;
+  /** Starts the story reader threads at once rather than on the first page that needs one. */
+  warmReaders?: boolean;
   /** New accounts one address may make in an hour. */
   registrationsPerHour?: number;
   /** What a fresh data directory is filled with; null leaves it empty. */
@@ -93,6 +95,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const sample = options.sampleLibrary === undefined ? loadSampleLibrary : options.sampleLibrary;
   if (sample) seedFreshLibrary(db, () => seedLibrary(sample(now()), ctx));
   await decoyHash();
+  if (options.warmReaders) ctx.pageReaders.warm();
   queue.recover();
   queue.kick();
   const stops = [...serviceExtensions, ...(options.onReady ? [options.onReady] : [])].map((start) => start(ctx));

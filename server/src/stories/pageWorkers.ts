@@ -35,6 +35,11 @@ export class PageReaders {
     });
   }
 
+  /** Starts every reader now, so the first page that misses the cache does not wait for one to load. */
+  warm(): void {
+    if (!this.closed) while (this.readers.length < this.size) this.readers.push(this.start());
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     const readers = this.readers;
@@ -43,7 +48,7 @@ export class PageReaders {
   }
 
   private reader(): Reader {
-    while (this.readers.length < this.size) this.readers.push(this.start());
+    this.warm();
     this.next = (this.next + 1) % this.readers.length;
     const reader = this.readers[this.next];
     if (!reader) throw new Error("no story reader");
