@@ -28,6 +28,8 @@ import { useLessonAction } from "./useLessonAction";
 
 const LOAD_FAILED = "The reader could not open. Your saved story is still in Library.";
 const HIGHLIGHT_SAVED = "Highlight saved to your library.";
+/** Blocks the reader may move from the place a story opened at before the resume bar goes. */
+const RESUME_BAR_PARAGRAPHS = 2;
 const HIGHLIGHT_AND_NOTE_SAVED = "Highlight and note saved to your library.";
 const MARKED_READ = "Marked as read.";
 const COPIED = "Story copied to your clipboard.";
@@ -107,6 +109,8 @@ export function ReadingView({
       if (message.paragraph !== undefined && message.offset !== undefined) {
         point.current = { paragraph: message.paragraph, offset: message.offset };
         remember(point.current);
+        // Once the reader has read on from where the story opened, the way back up has done its job.
+        if (resumeAt && Math.abs(message.paragraph - resumeAt.paragraph) > RESUME_BAR_PARAGRAPHS) setResumed(false);
       }
     }
   };

@@ -112,6 +112,16 @@ describe("the reading place", () => {
     expect(screen.queryByText(RESUMED)).toBeNull();
   });
 
+  it("stops offering the way back once the reader has read on", async () => {
+    act(() => store().setPlace("tides", { paragraph: 6, offset: 31 }));
+    await openTides();
+    loaded();
+    post({ type: "place", fraction: 0.4, paragraph: 8, offset: 0 });
+    expect(screen.getByText(RESUMED)).toBeTruthy();
+    post({ type: "place", fraction: 0.5, paragraph: 9, offset: 0 });
+    expect(screen.queryByText(RESUMED)).toBeNull();
+  });
+
   it("keeps the same words, not the same fraction, when a new text size rebuilds the document", async () => {
     await openTides();
     loaded();
