@@ -89,11 +89,26 @@ test.describe("the frame every screen lives in", () => {
     }
   });
 
-  test("every control on the main screens is at least 48 × 48", async ({ page }) => {
+  test("every control on the tabs and the inner screens is at least 48 × 48", async ({ page }) => {
     await launch(page);
     const small: string[] = [];
-    for (const name of ["Today", "Explore", "Learn", "Library"] as const) {
-      await openTab(page, name);
+    const screens: [string, () => Promise<void>][] = [
+      ...(["Today", "Explore", "Learn", "Library"] as const).map(
+        (name) => [name, () => openTab(page, name)] as [string, () => Promise<void>],
+      ),
+      ...["/settings", "/topics", "/sources", "/connect"].map(
+        (path) =>
+          [
+            path,
+            async () => {
+              await page.goto(path);
+              await expect(page.getByRole("button", { name: "Go back" })).toBeVisible({ timeout: 30_000 });
+            },
+          ] as [string, () => Promise<void>],
+      ),
+    ];
+    for (const [name, reach] of screens) {
+      await reach();
       await page.waitForLoadState("networkidle");
       const found = await page.evaluate(() => {
         const controls = document.querySelectorAll(
