@@ -46,7 +46,8 @@ export function SaveLinkForm({ initial = "", onSaved }: SaveLinkFormProps) {
   useEffect(() => {
     let live = true;
     void readCopiedText().then((text) => {
-      if (live) setCopied(addressIn(text));
+      const found = addressIn(text);
+      if (live && found !== null) setCopied(found);
     });
     return () => {
       live = false;
