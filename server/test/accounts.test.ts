@@ -85,6 +85,11 @@ describe("register and login", () => {
       await signUp(timed, "Neighbour");
       expect((await guess("127.0.0.2", "correct horse", "Neighbour")).status).toBe(200);
 
+      // Guesses sent all at once are counted before any is judged: no more than the free ones get through.
+      const burst = await Promise.all(Array.from({ length: 8 }, () => guess("127.0.0.4", "guess guess")));
+      expect(burst.filter((reply) => reply.status === 401)).toHaveLength(5);
+      expect(burst.filter((reply) => reply.status === 429)).toHaveLength(3);
+
       // Each further wrong guess doubles the wait; the owner's success elsewhere does not reset it.
       clock += 1000;
       expect((await guess("127.0.0.2", "guess again")).status).toBe(401);

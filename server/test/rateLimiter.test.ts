@@ -34,6 +34,7 @@ describe("growing delay", () => {
     ["never waits longer than the cap", [[0, "fail"], [0, "fail"], [0, "fail"], [0, "fail"], [0, "fail"], [0, "fail"], [0, "wait", 8000]]],
     ["forgets a key after a quiet spell", [[0, "fail"], [0, "fail"], [0, "fail"], [61, "wait", 0], [61, "fail"], [61, "wait", 0]]],
     ["starts afresh once cleared", [[0, "fail"], [0, "fail"], [0, "clear"], [0, "wait", 0]]],
+    ["takes back one forgiven failure", [[0, "fail"], [0, "fail"], [0, "fail"], [0, "forgive"], [0, "wait", 1000], [0, "forgive"], [0, "wait", 0]]],
     ["holds up only the key that failed", [[0, "fail"], [0, "fail"], [0, "fail"], [0, "wait-other", 0]]],
   ] as const)("%s", (_case, steps) => {
     let second = 0;
@@ -42,6 +43,7 @@ describe("growing delay", () => {
       second = at;
       if (action === "fail") delay.fail("key");
       if (action === "clear") delay.clear("key");
+      if (action === "forgive") delay.forgive("key");
       if (action === "wait") expect(delay.waitMs("key")).toBe(wait);
       if (action === "wait-other") expect(delay.waitMs("other")).toBe(wait);
     }

@@ -41,6 +41,13 @@ export class GrowingDelay {
     this.trim();
   }
 
+  /** Takes back one failure, for an attempt counted before its outcome was known that succeeded. */
+  forgive(key: string): void {
+    const known = this.current(key);
+    if (known && known.count > 1) known.count -= 1;
+    else this.failures.delete(key);
+  }
+
   clear(key: string): void {
     this.failures.delete(key);
   }

@@ -47,15 +47,16 @@ async function login(ctx: ServiceContext, c: Context) {
   const address = clientAddress(c);
   const pairKey = `${username.toLowerCase()}\n${address}`;
   refuseWhenLimited(ctx.limits.loginByNameAndAddress.waitMs(pairKey), ctx.limits.loginByAddress.waitMs(address));
+  // Counted as a failure until it proves otherwise, so a burst of parallel guesses cannot all
+  // pass the check above before the first of them is judged.
+  ctx.limits.loginByNameAndAddress.fail(pairKey);
+  ctx.limits.loginByAddress.fail(address);
   const account = ctx.accounts.findByName(username);
   // An unknown name costs the same hashing as a wrong password, so neither can be told apart.
   const matches = await hashing(async () => verifyPassword(password, account?.password_hash ?? (await decoyHash())));
-  if (!account || !account.password_hash || !matches) {
-    ctx.limits.loginByNameAndAddress.fail(pairKey);
-    ctx.limits.loginByAddress.fail(address);
-    throw unauthorized(WRONG_LOGIN);
-  }
+  if (!account || !account.password_hash || !matches) throw unauthorized(WRONG_LOGIN);
   ctx.limits.loginByNameAndAddress.clear(pairKey);
+  ctx.limits.loginByAddress.forgive(address);
   return c.json({ token: ctx.accounts.issueToken(account.id), userId: account.id });
 }
 
