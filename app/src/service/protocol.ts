@@ -1,3 +1,4 @@
+import { withValidEdits } from "../state/entryEdits";
 import type { Article, LibraryEntry, Profile, Tombstones } from "../state/records";
 import type { CatalogueSource } from "../state/catalogueTypes";
 import { setMember } from "../state/storeTypes";
@@ -137,7 +138,7 @@ export function asLibraryReply(reply: unknown): LibraryReply {
   const items = list(body.items).flatMap((item): LibraryEntry[] => {
     if (!isRecord(item) || typeof item.createdAt !== "string") return [];
     const article = asArticle(item.article);
-    return article ? [{ ...(item as LibraryEntry), article }] : [];
+    return article ? [withValidEdits({ ...(item as LibraryEntry), article })] : [];
   });
   const deleted: Tombstones = {};
   for (const [id, time] of Object.entries(objectOf(body.deleted ?? {}))) {

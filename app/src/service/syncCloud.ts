@@ -1,3 +1,4 @@
+import { withValidEdits } from "../state/entryEdits";
 import type { LibraryEntry, Profile, Tombstones } from "../state/records";
 import { setMember } from "../state/storeTypes";
 import { appSession } from "./api";
@@ -26,7 +27,7 @@ export function readLibraryRows(rows: readonly unknown[]): { entries: LibraryEnt
     const data = isRow(row) ? row.data : undefined;
     if (!isRow(data) || typeof data.id !== "string") continue;
     if (typeof data.deletedAt === "string") setMember(tombstones, data.id, data.deletedAt);
-    else if (typeof data.createdAt === "string" && isRow(data.article)) entries.push(data as LibraryEntry);
+    else if (typeof data.createdAt === "string" && isRow(data.article)) entries.push(withValidEdits(data as LibraryEntry));
   }
   return { entries, tombstones };
 }

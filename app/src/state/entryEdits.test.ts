@@ -1,4 +1,4 @@
-import { allTags, cleanTags, hasNewerEdit, mergeEdits, placeOf, TAGS_PER_ENTRY, UNSAVED_PLACES_LIMIT } from "./entryEdits";
+import { allTags, cleanTags, hasNewerEdit, mergeEdits, placeOf, TAGS_PER_ENTRY, UNSAVED_PLACES_LIMIT, withValidEdits } from "./entryEdits";
 import { readStoredState, serialiseState } from "./persistedState";
 import { highlightId, type LibraryEntry } from "./records";
 import { readyStore, story } from "../../test/storeFixtures";
@@ -160,5 +160,26 @@ describe("merging two copies of one entry", () => {
     expect(store.getState().library).toBe(before);
     store.getState().mergeLibrary([entry({ createdAt: T(9) })]);
     expect(store.getState().library).toEqual([entry({ createdAt: T(9) })]);
+  });
+});
+
+describe("edits as received", () => {
+  it.each([
+    { case: "tags that are no list of texts", extra: { tags: "tides", tagsAt: T(1) }, gone: ["tags", "tagsAt"] },
+    { case: "a tag that is no text", extra: { tags: ["a", 3], tagsAt: T(1) }, gone: ["tags", "tagsAt"] },
+    { case: "a note that is no text", extra: { note: { text: "n" }, noteAt: T(1) }, gone: ["note", "noteAt"] },
+    { case: "a place without its time", extra: { place: { paragraph: 1, offset: 0 } }, gone: ["place"] },
+    { case: "a place at a fractional block", extra: { place: { paragraph: 1.5, offset: 0, at: T(1) } }, gone: ["place"] },
+    { case: "an edit time that is no text", extra: { tags: ["a"], tagsAt: 5 }, gone: ["tagsAt"] },
+  ])("drop $case and keep everything else", ({ extra, gone }) => {
+    const received = { ...entry(), shelf: "kept", ...extra } as unknown as LibraryEntry;
+    const kept = withValidEdits(received) as Record<string, unknown>;
+    for (const member of gone) expect(kept).not.toHaveProperty(member);
+    expect(kept).toMatchObject({ id: "s1", shelf: "kept" });
+  });
+
+  it("returns a well-formed entry itself", () => {
+    const good = entry({ tags: ["a"], tagsAt: T(1), place: { paragraph: 2, offset: 0, at: T(1) } });
+    expect(withValidEdits(good)).toBe(good);
   });
 });

@@ -169,3 +169,27 @@ export function mergeEdits(first: LibraryEntry, second: LibraryEntry): LibraryEn
 export function hasNewerEdit(local: LibraryEntry, remote: LibraryEntry): boolean {
   return later(local.tagsAt, remote.tagsAt) || later(local.noteAt, remote.noteAt) || later(local.place?.at, remote.place?.at);
 }
+
+const isWhole = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+
+/**
+ * An entry as received, with tags, note and place kept only when they have their proper form; a
+ * malformed one (from a buggy or future client) is dropped with its time, the rest kept as it came.
+ */
+export function withValidEdits<T extends LibraryEntry>(entry: T): T {
+  const fields = entry as Record<string, unknown>;
+  const drop: string[] = [];
+  const tags = fields.tags;
+  if (tags !== undefined && !(Array.isArray(tags) && tags.every((tag) => typeof tag === "string"))) drop.push("tags", "tagsAt");
+  if (fields.tagsAt !== undefined && typeof fields.tagsAt !== "string") drop.push("tagsAt");
+  if (fields.note !== undefined && typeof fields.note !== "string") drop.push("note", "noteAt");
+  if (fields.noteAt !== undefined && typeof fields.noteAt !== "string") drop.push("noteAt");
+  const place = fields.place as Record<string, unknown> | null | undefined;
+  if (place !== undefined && !(typeof place === "object" && place !== null && isWhole(place.paragraph) && isWhole(place.offset) && typeof place.at === "string")) {
+    drop.push("place");
+  }
+  if (drop.length === 0) return entry;
+  const kept: Record<string, unknown> = { ...fields };
+  for (const member of drop) delete kept[member];
+  return kept as T;
+}
