@@ -4,6 +4,10 @@
  * reads, from the page's own clock, when the curl canvas first draws the page after the press (the
  * click, or the touch that starts the drag), and over the turn the frame rate and the longest
  * frame. Prints every run and the medians.
+ *
+ * Under the browser's device emulation the story's sandboxed frame may not see the emulated pixel
+ * ratio, so at ratio 2 its picture drawn ahead does not fit and each turn waits for one drawn on
+ * request: the ratio 2 figures include that drawing.
  */
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { chromiumPath } from "../support/chromium";
@@ -21,6 +25,10 @@ const MOTION_GAP_MS = 250;
 const LIMIT_MS = 30_000;
 
 type Run = { first: number; fps: number; longest: number; frames: number };
+/** A turn whose picture did not come in time fades instead; it has no curl to measure. */
+type Outcome = Run | "faded" | null;
+
+const CAPTURE_WARNING = "Nuvra page capture unavailable";
 
 /** The turn's motion: drawings with the overlay up, from the first until the first long pause. */
 function measure(draws: TurnDraw[]): Run | null {
@@ -48,14 +56,18 @@ function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-async function openReader(browser: Browser, url: string, ratio: number): Promise<Page> {
+async function openReader(browser: Browser, url: string, ratio: number): Promise<{ page: Page; faded: () => boolean }> {
   const context = await browser.newContext({ ...phone, deviceScaleFactor: ratio, reducedMotion: "no-preference" });
   await context.addInitScript({ content: turnWatchScript({ readable: false }) });
   const page = await context.newPage();
+  let warned = false;
+  page.on("console", (message) => {
+    if (message.text().includes(CAPTURE_WARNING)) warned = true;
+  });
   await page.goto(url);
   await page.getByRole("button", { name: "Read the cover story" }).click({ timeout: LIMIT_MS });
   await page.frameLocator("iframe[title]").first().getByRole("heading", { level: 1 }).waitFor({ timeout: LIMIT_MS });
-  return page;
+  return { page, faded: () => warned };
 }
 
 /** Waits until the turn has ended: the overlay is back to idle and the new page stands. */
@@ -79,8 +91,8 @@ async function title(page: Page): Promise<string> {
   return (await page.locator("iframe[title]").first().getAttribute("title")) ?? "";
 }
 
-async function buttonTurn(browser: Browser, url: string, ratio: number): Promise<Run | null> {
-  const page = await openReader(browser, url, ratio);
+async function buttonTurn(browser: Browser, url: string, ratio: number): Promise<Outcome> {
+  const { page, faded } = await openReader(browser, url, ratio);
   try {
     await page.getByRole("button", { name: "Reading tools and listen" }).click();
     await waitForWarmReader(page);
@@ -88,14 +100,14 @@ async function buttonTurn(browser: Browser, url: string, ratio: number): Promise
     await armTurnWatch(page);
     await page.getByRole("button", { name: "Next article" }).click();
     await turned(page, before);
-    return measure(await turnDraws(page));
+    return faded() ? "faded" : measure(await turnDraws(page));
   } finally {
     await page.context().close();
   }
 }
 
-async function dragTurn(browser: Browser, url: string, ratio: number): Promise<Run | null> {
-  const page = await openReader(browser, url, ratio);
+async function dragTurn(browser: Browser, url: string, ratio: number): Promise<Outcome> {
+  const { page, faded } = await openReader(browser, url, ratio);
   try {
     await waitForWarmReader(page);
     const box = await page.getByTestId("page-turn-overlay").boundingBox();
@@ -106,13 +118,14 @@ async function dragTurn(browser: Browser, url: string, ratio: number): Promise<R
     await armTurnWatch(page);
     await touchDrag(cdp, page, { x: box.x + 40, y }, { x: box.x + box.width - 40, y: y + 8 }, 20);
     await turned(page, before);
-    return measure(await turnDraws(page));
+    return faded() ? "faded" : measure(await turnDraws(page));
   } finally {
     await page.context().close();
   }
 }
 
-function line(run: Run | null): string {
+function line(run: Outcome): string {
+  if (run === "faded") return "faded: the page's picture did not come in time";
   if (!run) return "no curl drawn";
   return `first curl frame ${run.first.toFixed(0)} ms, ${run.fps.toFixed(1)} fps, longest frame ${run.longest.toFixed(0)} ms (${run.frames} frames)`;
 }
@@ -127,13 +140,14 @@ async function main(): Promise<void> {
         ["button", buttonTurn],
         ["drag", dragTurn],
       ] as const) {
-        const runs: (Run | null)[] = [];
+        const runs: Outcome[] = [];
         for (let run = 1; run <= RUNS; run += 1) {
           const result = await turn(browser, service.url, ratio);
           runs.push(result);
           console.log(`page turn, ${kind}, ratio ${ratio}, run ${run}: ${line(result)}`);
         }
-        const drawn = runs.filter((run): run is Run => run !== null);
+        const drawn = runs.filter((run): run is Run => run !== null && run !== "faded");
+        const fades = runs.filter((run) => run === "faded").length;
         if (!drawn.length) {
           console.log(`page turn, ${kind}, ratio ${ratio}: no run drew the curl`);
           continue;
@@ -143,7 +157,8 @@ async function main(): Promise<void> {
         const longest = median(drawn.map((run) => run.longest));
         console.log(
           `page turn, ${kind}, ratio ${ratio}, median of ${drawn.length}: first curl frame ${first.toFixed(0)} ms ` +
-            `(target ${FIRST_FRAME_TARGET_MS}), ${fps.toFixed(1)} fps (target ${FPS_TARGET}), longest frame ${longest.toFixed(0)} ms`,
+            `(target ${FIRST_FRAME_TARGET_MS}), ${fps.toFixed(1)} fps (target ${FPS_TARGET}), longest frame ${longest.toFixed(0)} ms` +
+            (fades ? `; ${fades} of ${runs.length} faded` : ""),
         );
       }
     }
