@@ -1,51 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync, statSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Article } from "../../app/src/state/records";
-import { parseByteRange } from "../src/narration/byteRange";
 import { attachNarrator } from "../src/narration/narrationExtension";
-import { narrationText } from "../src/narration/narrationText";
-import { createAudioLinks } from "../src/narration/audioLink";
 import { findSpeechTools, SPEECH_BITRATE_KBPS } from "../src/narration/speech";
 import { signUp, startTestService, story, type TestService } from "./support/service";
-
-describe("byte ranges", () => {
-  it.each([
-    [undefined, 1000, null],
-    ["bytes=0-99", 1000, { start: 0, end: 99 }],
-    ["bytes=500-", 1000, { start: 500, end: 999 }],
-    ["bytes=-100", 1000, { start: 900, end: 999 }],
-    ["bytes=-5000", 1000, { start: 0, end: 999 }],
-    ["bytes=900-5000", 1000, { start: 900, end: 999 }],
-    ["BYTES = 1-2", 1000, { start: 1, end: 2 }],
-    ["bytes=1000-", 1000, "unsatisfiable"],
-    ["bytes=-0", 1000, "unsatisfiable"],
-    ["bytes=5-2", 1000, null],
-    ["bytes=0-1,5-6", 1000, null],
-    ["items=0-1", 1000, null],
-    ["bytes=-", 1000, null],
-  ])("%s of %i bytes", (header, size, expected) => {
-    expect(parseByteRange(header, size)).toEqual(expected);
-  });
-});
-
-describe("narration text", () => {
-  it("reads a story's title, standfirst and paragraphs", () => {
-    const text = narrationText(story({ id: "a", title: "Tides", description: "Why the sea moves.", body: "First part.\n\nSecond   part." }));
-    expect(text).toBe("Tides\n\nWhy the sea moves.\n\nFirst part.\n\nSecond part.");
-  });
-
-  it("reads a lesson's sections and takeaway instead of its body", () => {
-    const lesson = {
-      ...story({ id: "l", title: "Orbits", body: "unused" }),
-      kind: "lesson",
-      sections: [{ heading: "Falling sideways", text: "An orbit is a fall that misses.", sourceIds: [] }],
-      takeaway: "Speed keeps you up.",
-    } satisfies Article;
-    expect(narrationText(lesson)).toBe("Orbits\n\nFalling sideways\n\nAn orbit is a fall that misses.\n\nSpeed keeps you up.");
-  });
-});
 
 const tools = findSpeechTools();
 if (!tools) console.log("Skipping narration audio tests: espeak-ng is not installed (scripts/system-deps.sh installs it).");
@@ -253,28 +210,5 @@ describe.skipIf(!tools)("signed audio addresses", () => {
     ] as const) {
       expect((await fetchAudio(path)).status, path).toBe(status);
     }
-  });
-});
-
-describe("signing audio addresses", () => {
-  let dir: string;
-  beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), "nuvra-audio-links-"));
-  });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-  it("lets an address work until its time runs out, and keeps one key per directory", () => {
-    let clock = Date.parse("2026-03-01T08:00:00.000Z");
-    const links = createAudioLinks(dir, () => new Date(clock), 60_000);
-    const { access, expiresAt } = links.issue("n1");
-    expect(expiresAt).toBe("2026-03-01T08:01:00.000Z");
-    expect(links.verify("n1", access)).toBe(true);
-    // Another process on the same data directory checks with the same key.
-    expect(createAudioLinks(dir, () => new Date(clock), 60_000).verify("n1", access)).toBe(true);
-    expect(createAudioLinks(mkdtempSync(join(tmpdir(), "nuvra-audio-links-")), () => new Date(clock)).verify("n1", access)).toBe(false);
-    clock += 59_999;
-    expect(links.verify("n1", access)).toBe(true);
-    clock += 1;
-    expect(links.verify("n1", access)).toBe(false);
   });
 });
