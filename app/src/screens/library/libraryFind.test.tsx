@@ -6,7 +6,7 @@ import { showRoutes } from "../../../test/renderScreen";
 import { highlightId } from "../../state/records";
 import { fullStory } from "../../../test/storeFixtures";
 import { useStore } from "../../state/store";
-import { Library, NO_MATCH_BODY, SEARCH_PLACEHOLDER } from "../LibraryScreen";
+import { Library, NO_MATCH_BODY, PREPARING_SEARCH, SEARCH_PLACEHOLDER } from "../LibraryScreen";
 
 let view: ReturnType<typeof renderRouter>;
 let service: FakeNuvra;
@@ -45,6 +45,17 @@ describe("Library search", () => {
     expect(screen.getAllByText("Kelp").length).toBeGreaterThan(0);
     fireEvent.press(screen.getByRole("checkbox", { name: "Highlights" }));
     expect(screen.getByRole("button", { name: "Open highlight Kelp holds the shore" })).toBeTruthy();
+  });
+
+  it("takes a large collection in slices, saying so, then finds a story from its far end", async () => {
+    act(() => {
+      for (let index = 0; index < 400; index += 1) store().save(fullStory(`bulk-${index}`, { title: `Ledger ${index}` }));
+      store().save(fullStory("needle", { title: "A needle in the stack" }));
+    });
+    searchFor("needle");
+    expect(screen.getByText(PREPARING_SEARCH)).toBeTruthy();
+    await waitFor(() => expect(readLabels()).toEqual(["Read A needle in the stack"]));
+    expect(screen.queryByText(PREPARING_SEARCH)).toBeNull();
   });
 
   it("says so when nothing matches, and lists everything again once cleared", async () => {
