@@ -246,6 +246,9 @@ describe("stories of a reader's own source", () => {
       own.ctx.stories.upsertArticle(story({ id: "public", title: "Harbour lights", topic: "Ideas", publishedAt: at(1) }));
       own.ctx.stories.upsertArticle(story({ id: "alices", title: "Harbour fog", topic: "Ideas", sourceId: "alice-feed", publishedAt: at(2) }));
       own.ctx.stories.upsertArticle(story({ id: "bobs", title: "Harbour ice", topic: "Ideas", sourceId: "bob-feed", publishedAt: at(3) }));
+      // A link Alice saved: hers to open, never listed, not even to her.
+      own.ctx.sources.addSource({ id: "alice-links", accountId: alice.userId, custom: true, name: "Saved", topic: "Ideas", url: "", feedUrl: "", description: "" });
+      own.ctx.stories.upsertArticle(story({ id: "alices-link", title: "Harbour tides", topic: "Ideas", sourceId: "alice-links", publishedAt: at(4) }));
 
       const listFor = async (token: string | undefined, params: Record<string, string>) => {
         const reply = await own.call(`/stories?${new URLSearchParams(params).toString()}`, { token });
@@ -263,6 +266,8 @@ describe("stories of a reader's own source", () => {
       expect(ids(posted.body as unknown as Page)).toEqual(["alices"]);
 
       expect((await own.call("/stories/alices", { token: alice.token })).status).toBe(200);
+      expect((await own.call("/stories/alices-link", { token: alice.token })).status).toBe(200);
+      expect((await own.call("/stories/alices-link", { token: bob.token })).status).toBe(404);
       expect((await own.call("/stories/alices", { token: bob.token })).status).toBe(404);
       expect((await own.call("/stories/alices")).status).toBe(404);
       expect((await own.call("/stories/public")).status).toBe(200);

@@ -55,6 +55,9 @@ export function withFullText(article: Article, body: string, extractedBy: string
  */
 const VISIBLE_TO_VIEWER =
   "(s.source_id IS NULL OR s.source_id NOT IN (SELECT id FROM sources WHERE account_id IS NOT NULL AND account_id IS NOT ?))";
+/** What lists show: as above, less a reader's saved links (a source of theirs without a feed), which are opened, never listed. */
+const LISTED_TO_VIEWER =
+  "(s.source_id IS NULL OR s.source_id NOT IN (SELECT id FROM sources WHERE account_id IS NOT NULL AND (account_id IS NOT ? OR feed_url = '')))";
 
 // Bumped on every story write, per database, so cached pages know when they are out of date
 // whichever store instance wrote.
@@ -166,7 +169,7 @@ export function createStoryStore(db: Db) {
     },
     /** One page of the list `viewer` (null for a guest) may see. */
     page(query: StoryQuery, viewer: string | null = null): StoryPage {
-      const where: string[] = [VISIBLE_TO_VIEWER];
+      const where: string[] = [LISTED_TO_VIEWER];
       const params: unknown[] = [viewer];
       if (query.readable) where.push("s.readable = 1");
       const searched = query.q.trim() !== "";
