@@ -1,12 +1,13 @@
-// Lists every circle in the app's import graph, type-only and dynamic imports included (either
-// still ties two modules together). Exits 1 when there is one. Usage: tsx scripts/importCycles.ts
+// Lists every circle in the import graphs of the app and of the service, type-only and dynamic
+// imports included (either still ties two modules together). Exits 1 when there is one.
+// Usage: tsx scripts/importCycles.ts
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 
 import ts from "typescript";
 
 const ROOT = resolve(__dirname, "..");
-const SOURCE = join(ROOT, "src");
+const SOURCES = [join(ROOT, "src"), join(ROOT, "..", "server", "src")];
 // Each platform is its own graph, resolved as the bundler does: the platform's file first, then
 // the plain one. A platform file naming its own module reaches the declaration beside it.
 const PLATFORMS = {
@@ -142,7 +143,7 @@ export function findCircles(dir: string): string[][] {
 }
 
 if (require.main === module) {
-  const groups = findCircles(SOURCE);
+  const groups = SOURCES.flatMap((dir) => findCircles(dir));
   for (const group of groups) console.log("circle: " + group.join(", "));
   console.log(groups.length === 0 ? "No import circles." : `${groups.length} import circle(s).`);
   process.exitCode = groups.length === 0 ? 0 : 1;

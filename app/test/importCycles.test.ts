@@ -20,4 +20,8 @@ describe("import circles", () => {
   it("has none in the app's source, on either platform", () => {
     expect(findCircles(join(__dirname, "..", "src"))).toEqual([]);
   });
+
+  it("has none in the service's source", () => {
+    expect(findCircles(join(__dirname, "..", "..", "server", "src"))).toEqual([]);
+  });
 });

@@ -9,6 +9,7 @@ import type { JobStore } from "./lessons/jobStore";
 import type { LessonService } from "./lessons/lessonService";
 import type { CollectionStore } from "./library/collectionStore";
 import type { ServiceSettings } from "./settings";
+import type { Discovery } from "./stories/pageBody";
 import type { PageReaders } from "./stories/pageWorkers";
 import type { StoryStore } from "./stories/storyStore";
 
@@ -17,7 +18,7 @@ export type HealthEntry = { id: string; ok: boolean; message?: string };
 /** Health of the sources one reader sees; supplied by the feed ingestion. */
 export type HealthProvider = (accountId: string | null) => HealthEntry[];
 
-export type Discovery = { pending: boolean; message: string };
+export type { Discovery };
 
 /** Asked when a topic or interests request finds no readable story that fits. */
 export type DiscoveryHook = (request: {

@@ -1,4 +1,5 @@
-import type { Db } from "../db/database";
+// The connection type from the driver itself: the database module runs the migrations that use this one.
+import type { Database as Db } from "better-sqlite3";
 
 /**
  * Every story has a list key: one integer that orders stories newest first. It is the story's

@@ -1,6 +1,8 @@
 import { createHash } from "node:crypto";
-import type { Discovery } from "../context";
 import type { StoryPage } from "./storyStore";
+
+/** What a stories page says about a search for more stories still under way. */
+export type Discovery = { pending: boolean; message: string };
 
 /** The JSON text of a page; stored story texts are spliced in as they are, which keeps large pages cheap. */
 export function pageJson(page: StoryPage, discovery?: Discovery): string {
