@@ -6,8 +6,8 @@
  * frame. Prints every run and the medians.
  *
  * Under the browser's device emulation the story's sandboxed frame may not see the emulated pixel
- * ratio, so at ratio 2 its picture drawn ahead does not fit and each turn waits for one drawn on
- * request: the ratio 2 figures include that drawing.
+ * ratio; the app then asks it to draw ahead at the app's own, and each turn starts once that
+ * picture is offered, as it would on a screen of that ratio.
  */
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { chromiumPath } from "../support/chromium";

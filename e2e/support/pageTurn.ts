@@ -40,6 +40,7 @@ type WatchWindow = Window & {
     offered: boolean;
     offeredAt: number;
     offeredSize: [number, number];
+    offeredScale: number;
     sample(): CanvasSample | null;
   };
 };
@@ -118,7 +119,7 @@ export function turnWatchScript(options: { readable: boolean }): string {
       colours: colours.size, grid: Array.from(data), step,
     };
   };
-  const watch = { frames: [], draws: [], pressAt: null, sampleAt: [], everyFrame: false, armed: false, offered: false, offeredAt: 0, offeredSize: [0, 0], samples: 0 };
+  const watch = { frames: [], draws: [], pressAt: null, sampleAt: [], everyFrame: false, armed: false, offered: false, offeredAt: 0, offeredSize: [0, 0], offeredScale: 0, samples: 0 };
   watch.arm = (sampleAt, everyFrame) => {
     watch.frames = [];
     watch.draws = [];
@@ -145,6 +146,7 @@ export function turnWatchScript(options: { readable: boolean }): string {
       try {
         const { width, height, scale } = JSON.parse(data.data);
         watch.offeredSize = [width / scale, height / scale];
+        watch.offeredScale = scale;
       } catch (error) {
         watch.offeredSize = [0, 0];
       }
@@ -192,8 +194,9 @@ export async function waitForOfferedPicture(page: Page): Promise<void> {
     const watch = (window as WatchWindow).__turnWatch;
     const overlay = document.querySelector('[data-testid="page-turn-overlay"]');
     if (!watch?.offered || !overlay || performance.now() - watch.offeredAt < 400) return false;
-    // The picture must be of the page as it is laid out now, not as it was before a resize (at
-    // whatever sharpness: under emulation the story's frame may not see the emulated ratio).
+    // The picture must be of the page as it is laid out now, not as it was before a resize, and as
+    // sharp as the app asks (under emulation the story's frame first draws at a ratio of its own).
+    if (watch.offeredScale !== Math.min(3, Math.max(1, devicePixelRatio))) return false;
     const box = overlay.getBoundingClientRect();
     const [width, height] = watch.offeredSize;
     return Math.abs(width - box.width) <= 1 && Math.abs(height - box.height) <= 1;

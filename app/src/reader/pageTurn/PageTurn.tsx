@@ -43,7 +43,7 @@ function pictureScale(): number {
 }
 
 async function pictureOf(pictures: PictureChannel): Promise<Picture | null> {
-  const [kit, answer] = await Promise.all([loadCurlKit(), pictures.request(pictureScale())]);
+  const [kit, answer] = await Promise.all([loadCurlKit(), pictures.request()]);
   // Without a canvas to draw it on, a picture would only cost time.
   if (!kit) return null;
   return kit.decode(answer);
@@ -90,6 +90,7 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
     createTurnEngine<Picture>({
       values,
       takePicture: pictureOf,
+      pictureScale: pictureScale(),
       show: setShown,
       setTurning,
       setFrame,

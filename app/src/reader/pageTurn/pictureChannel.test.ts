@@ -2,9 +2,9 @@ import { OFFERED, PictureChannel, PICTURE_TIMEOUT_MS } from "./pictureChannel";
 import { PICTURE_FUNCTION } from "./turnDocumentScript";
 
 /** A document that records the scripts run in it; the test answers for it. */
-function setUp() {
+function setUp(scale = 1) {
   const scripts: string[] = [];
-  const channel = new PictureChannel();
+  const channel = new PictureChannel(scale);
   channel.connect((script) => scripts.push(script));
   const generations = () => scripts.map((script) => Number(new RegExp(`${PICTURE_FUNCTION}\\((\\d+),`).exec(script)?.[1]));
   return { channel, scripts, generations };
@@ -18,8 +18,8 @@ afterEach(() => jest.useRealTimers());
 
 describe("asking the document for its picture", () => {
   it("runs the request in the document at the asked sharpness and takes its answer", async () => {
-    const { channel, scripts } = setUp();
-    const asked = channel.request(2);
+    const { channel, scripts } = setUp(2);
+    const asked = channel.request();
     expect(scripts).toEqual([`window.${PICTURE_FUNCTION} && window.${PICTURE_FUNCTION}(1, 2); true;`]);
     channel.receive(picture(1));
     await expect(asked).resolves.toEqual({ png: "page1", width: 8, height: 8 });
@@ -96,11 +96,12 @@ describe("a picture the document offers ahead", () => {
   it.each([
     { case: "another sharpness than asked", scale: 1 },
     { case: "no stated sharpness", scale: undefined },
-  ])("is not used when drawn at $case: the document is asked afresh", ({ scale }) => {
-    const { channel, scripts } = setUp();
+  ])("drawn at $case is not used: the document is asked afresh, and to draw ahead at the right one", ({ scale }) => {
+    const { channel, scripts, generations } = setUp(2);
     channel.receiveImage(OFFERED, {}, 412, 915, scale);
-    void channel.request(2).catch(() => undefined);
-    expect(scripts).toHaveLength(1);
+    expect(scripts).toEqual([`window.${PICTURE_FUNCTION} && window.${PICTURE_FUNCTION}.ahead && window.${PICTURE_FUNCTION}.ahead(2); true;`]);
+    void channel.request().catch(() => undefined);
+    expect(generations().slice(1)).toEqual([1]);
   });
 
   it("belongs to the document that offered it: a new one starts without", () => {

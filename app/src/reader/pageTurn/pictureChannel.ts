@@ -1,5 +1,5 @@
 import { isPictureSize, type PictureMessage } from "./turnMessages";
-import { pictureRequestScript } from "./turnDocumentScript";
+import { pictureAheadScript, pictureRequestScript } from "./turnDocumentScript";
 
 /** How long the document may take to draw itself before the turn goes on without its picture. */
 export const PICTURE_TIMEOUT_MS = 350;
@@ -33,7 +33,14 @@ export class PictureChannel {
   private run: RunScript | null = null;
   private offered: { answer: PictureAnswer; scale: number | undefined } | null = null;
 
-  constructor(private readonly timeoutMs = PICTURE_TIMEOUT_MS) {}
+  /**
+   * @param scale the sharpness pictures are asked for; an offer at another one makes the document
+   *   draw its offers at this one instead.
+   */
+  constructor(
+    private readonly scale: number,
+    private readonly timeoutMs = PICTURE_TIMEOUT_MS,
+  ) {}
 
   connect(run: RunScript | null): void {
     this.run = run;
@@ -41,7 +48,7 @@ export class PictureChannel {
     this.offered = null;
   }
 
-  request(scale: number): Promise<PictureAnswer> {
+  request(scale = this.scale): Promise<PictureAnswer> {
     this.abandon("a newer picture was asked for");
     this.generation += 1;
     const generation = this.generation;
@@ -78,6 +85,7 @@ export class PictureChannel {
     if (!isPictureSize(width, height)) return;
     if (generation === OFFERED) {
       this.offered = { answer: { image, width, height }, scale };
+      if (scale !== this.scale) this.run?.(pictureAheadScript(this.scale));
       return;
     }
     this.settle(generation, (waiting) => waiting.resolve({ image, width, height }));

@@ -120,7 +120,9 @@ describe("the document's picture of itself", () => {
 
   it("is reached only through its one global", () => {
     const { window } = open();
-    expect(typeof (window as unknown as Record<string, unknown>)[PICTURE_FUNCTION]).toBe("function");
+    const picture = (window as unknown as Record<string, { ahead?: unknown }>)[PICTURE_FUNCTION];
+    expect(typeof picture).toBe("function");
+    expect(typeof picture?.ahead).toBe("function");
     expect((window as unknown as { sawScript?: boolean }).sawScript).toBeUndefined();
   });
 });

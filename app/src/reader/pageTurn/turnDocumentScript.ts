@@ -210,6 +210,12 @@ export const TURN_DOCUMENT_SCRIPT = `(function () {
     changes += 1;
     moved();
   }
+  // The host asks for pictures drawn ahead at its own sharpness when the page's differs.
+  window.${PICTURE_FUNCTION}.ahead = function (scale) {
+    aheadScale = scale;
+    withdraw();
+    drawAhead();
+  };
   // The host runs its scripts as elements that come and go; they change nothing that is seen.
   function seen(records) {
     for (var r = 0; r < records.length; r += 1) {
@@ -231,6 +237,11 @@ export const TURN_DOCUMENT_SCRIPT = `(function () {
   }
   drawAhead();
 })();`;
+
+/** The script that asks the document to draw its pictures ahead at `scale` from now on. */
+export function pictureAheadScript(scale: number): string {
+  return `window.${PICTURE_FUNCTION} && window.${PICTURE_FUNCTION}.ahead && window.${PICTURE_FUNCTION}.ahead(${scale}); true;`;
+}
 
 /** The script the app runs in the document to ask for its picture. */
 export function pictureRequestScript(generation: number, scale: number): string {

@@ -45,6 +45,8 @@ export type TurnEngineDeps<P> = {
   values: TurnValues & { travel: SharedValue<number> };
   /** The current page's picture, asked of its document through `pictures`. */
   takePicture(pictures: PictureChannel): Promise<P | null>;
+  /** The sharpness of the pictures asked for: the screen's pixels per layout unit. */
+  pictureScale: number;
   show(shown: ShownTurn<P> | null): void;
   setTurning(turning: boolean): void;
   setFrame(frame: Frame): void;
@@ -77,7 +79,7 @@ export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
   let container: unknown = null;
   let frame = UNMEASURED;
   let steps: DragSteps | null = null;
-  const pictures = new PictureChannel();
+  const pictures = new PictureChannel(deps.pictureScale);
 
   const onMain = {
     commit: () => session.commit(),
