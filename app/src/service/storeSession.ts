@@ -1,14 +1,13 @@
-import type { ReadingState } from "../state/storeTypes";
 import { trimmedBase } from "./base";
 import type { CloudClient } from "./cloudClient";
-import type { ServiceConnection, ServiceSession } from "./connection";
+import type { ServiceConnection, ServiceSession, StoreAccess } from "./connection";
 import { credentialFor } from "./credentials";
 
 /**
  * How a reading store answers the request layer: its trimmed base, account and mode are the
  * identity, and a refused credential disconnects it (keeping the token and the account).
  */
-export function storeConnection(store: { getState: () => ReadingState }, cloud: () => CloudClient | null): ServiceConnection {
+export function storeConnection(store: StoreAccess, cloud: () => CloudClient | null): ServiceConnection {
   return {
     identity: () => {
       const state = store.getState();
@@ -20,6 +19,6 @@ export function storeConnection(store: { getState: () => ReadingState }, cloud: 
 }
 
 /** A session over one reading store and the cloud client it signs in with. */
-export function storeSession(store: { getState: () => ReadingState }, cloud: () => CloudClient | null): ServiceSession {
+export function storeSession(store: StoreAccess, cloud: () => CloudClient | null): ServiceSession {
   return { store, cloud, connection: storeConnection(store, cloud) };
 }
