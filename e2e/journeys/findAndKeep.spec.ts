@@ -119,7 +119,7 @@ test.describe("finding and keeping", () => {
     await page.getByRole("button", { name: "Read the cover story" }).click();
     const paragraph = storyFrame(page, title).locator("main > p:not(.intro):not(.prompt)").first();
     await paragraph.click({ clickCount: 3 });
-    await page.getByRole("button", { name: "Save highlight with a note" }).click();
+    await page.getByRole("button", { name: "Add a note to this passage" }).click();
     const note = "Read this to Ana on Sunday";
     await page.getByLabel("Your note").fill(note);
     await page.getByRole("button", { name: "Save highlight and note" }).click();

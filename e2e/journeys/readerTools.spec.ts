@@ -127,11 +127,9 @@ test("a new text size keeps the reader's place in the story", async ({ page }) =
     root.evaluate((element) => {
       const view = element.ownerDocument.defaultView;
       if (!view) throw new Error("no window");
-      return {
-        y: view.scrollY,
-        fraction: view.scrollY / (element.scrollHeight - view.innerHeight),
-        size: view.getComputedStyle(element.ownerDocument.body).fontSize,
-      };
+      const place = (view as unknown as { nuvraReadingPlace: { point: () => { paragraph: number; offset: number } } })
+        .nuvraReadingPlace;
+      return { y: view.scrollY, paragraph: place.point().paragraph, size: view.getComputedStyle(element.ownerDocument.body).fontSize };
     });
   await root.evaluate((element) => element.ownerDocument.defaultView?.scrollTo(0, 900));
   await expect.poll(() => page.evaluate(() => (window as unknown as Watched).nuvraPlaces.at(-1) ?? 0)).toBeGreaterThan(0);
@@ -141,8 +139,8 @@ test("a new text size keeps the reader's place in the story", async ({ page }) =
   await page.getByRole("button", { name: "Change reading text size" }).click();
   await expect.poll(async () => (await where()).size).not.toBe(before.size);
   await expect.poll(async () => (await where()).y).toBeGreaterThan(900);
-  const after = await where();
-  expect(Math.abs(after.fraction - before.fraction)).toBeLessThan(0.02);
+  // The same words stay at the top: the block the reader was in, not the same fraction of a taller page.
+  expect((await where()).paragraph).toBe(before.paragraph);
 });
 
 test("a narration whose audio cannot be fetched says so, and the next press plays it", async ({ page }) => {

@@ -9,7 +9,7 @@ const CLEAR = "Clear selected passage";
 const EXPLAIN = "Explain";
 const MAKE_LESSON = "Make lesson";
 const SAVE_HIGHLIGHT = "Save highlight";
-export const WITH_NOTE = "Save highlight with a note";
+export const WITH_NOTE = "Add a note to this passage";
 export const SAVE_WITH_NOTE = "Save highlight and note";
 
 export type PassagePanelProps = {

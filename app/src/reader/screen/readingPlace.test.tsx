@@ -149,7 +149,7 @@ describe("a note from the passage panel", () => {
   it("saves the selected passage as a highlight carrying the note", async () => {
     await openTides();
     post({ type: "selection", text: "The moon pulls the sea" });
-    fireEvent.press(screen.getByRole("button", { name: "Save highlight with a note" }));
+    fireEvent.press(screen.getByRole("button", { name: "Add a note to this passage" }));
     fireEvent.changeText(screen.getByLabelText("Your note"), "Ask Ana why twice a day");
     fireEvent.press(screen.getByRole("button", { name: "Save highlight and note" }));
     expect(store().library[0]).toMatchObject({ kind: "highlight", quote: "The moon pulls the sea", note: "Ask Ana why twice a day" });
