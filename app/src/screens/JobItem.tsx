@@ -1,13 +1,13 @@
 import { router } from "expo-router";
 import { useEffect } from "react";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { budgetKey } from "../service/budget";
 import { useJob } from "../service/job";
 import { queryClient } from "../service/queryClient";
 import { reportsKey } from "../service/reports";
 import { useStore } from "../state/store";
-import { Button, Notice, Txt, useColors } from "../ui";
+import { Button, Notice, Spinner, Txt, useColors } from "../ui";
 import { ReadyReveal } from "../ui/motion";
 
 const READY_TITLE = "Your new report is ready";
@@ -80,7 +80,7 @@ export function JobItem({ id }: JobItemProps) {
       aria-live="polite"
       style={[styles.card, styles.working, { backgroundColor: colors.pale }]}
     >
-      <ActivityIndicator color={colors.blue} />
+      <Spinner color={colors.blue} />
       <View style={styles.workingText}>
         <Txt bold size={14}>
           {WORKING_TITLE}

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
+import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
+import { Spinner } from "./Spinner";
 import { selectionHaptic } from "../platform/haptics";
 import { Icon, type IconName } from "./Icon";
 import { MotionPressable } from "./motion";
@@ -54,7 +55,7 @@ export function Button({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={foreground} />
+        <Spinner color={foreground} />
       ) : icon ? (
         <Icon name={icon} size={21} color={foreground} />
       ) : null}

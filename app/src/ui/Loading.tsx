@@ -1,4 +1,5 @@
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Spinner } from "./Spinner";
 import { useOnline } from "../service/signals";
 import { Icon } from "./Icon";
 import { useColors } from "./theme";
@@ -15,7 +16,7 @@ export function Loading({ label = DEFAULT_LOADING_LABEL }: LoadingProps) {
   return (
     <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.block}>
       {online ? (
-        <ActivityIndicator size="large" color={colors.blue} />
+        <Spinner size="large" color={colors.blue} />
       ) : (
         <Icon name="wifi-off" size={28} color={colors.muted} />
       )}

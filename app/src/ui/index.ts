@@ -13,6 +13,7 @@ export { Header, type HeaderProps } from "./Header";
 export { Empty, type EmptyProps } from "./Empty";
 export { Notice, type NoticeProps } from "./Notice";
 export { Loading, type LoadingProps } from "./Loading";
+export { Spinner, type SpinnerProps } from "./Spinner";
 export { ArticleRow, type ArticleRowProps } from "./ArticleRow";
 export { openArticle, openStoryOptions } from "./openArticle";
 export { goBack } from "./goBack";
