@@ -200,7 +200,9 @@ describe.skipIf(!tools)("signed audio addresses", () => {
     const otherId = String((await service.call("/audio/other", { method: "POST", token })).body.id);
     const access = String((await service.call(`/audio/${id}/link`, { method: "POST", token })).body.access);
     const [expires = "", signature = ""] = access.split(".");
-    const flipped = `${signature.slice(0, -1)}${signature.endsWith("A") ? "B" : "A"}`;
+    // The first character: the last one also carries two unused bits, so changing it may leave the
+    // signature's bytes as they were.
+    const flipped = `${signature.startsWith("A") ? "B" : "A"}${signature.slice(1)}`;
     for (const [path, status] of [
       [`/audio/${otherId}?access=${access}`, 403],
       [`/audio/${id}?access=${expires}.${flipped}`, 403],
