@@ -50,6 +50,22 @@ function placeIn(frame: FrameLocator): Promise<{ paragraph: number; offset: numb
   });
 }
 
+type Heard = { nuvraHeardPlaces: number[] };
+
+/** Records the block of every reading place a story document posts to the app. */
+async function hearPlaces(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const heard: number[] = [];
+    Object.assign(window, { nuvraHeardPlaces: heard });
+    window.addEventListener("message", (event: MessageEvent) => {
+      const text = (event.data as { data?: unknown } | null)?.data;
+      if (typeof text !== "string" || !text.startsWith('{"type":"place"')) return;
+      const { paragraph } = JSON.parse(text) as { paragraph?: number };
+      if (typeof paragraph === "number") heard.push(paragraph);
+    });
+  });
+}
+
 test.describe("finding and keeping", () => {
   test("three stories saved, two tagged from story options, and the tag filters Library", async ({ page }) => {
     await launch(page);
@@ -146,6 +162,7 @@ test.describe("finding and keeping", () => {
     browser,
   }) => {
     const account = uniqueAccount("place");
+    await hearPlaces(page);
     await launch(page);
     await signIn(page, account, true);
     const title = await saveFromExplore(page, 0);
@@ -153,6 +170,9 @@ test.describe("finding and keeping", () => {
     await frame.locator("body").evaluate(() => window.scrollTo(0, (document.documentElement.scrollHeight - innerHeight) / 2));
     const left = await placeIn(frame);
     expect(left.paragraph).toBeGreaterThan(0);
+    // Once the app has heard where the reader rests, putting the story down sends the place with its entry.
+    await expect.poll(() => page.evaluate(() => (window as unknown as Heard).nuvraHeardPlaces.at(-1))).toBe(left.paragraph);
+    await leaveReader(page);
     const token = await logIn(account.name, account.password);
     await expect
       .poll(async () => (await entriesOnService(token)).find((entry) => entry.place)?.place, { timeout: 20_000 })

@@ -85,6 +85,25 @@ describe("reading places", () => {
     expect(s().library[0]?.place).toMatchObject({ paragraph: 2, offset: 0 });
   });
 
+  it("of a saved story stay on the device until shared, and the later of the two is the place", async () => {
+    const { store } = await readyStore();
+    const s = store.getState;
+    s().save(story("saved"));
+    s().setPlace("saved", { paragraph: 1, offset: 0 });
+    const library = s().library;
+    s().setPlace("saved", { paragraph: 5, offset: 2 }, false);
+    expect(s().library).toBe(library);
+    expect(placeOf(s(), "saved")).toMatchObject({ paragraph: 5, offset: 2 });
+    // Sharing the same point moves it into the entry and off the device.
+    s().setPlace("saved", { paragraph: 5, offset: 2 });
+    expect(s().library[0]?.place).toMatchObject({ paragraph: 5, offset: 2 });
+    expect(s().places).toEqual({});
+    // A later place from another device wins over an older one kept here.
+    s().setPlace("saved", { paragraph: 6, offset: 0 }, false);
+    s().mergeLibrary([{ ...(s().library[0] as LibraryEntry), place: { paragraph: 9, offset: 0, at: "2999-01-01T00:00:00.000Z" } }]);
+    expect(placeOf(s(), "saved")).toMatchObject({ paragraph: 9 });
+  });
+
   it("keep only the newest unsaved places, and survive a write and a read of the state", async () => {
     const { store } = await readyStore();
     for (let i = 0; i <= UNSAVED_PLACES_LIMIT; i += 1) store.getState().setPlace(`s${i}`, { paragraph: i, offset: 0 });

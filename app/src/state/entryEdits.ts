@@ -110,20 +110,28 @@ function samePlace(a: ReadingPlace | undefined, b: { paragraph: number; offset: 
 }
 
 /**
- * Keeps where the reader is in a story: in its entry when the story is saved (so it travels with
- * the collection), otherwise on this device only, newest places kept.
+ * Keeps where the reader is in a story. With `share`, a saved story's place goes into its entry,
+ * so it travels with the collection; otherwise (and for stories not saved) it stays on this
+ * device, newest places kept. The reader shares a place once, when it leaves the story, so
+ * reading does not send the entry again at every pause.
  */
 export function setPlace(
   state: ReadingFields,
   id: string,
   point: { paragraph: number; offset: number },
   now: string,
+  share = true,
 ): Change {
   const place: ReadingPlace = { paragraph: Math.max(0, Math.floor(point.paragraph)), offset: Math.max(0, Math.floor(point.offset)), at: now };
   const saved = state.library.find((entry) => entry.id === id && entry.kind === "story");
-  if (saved) {
-    if (samePlace(saved.place, place)) return null;
-    return { library: state.library.map((entry) => (entry === saved ? { ...entry, place } : entry)) };
+  if (saved && share) {
+    const onDevice = own(state.places, id);
+    if (samePlace(saved.place, place) && !onDevice) return null;
+    const library = samePlace(saved.place, place) ? state.library : state.library.map((entry) => (entry === saved ? { ...entry, place } : entry));
+    if (!onDevice) return { library };
+    const places = copyRecord(state.places);
+    delete places[id];
+    return { library, places };
   }
   if (samePlace(own(state.places, id), place)) return null;
   const places = copyRecord(state.places);
@@ -134,10 +142,12 @@ export function setPlace(
   return { places };
 }
 
-/** Where the reader left a story: the saved entry's place, else this device's. */
+/** Where the reader left a story: the later of the saved entry's place and this device's. */
 export function placeOf(state: Pick<ReadingFields, "library" | "places">, id: string): ReadingPlace | undefined {
-  const saved = state.library.find((entry) => entry.id === id && entry.kind === "story");
-  return saved?.place ?? own(state.places, id);
+  const shared = state.library.find((entry) => entry.id === id && entry.kind === "story")?.place;
+  const local = own(state.places, id);
+  if (!shared || !local) return shared ?? local;
+  return local.at > shared.at ? local : shared;
 }
 
 const later = (a: string | undefined, b: string | undefined) => (a ?? "") > (b ?? "");

@@ -81,7 +81,7 @@ export function createReadingStore(storage: KeyValueStorage, options: ReadingSto
       renameTag: (from, to) => apply(renameTag(get(), from, to, now())),
       removeTag: (tag) => apply(removeTag(get(), tag, now())),
       setNote: (id, note) => apply(setNote(get(), id, note, now())),
-      setPlace: (id, point) => apply(setPlace(get(), id, point, now())),
+      setPlace: (id, point, share) => apply(setPlace(get(), id, point, now(), share)),
       mergeLibrary: (entries, tombstones) => apply(mergeLibrary(get(), entries, tombstones)),
       markRead: (id) => apply(markRead(get(), id)),
       setEdition: (date, ids) => apply({ edition: { date, ids: [...ids] } }),

@@ -52,7 +52,8 @@ export type ReadingActions = {
   renameTag(from: string, to: string): void;
   removeTag(tag: string): void;
   setNote(id: string, note: string): void;
-  setPlace(id: string, point: { paragraph: number; offset: number }): void;
+  /** `share` (the default): a saved story's place goes into its entry; otherwise it stays on the device. */
+  setPlace(id: string, point: { paragraph: number; offset: number }, share?: boolean): void;
   mergeLibrary(entries: readonly LibraryEntry[], tombstones?: Tombstones): void;
   markRead(id: string): void;
   setEdition(date: string, ids: readonly string[]): void;

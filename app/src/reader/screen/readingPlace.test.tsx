@@ -81,16 +81,22 @@ async function openTides() {
 }
 
 describe("the reading place", () => {
-  it("is kept once scrolling rests, in the entry of a saved story, as a point in the text", async () => {
+  it("is kept on the device once scrolling rests, and goes into a saved story's entry when the story is left", async () => {
     act(() => store().save(tides));
     await openTides();
     post({ type: "place", fraction: 0.2, paragraph: 3, offset: 40 });
     await act(() => jest.advanceTimersByTimeAsync(PLACE_SAVE_DELAY_MS / 2));
     post({ type: "place", fraction: 0.3, paragraph: 5, offset: 12 });
     await act(() => jest.advanceTimersByTimeAsync(PLACE_SAVE_DELAY_MS - 1));
-    expect(store().library[0]?.place).toBeUndefined();
+    expect(store().places.tides).toBeUndefined();
     await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(store().places.tides).toMatchObject({ paragraph: 5, offset: 12 });
+    // Reading on sends nothing yet: the entry, which syncs, is untouched.
+    expect(store().library[0]?.place).toBeUndefined();
+    act(() => router.back());
+    await act(async () => undefined);
     expect(store().library[0]?.place).toMatchObject({ paragraph: 5, offset: 12 });
+    expect(store().places.tides).toBeUndefined();
   });
 
   it("is written at once when the story is left, for an unsaved story on this device", async () => {
@@ -140,7 +146,10 @@ describe("the reading place", () => {
       await openTides();
       post({ type: "place", fraction: 0.5, ...point });
       await act(() => jest.advanceTimersByTimeAsync(PLACE_SAVE_DELAY_MS));
+      act(() => router.back());
+      await act(async () => undefined);
       expect(store().library[0]?.place).toBeUndefined();
+      expect(store().places).toEqual({});
     },
   );
 });
