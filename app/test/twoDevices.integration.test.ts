@@ -32,7 +32,7 @@ type Op =
   | { kind: "profile"; device: 0 | 1; patch: Partial<Profile> }
   | { kind: "tag"; device: 0 | 1; id: string; tags: string[] }
   | { kind: "note"; device: 0 | 1; id: string; note: string }
-  | { kind: "place"; device: 0 | 1; id: string; paragraph: number }
+  | { kind: "place"; device: 0 | 1; id: string; paragraph: number; share: boolean }
   | { kind: "sync"; device: 0 | 1 }
   | { kind: "offline" | "online"; device: 0 | 1 }
   | { kind: "switchMidPass"; device: 0 | 1 };
@@ -45,7 +45,8 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant("profile" as const), device, patch: profilePatch }),
   fc.record({ kind: fc.constant("tag" as const), device, id: fc.constantFrom(...STORY_IDS), tags: fc.subarray(["tides", "long read", "Ocean"]) }),
   fc.record({ kind: fc.constant("note" as const), device, id: fc.constantFrom(...ENTRY_IDS), note: fc.constantFrom("", "why it matters", "ask Ana") }),
-  fc.record({ kind: fc.constant("place" as const), device, id: fc.constantFrom(...STORY_IDS), paragraph: upTo(40) }),
+  // Unshared, a place stays on the device (as while reading); shared, it goes into the entry.
+  fc.record({ kind: fc.constant("place" as const), device, id: fc.constantFrom(...STORY_IDS), paragraph: upTo(40), share: fc.boolean() }),
   fc.record({ kind: fc.constant("sync" as const), device }),
   fc.record({ kind: fc.constantFrom("offline" as const, "online" as const), device }),
   fc.record({ kind: fc.constant("switchMidPass" as const), device }),
@@ -175,6 +176,8 @@ describe("two devices and the service", () => {
                 else state().highlight(story(current.id), current.quote);
                 const entry = state().library[0];
                 if (entry && state().library !== before) note(entry.id, { saved: true, at: entry.createdAt });
+                // A place kept on the device while the story was unsaved goes with the save.
+                if (entry) noteEdit(before, state().library, entry.id, "place");
                 break;
               }
               case "remove": {
@@ -195,7 +198,7 @@ describe("two devices and the service", () => {
                 const before = state().library;
                 if (current.kind === "tag") state().setTags(current.id, current.tags);
                 else if (current.kind === "note") state().setNote(current.id, current.note);
-                else state().setPlace(current.id, { paragraph: current.paragraph, offset: 3 });
+                else state().setPlace(current.id, { paragraph: current.paragraph, offset: 3 }, current.share);
                 noteEdit(before, state().library, current.id, current.kind === "tag" ? "tags" : current.kind);
                 break;
               }
@@ -280,8 +283,16 @@ describe("two devices and the service", () => {
               { kind: "sync", device: 0 },
               { kind: "sync", device: 1 },
               { kind: "tag", device: 1, id: "s1", tags: ["tides"] },
-              { kind: "place", device: 0, id: "s1", paragraph: 7 },
+              { kind: "place", device: 0, id: "s1", paragraph: 7, share: true },
               { kind: "note", device: 1, id: highlightId("s1", "q"), note: "ask Ana" },
+              { kind: "sync", device: 0 },
+            ],
+            false,
+          ],
+          [
+            [
+              { kind: "place", device: 0, id: "s2", paragraph: 4, share: false },
+              { kind: "save", device: 0, id: "s2" },
               { kind: "sync", device: 0 },
             ],
             false,
