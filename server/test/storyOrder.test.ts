@@ -168,4 +168,17 @@ describe("reader threads", () => {
     }
     await expect(readers.read(query(), null, false)).rejects.toThrow(/closed/);
   });
+
+  it("fails the pages a reader thread held when it dies, instead of leaving them waiting", async () => {
+    const dir = freshDataDir();
+    dirs.push(dir);
+    const readers = new PageReaders(join(dir, "missing.sqlite"), 1);
+    try {
+      await expect(readers.read(query(), null, false)).rejects.toThrow();
+      // The next page gets a fresh thread, which fails the same way rather than hanging.
+      await expect(readers.read(query(), null, false)).rejects.toThrow();
+    } finally {
+      await readers.close();
+    }
+  });
 });
