@@ -11,7 +11,7 @@ import { FoundStory } from "./library/FoundStory";
 import { HighlightBlock } from "./library/HighlightBlock";
 import { listedEntries, type ListedEntry } from "./library/libraryList";
 import { SaveLinkPanel } from "./library/SaveLinkPanel";
-import type { LibraryTab } from "./library/shownEntries";
+import { shownEntries, type LibraryTab } from "./library/shownEntries";
 import { TagChips } from "./library/TagChips";
 import { TagManager } from "./library/TagManager";
 import { useLibrarySearch } from "./library/useLibrarySearch";
@@ -50,6 +50,8 @@ export function Library() {
   const hits = useLibrarySearch(library, query);
   const listed = useMemo(() => listedEntries(library, tab, tag, searching ? hits : null), [library, tab, tag, searching, hits]);
   const shown = useMemo(() => listed.map((item) => item.entry), [listed]);
+  // Exporting "all" means every highlight, whatever a search shows.
+  const highlights = useMemo(() => shownEntries(library, "Highlights"), [library]);
   // Each entry carries its own copy of the article, so the reader has it even offline.
   const queue = useMemo(() => shown.map((entry) => entry.article), [shown]);
   const empty = searching ? { title: noMatchTitle(query), body: NO_MATCH_BODY } : EMPTY_TEXTS[tab];
@@ -73,9 +75,9 @@ export function Library() {
         <TagChips tags={tags} chosen={tag} onChoose={setChosenTag} editing={editingTags} onEdit={setEditingTags} />
       ) : null}
       {tab === "Stories" && editingTags && tags.length > 0 ? <TagManager tags={tags} library={library} /> : null}
-      {tab === "Highlights" && shown.length > 0 ? (
+      {tab === "Highlights" && highlights.length > 0 ? (
         <View style={[layout.pad, styles.tabs]}>
-          <ExportHighlights entries={shown} label={EXPORT_ALL} />
+          <ExportHighlights entries={highlights} label={EXPORT_ALL} />
         </View>
       ) : null}
       {searching && hits === null ? <Loading label={PREPARING_SEARCH} /> : null}

@@ -67,6 +67,15 @@ describe("Library search", () => {
   });
 });
 
+describe("Library search and the export of all highlights", () => {
+  it("keeps offering every highlight for export while a search hides them", async () => {
+    fireEvent.press(screen.getByRole("checkbox", { name: "Highlights" }));
+    searchFor("volcano");
+    await waitFor(() => expect(screen.getByText("Nothing here matches “volcano”.")).toBeTruthy());
+    expect(screen.getByRole("button", { name: "Export all highlights as Markdown" })).toBeTruthy();
+  });
+});
+
 describe("Library tags", () => {
   it("filters by a chosen tag, and renames and removes a tag on every story at once", async () => {
     const chip = (name: string) => screen.getByRole("checkbox", { name });
