@@ -102,6 +102,29 @@ describe("lesson requests", () => {
     expect((await service.call("/reports", { token: bob.token })).body).toEqual({ items: [], nextCursor: null });
   });
 
+  it("grounds a lesson only in stories its reader may see", async () => {
+    const alice = await signUp(service);
+    const bob = await signUp(service);
+    const body = [
+      "Glacier caves glow blue because dense old ice absorbs red light.",
+      "Meltwater carves glacier caves each summer, and guides check them every morning.",
+      "Some glacier caves collapse within weeks, while others last for years under thick ice.",
+      "Visitors are told to stay out of glacier caves on warm afternoons, when the roof drips fastest.",
+    ].join(" ");
+    service.ctx.sources.addSource({ id: "alice-ice", accountId: alice.userId, custom: true, name: "Ice Notes", topic: "Nature", url: "https://ice.test", feedUrl: "https://ice.test/feed", description: "" });
+    service.ctx.sources.addSource({ id: "alice-saved", accountId: alice.userId, custom: true, name: "Saved", topic: "Nature", url: "", feedUrl: "", description: "" });
+    service.ctx.stories.upsertArticle(story({ id: "ice-own", title: "Glacier caves in blue", body, sourceId: "alice-ice", publishedAt: "2026-02-04T00:00:00.000Z" }));
+    service.ctx.stories.upsertArticle(story({ id: "ice-link", title: "Glacier caves up close", body, sourceId: "alice-saved", publishedAt: "2026-02-05T00:00:00.000Z" }));
+    const cited = async (token: string, key: string, request: object) => {
+      const job = await settledJob(service, token, String((await ask(token, key, request)).body.id));
+      return job.body.status === "complete" ? (job.body.result as Article).citations.map((citation) => citation.url) : String(job.body.error);
+    };
+    expect(await cited(alice.token, "a-ice", { topic: "glacier caves" })).toEqual(["https://example.test/ice-own"]);
+    expect(await cited(bob.token, "b-ice", { topic: "glacier caves" })).toMatch(/no stories about/);
+    // Naming another reader's saved link as the story read grounds nothing either.
+    expect(await cited(bob.token, "b-link", { topic: "glacier caves", articleId: "ice-link", passage: "dense old ice" })).toMatch(/no stories about/);
+  });
+
   it("fails a lesson the library cannot ground, saying why", async () => {
     const { token } = await signUp(service);
     const id = String((await ask(token, "nothing", { topic: "quantum chromodynamics" })).body.id);

@@ -12,15 +12,27 @@ export type LessonMaterial = {
 
 const MAX_STORIES = 4;
 
-/** The library stories a lesson is grounded in: the reader's story first, then the closest matches. */
-export function gatherMaterial(stories: StoryStore, request: LessonRequest): LessonMaterial {
-  const focus = request.articleId ? stories.findById(request.articleId) : undefined;
+/**
+ * The library stories a lesson is grounded in: the reader's story first, then the closest matches,
+ * only among stories `accountId` may see (another reader's own sources and saved links stay theirs).
+ */
+export function gatherMaterial(
+  stories: StoryStore,
+  request: LessonRequest,
+  accountId: string,
+): LessonMaterial {
+  const focus = request.articleId ? stories.findVisible(request.articleId, accountId) : undefined;
   const picked = new Map<string, Article>();
   if (focus) picked.set(focus.id, focus);
   const subject = request.topic;
   const lookFor = [request.passage ?? "", subject].join(" ");
   for (const mode of ["all", "any"] as const) {
-    for (const story of stories.search(mode === "all" ? subject : termsOf(lookFor).join(" "), MAX_STORIES * 2, mode)) {
+    for (const story of stories.search(
+      mode === "all" ? subject : termsOf(lookFor).join(" "),
+      MAX_STORIES * 2,
+      mode,
+      accountId,
+    )) {
       if (picked.size >= MAX_STORIES) break;
       if (!picked.has(story.id)) picked.set(story.id, story);
     }
@@ -30,6 +42,10 @@ export function gatherMaterial(stories: StoryStore, request: LessonRequest): Les
   return {
     focus,
     stories: chosen,
-    citations: chosen.map((story, index) => ({ id: `c${index + 1}`, title: story.title, url: story.url ?? "" })),
+    citations: chosen.map((story, index) => ({
+      id: `c${index + 1}`,
+      title: story.title,
+      url: story.url ?? "",
+    })),
   };
 }

@@ -50,7 +50,7 @@ export function createLessonQueue(deps: Deps) {
   async function run(job: JobRecord): Promise<void> {
     deps.jobs.setStatus(job.id, "running");
     try {
-      const material = gatherMaterial(deps.stories, job.request);
+      const material = gatherMaterial(deps.stories, job.request, job.accountId);
       const draft = await deps.writer(job.request, material, controller.signal);
       if (stopped) throw new LessonFailure(SHUTDOWN_MESSAGE);
       deps.jobs.complete(job, lessonArticle(job, draft, material, deps));

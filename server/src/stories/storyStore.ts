@@ -64,7 +64,9 @@ const LISTED_TO_VIEWER =
 const versions = new WeakMap<Db, number>();
 
 export function createStoryStore(db: Db) {
-  const existingOf = db.prepare<[string], { seq: number; list_key: number }>("SELECT seq, list_key FROM stories WHERE id = ?");
+  const existingOf = db.prepare<[string], { seq: number; list_key: number }>(
+    "SELECT seq, list_key FROM stories WHERE id = ?",
+  );
   const insert = db.prepare(
     `INSERT INTO stories (id, url, source_id, topic_key, published_at, readable, data, added_at, list_key)
      VALUES (@id, @url, @sourceId, @topicKey, @publishedAt, @readable, @data, @addedAt, @listKey)`,
@@ -74,11 +76,15 @@ export function createStoryStore(db: Db) {
      readable = @readable, data = @data, list_key = @listKey WHERE seq = @seq`,
   );
   const dropText = db.prepare("DELETE FROM stories_text WHERE rowid = ?");
-  const addText = db.prepare("INSERT INTO stories_text (rowid, title, description, body) VALUES (?, ?, ?, ?)");
+  const addText = db.prepare(
+    "INSERT INTO stories_text (rowid, title, description, body) VALUES (?, ?, ?, ?)",
+  );
   const dropTopics = db.prepare("DELETE FROM story_topics WHERE seq = ?");
   const addTopic = db.prepare("INSERT OR IGNORE INTO story_topics (seq, topic_key) VALUES (?, ?)");
   const allocateKey = listKeyAllocator(db);
-  const dataById = db.prepare<[string], { data: string; readable: number }>("SELECT data, readable FROM stories WHERE id = ?");
+  const dataById = db.prepare<[string], { data: string; readable: number }>(
+    "SELECT data, readable FROM stories WHERE id = ?",
+  );
   const dataByUrl = db.prepare<[string], { data: string }>(
     "SELECT data FROM stories WHERE url = ? ORDER BY readable DESC, seq LIMIT 1",
   );
@@ -112,7 +118,8 @@ export function createStoryStore(db: Db) {
       data: JSON.stringify(article),
       addedAt: new Date().toISOString(),
       // A story keeps its place unless its time moved.
-      listKey: existing && bucketOfKey(existing.list_key) === bucket ? existing.list_key : allocateKey(bucket),
+      listKey:
+        existing && bucketOfKey(existing.list_key) === bucket ? existing.list_key : allocateKey(bucket),
     };
     let seq: number;
     if (existing) {
@@ -157,14 +164,20 @@ export function createStoryStore(db: Db) {
     count(): number {
       return countAll.get()?.n ?? 0;
     },
-    /** Readable stories whose text matches `text`, best matches first. */
-    search(text: string, limit: number, mode: "all" | "any" = "all"): Article[] {
+    /** Readable stories listed to `viewer` (null for a guest) whose text matches `text`, best matches first. */
+    search(
+      text: string,
+      limit: number,
+      mode: "all" | "any" = "all",
+      viewer: string | null = null,
+    ): Article[] {
       const match = ftsQuery(text, mode);
       if (!match) return [];
       const rows = prepared(
         `SELECT s.data FROM stories_text JOIN stories s ON s.list_key = stories_text.rowid
-         WHERE stories_text MATCH ? AND s.readable = 1 ORDER BY bm25(stories_text, 4.0, 2.0, 1.0) LIMIT ?`,
-      ).all(match, limit) as { data: string }[];
+         WHERE stories_text MATCH ? AND s.readable = 1 AND ${LISTED_TO_VIEWER}
+         ORDER BY bm25(stories_text, 4.0, 2.0, 1.0) LIMIT ?`,
+      ).all(match, viewer, limit) as { data: string }[];
       return rows.map((row) => JSON.parse(row.data) as Article);
     },
     /** One page of the list `viewer` (null for a guest) may see. */
