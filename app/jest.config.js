@@ -19,6 +19,7 @@ const transformIgnorePatterns = [
 const NATIVE_ONLY = [
   "/src/reader/pageCurlShader\\.test\\.ts$",
   "/src/reader/readerFont\\.test\\.ts$",
+  "/src/reader/pageTurn/curlKit\\.test\\.ts$",
   "/src/service/storeSession\\.test\\.ts$",
   "/src/service/accounts\\.test\\.ts$",
   "/src/service/syncCollection\\.test\\.ts$",

@@ -8,6 +8,7 @@ import { StyleSheet, Text } from "react-native";
 import type { WebViewHandle } from "../../platform/webView";
 import type { Article } from "../../state/records";
 import { readerOrigin } from "../readerBridge";
+import { CurledPage } from "./curlKit";
 import { PageTurn, PageTurnSurface, usePageTurnActive, usePageTurnDocument, type TurnHandle } from "./index";
 import { PICTURE_TIMEOUT_MS } from "./pictureChannel";
 import { allowPreviewLoad } from "./PreviewPage";
@@ -94,8 +95,7 @@ function overlayOpacity(): unknown {
 
 /** The image the curl draws: the page's picture during a turn, a one-pixel blank otherwise. */
 function curledImageWidth(): number {
-  const shader = screen.UNSAFE_getByType("skImageShader" as never);
-  return (shader.props.image as { width(): number }).width();
+  return screen.UNSAFE_getByType(CurledPage).props.image.width();
 }
 
 type Node = { parent: Node | null; props: { style?: unknown } };
@@ -150,7 +150,7 @@ describe("a button turn", () => {
     expect(overlayOpacity()).toBe(1);
     expect(curledImageWidth()).toBe(8);
     expect(previews()).toEqual([{ html: "<p>The next one</p>", raised: true }]);
-    const uniforms = screen.UNSAFE_getByType("skShader" as never).props.uniforms.value;
+    const uniforms = screen.UNSAFE_getByType(CurledPage).props.uniforms.value;
     expect(uniforms).toMatchObject({ size: [WIDTH, HEIGHT], direction: 1, paper: [246 / 255, 243 / 255, 237 / 255] });
 
     await runFrames(400);

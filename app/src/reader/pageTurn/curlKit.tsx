@@ -1,6 +1,18 @@
-import { Canvas, Fill, ImageShader, Shader, Skia, type SkImage, type SkRuntimeEffect } from "@shopify/react-native-skia";
+import {
+  Canvas,
+  Fill,
+  FilterMode,
+  MipmapMode,
+  processUniforms,
+  Skia,
+  TileMode,
+  type SkImage,
+  type SkRuntimeEffect,
+  type SkShader,
+} from "@shopify/react-native-skia";
+import { useMemo } from "react";
 import { StyleSheet } from "react-native";
-import { useDerivedValue } from "react-native-reanimated";
+import { useDerivedValue, type SharedValue } from "react-native-reanimated";
 
 import { curlGeometry } from "../pageCurlGeometry";
 import { PAGE_CURL_SHADER } from "../pageCurlShader";
@@ -56,10 +68,37 @@ export type CurlCanvasProps = {
   paper: [number, number, number];
 };
 
+/**
+ * The picture as the curl reads it: stretched over the page, bilinear, made once per picture. The
+ * library's image shader element always filters bicubically, sixteen reads for each of the curl's
+ * several looks at the page per pixel, which a software GPU cannot do at the screen's frame rate.
+ */
+export function pageShader(image: SkImage, width: number, height: number): SkShader {
+  const fit = Skia.Matrix();
+  fit.scale(width / image.width(), height / image.height());
+  return image.makeShaderOptions(TileMode.Clamp, TileMode.Clamp, FilterMode.Linear, MipmapMode.None, fit);
+}
+
+/** The shader's inputs by name, as the curl's geometry gives them for the turn's current values. */
+export type CurlUniforms = Record<string, number | number[]>;
+
+type CurledPageProps = { effect: SkRuntimeEffect; image: SkImage; width: number; height: number; uniforms: SharedValue<CurlUniforms> };
+
+/** Fills the canvas with the curl of `image`; only the uniforms change from frame to frame. */
+export function CurledPage({ effect, image, width, height, uniforms }: CurledPageProps) {
+  const page = useMemo(() => pageShader(image, width, height), [image, width, height]);
+  const paint = useDerivedValue(() => {
+    const drawn = Skia.Paint();
+    drawn.setShader(effect.makeShaderWithChildren(processUniforms(effect, uniforms.value), [page]));
+    return drawn;
+  }, [effect, page, uniforms]);
+  return <Fill paint={paint} />;
+}
+
 /** The current page's picture bent by the curl, redrawn on the UI thread whenever the turn moves. */
 export function CurlCanvas({ picture, width, height, values, reduced, paper }: CurlCanvasProps) {
   const { touchX, touchY, travel, dragY, direction } = values;
-  const uniforms = useDerivedValue(() => {
+  const uniforms = useDerivedValue((): CurlUniforms => {
     const geometry = curlGeometry(width, height, touchX.value, touchY.value, travel.value, dragY.value);
     return {
       size: [width, height],
@@ -77,11 +116,7 @@ export function CurlCanvas({ picture, width, height, values, reduced, paper }: C
   if (!effect || !drawn) return null;
   return (
     <Canvas style={styles.canvas}>
-      <Fill>
-        <Shader source={effect} uniforms={uniforms}>
-          <ImageShader image={drawn} fit="fill" x={0} y={0} width={width} height={height} tx="clamp" ty="clamp" />
-        </Shader>
-      </Fill>
+      <CurledPage effect={effect} image={drawn} width={width} height={height} uniforms={uniforms} />
     </Canvas>
   );
 }
