@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useState, type ReactNode, type Ref } from "react";
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useState, type ReactNode, type Ref } from "react";
 import { PixelRatio, StyleSheet, View } from "react-native";
 import { useSharedValue } from "react-native-reanimated";
 
@@ -9,6 +9,7 @@ import type { CurlKit } from "./curlKit";
 import { loadCurlKit, useCurlKit } from "./curlKitLoader";
 import { keepOutOfReach } from "./outOfReach";
 import { PageTurnContext, type PageTurnLink } from "./pageTurnContext";
+import { PaintWait } from "./paintWait";
 import type { PictureChannel } from "./pictureChannel";
 import { PreviewPage } from "./PreviewPage";
 import { placePreviews, type PreviewSlot } from "./previewSlots";
@@ -86,12 +87,14 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
     () => ({ phase, direction, travel, dragY, startX, touchX, touchY, snapshotReady, releaseIntent, look }),
     [phase, direction, travel, dragY, startX, touchX, touchY, snapshotReady, releaseIntent, look],
   );
+  const [paint] = useState(() => new PaintWait<Picture>());
   const [engine] = useState(() =>
     createTurnEngine<Picture>({
       values,
       takePicture: pictureOf,
       pictureScale: pictureScale(),
       show: setShown,
+      painted: () => paint.painted(),
       setTurning,
       setFrame,
       // Wrapped: a function handed to a state setter would be called as an updater.
@@ -113,6 +116,11 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
     engine.activate();
     return () => engine.dispose();
   }, [engine]);
+  const drawable = kit !== null && frame.width > 1;
+  useEffect(() => {
+    if (shown) paint.committed(shown.picture, drawable);
+  }, [shown, drawable, paint]);
+  const tookPicture = useCallback((image: Picture) => paint.tookPicture(image), [paint]);
   useImperativeHandle(ref, () => ({ ready: engine.ready, turn: engine.turn }), [engine]);
 
   // The neighbours wait loaded between turns; during one, what is shown stays put. The slots are
@@ -159,6 +167,7 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
                   values={values}
                   reduced={reduced}
                   paper={paper}
+                  onTaken={tookPicture}
                 />
               ) : null}
             </TurnLook>

@@ -10,7 +10,7 @@ import {
   type SkRuntimeEffect,
   type SkShader,
 } from "@shopify/react-native-skia";
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { StyleSheet } from "react-native";
 import { useDerivedValue, type SharedValue } from "react-native-reanimated";
 
@@ -66,6 +66,8 @@ export type CurlCanvasProps = {
   values: TurnValues;
   reduced: boolean;
   paper: [number, number, number];
+  /** Told each image the canvas has taken to draw (its pass runs after the screen's own). */
+  onTaken?: (image: SkImage) => void;
 };
 
 /**
@@ -82,21 +84,30 @@ export function pageShader(image: SkImage, width: number, height: number): SkSha
 /** The shader's inputs by name, as the curl's geometry gives them for the turn's current values. */
 export type CurlUniforms = Record<string, number | number[]>;
 
-type CurledPageProps = { effect: SkRuntimeEffect; image: SkImage; width: number; height: number; uniforms: SharedValue<CurlUniforms> };
+type CurledPageProps = {
+  effect: SkRuntimeEffect;
+  image: SkImage;
+  width: number;
+  height: number;
+  uniforms: SharedValue<CurlUniforms>;
+  onTaken?: (image: SkImage) => void;
+};
 
 /** Fills the canvas with the curl of `image`; only the uniforms change from frame to frame. */
-export function CurledPage({ effect, image, width, height, uniforms }: CurledPageProps) {
+export function CurledPage({ effect, image, width, height, uniforms, onTaken }: CurledPageProps) {
   const page = useMemo(() => pageShader(image, width, height), [image, width, height]);
   const paint = useDerivedValue(() => {
     const drawn = Skia.Paint();
     drawn.setShader(effect.makeShaderWithChildren(processUniforms(effect, uniforms.value), [page]));
     return drawn;
   }, [effect, page, uniforms]);
+  // After the derivation above has taken the new page: the canvas's next drawing shows it.
+  useEffect(() => onTaken?.(image), [image, onTaken]);
   return <Fill paint={paint} />;
 }
 
 /** The current page's picture bent by the curl, redrawn on the UI thread whenever the turn moves. */
-export function CurlCanvas({ picture, width, height, values, reduced, paper }: CurlCanvasProps) {
+export function CurlCanvas({ picture, width, height, values, reduced, paper, onTaken }: CurlCanvasProps) {
   const { touchX, touchY, travel, dragY, direction } = values;
   const uniforms = useDerivedValue((): CurlUniforms => {
     const geometry = curlGeometry(width, height, touchX.value, touchY.value, travel.value, dragY.value);
@@ -116,7 +127,7 @@ export function CurlCanvas({ picture, width, height, values, reduced, paper }: C
   if (!effect || !drawn) return null;
   return (
     <Canvas style={styles.canvas}>
-      <CurledPage effect={effect} image={drawn} width={width} height={height} uniforms={uniforms} />
+      <CurledPage effect={effect} image={drawn} width={width} height={height} uniforms={uniforms} onTaken={onTaken} />
     </Canvas>
   );
 }

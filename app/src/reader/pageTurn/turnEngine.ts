@@ -48,6 +48,8 @@ export type TurnEngineDeps<P> = {
   /** The sharpness of the pictures asked for: the screen's pixels per layout unit. */
   pictureScale: number;
   show(shown: ShownTurn<P> | null): void;
+  /** Settles once what was last shown is in place on screen. */
+  painted(): Promise<void>;
   setTurning(turning: boolean): void;
   setFrame(frame: Frame): void;
   /** The attached surface's way of building a neighbour's document, for the waiting previews. */
@@ -114,6 +116,7 @@ export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
     frameWidth: () => frame.width,
     takePicture: () => deps.takePicture(pictures),
     show: deps.show,
+    painted: deps.painted,
     setTurning: deps.setTurning,
     resetShared: () => {
       pictures.abandon();

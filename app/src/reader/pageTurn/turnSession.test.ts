@@ -15,8 +15,14 @@ function deferred() {
   return { promise, ...settle! };
 }
 
+/** Lets every promise already settled run its continuations. */
+function settledMicrotasks(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
 function setUp(options: { width?: number; attached?: boolean; next?: Article; previous?: Article } = {}) {
   const captures: ReturnType<typeof deferred>[] = [];
+  let paint: Promise<void> = Promise.resolve();
   const events: string[] = [];
   const shown: (ShownTurn<Picture> | null)[] = [];
   const turnedTo: string[] = [];
@@ -36,12 +42,16 @@ function setUp(options: { width?: number; attached?: boolean; next?: Article; pr
       return capture.promise;
     },
     show: (value) => shown.push(value),
+    painted: () => paint,
     setTurning: (turning) => events.push(turning ? "turning" : "still"),
     resetShared: () => events.push("reset"),
     pictureReady: (pictured) => events.push(pictured ? "picture ready" : "ready without picture"),
     warn: (message, detail) => warnings.push([message, detail]),
   });
-  return { session, captures, events, shown, turnedTo, warnings };
+  const holdPaint = (held: Promise<void>) => {
+    paint = held;
+  };
+  return { session, captures, events, shown, turnedTo, warnings, holdPaint };
 }
 
 describe("preparing a turn", () => {
@@ -53,6 +63,29 @@ describe("preparing a turn", () => {
     await preparing;
     expect(shown).toEqual([{ picture: { name: "page" }, preview: { article: NEXT, html: "<p>Next</p>" } }]);
     expect(events).toEqual(["turning", "picture ready"]);
+  });
+
+  it("lets the UI thread move the page only once the picture is on screen, and not for a turn cleared meanwhile", async () => {
+    const { session, captures, events, shown, holdPaint } = setUp();
+    let painted = () => undefined as void;
+    holdPaint(new Promise<void>((resolve) => (painted = resolve)));
+    const preparing = session.prepare(1);
+    captures[0]!.resolve({ name: "page" });
+    await settledMicrotasks();
+    expect(shown).toHaveLength(1);
+    expect(events).toEqual(["turning"]);
+    painted();
+    await preparing;
+    expect(events).toEqual(["turning", "picture ready"]);
+
+    holdPaint(new Promise<void>((resolve) => (painted = resolve)));
+    const second = session.prepare(1);
+    captures[1]!.resolve({ name: "again" });
+    await settledMicrotasks();
+    session.clear();
+    painted();
+    await second;
+    expect(events).toEqual(["turning", "picture ready", "turning", "still", "reset"]);
   });
 
   it.each([

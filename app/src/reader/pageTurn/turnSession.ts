@@ -29,6 +29,8 @@ export type TurnSessionDeps<P> = {
   /** The current page's picture; null or a rejection means the turn goes on without one. */
   takePicture(): Promise<P | null>;
   show(shown: ShownTurn<P> | null): void;
+  /** Settles once what was last shown is in place on screen, the picture in the overlay's canvas. */
+  painted(): Promise<void>;
   setTurning(turning: boolean): void;
   /** Back to idle on the UI thread. */
   resetShared(): void;
@@ -77,6 +79,10 @@ export class TurnSession<P> {
     }
     if (generation !== this.generation) return;
     this.deps.show({ picture, preview: pending });
+    // The settle starts the motion at once; begun before the canvas holds the picture, its first
+    // frames would show the neighbour bare and the page would appear already half turned.
+    await this.deps.painted();
+    if (generation !== this.generation) return;
     this.deps.pictureReady(picture !== null);
   }
 
