@@ -17,8 +17,8 @@ const transformIgnorePatterns = [
 // Tests bound to the native side: Skia's canvas test environment, and the device keychain that
 // these tests read back (in a browser the key store is encrypted IndexedDB, tested on its own).
 const NATIVE_ONLY = [
-  "/src/reader/pageCurlShader\\.test\\.ts$",
-  "/src/reader/readerFont\\.test\\.ts$",
+  "/src/reader/pageTurn/pageCurlShader\\.test\\.ts$",
+  "/src/reader/document/readerFont\\.test\\.ts$",
   "/src/reader/pageTurn/curlKit\\.test\\.ts$",
   "/src/service/storeSession\\.test\\.ts$",
   "/src/service/accounts\\.test\\.ts$",

@@ -1,5 +1,5 @@
 /**
- * Builds src/reader/readerFont.generated.ts: the reader document's heading face, Newsreader Regular
+ * Builds src/reader/document/readerFont.generated.ts: the reader document's heading face, Newsreader Regular
  * (weight 400), cut down to the characters an English-language story uses and stored as base64.
  * The document carries the font inline in every page, so every kilobyte removed here is a kilobyte
  * less per document. Run with `npx tsx scripts/buildReaderFont.ts` from app/; with `--check` it only
@@ -16,7 +16,7 @@ const load = createRequire(__filename);
 const subsetFont = load("subset-font") as SubsetFont;
 
 const FONT_FILE = "@expo-google-fonts/newsreader/400Regular/Newsreader_400Regular.ttf";
-const OUTPUT = join(__dirname, "..", "src", "reader", "readerFont.generated.ts");
+const OUTPUT = join(__dirname, "..", "src", "reader", "document", "readerFont.generated.ts");
 
 /** Inclusive code point ranges kept in the cut. */
 const KEPT_RANGES: ReadonlyArray<readonly [number, number]> = [
@@ -75,7 +75,7 @@ async function main(): Promise<void> {
   if (process.argv.includes("--check")) {
     const current = existsSync(OUTPUT) ? readFileSync(OUTPUT, "utf8") : "";
     if (current !== build.source) {
-      console.error("src/reader/readerFont.generated.ts is out of date: run scripts/buildReaderFont.ts");
+      console.error("src/reader/document/readerFont.generated.ts is out of date: run scripts/buildReaderFont.ts");
       process.exitCode = 1;
     }
     return;

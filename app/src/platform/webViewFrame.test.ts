@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { JSDOM } from "jsdom";
 
-import { readerHTML } from "../reader/readerDocument";
-import { makeArticle } from "../reader/readerFixtures";
+import { readerHTML } from "../reader/document/readerDocument";
+import { makeArticle } from "../reader/document/readerFixtures";
 import { asFrameReport, FRAME_CHANNEL, frameCommand, frameDocument } from "./webViewFrame";
 
 const BASE = "https://reader.nuvra.invalid";

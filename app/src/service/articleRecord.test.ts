@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { JSDOM } from "jsdom";
 
-import { readerHTML } from "../reader/readerDocument";
+import { readerHTML } from "../reader/document/readerDocument";
 import { asArticle } from "./articleRecord";
 import { asArticleReply, asJobStatus, asLibraryReply, asReportsPage, asStoriesPage } from "./protocol";
 

@@ -7,7 +7,7 @@ import { StyleSheet, Text } from "react-native";
 
 import type { WebViewHandle } from "../../platform/webView";
 import type { Article } from "../../state/records";
-import { readerOrigin } from "../readerBridge";
+import { readerOrigin } from "../document/readerBridge";
 import { CurledPage } from "./curlKit";
 import { PageTurn, PageTurnSurface, usePageTurnActive, usePageTurnDocument, type TurnHandle } from "./index";
 import { PICTURE_TIMEOUT_MS } from "./pictureChannel";

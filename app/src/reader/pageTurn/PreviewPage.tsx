@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 
 import { WebView } from "../../platform/webView";
-import { readerOrigin } from "../readerBridge";
+import { readerOrigin } from "../document/readerBridge";
 
 const ORIGINS = [readerOrigin, "about:blank"];
 

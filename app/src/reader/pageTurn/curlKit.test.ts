@@ -2,8 +2,8 @@
 import "@shopify/react-native-skia/jestSetup";
 import { AlphaType, ColorType, processUniforms, Skia, type SkImage } from "@shopify/react-native-skia";
 
-import { curlGeometry } from "../pageCurlGeometry";
-import { PAGE_CURL_SHADER } from "../pageCurlShader";
+import { curlGeometry } from "./pageCurlGeometry";
+import { PAGE_CURL_SHADER } from "./pageCurlShader";
 import { pageShader, type CurlUniforms } from "./curlKit";
 
 const W = 24;

@@ -14,8 +14,8 @@ import { useEffect, useMemo } from "react";
 import { StyleSheet } from "react-native";
 import { useDerivedValue, type SharedValue } from "react-native-reanimated";
 
-import { curlGeometry } from "../pageCurlGeometry";
-import { PAGE_CURL_SHADER } from "../pageCurlShader";
+import { curlGeometry } from "./pageCurlGeometry";
+import { PAGE_CURL_SHADER } from "./pageCurlShader";
 import type { PictureAnswer } from "./pictureChannel";
 import type { TurnValues } from "./turnMotion";
 

@@ -1,4 +1,4 @@
-import { completedCurlTravel } from "../pageCurlGeometry";
+import { completedCurlTravel } from "./pageCurlGeometry";
 import {
   dragEnd,
   dragMove,

@@ -1,4 +1,4 @@
-import { shouldCompleteTurn } from "../pageCurlGeometry";
+import { shouldCompleteTurn } from "./pageCurlGeometry";
 import { BUTTON_GRIP_Y, dragDirection, gripFromEdge, Look, Phase, settleDuration, settleTarget, turnDirection } from "./turnRules";
 
 /** One value shared between the threads, read and written whole. */

@@ -1,4 +1,4 @@
-import { completedCurlTravel } from "../pageCurlGeometry";
+import { completedCurlTravel } from "./pageCurlGeometry";
 
 /** Sideways movement that starts a drag, and vertical movement that rules one out first. */
 export const DRAG_ACTIVATION = 14;

@@ -2,7 +2,7 @@ import { useImperativeHandle, useRef, type Ref } from "react";
 
 import { WebView, type WebViewHandle } from "../../platform/webView";
 import { useColors } from "../../ui/theme";
-import { readerOrigin } from "../readerBridge";
+import { readerOrigin } from "../document/readerBridge";
 import { decideLink } from "./linkPolicy";
 import { openPublisher } from "./openPublisher";
 import { usePageTurnActive, usePageTurnDocument } from "./turning";

@@ -2,7 +2,7 @@ import { StyleSheet, View } from "react-native";
 
 import type { Article } from "../../state/records";
 import { goBack, IconButton, Txt } from "../../ui";
-import { textOf } from "../textOf";
+import { textOf } from "../document/textOf";
 
 const BACK = "Back to reading";
 const LESSON_LABEL = "YOUR LEARNING EDITION";

@@ -1,4 +1,4 @@
-import { readerOrigin } from "../readerBridge";
+import { readerOrigin } from "../document/readerBridge";
 import { openPublisher } from "./openPublisher";
 
 /** What to do with a navigation the reader document starts. */

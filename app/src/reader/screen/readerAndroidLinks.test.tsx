@@ -6,7 +6,7 @@ import { nativeNavigation, watchSystemBrowser } from "../../../test/androidWebVi
 import { UiProviders } from "../../../test/uiProviders";
 import { useStore } from "../../state/store";
 import { lesson } from "../../../test/storeFixtures";
-import { readerOrigin } from "../readerBridge";
+import { readerOrigin } from "../document/readerBridge";
 import { Reader } from "../ReaderScreen";
 
 // The reader on react-native-webview's own Android component, with only its native halves

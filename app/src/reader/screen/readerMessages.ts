@@ -1,4 +1,4 @@
-import type { ReaderMessage } from "../readerBridge";
+import type { ReaderMessage } from "../document/readerBridge";
 
 export const PASSAGE_MAX_LENGTH = 800;
 

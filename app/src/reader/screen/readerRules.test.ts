@@ -1,6 +1,6 @@
 import { fullStory, lesson, story } from "../../../test/storeFixtures";
 import type { Article } from "../../state/records";
-import { readerOrigin } from "../readerBridge";
+import { readerOrigin } from "../document/readerBridge";
 import { decideLink } from "./linkPolicy";
 import { neighbours } from "./neighbours";
 import { parseReaderMessage } from "./readerMessages";

@@ -10,7 +10,7 @@ import { useStore } from "../../state/store";
 import { fullStory, lesson, story } from "../../../test/storeFixtures";
 import { lightPalette } from "../../ui/palette";
 import { UiProviders } from "../../../test/uiProviders";
-import { readerOrigin } from "../readerBridge";
+import { readerOrigin } from "../document/readerBridge";
 import { Reader } from "../ReaderScreen";
 import { installReaderService, type FakeReaderService } from "./fakeReaderService";
 

@@ -1,5 +1,5 @@
 import type { Article } from "../../state/records";
-import { textOf } from "../textOf";
+import { textOf } from "../document/textOf";
 
 /** The title, then the address, or the text itself when the story has no address. */
 export function storyShareText(article: Article): string {

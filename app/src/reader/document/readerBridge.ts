@@ -1,4 +1,4 @@
-import type { TurnDocumentMessage } from "./pageTurn/turnMessages";
+import type { TurnDocumentMessage } from "../pageTurn/turnMessages";
 
 /** What the reader document posts to its host web view, as JSON text with `type` first. */
 export type ReaderMessage =

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { JSDOM, type DOMWindow } from "jsdom";
-import type { Article } from "../state/records";
+import type { Article } from "../../state/records";
 import { readerHTML } from "./readerDocument";
 import { makeArticle } from "./readerFixtures";
 import { readerFont } from "./readerFont.generated";

@@ -1,4 +1,4 @@
-import type { Article, ArticleSection, Citation } from "../state/records";
+import type { Article, ArticleSection, Citation } from "../../state/records";
 import { escapeHtml } from "./escapeHtml";
 import { linkMarkup } from "./readerLinks";
 import { textOf } from "./textOf";

@@ -1,4 +1,4 @@
-import type { Article, Citation } from "../state/records";
+import type { Article, Citation } from "../../state/records";
 import { escapeHtml } from "./escapeHtml";
 import { bodyMarkup, citationMarkup, objectsOf } from "./readerBody";
 import { readerFont } from "./readerFont.generated";

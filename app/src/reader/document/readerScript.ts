@@ -1,4 +1,4 @@
-import { TURN_DOCUMENT_SCRIPT } from "./pageTurn/turnDocumentScript";
+import { TURN_DOCUMENT_SCRIPT } from "../pageTurn/turnDocumentScript";
 import { READING_PLACE_SCRIPT } from "./readingPlaceScript";
 
 /** How long the selection must rest before it is reported, so dragging the handles sends one message. */

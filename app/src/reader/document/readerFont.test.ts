@@ -39,7 +39,7 @@ describe("readerFont", () => {
 
   // The build runs in its own process: the test environment's text decoders are not Node's.
   it("is what the build script makes from the installed font", () => {
-    const app = join(__dirname, "..", "..");
+    const app = join(__dirname, "..", "..", "..");
     const tsx = require.resolve("tsx/cli");
     expect(() =>
       execFileSync(process.execPath, [tsx, "scripts/buildReaderFont.ts", "--check"], { cwd: app, stdio: "pipe" }),
