@@ -2,7 +2,7 @@
 import { JSDOM } from "jsdom";
 
 import { readerHTML } from "../reader/document/readerDocument";
-import { makeArticle } from "../reader/document/readerFixtures";
+import { makeArticle } from "../../test/readerFixtures";
 import { asFrameReport, FRAME_CHANNEL, frameCommand, frameDocument } from "./webViewFrame";
 
 const BASE = "https://reader.nuvra.invalid";

@@ -2,7 +2,7 @@
 import { JSDOM, type DOMWindow } from "jsdom";
 import type { Article } from "../../state/records";
 import { readerHTML } from "./readerDocument";
-import { makeArticle } from "./readerFixtures";
+import { makeArticle } from "../../../test/readerFixtures";
 import { readerFont } from "./readerFont.generated";
 
 function parse(article: Article, dark = false, scale = 1): JSDOM {

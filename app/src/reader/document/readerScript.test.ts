@@ -2,7 +2,7 @@
 import { JSDOM, VirtualConsole } from "jsdom";
 import type { Article } from "../../state/records";
 import { readerHTML } from "./readerDocument";
-import { makeArticle } from "./readerFixtures";
+import { makeArticle } from "../../../test/readerFixtures";
 
 type Page = {
   window: JSDOM["window"];

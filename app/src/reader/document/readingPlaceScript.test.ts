@@ -2,7 +2,7 @@
 import { JSDOM } from "jsdom";
 
 import { readerHTML } from "./readerDocument";
-import { makeArticle } from "./readerFixtures";
+import { makeArticle } from "../../../test/readerFixtures";
 import { goToPlaceScript, PLACE_BLOCKS } from "./readingPlaceScript";
 
 const LINE = 30;

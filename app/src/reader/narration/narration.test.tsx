@@ -11,8 +11,8 @@ import { useStore } from "../../state/store";
 import { lesson, story } from "../../../test/storeFixtures";
 import { UiProviders } from "../../../test/uiProviders";
 import { AudioLayerProvider } from "./audioLayer";
-import { createFakeAudioLayer, type FakeAudioLayer, type FakePlayer } from "./fakeAudioLayer";
-import { installFakeNarrationService, json, type FakeNarrationService } from "./fakeNarrationService";
+import { createFakeAudioLayer, type FakeAudioLayer, type FakePlayer } from "../../../test/fakeAudioLayer";
+import { installFakeNarrationService, json, type FakeNarrationService } from "../../../test/fakeNarrationService";
 import { NarrationControls } from "./NarrationControls";
 import { useNarration } from "./useNarration";
 

@@ -12,7 +12,7 @@ import { lightPalette } from "../../ui/palette";
 import { UiProviders } from "../../../test/uiProviders";
 import { readerOrigin } from "../document/readerBridge";
 import { Reader } from "../ReaderScreen";
-import { installReaderService, type FakeReaderService } from "./fakeReaderService";
+import { installReaderService, type FakeReaderService } from "../../../test/fakeReaderService";
 
 const { injectedScripts } = jest.requireMock<{ injectedScripts: string[] }>("react-native-webview");
 

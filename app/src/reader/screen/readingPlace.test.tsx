@@ -11,7 +11,7 @@ import { UiProviders } from "../../../test/uiProviders";
 import { Reader } from "../ReaderScreen";
 import { BACK_TO_TOP, RESUMED } from "./ResumeBar";
 import { PLACE_SAVE_DELAY_MS } from "./useReadingPlace";
-import { installReaderService, type FakeReaderService } from "./fakeReaderService";
+import { installReaderService, type FakeReaderService } from "../../../test/fakeReaderService";
 
 const { injectedScripts } = jest.requireMock<{ injectedScripts: string[] }>("react-native-webview");
 type Measured = (x: number, y: number, width: number, height: number) => void;

@@ -1,4 +1,4 @@
-import type { Article } from "../../state/records";
+import type { Article } from "../src/state/records";
 
 /** A small source article for document tests; members not given are the plainest valid values. */
 export function makeArticle(overrides: Partial<Article> = {}): Article {

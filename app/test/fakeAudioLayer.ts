@@ -1,5 +1,5 @@
-import type { AudioPlayerHandle, LockScreenInfo, PlaybackStatus, StreamSource } from "../../platform/audio";
-import type { AudioLayer } from "./audioLayer";
+import type { AudioPlayerHandle, LockScreenInfo, PlaybackStatus, StreamSource } from "../src/platform/audio";
+import type { AudioLayer } from "../src/reader/narration/audioLayer";
 
 /** An in-memory player that keeps what it was told and reports what the test says it hears. */
 export type FakePlayer = AudioPlayerHandle & {

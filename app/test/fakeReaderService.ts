@@ -1,4 +1,4 @@
-import type { Article } from "../../state/records";
+import type { Article } from "../src/state/records";
 
 export type SeenRequest = { method: string; path: string; body: unknown };
 
