@@ -1,13 +1,12 @@
-import { router, Stack, useLocalSearchParams, usePathname } from "expo-router";
+import { useLocalSearchParams, usePathname } from "expo-router";
 import { act, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
 import { nativeNavigation, watchSystemBrowser } from "../../../test/androidWebView";
-import { UiProviders } from "../../../test/uiProviders";
 import { useStore } from "../../state/store";
 import { lesson } from "../../../test/storeFixtures";
 import { readerOrigin } from "../document/readerBridge";
-import { Reader } from "../ReaderScreen";
+import { openReaderRoute } from "../../../test/readerRoutes";
 
 // The reader on react-native-webview's own Android component, with only its native halves
 // replaced, so each navigation meets the library's real whitelist handling before the reader's.
@@ -40,22 +39,7 @@ async function openLesson() {
     useStore.setState({ hydrated: true, articles: {}, library: [], readingQueue: [] });
     useStore.getState().cacheArticles([tides]);
   });
-  view = renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: Probe,
-      source: Probe,
-      "article/[id]": () => (
-        <UiProviders>
-          <Reader />
-        </UiProviders>
-      ),
-    },
-    { initialUrl: "/" },
-  );
-  await act(async () => undefined);
-  act(() => router.push({ pathname: "/article/[id]", params: { id: "tides" } }));
-  await act(async () => undefined);
+  view = await openReaderRoute({ index: Probe, source: Probe }, { id: "tides" });
 }
 
 describe("navigations in the Android reader", () => {

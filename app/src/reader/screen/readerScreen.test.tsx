@@ -1,5 +1,5 @@
 import { onlineManager } from "@tanstack/react-query";
-import { router, Stack, useLocalSearchParams, usePathname } from "expo-router";
+import { router, useLocalSearchParams, usePathname } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { Share, StyleSheet, Text } from "react-native";
 
@@ -9,10 +9,9 @@ import { emptyTaste, makeDefaultProfile } from "../../state/records";
 import { useStore } from "../../state/store";
 import { fullStory, lesson, story } from "../../../test/storeFixtures";
 import { lightPalette } from "../../ui/palette";
-import { UiProviders } from "../../../test/uiProviders";
 import { readerOrigin } from "../document/readerBridge";
-import { Reader } from "../ReaderScreen";
 import { installReaderService, type FakeReaderService } from "../../../test/fakeReaderService";
+import { openReaderRoute } from "../../../test/readerRoutes";
 
 const { injectedScripts } = jest.requireMock<{ injectedScripts: string[] }>("react-native-webview");
 
@@ -85,27 +84,10 @@ async function openReader(
     store().cacheArticles(articles);
     store().setReadingQueue(queue);
   });
-  view = renderRouter(
-    {
-      // A stack keeps the reader underneath the screens it opens, as the app's does.
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      "(tabs)/index": Probe,
-      "(tabs)/learn": Probe,
-      connect: Probe,
-      source: Probe,
-      "article/[id]": () => (
-        <UiProviders>
-          <Reader />
-        </UiProviders>
-      ),
-    },
-    { initialUrl: "/" },
+  view = await openReaderRoute(
+    { "(tabs)/index": Probe, "(tabs)/learn": Probe, connect: Probe, source: Probe },
+    listen === undefined ? { id } : { id, listen },
   );
-  await act(async () => undefined);
-  act(() =>
-    router.push({ pathname: "/article/[id]", params: listen === undefined ? { id } : { id, listen } }),
-  );
-  await act(async () => undefined);
   await nextFrames();
 }
 

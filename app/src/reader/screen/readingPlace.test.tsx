@@ -1,5 +1,5 @@
 import { onlineManager } from "@tanstack/react-query";
-import { router, Stack } from "expo-router";
+import { router } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
@@ -7,11 +7,10 @@ import { queryClient } from "../../service/queryClient";
 import { emptyTaste, makeDefaultProfile } from "../../state/records";
 import { useStore } from "../../state/store";
 import { fullStory } from "../../../test/storeFixtures";
-import { UiProviders } from "../../../test/uiProviders";
-import { Reader } from "../ReaderScreen";
 import { BACK_TO_TOP, RESUMED } from "./ResumeBar";
 import { PLACE_SAVE_DELAY_MS } from "./useReadingPlace";
 import { installReaderService, type FakeReaderService } from "../../../test/fakeReaderService";
+import { openReaderRoute } from "../../../test/readerRoutes";
 
 const { injectedScripts } = jest.requireMock<{ injectedScripts: string[] }>("react-native-webview");
 type Measured = (x: number, y: number, width: number, height: number) => void;
@@ -63,21 +62,7 @@ afterEach(() => {
 });
 
 async function openTides() {
-  view = renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      "(tabs)/index": () => <Text>today</Text>,
-      "article/[id]": () => (
-        <UiProviders>
-          <Reader />
-        </UiProviders>
-      ),
-    },
-    { initialUrl: "/" },
-  );
-  await act(async () => undefined);
-  act(() => router.push({ pathname: "/article/[id]", params: { id: "tides" } }));
-  await act(async () => undefined);
+  view = await openReaderRoute({ "(tabs)/index": () => <Text>today</Text> }, { id: "tides" });
 }
 
 describe("the reading place", () => {
