@@ -201,6 +201,14 @@ export const migrations: Migration[] = [
     `,
     run: assignListKeys,
   },
+  {
+    version: 8,
+    name: "job owners and running processes",
+    sql: `
+      ALTER TABLE jobs ADD COLUMN owner TEXT NOT NULL DEFAULT '';
+      CREATE TABLE processes (id TEXT PRIMARY KEY, started_at TEXT NOT NULL, seen_at TEXT NOT NULL);
+    `,
+  },
 ];
 
 /** Applies every step newer than the database's recorded version, each in its own transaction. */

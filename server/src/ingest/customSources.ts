@@ -72,10 +72,10 @@ export async function addCustomSource(
 ): Promise<AddedSource> {
   const { feed, response, page } = await findFeed(checker, address);
   const feedUrl = response.url;
-  const existing = deps.sources.visibleTo(accountId).find((s) => s.custom && s.accountId === accountId && s.feedUrl === feedUrl);
+  const existing = (await deps.sources.visibleTo(accountId)).find((s) => s.custom && s.accountId === accountId && s.feedUrl === feedUrl);
   const stored =
     existing ??
-    deps.sources.addSource({
+    (await deps.sources.addSource({
       accountId,
       custom: true,
       name: feed.title || new URL(feedUrl).hostname.replace(/^www\./, ""),
@@ -83,10 +83,10 @@ export async function addCustomSource(
       url: feed.link || page.url,
       feedUrl,
       description: "",
-    });
+    }));
   const source: FeedSource = { id: stored.id, name: stored.name, topic: stored.topic, feedUrl, accountId, custom: true };
   const now = deps.now();
-  checker.states.save({
+  await checker.states.save({
     ...freshState(source),
     etag: response.headers.etag ?? null,
     lastModified: response.headers["last-modified"] ?? null,

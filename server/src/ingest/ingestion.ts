@@ -69,19 +69,21 @@ export function createIngestion(deps: CheckerDeps, options: IngestionOptions) {
     },
 
     /** A manual retry: reads the feed now, whatever its failure count. */
-    retry(sourceId: string): Promise<CheckResult> | undefined {
-      const source = checker.allFeeds().find((feed) => feed.id === sourceId);
+    async retry(sourceId: string): Promise<CheckResult | undefined> {
+      const source = (await checker.allFeeds()).find((feed) => feed.id === sourceId);
       return source ? checker.checkFeed(source) : undefined;
     },
 
-    health(accountId: string | null): HealthEntry[] {
+    async health(accountId: string | null): Promise<HealthEntry[]> {
       const now = deps.now();
-      return checker
-        .visibleFeeds(accountId)
-        .map((source) => feedHealth(source.id, checker.states.get(source.id), checker.states.lastReadableAt(source.id), now));
+      const entries: HealthEntry[] = [];
+      for (const source of await checker.visibleFeeds(accountId)) {
+        entries.push(feedHealth(source.id, await checker.states.get(source.id), await checker.states.lastReadableAt(source.id), now));
+      }
+      return entries;
     },
 
-    discover(request: DiscoveryRequest): Discovery | undefined {
+    async discover(request: DiscoveryRequest): Promise<Discovery | undefined> {
       if (!options.enabled) return undefined;
       if ((request.topic !== "" ? [request.topic] : request.interests).every((topic) => topic.trim() === "")) return undefined;
       return discover(request);
