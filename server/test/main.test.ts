@@ -64,9 +64,9 @@ describe("the service process", () => {
   it("logs method, route, status and time, without query, token, body or ids", async () => {
     const highlightId = "story-9:The quiet sentence a reader highlighted";
     await fetch(`${base}/nuvra/stories?q=private+search`, { headers: { Authorization: "Bearer secret-token-value" } });
-    await fetch(`${base}/nuvra/login`, { method: "POST", body: JSON.stringify({ username: "someone", password: "hunter2hunter2" }) });
+    await fetch(`${base}/nuvra/login`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ username: "someone", password: "hunter2hunter2" }) });
     await fetch(`${base}/nuvra/stories/x%0Aforged%20line`);
-    await fetch(`${base}/nuvra/library/${encodeURIComponent(highlightId)}`, { method: "PUT", body: "{}" });
+    await fetch(`${base}/nuvra/library/${encodeURIComponent(highlightId)}`, { method: "PUT", headers: { "Content-Type": "application/json" }, body: "{}" });
     // The log is written after each reply; wait until the last request's line is there.
     for (let i = 0; i < 200 && !/^PUT \/nuvra\/library\/:id 401 \d+ms$/m.test(stdout); i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 25));
