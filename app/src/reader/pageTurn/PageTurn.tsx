@@ -84,9 +84,12 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
   const snapshotReady = useSharedValue(false);
   const releaseIntent = useSharedValue(false);
   const look = useSharedValue(0);
+  const reach = useSharedValue(0);
+  const reachY = useSharedValue(0);
+  const follower = useSharedValue(0);
   const values = useMemo(
-    () => ({ phase, direction, travel, dragY, startX, touchX, touchY, snapshotReady, releaseIntent, look }),
-    [phase, direction, travel, dragY, startX, touchX, touchY, snapshotReady, releaseIntent, look],
+    () => ({ phase, direction, travel, dragY, reach, reachY, follower, startX, touchX, touchY, snapshotReady, releaseIntent, look }),
+    [phase, direction, travel, dragY, reach, reachY, follower, startX, touchX, touchY, snapshotReady, releaseIntent, look],
   );
   const [paint] = useState(() => new PaintWait<Picture>());
   const [engine] = useState(() =>
