@@ -6,6 +6,7 @@ import { RateLimiter } from "./accounts/rateLimiter";
 import { createLedger } from "./budget/ledger";
 import { createSourceStore } from "./catalogue/sourceStore";
 import type { ServiceContext, ServiceHooks } from "./context";
+import { prepareDataDirectory } from "./dataDirectory";
 import { openDatabase } from "./db/database";
 import { serviceExtensions } from "./extensions";
 import { createApp, type Logger } from "./http/app";
@@ -59,6 +60,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const settings: ServiceSettings = { ...readSettings([], {}), webDir: null, build: false, ingest: false, ...pickSettings(options) };
   const now = options.now ?? (() => new Date());
   const nowMs = () => now().getTime();
+  prepareDataDirectory(settings.dataDir);
   const { db } = openDatabase(settings.dataDir);
   const stories = createStoryStore(db);
   const jobs = createJobStore(db, now);
