@@ -170,7 +170,8 @@ afterAll(() => {
 
 /** Runs the service with `args` until it exits by itself; its exit code and what it wrote. */
 function runUntilExit(args: string[]): Promise<{ code: number | null; stderr: string; stdout: string }> {
-  const service = spawn(join(repoRoot, "node_modules", ".bin", "tsx"), ["server/src/main.ts", "--no-build", "--no-ingest", ...args], {
+  // Node itself, not the tsx wrapper, so a kill reaches the service rather than leaving it behind.
+  const service = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts", "--no-build", "--no-ingest", ...args], {
     cwd: repoRoot,
     stdio: ["ignore", "pipe", "pipe"],
   });
