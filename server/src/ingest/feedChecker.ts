@@ -161,6 +161,9 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
       throw error;
     }
     const result = await ingestFeed(feed, source);
+    // A check cut short by shutdown leaves the feed as it was: still due, and without the new
+    // validators, which would answer the next check with 304 and so skip the entries not yet read.
+    if (stopped) return result;
     recordSuccess(state, response, feed.ttlMinutes);
     return result;
   }
