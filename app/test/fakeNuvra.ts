@@ -43,10 +43,14 @@ export type FakeNuvra = {
   catalog: { sources: CatalogueSource[]; health: { id: string; ok: boolean; message?: string }[] } | null;
   budget: FakeBudget;
   stories: Article[];
+  /** Copies served at GET /stories/{id}, which needs no account; any other id is gone. */
+  storyCopies: Map<string, Article>;
   discovery: { pending: boolean; message?: string } | undefined;
   /** When set, the stories feed answers with this error. */
   storiesError: string | undefined;
   reports: Article[];
+  /** The reply to POST /reports, a lesson request. */
+  requestedReport: FakeReply;
   /** Replies for GET /jobs/{id}; the last one repeats once the list runs out. */
   jobs: Map<string, FakeReply[]>;
   /** The reply to POST /daily. */
@@ -96,7 +100,7 @@ export function page(items: Article[], nextCursor: string | null = null, discove
 
 /**
  * Replaces the global fetch with an in-memory Nuvra service under `base`: accounts with tokens,
- * profile and library storage, the story and lesson feeds, jobs and the daily plan, the catalogue,
+ * profile and library storage, the story and lesson feeds, single stories, lesson requests, jobs and the daily plan, the catalogue,
  * the allowance and custom sources. Anything else gets a 404 with an error message.
  */
 export function installFakeNuvra({ base = FAKE_BASE, route, guest = false }: FakeOptions = {}): FakeNuvra {
@@ -121,9 +125,11 @@ export function installFakeNuvra({ base = FAKE_BASE, route, guest = false }: Fak
     catalog: null,
     budget: { remaining: 0, categories: [] },
     stories: [],
+    storyCopies: new Map(),
     discovery: undefined,
     storiesError: undefined,
     reports: [],
+    requestedReport: json(202, { id: "job-1", status: "queued" }),
     jobs: new Map(),
     daily: { body: { jobs: [] } },
     addedSource: json(200, { id: "custom-1", name: "Custom", discoveredCount: 0 }),
@@ -180,6 +186,10 @@ export function installFakeNuvra({ base = FAKE_BASE, route, guest = false }: Fak
       return account ? issueToken(account) : json(401, { error: "Wrong account name or password." });
     }
     if (call.path === "/catalog") return fake.catalog ? json(200, fake.catalog) : json(404, { error: "Not found." });
+    if (call.path.startsWith("/stories/") && call.method === "GET") {
+      const article = fake.storyCopies.get(decodeURIComponent(call.path.slice("/stories/".length)));
+      return article ? json(200, { article }) : json(404, { error: "That story is no longer available." });
+    }
 
     const account = accountOf(call);
     if (!account) return json(401, { error: "Sign in first." });
@@ -208,6 +218,7 @@ export function installFakeNuvra({ base = FAKE_BASE, route, guest = false }: Fak
       if (fake.storiesError !== undefined) return json(503, { error: fake.storiesError });
       return page(fake.stories, null, fake.discovery);
     }
+    if (call.path === "/reports" && call.method === "POST") return fake.requestedReport;
     if (call.path === "/reports") return page(fake.reports);
     if (call.path === "/budget") return json(200, fake.budget);
     if (call.path === "/daily" && call.method === "POST") return fake.daily;

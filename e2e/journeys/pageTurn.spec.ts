@@ -163,8 +163,9 @@ test.describe("the page turn", () => {
 
     await touchDrag(cdp, page, { x: line.left, y: line.y }, { x: line.left + 60, y: line.y }, 6);
     await expect(page.getByTestId("page-turn-overlay")).toHaveCSS("opacity", "0.01");
-    // From the very edge of the screen, the way a browser's swipe back starts.
-    await touchDrag(cdp, page, { x: 2, y: line.y }, { x: 90, y: line.y }, 4);
+    // From the very edge of the screen, the way a browser's swipe back starts; slowly, so that by
+    // the page turn's own rules it is a short drag that turns back, not a flick that turns over.
+    await touchDrag(cdp, page, { x: 2, y: line.y }, { x: 90, y: line.y }, 4, 50);
     await expect(page.getByTestId("page-turn-overlay")).toHaveCSS("opacity", "0.01");
     // The cover story has no story before it: a drag to the left neither turns nor goes anywhere.
     await touchDrag(cdp, page, { x: line.right, y: line.y }, { x: line.left, y: line.y });

@@ -15,7 +15,15 @@ import { phone } from "../support/phone";
 import { webDir } from "../support/paths";
 import { startService } from "../support/service";
 import { ensureWebBuild } from "../support/webBuild";
-import { armTurnWatch, touchDrag, turnDraws, turnWatchScript, waitForWarmReader, type TurnDraw } from "../support/pageTurn";
+import {
+  armTurnWatch,
+  touchDrag,
+  turnDraws,
+  turnedAt,
+  turnWatchScript,
+  waitForWarmReader,
+  type TurnDraw,
+} from "../support/pageTurn";
 
 const RUNS = 5;
 const FIRST_FRAME_TARGET_MS = 70;
@@ -30,14 +38,19 @@ type Outcome = Run | "faded" | null;
 
 const CAPTURE_WARNING = "Nuvra page capture unavailable";
 
-/** The turn's motion: drawings with the overlay up, from the first until the first long pause. */
-function measure(draws: TurnDraw[]): Run | null {
+/**
+ * The turn's motion: drawings with the overlay up, from the first until the page has left, that is
+ * until the reader shows the next story beneath the overlay (`committed`, ms after the press), or
+ * until the first long pause. What the canvas draws after that is the empty overlay waiting for
+ * the new story to paint, not the curl.
+ */
+function measure(draws: TurnDraw[], committed: number | null): Run | null {
   const start = draws.findIndex((draw) => draw.shown > 0.99);
   if (start < 0) return null;
   const motion = [draws[start] as TurnDraw];
   for (const draw of draws.slice(start + 1)) {
     const last = motion[motion.length - 1] as TurnDraw;
-    if (draw.at - last.at > MOTION_GAP_MS) break;
+    if (draw.at - last.at > MOTION_GAP_MS || (committed !== null && draw.at > committed)) break;
     motion.push(draw);
   }
   const gaps = motion.slice(1).map((draw, index) => draw.at - (motion[index] as TurnDraw).at);
@@ -100,7 +113,7 @@ async function buttonTurn(browser: Browser, url: string, ratio: number): Promise
     await armTurnWatch(page);
     await page.getByRole("button", { name: "Next article" }).click();
     await turned(page, before);
-    return faded() ? "faded" : measure(await turnDraws(page));
+    return faded() ? "faded" : measure(await turnDraws(page), await turnedAt(page));
   } finally {
     await page.context().close();
   }
@@ -118,7 +131,7 @@ async function dragTurn(browser: Browser, url: string, ratio: number): Promise<O
     await armTurnWatch(page);
     await touchDrag(cdp, page, { x: box.x + 40, y }, { x: box.x + box.width - 40, y: y + 8 }, 20);
     await turned(page, before);
-    return faded() ? "faded" : measure(await turnDraws(page));
+    return faded() ? "faded" : measure(await turnDraws(page), await turnedAt(page));
   } finally {
     await page.context().close();
   }

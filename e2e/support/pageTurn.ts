@@ -37,6 +37,8 @@ type WatchWindow = Window & {
     frames: TurnFrame[];
     draws: TurnDraw[];
     pressAt: number | null;
+    /** When, after the press, the reader was first seen showing another story: the turn's commit. */
+    turnedAt: number | null;
     offered: boolean;
     offeredAt: number;
     offeredSize: [number, number];
@@ -74,7 +76,10 @@ export function turnWatchScript(options: { readable: boolean }): string {
           const last = watch.draws[watch.draws.length - 1];
           // One frame's drawing is many calls; they are one draw.
           if (watch.armed && watch.pressAt !== null && (!last || now - last.at - watch.pressAt > 4)) {
-            watch.draws.push({ at: now - watch.pressAt, shown: shownNow() });
+            // How visible the overlay was in the frame this drawing showed in is known only once
+            // the frame's other callbacks have run (they may raise the overlay after the draw):
+            // it is read at the start of the next frame.
+            watch.draws.push({ at: now - watch.pressAt, shown: -1 });
           }
         }
         return original.apply(this, args);
@@ -119,11 +124,17 @@ export function turnWatchScript(options: { readable: boolean }): string {
       colours: colours.size, grid: Array.from(data), step,
     };
   };
-  const watch = { frames: [], draws: [], pressAt: null, sampleAt: [], everyFrame: false, armed: false, offered: false, offeredAt: 0, offeredSize: [0, 0], offeredScale: 0, samples: 0 };
+  const storyTitle = () => {
+    const reader = document.querySelector("iframe[title]");
+    return reader ? reader.getAttribute("title") : null;
+  };
+  const watch = { frames: [], draws: [], pressAt: null, turnedAt: null, title: null, sampleAt: [], everyFrame: false, armed: false, offered: false, offeredAt: 0, offeredSize: [0, 0], offeredScale: 0, samples: 0 };
   watch.arm = (sampleAt, everyFrame) => {
     watch.frames = [];
     watch.draws = [];
     watch.pressAt = null;
+    watch.turnedAt = null;
+    watch.title = storyTitle();
     watch.sampleAt = sampleAt.slice();
     watch.everyFrame = everyFrame;
     watch.samples = 0;
@@ -155,7 +166,9 @@ export function turnWatchScript(options: { readable: boolean }): string {
     if (data.kind === "message" && data.data.includes('"phase":"down"')) press({ timeStamp: performance.now() });
   }, true);
   const frame = (now) => {
+    for (let i = watch.draws.length - 1; i >= 0 && watch.draws[i].shown < 0; i -= 1) watch.draws[i].shown = shownNow();
     if (watch.armed && watch.pressAt !== null) {
+      if (watch.turnedAt === null && storyTitle() !== watch.title) watch.turnedAt = performance.now() - watch.pressAt;
       const at = now - watch.pressAt;
       const record = { at, shown: shownNow(), drew: drewThisFrame };
       const due = watch.sampleAt.length > 0 && at >= watch.sampleAt[0];
@@ -207,6 +220,11 @@ export async function turnDraws(page: Page): Promise<TurnDraw[]> {
   return page.evaluate(() => (window as WatchWindow).__turnWatch?.draws ?? []);
 }
 
+/** Milliseconds from the press until the reader showed the next story, or null if it has not yet. */
+export async function turnedAt(page: Page): Promise<number | null> {
+  return page.evaluate(() => (window as WatchWindow).__turnWatch?.turnedAt ?? null);
+}
+
 /** Waits until the overlay's canvas exists and the page has offered its picture: the reader is warm. */
 export async function waitForWarmReader(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-testid="page-turn-overlay"] canvas') !== null);
@@ -223,17 +241,35 @@ function touchPoint({ x, y }: Point) {
   return [{ x, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
 }
 
+/** A finger on glass is sampled at about the display's rate. */
+export const FINGER_STEP_MS = 1000 / 60;
+
+const until = (at: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
+
 /**
- * Puts a finger down at `from` and moves it to `to`, paced about a frame a step like a finger's
- * samples (the drag's speed at release follows from these), and keeps it there.
+ * Puts a finger down at `from` and moves it to `to` in `steps` moves, one every `every` ms on a
+ * steady clock, as a touch screen samples a finger (the drag's speed at release follows from
+ * these), and keeps it there. The moves are sent on time without waiting for each to be answered,
+ * so the page's own pace never slows the finger.
  */
-export async function touchHold(cdp: CDPSession, page: Page, from: Point, to: Point, steps = 12): Promise<void> {
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: touchPoint(from) });
+export async function touchHold(
+  cdp: CDPSession,
+  page: Page,
+  from: Point,
+  to: Point,
+  steps = 12,
+  every = FINGER_STEP_MS,
+): Promise<void> {
+  const sent: Promise<unknown>[] = [cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: touchPoint(from) })];
+  const began = performance.now();
   for (let step = 1; step <= steps; step += 1) {
+    await until(began + step * every);
     const at = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: touchPoint(at) });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    sent.push(cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: touchPoint(at) }));
   }
+  await Promise.all(sent);
+  // The last move has been handled by the time the page draws again.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 }
 
 export async function touchLift(cdp: CDPSession): Promise<void> {
@@ -241,8 +277,9 @@ export async function touchLift(cdp: CDPSession): Promise<void> {
 }
 
 /** A whole touch drag over the page: down, moves, up. */
-export async function touchDrag(cdp: CDPSession, page: Page, from: Point, to: Point, steps = 12): Promise<void> {
-  await touchHold(cdp, page, from, to, steps);
+export async function touchDrag(...path: Parameters<typeof touchHold>): Promise<void> {
+  const [cdp] = path;
+  await touchHold(...path);
   await touchLift(cdp);
 }
 

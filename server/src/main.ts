@@ -1,9 +1,13 @@
-import { appDir, readSettings } from "./settings";
+import { appDir, readSettings, type ServiceSettings } from "./settings";
 import { startServer } from "./startServer";
+import { startupMessage } from "./startupMessage";
 import { buildWeb, webBuildIsStale } from "./webBuild";
 
+/** Known once the flags are read, so a failure to start can name the setting at fault. */
+let settings: ServiceSettings | null = null;
+
 async function main(): Promise<void> {
-  const settings = readSettings(process.argv.slice(2), process.env);
+  settings = readSettings(process.argv.slice(2), process.env);
   if (settings.build && settings.webDir && webBuildIsStale(appDir, settings.webDir)) {
     process.stderr.write("Building the web app…\n");
     await buildWeb(appDir, settings.webDir);
@@ -29,6 +33,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(startupMessage(error, settings));
   process.exit(1);
 });

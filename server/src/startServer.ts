@@ -6,6 +6,7 @@ import { RateLimiter } from "./accounts/rateLimiter";
 import { createLedger } from "./budget/ledger";
 import { createSourceStore } from "./catalogue/sourceStore";
 import type { ServiceContext, ServiceHooks } from "./context";
+import { prepareDataDirectory } from "./dataDirectory";
 import { openDatabase } from "./db/database";
 import { createProcessRegistry } from "./db/processRegistry";
 import { serviceExtensions } from "./extensions";
@@ -64,6 +65,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const settings: ServiceSettings = { ...readSettings([], {}), webDir: null, build: false, ingest: false, ...pickSettings(options) };
   const now = options.now ?? (() => new Date());
   const nowMs = () => now().getTime();
+  prepareDataDirectory(settings.dataDir);
   const { db } = await openDatabase(settings.dataDir, settings.databaseUrl);
   const stories = createStoryStore(db, db.file ?? "");
   const jobs = createJobStore(db, now);

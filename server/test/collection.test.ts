@@ -212,6 +212,35 @@ describe("hostile values", () => {
     expect(stored.body.profile).toBeNull();
   });
 
+  it.each([
+    ["text/plain", "text/plain;charset=UTF-8"],
+    ["a form", "application/x-www-form-urlencoded"],
+    ["a multipart form", "multipart/form-data; boundary=x"],
+    ["no content type", ""],
+  ])("refuses JSON sent as %s with 415 and stores nothing", async (_case, type) => {
+    const { token } = await signUp(service);
+    const headers = { "Content-Type": type };
+    const attempts = [
+      service.call("/library/typed", { method: "PUT", token, headers, body: entry("typed", T(1)) }),
+      service.call("/library/typed", { method: "DELETE", token, headers, body: { deletedAt: T(2) } }),
+      service.call("/profile", { method: "PUT", token, headers, body: { ...profile("Typed"), updatedAt: T(1) } }),
+      service.call("/register", { method: "POST", headers, body: { username: "typed-body", password: "a long password" } }),
+    ];
+    for (const reply of await Promise.all(attempts)) {
+      expect(reply.status).toBe(415);
+      expect(reply.body.error).toMatch(/must be JSON/);
+    }
+    expect((await service.call("/library", { token })).body).toEqual({ items: [], deleted: {} });
+    expect((await service.call("/profile", { token })).body.profile).toBeNull();
+    expect((await service.call("/login", { method: "POST", body: { username: "typed-body", password: "a long password" } })).status).toBe(401);
+  });
+
+  it.each(["application/json", "Application/JSON; charset=utf-8", "application/merge-patch+json"])("takes a body sent as %s", async (type) => {
+    const { token } = await signUp(service);
+    const reply = await service.call("/library/typed", { method: "PUT", token, headers: { "Content-Type": type }, body: entry("typed", T(1)) });
+    expect(reply.status).toBe(200);
+  });
+
   it("keeps a value nested within the limit, brackets inside texts not counted", async () => {
     const { token } = await signUp(service);
     const sent = entry("nested", T(1), { layers: nested(40), note: "[[[[{{{{".repeat(20) });

@@ -52,6 +52,15 @@ describe("article extraction", () => {
   });
 
   it.each([
+    ["a link to the offers page", '<a class="paywall-offers" href="/abo">Our offers</a>'],
+    ["the wall's logo", '<img class="paywall-logo" src="/logo.png" alt="">'],
+  ])("reads a short free article as complete on a metered site whose chrome carries %s", (_case, chrome) => {
+    const page = extractPage(articlePage("Open", ARTICLE_PROSE).replace("<nav>", `${chrome}<nav>`), PAGE_URL);
+    expect(page?.paragraphs).toEqual([...ARTICLE_PROSE]);
+    expect(page && judgeText(page)).toEqual({ readable: true });
+  });
+
+  it.each([
     ["structured data says closed", articlePage("Open", LONG_PROSE, { head: CLOSED })],
     ["the body carries a metered-content class", articlePage("Open", LONG_PROSE).replace("<body>", '<body class="meteredContent">')],
     ["a paywall modal waits in the page chrome", articlePage("Open", LONG_PROSE).replace("<header>", '<div class="paywall-modal" hidden></div><header>')],
@@ -97,9 +106,45 @@ describe("article extraction", () => {
   });
 });
 
+describe("lines about the writer", () => {
+  const withAuthorMeta = (html: string) => html.replace("</head>", '<meta name="author" content="A. Writer"></head>');
+  const beforeArticleEnd = (html: string, markup: string) => html.replace("</article>", `${markup}</article>`);
+  const BIO =
+    "A. Writer has covered birds and mountains for the paper since 2009. Before that she counted warblers for the national survey, and she still spends her summers on the ridge with a notebook.";
+
+  it.each([
+    [
+      "a byline when the page also names the author in its metadata",
+      withAuthorMeta(articlePage("Birds").replace('<p class="byline">By A. Writer</p>', '<p class="byline">By A. Writer and B. Reporter, Fixture Times science desk</p>')),
+    ],
+    ["a byline and date line under an author class", withAuthorMeta(articlePage("Birds").replace('<p class="byline">By A. Writer</p>', '<div class="post-author"><a href="/a">A. Writer</a>, 3 May 2024, 10:40</div>'))],
+    ["a biography box at the end of the story", beforeArticleEnd(articlePage("Birds"), `<div class="ArticleFoot__AuthorBox"><p>${BIO}</p></div>`)],
+    ["an about-the-author section", beforeArticleEnd(articlePage("Birds"), `<section id="about-the-author"><h3>A. Writer</h3><p>${BIO}</p></section>`)],
+  ])("drops %s", (_case, html) => {
+    expect(extractPage(html, PAGE_URL)?.paragraphs).toEqual([...ARTICLE_PROSE]);
+  });
+
+  it("keeps a sentence that names its author in a link", () => {
+    const sentence = 'The count was led by <a rel="author" href="/a">A. Writer</a>, who has walked the same ridge every June since the survey began.';
+    const paragraphs = [...ARTICLE_PROSE.slice(0, 2), sentence, ...ARTICLE_PROSE.slice(2)];
+    expect(extractPage(withAuthorMeta(articlePage("Birds", paragraphs)), PAGE_URL)?.paragraphs).toContain(
+      "The count was led by A. Writer, who has walked the same ridge every June since the survey began.",
+    );
+  });
+});
+
 describe("pages the parser takes apart", () => {
   it("finds the article when the page starts with a bare <head>, without its <html>", () => {
     expect(extractPage(articlePage("Birds move uphill").replace("<html>", ""), PAGE_URL)?.paragraphs).toEqual([...ARTICLE_PROSE]);
+  });
+
+  it("finds the article when the theme wraps the whole story in an <aside>", () => {
+    // Readability climbs from an only child to its parent, so here it takes all of <main>, aside included.
+    const story = ARTICLE_PROSE.map((paragraph) => `<p>${paragraph}</p>`).join("\n");
+    const html = articlePage("Birds move uphill").replace(/<main>[\s\S]*<\/main>/, `<main><aside class="story-shell"><div class="story-text">${story}</div></aside></main>`);
+    const page = extractPage(html, PAGE_URL);
+    expect(page?.paragraphs).toEqual([...ARTICLE_PROSE]);
+    expect(page && judgeText(page)).toEqual({ readable: true });
   });
 
   it("gives text without soft hyphens or zero-width marks, with accents composed", () => {

@@ -129,6 +129,38 @@ describe("reading a feed", () => {
   });
 });
 
+describe("a stop in the middle of a feed", () => {
+  it("leaves the feed due without its new validators, so the next start reads the entries it missed", async () => {
+    const entries = [1, 2, 3].map((n) => ({ title: `Held ${n}`, link: `${site.url}/held-${n}`, date: `2026-12-2${4 - n}T09:00:00Z` }));
+    site.route("/held.xml", ({ headers }): FixtureReply =>
+      headers["if-none-match"] === '"h1"'
+        ? { status: 304, headers: { etag: '"h1"' } }
+        : { headers: { "content-type": RSS, etag: '"h1"', "cache-control": "max-age=86400" }, body: rssFeed("Held", entries) },
+    );
+    site.route("/held-1", { headers: { "content-type": HTML }, body: articlePage("Held 1") });
+    // The second page never answers: the service is stopped while it waits for it.
+    site.route("/held-2", () => undefined);
+    site.route("/held-3", { headers: { "content-type": HTML }, body: articlePage("Held 3") });
+    catalogue = [feedSource("held", "/held.xml")];
+
+    const first = check("held");
+    await vi.waitFor(() => expect(site.hits("/held-2")).toBe(1), { timeout: 10_000 });
+    await ingestion.stop();
+    await first;
+    const titles = async () =>
+      (await stories.page({ readable: false, limit: 10, topic: "", q: "", cursor: "", interests: [], sources: [] })).items.map((text) => (JSON.parse(text) as { title: string }).title);
+    expect(await titles()).toEqual(["Held 1"]);
+
+    site.route("/held-2", { headers: { "content-type": HTML }, body: articlePage("Held 2") });
+    ingestion = createIngestion(
+      { db, stories, sources: createSourceStore(db), now: () => clock },
+      { enabled: true, schedule: false, allowLoopback: true, catalogue, log: (line) => logLines.push(line) },
+    );
+    expect(await ingestion.runDue()).toBe(1);
+    expect((await titles()).sort()).toEqual(["Held 1", "Held 2", "Held 3"]);
+  });
+});
+
 describe("schedule and failures", () => {
   it("schedules the next check from the feed's TTL or max-age", async () => {
     catalogue = [feedSource("valley", "/rss.xml"), feedSource("tagged", "/etag.xml")];

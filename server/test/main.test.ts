@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { prepareDataDirectory } from "../src/dataDirectory";
 import { readSettings } from "../src/settings";
 
 const repoRoot = new URL("../..", import.meta.url).pathname;
@@ -64,9 +66,9 @@ describe("the service process", () => {
   it("logs method, route, status and time, without query, token, body or ids", async () => {
     const highlightId = "story-9:The quiet sentence a reader highlighted";
     await fetch(`${base}/nuvra/stories?q=private+search`, { headers: { Authorization: "Bearer secret-token-value" } });
-    await fetch(`${base}/nuvra/login`, { method: "POST", body: JSON.stringify({ username: "someone", password: "hunter2hunter2" }) });
+    await fetch(`${base}/nuvra/login`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ username: "someone", password: "hunter2hunter2" }) });
     await fetch(`${base}/nuvra/stories/x%0Aforged%20line`);
-    await fetch(`${base}/nuvra/library/${encodeURIComponent(highlightId)}`, { method: "PUT", body: "{}" });
+    await fetch(`${base}/nuvra/library/${encodeURIComponent(highlightId)}`, { method: "PUT", headers: { "Content-Type": "application/json" }, body: "{}" });
     // The log is written after each reply; wait until the last request's line is there.
     for (let i = 0; i < 200 && !/^PUT \/nuvra\/library\/:id 401 \d+ms$/m.test(stdout); i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 25));
@@ -158,5 +160,65 @@ describe("start-up failures", () => {
     const port = Number(new URL(first.url).port);
     await expect(startServer({ port, dataDir: join(scratch, "second"), log: () => {}, sampleLibrary: null })).rejects.toThrow(/EADDRINUSE/);
     await first.close();
+  });
+});
+
+const startedHere: ChildProcess[] = [];
+afterAll(() => {
+  for (const started of startedHere) if (started.exitCode === null) started.kill("SIGKILL");
+});
+
+/** Runs the service with `args` until it exits by itself; its exit code and what it wrote. */
+function runUntilExit(args: string[]): Promise<{ code: number | null; stderr: string; stdout: string }> {
+  // Node itself, not the tsx wrapper, so a kill reaches the service rather than leaving it behind.
+  const service = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts", "--no-build", "--no-ingest", ...args], {
+    cwd: repoRoot,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  startedHere.push(service);
+  let stderr = "";
+  let stdout = "";
+  service.stderr?.on("data", (chunk: Buffer) => (stderr += chunk.toString("utf8")));
+  service.stdout?.on("data", (chunk: Buffer) => (stdout += chunk.toString("utf8")));
+  return new Promise((resolve) => service.once("exit", (code) => resolve({ code, stderr, stdout })));
+}
+
+describe("start-up failures an operator sees", () => {
+  const damaged = join(scratch, "damaged");
+  const garbage = Buffer.from("not a database at all, just some bytes ".repeat(200));
+  type Failure = [what: string, argsFor: (takenPort: string) => string[], message: RegExp];
+  const failures: Failure[] = [
+    ["a port already in use", (port) => ["--port", port, "--data-dir", join(scratch, "port-taken")], /^Port \d+ on 127\.0\.0\.1 is already in use\..*--port/],
+    ["a data directory that is a file", () => ["--port", "0", "--data-dir", join(scratch, "secret.txt")], /secret\.txt as the data directory: it is a file, not a directory\..*--data-dir/],
+    ["a data directory under a file", () => ["--port", "0", "--data-dir", join(scratch, "secret.txt", "data")], /data directory: part of the path is a file/],
+    ["a damaged database", () => ["--port", "0", "--data-dir", damaged], /database in .*damaged is damaged or is not a Nuvra database/],
+    ["a host that is not this machine", () => ["--port", "0", "--host", "192.0.2.1", "--data-dir", join(scratch, "elsewhere")], /Cannot listen on 192\.0\.2\.1: it is not an address of this machine/],
+  ];
+  // A file system that answers "no such file" for every new directory; Node's recursive mkdir never returns there.
+  if (existsSync("/proc/self")) {
+    failures.push(["a data directory where no directory can be made", () => ["--port", "0", "--data-dir", "/proc/nuvra-data/inner"], /data directory: that location cannot hold directories/]);
+  }
+
+  it.each(failures)("%s: a clear message and exit code 1, nothing started", async (_case, argsFor, message) => {
+    mkdirSync(damaged, { recursive: true });
+    writeFileSync(join(damaged, "nuvra.sqlite"), garbage);
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, "127.0.0.1", resolve));
+    try {
+      const result = await runUntilExit(argsFor(String((holder.address() as AddressInfo).port)));
+      expect(result.code).toBe(1);
+      expect(result.stderr.trim()).toMatch(message);
+      expect(result.stdout).not.toContain("listening");
+      expect(readFileSync(join(damaged, "nuvra.sqlite"))).toEqual(garbage);
+    } finally {
+      holder.close();
+    }
+  }, 30_000);
+
+  it("makes a missing data directory and its parents, and takes an existing one", () => {
+    const dir = join(scratch, "new", "nested", "data");
+    prepareDataDirectory(dir);
+    expect(existsSync(dir)).toBe(true);
+    expect(() => prepareDataDirectory(dir)).not.toThrow();
   });
 });

@@ -83,6 +83,7 @@ describe("Settings preferences", () => {
     text                                                   | saved
     ${"  Memory , , architecture,,  the night sky  "}      | ${["Memory", "architecture", "the night sky"]}
     ${" , ,"}                                              | ${[]}
+    ${"Tides, \u200b, \ufeff\u200d"}                         | ${["Tides"]}
     ${"a,b,c,d,e,f,g,h,i,j,k"}                             | ${["a", "b", "c", "d", "e", "f", "g", "h", "i", "j"]}
   `("saves '$text' as $saved", async ({ text, saved }) => {
     await showAsGuest();

@@ -87,6 +87,8 @@ describe("Topics field", () => {
     ${["Science"]}   | ${"science"}        | ${ALREADY}
     ${["Science"]}   | ${" SCIENCE  "}     | ${ALREADY}
     ${["Ideas"]}     | ${"x".repeat(61)}   | ${LENGTH}
+    ${["Ideas"]}     | ${"🙂".repeat(31)}  | ${LENGTH}
+    ${["Ideas"]}     | ${"\u200b\u200d"} | ${LENGTH}
     ${thirty}        | ${"Topic 31"}       | ${LIMIT}
     ${thirty}        | ${"topic 3"}        | ${ALREADY}
   `("refuses '$typed' with: $message", async ({ start, typed, message }) => {

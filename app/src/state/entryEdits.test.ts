@@ -17,6 +17,7 @@ describe("tags", () => {
     { case: "spaces folded and trimmed", given: ["  long   read "], kept: ["long read"] },
     { case: "a tag again in another case", given: ["Tides", "tides", "TIDES"], kept: ["Tides"] },
     { case: "empty tags dropped", given: ["", "   ", "a"], kept: ["a"] },
+    { case: "tags of only zero-width characters dropped", given: ["\u200b", " \u200d\u2060 ", "b"], kept: ["b"] },
     { case: "long tags cut", given: ["x".repeat(50)], kept: ["x".repeat(40)] },
   ])("are cleaned: $case", ({ given, kept }) => {
     expect(cleanTags(given)).toEqual(kept);

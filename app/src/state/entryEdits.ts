@@ -1,4 +1,5 @@
 import type { LibraryEntry, ReadingPlace } from "./records";
+import { drawsNothing } from "./shownText";
 import type { Change, ReadingFields } from "./storeTypes";
 import { copyRecord, own, setMember } from "./storeTypes";
 
@@ -13,7 +14,8 @@ export const UNSAVED_PLACES_LIMIT = 300;
 
 /** A tag as stored: white space folded, trimmed and cut to the limit; empty when nothing is left. */
 export function cleanTag(tag: string): string {
-  return tag.replace(/\s+/gu, " ").trim().slice(0, TAG_MAX_LENGTH).trim();
+  const cleaned = tag.replace(/\s+/gu, " ").trim().slice(0, TAG_MAX_LENGTH).trim();
+  return drawsNothing(cleaned) ? "" : cleaned;
 }
 
 const tagKey = (tag: string) => tag.toLocaleLowerCase();

@@ -1,6 +1,6 @@
 import type { Context } from "hono";
 import { z } from "zod";
-import { badRequest } from "./errors";
+import { HttpError, badRequest } from "./errors";
 import { MAX_JSON_DEPTH, nestsDeeperThan } from "./jsonDepth";
 
 /** One readable sentence naming the first problem zod found. */
@@ -17,10 +17,19 @@ export function parseWith<T extends z.ZodType>(schema: T, value: unknown): z.out
   return result.data;
 }
 
-/** Reads a JSON body; an empty or non-JSON body is a 400, not a crash. */
+const JSON_MEDIA_TYPE = /^application\/([\w.-]+\+)?json\s*(;|$)/i;
+
+/**
+ * Reads a JSON body; an empty or non-JSON body is a 400, not a crash. A body sent under another
+ * media type is refused: a web page may post text/plain or a form to any address without asking
+ * first, and no client of ours sends one.
+ */
 export async function readJson(c: Context): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === "") return {};
+  if (!JSON_MEDIA_TYPE.test(c.req.header("Content-Type") ?? "")) {
+    throw new HttpError(415, "The request body must be JSON, sent with Content-Type: application/json.");
+  }
   if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw badRequest(`The request nests values more than ${MAX_JSON_DEPTH} levels deep.`);
   try {
     return JSON.parse(text) as unknown;

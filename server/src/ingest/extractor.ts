@@ -1,6 +1,7 @@
 import { Readability } from "@mozilla/readability";
 import { parseHTML } from "linkedom";
 import { feedDate } from "./feedReader";
+import { removeAuthorNotes } from "./authorNotes";
 import { articleBlocks } from "./boilerplate";
 import { blocksOf, type Block } from "./paragraphs";
 import { asksToSubscribe, looksCutOff, looksPaywalled } from "./previewRules";
@@ -24,6 +25,10 @@ export type ExtractedPage = {
 // it too, and so do pages with a subscription box in their chrome); it only confirms what a thin
 // extract suggests.
 const PAYWALL_MARKUP = /\b(paywall|subscriber-only|subscribers-only|premium-content|regwall|meteredContent|piano-offer)\b/i;
+
+// A link to the offers page or the wall's logo sits on every page of a metered site, free
+// articles included; only a box that can stand over the text says this page is closed.
+const OFFER_TAGS = new Set(["a", "img", "picture", "svg", "button"]);
 
 function meta(document: Document, names: string[]): string {
   for (const name of names) {
@@ -85,10 +90,40 @@ function markedClosed(document: Document, nodes: readonly Record<string, unknown
   return (
     closed ||
     asksToSubscribe([document.body?.textContent ?? ""]) ||
-    Array.from(document.querySelectorAll("[class], [id]")).some((element) =>
-      PAYWALL_MARKUP.test(`${element.getAttribute("class") ?? ""} ${element.getAttribute("id") ?? ""}`),
+    Array.from(document.querySelectorAll("[class], [id]")).some(
+      (element) =>
+        !OFFER_TAGS.has(element.tagName.toLowerCase()) &&
+        PAYWALL_MARKUP.test(`${element.getAttribute("class") ?? ""} ${element.getAttribute("id") ?? ""}`),
     )
   );
+}
+
+type ReadArticle = { title: string; content: string; excerpt: string };
+
+function readability(document: Document): ReadArticle | null {
+  removeAuthorNotes(document);
+  // The default length threshold matters: a lower one accepts a newsletter box or a breadcrumb as the article.
+  const article = new Readability(document).parse();
+  if (!article?.content || (article.textContent ?? "").trim() === "") return null;
+  return { title: article.title ?? "", content: article.content, excerpt: article.excerpt ?? "" };
+}
+
+/** Turns every <aside> into a plain section, keeping its content. */
+function unwrapAsides(document: Document): Document {
+  for (const aside of Array.from(document.querySelectorAll("aside"))) {
+    const section = document.createElement("section");
+    while (aside.firstChild) section.appendChild(aside.firstChild);
+    aside.replaceWith(section);
+  }
+  return document;
+}
+
+/**
+ * The article Readability finds. It discards every <aside> unread, so a page whose theme wraps the
+ * story itself in one yields nothing; such a page is read once more with its asides as sections.
+ */
+function readArticle(document: Document, html: string): ReadArticle | null {
+  return readability(document) ?? readability(unwrapAsides(parsePage(html)));
 }
 
 /**
@@ -105,11 +140,10 @@ export function extractPage(html: string, pageUrl: string): ExtractedPage | null
     feedDate(meta(document, ["article:published_time", "og:article:published_time", "date", "dc.date"])) ??
     feedDate(nodes.map((node) => node.datePublished).find((value) => typeof value === "string"));
 
-  // Readability rewrites the document it reads, so the checks above come first. Its default
-  // length threshold matters: a lower one accepts a newsletter box or a breadcrumb as the article.
-  const article = new Readability(document as unknown as Document).parse();
-  if (!article?.content) return null;
-  const title = (article.title ?? "").trim();
+  // Readability rewrites the document it reads, so the checks above come first.
+  const article = readArticle(document, html);
+  if (!article) return null;
+  const title = article.title.trim();
   const raw = blocksOf(sanitizeArticle(article.content));
   if (raw[0] !== undefined && repeatsTitle(raw[0], title)) raw.shift();
   const paragraphs = articleBlocks(raw).map((block) => block.text);
@@ -117,7 +151,7 @@ export function extractPage(html: string, pageUrl: string): ExtractedPage | null
   return {
     title,
     paragraphs,
-    excerpt: (article.excerpt ?? "").replace(/\s+/g, " ").trim(),
+    excerpt: article.excerpt.replace(/\s+/g, " ").trim(),
     image,
     publishedAt: published,
     paywalled: looksPaywalled(signs),

@@ -163,6 +163,9 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
       throw error;
     }
     const result = await ingestFeed(feed, source);
+    // A check cut short by shutdown leaves the feed as it was: still due, and without the new
+    // validators, which would answer the next check with 304 and so skip the entries not yet read.
+    if (stopped) return result;
     await recordSuccess(state, response, feed.ttlMinutes);
     return result;
   }
@@ -182,16 +185,19 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
    * read is not read twice.
    */
   async function checkAll(label: string, feeds: readonly FeedSource[], stillDue: (feed: FeedSource) => boolean | Promise<boolean> = () => true, parallel = 4): Promise<CheckOutcome[]> {
-    const results: CheckOutcome[] = [];
+    // Kept in feed order, whichever check finishes first, so the summary reads the same each pass.
+    const slots: (CheckOutcome | undefined)[] = [];
     let next = 0;
     const worker = async () => {
       while (next < feeds.length && !stopped) {
-        const feed = feeds[next];
+        const index = next;
+        const feed = feeds[index];
         next += 1;
-        if (feed && (await stillDue(feed))) results.push({ sourceId: feed.id, ...(await checkFeed(feed)) });
+        if (feed && (await stillDue(feed))) slots[index] = { sourceId: feed.id, ...(await checkFeed(feed)) };
       }
     };
     await Promise.all(Array.from({ length: Math.min(parallel, feeds.length) }, worker));
+    const results = slots.filter((outcome): outcome is CheckOutcome => outcome !== undefined);
     if (!stopped) for (const line of passSummary(label, results)) log(line);
     return results;
   }

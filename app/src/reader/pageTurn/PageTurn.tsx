@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useState, type ReactNode, type Ref } from "react";
-import { PixelRatio, StyleSheet, View } from "react-native";
+import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { useSharedValue } from "react-native-reanimated";
 
 import type { Article } from "../../state/records";
@@ -68,6 +68,7 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
   const reduced = useReducedMotion();
   const kit = useCurlKit();
   const [frame, setFrame] = useState<Frame>(UNMEASURED);
+  const [room, setRoom] = useState<Size>(NO_ROOM);
   const [shown, setShown] = useState<ShownTurn<Picture> | null>(null);
   const [turning, setTurning] = useState(false);
   const [makePreview, setMakePreview] = useState<MakePreview | null>(null);
@@ -83,9 +84,12 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
   const snapshotReady = useSharedValue(false);
   const releaseIntent = useSharedValue(false);
   const look = useSharedValue(0);
+  const reach = useSharedValue(0);
+  const reachY = useSharedValue(0);
+  const follower = useSharedValue(0);
   const values = useMemo(
-    () => ({ phase, direction, travel, dragY, startX, touchX, touchY, snapshotReady, releaseIntent, look }),
-    [phase, direction, travel, dragY, startX, touchX, touchY, snapshotReady, releaseIntent, look],
+    () => ({ phase, direction, travel, dragY, reach, reachY, follower, startX, touchX, touchY, snapshotReady, releaseIntent, look }),
+    [phase, direction, travel, dragY, reach, reachY, follower, startX, touchX, touchY, snapshotReady, releaseIntent, look],
   );
   const [paint] = useState(() => new PaintWait<Picture>());
   const [engine] = useState(() =>
@@ -141,7 +145,7 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
 
   return (
     <PageTurnContext.Provider value={link}>
-      <Container engine={engine} background={colors.bg}>
+      <Container engine={engine} background={colors.bg} onSize={setRoom}>
         {children}
         {width > 1 ? (
           <View
@@ -164,6 +168,7 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
                   picture={shown?.picture ?? null}
                   width={width}
                   height={height}
+                  room={{ width: room.width - frame.x, height: room.height - frame.y }}
                   values={values}
                   reduced={reduced}
                   paper={paper}
@@ -207,11 +212,24 @@ function nextSlots(current: PreviewSlot[], { makePreview, next, previous, turnin
   return current;
 }
 
+type Size = { width: number; height: number };
+const NO_ROOM: Size = { width: 0, height: 0 };
+
+type ContainerProps = { engine: TurnEngine; background: string; onSize: (size: Size) => void; children: ReactNode };
+
 /** The controller's own view, measured against whenever it is laid out. */
-function Container({ engine, background, children }: { engine: TurnEngine; background: string; children: ReactNode }) {
+function Container({ engine, background, onSize, children }: ContainerProps) {
   const { setContainer, measure } = engine;
+  const laidOut = useCallback(
+    (event: LayoutChangeEvent) => {
+      measure();
+      const { width, height } = event.nativeEvent.layout;
+      onSize({ width, height });
+    },
+    [measure, onSize],
+  );
   return (
-    <View ref={setContainer} style={[styles.fill, { backgroundColor: background }]} onLayout={measure}>
+    <View ref={setContainer} style={[styles.fill, { backgroundColor: background }]} onLayout={laidOut}>
       {children}
     </View>
   );

@@ -2,6 +2,7 @@ import {
   Canvas,
   Fill,
   FilterMode,
+  Group,
   MipmapMode,
   processUniforms,
   Skia,
@@ -63,6 +64,13 @@ export type CurlCanvasProps = {
   picture: SkImage | null;
   width: number;
   height: number;
+  /**
+   * The canvas's own size, at least the page's. The page is drawn at its top left. A browser's
+   * canvas builds a new drawing surface whenever its size changes, which stalls the frames
+   * around it, so the canvas takes all the room the page could grow into and keeps that size
+   * while the page's own size changes under it (the reader's panels come and go).
+   */
+  room: { width: number; height: number };
   values: TurnValues;
   reduced: boolean;
   paper: [number, number, number];
@@ -107,7 +115,7 @@ export function CurledPage({ effect, image, width, height, uniforms, onTaken }: 
 }
 
 /** The current page's picture bent by the curl, redrawn on the UI thread whenever the turn moves. */
-export function CurlCanvas({ picture, width, height, values, reduced, paper, onTaken }: CurlCanvasProps) {
+export function CurlCanvas({ picture, width, height, room, values, reduced, paper, onTaken }: CurlCanvasProps) {
   const { touchX, touchY, travel, dragY, direction } = values;
   const uniforms = useDerivedValue((): CurlUniforms => {
     const geometry = curlGeometry(width, height, touchX.value, touchY.value, travel.value, dragY.value);
@@ -123,11 +131,16 @@ export function CurlCanvas({ picture, width, height, values, reduced, paper, onT
     };
     // The canvas outlives many turns, so plain inputs must rebuild the derivation when they change.
   }, [width, height, reduced, paper, touchX, touchY, travel, dragY, direction]);
+  const page = useMemo(() => Skia.XYWHRect(0, 0, width, height), [width, height]);
   const drawn = picture ?? blank;
   if (!effect || !drawn) return null;
+  // One plain style object: the browser's canvas hands it to the element as it is.
+  const style = { ...styles.canvas, width: Math.max(width, room.width), height: Math.max(height, room.height) };
   return (
-    <Canvas style={styles.canvas}>
-      <CurledPage effect={effect} image={drawn} width={width} height={height} uniforms={uniforms} onTaken={onTaken} />
+    <Canvas style={style}>
+      <Group clip={page}>
+        <CurledPage effect={effect} image={drawn} width={width} height={height} uniforms={uniforms} onTaken={onTaken} />
+      </Group>
     </Canvas>
   );
 }
@@ -141,5 +154,5 @@ export type CurlKit = {
 
 export const curlKit: CurlKit = { drawable: effect !== null, decode: decodePagePicture, CurlCanvas };
 
-// Above the neighbours' documents, whichever of them is raised.
-const styles = StyleSheet.create({ canvas: { position: "absolute", left: 0, top: 0, right: 0, bottom: 0, zIndex: 2 } });
+// Above the neighbours' documents, whichever of them is raised; the overlay clips it to the page.
+const styles = StyleSheet.create({ canvas: { position: "absolute", left: 0, top: 0, zIndex: 2 } });

@@ -15,6 +15,7 @@ import {
   type SettleOps,
   type TurnValues,
 } from "./turnMotion";
+import { followEachFrame } from "./followFrames";
 import { ForwardedDrag, type DragSteps } from "./forwardedDrag";
 import { PictureChannel, type RunScript } from "./pictureChannel";
 import { parseImageDescription, parseTurnMessage } from "./turnMessages";
@@ -150,6 +151,10 @@ export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
       prepare: (direction) => {
         "worklet";
         scheduleOnRN(onMain.prepare, direction);
+      },
+      follow: () => {
+        "worklet";
+        followEachFrame(values);
       },
     };
     return {

@@ -1,8 +1,11 @@
 import { completedCurlTravel } from "./pageCurlGeometry";
+import { followEachFrame } from "./followFrames";
 import {
   dragEnd,
   dragMove,
   dragStart,
+  FOLLOW_MS,
+  followFinger,
   pictureReady,
   release,
   resetTurn,
@@ -22,6 +25,9 @@ function cells(): TurnValues {
     direction: { value: 1 },
     travel: { value: 0 },
     dragY: { value: 0 },
+    reach: { value: 0 },
+    reachY: { value: 0 },
+    follower: { value: 0 },
     startX: { value: 0 },
     touchX: { value: 0 },
     touchY: { value: 0 },
@@ -37,6 +43,7 @@ type Animation = { target: number; duration: number; end: (finished: boolean) =>
 function surroundings(options: Partial<Pick<DragOps, "hasNext" | "hasPrevious" | "reduced">> = {}) {
   const animations: Animation[] = [];
   const calls: string[] = [];
+  const follows: number[] = [];
   const ops: DragOps = {
     width: W,
     height: H,
@@ -47,8 +54,9 @@ function surroundings(options: Partial<Pick<DragOps, "hasNext" | "hasPrevious" |
     commit: () => calls.push("commit"),
     clear: () => calls.push("clear"),
     prepare: (direction) => calls.push(`prepare ${direction}`),
+    follow: () => follows.push(calls.length),
   };
-  return { ops, animations, calls };
+  return { ops, animations, calls, follows };
 }
 
 /** Touches down at (x, y), starts the drag and moves through the given points. */
@@ -66,8 +74,8 @@ describe("a drag", () => {
     expect(calls).toEqual(["prepare 1"]);
     expect(values.direction.value).toBe(1);
     expect(values.touchX.value).toBe(100);
-    expect(values.travel.value).toBe(60);
-    expect(values.dragY.value).toBe(-10);
+    expect(values.reach.value).toBe(60);
+    expect(values.reachY.value).toBe(-10);
     expect(values.phase.value).toBe(Phase.dragging);
   });
 
@@ -77,15 +85,15 @@ describe("a drag", () => {
     drag(values, ops, [300, 200], [[280, 200], [250, 205]]);
     expect(calls).toEqual(["prepare -1"]);
     expect(values.touchX.value).toBe(W - 300);
-    expect(values.travel.value).toBe(50);
-    expect(values.dragY.value).toBe(5);
+    expect(values.reach.value).toBe(50);
+    expect(values.reachY.value).toBe(5);
   });
 
   it("never lets travel go below 0 when the finger comes back past its start", () => {
     const values = cells();
     const { ops } = surroundings();
     drag(values, ops, [100, 300], [[140, 300], [70, 300]]);
-    expect(values.travel.value).toBe(0);
+    expect(values.reach.value).toBe(0);
     expect(values.direction.value).toBe(1);
   });
 
@@ -125,6 +133,111 @@ describe("a drag", () => {
     finish(values, ops);
     expect(values.phase.value).toBe(Phase.idle);
     expect(calls).toEqual(["clear"]);
+  });
+});
+
+describe("the drawn page during a drag", () => {
+  it("starts following the finger once, when the drag chooses its way, right after preparing", () => {
+    const values = cells();
+    const { ops, calls, follows } = surroundings();
+    drag(values, ops, [100, 300], [[100.5, 300], [130, 300], [160, 300]]);
+    expect(follows).toEqual([calls.indexOf("prepare 1") + 1]);
+    // The finger's moves alone do not move the drawn page: the frames do.
+    expect(values.travel.value).toBe(0);
+  });
+
+  it("closes in on the finger frame by frame, at the same pace whatever the frame rate", () => {
+    const paced = (frames: number, each: number) => {
+      const values = cells();
+      const { ops } = surroundings();
+      drag(values, ops, [100, 300], [[200, 340]]);
+      const seen: number[] = [];
+      for (let frame = 0; frame < frames; frame += 1) {
+        followFinger(values, each);
+        seen.push(values.travel.value);
+      }
+      return { values, seen };
+    };
+    const sixty = paced(6, 1000 / 60);
+    // Every frame moves it on, never past the finger, and a few frames put it under the finger.
+    expect(sixty.seen.every((travel, i) => travel > (sixty.seen[i - 1] ?? 0) || travel === 100)).toBe(true);
+    expect(sixty.seen[0]).toBeGreaterThan(40);
+    expect(sixty.seen[0]).toBeLessThan(100);
+    expect([sixty.values.travel.value, sixty.values.dragY.value]).toEqual([100, 40]);
+    const thirty = paced(3, 2000 / 60);
+    expect(thirty.seen[0]).toBeCloseTo(sixty.seen[1] ?? 0, 6);
+  });
+
+  it.each([
+    ["released", (values: TurnValues, ops: DragOps) => release(values, 0, ops)],
+    ["cancelled", (values: TurnValues, ops: DragOps) => dragEnd(values, ops)],
+  ])("leaves the page to the settle once the drag is %s", (_, finish) => {
+    const values = cells();
+    const { ops } = surroundings();
+    drag(values, ops, [100, 300], [[300, 300]]);
+    followFinger(values, 16);
+    const drawn = values.travel.value;
+    finish(values, ops);
+    followFinger(values, 16);
+    expect(values.travel.value).toBe(drawn);
+  });
+
+  it("decides the release by where the finger left the page, even before a frame has followed it", () => {
+    const values = cells();
+    const { ops } = surroundings();
+    drag(values, ops, [100, 300], [[100 + 0.35 * W, 300]]);
+    release(values, 0, ops);
+    expect(values.travel.value).toBe(0);
+    expect(values.releaseIntent.value).toBe(true);
+  });
+});
+
+describe("following the finger on every frame", () => {
+  let queued: ((now: number) => void)[] = [];
+  let now = 0;
+  const original = globalThis.requestAnimationFrame;
+  beforeEach(() => {
+    queued = [];
+    now = 0;
+    globalThis.requestAnimationFrame = (callback) => queued.push(callback);
+  });
+  afterEach(() => {
+    globalThis.requestAnimationFrame = original;
+  });
+  const nextFrame = () => {
+    now += 1000 / 60;
+    for (const callback of queued.splice(0)) callback(now);
+  };
+
+  function dragging() {
+    const values = cells();
+    const { ops } = surroundings();
+    drag(values, ops, [100, 300], [[300, 300]]);
+    return { values, ops };
+  }
+
+  it("moves the page on each frame while the finger is down and stops when the drag ends", () => {
+    const { values, ops } = dragging();
+    followEachFrame(values);
+    const seen: number[] = [];
+    for (let frame = 0; frame < 3; frame += 1) {
+      nextFrame();
+      seen.push(values.travel.value);
+    }
+    expect(new Set(seen).size).toBe(3);
+    dragEnd(values, ops);
+    nextFrame();
+    expect(queued).toEqual([]);
+  });
+
+  it("runs one follower at a time: a newer run ends the one before", () => {
+    const { values } = dragging();
+    followEachFrame(values);
+    followEachFrame(values);
+    nextFrame();
+    // One step of one frame: two runs would each have stepped.
+    expect(values.travel.value).toBeCloseTo(values.reach.value * (1 - Math.exp(-(1000 / 60) / FOLLOW_MS)), 6);
+    expect(queued).toHaveLength(1);
   });
 });
 

@@ -7,8 +7,15 @@ export type Cell<T> = { value: T };
 export type TurnValues = {
   phase: Cell<number>;
   direction: Cell<number>;
+  /** How far the page is drawn turned; during a drag it follows `reach` frame by frame. */
   travel: Cell<number>;
   dragY: Cell<number>;
+  /** Where the finger has taken the page: its distance in the turn's direction, never below 0. */
+  reach: Cell<number>;
+  /** The finger's vertical movement since touch-down. */
+  reachY: Cell<number>;
+  /** Which run of `followFinger` frames is the current one; an older run stops. */
+  follower: Cell<number>;
   startX: Cell<number>;
   touchX: Cell<number>;
   touchY: Cell<number>;
@@ -33,7 +40,36 @@ export type DragOps = SettleOps & {
   hasNext: boolean;
   hasPrevious: boolean;
   prepare(direction: number): void;
+  /** Starts moving the page after the finger on every frame until the drag is over. */
+  follow(): void;
 };
+
+/**
+ * How quickly the page catches up with the finger: each millisecond closes this share of the
+ * e-fold. About a frame behind, it moves on every frame however unevenly the finger's positions
+ * arrive (they come from the document, through the bridge, at their own pace).
+ */
+export const FOLLOW_MS = 16;
+/** Closer than this the page simply lies under the finger. */
+const FOLLOW_SNAP = 0.25;
+
+function approach(from: number, to: number, share: number): number {
+  "worklet";
+  const next = from + (to - from) * share;
+  return Math.abs(to - next) < FOLLOW_SNAP ? to : next;
+}
+
+/** One frame of a drag, `elapsed` ms after the last: the drawn page moves towards the finger. */
+export function followFinger(values: TurnValues, elapsed: number): void {
+  "worklet";
+  if (values.phase.value !== Phase.dragging) return;
+  const share = 1 - Math.exp(-Math.max(0, elapsed) / FOLLOW_MS);
+  const travel = approach(values.travel.value, values.reach.value, share);
+  const dragY = approach(values.dragY.value, values.reachY.value, share);
+  // Unchanged values are not written: every write redraws the canvas.
+  if (travel !== values.travel.value) values.travel.value = travel;
+  if (dragY !== values.dragY.value) values.dragY.value = dragY;
+}
 
 export function settle(values: TurnValues, complete: boolean, ops: SettleOps): void {
   "worklet";
@@ -67,6 +103,8 @@ export function dragStart(values: TurnValues): void {
   values.direction.value = 0;
   values.travel.value = 0;
   values.dragY.value = 0;
+  values.reach.value = 0;
+  values.reachY.value = 0;
   values.phase.value = Phase.dragging;
 }
 
@@ -85,9 +123,10 @@ export function dragMove(values: TurnValues, x: number, y: number, ops: DragOps)
     values.direction.value = chosen;
     values.touchX.value = gripFromEdge(chosen, values.startX.value, ops.width);
     ops.prepare(chosen);
+    ops.follow();
   }
-  values.travel.value = Math.max(0, dx * values.direction.value);
-  values.dragY.value = y - values.touchY.value;
+  values.reach.value = Math.max(0, dx * values.direction.value);
+  values.reachY.value = y - values.touchY.value;
 }
 
 export function release(values: TurnValues, velocityX: number, ops: DragOps): void {
@@ -98,7 +137,8 @@ export function release(values: TurnValues, velocityX: number, ops: DragOps): vo
     ops.clear();
     return;
   }
-  const complete = shouldCompleteTurn(values.travel.value, velocityX * values.direction.value, ops.width);
+  // Decided by where the finger left the page, not by the frame drawn last.
+  const complete = shouldCompleteTurn(values.reach.value, velocityX * values.direction.value, ops.width);
   values.releaseIntent.value = complete;
   values.phase.value = Phase.settling;
   if (values.snapshotReady.value) settle(values, complete, ops);
@@ -138,6 +178,8 @@ export function startButtonTurn(values: TurnValues, requested: number, height: n
   values.touchX.value = 0;
   values.travel.value = 0;
   values.dragY.value = 0;
+  values.reach.value = 0;
+  values.reachY.value = 0;
   values.releaseIntent.value = true;
   values.phase.value = Phase.settling;
   return true;
@@ -149,5 +191,7 @@ export function resetTurn(values: TurnValues): void {
   values.look.value = Look.hidden;
   values.travel.value = 0;
   values.dragY.value = 0;
+  values.reach.value = 0;
+  values.reachY.value = 0;
   values.phase.value = Phase.idle;
 }

@@ -10,7 +10,7 @@ import { useStore } from "../../state/store";
 import { fullStory, lesson, story } from "../../../test/storeFixtures";
 import { lightPalette } from "../../ui/palette";
 import { readerOrigin } from "../document/readerBridge";
-import { installReaderService, type FakeReaderService } from "../../../test/fakeReaderService";
+import { installFakeNuvra, type FakeNuvra } from "../../../test/fakeNuvra";
 import { openReaderRoute } from "../../../test/readerRoutes";
 
 const { injectedScripts } = jest.requireMock<{ injectedScripts: string[] }>("react-native-webview");
@@ -34,14 +34,14 @@ function Probe() {
   return <Text>{`at ${pathname}${url ? ` url ${url}` : ""}`}</Text>;
 }
 
-let service: FakeReaderService;
+let service: FakeNuvra;
 let view: ReturnType<typeof renderRouter> | undefined;
 const store = () => useStore.getState();
 
 beforeEach(() => {
   nativeMethods.default.measureLayout.mockImplementation((_host: unknown, done: Measured) => done(0, 56, 400, 700));
   jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  service = installReaderService();
+  service = installFakeNuvra({ guest: true });
   injectedScripts.length = 0;
   onlineManager.setOnline(true);
   queryClient.clear();
@@ -144,7 +144,7 @@ describe("finding the story", () => {
     await openReader("l", [lesson("l", { title: "Why tides turn", body: "The moon pulls." })]);
     expect(screen.getByText("YOUR LEARNING EDITION")).toBeTruthy();
     expect(documentOf("Why tides turn")).toBeTruthy();
-    expect(service.requests).toEqual([]);
+    expect(service.calls).toEqual([]);
   });
 
   it("offers the way to the edition when the story is on no list of this device", async () => {
@@ -161,39 +161,40 @@ describe("fetching the complete text", () => {
   const preview = story("wrecks", { title: "What the wrecks keep" });
 
   it("asks the service for a preview's full text and shows it once it is cached", async () => {
-    service.stories.set("wrecks", fullStory("wrecks", { title: "What the wrecks keep" }));
-    service.hold();
+    service.storyCopies.set("wrecks", fullStory("wrecks", { title: "What the wrecks keep" }));
+    service.hold.add("GET /stories/wrecks");
     await openReader("wrecks", [preview]);
     expect(screen.getByRole("header", { name: "Preparing your article" })).toBeTruthy();
     expect(screen.getByText("Bringing the complete article into Nuvra…")).toBeTruthy();
     await act(async () => service.release());
     await waitFor(() => expect(documentOf("What the wrecks keep")).toBeTruthy());
-    expect(service.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+    expect(service.calls.map((request) => `${request.method} ${request.path}`)).toEqual([
       "GET /stories/wrecks",
     ]);
     expect(store().articles.wrecks?.body).toBe(fullStory("wrecks").body);
   });
 
   it("also refreshes a source story that is already complete", async () => {
-    service.stories.set("tides", tides);
+    service.storyCopies.set("tides", tides);
     await openReader("tides", [tides]);
-    await waitFor(() => expect(service.requests).toHaveLength(1));
-    expect(service.requests[0]?.path).toBe("/stories/tides");
+    await waitFor(() => expect(service.calls).toHaveLength(1));
+    expect(service.calls[0]?.path).toBe("/stories/tides");
   });
 
   it("shows the service's failure and tries again on request", async () => {
-    service.storyFailure = { status: 503, body: { error: "Extraction is busy right now." } };
+    service.route = (call) =>
+      call.path === "/stories/wrecks" ? { status: 503, body: { error: "Extraction is busy right now." } } : undefined;
     await openReader("wrecks", [preview]);
     expect(await screen.findByText("Extraction is busy right now.")).toBeTruthy();
-    service.storyFailure = undefined;
-    service.stories.set("wrecks", fullStory("wrecks", { title: "What the wrecks keep" }));
+    service.route = undefined;
+    service.storyCopies.set("wrecks", fullStory("wrecks", { title: "What the wrecks keep" }));
     press("Try again");
     await waitFor(() => expect(documentOf("What the wrecks keep")).toBeTruthy());
-    expect(service.requests).toHaveLength(2);
+    expect(service.calls).toHaveLength(2);
   });
 
   it("explains that a preview came back incomplete", async () => {
-    service.stories.set("wrecks", preview);
+    service.storyCopies.set("wrecks", preview);
     await openReader("wrecks", [preview]);
     expect(await screen.findByText("This saved preview needs a complete reading copy.")).toBeTruthy();
     press("Back to your edition");
@@ -205,7 +206,7 @@ describe("fetching the complete text", () => {
     await openReader("wrecks", [preview]);
     expect(screen.getByText(OFFLINE)).toBeTruthy();
     expect(isDisabled("Try again")).toBe(true);
-    expect(service.requests).toEqual([]);
+    expect(service.calls).toEqual([]);
   });
 });
 
@@ -356,7 +357,7 @@ describe("a selected passage", () => {
       act(() => router.back());
       expect(await screen.findByText(NO_ACCOUNT)).toBeTruthy();
       expect(inErrorStyle(NO_ACCOUNT)).toBe(true);
-      expect(service.requests.filter((request) => request.method === "POST")).toEqual([]);
+      expect(service.calls.filter((request) => request.method === "POST")).toEqual([]);
     },
   );
 
@@ -370,7 +371,7 @@ describe("a selected passage", () => {
     select(passage);
     press(action);
     await waitFor(() => expect(view?.getPathname()).toBe("/learn"));
-    const asked = service.requests.filter((request) => request.method === "POST");
+    const asked = service.calls.filter((request) => request.method === "POST");
     expect(asked.map((request) => [request.path, request.body])).toEqual([
       ["/reports", { topic: passage.slice(0, 200).trim(), mode, articleId: "tides", passage, illustrate }],
     ]);
@@ -380,7 +381,7 @@ describe("a selected passage", () => {
 
   it("shows a refused lesson request in the notice line", async () => {
     act(() => useStore.setState({ connected: true }));
-    service.report = { status: 402, body: { error: "This month’s allowance is spent." } };
+    service.requestedReport = { status: 402, body: { error: "This month’s allowance is spent." } };
     await openReader("tides", [tides]);
     select("the tide turned");
     press("Make lesson");
@@ -446,7 +447,7 @@ describe("moving through the reading queue", () => {
 describe("narration in the reader", () => {
   const first = fullStory("first", { title: "First light" });
   const last = fullStory("last", { title: "Last orders" });
-  const audioRequests = () => service.requests.filter((request) => request.path.startsWith("/audio/"));
+  const audioRequests = () => service.calls.filter((request) => request.path.startsWith("/audio/"));
 
   it("starts by itself only for the story the reader was opened with, and shows its failure", async () => {
     act(() => useStore.setState({ connected: true }));

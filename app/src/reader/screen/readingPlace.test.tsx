@@ -9,7 +9,7 @@ import { useStore } from "../../state/store";
 import { fullStory } from "../../../test/storeFixtures";
 import { BACK_TO_TOP, RESUMED } from "./ResumeBar";
 import { PLACE_SAVE_DELAY_MS } from "./useReadingPlace";
-import { installReaderService, type FakeReaderService } from "../../../test/fakeReaderService";
+import { installFakeNuvra, type FakeNuvra } from "../../../test/fakeNuvra";
 import { openReaderRoute } from "../../../test/readerRoutes";
 
 const { injectedScripts } = jest.requireMock<{ injectedScripts: string[] }>("react-native-webview");
@@ -18,7 +18,7 @@ const nativeMethods: { default: { measureLayout: jest.Mock } } = jest.requireAct
   "@react-native/jest-preset/jest/MockNativeMethods",
 );
 
-let service: FakeReaderService;
+let service: FakeNuvra;
 let view: ReturnType<typeof renderRouter> | undefined;
 const store = () => useStore.getState();
 const tides = fullStory("tides", { title: "The tide tables" });
@@ -32,7 +32,7 @@ const post = (message: unknown) =>
 beforeEach(() => {
   nativeMethods.default.measureLayout.mockImplementation((_host: unknown, done: Measured) => done(0, 56, 400, 700));
   jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  service = installReaderService();
+  service = installFakeNuvra({ guest: true });
   injectedScripts.length = 0;
   onlineManager.setOnline(false);
   queryClient.clear();

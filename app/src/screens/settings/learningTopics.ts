@@ -1,4 +1,5 @@
 import { PROFILE_FIELD_LIMITS } from "../../state/profileLimits";
+import { drawsNothing } from "../../state/shownText";
 
 export const MAX_LEARNING_TOPICS = PROFILE_FIELD_LIMITS.learningTopics;
 export const MAX_LEARNING_TOPIC_LENGTH = PROFILE_FIELD_LIMITS.learningTopic;
@@ -8,7 +9,7 @@ export function parseLearningTopics(text: string): string[] {
   return text
     .split(",")
     .map((part) => part.trim())
-    .filter((part) => part !== "")
+    .filter((part) => !drawsNothing(part))
     .slice(0, MAX_LEARNING_TOPICS);
 }
 

@@ -1,5 +1,6 @@
 import { builtInCatalogue } from "../../state/catalogue";
 import { PROFILE_FIELD_LIMITS } from "../../state/profileLimits";
+import { drawsNothing } from "../../state/shownText";
 
 export const MAX_TOPICS = PROFILE_FIELD_LIMITS.topics;
 export const MAX_TOPIC_LENGTH = PROFILE_FIELD_LIMITS.topic;
@@ -54,7 +55,7 @@ export type TopicRefusal = "length" | "followed" | "limit";
 
 /** Why a typed topic cannot be followed, or null when it can. */
 export function refuseTopic(interests: readonly string[], topic: string): TopicRefusal | null {
-  if (topic.length === 0 || topic.length > MAX_TOPIC_LENGTH) return "length";
+  if (drawsNothing(topic) || topic.length > MAX_TOPIC_LENGTH) return "length";
   if (isFollowed(interests, topic)) return "followed";
   if (interests.length >= MAX_TOPICS) return "limit";
   return null;
