@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { Profile } from "../src/state/records";
 import { PROFILE_FIELD_LIMITS as limits } from "../src/state/profileLimits";
+import { isWholeText } from "../src/state/utf16";
 import { makeDevice } from "./device";
 import {
   freshName,
@@ -53,6 +54,44 @@ describe("what the service refuses never stops the rest of a pass", () => {
     const library = await read<LibraryReply>("/library", await tokenOf(phone));
     expect(library.items.map((item) => item.id).sort()).toEqual(["small-1", "small-2"]);
     expect(Object.keys(library.deleted)).toEqual(["gone-2"]);
+  });
+});
+
+describe("highlights whose quote has a character of two code units at the id's cut", () => {
+  // 79 letters, then a character written as two UTF-16 code units: the 80th unit is its first half.
+  const quote = `${word(79, "q")}🌊 and the tide came in over the flats before anyone had noticed it turning.`;
+
+  it("get an id that can travel, and sync with the rest of the collection to a second device", async () => {
+    const name = freshName("wave-quote");
+    const phone = await signedIn(name, true);
+    phone.store.getState().highlight(story("tides"), quote);
+    phone.store.getState().save(story("after-wave"));
+    phone.store.getState().removeSaved("gone-wave");
+    const [highlightEntry] = phone.store.getState().library.filter((entry) => entry.kind === "highlight");
+    expect(isWholeText(highlightEntry?.id ?? "")).toBe(true);
+
+    await expect(phone.sync.syncCollection()).resolves.toBe(true);
+
+    const tablet = await signedIn(name, false);
+    await expect(tablet.sync.syncCollection()).resolves.toBe(true);
+    expect(libraryIds(tablet).sort()).toEqual([highlightEntry?.id, "after-wave"].sort());
+    expect(tablet.store.getState().library.find((entry) => entry.kind === "highlight")?.quote).toBe(quote);
+    expect(Object.keys(tablet.store.getState().deleted)).toEqual(["gone-wave"]);
+  });
+
+  it("kept from an older install with a broken id, are reported while every other change is sent", async () => {
+    const phone = await signedIn(freshName("broken-id"), true);
+    const brokenId = `tides:${quote.slice(0, 80)}`;
+    phone.store.getState().mergeLibrary([{ id: brokenId, kind: "highlight", article: story("tides"), quote, createdAt: "2026-12-01T00:00:00.000Z" }], {});
+    phone.store.getState().mergeLibrary([], { [`old:${quote.slice(0, 80)}`]: "2026-12-02T00:00:00.000Z" });
+    phone.store.getState().save(story("after-broken"));
+    phone.store.getState().removeSaved("gone-broken");
+
+    await expect(phone.sync.syncCollection()).rejects.toThrow(/^2 changes could not be backed up: /);
+
+    const library = await read<LibraryReply>("/library", await tokenOf(phone));
+    expect(library.items.map((item) => item.id)).toEqual(["after-broken"]);
+    expect(Object.keys(library.deleted)).toEqual(["gone-broken"]);
   });
 });
 

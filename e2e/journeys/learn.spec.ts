@@ -36,3 +36,19 @@ test("a lesson asked for in Learn shows as a job card and then in the lessons li
   await lessonRow.scrollIntoViewIfNeeded();
   await shoot(page, "learn-lessons");
 });
+
+test("a question is held to the length the service takes, so a long one still becomes a lesson", async ({ page }) => {
+  await launch(page);
+  await signIn(page, uniqueAccount("longquestion"), true);
+  await openTab(page, "Learn");
+  const field = page.getByRole("textbox", { name: "Your question" });
+  const longest = `Why ${"and why ".repeat(70)}`.slice(0, 500);
+  await field.fill(`${longest}more`);
+  await expect(field).toHaveValue(longest);
+
+  await page.getByRole("button", { name: "Create my lesson" }).click();
+  await expect(field).toHaveValue("");
+  const working = shownText(page, "Following the interesting part…");
+  const ready = shownText(page, "Your new report is ready");
+  await expect(working.or(ready)).toBeVisible();
+});

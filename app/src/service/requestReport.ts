@@ -14,6 +14,9 @@ export type ReportExtras = {
 
 const REQUEST_KEY_PREFIX = "nuvra-request-";
 
+/** The longest lesson topic the service takes, in UTF-16 code units. */
+export const LESSON_TOPIC_MAX_LENGTH = 500;
+
 /** The secure-store key of a pending lesson request, tied to the service and the exact body. */
 export async function requestKey(apiUrl: string, body: string): Promise<string> {
   return REQUEST_KEY_PREFIX + (await sha256Hex(apiUrl + body));

@@ -6,6 +6,7 @@ import { pushProfile } from "./profile";
 import { asLibraryReply, asProfileReply } from "./protocol";
 import { request } from "./request";
 import { syncCloud } from "./syncCloud";
+import { isWholeText } from "../state/utf16";
 
 /** A pass that ran to its end, except for writes the service refused; everything else is synced. */
 export class SyncRefusedError extends ServiceError {
@@ -15,6 +16,15 @@ export class SyncRefusedError extends ServiceError {
     this.name = "SyncRefusedError";
     this.refused = refused;
   }
+}
+
+/** Said of an entry whose id holds half a character, as ids made by older installs can. */
+export const UNSENDABLE_ID = "An entry’s id holds a broken character, so it cannot be sent.";
+
+/** The address of one entry; an id that cannot be put in an address fails as a refusal of its own. */
+function entryPath(id: string): string {
+  if (!isWholeText(id)) throw new ServiceError(UNSENDABLE_ID, 400);
+  return `/library/${encodeURIComponent(id)}`;
 }
 
 /**
@@ -71,11 +81,11 @@ export async function syncCollection(session: ServiceSession = appSession): Prom
     stillCurrent,
     put: (entry) =>
       send(() =>
-        request(connection, `/library/${encodeURIComponent(entry.id)}`, { method: "PUT", body: JSON.stringify(entry) }),
+        request(connection, entryPath(entry.id), { method: "PUT", body: JSON.stringify(entry) }),
       ),
     remove: (id, deletedAt) =>
       send(() =>
-        request(connection, `/library/${encodeURIComponent(id)}`, {
+        request(connection, entryPath(id), {
           method: "DELETE",
           body: JSON.stringify({ deletedAt }),
         }),

@@ -19,6 +19,8 @@ describe("tags", () => {
     { case: "empty tags dropped", given: ["", "   ", "a"], kept: ["a"] },
     { case: "tags of only zero-width characters dropped", given: ["\u200b", " \u200d\u2060 ", "b"], kept: ["b"] },
     { case: "long tags cut", given: ["x".repeat(50)], kept: ["x".repeat(40)] },
+    { case: "a cut that would split a two-unit character made before it", given: [`${"x".repeat(39)}🌊 waves`], kept: ["x".repeat(39)] },
+    { case: "a two-unit character ending exactly at the limit kept", given: [`${"x".repeat(38)}🌊 waves`], kept: [`${"x".repeat(38)}🌊`] },
   ])("are cleaned: $case", ({ given, kept }) => {
     expect(cleanTags(given)).toEqual(kept);
   });
@@ -64,6 +66,8 @@ describe("notes", () => {
     const id = highlightId("a", "A quote");
     s().setNote(id, `  ${"n".repeat(600)} `);
     expect(s().library.find((e) => e.id === id)?.note).toBe("n".repeat(500));
+    s().setNote(id, `${"n".repeat(499)}🌊 and more`);
+    expect(s().library.find((e) => e.id === id)?.note).toBe("n".repeat(499));
     s().setNote("a", "not on a story");
     expect(s().library.find((e) => e.id === "a")?.note).toBeUndefined();
     s().setNote(id, "");

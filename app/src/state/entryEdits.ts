@@ -2,6 +2,7 @@ import type { LibraryEntry, ReadingPlace } from "./records";
 import { drawsNothing } from "./shownText";
 import type { Change, ReadingFields } from "./storeTypes";
 import { copyRecord, own, setMember } from "./storeTypes";
+import { clipUnits } from "./utf16";
 
 /** Longest tag, in UTF-16 code units. */
 export const TAG_MAX_LENGTH = 40;
@@ -14,7 +15,7 @@ export const UNSAVED_PLACES_LIMIT = 300;
 
 /** A tag as stored: white space folded, trimmed and cut to the limit; empty when nothing is left. */
 export function cleanTag(tag: string): string {
-  const cleaned = tag.replace(/\s+/gu, " ").trim().slice(0, TAG_MAX_LENGTH).trim();
+  const cleaned = clipUnits(tag.replace(/\s+/gu, " ").trim(), TAG_MAX_LENGTH).trim();
   return drawsNothing(cleaned) ? "" : cleaned;
 }
 
@@ -97,7 +98,7 @@ export function removeTag(state: ReadingFields, tag: string, now: string): Chang
 
 /** Writes (or, with empty text, clears) the note of a highlight. */
 export function setNote(state: ReadingFields, id: string, note: string, now: string): Change {
-  const text = note.trim().slice(0, NOTE_MAX_LENGTH);
+  const text = clipUnits(note.trim(), NOTE_MAX_LENGTH);
   let changed = false;
   const library = state.library.map((entry) => {
     if (entry.id !== id || entry.kind !== "highlight" || (entry.note ?? "") === text) return entry;

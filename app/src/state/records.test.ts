@@ -56,6 +56,13 @@ describe("library ids and tombstones", () => {
     expect(highlightId("s1", "short")).toBe("s1:short");
   });
 
+  it.each([
+    ["whose 80th code unit is the first half of a character", `${"q".repeat(79)}🌊 more`, `s1:${"q".repeat(79)}`],
+    ["whose two-unit character ends at the 80th code unit", `${"q".repeat(78)}🌊 more`, `s1:${"q".repeat(78)}🌊`],
+  ])("keys a highlight %s by whole characters only", (_case, quote, id) => {
+    expect(highlightId("s1", quote)).toBe(id);
+  });
+
   it("suppresses entries created at or before the tombstone only", () => {
     const entry = (createdAt: string): LibraryEntry => ({
       id: "s1",

@@ -1,4 +1,5 @@
 import { builtInCatalogue } from "./catalogue";
+import { clipUnits } from "./utf16";
 
 export type Citation = { id: string; title: string; url: string };
 
@@ -146,9 +147,13 @@ export function hasFullText(article: Article | null | undefined): boolean {
   return body.length >= FULL_TEXT_MIN_LENGTH;
 }
 
-/** The id of a highlight: the article id, a colon and the quote's first 80 UTF-16 code units. */
+/**
+ * The id of a highlight: the article id, a colon and the quote's first 80 UTF-16 code units, or
+ * 79 when the 80th is the first half of a character. Half a character is not text: it cannot be
+ * put in an address or stored as UTF-8, so such an id could never be backed up.
+ */
 export function highlightId(articleId: string, quote: string): string {
-  return `${articleId}:${quote.slice(0, HIGHLIGHT_ID_QUOTE_LENGTH)}`;
+  return `${articleId}:${clipUnits(quote, HIGHLIGHT_ID_QUOTE_LENGTH)}`;
 }
 
 /** A tombstone suppresses entries created at or before its time. */

@@ -1,6 +1,7 @@
 import { router } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
+import { LESSON_TOPIC_MAX_LENGTH } from "../../service/requestReport";
 import { Button, Chip, Field, Notice, Txt, useColors } from "../../ui";
 import { allowanceLine } from "./allowanceLine";
 
@@ -39,6 +40,8 @@ export function LessonAsk(props: LessonAskProps) {
         placeholder={QUESTION_PLACEHOLDER}
         value={question}
         onChangeText={onQuestion}
+        // A longer question would only come back refused by the service.
+        maxLength={LESSON_TOPIC_MAX_LENGTH}
       />
       <View style={styles.suggestions}>
         {props.suggestions.map((suggestion) => (
