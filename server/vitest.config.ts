@@ -4,6 +4,7 @@ import { defineConfig } from "vitest/config";
 // the run starts for itself.
 const onBothEngines = [
   "test/accounts.test.ts",
+  "test/allowance.test.ts",
   "test/apiCompression.test.ts",
   "test/calendar.test.ts",
   "test/collection.test.ts",

@@ -1,7 +1,6 @@
 import type { Article } from "../../app/src/state/records";
 import type { AccountStore } from "./accounts/accountStore";
-import type { GrowingDelay } from "./accounts/growingDelay";
-import type { RateLimiter } from "./accounts/rateLimiter";
+import type { SharedDelay, SharedWindow } from "./accounts/sharedLimits";
 import type { Ledger } from "./budget/ledger";
 import type { SourceStore } from "./catalogue/sourceStore";
 import type { Database } from "./db/database";
@@ -45,10 +44,10 @@ export type ServiceContext = {
   lessons: LessonService;
   ledger: Ledger;
   limits: {
-    loginByNameAndAddress: GrowingDelay;
-    loginByAddress: GrowingDelay;
-    pairByAddress: RateLimiter;
-    registerByAddress: RateLimiter;
+    loginByNameAndAddress: SharedDelay;
+    loginByAddress: SharedDelay;
+    pairByAddress: SharedWindow;
+    registerByAddress: SharedWindow;
   };
   hooks: ServiceHooks;
   now: () => Date;

@@ -1,8 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { createAccountStore } from "./accounts/accountStore";
 import { decoyHash } from "./accounts/passwords";
-import { GrowingDelay } from "./accounts/growingDelay";
-import { RateLimiter } from "./accounts/rateLimiter";
+import { createSharedDelay, createSharedWindow } from "./accounts/sharedLimits";
 import { createLedger } from "./budget/ledger";
 import { createSourceStore } from "./catalogue/sourceStore";
 import type { ServiceContext, ServiceHooks } from "./context";
@@ -95,11 +94,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     lessons: createLessonService(db, now, queue),
     ledger,
     limits: {
-      loginByNameAndAddress: new GrowingDelay({ ...GUESS_DELAYS, free: 5 }, nowMs),
+      // Kept in the database, so every process on it counts the same attempts.
+      loginByNameAndAddress: createSharedDelay(db, "login by name and address", { ...GUESS_DELAYS, free: 5 }, nowMs),
       // Many names from one address: a shared proxy is only slowed once it has failed often.
-      loginByAddress: new GrowingDelay({ ...GUESS_DELAYS, free: 50 }, nowMs),
-      pairByAddress: new RateLimiter(10, FIFTEEN_MINUTES, nowMs),
-      registerByAddress: new RateLimiter(options.registrationsPerHour ?? 30, HOUR, nowMs),
+      loginByAddress: createSharedDelay(db, "login by address", { ...GUESS_DELAYS, free: 50 }, nowMs),
+      pairByAddress: createSharedWindow(db, "pairing by address", 10, FIFTEEN_MINUTES, nowMs),
+      registerByAddress: createSharedWindow(db, "registration by address", options.registrationsPerHour ?? 30, HOUR, nowMs),
     },
     hooks: options.hooks ?? {},
     now,

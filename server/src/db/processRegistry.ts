@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { hostname } from "node:os";
 import type { Db } from "./database";
 
 /**
@@ -9,17 +10,19 @@ import type { Db } from "./database";
 export function createProcessRegistry(db: Db, now: () => Date, leaseMs: number) {
   const id = randomUUID();
   const at = () => now().toISOString();
+  // Names the process for an operator looking at the table.
+  const entry = () => ({ id, host: hostname(), pid: process.pid, started_at: at(), seen_at: at() });
   return {
     id,
     async join(): Promise<void> {
-      await db.sql.insertInto("processes").values({ id, started_at: at(), seen_at: at() }).execute();
+      await db.sql.insertInto("processes").values(entry()).execute();
       // Entries of processes long gone are no use to anyone.
       await db.sql.deleteFrom("processes").where("seen_at", "<", new Date(now().getTime() - 10 * leaseMs).toISOString()).execute();
     },
     async beat(): Promise<void> {
       const result = await db.sql.updateTable("processes").set({ seen_at: at() }).where("id", "=", id).executeTakeFirst();
       // Swept away after a long stall: come back rather than stay unknown.
-      if (Number(result.numUpdatedRows) === 0) await db.sql.insertInto("processes").values({ id, started_at: at(), seen_at: at() }).execute();
+      if (Number(result.numUpdatedRows) === 0) await db.sql.insertInto("processes").values(entry()).execute();
     },
     /**
      * Processes whose jobs are to be left alone. One SQLite file has one service process, so any

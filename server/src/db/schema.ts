@@ -82,7 +82,11 @@ export type Schema = {
   /** Facts about the database itself, e.g. that it was seeded (PostgreSQL; SQLite keeps them in pragmas). */
   service_marks: { name: string; value: string };
   /** Service processes that are running, each with the time it last said so. */
-  processes: { id: string; started_at: string; seen_at: string };
+  processes: { id: string; host: string; pid: number; started_at: string; seen_at: string };
+  /** Failed attempts counted against an address or a name, shared by every process. */
+  attempt_failures: { bucket: string; key: string; count: number; last_at: string };
+  /** Attempts within a time window per address. */
+  attempt_hits: { bucket: string; key: string; at: string };
 };
 
 export type Engine = "sqlite" | "postgres";
