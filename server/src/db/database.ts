@@ -58,9 +58,37 @@ export function postgresPool(url: string, max = 10): pg.Pool {
   return pool;
 }
 
-async function openPostgres(url: string): Promise<OpenedDatabase> {
-  const pool = postgresPool(url);
+/** The database address as an operator may see it: without its password. */
+export function shownAddress(url: string): string {
   try {
+    const parsed = new URL(url);
+    parsed.password = "";
+    return parsed.toString();
+  } catch {
+    return "the configured address";
+  }
+}
+
+export class DatabaseUnreachableError extends Error {
+  constructor(url: string, cause: unknown) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`Cannot open the PostgreSQL database at ${shownAddress(url)}: ${reason}. Check --database-url or NUVRA_DATABASE_URL.`);
+    this.name = "DatabaseUnreachableError";
+  }
+}
+
+async function openPostgres(url: string): Promise<OpenedDatabase> {
+  let pool: pg.Pool;
+  try {
+    pool = postgresPool(url);
+  } catch (error) {
+    throw new DatabaseUnreachableError(url, error);
+  }
+  try {
+    // A first round trip here, so a wrong address fails at start with its reason.
+    await pool.query("SELECT 1").catch((error: unknown) => {
+      throw new DatabaseUnreachableError(url, error);
+    });
     const fresh = await migratePostgres(pool);
     const sql = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return { db: { engine: "postgres", sql, file: null, close: () => sql.destroy() }, fresh };
