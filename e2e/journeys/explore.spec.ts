@@ -38,3 +38,16 @@ test("Explore finds a story by a word of its body and lists nothing else", async
   expect(new URL(page.url()).pathname).toBe("/explore");
   await shoot(page, "explore-search");
 });
+
+test("a search is held to the length the service takes and still finds its story", async ({ page }) => {
+  const { word, story } = wordOnlyIn(await readableStories());
+  await launch(page);
+  await openTab(page, "Explore");
+  const field = page.getByLabel("Search stories, people, ideas…");
+  await field.fill(`${word}${" ".repeat(500)}past the end`);
+  await expect(field).toHaveValue(`${word}${" ".repeat(500 - word.length)}`);
+  const rows = page.getByRole("button", { name: /^Read / });
+  await expect(rows).toHaveCount(1);
+  await expect(rows).toHaveAccessibleName(`Read ${story.title}`);
+  await expect(page.getByText("Couldn’t load stories")).toHaveCount(0);
+});

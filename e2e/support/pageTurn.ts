@@ -208,8 +208,10 @@ export async function waitForOfferedPicture(page: Page): Promise<void> {
     const overlay = document.querySelector('[data-testid="page-turn-overlay"]');
     if (!watch?.offered || !overlay || performance.now() - watch.offeredAt < 400) return false;
     // The picture must be of the page as it is laid out now, not as it was before a resize, and as
-    // sharp as the app asks (under emulation the story's frame first draws at a ratio of its own).
-    if (watch.offeredScale !== Math.min(3, Math.max(1, devicePixelRatio))) return false;
+    // sharp as the app asks: under emulation the story's frame first draws at a ratio of its own,
+    // and the app asks again at its own, which is the screen's or, where WebGL draws in software,
+    // less. An offer that has stood this long is the one the app asked for last.
+    if (watch.offeredScale < 1 || watch.offeredScale > Math.min(3, Math.max(1, devicePixelRatio))) return false;
     const box = overlay.getBoundingClientRect();
     const [width, height] = watch.offeredSize;
     return Math.abs(width - box.width) <= 1 && Math.abs(height - box.height) <= 1;

@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
-import { readdirSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { mkdir, rename, rm } from "node:fs/promises";
+import { dirname, join } from "node:path";
 
 /** The step that runs after every web export: manifest, service worker, compression. */
 export const FINISH_SCRIPT = join("scripts", "finishWebExport.mjs");
@@ -45,13 +46,25 @@ function run(appDir: string, command: string, args: string[], failure: string): 
   });
 }
 
-/** Exports the web app, then adds its manifest links, offline service worker and compressed copies. */
+/**
+ * Exports the web app, then adds its manifest links, offline service worker and compressed copies.
+ * The build is made beside its place and moved in only once finished: one cut short (a Ctrl-C
+ * during the first start) would otherwise pass for complete, being newer than every source.
+ */
 export async function buildWeb(appDir: string, webDir: string): Promise<void> {
+  const staging = `${webDir}.building`;
+  const previous = `${webDir}.previous`;
+  await rm(staging, { recursive: true, force: true });
+  await mkdir(dirname(webDir), { recursive: true });
   await run(
     appDir,
     "npx",
-    ["expo", "export", "--platform", "web", "--output-dir", webDir],
+    ["expo", "export", "--platform", "web", "--output-dir", staging],
     "The web build failed",
   );
-  await run(appDir, process.execPath, [FINISH_SCRIPT, webDir], "Finishing the web build failed");
+  await run(appDir, process.execPath, [FINISH_SCRIPT, staging], "Finishing the web build failed");
+  await rm(previous, { recursive: true, force: true });
+  if (existsSync(webDir)) await rename(webDir, previous);
+  await rename(staging, webDir);
+  await rm(previous, { recursive: true, force: true });
 }

@@ -107,6 +107,25 @@ describe("library", () => {
     expect(noDeletedAt.status).toBe(400);
   });
 
+  const at = T(1);
+  it.each([
+    ["a tag at the limit", "/library/long", entry("long", at, { tags: ["t".repeat(40)], tagsAt: at }), null],
+    ["a tag past the limit", "/library/long", entry("long", at, { tags: ["t".repeat(41)], tagsAt: at }), "Invalid tags.0: it can have at most 40 characters"],
+    ["one tag too many", "/library/long", entry("long", at, { tags: Array.from({ length: 21 }, (_, n) => `t${n}`), tagsAt: at }), "Invalid tags: it can have at most 20 items"],
+    ["a note at the limit", "/library/long", entry("long", at, { kind: "highlight", quote: "q", note: "n".repeat(500), noteAt: at }), null],
+    ["a note past the limit", "/library/long", entry("long", at, { kind: "highlight", quote: "q", note: "n".repeat(501), noteAt: at }), "Invalid note: it can have at most 500 characters"],
+    ["a followed topic at the limit", "/profile", { ...profile("Long"), interests: ["i".repeat(200)], updatedAt: at }, null],
+    ["a followed topic past the limit", "/profile", { ...profile("Long"), interests: ["i".repeat(201)], updatedAt: at }, "Invalid interests.0: it can have at most 200 characters"],
+  ])("takes %s, or refuses it saying which limit, storing nothing", async (_case, path, body, refusal) => {
+    const { token } = await signUp(service);
+    const reply = await service.call(path, { method: "PUT", token, body });
+    expect(reply.status).toBe(refusal === null ? 200 : 400);
+    if (refusal !== null) expect(reply.body.error).toBe(refusal);
+    const library = (await service.call("/library", { token })).body as { items: unknown[] };
+    const stored = (await service.call("/profile", { token })).body.profile;
+    expect(library.items.length + (stored === null ? 0 : 1)).toBe(refusal === null ? 1 : 0);
+  });
+
   // Each case: what happens to one id, in order, and what the library then holds for it.
   it.each([
     { case: "an entry saved after its removal survives", steps: [["put", 1], ["delete", 3], ["put", 5]], entry: 5, tombstone: 3 },

@@ -106,6 +106,25 @@ describe("article extraction", () => {
   });
 });
 
+describe("the story's own headline", () => {
+  const HEADLINE = "Birds move uphill into the cooler air";
+  const page = (title: string, heading: string) =>
+    articlePage("x").replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`).replace(/<h1>[^<]*<\/h1>/, `<h1>${heading}</h1>`);
+
+  it.each([
+    ["the site's name after it", `${HEADLINE} | Fixture Times`, HEADLINE],
+    ["the site's name before it", `Fixture Times | ${HEADLINE}`, HEADLINE],
+    ["a kicker over the heading", `Fixture Times | ${HEADLINE}`, `<span>Field report from the valley survey</span> ${HEADLINE}`],
+  ])("is left out of the body with %s", (_case, title, heading) => {
+    expect(extractPage(page(title, heading), PAGE_URL)?.paragraphs).toEqual([...ARTICLE_PROSE]);
+  });
+
+  it("keeps a first heading that only shares a short part of the page title", () => {
+    const paragraphs = extractPage(page("Fixture Times | Field notes", "What the survey found: Field notes"), PAGE_URL)?.paragraphs;
+    expect(paragraphs?.[0]).toBe("What the survey found: Field notes");
+  });
+});
+
 describe("lines about the writer", () => {
   const withAuthorMeta = (html: string) => html.replace("</head>", '<meta name="author" content="A. Writer"></head>');
   const beforeArticleEnd = (html: string, markup: string) => html.replace("</article>", `${markup}</article>`);

@@ -6,9 +6,11 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CatalogueSource } from "../../app/src/state/catalogueTypes";
 import { hasFullText } from "../../app/src/state/records";
+import { createAccountStore } from "../src/accounts/accountStore";
 import { createSourceStore } from "../src/catalogue/sourceStore";
 import type { Database } from "../src/db/database";
 import { createIngestion, type Ingestion } from "../src/ingest/ingestion";
+import { storyId } from "../src/ingest/storyBuilder";
 import { createStoryStore, type StoryStore } from "../src/stories/storyStore";
 import { openTestDatabase } from "./support/engine";
 import { ARTICLE_PROSE, articlePage, atomFeed, ATOM, HTML, RSS, rssFeed, startFixtureServer, type FixtureReply, type FixtureServer } from "./fixtures/fixtureServer";
@@ -158,6 +160,37 @@ describe("a stop in the middle of a feed", () => {
     );
     expect(await ingestion.runDue()).toBe(1);
     expect((await titles()).sort()).toEqual(["Held 1", "Held 2", "Held 3"]);
+  });
+
+  it("of a reader's new source leaves it due, so the next start reads the entries it missed", async () => {
+    const entries = [1, 2].map((n) => ({ title: `Own ${n}`, link: `${site.url}/own-${n}`, date: `2026-12-2${3 - n}T09:00:00Z` }));
+    site.route("/own.xml", ({ headers }): FixtureReply =>
+      headers["if-none-match"] === '"o1"'
+        ? { status: 304, headers: { etag: '"o1"' } }
+        : { headers: { "content-type": RSS, etag: '"o1"', "cache-control": "max-age=86400" }, body: rssFeed("Own", entries) },
+    );
+    site.route("/own-1", () => undefined);
+    site.route("/own-2", { headers: { "content-type": HTML }, body: articlePage("Own 2") });
+
+    const reader = await createAccountStore(db, () => clock).create("own-feed-reader", "not a real hash");
+    if (!reader) throw new Error("no account");
+    await ingestion.addCustomSource(reader, `${site.url}/own.xml`, "Nature");
+    await vi.waitFor(() => expect(site.hits("/own-1")).toBe(1), { timeout: 10_000 });
+    await ingestion.stop();
+    // A reader's own feed is listed to that reader only, so its stories are looked up by address.
+    const titles = async () => {
+      const found = await Promise.all(entries.map((entry) => stories.findById(storyId({ url: entry.link, key: "" }))));
+      return found.flatMap((story) => story?.title ?? []);
+    };
+    expect(await titles()).toEqual([]);
+
+    site.route("/own-1", { headers: { "content-type": HTML }, body: articlePage("Own 1") });
+    ingestion = createIngestion(
+      { db, stories, sources: createSourceStore(db), now: () => clock },
+      { enabled: true, schedule: false, allowLoopback: true, catalogue, log: (line) => logLines.push(line) },
+    );
+    expect(await ingestion.runDue()).toBe(1);
+    expect((await titles()).sort()).toEqual(["Own 1", "Own 2"]);
   });
 });
 

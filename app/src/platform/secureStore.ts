@@ -6,3 +6,9 @@ export type SecureKeyValueStore = {
 };
 
 export declare const secureStore: SecureKeyValueStore;
+
+/**
+ * Whether this device can keep secrets at all. A browser offers the sealing it needs only to
+ * secure pages: https, or the computer's own address.
+ */
+export declare function canKeepSecrets(): boolean;

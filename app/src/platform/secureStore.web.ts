@@ -1,4 +1,4 @@
-import type { SecureKeyValueStore } from "./secureStore";
+import type { canKeepSecrets as Declared, SecureKeyValueStore } from "./secureStore";
 
 // Values are sealed with AES-GCM under a key the page can use but never read out; both the key and
 // the sealed values live in IndexedDB, so nothing secret ever reaches localStorage.
@@ -83,3 +83,7 @@ export const secureStore = {
     await settle(db.transaction(VALUES, "readwrite").objectStore(VALUES).delete(key));
   },
 } satisfies SecureKeyValueStore;
+
+// Without it (a page over plain http from another machine) a value could only be kept in clear.
+export const canKeepSecrets = (() =>
+  typeof globalThis.crypto?.subtle?.encrypt === "function" && typeof indexedDB !== "undefined") satisfies typeof Declared;

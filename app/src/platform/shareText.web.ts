@@ -1,12 +1,38 @@
 import type { ShareOutcome, sharePlainText as Declared } from "./shareText";
 
-async function copy(message: string): Promise<ShareOutcome> {
+/**
+ * The older way to copy, through a selected field: pages served over plain http from another
+ * machine (a service on the home network) get no clipboard interface at all.
+ */
+function copyBySelection(message: string): boolean {
+  const before = document.activeElement;
+  const field = document.createElement("textarea");
+  field.value = message;
+  field.setAttribute("readonly", "");
+  field.style.position = "fixed";
+  field.style.opacity = "0";
+  document.body.appendChild(field);
   try {
-    await navigator.clipboard.writeText(message);
-    return "copied";
+    field.select();
+    return document.execCommand("copy");
   } catch {
-    return "failed";
+    return false;
+  } finally {
+    field.remove();
+    if (before instanceof HTMLElement) before.focus();
   }
+}
+
+async function copy(message: string): Promise<ShareOutcome> {
+  if (typeof navigator.clipboard?.writeText === "function") {
+    try {
+      await navigator.clipboard.writeText(message);
+      return "copied";
+    } catch {
+      // Refused, as some browsers do without a permission; the field may still copy.
+    }
+  }
+  return copyBySelection(message) ? "copied" : "failed";
 }
 
 export const sharePlainText = (async (title: string, message: string): Promise<ShareOutcome> => {
@@ -20,6 +46,5 @@ export const sharePlainText = (async (title: string, message: string): Promise<S
       if (error instanceof Error && error.name === "AbortError") return "shared";
     }
   }
-  if (typeof navigator.clipboard?.writeText !== "function") return "failed";
   return copy(message);
 }) satisfies typeof Declared;

@@ -1,6 +1,6 @@
 import { appSession } from "./api";
 import type { ServiceSession } from "./connection";
-import { forgetToken, storeCredential } from "./credentials";
+import { ensureCredentialKeeping, forgetToken, storeCredential } from "./credentials";
 import { asPairReply, asProfileReply, asSignInReply } from "./protocol";
 import { queryClient } from "./queryClient";
 import { request } from "./request";
@@ -12,6 +12,8 @@ export async function signInPrivate(
   create = false,
   session: ServiceSession = appSession,
 ): Promise<void> {
+  // Checked first: a new account whose token cannot be kept would be made for nothing.
+  ensureCredentialKeeping();
   const { store, connection } = session;
   const reply = asSignInReply(
     await request(connection, create ? "/register" : "/login", {
@@ -33,6 +35,7 @@ export async function signInPrivate(
 
 /** Pairs this device with a personal service; the account and its data stay as they are. */
 export async function pair(code: string, session: ServiceSession = appSession): Promise<void> {
+  ensureCredentialKeeping();
   const { store, connection } = session;
   const reply = asPairReply(await request(connection, "/pair", { method: "POST", body: JSON.stringify({ code }) }));
   await storeCredential(reply.token, store.getState().apiUrl);

@@ -1,10 +1,18 @@
-import { secureStore } from "../platform/secureStore";
+import { canKeepSecrets, secureStore } from "../platform/secureStore";
 import { trimmedBase } from "./base";
 import type { CloudClient } from "./cloudClient";
 import type { AccountIdentity } from "./connection";
+import { ServiceError } from "./errors";
 
 export const TOKEN_KEY = "nuvra-service-token";
 export const ORIGIN_KEY = "nuvra-service-origin";
+export const NO_SAFE_KEEPING =
+  "This page can’t keep a sign-in safe. Open Nuvra at an https:// address, or on the computer that runs the service.";
+
+/** Fails before an account is asked for a credential this device could not keep safely. */
+export function ensureCredentialKeeping(): void {
+  if (!canKeepSecrets()) throw new ServiceError(NO_SAFE_KEEPING);
+}
 
 /** Keeps a bearer token together with the base it was issued for. */
 export async function storeCredential(token: string, apiUrl: string): Promise<void> {

@@ -269,6 +269,16 @@ describe("account guards", () => {
 });
 
 describe("a 401 reply", () => {
+  it("to a credential retired while it waited (signed out and in again to the same account) leaves the new sign-in alone", async () => {
+    connectAs("u1", "t-old");
+    const reply = api("/held");
+    while (waiting.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    credential = "t-new";
+    waiting[0]?.();
+    await expect(reply).rejects.toThrow(ACCOUNT_CHANGED_DURING);
+    expect(unauthorized).not.toHaveBeenCalled();
+  });
+
   it.each([
     ["/revoked", "Sign in again."],
     ["/revoked-bare", SERVICE_UNAVAILABLE],

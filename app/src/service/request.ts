@@ -90,6 +90,9 @@ export async function request(connection: ServiceConnection, path: string, optio
   if (credential && !sameIdentity(identity, connection.identity())) throw new ServiceError(ACCOUNT_CHANGED_DURING);
 
   if (status === 401 && credential && identity.base === connection.identity().base) {
+    // Signed out and in again to the same account while this waited: the refusal is of the
+    // retired credential and says nothing of the one the app holds now.
+    if ((await connection.credential(connection.identity())) !== credential) throw new ServiceError(ACCOUNT_CHANGED_DURING);
     connection.onUnauthorized(identity.base);
   }
   if (status < 200 || status > 299) throw new ServiceError(errorText(body) ?? SERVICE_UNAVAILABLE, status);

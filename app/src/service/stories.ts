@@ -1,6 +1,6 @@
-import { useInfiniteQuery } from "@tanstack/react-query";
+import { infiniteQueryOptions, useInfiniteQuery } from "@tanstack/react-query";
 
-import type { Profile } from "../state/records";
+import type { Article, Profile } from "../state/records";
 import { usesAutoSources } from "../state/records";
 import { useStore } from "../state/store";
 import { appSession } from "./api";
@@ -55,6 +55,9 @@ export function storiesKey(request?: StoriesRequest): readonly unknown[] {
   ];
 }
 
+/** The longest search text the service takes, in UTF-16 code units. */
+export const STORY_SEARCH_MAX_LENGTH = 500;
+
 const EMPTY_PAGE: StoriesPage = { items: [], nextCursor: null };
 
 export async function fetchStoriesPage(
@@ -83,18 +86,29 @@ export async function fetchStoriesPage(
   return page;
 }
 
+/** The query of one stories list, the same whether a screen binds it or the start-up asks ahead. */
+function storiesQuery(request: StoriesRequest) {
+  return infiniteQueryOptions({
+    queryKey: storiesKey(request),
+    queryFn: ({ pageParam }) => fetchStoriesPage(request, pageParam),
+    initialPageParam: "",
+    getNextPageParam: (last: StoriesPage) => last.nextCursor,
+    refetchInterval: (query) =>
+      query.state.data?.pages[0]?.discovery?.pending === true ? DISCOVERY_POLL_MS : false,
+  });
+}
+
 export function useStories(options: StoriesOptions = {}) {
   const profile = useStore((state) => state.profile);
-  const request = storiesRequest(options, profile);
-  return useInfiniteQuery(
-    {
-      queryKey: storiesKey(request),
-      queryFn: ({ pageParam }) => fetchStoriesPage(request, pageParam),
-      initialPageParam: "",
-      getNextPageParam: (last: StoriesPage) => last.nextCursor,
-      refetchInterval: (query) =>
-        query.state.data?.pages[0]?.discovery?.pending === true ? DISCOVERY_POLL_MS : false,
-    },
-    queryClient,
-  );
+  return useInfiniteQuery(storiesQuery(storiesRequest(options, profile)), queryClient);
+}
+
+/**
+ * Starts the first page of a list before any screen binds it, so the screen that does finds it
+ * arrived or on its way; resolves to the stories received (none when the request failed).
+ */
+export async function prefetchStories(options: StoriesOptions, profile: Profile): Promise<Article[]> {
+  const query = storiesQuery(storiesRequest(options, profile));
+  await queryClient.prefetchInfiniteQuery(query);
+  return queryClient.getQueryData(query.queryKey)?.pages.flatMap((page) => page.items) ?? [];
 }

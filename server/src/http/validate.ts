@@ -3,12 +3,26 @@ import { z } from "zod";
 import { HttpError, badRequest } from "./errors";
 import { MAX_JSON_DEPTH, nestsDeeperThan } from "./jsonDepth";
 
+const UNITS: Record<string, [string, string]> = { string: ["character", "characters"], array: ["item", "items"] };
+
+/** A length limit in words a reader can act on; zod's own wording ("<=200") is for developers. */
+function lengthLimit(issue: z.core.$ZodIssue): string | null {
+  if (issue.code !== "too_big" && issue.code !== "too_small") return null;
+  if (!/^Too (big|small): expected/.test(issue.message)) return null;
+  const units = UNITS[issue.origin];
+  const bound = issue.code === "too_big" ? issue.maximum : issue.minimum;
+  if (!units || typeof bound !== "number") return null;
+  const counted = bound === 1 ? units[0] : units[1];
+  return issue.code === "too_big" ? `it can have at most ${bound} ${counted}` : `it needs at least ${bound} ${counted}`;
+}
+
 /** One readable sentence naming the first problem zod found. */
 export function describeIssue(error: z.ZodError): string {
   const issue = error.issues[0];
   if (!issue) return "The request is not valid.";
   const where = issue.path.length > 0 ? issue.path.map(String).join(".") : "";
-  return where ? `Invalid ${where}: ${issue.message}` : `Invalid request: ${issue.message}`;
+  const message = lengthLimit(issue) ?? issue.message;
+  return where ? `Invalid ${where}: ${message}` : `Invalid request: ${message}`;
 }
 
 export function parseWith<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {

@@ -86,14 +86,19 @@ export async function addCustomSource(
     }));
   const source: FeedSource = { id: stored.id, name: stored.name, topic: stored.topic, feedUrl, accountId, custom: true };
   const now = deps.now();
-  await checker.states.save({
+  const checked = {
     ...freshState(source),
-    etag: response.headers.etag ?? null,
-    lastModified: response.headers["last-modified"] ?? null,
     lastCheckedAt: now.toISOString(),
     lastSuccessAt: now.toISOString(),
     nextCheckAt: new Date(now.getTime() + nextCheckDelay({ cacheControl: response.headers["cache-control"], ttlMinutes: feed.ttlMinutes }, now)).toISOString(),
+  };
+  await checker.states.save(checked);
+  const reading = checker.ingestFeed(feed, source).then(async () => {
+    // The validators only once every entry is stored: with them the next check may be answered
+    // 304. Entries a stop left unread are read at the next start.
+    if (checker.stopped) await checker.states.save({ ...checked, nextCheckAt: deps.now().toISOString() });
+    else await checker.states.save({ ...checked, etag: response.headers.etag ?? null, lastModified: response.headers["last-modified"] ?? null });
   });
-  void checker.track(checker.ingestFeed(feed, source)).catch(() => undefined);
+  void checker.track(reading).catch(() => undefined);
   return { id: stored.id, name: stored.name, discoveredCount: feed.items.length };
 }

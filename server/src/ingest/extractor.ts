@@ -76,12 +76,22 @@ function parsePage(html: string): Document {
 }
 
 const SITE_SEPARATOR = /^\s*[|\-–—:·»]/;
+const TITLE_PARTS = /\s+[|\-–—·»]\s+/;
+/** A headline part this long is the story's own words, not a site name or a section. */
+const HEADLINE_PART_MIN_CHARS = 20;
 
-/** The article's own headline, which the reader shows apart from the body (even when the page title adds the site's name). */
+/**
+ * The article's own headline, which the reader shows apart from the body: even when the page
+ * title adds the site's name before or after it, or the heading puts a kicker over it.
+ */
 function repeatsTitle(block: Block, title: string): boolean {
   if (title === "" || block.text === "") return false;
   if (block.text === title) return true;
-  return block.kind === "heading" && title.startsWith(block.text) && SITE_SEPARATOR.test(title.slice(block.text.length));
+  if (block.kind !== "heading") return false;
+  if (title.startsWith(block.text) && SITE_SEPARATOR.test(title.slice(block.text.length))) return true;
+  return title
+    .split(TITLE_PARTS)
+    .some((part) => part.length >= HEADLINE_PART_MIN_CHARS && block.text.endsWith(part.trim()));
 }
 
 /** The page says, in structured data, markup or a prompt anywhere on it, that it is for subscribers. */

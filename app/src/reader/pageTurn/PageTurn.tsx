@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useState, type ReactNode, type Ref } from "react";
-import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from "react-native";
+import { StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { useSharedValue } from "react-native-reanimated";
 
 import type { Article } from "../../state/records";
 import { useReducedMotion } from "../../ui/motion";
 import { useColors } from "../../ui/theme";
 import type { CurlKit } from "./curlKit";
+import { curlSharpness } from "./curlSharpness";
 import { loadCurlKit, useCurlKit } from "./curlKitLoader";
 import { keepOutOfReach } from "./outOfReach";
 import { PageTurnContext, type PageTurnLink } from "./pageTurnContext";
@@ -38,11 +39,6 @@ export type TurnProps = {
 type Picture = NonNullable<Parameters<CurlKit["CurlCanvas"]>[0]["picture"]>;
 type MakePreview = (article: Article) => string;
 
-/** Sharper than the screen costs time for nothing; below 1 the text would blur. */
-function pictureScale(): number {
-  return Math.min(3, Math.max(1, PixelRatio.get()));
-}
-
 async function pictureOf(pictures: PictureChannel): Promise<Picture | null> {
   const [kit, answer] = await Promise.all([loadCurlKit(), pictures.request()]);
   // Without a canvas to draw it on, a picture would only cost time.
@@ -67,6 +63,7 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
   const colors = useColors();
   const reduced = useReducedMotion();
   const kit = useCurlKit();
+  const [sharpness] = useState(curlSharpness);
   const [frame, setFrame] = useState<Frame>(UNMEASURED);
   const [room, setRoom] = useState<Size>(NO_ROOM);
   const [shown, setShown] = useState<ShownTurn<Picture> | null>(null);
@@ -96,7 +93,7 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
     createTurnEngine<Picture>({
       values,
       takePicture: pictureOf,
-      pictureScale: pictureScale(),
+      pictureScale: sharpness,
       show: setShown,
       painted: () => paint.painted(),
       setTurning,
@@ -169,6 +166,7 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
                   width={width}
                   height={height}
                   room={{ width: room.width - frame.x, height: room.height - frame.y }}
+                  sharpness={sharpness}
                   values={values}
                   reduced={reduced}
                   paper={paper}

@@ -12,7 +12,7 @@ import {
   type SkShader,
 } from "@shopify/react-native-skia";
 import { useEffect, useMemo } from "react";
-import { StyleSheet } from "react-native";
+import { PixelRatio, StyleSheet, View } from "react-native";
 import { useDerivedValue, type SharedValue } from "react-native-reanimated";
 
 import { curlGeometry } from "./pageCurlGeometry";
@@ -71,6 +71,8 @@ export type CurlCanvasProps = {
    * while the page's own size changes under it (the reader's panels come and go).
    */
   room: { width: number; height: number };
+  /** Pixels to a layout unit the curl is drawn at; the screen's own, or fewer (it is then scaled up). */
+  sharpness: number;
   values: TurnValues;
   reduced: boolean;
   paper: [number, number, number];
@@ -115,7 +117,7 @@ export function CurledPage({ effect, image, width, height, uniforms, onTaken }: 
 }
 
 /** The current page's picture bent by the curl, redrawn on the UI thread whenever the turn moves. */
-export function CurlCanvas({ picture, width, height, room, values, reduced, paper, onTaken }: CurlCanvasProps) {
+export function CurlCanvas({ picture, width, height, room, sharpness, values, reduced, paper, onTaken }: CurlCanvasProps) {
   const { touchX, touchY, travel, dragY, direction } = values;
   const uniforms = useDerivedValue((): CurlUniforms => {
     const geometry = curlGeometry(width, height, touchX.value, touchY.value, travel.value, dragY.value);
@@ -134,14 +136,33 @@ export function CurlCanvas({ picture, width, height, room, values, reduced, pape
   const page = useMemo(() => Skia.XYWHRect(0, 0, width, height), [width, height]);
   const drawn = picture ?? blank;
   if (!effect || !drawn) return null;
-  // One plain style object: the browser's canvas hands it to the element as it is.
-  const style = { ...styles.canvas, width: Math.max(width, room.width), height: Math.max(height, room.height) };
+  // The canvas is laid out this much smaller than the room and scaled up to fill it, so that it
+  // has `sharpness` pixels to the layout unit rather than the screen's.
+  const shrink = Math.min(1, sharpness / PixelRatio.get());
+  const grow = 1 / shrink;
+  const canvasWidth = Math.max(width, room.width) * shrink;
+  const canvasHeight = Math.max(height, room.height) * shrink;
+  // Scaled about its centre: moved so that its top left stays at the page's.
+  const placed = {
+    width: canvasWidth,
+    height: canvasHeight,
+    transform: [
+      { translateX: ((grow - 1) * canvasWidth) / 2 },
+      { translateY: ((grow - 1) * canvasHeight) / 2 },
+      { scale: grow },
+    ],
+  };
   return (
-    <Canvas style={style}>
-      <Group clip={page}>
-        <CurledPage effect={effect} image={drawn} width={width} height={height} uniforms={uniforms} onTaken={onTaken} />
-      </Group>
-    </Canvas>
+    <View style={[styles.canvas, placed]}>
+      {/* One plain style object: the browser's canvas hands it to the element as it is. */}
+      <Canvas style={{ width: canvasWidth, height: canvasHeight }}>
+        <Group transform={[{ scale: shrink }]}>
+          <Group clip={page}>
+            <CurledPage effect={effect} image={drawn} width={width} height={height} uniforms={uniforms} onTaken={onTaken} />
+          </Group>
+        </Group>
+      </Canvas>
+    </View>
   );
 }
 

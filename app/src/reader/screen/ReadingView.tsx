@@ -33,6 +33,7 @@ const RESUME_BAR_PARAGRAPHS = 2;
 const HIGHLIGHT_AND_NOTE_SAVED = "Highlight and note saved to your library.";
 const MARKED_READ = "Marked as read.";
 const COPIED = "Story copied to your clipboard.";
+const SHARE_FAILED = "This story couldn’t be shared or copied here.";
 // Removes every selected range, so the document's next report is an empty selection too.
 const CLEAR_SELECTION_SCRIPT = "document.getSelection().removeAllRanges(); true;";
 
@@ -118,6 +119,8 @@ export function ReadingView({
   const share = async () => {
     const outcome = await sharePlainText(article.title, storyShareText(article));
     if (outcome === "copied") setNotice(COPIED);
+    // A share that went nowhere says so, rather than leaving the button looking dead.
+    if (outcome === "failed") setNotice(SHARE_FAILED);
   };
 
   const failure = narration.error ?? lesson.error?.message ?? null;

@@ -287,6 +287,14 @@ describe("the toolbar", () => {
     expect(share).toHaveBeenCalledWith({ title: article.title, message }, { dialogTitle: article.title });
   });
 
+  it("says so when the story could not be shared", async () => {
+    jest.spyOn(Share, "share").mockRejectedValue(new Error("No share sheet"));
+    await openReader("tides", [tides]);
+    press("Reading tools and listen");
+    await act(async () => press("Share story"));
+    expect(await screen.findByText("This story couldn’t be shared or copied here.")).toBeTruthy();
+  });
+
   it("marks the story read from the tools", async () => {
     await openReader("tides", [tides]);
     press("Reading tools and listen");

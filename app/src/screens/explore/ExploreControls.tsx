@@ -1,6 +1,7 @@
 import { router } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
+import { STORY_SEARCH_MAX_LENGTH } from "../../service/stories";
 import { Chip, Field, IconButton, layout } from "../../ui";
 
 const SEARCH_PLACEHOLDER = "Search stories, people, ideas…";
@@ -19,7 +20,14 @@ export type ExploreControlsProps = {
 export function ExploreControls({ search, onSearch, ownSources, onOwnSources }: ExploreControlsProps) {
   return (
     <View style={[layout.pad, styles.block]}>
-      <Field value={search} onChangeText={onSearch} placeholder={SEARCH_PLACEHOLDER} returnKeyType="search" />
+      <Field
+        value={search}
+        onChangeText={onSearch}
+        placeholder={SEARCH_PLACEHOLDER}
+        returnKeyType="search"
+        // A longer text would only come back refused by the service.
+        maxLength={STORY_SEARCH_MAX_LENGTH}
+      />
       <View style={styles.row}>
         <View style={styles.sources}>
           <Chip label={ALL_SOURCES} selected={!ownSources} onPress={() => onOwnSources(false)} />
