@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
-# Installs the Debian packages the tests drive (a browser, speech synthesis, MP3 encoding) when missing.
+# Installs the Debian packages the tests drive (a browser, speech synthesis, MP3 encoding, a PostgreSQL
+# server for the service's second engine) when missing.
 set -u
 need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${NUVRA_CHROMIUM:-}" ] || need+=(chromium)
 command -v espeak-ng >/dev/null 2>&1 || need+=(espeak-ng)
 command -v lame >/dev/null 2>&1 || need+=(lame)
+ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || command -v initdb >/dev/null 2>&1 || need+=(postgresql)
 [ ${#need[@]} -eq 0 ] && exit 0
 if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
   echo "installing ${need[*]}"

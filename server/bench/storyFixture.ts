@@ -1,5 +1,5 @@
 import type { Article } from "../../app/src/state/records";
-import { openDatabase } from "../src/db/database";
+import { openDatabase, within } from "../src/db/database";
 import { createStoryStore } from "../src/stories/storyStore";
 
 const SYLLABLES = "ka lo mi ne ru sa te vo zi pa qu ri do fe gu ha je ba".split(" ");
@@ -32,8 +32,8 @@ function seeded(seed: number) {
   };
 }
 
-/** Stores `count` generated, readable stories spread over a week of minutes. */
-export function fillStories(dataDir: string, count: number): void {
+/** Stores `count` generated, readable stories spread over a week of minutes, in the data directory or at `databaseUrl`. */
+export async function fillStories(dataDir: string, count: number, databaseUrl: string | null = null): Promise<void> {
   const random = seeded(42);
   const pick = () => WORDS[Math.floor(WORDS.length * random() ** 3)] ?? "ka";
   const sentence = () => {
@@ -41,11 +41,11 @@ export function fillStories(dataDir: string, count: number): void {
     const text = words.join(" ");
     return `${text.charAt(0).toUpperCase()}${text.slice(1)}.`;
   };
-  const { db } = openDatabase(dataDir);
-  const store = createStoryStore(db);
+  const { db } = await openDatabase(dataDir, databaseUrl);
   const topics = ["Science", "Technology", "Culture", "Ideas", "Climate", "Health"];
   const start = Date.parse("2026-01-01T00:00:00.000Z");
-  db.transaction(() => {
+  await within(db, async (tx) => {
+    const store = createStoryStore(tx, db.file ?? "");
     for (let i = 0; i < count; i += 1) {
       const paragraphs = Array.from({ length: 5 }, () => Array.from({ length: 4 }, sentence).join(" "));
       const article: Article = {
@@ -64,9 +64,9 @@ export function fillStories(dataDir: string, count: number): void {
         extraction: { bodyEnriched: true, truncated: false },
         citations: [],
       };
-      store.upsertArticle(article);
+      await store.upsertArticle(article);
     }
-  })();
-  db.close();
+  });
+  await db.close();
 }
 

@@ -1,22 +1,21 @@
 import type { Article } from "../../app/src/state/records";
 import type { AccountStore } from "./accounts/accountStore";
-import type { GrowingDelay } from "./accounts/growingDelay";
-import type { RateLimiter } from "./accounts/rateLimiter";
+import type { SharedDelay, SharedWindow } from "./accounts/sharedLimits";
 import type { Ledger } from "./budget/ledger";
 import type { SourceStore } from "./catalogue/sourceStore";
-import type { Db } from "./db/database";
+import type { Database } from "./db/database";
 import type { JobStore } from "./lessons/jobStore";
 import type { LessonService } from "./lessons/lessonService";
 import type { CollectionStore } from "./library/collectionStore";
 import type { ServiceSettings } from "./settings";
 import type { Discovery } from "./stories/pageBody";
-import type { PageReaders } from "./stories/pageWorkers";
+import type { PageSource } from "./stories/pageWorkers";
 import type { StoryStore } from "./stories/storyStore";
 
 export type HealthEntry = { id: string; ok: boolean; message?: string };
 
 /** Health of the sources one reader sees; supplied by the feed ingestion. */
-export type HealthProvider = (accountId: string | null) => HealthEntry[];
+export type HealthProvider = (accountId: string | null) => Promise<HealthEntry[]>;
 
 export type { Discovery };
 
@@ -25,7 +24,7 @@ export type DiscoveryHook = (request: {
   accountId: string | null;
   topic: string;
   interests: string[];
-}) => Discovery | undefined;
+}) => Promise<Discovery | undefined>;
 
 /** Gives a preview a reader opens one more chance at its complete text. */
 export type CompleteStoryHook = (article: Article) => Promise<Article>;
@@ -33,22 +32,22 @@ export type CompleteStoryHook = (article: Article) => Promise<Article>;
 export type ServiceHooks = { health?: HealthProvider; discovery?: DiscoveryHook; completeStory?: CompleteStoryHook };
 
 export type ServiceContext = {
-  db: Db;
+  db: Database;
   settings: ServiceSettings;
   accounts: AccountStore;
   collection: CollectionStore;
   stories: StoryStore;
   /** Reads story pages off the event loop. */
-  pageReaders: PageReaders;
+  pageReaders: PageSource;
   sources: SourceStore;
   jobs: JobStore;
   lessons: LessonService;
   ledger: Ledger;
   limits: {
-    loginByNameAndAddress: GrowingDelay;
-    loginByAddress: GrowingDelay;
-    pairByAddress: RateLimiter;
-    registerByAddress: RateLimiter;
+    loginByNameAndAddress: SharedDelay;
+    loginByAddress: SharedDelay;
+    pairByAddress: SharedWindow;
+    registerByAddress: SharedWindow;
   };
   hooks: ServiceHooks;
   now: () => Date;

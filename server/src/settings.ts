@@ -9,6 +9,8 @@ export type ServiceSettings = {
   host: string;
   port: number;
   dataDir: string;
+  /** A PostgreSQL address (postgres://…) to keep everything in; null keeps it in the data directory's SQLite file. */
+  databaseUrl: string | null;
   /** Directory of the exported web app; null serves the API only. */
   webDir: string | null;
   build: boolean;
@@ -47,7 +49,7 @@ function flagValues(argv: readonly string[]): { values: Map<string, string>; swi
   return { values, switches };
 }
 
-const KNOWN = new Set(["host", "port", "data-dir", "web-dir", "cloud-url", "cloud-anon-key", "model-url", "model-key", "model-name"]);
+const KNOWN = new Set(["host", "port", "data-dir", "database-url", "web-dir", "cloud-url", "cloud-anon-key", "model-url", "model-key", "model-name"]);
 
 /**
  * When started as this package's npm script, relative directories are taken from where npm was run,
@@ -75,10 +77,15 @@ export function readSettings(argv: readonly string[], env: Env): ServiceSettings
   const modelUrl = pick("model-url", "NUVRA_MODEL_URL");
   const modelName = pick("model-name", "NUVRA_MODEL_NAME");
   const webDir = pick("web-dir", "NUVRA_WEB_DIR");
+  const databaseUrl = pick("database-url", "NUVRA_DATABASE_URL") ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new Error("The database address must start with postgres:// or postgresql://");
+  }
   return {
     host: pick("host", "NUVRA_HOST") ?? "127.0.0.1",
     port,
     dataDir: resolve(from, pick("data-dir", "NUVRA_DATA_DIR") ?? defaultDataDir),
+    databaseUrl,
     webDir: webDir === undefined ? defaultWebDir : resolve(from, webDir),
     build: !switches.has("no-build") && env.NUVRA_NO_BUILD !== "1",
     cloud: cloudUrl && anonKey ? { url: cloudUrl, anonKey } : null,

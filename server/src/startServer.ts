@@ -1,13 +1,13 @@
 import type { AddressInfo } from "node:net";
 import { createAccountStore } from "./accounts/accountStore";
 import { decoyHash } from "./accounts/passwords";
-import { GrowingDelay } from "./accounts/growingDelay";
-import { RateLimiter } from "./accounts/rateLimiter";
+import { createSharedDelay, createSharedWindow } from "./accounts/sharedLimits";
 import { createLedger } from "./budget/ledger";
 import { createSourceStore } from "./catalogue/sourceStore";
 import type { ServiceContext, ServiceHooks } from "./context";
 import { prepareDataDirectory } from "./dataDirectory";
 import { openDatabase } from "./db/database";
+import { createProcessRegistry } from "./db/processRegistry";
 import { serviceExtensions } from "./extensions";
 import { createApp, type Logger } from "./http/app";
 import { createHttpServer } from "./http/nodeServer";
@@ -21,6 +21,7 @@ import { createCollectionStore } from "./library/collectionStore";
 import { loadSampleLibrary } from "./sample/sampleLibrary";
 import { seedFreshLibrary, seedLibrary, type SampleLibrary } from "./seedLibrary";
 import { readSettings, type ServiceSettings } from "./settings";
+import { InlinePages } from "./stories/inlinePages";
 import { PageReaders } from "./stories/pageWorkers";
 import { createStoryStore } from "./stories/storyStore";
 
@@ -38,19 +39,22 @@ export type StartOptions = Partial<ServiceSettings> & {
   sampleLibrary?: ((now: Date) => SampleLibrary) | null;
   /** Called once the stores exist and before requests are taken, e.g. to start feed ingestion. */
   onReady?: (ctx: ServiceContext) => void | (() => Promise<void> | void);
+  /** How long a process may go without saying it is alive before others take its jobs to be cut off. */
+  processLeaseMs?: number;
 };
 
 export type RunningServer = { url: string; close(): Promise<void> };
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
+const DEFAULT_LEASE_MS = 30_000;
 /** One second after the free failures, doubling each time, at most fifteen minutes; forgotten after a quiet day. */
 const GUESS_DELAYS = { firstDelayMs: 1000, maxDelayMs: FIFTEEN_MINUTES, forgetAfterMs: 24 * HOUR };
 
 
 function pickSettings(options: StartOptions): Partial<ServiceSettings> {
   const picked: Partial<ServiceSettings> = {};
-  for (const key of ["host", "port", "dataDir", "webDir", "build", "cloud", "model", "ingest", "allowLoopbackFetch"] as const) {
+  for (const key of ["host", "port", "dataDir", "databaseUrl", "webDir", "build", "cloud", "model", "ingest", "allowLoopbackFetch"] as const) {
     if (options[key] !== undefined) Object.assign(picked, { [key]: options[key] });
   }
   return picked;
@@ -61,11 +65,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const now = options.now ?? (() => new Date());
   const nowMs = () => now().getTime();
   prepareDataDirectory(settings.dataDir);
-  const { db } = openDatabase(settings.dataDir);
-  const stories = createStoryStore(db);
+  const { db } = await openDatabase(settings.dataDir, settings.databaseUrl);
+  const stories = createStoryStore(db, db.file ?? "");
   const jobs = createJobStore(db, now);
   const ledger = createLedger(db, now);
+  const leaseMs = options.processLeaseMs ?? DEFAULT_LEASE_MS;
+  const processes = createProcessRegistry(db, now, leaseMs);
+  await processes.join();
   const queue = createLessonQueue({
+    owner: processes.id,
+    alive: () => processes.alive(),
     jobs,
     stories,
     ledger,
@@ -79,27 +88,53 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     accounts: createAccountStore(db, now),
     collection: createCollectionStore(db),
     stories,
-    pageReaders: new PageReaders(db.name),
+    pageReaders: db.file ? new PageReaders(db.file) : new InlinePages(stories),
     sources: createSourceStore(db),
     jobs,
-    lessons: createLessonService(db, jobs, ledger, queue),
+    lessons: createLessonService(db, now, queue),
     ledger,
     limits: {
-      loginByNameAndAddress: new GrowingDelay({ ...GUESS_DELAYS, free: 5 }, nowMs),
+      // Kept in the database, so every process on it counts the same attempts.
+      loginByNameAndAddress: createSharedDelay(db, "login by name and address", { ...GUESS_DELAYS, free: 5 }, nowMs),
       // Many names from one address: a shared proxy is only slowed once it has failed often.
-      loginByAddress: new GrowingDelay({ ...GUESS_DELAYS, free: 50 }, nowMs),
-      pairByAddress: new RateLimiter(10, FIFTEEN_MINUTES, nowMs),
-      registerByAddress: new RateLimiter(options.registrationsPerHour ?? 30, HOUR, nowMs),
+      loginByAddress: createSharedDelay(db, "login by address", { ...GUESS_DELAYS, free: 50 }, nowMs),
+      pairByAddress: createSharedWindow(db, "pairing by address", 10, FIFTEEN_MINUTES, nowMs),
+      registerByAddress: createSharedWindow(db, "registration by address", options.registrationsPerHour ?? 30, HOUR, nowMs),
     },
     hooks: options.hooks ?? {},
     now,
   };
   const sample = options.sampleLibrary === undefined ? loadSampleLibrary : options.sampleLibrary;
-  if (sample) seedFreshLibrary(db, () => seedLibrary(sample(now()), ctx));
+  if (sample) {
+    await seedFreshLibrary(db, (tx) =>
+      seedLibrary(sample(now()), { sources: createSourceStore(tx), stories: createStoryStore(tx, db.file ?? "") }),
+    );
+  }
   await decoyHash();
   if (options.warmReaders) ctx.pageReaders.warm();
-  queue.recover();
+  await queue.recover();
   queue.kick();
+  // Says this process is alive, reports jobs of processes that stopped saying so, and picks up
+  // lessons queued by another process that is busy.
+  let beating: Promise<void> | undefined;
+  const heartbeat = setInterval(() => {
+    beating ??= (async () => {
+      await processes.beat();
+      await queue.recover();
+      queue.kick();
+    })()
+      .catch((error: unknown) => console.error(error))
+      .finally(() => {
+        beating = undefined;
+      });
+  }, Math.max(50, Math.floor(leaseMs / 3)));
+  heartbeat.unref();
+  const release = async () => {
+    clearInterval(heartbeat);
+    await beating;
+    await queue.close();
+    await processes.leave().catch(() => undefined);
+  };
   const stops = [...serviceExtensions, ...(options.onReady ? [options.onReady] : [])].map((start) => start(ctx));
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const app = createApp(ctx, { log, extraRoutes: options.extraRoutes });
@@ -115,9 +150,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     });
   } catch (error) {
     // Nothing is listening (e.g. the port is taken): leave no worker or open database behind.
-    await queue.close();
+    await release();
     for (const stop of stops) if (typeof stop === "function") await stop();
-    db.close();
+    await ctx.pageReaders.close();
+    await db.close();
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -132,10 +168,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           server.close(() => resolve());
           server.closeAllConnections();
         });
-        await queue.close();
+        await release();
         for (const stop of stops) if (typeof stop === "function") await stop();
         await ctx.pageReaders.close();
-        db.close();
+        await db.close();
       })();
       return closing;
     },

@@ -155,11 +155,15 @@ describe("credentials", () => {
 
   it("stores tokens only as digests", async () => {
     const { token } = await signUp(service);
-    const rows = service.ctx.db.prepare("SELECT digest FROM tokens").all() as { digest: string }[];
+    const rows = await service.ctx.db.sql.selectFrom("tokens").select("digest").execute();
+    expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((row) => row.digest === token)).toBe(false);
-    const stored = service.ctx.db.prepare("SELECT password_hash FROM accounts WHERE password_hash IS NOT NULL LIMIT 1").get() as {
-      password_hash: string;
-    };
+    const stored = await service.ctx.db.sql
+      .selectFrom("accounts")
+      .select("password_hash")
+      .where("password_hash", "is not", null)
+      .limit(1)
+      .executeTakeFirstOrThrow();
     expect(stored.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$/);
     expect(stored.password_hash).not.toContain("correct horse");
   });
@@ -193,7 +197,7 @@ describe("credentials", () => {
 
 describe("pairing", () => {
   it("exchanges a code from the pair command for a token of the owner account, once", async () => {
-    const { stdout } = await run("npx", ["tsx", "src/pairCommand.ts", "--data-dir", service.dataDir], { cwd: new URL("..", import.meta.url).pathname });
+    const { stdout } = await run("npx", ["tsx", "src/pairCommand.ts", "--data-dir", service.dataDir, ...(service.databaseUrl ? ["--database-url", service.databaseUrl] : [])], { cwd: new URL("..", import.meta.url).pathname });
     const code = /Pairing code: (\S+)/.exec(stdout)?.[1];
     expect(code).toMatch(/^[A-Z2-9]{8}$/);
 
@@ -206,13 +210,13 @@ describe("pairing", () => {
     expect(reused.status).toBe(400);
 
     // A second code pairs a second device with the same owner account.
-    const second = createPairingCode(service.ctx.db);
+    const second = await createPairingCode(service.ctx.db);
     const again = await service.call("/pair", { method: "POST", body: { code: second.code } });
     expect(again.body.userId).toBe(paired.body.userId);
   }, 30_000);
 
   it("refuses an expired code", async () => {
-    const old = createPairingCode(service.ctx.db, new Date(Date.now() - 11 * 60 * 1000));
+    const old = await createPairingCode(service.ctx.db, new Date(Date.now() - 11 * 60 * 1000));
     const reply = await service.call("/pair", { method: "POST", body: { code: old.code } });
     expect(reply.status).toBe(400);
     expect(reply.body.error).toMatch(/pairing code/);

@@ -6,7 +6,7 @@ let service: TestService;
 
 beforeAll(async () => {
   service = await startTestService();
-  for (let i = 0; i < 20; i += 1) service.ctx.stories.upsertArticle(story({ id: `story-${i}` }));
+  for (let i = 0; i < 20; i += 1) await service.ctx.stories.upsertArticle(story({ id: `story-${i}` }));
 });
 
 afterAll(() => service.close());
@@ -47,7 +47,7 @@ describe("feeds asked for at every start", () => {
   it("sends a changed feed whole", async () => {
     const url = `${service.url}/nuvra/stories?readable=true&limit=50`;
     const etag = String((await rawGet(url)).headers.etag);
-    service.ctx.stories.upsertArticle(story({ id: "a-new-one", publishedAt: "2026-02-01T00:00:00.000Z" }));
+    await service.ctx.stories.upsertArticle(story({ id: "a-new-one", publishedAt: "2026-02-01T00:00:00.000Z" }));
     const changed = await rawGet(url, { "If-None-Match": etag });
     expect(changed.status).toBe(200);
     expect(changed.body.toString()).toContain("a-new-one");

@@ -12,7 +12,7 @@ beforeAll(async () => {
     ["b", "How bees dance"],
     ["c", "Volcanoes under the sea"],
   ] as const) {
-    service.ctx.stories.upsertArticle(story({ id, title, body: `${title}. `.repeat(3) + "Scientists describe the pattern in detail, with new measurements. ".repeat(5) }));
+    await service.ctx.stories.upsertArticle(story({ id, title, body: `${title}. `.repeat(3) + "Scientists describe the pattern in detail, with new measurements. ".repeat(5) }));
   }
 });
 afterAll(() => service.close());
@@ -61,7 +61,7 @@ describe("the allowance is monthly", () => {
   it("counts only this month's charges", async () => {
     const { token } = await signUp(service);
     clock = new Date("2026-04-30T23:00:00.000Z");
-    service.ctx.ledger.charge(null, "narration", 10, "April narration");
+    await service.ctx.ledger.charge(null, "narration", 10, "April narration");
     expect(((await service.call("/budget", { token })).body as { remaining: number }).remaining).toBeLessThanOrEqual(15);
     clock = new Date("2026-05-01T00:00:00.000Z");
     expect((await service.call("/budget", { token })).body).toMatchObject({ remaining: 25, month: "2026-05" });

@@ -109,7 +109,7 @@ describe("a story too large for a library entry", () => {
     site.route("/huge.xml", { headers: { "content-type": RSS }, body: rssFeed("Long Reads", [{ title: "A very long read", link: `${site.url}/huge`, date: "2026-12-20T09:00:00Z" }]) });
     await addSource(`${site.url}/huge.xml`);
     await ingestionOf(service.ctx).idle();
-    const id = service.ctx.stories.findByUrl(`${site.url}/huge`)?.id ?? "";
+    const id = (await service.ctx.stories.findByUrl(`${site.url}/huge`))?.id ?? "";
     const served = (await service.call(`/stories/${id}`, { token })).body.article as Article;
     expect(served.body.length).toBeGreaterThan(100_000);
     const createdAt = "2026-12-22T10:00:00.000Z";
@@ -126,7 +126,7 @@ describe("previews and discovery over HTTP", () => {
   it("tries a preview's extraction again when it is opened", async () => {
     await addSource(`${site.url}/feed.xml`);
     await ingestionOf(service.ctx).idle();
-    const stored = service.ctx.stories.findByUrl(`${site.url}/later`);
+    const stored = await service.ctx.stories.findByUrl(`${site.url}/later`);
     expect(stored && hasFullText(stored)).toBe(false);
     site.route("/later", { headers: { "content-type": HTML }, body: articlePage("Later in full") });
     const reply = await service.call(`/stories/${stored?.id ?? ""}`, { token });
@@ -134,7 +134,8 @@ describe("previews and discovery over HTTP", () => {
     expect(hasFullText(article)).toBe(true);
     expect(article.body.split("\n\n")).toEqual(ARTICLE_PROSE);
     expect(article.publishedAt).toBe(stored?.publishedAt);
-    expect(hasFullText(service.ctx.stories.findById(article.id))).toBe(true);
+    expect(hasFullText((await service.ctx.stories.findById(article.id)) ?? article)).toBe(true);
+    expect(await service.ctx.stories.findById(article.id)).toBeDefined();
   });
 
   it("starts looking when a topic has nothing readable, then says nothing turned up", async () => {
@@ -152,7 +153,7 @@ describe("a service started without feed reading", () => {
     const quiet = await startTestService();
     try {
       const hitsBefore = site.requests.length;
-      quiet.ctx.stories.upsertArticle({
+      await quiet.ctx.stories.upsertArticle({
         id: "quiet-preview",
         kind: "source",
         title: "Quiet",

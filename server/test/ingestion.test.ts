@@ -8,15 +8,16 @@ import type { CatalogueSource } from "../../app/src/state/catalogueTypes";
 import { hasFullText } from "../../app/src/state/records";
 import { createAccountStore } from "../src/accounts/accountStore";
 import { createSourceStore } from "../src/catalogue/sourceStore";
-import { openDatabase, type Db } from "../src/db/database";
+import type { Database } from "../src/db/database";
 import { createIngestion, type Ingestion } from "../src/ingest/ingestion";
 import { storyId } from "../src/ingest/storyBuilder";
 import { createStoryStore, type StoryStore } from "../src/stories/storyStore";
+import { openTestDatabase } from "./support/engine";
 import { ARTICLE_PROSE, articlePage, atomFeed, ATOM, HTML, RSS, rssFeed, startFixtureServer, type FixtureReply, type FixtureServer } from "./fixtures/fixtureServer";
 
 let site: FixtureServer;
 let dir: string;
-let db: Db;
+let db: Database;
 let stories: StoryStore;
 let ingestion: Ingestion;
 let clock: Date;
@@ -65,9 +66,9 @@ beforeAll(async () => {
 });
 afterAll(() => site.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "nuvra-ingest-"));
-  db = openDatabase(dir).db;
+  db = (await openTestDatabase(dir)).db;
   stories = createStoryStore(db);
   clock = new Date("2026-12-22T12:00:00.000Z");
   logLines = [];
@@ -79,12 +80,12 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await ingestion.stop();
-  db.close();
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const check = (id: string) => {
-  const result = ingestion.retry(id);
+const check = async (id: string) => {
+  const result = await ingestion.retry(id);
   if (!result) throw new Error(`no feed ${id}`);
   return result;
 };
@@ -93,7 +94,7 @@ describe("reading a feed", () => {
   it("stores complete texts as readable and the rest as previews", async () => {
     catalogue = [feedSource("valley", "/rss.xml")];
     expect(await check("valley")).toEqual({ ok: true, added: 3, readable: 1 });
-    const all = stories.page({ readable: false, limit: 10, topic: "", q: "", cursor: "", interests: [], sources: [] }).items.map((text) => JSON.parse(text) as Record<string, unknown>);
+    const all = (await stories.page({ readable: false, limit: 10, topic: "", q: "", cursor: "", interests: [], sources: [] })).items.map((text) => JSON.parse(text) as Record<string, unknown>);
     const byTitle = Object.fromEntries(all.map((story) => [story.title, story]));
     expect(hasFullText(byTitle["Birds move uphill"] as never)).toBe(true);
     expect(byTitle["Birds move uphill"]).toMatchObject({ sourceId: "valley", source: "Feed valley", topic: "Nature", extractedBy: "readability" });
@@ -126,7 +127,7 @@ describe("reading a feed", () => {
   it("refuses a feed that redirects to a private address, and says so in its health", async () => {
     catalogue = [feedSource("sneaky", "/to-private")];
     expect(await check("sneaky")).toMatchObject({ ok: false });
-    expect(ingestion.health(null)).toEqual([{ id: "sneaky", ok: false, message: "Feed address is not public" }]);
+    expect(await ingestion.health(null)).toEqual([{ id: "sneaky", ok: false, message: "Feed address is not public" }]);
   });
 });
 
@@ -148,8 +149,9 @@ describe("a stop in the middle of a feed", () => {
     await vi.waitFor(() => expect(site.hits("/held-2")).toBe(1), { timeout: 10_000 });
     await ingestion.stop();
     await first;
-    const titles = () => stories.page({ readable: false, limit: 10, topic: "", q: "", cursor: "", interests: [], sources: [] }).items.map((text) => (JSON.parse(text) as { title: string }).title);
-    expect(titles()).toEqual(["Held 1"]);
+    const titles = async () =>
+      (await stories.page({ readable: false, limit: 10, topic: "", q: "", cursor: "", interests: [], sources: [] })).items.map((text) => (JSON.parse(text) as { title: string }).title);
+    expect(await titles()).toEqual(["Held 1"]);
 
     site.route("/held-2", { headers: { "content-type": HTML }, body: articlePage("Held 2") });
     ingestion = createIngestion(
@@ -157,7 +159,7 @@ describe("a stop in the middle of a feed", () => {
       { enabled: true, schedule: false, allowLoopback: true, catalogue, log: (line) => logLines.push(line) },
     );
     expect(await ingestion.runDue()).toBe(1);
-    expect(titles().sort()).toEqual(["Held 1", "Held 2", "Held 3"]);
+    expect((await titles()).sort()).toEqual(["Held 1", "Held 2", "Held 3"]);
   });
 
   it("of a reader's new source leaves it due, so the next start reads the entries it missed", async () => {
@@ -170,14 +172,17 @@ describe("a stop in the middle of a feed", () => {
     site.route("/own-1", () => undefined);
     site.route("/own-2", { headers: { "content-type": HTML }, body: articlePage("Own 2") });
 
-    const reader = createAccountStore(db, () => clock).create("own-feed-reader", "not a real hash");
+    const reader = await createAccountStore(db, () => clock).create("own-feed-reader", "not a real hash");
     if (!reader) throw new Error("no account");
     await ingestion.addCustomSource(reader, `${site.url}/own.xml`, "Nature");
     await vi.waitFor(() => expect(site.hits("/own-1")).toBe(1), { timeout: 10_000 });
     await ingestion.stop();
     // A reader's own feed is listed to that reader only, so its stories are looked up by address.
-    const titles = () => entries.flatMap((entry) => stories.findById(storyId({ url: entry.link, key: "" }))?.title ?? []);
-    expect(titles()).toEqual([]);
+    const titles = async () => {
+      const found = await Promise.all(entries.map((entry) => stories.findById(storyId({ url: entry.link, key: "" }))));
+      return found.flatMap((story) => story?.title ?? []);
+    };
+    expect(await titles()).toEqual([]);
 
     site.route("/own-1", { headers: { "content-type": HTML }, body: articlePage("Own 1") });
     ingestion = createIngestion(
@@ -185,7 +190,7 @@ describe("a stop in the middle of a feed", () => {
       { enabled: true, schedule: false, allowLoopback: true, catalogue, log: (line) => logLines.push(line) },
     );
     expect(await ingestion.runDue()).toBe(1);
-    expect(titles().sort()).toEqual(["Own 1", "Own 2"]);
+    expect((await titles()).sort()).toEqual(["Own 1", "Own 2"]);
   });
 });
 
@@ -208,7 +213,7 @@ describe("schedule and failures", () => {
     ];
     expect(await ingestion.runDue()).toBe(1);
     expect(logLines).toEqual(["Feed check: 1 of 1 feed read, 3 new stories (1 readable)"]);
-    expect(ingestion.health(null).filter((entry) => entry.id !== "valley")).toEqual([
+    expect((await ingestion.health(null)).filter((entry) => entry.id !== "valley")).toEqual([
       { id: "sample", ok: true },
       { id: "nowhere", ok: true },
     ]);
@@ -245,10 +250,10 @@ describe("schedule and failures", () => {
     catalogue = [feedSource("flaky", "/flaky.xml")];
     site.route("/flaky.xml", { status: 503 });
     for (let attempt = 0; attempt < 3; attempt += 1) await check("flaky");
-    expect(ingestion.health(null)).toEqual([{ id: "flaky", ok: false, message: "Feed unreachable since 22 Dec 2026" }]);
+    expect(await ingestion.health(null)).toEqual([{ id: "flaky", ok: false, message: "Feed unreachable since 22 Dec 2026" }]);
     site.route("/flaky.xml", { headers: { "content-type": RSS }, body: rssFeed("Back", [{ title: "Birds move uphill", link: `${site.url}/full`, date: "2026-12-20T09:00:00Z" }]) });
     expect(await check("flaky")).toMatchObject({ ok: true });
-    expect(ingestion.health(null)).toEqual([{ id: "flaky", ok: true }]);
+    expect(await ingestion.health(null)).toEqual([{ id: "flaky", ok: true }]);
   });
 
   it("keeps to the per-host cap while checking many feeds", async () => {
@@ -310,8 +315,8 @@ describe("the log of a pass", () => {
       const pass = ingestion.runDue();
       const patiently = { timeout: 10_000, interval: 10 };
       await vi.waitFor(() => expect(held.length).toBeGreaterThanOrEqual(2), patiently);
-      ingestion.discover({ accountId: null, topic: "Nature", interests: [] });
-      await vi.waitFor(() => expect(ingestion.discover({ accountId: null, topic: "Nature", interests: [] })?.pending).toBe(false), patiently);
+      await ingestion.discover({ accountId: null, topic: "Nature", interests: [] });
+      await vi.waitFor(async () => expect((await ingestion.discover({ accountId: null, topic: "Nature", interests: [] }))?.pending).toBe(false), patiently);
       let finished = false;
       void pass.then(() => (finished = true));
       // Answer each held request as it comes, until the pass is over.
@@ -337,14 +342,14 @@ describe("health", () => {
   ])("reports a feed %s", async (_case, path, checks, expected) => {
     catalogue = [feedSource("one", path)];
     for (let index = 0; index < checks; index += 1) await check("one");
-    expect(ingestion.health(null)).toEqual([{ id: "one", ...expected }]);
+    expect(await ingestion.health(null)).toEqual([{ id: "one", ...expected }]);
   });
 
   it("reports a feed whose newest readable story is older than 30 days", async () => {
     catalogue = [feedSource("valley", "/rss.xml")];
     await check("valley");
     clock = new Date("2027-02-01T00:00:00.000Z");
-    expect(ingestion.health(null)).toEqual([{ id: "valley", ok: false, message: "No readable articles in the last 30 days" }]);
+    expect(await ingestion.health(null)).toEqual([{ id: "valley", ok: false, message: "No readable articles in the last 30 days" }]);
   });
 });
 
@@ -352,10 +357,10 @@ describe("discovery", () => {
   it("looks through matching feeds and reports when the search ends", async () => {
     catalogue = [feedSource("valley", "/rss.xml", "Nature"), feedSource("thin", "/previews-only.xml", "Space")];
     const otherTopicHits = site.hits("/previews-only.xml");
-    expect(ingestion.discover({ accountId: null, topic: "nature", interests: [] })).toEqual({ pending: true, message: "Looking for new nature stories…" });
-    expect(ingestion.discover({ accountId: null, topic: "Nature", interests: [] })?.pending).toBe(true);
+    expect(await ingestion.discover({ accountId: null, topic: "nature", interests: [] })).toEqual({ pending: true, message: "Looking for new nature stories…" });
+    expect((await ingestion.discover({ accountId: null, topic: "Nature", interests: [] }))?.pending).toBe(true);
     await ingestion.idle();
-    expect(ingestion.discover({ accountId: null, topic: "Nature", interests: [] })).toEqual({ pending: false, message: "" });
+    expect(await ingestion.discover({ accountId: null, topic: "Nature", interests: [] })).toEqual({ pending: false, message: "" });
     expect(site.hits("/previews-only.xml")).toBe(otherTopicHits);
   });
 
@@ -365,16 +370,16 @@ describe("discovery", () => {
     ["interests with nothing readable", "", ["Space", "Food"]],
   ])("ends with a message when there is %s", async (_case, topic, interests) => {
     catalogue = [feedSource("thin", "/previews-only.xml", "Space")];
-    ingestion.discover({ accountId: null, topic, interests });
+    await ingestion.discover({ accountId: null, topic, interests });
     await ingestion.idle();
-    const result = ingestion.discover({ accountId: null, topic, interests });
+    const result = await ingestion.discover({ accountId: null, topic, interests });
     expect(result?.pending).toBe(false);
     expect(result?.message).toMatch(/^No readable .+ stories turned up yet\./);
   });
 
-  it("does nothing when feed reading is off", () => {
+  it("does nothing when feed reading is off", async () => {
     const off = createIngestion({ db, stories, sources: createSourceStore(db), now: () => clock }, { enabled: false, allowLoopback: true, catalogue: [feedSource("valley", "/rss.xml")] });
-    expect(off.discover({ accountId: null, topic: "Nature", interests: [] })).toBeUndefined();
+    expect(await off.discover({ accountId: null, topic: "Nature", interests: [] })).toBeUndefined();
     void off.stop();
   });
 });

@@ -13,17 +13,17 @@ const TIDE_BODY = [
   "Still, tidal power is predictable in a way that wind and sun are not.",
 ].join(" ");
 
-function seed(target: TestService): void {
-  target.ctx.stories.upsertArticle(story({ id: "tides-1", title: "Power from the tides", body: TIDE_BODY, publishedAt: "2026-02-01T00:00:00.000Z" }));
-  target.ctx.stories.upsertArticle(
+async function seed(target: TestService): Promise<void> {
+  await target.ctx.stories.upsertArticle(story({ id: "tides-1", title: "Power from the tides", body: TIDE_BODY, publishedAt: "2026-02-01T00:00:00.000Z" }));
+  await target.ctx.stories.upsertArticle(
     story({ id: "tides-2", title: "Living by the tide tables", body: `Fishermen read the tides before dawn. ${TIDE_BODY}`, publishedAt: "2026-02-02T00:00:00.000Z" }),
   );
-  target.ctx.stories.upsertArticle(story({ id: "bees", title: "Why bees dance", topic: "Nature", publishedAt: "2026-02-03T00:00:00.000Z" }));
+  await target.ctx.stories.upsertArticle(story({ id: "bees", title: "Why bees dance", topic: "Nature", publishedAt: "2026-02-03T00:00:00.000Z" }));
 }
 
 beforeAll(async () => {
   service = await startTestService();
-  seed(service);
+  await seed(service);
 });
 afterAll(() => service.close());
 
@@ -89,8 +89,8 @@ describe("lesson requests", () => {
     expect(repeat.status).toBe(200);
     expect(repeat.body.id).toBe(first.body.id);
     expect(other.body.id).not.toBe(first.body.id);
-    const count = service.ctx.db.prepare("SELECT COUNT(*) AS n FROM jobs WHERE idempotency_key = 'same-key'").get() as { n: number };
-    expect(count.n).toBe(2);
+    const rows = await service.ctx.db.sql.selectFrom("jobs").select("id").where("idempotency_key", "=", "same-key").execute();
+    expect(rows).toHaveLength(2);
   });
 
   it("keeps jobs and lessons to their account", async () => {
@@ -111,10 +111,10 @@ describe("lesson requests", () => {
       "Some glacier caves collapse within weeks, while others last for years under thick ice.",
       "Visitors are told to stay out of glacier caves on warm afternoons, when the roof drips fastest.",
     ].join(" ");
-    service.ctx.sources.addSource({ id: "alice-ice", accountId: alice.userId, custom: true, name: "Ice Notes", topic: "Nature", url: "https://ice.test", feedUrl: "https://ice.test/feed", description: "" });
-    service.ctx.sources.addSource({ id: "alice-saved", accountId: alice.userId, custom: true, name: "Saved", topic: "Nature", url: "", feedUrl: "", description: "" });
-    service.ctx.stories.upsertArticle(story({ id: "ice-own", title: "Glacier caves in blue", body, sourceId: "alice-ice", publishedAt: "2026-02-04T00:00:00.000Z" }));
-    service.ctx.stories.upsertArticle(story({ id: "ice-link", title: "Glacier caves up close", body, sourceId: "alice-saved", publishedAt: "2026-02-05T00:00:00.000Z" }));
+    await service.ctx.sources.addSource({ id: "alice-ice", accountId: alice.userId, custom: true, name: "Ice Notes", topic: "Nature", url: "https://ice.test", feedUrl: "https://ice.test/feed", description: "" });
+    await service.ctx.sources.addSource({ id: "alice-saved", accountId: alice.userId, custom: true, name: "Saved", topic: "Nature", url: "", feedUrl: "", description: "" });
+    await service.ctx.stories.upsertArticle(story({ id: "ice-own", title: "Glacier caves in blue", body, sourceId: "alice-ice", publishedAt: "2026-02-04T00:00:00.000Z" }));
+    await service.ctx.stories.upsertArticle(story({ id: "ice-link", title: "Glacier caves up close", body, sourceId: "alice-saved", publishedAt: "2026-02-05T00:00:00.000Z" }));
     const cited = async (token: string, key: string, request: object) => {
       const job = await settledJob(service, token, String((await ask(token, key, request)).body.id));
       return job.body.status === "complete" ? (job.body.result as Article).citations.map((citation) => citation.url) : String(job.body.error);
@@ -215,7 +215,7 @@ describe("allowance", () => {
     );
     const own = await startTestService({ model: { url: chat.url, key: "model-secret", model: "tiny-model" } });
     try {
-      seed(own);
+      await seed(own);
       const { token } = await signUp(own);
       const fresh = (await own.call("/budget", { token })).body;
       expect(fresh).toMatchObject({ remaining: 25, categories: [{ category: "hosting", amount: 5 }, { category: "lessons", amount: 0 }, { category: "narration", amount: 0 }] });
@@ -232,7 +232,7 @@ describe("allowance", () => {
       // 1000 prompt tokens at $0.50 and 500 completion tokens at $1.50 per million.
       expect(settled.remaining).toBeCloseTo(25 - 0.00125, 6);
 
-      own.ctx.ledger.charge(null, "narration", 24.7, "test narration");
+      await own.ctx.ledger.charge(null, "narration", 24.7, "test narration");
       const narrated = (await own.call("/budget", { token })).body as { remaining: number; categories: { category: string; amount: number }[] };
       expect(narrated.categories.find((entry) => entry.category === "narration")?.amount).toBeCloseTo(24.7, 6);
       expect(narrated.remaining).toBeLessThan(0.34);
@@ -269,7 +269,7 @@ describe("model writer", () => {
     );
     const own = await startTestService({ model: { url: chat.url, key: "model-secret", model: "tiny-model" } });
     try {
-      seed(own);
+      await seed(own);
       const { token } = await signUp(own);
       const id = String((await own.call("/reports", { method: "POST", token, headers: { "Idempotency-Key": "m1" }, body: { topic: "tidal power", illustrate: true } })).body.id);
       const lesson = (await settledJob(own, token, id)).body.result as Article;
@@ -297,7 +297,7 @@ describe("model writer", () => {
     const chat = await startFakeChat(() => reply);
     const own = await startTestService({ model: { url: chat.url, key: "", model: "tiny-model" } });
     try {
-      seed(own);
+      await seed(own);
       const { token } = await signUp(own);
       const id = String((await own.call("/reports", { method: "POST", token, headers: { "Idempotency-Key": "bad" }, body: { topic: "tides" } })).body.id);
       const job = await settledJob(own, token, id);

@@ -59,7 +59,7 @@ const articleOf = (body: Record<string, unknown>) => body.article as Article;
 
 describe("saving a link", () => {
   it("reads a whole page into a complete story named after its publication, storing nothing for a guest", async () => {
-    const before = service.ctx.stories.count();
+    const before = await service.ctx.stories.count();
     const reply = await saveLink(`${site.url}/essay#comments`);
     expect(reply.status, reply.text).toBe(200);
     const article = articleOf(reply.body);
@@ -69,7 +69,7 @@ describe("saving a link", () => {
     expect(article.body).toContain(LONG_PROSE[LONG_PROSE.length - 1]);
     expect(article.body).not.toContain("Great read!");
     expect(reply.body.notice).toBeUndefined();
-    expect(service.ctx.stories.count()).toBe(before);
+    expect(await service.ctx.stories.count()).toBe(before);
   });
 
   it("follows redirects to the page itself, keeping one id for both addresses", async () => {
@@ -116,12 +116,12 @@ describe("refusals", () => {
     ["/silent", TIMED_OUT],
   ])("%s is refused with a message, and nothing is stored", async (address, message) => {
     const { token, userId } = await signUp(service);
-    const before = service.ctx.stories.count();
+    const before = await service.ctx.stories.count();
     const reply = await saveLink(address.startsWith("/") ? `${site.url}${address}` : address, token);
     expect(reply.status, reply.text).toBe(422);
     expect(reply.body.error).toBe(message);
-    expect(service.ctx.stories.count()).toBe(before);
-    expect(service.ctx.sources.findSource(savedLinksSourceId(userId))).toBeUndefined();
+    expect(await service.ctx.stories.count()).toBe(before);
+    expect(await service.ctx.sources.findSource(savedLinksSourceId(userId))).toBeUndefined();
   });
 
   it("refuses the service's own machine when it may not reach loopback", async () => {
@@ -166,7 +166,7 @@ describe("whose saved link it is", () => {
     for (const query of ["readable=true&limit=50&q=herons", "limit=50&q=uphill", "limit=50"]) {
       expect(await listed(query, owner.token)).not.toContain(article.id);
     }
-    expect(service.ctx.stories.search("herons volunteers", 50).map((item) => item.id)).not.toContain(article.id);
+    expect((await service.ctx.stories.search("herons volunteers", 50)).map((item) => item.id)).not.toContain(article.id);
   });
 
   it("goes into the reader's collection as saved, like any story, preview or not", async () => {

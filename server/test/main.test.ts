@@ -142,11 +142,19 @@ describe("settings", () => {
     expect(settings).toMatchObject({ host: "0.0.0.0", port: 9000, build: false, cloud: null, model: { url: "http://127.0.0.1:1/v1/chat/completions", key: "", model: "small" } });
   });
 
+  it("keeps the data in PostgreSQL when a database address is given, the flag over the variable", () => {
+    expect(readSettings([], {}).databaseUrl).toBeNull();
+    expect(readSettings([], { NUVRA_DATABASE_URL: "postgres://nuvra@db.test/nuvra" }).databaseUrl).toBe("postgres://nuvra@db.test/nuvra");
+    const both = readSettings(["--database-url", "postgresql://flag@db.test/nuvra"], { NUVRA_DATABASE_URL: "postgres://variable@db.test/nuvra" });
+    expect(both.databaseUrl).toBe("postgresql://flag@db.test/nuvra");
+  });
+
   it.each([
     [["--port", "70000"], /port/],
     [["--colour", "red"], /Unknown option/],
     [["--port"], /needs a value/],
     [["stray"], /Unexpected argument/],
+    [["--database-url", "mysql://db.test/nuvra"], /postgres:\/\//],
   ])("refuses %j", (argv, message) => {
     expect(() => readSettings(argv, {})).toThrow(message);
   });
@@ -192,6 +200,7 @@ describe("start-up failures an operator sees", () => {
     ["a data directory that is a file", () => ["--port", "0", "--data-dir", join(scratch, "secret.txt")], /secret\.txt as the data directory: it is a file, not a directory\..*--data-dir/],
     ["a data directory under a file", () => ["--port", "0", "--data-dir", join(scratch, "secret.txt", "data")], /data directory: part of the path is a file/],
     ["a damaged database", () => ["--port", "0", "--data-dir", damaged], /database in .*damaged is damaged or is not a Nuvra database/],
+    ["a PostgreSQL server that is not there", () => ["--port", "0", "--data-dir", join(scratch, "no-server"), "--database-url", `postgres://nuvra:s3cret@localhost/nuvra?host=${encodeURIComponent(join(scratch, "no-socket"))}`], /^Cannot open the PostgreSQL database at postgres:\/\/nuvra@localhost\/nuvra\?.*ENOENT.*Check --database-url/],
     ["a host that is not this machine", () => ["--port", "0", "--host", "192.0.2.1", "--data-dir", join(scratch, "elsewhere")], /Cannot listen on 192\.0\.2\.1: it is not an address of this machine/],
   ];
   // A file system that answers "no such file" for every new directory; Node's recursive mkdir never returns there.
@@ -209,6 +218,7 @@ describe("start-up failures an operator sees", () => {
       expect(result.code).toBe(1);
       expect(result.stderr.trim()).toMatch(message);
       expect(result.stdout).not.toContain("listening");
+      expect(result.stderr).not.toContain("s3cret");
       expect(readFileSync(join(damaged, "nuvra.sqlite"))).toEqual(garbage);
     } finally {
       holder.close();

@@ -15,7 +15,7 @@ describe.skipIf(!tools)("narration audio over HTTP", () => {
   beforeAll(async () => {
     service = await startTestService();
     ({ token, userId } = await signUp(service));
-    service.ctx.stories.upsertArticle(story({ id: "short-story", title: "A short story", description: "", body: "The tide came in. The tide went out." }));
+    await service.ctx.stories.upsertArticle(story({ id: "short-story", title: "A short story", description: "", body: "The tide came in. The tide went out." }));
   });
   afterAll(() => service.close());
 
@@ -69,16 +69,16 @@ describe.skipIf(!tools)("narration audio over HTTP", () => {
 
   it("makes new audio when the text changes", async () => {
     const first = await service.call("/audio/short-story", { method: "POST", token });
-    service.ctx.stories.upsertArticle(story({ id: "short-story", title: "A short story", description: "", body: "The tide came in again." }));
+    await service.ctx.stories.upsertArticle(story({ id: "short-story", title: "A short story", description: "", body: "The tide came in again." }));
     const second = await service.call("/audio/short-story", { method: "POST", token });
     expect(second.body.id).not.toBe(first.body.id);
   });
 
   it("keeps a lesson's audio to the lesson's reader", async () => {
-    const jobId = service.ctx.jobs.create(userId, null, { topic: "Tides" });
-    const job = service.ctx.jobs.find(userId, jobId);
+    const jobId = await service.ctx.jobs.create(userId, null, { topic: "Tides" });
+    const job = await service.ctx.jobs.find(userId, jobId);
     if (!job) throw new Error("job was not stored");
-    service.ctx.jobs.complete(job, { ...story({ id: jobId, title: "Your tides lesson", body: "Tides follow the Moon." }), kind: "lesson", contentNotice: "" });
+    await service.ctx.jobs.complete(job, { ...story({ id: jobId, title: "Your tides lesson", body: "Tides follow the Moon." }), kind: "lesson", contentNotice: "" });
     const other = await signUp(service);
     expect((await service.call(`/audio/${jobId}`, { method: "POST", token: other.token })).status).toBe(404);
     const mine = await service.call(`/audio/${jobId}`, { method: "POST", token });
@@ -97,7 +97,7 @@ describe.skipIf(!tools)("narration audio over HTTP", () => {
   it("fails with a clear error when the synthesiser is missing", async () => {
     attachNarrator(service.ctx, { tools: null });
     try {
-      service.ctx.stories.upsertArticle(story({ id: "unvoiced", body: "Nobody will read this aloud." }));
+      await service.ctx.stories.upsertArticle(story({ id: "unvoiced", body: "Nobody will read this aloud." }));
       const reply = await service.call("/audio/unvoiced", { method: "POST", token });
       expect(reply.status).toBe(503);
       expect(reply.body.error).toBe("Narration isn’t available on this service: its speech synthesiser (espeak-ng) is not installed.");
@@ -145,13 +145,13 @@ describe.skipIf(!tools?.lame)("speech encoding", () => {
     service = await startTestService();
     ({ token } = await signUp(service));
     const body = Array.from({ length: 40 }, (_, n) => `Sentence number ${n} tells of tides, harbours and the weather.`).join(" ");
-    service.ctx.stories.upsertArticle(story({ id: "encoded", title: "Encoded", description: "", body }));
+    await service.ctx.stories.upsertArticle(story({ id: "encoded", title: "Encoded", description: "", body }));
   });
   afterAll(() => service.close());
 
   it("encodes every frame in one channel at the speech bitrate, at most 48 kbit/s", async () => {
     const prepared = await service.call("/audio/encoded", { method: "POST", token });
-    const narration = service.ctx && attachNarrator(service.ctx).find(String(prepared.body.id));
+    const narration = await attachNarrator(service.ctx).find(String(prepared.body.id));
     if (!narration) throw new Error("narration was not stored");
     const frames = mp3Frames(readFileSync(narration.file));
     expect(frames.length).toBeGreaterThan(100);
@@ -170,7 +170,7 @@ describe.skipIf(!tools)("signed audio addresses", () => {
   beforeAll(async () => {
     service = await startTestService();
     ({ token } = await signUp(service));
-    service.ctx.stories.upsertArticle(story({ id: "linked", title: "Linked", description: "", body: "A story told aloud, once." }));
+    await service.ctx.stories.upsertArticle(story({ id: "linked", title: "Linked", description: "", body: "A story told aloud, once." }));
     id = String((await service.call("/audio/linked", { method: "POST", token })).body.id);
   });
   afterAll(() => service.close());
@@ -196,7 +196,7 @@ describe.skipIf(!tools)("signed audio addresses", () => {
   });
 
   it("refuses an address altered, used for other audio, or missing its signature", async () => {
-    service.ctx.stories.upsertArticle(story({ id: "other", title: "Other", description: "", body: "Another story told aloud." }));
+    await service.ctx.stories.upsertArticle(story({ id: "other", title: "Other", description: "", body: "Another story told aloud." }));
     const otherId = String((await service.call("/audio/other", { method: "POST", token })).body.id);
     const access = String((await service.call(`/audio/${id}/link`, { method: "POST", token })).body.access);
     const [expires = "", signature = ""] = access.split(".");

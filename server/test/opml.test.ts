@@ -54,15 +54,15 @@ describe("writing an OPML file", () => {
   it("files the chosen sources the reader can see by topic; another reader's and saved links stay out", async () => {
     const reader = await signUp(service);
     const stranger = await signUp(service);
-    const own = service.ctx.sources.addSource({
+    const own = await service.ctx.sources.addSource({
       accountId: reader.userId, custom: true, name: "Valley News", topic: "Nature",
       url: "https://valley.example/", feedUrl: "https://valley.example/feed.xml", description: "",
     });
-    const theirs = service.ctx.sources.addSource({
+    const theirs = await service.ctx.sources.addSource({
       accountId: stranger.userId, custom: true, name: "Secret Diary", topic: "Ideas",
       url: "https://diary.example/", feedUrl: "https://diary.example/feed.xml", description: "",
     });
-    const links = ensureSavedLinksSource(service.ctx.sources, reader.userId);
+    const links = await ensureSavedLinksSource(service.ctx.sources, reader.userId);
     const builtIn = builtInCatalogue.sources[0];
     if (!builtIn) throw new Error("the catalogue is empty");
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { rmSync } from "node:fs";
 import { freshDataDir, settledJob, signUp, startTestService, story, type TestService } from "./support/service";
 import { startFakeChat, until } from "./support/fakeChat";
-import { openDatabase } from "../src/db/database";
+import { openTestDatabase } from "./support/engine";
 import { createStoryStore } from "../src/stories/storyStore";
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -20,7 +20,7 @@ describe("restart", () => {
     const dataDir = freshDataDir();
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
     const first = await startTestService({ dataDir });
-    first.ctx.stories.upsertArticle(story({ id: "kept-story", title: "Tides and turbines", publishedAt: "2026-02-01T00:00:00.000Z" }));
+    await first.ctx.stories.upsertArticle(story({ id: "kept-story", title: "Tides and turbines", publishedAt: "2026-02-01T00:00:00.000Z" }));
     const alice = await signUp(first, "alice-restart");
     const bob = await signUp(first, "bob-restart");
     const entry = { id: "kept-story", kind: "story", article: story({ id: "kept-story" }), createdAt: "2026-02-02T00:00:00.000Z" };
@@ -54,7 +54,7 @@ describe("restart", () => {
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
     const model = { url: chat.url, key: "", model: "tiny-model" };
     const first = await startTestService({ dataDir, model });
-    first.ctx.stories.upsertArticle(story({ id: "s", title: "Tides and turbines" }));
+    await first.ctx.stories.upsertArticle(story({ id: "s", title: "Tides and turbines" }));
     const { token } = await signUp(first);
     const id = String((await first.call("/reports", { method: "POST", token, headers: { "Idempotency-Key": "cut" }, body: { topic: "turbines" } })).body.id);
     await until(() => chat.heldCount() === 1, "the model request");
@@ -74,13 +74,17 @@ describe("restart", () => {
     const { token, userId } = await signUp(first);
     await first.stop();
     // What a crash mid-lesson leaves behind: a running job with its reservation held.
-    const { db } = openDatabase(dataDir);
-    db.prepare("INSERT INTO jobs (id, account_id, request, status, created_at, updated_at) VALUES ('crashed', ?, '{\"topic\":\"x\"}', 'running', '', '')").run(userId);
-    db.prepare("INSERT INTO ledger (month, account_id, category, amount, state, job_id, created_at) VALUES (?, ?, 'lessons', 0.34, 'reserved', 'crashed', '')").run(new Date().toISOString().slice(0, 7), userId);
+    const { db } = await openTestDatabase(dataDir);
+    const job = { account_id: userId, created_at: "", updated_at: "" };
+    await db.sql.insertInto("jobs").values({ ...job, id: "crashed", request: '{"topic":"x"}', status: "running", owner: "a-process-that-crashed" }).execute();
+    await db.sql
+      .insertInto("ledger")
+      .values({ month: new Date().toISOString().slice(0, 7), account_id: userId, category: "lessons", amount: 0.34, state: "reserved", job_id: "crashed", created_at: "" })
+      .execute();
     // And one still waiting its turn, which the next start picks up.
-    db.prepare("INSERT INTO jobs (id, account_id, request, status, created_at, updated_at) VALUES ('waiting', ?, '{\"topic\":\"turbines\"}', 'queued', '', '')").run(userId);
-    createStoryStore(db).upsertArticle(story({ id: "s", title: "Tides and turbines" }));
-    db.close();
+    await db.sql.insertInto("jobs").values({ ...job, id: "waiting", request: '{"topic":"turbines"}', status: "queued" }).execute();
+    await createStoryStore(db).upsertArticle(story({ id: "s", title: "Tides and turbines" }));
+    await db.close();
 
     const second = await keep(await startTestService({ dataDir }));
     expect((await second.call("/jobs/crashed", { token })).body).toMatchObject({ id: "crashed", status: "interrupted" });

@@ -1,7 +1,7 @@
 import { rmSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { createPairingCode } from "../src/accounts/pairing";
-import { openDatabase } from "../src/db/database";
+import { openTestDatabase } from "./support/engine";
 import type { SampleLibrary } from "../src/seedLibrary";
 import { createStoryStore } from "../src/stories/storyStore";
 import { freshDataDir, startTestService, story, type TestService } from "./support/service";
@@ -42,9 +42,9 @@ describe("sample library", () => {
   it("fills a directory the pair command made before the service ever started", async () => {
     const dataDir = freshDataDir();
     dirs.push(dataDir);
-    const made = openDatabase(dataDir);
-    createPairingCode(made.db);
-    made.db.close();
+    const made = await openTestDatabase(dataDir);
+    await createPairingCode(made.db);
+    await made.db.close();
     const service = await startTestService({ dataDir, sampleLibrary: (at) => library("paired", at) });
     running.push(service);
     expect(((await service.call("/stories")).body as { items: { id: string }[] }).items.map((item) => item.id)).toEqual(["sample-story-paired"]);
@@ -53,9 +53,9 @@ describe("sample library", () => {
   it("leaves a directory that already holds stories alone", async () => {
     const dataDir = freshDataDir();
     dirs.push(dataDir);
-    const made = openDatabase(dataDir);
-    createStoryStore(made.db).upsertArticle(story({ id: "own" }));
-    made.db.close();
+    const made = await openTestDatabase(dataDir);
+    await createStoryStore(made.db).upsertArticle(story({ id: "own" }));
+    await made.db.close();
     const service = await startTestService({ dataDir, sampleLibrary: (at) => library("late", at) });
     running.push(service);
     expect(((await service.call("/stories")).body as { items: { id: string }[] }).items.map((item) => item.id)).toEqual(["own"]);

@@ -14,11 +14,11 @@ const at = (day: number, hour = 0) => `2026-02-${String(day).padStart(2, "0")}T$
 beforeAll(async () => {
   service = await startTestService({
     hooks: {
-      discovery: (request) => {
+      discovery: async (request) => {
         discoveryCalls.push({ topic: request.topic, interests: request.interests });
         return discovery;
       },
-      health: (accountId) => [{ id: "test-weekly", ok: accountId !== null, message: accountId ? "" : "Guests see this" }],
+      health: async (accountId) => [{ id: "test-weekly", ok: accountId !== null, message: accountId ? "" : "Guests see this" }],
     },
   });
   const stories: Article[] = [
@@ -28,7 +28,7 @@ beforeAll(async () => {
     story({ id: "preview", title: "Only a preview about glaciers", topic: "Science", publishedAt: at(4), extraction: { bodyEnriched: false } }),
     story({ id: "ice", title: "Ice sheets", topic: "Climate", body: `${"The Glacier retreated again this summer, faster than forecast. ".repeat(6)}`, publishedAt: at(5) }),
   ];
-  for (const item of stories) service.ctx.stories.upsertArticle(item);
+  for (const item of stories) await service.ctx.stories.upsertArticle(item);
 });
 afterAll(() => service.close());
 
@@ -83,9 +83,9 @@ describe("story lists", () => {
   it("sees stories written since the same question was last asked", async () => {
     const params = { readable: "true", topic: "Orchards" };
     expect(ids(await get(params))).toEqual([]);
-    service.ctx.stories.upsertArticle(story({ id: "roses", topic: "Orchards", publishedAt: at(6) }));
+    await service.ctx.stories.upsertArticle(story({ id: "roses", topic: "Orchards", publishedAt: at(6) }));
     expect(ids(await get(params))).toEqual(["roses"]);
-    service.ctx.stories.upsertArticle(story({ id: "roses", topic: "Orchards", title: "Roses, revised", publishedAt: at(6) }));
+    await service.ctx.stories.upsertArticle(story({ id: "roses", topic: "Orchards", title: "Roses, revised", publishedAt: at(6) }));
     expect((await get(params)).items[0]?.title).toBe("Roses, revised");
   });
 
@@ -110,7 +110,7 @@ describe("story lists", () => {
 
 describe("one story", () => {
   it("returns the stored article with members the service does not know", async () => {
-    service.ctx.stories.upsertArticle(story({ id: "odd/id ä", publishedAt: at(1), publisherTag: { a: 1 } }));
+    await service.ctx.stories.upsertArticle(story({ id: "odd/id ä", publishedAt: at(1), publisherTag: { a: 1 } }));
     const reply = await service.call(`/stories/${encodeURIComponent("odd/id ä")}`);
     expect(reply.status).toBe(200);
     expect(reply.body.article).toEqual(story({ id: "odd/id ä", publishedAt: at(1), publisherTag: { a: 1 } }));
@@ -123,9 +123,9 @@ describe("one story", () => {
   });
 
   it("replaces a story saved again under its id and finds it by address", async () => {
-    service.ctx.stories.upsertArticle(story({ id: "again", title: "First title", url: "https://example.test/again" }));
-    service.ctx.stories.upsertArticle(story({ id: "again", title: "Second title", url: "https://example.test/again" }));
-    expect(service.ctx.stories.findByUrl("https://example.test/again")?.title).toBe("Second title");
+    await service.ctx.stories.upsertArticle(story({ id: "again", title: "First title", url: "https://example.test/again" }));
+    await service.ctx.stories.upsertArticle(story({ id: "again", title: "Second title", url: "https://example.test/again" }));
+    expect((await service.ctx.stories.findByUrl("https://example.test/again"))?.title).toBe("Second title");
     expect(ids(await get({ q: "first title" }))).toEqual([]);
     expect(ids(await get({ q: "second title" }))).toEqual(["again"]);
   });
@@ -154,7 +154,7 @@ describe("paging", () => {
       const make = (id: string) =>
         story({ id, topic: topics[Math.floor(random() * 3)], publishedAt: at(1 + Math.floor(random() * 20), Math.floor(random() * 3)) });
       const initial = Array.from({ length: 37 }, (_, i) => make(`s${i}`));
-      for (const item of initial) paged.ctx.stories.upsertArticle(item);
+      for (const item of initial) await paged.ctx.stories.upsertArticle(item);
 
       const seen: Article[] = [];
       let cursor = "";
@@ -162,7 +162,7 @@ describe("paging", () => {
         const params = new URLSearchParams({ readable: "true", limit: "6", cursor, interests: JSON.stringify(interests) });
         const body = (await paged.call(`/stories?${params.toString()}`)).body as unknown as Page;
         seen.push(...body.items);
-        for (let k = 0; k < 3; k += 1) paged.ctx.stories.upsertArticle(make(`added-${page}-${k}`));
+        for (let k = 0; k < 3; k += 1) await paged.ctx.stories.upsertArticle(make(`added-${page}-${k}`));
         if (body.nextCursor === null) break;
         cursor = body.nextCursor;
       }
@@ -181,7 +181,7 @@ describe("paging", () => {
   it("pages in a fixed order when many stories share a time", async () => {
     const paged = await startTestService();
     try {
-      for (let i = 0; i < 9; i += 1) paged.ctx.stories.upsertArticle(story({ id: `same-${i}`, publishedAt: at(1) }));
+      for (let i = 0; i < 9; i += 1) await paged.ctx.stories.upsertArticle(story({ id: `same-${i}`, publishedAt: at(1) }));
       const first = (await paged.call("/stories?limit=4")).body as unknown as Page;
       const second = (await paged.call(`/stories?limit=4&cursor=${first.nextCursor}`)).body as unknown as Page;
       const third = (await paged.call(`/stories?limit=4&cursor=${second.nextCursor}`)).body as unknown as Page;
@@ -213,7 +213,7 @@ describe("compressed pages", () => {
   ])("%s is gzip for a client that takes it, and never outlives a change", async (_case, which) => {
     const own = await startTestService();
     try {
-      for (let i = 0; i < 8; i += 1) own.ctx.stories.upsertArticle(story({ id: `z${i}`, publishedAt: at(1, i) }));
+      for (let i = 0; i < 8; i += 1) await own.ctx.stories.upsertArticle(story({ id: `z${i}`, publishedAt: at(1, i) }));
       const ask = async () => {
         const first = await own.call("/stories?readable=true&limit=3");
         const path = which === "next" ? `/stories?readable=true&limit=3&cursor=${String(first.body.nextCursor)}` : "/stories?readable=true&limit=3";
@@ -223,7 +223,7 @@ describe("compressed pages", () => {
       expect(before.headers.get("content-encoding")).toBe("gzip");
       expect(before.headers.get("vary")).toContain("Accept-Encoding");
       expect(ids(before.body as unknown as Page)).toEqual(which === "next" ? ["z4", "z3", "z2"] : ["z7", "z6", "z5"]);
-      own.ctx.stories.upsertArticle(story({ id: "newest", publishedAt: at(9) }));
+      await own.ctx.stories.upsertArticle(story({ id: "newest", publishedAt: at(9) }));
       const after = await ask();
       expect(ids(after.body as unknown as Page)).toEqual(which === "next" ? ["z5", "z4", "z3"] : ["newest", "z7", "z6"]);
       const plain = await own.call("/stories?readable=true&limit=3", { headers: { "Accept-Encoding": "identity" } });
@@ -241,14 +241,14 @@ describe("stories of a reader's own source", () => {
     try {
       const alice = await signUp(own);
       const bob = await signUp(own);
-      own.ctx.sources.addSource({ id: "alice-feed", accountId: alice.userId, custom: true, name: "Alice Feed", topic: "Ideas", url: "https://alice.test", feedUrl: "https://alice.test/feed", description: "" });
-      own.ctx.sources.addSource({ id: "bob-feed", accountId: bob.userId, custom: true, name: "Bob Feed", topic: "Ideas", url: "https://bob.test", feedUrl: "https://bob.test/feed", description: "" });
-      own.ctx.stories.upsertArticle(story({ id: "public", title: "Harbour lights", topic: "Ideas", publishedAt: at(1) }));
-      own.ctx.stories.upsertArticle(story({ id: "alices", title: "Harbour fog", topic: "Ideas", sourceId: "alice-feed", publishedAt: at(2) }));
-      own.ctx.stories.upsertArticle(story({ id: "bobs", title: "Harbour ice", topic: "Ideas", sourceId: "bob-feed", publishedAt: at(3) }));
+      await own.ctx.sources.addSource({ id: "alice-feed", accountId: alice.userId, custom: true, name: "Alice Feed", topic: "Ideas", url: "https://alice.test", feedUrl: "https://alice.test/feed", description: "" });
+      await own.ctx.sources.addSource({ id: "bob-feed", accountId: bob.userId, custom: true, name: "Bob Feed", topic: "Ideas", url: "https://bob.test", feedUrl: "https://bob.test/feed", description: "" });
+      await own.ctx.stories.upsertArticle(story({ id: "public", title: "Harbour lights", topic: "Ideas", publishedAt: at(1) }));
+      await own.ctx.stories.upsertArticle(story({ id: "alices", title: "Harbour fog", topic: "Ideas", sourceId: "alice-feed", publishedAt: at(2) }));
+      await own.ctx.stories.upsertArticle(story({ id: "bobs", title: "Harbour ice", topic: "Ideas", sourceId: "bob-feed", publishedAt: at(3) }));
       // A link Alice saved: hers to open, never listed, not even to her.
-      own.ctx.sources.addSource({ id: "alice-links", accountId: alice.userId, custom: true, name: "Saved", topic: "Ideas", url: "", feedUrl: "", description: "" });
-      own.ctx.stories.upsertArticle(story({ id: "alices-link", title: "Harbour tides", topic: "Ideas", sourceId: "alice-links", publishedAt: at(4) }));
+      await own.ctx.sources.addSource({ id: "alice-links", accountId: alice.userId, custom: true, name: "Saved", topic: "Ideas", url: "", feedUrl: "", description: "" });
+      await own.ctx.stories.upsertArticle(story({ id: "alices-link", title: "Harbour tides", topic: "Ideas", sourceId: "alice-links", publishedAt: at(4) }));
 
       const listFor = async (token: string | undefined, params: Record<string, string>) => {
         const reply = await own.call(`/stories?${new URLSearchParams(params).toString()}`, { token });
@@ -281,8 +281,8 @@ describe("catalogue and configuration", () => {
   it("lists the built-in catalogue, the service's sources and only the reader's own custom sources", async () => {
     const alice = await signUp(service);
     const bob = await signUp(service);
-    service.ctx.sources.addSource({ id: "sample-one", accountId: null, custom: false, name: "Sample One", topic: "Science", url: "https://sample.test", feedUrl: "", description: "" });
-    service.ctx.sources.addSource({ id: "alice-feed", accountId: alice.userId, custom: true, name: "Alice Feed", topic: "Ideas", url: "https://alice.test", feedUrl: "https://alice.test/feed", description: "" });
+    await service.ctx.sources.addSource({ id: "sample-one", accountId: null, custom: false, name: "Sample One", topic: "Science", url: "https://sample.test", feedUrl: "", description: "" });
+    await service.ctx.sources.addSource({ id: "alice-feed", accountId: alice.userId, custom: true, name: "Alice Feed", topic: "Ideas", url: "https://alice.test", feedUrl: "https://alice.test/feed", description: "" });
 
     const forAlice = (await service.call("/catalog", { token: alice.token })).body as { sources: { id: string; custom: boolean }[]; health: unknown[] };
     const forBob = (await service.call("/catalog", { token: bob.token })).body as { sources: { id: string }[] };

@@ -5,6 +5,7 @@ import { gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Article } from "../../app/src/state/records";
 import { DATABASE_FILE, openDatabase } from "../src/db/database";
+import { onPostgres, openTestDatabase } from "./support/engine";
 import { migrate, migrations } from "../src/db/migrations";
 import { PageReaders } from "../src/stories/pageWorkers";
 import { createStoryStore, InvalidCursorError, type StoryQuery } from "../src/stories/storyStore";
@@ -15,10 +16,16 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-function freshStore() {
+const opened: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
+});
+
+async function freshStore() {
   const dir = freshDataDir();
   dirs.push(dir);
-  const { db } = openDatabase(dir);
+  const { db } = await openTestDatabase(dir);
+  opened.push(db);
   return { db, store: createStoryStore(db) };
 }
 
@@ -36,11 +43,11 @@ const query = (overrides: Partial<StoryQuery> = {}): StoryQuery => ({
 const idsOf = (items: string[]) => items.map((item) => (JSON.parse(item) as Article).id);
 
 /** Every id of a list, page by page. */
-function walk(store: ReturnType<typeof createStoryStore>, asked: StoryQuery): string[] {
+async function walk(store: ReturnType<typeof createStoryStore>, asked: StoryQuery): Promise<string[]> {
   const seen: string[] = [];
   let cursor = "";
   for (let page = 0; page < 100; page += 1) {
-    const result = store.page({ ...asked, cursor });
+    const result = await store.page({ ...asked, cursor });
     seen.push(...idsOf(result.items));
     if (!result.nextCursor) break;
     cursor = result.nextCursor;
@@ -51,23 +58,23 @@ function walk(store: ReturnType<typeof createStoryStore>, asked: StoryQuery): st
 const minute = (n: number) => new Date(Date.UTC(2026, 2, 1, 8, n)).toISOString();
 
 describe("list order", () => {
-  it("moves a story whose time changes, and its text with it", () => {
-    const { store } = freshStore();
-    store.upsertArticle(story({ id: "a", title: "Kelp forests", publishedAt: minute(1) }));
-    store.upsertArticle(story({ id: "b", title: "Kelp farming", publishedAt: minute(2) }));
-    expect(idsOf(store.page(query()).items)).toEqual(["b", "a"]);
-    store.upsertArticle(story({ id: "a", title: "Kelp forests", publishedAt: minute(3) }));
-    expect(idsOf(store.page(query()).items)).toEqual(["a", "b"]);
-    expect(idsOf(store.page(query({ q: "kelp" })).items)).toEqual(["a", "b"]);
-    expect(idsOf(store.page(query({ q: "forests" })).items)).toEqual(["a"]);
+  it("moves a story whose time changes, and its text with it", async () => {
+    const { store } = await freshStore();
+    await store.upsertArticle(story({ id: "a", title: "Kelp forests", publishedAt: minute(1) }));
+    await store.upsertArticle(story({ id: "b", title: "Kelp farming", publishedAt: minute(2) }));
+    expect(idsOf((await store.page(query())).items)).toEqual(["b", "a"]);
+    await store.upsertArticle(story({ id: "a", title: "Kelp forests", publishedAt: minute(3) }));
+    expect(idsOf((await store.page(query())).items)).toEqual(["a", "b"]);
+    expect(idsOf((await store.page(query({ q: "kelp" }))).items)).toEqual(["a", "b"]);
+    expect(idsOf((await store.page(query({ q: "forests" }))).items)).toEqual(["a"]);
   });
 
-  it("puts a story whose time cannot be read after every dated one", () => {
-    const { store } = freshStore();
-    store.upsertArticle(story({ id: "undated", publishedAt: "sometime" }));
-    store.upsertArticle(story({ id: "old", publishedAt: "1999-06-01T00:00:00.000Z" }));
-    store.upsertArticle(story({ id: "new", publishedAt: minute(1) }));
-    expect(idsOf(store.page(query()).items)).toEqual(["new", "old", "undated"]);
+  it("puts a story whose time cannot be read after every dated one", async () => {
+    const { store } = await freshStore();
+    await store.upsertArticle(story({ id: "undated", publishedAt: "sometime" }));
+    await store.upsertArticle(story({ id: "old", publishedAt: "1999-06-01T00:00:00.000Z" }));
+    await store.upsertArticle(story({ id: "new", publishedAt: minute(1) }));
+    expect(idsOf((await store.page(query())).items)).toEqual(["new", "old", "undated"]);
   });
 
   // Each: what is searched, and how the stories are made; the walk must match a plain sort.
@@ -78,8 +85,8 @@ describe("list order", () => {
     { case: "a word with interests first", asked: { q: "tide", interests: ["Climate"] } },
     { case: "a word from chosen sources", asked: { q: "tide", sources: ["s1"] } },
     { case: "no word, interests first", asked: { interests: ["Climate", "Health"] } },
-  ])("pages through $case newest first, each story once", ({ asked }) => {
-    const { store } = freshStore();
+  ])("pages through $case newest first, each story once", async ({ asked }) => {
+    const { store } = await freshStore();
     const made: Article[] = [];
     for (let i = 0; i < 60; i += 1) {
       const item = story({
@@ -92,7 +99,7 @@ describe("list order", () => {
         body: (i % 4 === 0 ? "Nothing about the sea here at all, only the hills and their weather. " : `The tide rose ${i} times over the reef this spring. `).repeat(6),
       });
       made.push(item);
-      store.upsertArticle(item);
+      await store.upsertArticle(item);
     }
     const asking = query({ limit: 7, ...asked });
     const interests = new Set((asking.interests ?? []).map((topic) => topic.toLowerCase()));
@@ -109,12 +116,13 @@ describe("list order", () => {
       })
       .map(({ item }) => item.id);
     expect(expected.length).toBeGreaterThan(7);
-    expect(walk(store, asking)).toEqual(expected);
+    expect(await walk(store, asking)).toEqual(expected);
   });
 });
 
-describe("a database from before list keys", () => {
-  it("is given keys and a new text index, and lists and searches as before", () => {
+// Both are about SQLite itself: its older files, and its reader threads (PostgreSQL reads on its own processes).
+describe.skipIf(onPostgres)("a database from before list keys", () => {
+  it("is given keys and a new text index, and lists and searches as before", async () => {
     const dir = freshDataDir();
     dirs.push(dir);
     const old = new Database(join(dir, DATABASE_FILE));
@@ -133,30 +141,30 @@ describe("a database from before list keys", () => {
     }
     old.close();
 
-    const { db } = openDatabase(dir);
+    const { db } = await openDatabase(dir);
     const store = createStoryStore(db);
-    expect(idsOf(store.page(query()).items)).toEqual(["c", "b", "a"]);
-    expect(idsOf(store.page(query({ q: "harb" })).items)).toEqual(["b", "a"]);
-    expect(idsOf(store.page(query({ topic: "science", limit: 1, cursor: store.page(query({ limit: 1 })).nextCursor ?? "" })).items)).toEqual(["b"]);
-    expect(store.search("mountain", 5).map((item) => item.id)).toEqual(["c"]);
-    store.upsertArticle(story({ id: "d", publishedAt: minute(3), title: "Harbour lights" }));
-    expect(idsOf(store.page(query({ q: "harbour" })).items)).toEqual(["b", "d", "a"]);
-    db.close();
+    expect(idsOf((await store.page(query())).items)).toEqual(["c", "b", "a"]);
+    expect(idsOf((await store.page(query({ q: "harb" }))).items)).toEqual(["b", "a"]);
+    expect(idsOf((await store.page(query({ topic: "science", limit: 1, cursor: (await store.page(query({ limit: 1 }))).nextCursor ?? "" }))).items)).toEqual(["b"]);
+    expect((await store.search("mountain", 5)).map((item) => item.id)).toEqual(["c"]);
+    await store.upsertArticle(story({ id: "d", publishedAt: minute(3), title: "Harbour lights" }));
+    expect(idsOf((await store.page(query({ q: "harbour" }))).items)).toEqual(["b", "d", "a"]);
+    await db.close();
   });
 });
 
-describe("reader threads", () => {
+describe.skipIf(onPostgres)("reader threads", () => {
   it("read what the store holds, writes after they started included, and refuse once closed", async () => {
-    const { db, store } = freshStore();
-    store.upsertArticle(story({ id: "first", publishedAt: minute(1), title: "Tidal mills" }));
-    const readers = new PageReaders(db.name, 2);
+    const { db, store } = await freshStore();
+    await store.upsertArticle(story({ id: "first", publishedAt: minute(1), title: "Tidal mills" }));
+    const readers = new PageReaders(db.file ?? "", 2);
     try {
       const read = async (asked: Partial<StoryQuery>, gzip = false) => {
         const result = await readers.read(query(asked), null, gzip);
         return { ...result, json: JSON.parse(new TextDecoder().decode(result.body)) as { items: Article[]; nextCursor: string | null } };
       };
       expect((await read({})).json.items.map((item) => item.id)).toEqual(["first"]);
-      store.upsertArticle(story({ id: "second", publishedAt: minute(2), title: "Tidal pools" }));
+      await store.upsertArticle(story({ id: "second", publishedAt: minute(2), title: "Tidal pools" }));
       // Both threads, each asked in turn, see the new story.
       for (let i = 0; i < 2; i += 1) expect((await read({ q: "tidal" })).json.items.map((item) => item.id)).toEqual(["second", "first"]);
       const packed = await read({}, true);

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
-import type { Db } from "../db/database";
+import { sql } from "kysely";
+import { within, type Db } from "../db/database";
 import { newToken, tokenDigest } from "./tokens";
 
 export type AccountRow = { id: string; username: string | null; password_hash: string | null };
@@ -10,67 +11,60 @@ export const TOKEN_IDLE_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 const USE_RECORDED_EVERY_MS = 60 * 60 * 1000;
 
 export function createAccountStore(db: Db, now: () => Date = () => new Date()) {
-  const byName = db.prepare<[string], AccountRow>(
-    "SELECT id, username, password_hash FROM accounts WHERE username = ?",
-  );
-  const insert = db.prepare("INSERT INTO accounts (id, username, password_hash, is_owner, created_at) VALUES (?, ?, ?, ?, ?)");
-  const ownerRow = db.prepare<[], { id: string }>("SELECT id FROM accounts WHERE is_owner = 1 LIMIT 1");
-  const insertToken = db.prepare("INSERT INTO tokens (digest, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)");
-  const tokenRow = db.prepare<[string], { account_id: string; last_used_at: string }>(
-    "SELECT account_id, last_used_at FROM tokens WHERE digest = ?",
-  );
-  const touchToken = db.prepare("UPDATE tokens SET last_used_at = ? WHERE digest = ?");
-  const deleteToken = db.prepare("DELETE FROM tokens WHERE digest = ?");
-  const deleteIdle = db.prepare("DELETE FROM tokens WHERE last_used_at < ?");
   const idleSince = () => new Date(now().getTime() - TOKEN_IDLE_LIFETIME_MS).toISOString();
+  // Names are unique regardless of case; SQLite's column folds case itself, PostgreSQL's index is on lower().
+  const sameName = (username: string) =>
+    db.engine === "sqlite" ? sql<boolean>`username = ${username}` : sql<boolean>`lower(username) = lower(${username})`;
 
   return {
-    findByName(username: string): AccountRow | undefined {
-      return byName.get(username);
+    findByName(username: string): Promise<AccountRow | undefined> {
+      return db.sql.selectFrom("accounts").select(["id", "username", "password_hash"]).where(sameName(username)).executeTakeFirst();
     },
     /** Returns the new account's id, or undefined when the name is taken. */
-    create(username: string, passwordHash: string): string | undefined {
+    async create(username: string, passwordHash: string): Promise<string | undefined> {
       const id = randomUUID();
-      try {
-        insert.run(id, username, passwordHash, 0, new Date().toISOString());
-      } catch (error) {
-        if (error instanceof Error && "code" in error && error.code === "SQLITE_CONSTRAINT_UNIQUE") return undefined;
-        throw error;
-      }
-      return id;
+      const result = await db.sql
+        .insertInto("accounts")
+        .values({ id, username, password_hash: passwordHash, is_owner: 0, created_at: new Date().toISOString() })
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) === 1 ? id : undefined;
     },
     /** The account a paired device signs in to; made on first use. */
-    ownerAccount(): string {
-      return db.transaction(() => {
-        const existing = ownerRow.get();
+    ownerAccount(): Promise<string> {
+      return within(db, async (tx) => {
+        if (tx.engine === "postgres") await sql`SELECT pg_advisory_xact_lock(hashtext('nuvra owner account'))`.execute(tx.sql);
+        const existing = await tx.sql.selectFrom("accounts").select("id").where("is_owner", "=", 1).limit(1).executeTakeFirst();
         if (existing) return existing.id;
         const id = randomUUID();
-        insert.run(id, null, null, 1, new Date().toISOString());
+        await tx.sql.insertInto("accounts").values({ id, username: null, password_hash: null, is_owner: 1, created_at: new Date().toISOString() }).execute();
         return id;
-      }).immediate();
+      });
     },
-    issueToken(accountId: string): string {
+    async issueToken(accountId: string): Promise<string> {
       const token = newToken();
       const at = now().toISOString();
       // Signing in is rare enough to sweep away tokens that have lapsed.
-      deleteIdle.run(idleSince());
-      insertToken.run(tokenDigest(token), accountId, at, at);
+      await db.sql.deleteFrom("tokens").where("last_used_at", "<", idleSince()).execute();
+      await db.sql.insertInto("tokens").values({ digest: tokenDigest(token), account_id: accountId, created_at: at, last_used_at: at }).execute();
       return token;
     },
-    accountForToken(token: string): string | undefined {
+    async accountForToken(token: string): Promise<string | undefined> {
       const digest = tokenDigest(token);
-      const row = tokenRow.get(digest);
+      const row = await db.sql.selectFrom("tokens").select(["account_id", "last_used_at"]).where("digest", "=", digest).executeTakeFirst();
       if (!row) return undefined;
       const at = now();
       if (row.last_used_at < idleSince()) {
-        deleteToken.run(digest);
+        await db.sql.deleteFrom("tokens").where("digest", "=", digest).execute();
         return undefined;
       }
-      if (Date.parse(row.last_used_at) + USE_RECORDED_EVERY_MS <= at.getTime()) touchToken.run(at.toISOString(), digest);
+      if (Date.parse(row.last_used_at) + USE_RECORDED_EVERY_MS <= at.getTime()) {
+        await db.sql.updateTable("tokens").set({ last_used_at: at.toISOString() }).where("digest", "=", digest).execute();
+      }
       return row.account_id;
     },
-    revokeToken(token: string): void {
-      deleteToken.run(tokenDigest(token));
+    async revokeToken(token: string): Promise<void> {
+      await db.sql.deleteFrom("tokens").where("digest", "=", tokenDigest(token)).execute();
     },
   };
 }

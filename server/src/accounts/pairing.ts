@@ -13,18 +13,22 @@ export function normaliseCode(code: string): string {
 }
 
 /** Stores a one-time code (as a digest) and returns it for the owner to type on the device. */
-export function createPairingCode(db: Db, now: Date = new Date()): { code: string; expiresAt: string } {
+export async function createPairingCode(db: Db, now: Date = new Date()): Promise<{ code: string; expiresAt: string }> {
   let code = "";
   for (let i = 0; i < CODE_LENGTH; i += 1) code += ALPHABET[randomInt(ALPHABET.length)];
   const expiresAt = new Date(now.getTime() + PAIRING_LIFETIME_MS).toISOString();
-  db.prepare("INSERT INTO pairing_codes (digest, expires_at) VALUES (?, ?)").run(tokenDigest(code), expiresAt);
+  await db.sql.insertInto("pairing_codes").values({ digest: tokenDigest(code), expires_at: expiresAt, used_at: null }).execute();
   return { code, expiresAt };
 }
 
 /** Marks the code used; true only the first time, and only before it expires. */
-export function redeemPairingCode(db: Db, code: string, now: Date = new Date()): boolean {
-  const result = db
-    .prepare("UPDATE pairing_codes SET used_at = ? WHERE digest = ? AND used_at IS NULL AND expires_at > ?")
-    .run(now.toISOString(), tokenDigest(normaliseCode(code)), now.toISOString());
-  return result.changes === 1;
+export async function redeemPairingCode(db: Db, code: string, now: Date = new Date()): Promise<boolean> {
+  const result = await db.sql
+    .updateTable("pairing_codes")
+    .set({ used_at: now.toISOString() })
+    .where("digest", "=", tokenDigest(normaliseCode(code)))
+    .where("used_at", "is", null)
+    .where("expires_at", ">", now.toISOString())
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

@@ -1,4 +1,5 @@
-import type { Db } from "../db/database";
+import { sql } from "kysely";
+import { within, type Db } from "../db/database";
 
 export const MONTHLY_CEILING_USD = 30;
 export const HOSTING_RESERVE_USD = 5;
@@ -22,54 +23,85 @@ const cents = (amount: number) => Math.round(amount * 1e6) / 1e6;
  * up front and settle to what they really cost; narration and other work charge as they go.
  */
 export function createLedger(db: Db, now: () => Date = () => new Date()) {
-  const spentByCategory = db.prepare<[string], { category: string; amount: number }>(
-    "SELECT category, SUM(amount) AS amount FROM ledger WHERE month = ? AND state IN ('reserved', 'charged') GROUP BY category",
-  );
-  const insert = db.prepare(
-    "INSERT INTO ledger (month, account_id, category, amount, state, job_id, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-  );
-  const settleJob = db.prepare("UPDATE ledger SET state = ?, amount = ? WHERE job_id = ? AND state = 'reserved'");
-
-  const spent = (month: string) => spentByCategory.all(month).reduce((sum, row) => sum + row.amount, 0);
-  const remainingNow = () => cents(MONTHLY_CEILING_USD - HOSTING_RESERVE_USD - spent(monthOf(now())));
+  const spentByCategory = (on: Db, month: string) =>
+    on.sql
+      .selectFrom("ledger")
+      .select(["category", (eb) => eb.fn.sum<number>("amount").as("amount")])
+      .where("month", "=", month)
+      .where("state", "in", ["reserved", "charged"])
+      .groupBy("category")
+      .execute();
+  const remainingOn = async (on: Db) => {
+    const rows = await spentByCategory(on, monthOf(now()));
+    return cents(MONTHLY_CEILING_USD - HOSTING_RESERVE_USD - rows.reduce((sum, row) => sum + Number(row.amount), 0));
+  };
+  // Reservations from every process take turns, so two cannot both spend the last of it. One
+  // SQLite connection runs one transaction at a time already.
+  const lockOn = async (on: Db) => {
+    if (on.engine === "postgres") await sql`SELECT pg_advisory_xact_lock(hashtext('nuvra allowance'))`.execute(on.sql);
+  };
+  const record = (on: Db, row: { accountId: string | null; category: string; amount: number; state: string; jobId: string | null; note: string }) =>
+    on.sql
+      .insertInto("ledger")
+      .values({
+        month: monthOf(now()),
+        account_id: row.accountId,
+        category: row.category,
+        amount: row.amount,
+        state: row.state,
+        job_id: row.jobId,
+        note: row.note,
+        created_at: now().toISOString(),
+      })
+      .execute();
 
   return {
-    budget(): Budget {
+    /** Inside a transaction: holds the allowance until it ends. */
+    lock: () => lockOn(db),
+    async budget(): Promise<Budget> {
       const month = monthOf(now());
       const byCategory = new Map<string, number>([
         ["lessons", 0],
         ["narration", 0],
       ]);
-      for (const row of spentByCategory.all(month)) byCategory.set(row.category, (byCategory.get(row.category) ?? 0) + row.amount);
+      const rows = await spentByCategory(db, month);
+      for (const row of rows) byCategory.set(row.category, (byCategory.get(row.category) ?? 0) + Number(row.amount));
+      const spent = rows.reduce((sum, row) => sum + Number(row.amount), 0);
       return {
         month,
         ceiling: MONTHLY_CEILING_USD,
-        remaining: remainingNow(),
+        remaining: cents(MONTHLY_CEILING_USD - HOSTING_RESERVE_USD - spent),
         categories: [
           { category: "hosting", amount: HOSTING_RESERVE_USD },
           ...[...byCategory].map(([category, amount]) => ({ category, amount: cents(amount) })),
         ],
       };
     },
-    remaining: remainingNow,
+    remaining: () => remainingOn(db),
     /** Whether `amountUsd` more can be spent this month. */
-    canAfford(amountUsd: number): boolean {
-      return remainingNow() >= amountUsd;
+    async canAfford(amountUsd: number): Promise<boolean> {
+      return (await remainingOn(db)) >= amountUsd;
     },
     /** Holds a lesson's reservation, or throws when the allowance cannot cover it. */
-    reserveLesson(accountId: string, jobId: string, note: string): void {
-      db.transaction(() => {
-        if (remainingNow() < LESSON_RESERVATION_USD) throw new AllowanceExhaustedError();
-        insert.run(monthOf(now()), accountId, "lessons", LESSON_RESERVATION_USD, "reserved", jobId, note, now().toISOString());
-      }).immediate();
+    reserveLesson(accountId: string, jobId: string, note: string): Promise<void> {
+      return within(db, async (tx) => {
+        await lockOn(tx);
+        if ((await remainingOn(tx)) < LESSON_RESERVATION_USD) throw new AllowanceExhaustedError();
+        await record(tx, { accountId, category: "lessons", amount: LESSON_RESERVATION_USD, state: "reserved", jobId, note });
+      });
     },
     /** Replaces a job's reservation with its actual cost (0 releases it entirely). */
-    settleLesson(jobId: string, actualUsd: number): void {
-      settleJob.run(actualUsd > 0 ? "charged" : "released", Math.max(0, actualUsd), jobId);
+    async settleLesson(jobId: string, actualUsd: number): Promise<void> {
+      await db.sql
+        .updateTable("ledger")
+        .set({ state: actualUsd > 0 ? "charged" : "released", amount: Math.max(0, actualUsd) })
+        .where("job_id", "=", jobId)
+        .where("state", "=", "reserved")
+        .execute();
     },
     /** Records spending that has happened, e.g. narration. */
-    charge(accountId: string | null, category: string, amountUsd: number, note = ""): void {
-      insert.run(monthOf(now()), accountId, category, Math.max(0, amountUsd), "charged", null, note, now().toISOString());
+    async charge(accountId: string | null, category: string, amountUsd: number, note = ""): Promise<void> {
+      await record(db, { accountId, category, amount: Math.max(0, amountUsd), state: "charged", jobId: null, note });
     },
   };
 }

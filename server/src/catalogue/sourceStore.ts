@@ -1,20 +1,12 @@
 import { randomUUID } from "node:crypto";
 import type { CatalogueSource } from "../../../app/src/state/catalogueTypes";
 import type { Db } from "../db/database";
+import type { Schema } from "../db/schema";
 
 /** A publication the service reads: its own (sample or configured) or one a reader added. */
 export type StoredSource = CatalogueSource & { accountId: string | null; feedUrl: string };
 
-type SourceRow = {
-  id: string;
-  account_id: string | null;
-  custom: number;
-  name: string;
-  topic: string;
-  url: string;
-  feed_url: string;
-  description: string;
-};
+type SourceRow = Omit<Schema["sources"], "created_at">;
 
 function fromRow(row: SourceRow): StoredSource {
   return {
@@ -31,53 +23,69 @@ function fromRow(row: SourceRow): StoredSource {
 
 export type NewSource = Omit<StoredSource, "id"> & { id?: string };
 
-export function createSourceStore(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO sources (id, account_id, custom, name, topic, url, feed_url, description, created_at)
-     VALUES (@id, @accountId, @custom, @name, @topic, @url, @feedUrl, @description, @createdAt)
-     ON CONFLICT (id) DO UPDATE SET name = excluded.name, topic = excluded.topic, url = excluded.url,
-       feed_url = excluded.feed_url, description = excluded.description`,
-  );
-  const visible = db.prepare<[string | null], SourceRow>(
-    "SELECT * FROM sources WHERE account_id IS NULL OR account_id = ? ORDER BY custom, created_at, id",
-  );
-  const all = db.prepare<[], SourceRow>("SELECT * FROM sources ORDER BY created_at, id");
-  const byId = db.prepare<[string], SourceRow>("SELECT * FROM sources WHERE id = ?");
-  // Only a source with a feed brings stories into lists; a reader's saved links have none.
-  const anyOwned = db.prepare<[string], { one: number }>(
-    "SELECT 1 AS one FROM sources WHERE account_id = ? AND feed_url != '' LIMIT 1",
-  );
+const COLUMNS = ["id", "account_id", "custom", "name", "topic", "url", "feed_url", "description"] as const;
 
+export function createSourceStore(db: Db) {
   return {
-    addSource(source: NewSource): StoredSource {
+    async addSource(source: NewSource): Promise<StoredSource> {
       const id = source.id ?? randomUUID();
-      insert.run({
-        id,
-        accountId: source.accountId,
-        custom: source.custom ? 1 : 0,
-        name: source.name,
-        topic: source.topic,
-        url: source.url,
-        feedUrl: source.feedUrl,
-        description: source.description,
-        createdAt: new Date().toISOString(),
-      });
+      await db.sql
+        .insertInto("sources")
+        .values({
+          id,
+          account_id: source.accountId,
+          custom: source.custom ? 1 : 0,
+          name: source.name,
+          topic: source.topic,
+          url: source.url,
+          feed_url: source.feedUrl,
+          description: source.description,
+          created_at: new Date().toISOString(),
+        })
+        .onConflict((conflict) =>
+          conflict.column("id").doUpdateSet((eb) => ({
+            name: eb.ref("excluded.name"),
+            topic: eb.ref("excluded.topic"),
+            url: eb.ref("excluded.url"),
+            feed_url: eb.ref("excluded.feed_url"),
+            description: eb.ref("excluded.description"),
+          })),
+        )
+        .execute();
       return { ...source, id };
     },
     /** The service's own sources and, for a signed-in reader, the ones they added. */
-    visibleTo(accountId: string | null): StoredSource[] {
-      return visible.all(accountId).map(fromRow);
+    async visibleTo(accountId: string | null): Promise<StoredSource[]> {
+      const rows = await db.sql
+        .selectFrom("sources")
+        .select(COLUMNS)
+        .where((eb) => (accountId === null ? eb("account_id", "is", null) : eb.or([eb("account_id", "is", null), eb("account_id", "=", accountId)])))
+        .orderBy("custom")
+        .orderBy("created_at")
+        .orderBy("id")
+        .execute();
+      return rows.map(fromRow);
     },
     /** Every source of every account, for the feed reader. */
-    listSources(): StoredSource[] {
-      return all.all().map(fromRow);
+    async listSources(): Promise<StoredSource[]> {
+      const rows = await db.sql.selectFrom("sources").select(COLUMNS).orderBy("created_at").orderBy("id").execute();
+      return rows.map(fromRow);
     },
     /** Whether the account has added a feed of its own, so its story lists differ from a guest's. */
-    ownsAny(accountId: string | null): boolean {
-      return accountId !== null && anyOwned.get(accountId) !== undefined;
+    async ownsAny(accountId: string | null): Promise<boolean> {
+      if (accountId === null) return false;
+      // Only a source with a feed brings stories into lists; a reader's saved links have none.
+      const row = await db.sql
+        .selectFrom("sources")
+        .select("id")
+        .where("account_id", "=", accountId)
+        .where("feed_url", "!=", "")
+        .limit(1)
+        .executeTakeFirst();
+      return row !== undefined;
     },
-    findSource(id: string): StoredSource | undefined {
-      const row = byId.get(id);
+    async findSource(id: string): Promise<StoredSource | undefined> {
+      const row = await db.sql.selectFrom("sources").select(COLUMNS).where("id", "=", id).executeTakeFirst();
       return row ? fromRow(row) : undefined;
     },
   };

@@ -1,26 +1,112 @@
-import Database from "better-sqlite3";
+import BetterSqlite from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
+import pg from "pg";
 import { migrate } from "./migrations";
+import { migratePostgres } from "./postgresMigrations";
+import type { Engine, Schema, Sql } from "./schema";
 
-export type Db = Database.Database;
+export type { Engine, Sql };
 
-export type OpenedDatabase = { db: Db; fresh: boolean };
+/** A query runner and its engine: the open database, or a transaction on it. */
+export type Db = { engine: Engine; sql: Sql };
+
+export type Database = Db & {
+  /** The SQLite file, so reader threads can open connections of their own; null on PostgreSQL. */
+  file: string | null;
+  close(): Promise<void>;
+};
+
+export type OpenedDatabase = { db: Database; fresh: boolean };
 
 export const DATABASE_FILE = "nuvra.sqlite";
 
-/** Opens (creating when needed) the one database of a data directory, migrated to the current schema. */
-export function openDatabase(dataDir: string): OpenedDatabase {
+/** Opens (creating when needed) the one SQLite database of a data directory, migrated to the current schema. */
+export function openSqliteFile(dataDir: string): { raw: BetterSqlite.Database; fresh: boolean } {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DATABASE_FILE);
   const fresh = !existsSync(file);
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
+  const raw = new BetterSqlite(file);
+  raw.pragma("journal_mode = WAL");
+  raw.pragma("synchronous = NORMAL");
+  raw.pragma("foreign_keys = ON");
+  raw.pragma("busy_timeout = 5000");
   // Story bodies make the database read-heavy; keep more hot pages in memory than the 2 MB default.
-  db.pragma("cache_size = -32768");
-  migrate(db);
-  return { db, fresh };
+  raw.pragma("cache_size = -32768");
+  migrate(raw);
+  return { raw, fresh };
+}
+
+/** Wraps an open SQLite connection for the stores. */
+export function sqliteDatabase(raw: BetterSqlite.Database): Database {
+  const sql = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  return { engine: "sqlite", sql, file: raw.name, close: () => sql.destroy() };
+}
+
+// BIGINT holds list keys and counts; every one of them fits a JavaScript number exactly.
+const INT8 = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === INT8 ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format ?? "text")) as typeof pg.types.getTypeParser,
+};
+
+export function postgresPool(url: string, max = 10): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+  // An idle connection the server drops (a restart) must not take the process down with it.
+  pool.on("error", () => undefined);
+  return pool;
+}
+
+/** The database address as an operator may see it: without its password. */
+export function shownAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.password = "";
+    return parsed.toString();
+  } catch {
+    return "the configured address";
+  }
+}
+
+export class DatabaseUnreachableError extends Error {
+  constructor(url: string, cause: unknown) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`Cannot open the PostgreSQL database at ${shownAddress(url)}: ${reason}. Check --database-url or NUVRA_DATABASE_URL.`);
+    this.name = "DatabaseUnreachableError";
+  }
+}
+
+async function openPostgres(url: string): Promise<OpenedDatabase> {
+  let pool: pg.Pool;
+  try {
+    pool = postgresPool(url);
+  } catch (error) {
+    throw new DatabaseUnreachableError(url, error);
+  }
+  try {
+    // A first round trip here, so a wrong address fails at start with its reason.
+    await pool.query("SELECT 1").catch((error: unknown) => {
+      throw new DatabaseUnreachableError(url, error);
+    });
+    const fresh = await migratePostgres(pool);
+    const sql = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    return { db: { engine: "postgres", sql, file: null, close: () => sql.destroy() }, fresh };
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+}
+
+/** The service's database: PostgreSQL when a database address is set, else the data directory's SQLite file. */
+export async function openDatabase(dataDir: string, databaseUrl: string | null = null): Promise<OpenedDatabase> {
+  if (databaseUrl) return openPostgres(databaseUrl);
+  const { raw, fresh } = openSqliteFile(dataDir);
+  return { db: sqliteDatabase(raw), fresh };
+}
+
+/** Runs `work` in one transaction, or inside the one `db` already is. */
+export function within<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+  if (db.sql.isTransaction) return work(db);
+  return db.sql.transaction().execute((trx) => work({ engine: db.engine, sql: trx }));
 }

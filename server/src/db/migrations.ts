@@ -201,6 +201,19 @@ export const migrations: Migration[] = [
     `,
     run: assignListKeys,
   },
+  {
+    version: 8,
+    name: "job owners, running processes, attempt limits",
+    sql: `
+      ALTER TABLE jobs ADD COLUMN owner TEXT NOT NULL DEFAULT '';
+      CREATE TABLE processes (id TEXT PRIMARY KEY, host TEXT NOT NULL, pid INTEGER NOT NULL, started_at TEXT NOT NULL, seen_at TEXT NOT NULL);
+      CREATE TABLE attempt_failures (bucket TEXT NOT NULL, key TEXT NOT NULL, count INTEGER NOT NULL, last_at TEXT NOT NULL, PRIMARY KEY (bucket, key));
+      CREATE INDEX attempt_failures_last ON attempt_failures(bucket, last_at);
+      CREATE TABLE attempt_hits (bucket TEXT NOT NULL, key TEXT NOT NULL, at TEXT NOT NULL);
+      CREATE INDEX attempt_hits_key ON attempt_hits(bucket, key, at);
+      CREATE INDEX attempt_hits_at ON attempt_hits(bucket, at);
+    `,
+  },
 ];
 
 /** Applies every step newer than the database's recorded version, each in its own transaction. */

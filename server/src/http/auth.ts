@@ -10,16 +10,16 @@ function bearer(c: Context): string | undefined | null {
 }
 
 /** The signed-in account; a missing, malformed or revoked credential is a 401. */
-export function requireAccount(ctx: ServiceContext, c: Context): string {
+export async function requireAccount(ctx: ServiceContext, c: Context): Promise<string> {
   const token = bearer(c);
   if (!token) throw unauthorized("Sign in to continue.");
-  const accountId = ctx.accounts.accountForToken(token);
+  const accountId = await ctx.accounts.accountForToken(token);
   if (!accountId) throw unauthorized("Your session has ended. Please sign in again.");
   return accountId;
 }
 
 /** Guests may read; a credential that is sent must still be valid. */
-export function optionalAccount(ctx: ServiceContext, c: Context): string | null {
+export async function optionalAccount(ctx: ServiceContext, c: Context): Promise<string | null> {
   return c.req.header("Authorization") === undefined ? null : requireAccount(ctx, c);
 }
 

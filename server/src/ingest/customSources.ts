@@ -72,10 +72,10 @@ export async function addCustomSource(
 ): Promise<AddedSource> {
   const { feed, response, page } = await findFeed(checker, address);
   const feedUrl = response.url;
-  const existing = deps.sources.visibleTo(accountId).find((s) => s.custom && s.accountId === accountId && s.feedUrl === feedUrl);
+  const existing = (await deps.sources.visibleTo(accountId)).find((s) => s.custom && s.accountId === accountId && s.feedUrl === feedUrl);
   const stored =
     existing ??
-    deps.sources.addSource({
+    (await deps.sources.addSource({
       accountId,
       custom: true,
       name: feed.title || new URL(feedUrl).hostname.replace(/^www\./, ""),
@@ -83,7 +83,7 @@ export async function addCustomSource(
       url: feed.link || page.url,
       feedUrl,
       description: "",
-    });
+    }));
   const source: FeedSource = { id: stored.id, name: stored.name, topic: stored.topic, feedUrl, accountId, custom: true };
   const now = deps.now();
   const checked = {
@@ -92,12 +92,12 @@ export async function addCustomSource(
     lastSuccessAt: now.toISOString(),
     nextCheckAt: new Date(now.getTime() + nextCheckDelay({ cacheControl: response.headers["cache-control"], ttlMinutes: feed.ttlMinutes }, now)).toISOString(),
   };
-  checker.states.save(checked);
-  const reading = checker.ingestFeed(feed, source).then(() => {
+  await checker.states.save(checked);
+  const reading = checker.ingestFeed(feed, source).then(async () => {
     // The validators only once every entry is stored: with them the next check may be answered
     // 304. Entries a stop left unread are read at the next start.
-    if (checker.stopped) checker.states.save({ ...checked, nextCheckAt: deps.now().toISOString() });
-    else checker.states.save({ ...checked, etag: response.headers.etag ?? null, lastModified: response.headers["last-modified"] ?? null });
+    if (checker.stopped) await checker.states.save({ ...checked, nextCheckAt: deps.now().toISOString() });
+    else await checker.states.save({ ...checked, etag: response.headers.etag ?? null, lastModified: response.headers["last-modified"] ?? null });
   });
   void checker.track(reading).catch(() => undefined);
   return { id: stored.id, name: stored.name, discoveredCount: feed.items.length };

@@ -88,15 +88,17 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
       }
     }
     const built = buildStory(item, source, page, deps.now(), failure);
-    deps.stories.upsertArticle(built.article, built.readable);
+    await deps.stories.upsertArticle(built.article, built.readable);
     return built.readable;
   }
 
   /** Stores the feed's entries that are new, newest first, up to the per-check limit. */
   async function ingestFeed(feed: Feed, source: FeedSource): Promise<CheckResult> {
-    const fresh = feed.items
-      .filter((item) => item.url !== "" || item.key !== "")
-      .filter((item) => !deps.stories.findById(storyId(item)))
+    const unseen: FeedItem[] = [];
+    for (const item of feed.items) {
+      if ((item.url !== "" || item.key !== "") && !(await deps.stories.findById(storyId(item)))) unseen.push(item);
+    }
+    const fresh = unseen
       .sort((a, b) => (b.publishedAt ?? "").localeCompare(a.publishedAt ?? ""))
       .slice(0, maxItems);
     let readable = 0;
@@ -108,17 +110,17 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
   }
 
   /** Counts a failure and schedules the next try; the pass that ran the check reports it. */
-  function recordFailure(state: FeedState, kind: string, message: string, retryAfter?: string): CheckResult {
+  async function recordFailure(state: FeedState, kind: string, message: string, retryAfter?: string): Promise<CheckResult> {
     const failures = state.failures + 1;
     const wait = Math.max(failureDelay(failures), retryAfter ? nextCheckDelay({ retryAfter }, deps.now()) : 0);
-    states.save({ ...state, lastCheckedAt: nowIso(), failures, failingSince: state.failingSince ?? nowIso(), lastError: kind, nextCheckAt: later(wait) });
+    await states.save({ ...state, lastCheckedAt: nowIso(), failures, failingSince: state.failingSince ?? nowIso(), lastError: kind, nextCheckAt: later(wait) });
     const next = failures >= FAILURE_LIMIT ? `failure ${failures}, waiting a day or a manual retry` : `failure ${failures}, will retry`;
     return { ...NOTHING, failure: { kind, message, failures, next } };
   }
 
-  function recordSuccess(state: FeedState, response: FetchedResponse, ttlMinutes: number | null): void {
+  async function recordSuccess(state: FeedState, response: FetchedResponse, ttlMinutes: number | null): Promise<void> {
     const hints = { cacheControl: response.headers["cache-control"], expires: response.headers.expires, ttlMinutes };
-    states.save({
+    await states.save({
       ...state,
       etag: response.status === 304 ? state.etag : (response.headers.etag ?? null),
       lastModified: response.status === 304 ? state.lastModified : (response.headers["last-modified"] ?? null),
@@ -132,7 +134,7 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
   }
 
   async function runCheck(source: FeedSource): Promise<CheckResult> {
-    const stored = states.get(source.id);
+    const stored = await states.get(source.id);
     // A feed that moved starts without validators but keeps its failure count.
     const state = stored && stored.feedUrl === source.feedUrl ? stored : { ...freshState(source), failures: stored?.failures ?? 0 };
     const headers: Record<string, string> = { accept: FEED_ACCEPT };
@@ -147,7 +149,7 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
       return recordFailure(state, kind, error instanceof Error ? error.message : "unreachable");
     }
     if (response.status === 304) {
-      recordSuccess(state, response, null);
+      await recordSuccess(state, response, null);
       return { ok: true, added: 0, readable: 0 };
     }
     if (response.status < 200 || response.status >= 300) {
@@ -164,7 +166,7 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
     // A check cut short by shutdown leaves the feed as it was: still due, and without the new
     // validators, which would answer the next check with 304 and so skip the entries not yet read.
     if (stopped) return result;
-    recordSuccess(state, response, feed.ttlMinutes);
+    await recordSuccess(state, response, feed.ttlMinutes);
     return result;
   }
 
@@ -182,22 +184,25 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
    * pass. `stillDue` is asked again when a feed's turn comes, so that a feed another pass has just
    * read is not read twice.
    */
-  async function checkAll(label: string, feeds: readonly FeedSource[], stillDue: (feed: FeedSource) => boolean = () => true, parallel = 4): Promise<CheckOutcome[]> {
-    const results: CheckOutcome[] = [];
+  async function checkAll(label: string, feeds: readonly FeedSource[], stillDue: (feed: FeedSource) => boolean | Promise<boolean> = () => true, parallel = 4): Promise<CheckOutcome[]> {
+    // Kept in feed order, whichever check finishes first, so the summary reads the same each pass.
+    const slots: (CheckOutcome | undefined)[] = [];
     let next = 0;
     const worker = async () => {
       while (next < feeds.length && !stopped) {
-        const feed = feeds[next];
+        const index = next;
+        const feed = feeds[index];
         next += 1;
-        if (feed && stillDue(feed)) results.push({ sourceId: feed.id, ...(await checkFeed(feed)) });
+        if (feed && (await stillDue(feed))) slots[index] = { sourceId: feed.id, ...(await checkFeed(feed)) };
       }
     };
     await Promise.all(Array.from({ length: Math.min(parallel, feeds.length) }, worker));
+    const results = slots.filter((outcome): outcome is CheckOutcome => outcome !== undefined);
     if (!stopped) for (const line of passSummary(label, results)) log(line);
     return results;
   }
 
-  const allFeeds = () => mergeFeeds(options.catalogue, deps.sources.listSources());
+  const allFeeds = async () => mergeFeeds(options.catalogue, await deps.sources.listSources());
 
   return {
     states,
@@ -208,16 +213,17 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
     checkFeed,
     checkAll,
     allFeeds,
-    visibleFeeds: (accountId: string | null) => mergeFeeds(options.catalogue, deps.sources.visibleTo(accountId)),
+    visibleFeeds: async (accountId: string | null) => mergeFeeds(options.catalogue, await deps.sources.visibleTo(accountId)),
 
     /** Every feed whose next check has come; failing feeds come due once a day. */
     async runDue(): Promise<number> {
-      const isDue = (source: FeedSource) => {
+      const isDue = async (source: FeedSource) => {
         if (!fetchable(source.feedUrl)) return false;
-        const state = states.get(source.id);
+        const state = await states.get(source.id);
         return !state || state.feedUrl !== source.feedUrl || state.nextCheckAt <= nowIso();
       };
-      const due = allFeeds().filter(isDue);
+      const due: FeedSource[] = [];
+      for (const feed of await allFeeds()) if (await isDue(feed)) due.push(feed);
       await checkAll("Feed check", due, isDue);
       return due.length;
     },

@@ -1,4 +1,5 @@
 import type { Db } from "../db/database";
+import type { Schema } from "../db/schema";
 
 export type FeedState = {
   sourceId: string;
@@ -13,18 +14,7 @@ export type FeedState = {
   lastError: string | null;
 };
 
-type Row = {
-  source_id: string;
-  feed_url: string;
-  etag: string | null;
-  last_modified: string | null;
-  next_check_at: string;
-  last_checked_at: string | null;
-  last_success_at: string | null;
-  failures: number;
-  failing_since: string | null;
-  last_error: string | null;
-};
+type Row = Schema["feed_state"];
 
 const fromRow = (row: Row): FeedState => ({
   sourceId: row.source_id,
@@ -39,38 +29,46 @@ const fromRow = (row: Row): FeedState => ({
   lastError: row.last_error,
 });
 
+const toRow = (state: FeedState): Row => ({
+  source_id: state.sourceId,
+  feed_url: state.feedUrl,
+  etag: state.etag,
+  last_modified: state.lastModified,
+  next_check_at: state.nextCheckAt,
+  last_checked_at: state.lastCheckedAt,
+  last_success_at: state.lastSuccessAt,
+  failures: state.failures,
+  failing_since: state.failingSince,
+  last_error: state.lastError,
+});
+
 /** What is known about each feed between checks: validators, schedule and failures. */
 export function createFeedStateStore(db: Db) {
-  const byId = db.prepare<[string], Row>("SELECT * FROM feed_state WHERE source_id = ?");
-  const all = db.prepare<[], Row>("SELECT * FROM feed_state");
-  const upsert = db.prepare(
-    `INSERT INTO feed_state (source_id, feed_url, etag, last_modified, next_check_at, last_checked_at, last_success_at,
-       failures, failing_since, last_error)
-     VALUES (@sourceId, @feedUrl, @etag, @lastModified, @nextCheckAt, @lastCheckedAt, @lastSuccessAt, @failures,
-       @failingSince, @lastError)
-     ON CONFLICT (source_id) DO UPDATE SET feed_url = excluded.feed_url, etag = excluded.etag,
-       last_modified = excluded.last_modified, next_check_at = excluded.next_check_at,
-       last_checked_at = excluded.last_checked_at, last_success_at = excluded.last_success_at,
-       failures = excluded.failures, failing_since = excluded.failing_since, last_error = excluded.last_error`,
-  );
-  const lastReadable = db.prepare<[string], { at: string | null }>(
-    "SELECT MAX(published_at) AS at FROM stories WHERE source_id = ? AND readable = 1",
-  );
-
   return {
-    get(sourceId: string): FeedState | undefined {
-      const row = byId.get(sourceId);
+    async get(sourceId: string): Promise<FeedState | undefined> {
+      const row = await db.sql.selectFrom("feed_state").selectAll().where("source_id", "=", sourceId).executeTakeFirst();
       return row ? fromRow(row) : undefined;
     },
-    all(): FeedState[] {
-      return all.all().map(fromRow);
+    async all(): Promise<FeedState[]> {
+      return (await db.sql.selectFrom("feed_state").selectAll().execute()).map(fromRow);
     },
-    save(state: FeedState): void {
-      upsert.run(state);
+    async save(state: FeedState): Promise<void> {
+      const { source_id: _key, ...rest } = toRow(state);
+      await db.sql
+        .insertInto("feed_state")
+        .values(toRow(state))
+        .onConflict((conflict) => conflict.column("source_id").doUpdateSet(rest))
+        .execute();
     },
     /** Publication time of the newest readable story of a source. */
-    lastReadableAt(sourceId: string): string | null {
-      return lastReadable.get(sourceId)?.at ?? null;
+    async lastReadableAt(sourceId: string): Promise<string | null> {
+      const row = await db.sql
+        .selectFrom("stories")
+        .select((eb) => eb.fn.max("published_at").as("at"))
+        .where("source_id", "=", sourceId)
+        .where("readable", "=", 1)
+        .executeTakeFirst();
+      return row?.at ?? null;
     },
   };
 }

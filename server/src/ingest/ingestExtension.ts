@@ -1,5 +1,6 @@
 import { builtInCatalogue } from "../../../app/src/state/catalogue";
 import type { ServiceContext, ServiceHooks } from "../context";
+import { createLease } from "../db/lease";
 import { createIngestion, type Ingestion, type IngestionOptions } from "./ingestion";
 
 const attached = new WeakMap<ServiceContext, Ingestion>();
@@ -15,6 +16,7 @@ export function attachIngestion(ctx: ServiceContext, overrides: Partial<Ingestio
     enabled: ctx.settings.ingest,
     allowLoopback: ctx.settings.allowLoopbackFetch,
     catalogue: builtInCatalogue.sources,
+    lease: createLease(ctx.db, "nuvra feed checks"),
     ...overrides,
   });
   attached.set(ctx, ingestion);

@@ -1,6 +1,7 @@
 import type { CatalogueSource } from "../../../app/src/state/catalogueTypes";
 import type { Article } from "../../../app/src/state/records";
 import type { Discovery, HealthEntry } from "../context";
+import type { Lease } from "../db/lease";
 import type { Fetcher } from "../net/safeFetch";
 import { addCustomSource, type AddedSource } from "./customSources";
 import { createDiscovery, type DiscoveryRequest } from "./discovery";
@@ -23,6 +24,8 @@ export type IngestionOptions = {
   maxItemsPerCheck?: number;
   tickMs?: number;
   fetcher?: Fetcher;
+  /** Held by the one process on a database that runs the background checks; always held when absent. */
+  lease?: Lease;
 };
 
 /** The service's feed reader: background checks, health, discovery, custom sources and preview retries. */
@@ -35,11 +38,23 @@ export function createIngestion(deps: CheckerDeps, options: IngestionOptions) {
   let ticking = false;
   let stopping: Promise<void> | undefined;
 
+  // Only the lease holder reads feeds in the background; the others try again each tick, so one
+  // takes over soon after the holder stops.
+  let holder = false;
+  const passIfHolder = async () => {
+    const holds = !options.lease || (await options.lease.acquire());
+    if (holds && !holder && options.lease?.shared) log("Feed checks: this process now reads the feeds");
+    holder = holds;
+    if (!holds) return 0;
+    if (checker.stopped) return 0;
+    return checker.runDue();
+  };
+
   function tick(): void {
     if (ticking || checker.stopped) return;
     ticking = true;
     void checker
-      .track(checker.runDue())
+      .track(passIfHolder())
       .catch((error: unknown) => log(`feed check failed: ${error instanceof Error ? error.message : String(error)}`))
       .finally(() => {
         ticking = false;
@@ -64,24 +79,27 @@ export function createIngestion(deps: CheckerDeps, options: IngestionOptions) {
         if (timer) clearInterval(timer);
         timer = undefined;
         await checker.stop();
+        options.lease?.release();
       })();
       return stopping;
     },
 
     /** A manual retry: reads the feed now, whatever its failure count. */
-    retry(sourceId: string): Promise<CheckResult> | undefined {
-      const source = checker.allFeeds().find((feed) => feed.id === sourceId);
+    async retry(sourceId: string): Promise<CheckResult | undefined> {
+      const source = (await checker.allFeeds()).find((feed) => feed.id === sourceId);
       return source ? checker.checkFeed(source) : undefined;
     },
 
-    health(accountId: string | null): HealthEntry[] {
+    async health(accountId: string | null): Promise<HealthEntry[]> {
       const now = deps.now();
-      return checker
-        .visibleFeeds(accountId)
-        .map((source) => feedHealth(source.id, checker.states.get(source.id), checker.states.lastReadableAt(source.id), now));
+      const entries: HealthEntry[] = [];
+      for (const source of await checker.visibleFeeds(accountId)) {
+        entries.push(feedHealth(source.id, await checker.states.get(source.id), await checker.states.lastReadableAt(source.id), now));
+      }
+      return entries;
     },
 
-    discover(request: DiscoveryRequest): Discovery | undefined {
+    async discover(request: DiscoveryRequest): Promise<Discovery | undefined> {
       if (!options.enabled) return undefined;
       if ((request.topic !== "" ? [request.topic] : request.interests).every((topic) => topic.trim() === "")) return undefined;
       return discover(request);

@@ -31,7 +31,7 @@ export function createPreviewRetry(checker: FeedChecker, deps: Pick<ServiceConte
       const { previewReason: _reason, ...kept } = article;
       const { body, readMinutes, access, extraction, extractedBy } = built.article;
       const complete: Article = { ...kept, body, readMinutes, access, extraction, extractedBy };
-      deps.stories.upsertArticle(complete, true);
+      await deps.stories.upsertArticle(complete, true);
       return complete;
     } catch {
       return article;

@@ -25,15 +25,13 @@ export function dailySubjects(profile: Profile, day: string): string[] {
 }
 
 export function dailyRunStore(db: Db) {
-  const find = db.prepare<[string, string], { job_ids: string }>("SELECT job_ids FROM daily_runs WHERE account_id = ? AND day = ?");
-  const insert = db.prepare("INSERT INTO daily_runs (account_id, day, job_ids) VALUES (?, ?, ?)");
   return {
-    jobsOf(accountId: string, day: string): string[] | undefined {
-      const row = find.get(accountId, day);
+    async jobsOf(accountId: string, day: string): Promise<string[] | undefined> {
+      const row = await db.sql.selectFrom("daily_runs").select("job_ids").where("account_id", "=", accountId).where("day", "=", day).executeTakeFirst();
       return row ? (JSON.parse(row.job_ids) as string[]) : undefined;
     },
-    record(accountId: string, day: string, jobIds: string[]): void {
-      insert.run(accountId, day, JSON.stringify(jobIds));
+    async record(accountId: string, day: string, jobIds: string[]): Promise<void> {
+      await db.sql.insertInto("daily_runs").values({ account_id: accountId, day, job_ids: JSON.stringify(jobIds) }).execute();
     },
   };
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Article } from "../../../app/src/state/records";
-import type { Db } from "../db/database";
+import { within, type Db } from "../db/database";
 import { decodeCursor, encodeCursor } from "../stories/storyCursor";
 import type { JobStatusWord, LessonRequest } from "./lessonRequest";
 
@@ -24,81 +24,107 @@ const fromRow = (row: JobRow): JobRecord => ({
 
 export const RESTART_MESSAGE = "The service restarted while this lesson was being written. Ask for it again.";
 
+const JOB_COLUMNS = ["id", "account_id", "request", "status", "error"] as const;
+
 export function createJobStore(db: Db, now: () => Date) {
-  const insert = db.prepare(
-    `INSERT INTO jobs (id, account_id, idempotency_key, request, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 'queued', ?, ?)`,
-  );
-  const byKey = db.prepare<[string, string], JobRow>("SELECT * FROM jobs WHERE account_id = ? AND idempotency_key = ?");
-  const byId = db.prepare<[string], JobRow>("SELECT * FROM jobs WHERE id = ?");
-  const nextQueued = db.prepare<[], JobRow>("SELECT * FROM jobs WHERE status = 'queued' ORDER BY created_at, id LIMIT 1");
-  const setStatus = db.prepare("UPDATE jobs SET status = ?, error = ?, updated_at = ? WHERE id = ?");
-  const running = db.prepare<[], { id: string }>("SELECT id FROM jobs WHERE status = 'running'");
-  const insertLesson = db.prepare(
-    "INSERT OR REPLACE INTO lessons (id, account_id, published_at, data) VALUES (?, ?, ?, ?)",
-  );
-  const lessonOf = db.prepare<[string], { data: string }>("SELECT data FROM lessons WHERE id = ?");
+  const setStatusOn = (on: Db, id: string, status: JobStatusWord, error: string | null) =>
+    on.sql
+      .updateTable("jobs")
+      .set({ status, error, updated_at: now().toISOString(), ...(status === "running" ? {} : { owner: "" }) })
+      .where("id", "=", id)
+      .execute();
 
   return {
-    findByKey(accountId: string, key: string): JobRecord | undefined {
-      const row = byKey.get(accountId, key);
-      return row ? fromRow(row) : undefined;
+    async findByKey(accountId: string, key: string): Promise<JobRecord | undefined> {
+      const row = await db.sql.selectFrom("jobs").select(JOB_COLUMNS).where("account_id", "=", accountId).where("idempotency_key", "=", key).executeTakeFirst();
+      return row ? fromRow(row as JobRow) : undefined;
     },
     /** The job, only when it belongs to `accountId`. */
-    find(accountId: string, id: string): JobRecord | undefined {
-      const row = byId.get(id);
-      return row && row.account_id === accountId ? fromRow(row) : undefined;
+    async find(accountId: string, id: string): Promise<JobRecord | undefined> {
+      const row = await db.sql.selectFrom("jobs").select(JOB_COLUMNS).where("id", "=", id).executeTakeFirst();
+      return row && row.account_id === accountId ? fromRow(row as JobRow) : undefined;
     },
-    create(accountId: string, key: string | null, request: LessonRequest): string {
+    async create(accountId: string, key: string | null, request: LessonRequest): Promise<string> {
       const id = randomUUID();
       const at = now().toISOString();
-      insert.run(id, accountId, key, JSON.stringify(request), at, at);
+      await db.sql
+        .insertInto("jobs")
+        .values({ id, account_id: accountId, idempotency_key: key, request: JSON.stringify(request), status: "queued", created_at: at, updated_at: at })
+        .execute();
       return id;
     },
-    nextQueued(): JobRecord | undefined {
-      const row = nextQueued.get();
-      return row ? fromRow(row) : undefined;
+    /**
+     * Takes the oldest queued job for `owner` and marks it running, so however many processes ask
+     * at once each job goes to one of them.
+     */
+    claimNext(owner: string): Promise<JobRecord | undefined> {
+      return within(db, async (tx) => {
+        const next = await tx.sql
+          .selectFrom("jobs")
+          .select(JOB_COLUMNS)
+          .where("status", "=", "queued")
+          .orderBy("created_at")
+          .orderBy("id")
+          .limit(1)
+          // Another process's claim holds its row; this one takes the next instead of waiting.
+          .$if(tx.engine === "postgres", (query) => query.forUpdate().skipLocked())
+          .executeTakeFirst();
+        if (!next) return undefined;
+        await tx.sql.updateTable("jobs").set({ status: "running", owner, updated_at: now().toISOString() }).where("id", "=", next.id).execute();
+        return { ...fromRow(next as JobRow), status: "running" };
+      });
     },
-    setStatus(id: string, status: JobStatusWord, error: string | null = null): void {
-      setStatus.run(status, error, now().toISOString(), id);
+    async setStatus(id: string, status: JobStatusWord, error: string | null = null): Promise<void> {
+      await setStatusOn(db, id, status, error);
     },
-    /** Jobs that were running when the service stopped can't be resumed; returns their ids. */
-    interruptRunning(): string[] {
-      return db.transaction(() => {
-        const ids = running.all().map((row) => row.id);
-        for (const id of ids) setStatus.run("interrupted", RESTART_MESSAGE, now().toISOString(), id);
+    /**
+     * Running jobs whose process is gone (its id is not in `alive`) can't be resumed: marks them
+     * interrupted and returns their ids.
+     */
+    interruptOrphans(alive: readonly string[]): Promise<string[]> {
+      return within(db, async (tx) => {
+        const rows = await tx.sql
+          .selectFrom("jobs")
+          .select("id")
+          .where("status", "=", "running")
+          .$if(alive.length > 0, (query) => query.where("owner", "not in", alive))
+          .$if(tx.engine === "postgres", (query) => query.forUpdate().skipLocked())
+          .execute();
+        const ids = rows.map((row) => row.id);
+        for (const id of ids) await setStatusOn(tx, id, "interrupted", RESTART_MESSAGE);
         return ids;
-      })();
+      });
     },
-    complete(job: JobRecord, lesson: Article): void {
-      db.transaction(() => {
-        insertLesson.run(job.id, job.accountId, lesson.publishedAt, JSON.stringify(lesson));
-        setStatus.run("complete", null, now().toISOString(), job.id);
-      })();
+    complete(job: JobRecord, lesson: Article): Promise<void> {
+      return within(db, async (tx) => {
+        const row = { id: job.id, account_id: job.accountId, published_at: lesson.publishedAt, data: JSON.stringify(lesson) };
+        await tx.sql
+          .insertInto("lessons")
+          .values(row)
+          .onConflict((conflict) => conflict.column("id").doUpdateSet({ account_id: row.account_id, published_at: row.published_at, data: row.data }))
+          .execute();
+        await setStatusOn(tx, job.id, "complete", null);
+      });
     },
-    lesson(id: string): Article | undefined {
-      const row = lessonOf.get(id);
+    async lesson(id: string): Promise<Article | undefined> {
+      const row = await db.sql.selectFrom("lessons").select("data").where("id", "=", id).executeTakeFirst();
       return row ? (JSON.parse(row.data) as Article) : undefined;
     },
     /** The account's lessons, newest first; undefined for a cursor this service did not make. */
-    lessons(accountId: string, limit: number, cursor: string): { items: string[]; nextCursor: string | null } | undefined {
-      let rows: { id: string; published_at: string; data: string }[];
-      if (cursor === "") {
-        rows = db
-          .prepare<[string, number], { id: string; published_at: string; data: string }>(
-            "SELECT id, published_at, data FROM lessons WHERE account_id = ? ORDER BY published_at DESC, id DESC LIMIT ?",
-          )
-          .all(accountId, limit + 1);
-      } else {
-        const after = decodeCursor(cursor);
-        if (!after) return undefined;
-        rows = db
-          .prepare<[string, string, string, number], { id: string; published_at: string; data: string }>(
-            `SELECT id, published_at, data FROM lessons WHERE account_id = ?
-             AND (published_at, id) < (?, ?) ORDER BY published_at DESC, id DESC LIMIT ?`,
-          )
-          .all(accountId, after.publishedAt, after.id, limit + 1);
-      }
+    async lessons(accountId: string, limit: number, cursor: string): Promise<{ items: string[]; nextCursor: string | null } | undefined> {
+      const after = cursor === "" ? null : decodeCursor(cursor);
+      if (after === undefined) return undefined;
+      const rows = await db.sql
+        .selectFrom("lessons")
+        .select(["id", "published_at", "data"])
+        .where("account_id", "=", accountId)
+        .$if(after !== null, (query) =>
+          query.where((eb) => eb(eb.refTuple("published_at", "id"), "<", eb.tuple(after?.publishedAt ?? "", after?.id ?? ""))),
+        )
+        .orderBy("published_at", "desc")
+        .orderBy("id", "desc")
+        .limit(limit + 1)
+        .execute();
       const more = rows.length > limit;
       const shown = more ? rows.slice(0, limit) : rows;
       const last = shown[shown.length - 1];

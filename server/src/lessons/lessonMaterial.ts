@@ -16,18 +16,18 @@ const MAX_STORIES = 4;
  * The library stories a lesson is grounded in: the reader's story first, then the closest matches,
  * only among stories `accountId` may see (another reader's own sources and saved links stay theirs).
  */
-export function gatherMaterial(
+export async function gatherMaterial(
   stories: StoryStore,
   request: LessonRequest,
   accountId: string,
-): LessonMaterial {
-  const focus = request.articleId ? stories.findVisible(request.articleId, accountId) : undefined;
+): Promise<LessonMaterial> {
+  const focus = request.articleId ? await stories.findVisible(request.articleId, accountId) : undefined;
   const picked = new Map<string, Article>();
   if (focus) picked.set(focus.id, focus);
   const subject = request.topic;
   const lookFor = [request.passage ?? "", subject].join(" ");
   for (const mode of ["all", "any"] as const) {
-    for (const story of stories.search(
+    for (const story of await stories.search(
       mode === "all" ? subject : termsOf(lookFor).join(" "),
       MAX_STORIES * 2,
       mode,

@@ -7,7 +7,18 @@ import type { JobRecord, JobStore } from "./jobStore";
 import { gatherMaterial, type LessonMaterial } from "./lessonMaterial";
 import { LessonFailure, type LessonDraft, type LessonWriter } from "./lessonWriter";
 
-type Deps = { jobs: JobStore; stories: StoryStore; ledger: Ledger; writer: LessonWriter; writerName: string; now: () => Date };
+type Deps = {
+  jobs: JobStore;
+  stories: StoryStore;
+  ledger: Ledger;
+  writer: LessonWriter;
+  writerName: string;
+  now: () => Date;
+  /** This process, as the owner of the jobs it claims. */
+  owner: string;
+  /** Processes whose running jobs are theirs to finish. */
+  alive: () => Promise<string[]>;
+};
 
 const SHUTDOWN_MESSAGE = "The service stopped while this lesson was being written. Ask for it again.";
 
@@ -41,47 +52,56 @@ function lessonArticle(job: JobRecord, draft: LessonDraft, material: LessonMater
   return lesson;
 }
 
-/** Writes queued lessons one at a time in the background; state lives in the jobs table. */
+/**
+ * Writes queued lessons one at a time in the background; state lives in the jobs table, so the
+ * queue is shared by every process on one database and each job is claimed by one of them.
+ */
 export function createLessonQueue(deps: Deps) {
   const controller = new AbortController();
   let active: Promise<void> | undefined;
   let stopped = false;
 
   async function run(job: JobRecord): Promise<void> {
-    deps.jobs.setStatus(job.id, "running");
     try {
-      const material = gatherMaterial(deps.stories, job.request, job.accountId);
+      const material = await gatherMaterial(deps.stories, job.request, job.accountId);
       const draft = await deps.writer(job.request, material, controller.signal);
       if (stopped) throw new LessonFailure(SHUTDOWN_MESSAGE);
-      deps.jobs.complete(job, lessonArticle(job, draft, material, deps));
-      deps.ledger.settleLesson(job.id, draft.costUsd);
+      await deps.jobs.complete(job, lessonArticle(job, draft, material, deps));
+      await deps.ledger.settleLesson(job.id, draft.costUsd);
     } catch (error) {
-      deps.ledger.settleLesson(job.id, 0);
+      await deps.ledger.settleLesson(job.id, 0);
       if (stopped) {
-        deps.jobs.setStatus(job.id, "interrupted", SHUTDOWN_MESSAGE);
+        await deps.jobs.setStatus(job.id, "interrupted", SHUTDOWN_MESSAGE);
       } else {
         if (!(error instanceof LessonFailure)) console.error(error);
         const message = error instanceof LessonFailure ? error.message : "The lesson could not be written. Please try again.";
-        deps.jobs.setStatus(job.id, "failed", message);
+        await deps.jobs.setStatus(job.id, "failed", message);
       }
     }
   }
 
   async function drain(): Promise<void> {
-    for (let job = deps.jobs.nextQueued(); job && !stopped; job = deps.jobs.nextQueued()) await run(job);
+    while (!stopped) {
+      const job = await deps.jobs.claimNext(deps.owner);
+      if (!job) return;
+      await run(job);
+    }
   }
 
   return {
     /** Starts working through the queue unless already doing so. */
     kick(): void {
       if (active || stopped) return;
-      active = new Promise<void>((resolve) => setImmediate(resolve)).then(drain).finally(() => {
-        active = undefined;
-      });
+      active = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(drain)
+        .catch((error: unknown) => console.error(error))
+        .finally(() => {
+          active = undefined;
+        });
     },
-    /** Marks jobs cut off by an earlier stop and releases what they had reserved. */
-    recover(): void {
-      for (const id of deps.jobs.interruptRunning()) deps.ledger.settleLesson(id, 0);
+    /** Marks jobs cut off by a stopped process and releases what they had reserved. */
+    async recover(): Promise<void> {
+      for (const id of await deps.jobs.interruptOrphans(await deps.alive())) await deps.ledger.settleLesson(id, 0);
     },
     async close(): Promise<void> {
       stopped = true;

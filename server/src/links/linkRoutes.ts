@@ -14,7 +14,7 @@ const newLink = z.object({
 /** POST "/links": reads one page for the reader's collection and returns it as a story. */
 export const linkRoutes: RouteModule = (api, ctx) => {
   api.post("/links", async (c) => {
-    const accountId = optionalAccount(ctx, c);
+    const accountId = await optionalAccount(ctx, c);
     const { url } = await jsonBody(c, newLink);
     try {
       return c.json(await linkSaverOf(ctx).save(url, accountId, clientAddress(c)));

@@ -1,5 +1,8 @@
 import { RateLimiter } from "../accounts/rateLimiter";
+import { createSourceStore } from "../catalogue/sourceStore";
 import type { ServiceContext } from "../context";
+import { within } from "../db/database";
+import { createStoryStore } from "../stories/storyStore";
 import { createFetcher, type Fetcher } from "../net/safeFetch";
 import { linkAddress, readLink, type SavedLink } from "./linkPage";
 import { ensureSavedLinksSource, GUEST_LINKS_SOURCE, savedLinksSourceId } from "./savedLinksSource";
@@ -46,10 +49,10 @@ export function createLinkSaver(deps: SaverDeps, options: LinkSaverOptions) {
       const saved = await readLink(raw, { fetcher, timeoutMs, now: deps.now(), owner: accountId, sourceId });
       if (accountId) {
         // Never readable in lists or search: the reader has it in their collection.
-        deps.db.transaction(() => {
-          ensureSavedLinksSource(deps.sources, accountId);
-          deps.stories.upsertArticle(saved.article, false);
-        })();
+        await within(deps.db, async (tx) => {
+          await ensureSavedLinksSource(createSourceStore(tx), accountId);
+          await createStoryStore(tx, deps.db.file ?? "").upsertArticle(saved.article, false);
+        });
       }
       return saved;
     },

@@ -15,10 +15,10 @@ export const isSavedLinksSource = (id: string) => id === GUEST_LINKS_SOURCE || i
  * stories from every other reader, the way stories of a reader's custom feed are kept. It has no
  * feed, so the feed reader never checks it.
  */
-export function ensureSavedLinksSource(sources: SourceStore, accountId: string): string {
+export async function ensureSavedLinksSource(sources: SourceStore, accountId: string): Promise<string> {
   const id = savedLinksSourceId(accountId);
-  if (!sources.findSource(id)) {
-    sources.addSource({ id, accountId, custom: false, name: "Saved links", topic: LINK_TOPIC, url: "", feedUrl: "", description: "" });
+  if (!(await sources.findSource(id))) {
+    await sources.addSource({ id, accountId, custom: false, name: "Saved links", topic: LINK_TOPIC, url: "", feedUrl: "", description: "" });
   }
   return id;
 }

@@ -38,24 +38,23 @@ export function createNarrator(options: NarratorOptions) {
   const { db, ledger } = options;
   const dir = join(options.dataDir, "audio");
   const tools = options.tools === undefined ? findSpeechTools() : options.tools;
-  const byKey = db.prepare<[string, string], Row>("SELECT * FROM narrations WHERE article_id = ? AND text_digest = ?");
-  const byId = db.prepare<[string], Row>("SELECT * FROM narrations WHERE id = ?");
-  const drop = db.prepare("DELETE FROM narrations WHERE id = ?");
-  const insert = db.prepare(
-    `INSERT INTO narrations (id, article_id, account_id, text_digest, file, content_type, bytes, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const columns = ["id", "article_id", "account_id", "file", "content_type", "bytes"] as const;
   const running = new Map<string, Promise<Narration>>();
 
   async function cached(articleId: string, digest: string): Promise<Narration | undefined> {
-    const row = byKey.get(articleId, digest);
+    const row: Row | undefined = await db.sql
+      .selectFrom("narrations")
+      .select(columns)
+      .where("article_id", "=", articleId)
+      .where("text_digest", "=", digest)
+      .executeTakeFirst();
     if (!row) return undefined;
     try {
       await stat(row.file);
       return fromRow(row);
     } catch {
       // The file went away (a cleaned data directory): make it again.
-      drop.run(row.id);
+      await db.sql.deleteFrom("narrations").where("id", "=", row.id).execute();
       return undefined;
     }
   }
@@ -65,18 +64,30 @@ export function createNarrator(options: NarratorOptions) {
     if (found) return found;
     if (!tools) throw new NarrationUnavailableError();
     const cost = text.length * NARRATION_USD_PER_CHAR;
-    if (!ledger.canAfford(cost)) throw new NarrationBudgetError();
+    if (!(await ledger.canAfford(cost))) throw new NarrationBudgetError();
     mkdirSync(dir, { recursive: true });
     const id = randomUUID();
     const audio = await synthesize(tools, text, join(dir, id));
     const { size } = await stat(audio.file);
     try {
-      insert.run(id, article.id, owner, digest, audio.file, audio.contentType, size, options.now().toISOString());
+      await db.sql
+        .insertInto("narrations")
+        .values({
+          id,
+          article_id: article.id,
+          account_id: owner,
+          text_digest: digest,
+          file: audio.file,
+          content_type: audio.contentType,
+          bytes: size,
+          created_at: options.now().toISOString(),
+        })
+        .execute();
     } catch (error) {
       await rm(audio.file, { force: true });
       throw error;
     }
-    ledger.charge(accountId, "narration", cost, `narration of ${article.id}`);
+    await ledger.charge(accountId, "narration", cost, `narration of ${article.id}`);
     return { id, articleId: article.id, accountId: owner, file: audio.file, contentType: audio.contentType, bytes: size };
   }
 
@@ -96,8 +107,8 @@ export function createNarrator(options: NarratorOptions) {
       running.set(key, work);
       return work;
     },
-    find(id: string): Narration | undefined {
-      const row = byId.get(id);
+    async find(id: string): Promise<Narration | undefined> {
+      const row: Row | undefined = await db.sql.selectFrom("narrations").select(columns).where("id", "=", id).executeTakeFirst();
       return row ? fromRow(row) : undefined;
     },
   };

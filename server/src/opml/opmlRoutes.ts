@@ -26,13 +26,13 @@ export const opmlRoutes: RouteModule = (api, ctx) => {
   });
 
   api.post("/opml/write", async (c) => {
-    const accountId = optionalAccount(ctx, c);
+    const accountId = await optionalAccount(ctx, c);
     const { ids } = await jsonBody(c, writeRequest);
     const known = new Map<string, ExportedSource>();
     for (const source of builtInCatalogue.sources) {
       known.set(source.id, { name: source.name, topic: source.topic, feedUrl: source.url, siteUrl: "" });
     }
-    for (const source of ctx.sources.visibleTo(accountId)) {
+    for (const source of await ctx.sources.visibleTo(accountId)) {
       if (isSavedLinksSource(source.id) || known.has(source.id)) continue;
       const feedUrl = source.feedUrl || source.url;
       if (feedUrl !== "") known.set(source.id, { name: source.name, topic: source.topic, feedUrl, siteUrl: source.url });

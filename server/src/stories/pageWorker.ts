@@ -1,7 +1,9 @@
 import Database from "better-sqlite3";
+import { Kysely, SqliteDialect } from "kysely";
 import { parentPort, workerData } from "node:worker_threads";
 import { gzipSync } from "node:zlib";
 import { digestOf, gzipLevel, pageJson } from "./pageBody";
+import type { Schema } from "../db/schema";
 import { createStoryStore, InvalidCursorError, type StoryQuery } from "./storyStore";
 
 export type PageRequest = { id: number; query: StoryQuery; viewer: string | null; gzip: boolean };
@@ -21,14 +23,14 @@ export type PageReply = { id: number; read?: PageRead; error?: string };
 const db = new Database(String(workerData), { readonly: true, fileMustExist: true });
 db.pragma("busy_timeout = 5000");
 db.pragma("cache_size = -32768");
-const store = createStoryStore(db);
+const store = createStoryStore({ engine: "sqlite", sql: new Kysely<Schema>({ dialect: new SqliteDialect({ database: db }) }) });
 const encoder = new TextEncoder();
 
 const plain = (bytes: Buffer) => new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength);
 
-parentPort?.on("message", (request: PageRequest) => {
+parentPort?.on("message", async (request: PageRequest) => {
   try {
-    const page = store.page(request.query, request.viewer);
+    const page = await store.page(request.query, request.viewer);
     const body = encoder.encode(pageJson(page));
     const read: PageRead = { count: page.items.length, leadMatchesInterests: page.leadMatchesInterests, body, digest: digestOf(body) };
     if (request.gzip) read.gzip = plain(gzipSync(body, { level: gzipLevel(request.query.cursor === "") }));

@@ -6,12 +6,19 @@ import { InvalidCursorError, type StoryQuery } from "./storyStore";
 type Pending = { resolve: (read: PageRead) => void; reject: (error: Error) => void };
 type Reader = { worker: Worker; pending: Map<number, Pending> };
 
+/** Where the stories route gets the pages its cache does not hold. */
+export type PageSource = {
+  read(query: StoryQuery, viewer: string | null, gzip: boolean): Promise<PageRead>;
+  warm(): void;
+  close(): Promise<void>;
+};
+
 /**
  * Reads story pages on a few threads of their own, each with a read-only connection, so the
  * searches and page walks that miss the page cache, and their encoding, digest and compression,
  * run beside the event loop rather than on it.
  */
-export class PageReaders {
+export class PageReaders implements PageSource {
   private readers: Reader[] = [];
   private next = 0;
   private sequence = 0;

@@ -9,3 +9,15 @@ export function ftsQuery(text: string, mode: "all" | "any" = "all"): string | un
   if (unique.length === 0) return undefined;
   return unique.map((word) => `"${word}"*`).join(mode === "all" ? " " : " OR ");
 }
+
+/** A text's words as PostgreSQL's index holds them: lower case, without diacritics, split as FTS5 splits them. */
+export function searchWords(text: string): string[] {
+  return text.normalize("NFD").replace(/\p{M}+/gu, "").toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+}
+
+/** The same query as `ftsQuery` for PostgreSQL's text search: prefix terms joined by & or |. */
+export function tsQuery(text: string, mode: "all" | "any" = "all"): string | undefined {
+  const unique = [...new Set(searchWords(text))].slice(0, 12);
+  if (unique.length === 0) return undefined;
+  return unique.map((word) => `${word}:*`).join(mode === "all" ? " & " : " | ");
+}

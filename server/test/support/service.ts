@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Article } from "../../../app/src/state/records";
 import type { ServiceContext } from "../../src/context";
 import { startServer, type StartOptions } from "../../src/startServer";
+import { databaseFor } from "./engine";
 
 export type Reply = { status: number; body: Record<string, unknown>; headers: Headers; text: string };
 
@@ -13,6 +14,8 @@ export type CallOptions = { method?: string; body?: unknown; token?: string; hea
 export type TestService = {
   url: string;
   dataDir: string;
+  /** The PostgreSQL database it keeps its data in; null when that is the data directory's SQLite file. */
+  databaseUrl: string | null;
   ctx: ServiceContext;
   call(path: string, options?: CallOptions): Promise<Reply>;
   /** Stops the service, keeping its data directory. */
@@ -77,6 +80,8 @@ export function callFrom(localAddress: string, base: string, path: string, optio
 
 export async function startTestService(options: StartOptions & { dataDir?: string } = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? freshDataDir();
+  // On the PostgreSQL run each data directory gets a database of its own.
+  const databaseUrl = options.databaseUrl !== undefined ? options.databaseUrl : await databaseFor(dataDir);
   let ctx: ServiceContext | undefined;
   const running = await startServer({
     log: () => {},
@@ -88,6 +93,7 @@ export async function startTestService(options: StartOptions & { dataDir?: strin
     host: "127.0.0.1",
     port: 0,
     dataDir,
+    databaseUrl,
     onReady: (ready) => {
       ctx = ready;
       return options.onReady?.(ready);
@@ -97,6 +103,7 @@ export async function startTestService(options: StartOptions & { dataDir?: strin
   const service: TestService = {
     url: running.url,
     dataDir,
+    databaseUrl,
     ctx,
     call: (path, callOptions) => call(running.url, path, callOptions),
     stop: () => running.close(),

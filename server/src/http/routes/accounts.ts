@@ -46,51 +46,53 @@ async function login(ctx: ServiceContext, c: Context) {
   const { username, password } = await jsonBody(c, credentials);
   const address = clientAddress(c);
   const pairKey = `${username.toLowerCase()}\n${address}`;
-  refuseWhenLimited(ctx.limits.loginByNameAndAddress.waitMs(pairKey), ctx.limits.loginByAddress.waitMs(address));
-  // Counted as a failure until it proves otherwise, so a burst of parallel guesses cannot all
-  // pass the check above before the first of them is judged.
-  ctx.limits.loginByNameAndAddress.fail(pairKey);
-  ctx.limits.loginByAddress.fail(address);
-  const account = ctx.accounts.findByName(username);
+  // Each attempt is counted as a failure until it proves otherwise, in the same step as its check,
+  // so a burst of parallel guesses cannot all pass before the first of them is judged.
+  refuseWhenLimited(await ctx.limits.loginByNameAndAddress.attempt(pairKey));
+  const addressWait = await ctx.limits.loginByAddress.attempt(address);
+  if (addressWait > 0) {
+    await ctx.limits.loginByNameAndAddress.forgive(pairKey);
+    refuseWhenLimited(addressWait);
+  }
+  const account = await ctx.accounts.findByName(username);
   // An unknown name costs the same hashing as a wrong password, so neither can be told apart.
   const matches = await hashing(async () => verifyPassword(password, account?.password_hash ?? (await decoyHash())));
   if (!account || !account.password_hash || !matches) throw unauthorized(WRONG_LOGIN);
-  ctx.limits.loginByNameAndAddress.clear(pairKey);
-  ctx.limits.loginByAddress.forgive(address);
-  return c.json({ token: ctx.accounts.issueToken(account.id), userId: account.id });
+  await ctx.limits.loginByNameAndAddress.clear(pairKey);
+  await ctx.limits.loginByAddress.forgive(address);
+  return c.json({ token: await ctx.accounts.issueToken(account.id), userId: account.id });
 }
 
 export const accountRoutes: RouteModule = (api, ctx) => {
   api.post("/register", async (c) => {
     const { username, password } = await jsonBody(c, credentials);
     const address = clientAddress(c);
-    const wait = ctx.limits.registerByAddress.retryAfter(address);
+    const wait = await ctx.limits.registerByAddress.take(address);
     if (wait > 0) throw tooManyRequests(wait, "Too many new accounts from this address. Please try again later.");
-    ctx.limits.registerByAddress.record(address);
     const hash = await hashing(() => hashPassword(password));
-    const id = ctx.accounts.create(username, hash);
+    const id = await ctx.accounts.create(username, hash);
     if (!id) throw conflict("That account name is taken. Choose another or sign in.");
-    return c.json({ token: ctx.accounts.issueToken(id), userId: id }, 201);
+    return c.json({ token: await ctx.accounts.issueToken(id), userId: id }, 201);
   });
 
   api.post("/login", (c) => login(ctx, c));
 
-  api.post("/logout", (c) => {
-    requireAccount(ctx, c);
+  api.post("/logout", async (c) => {
+    await requireAccount(ctx, c);
     const token = bearerToken(c);
-    if (token) ctx.accounts.revokeToken(token);
+    if (token) await ctx.accounts.revokeToken(token);
     return c.json({ ok: true });
   });
 
   api.post("/pair", async (c) => {
     const { code } = await jsonBody(c, pairing);
     const address = clientAddress(c);
-    refuseWhenLimited(ctx.limits.pairByAddress.retryAfter(address) * 1000);
-    if (!redeemPairingCode(ctx.db, code, ctx.now())) {
-      ctx.limits.pairByAddress.record(address);
+    refuseWhenLimited((await ctx.limits.pairByAddress.retryAfter(address)) * 1000);
+    if (!(await redeemPairingCode(ctx.db, code, ctx.now()))) {
+      await ctx.limits.pairByAddress.record(address);
       throw new HttpError(400, "That pairing code is not valid. Make a new one on the service and try again.");
     }
-    const owner = ctx.accounts.ownerAccount();
-    return c.json({ token: ctx.accounts.issueToken(owner), userId: owner });
+    const owner = await ctx.accounts.ownerAccount();
+    return c.json({ token: await ctx.accounts.issueToken(owner), userId: owner });
   });
 };

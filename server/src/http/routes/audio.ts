@@ -14,12 +14,12 @@ const fileStream = (file: string, range?: { start: number; end: number }) =>
 
 export const audioRoutes: RouteModule = (api, ctx) => {
   api.post("/audio/:id", async (c) => {
-    const accountId = requireAccount(ctx, c);
+    const accountId = await requireAccount(ctx, c);
     const id = c.req.param("id");
-    let article: Article | undefined = ctx.stories.findVisible(id, accountId);
+    let article: Article | undefined = await ctx.stories.findVisible(id, accountId);
     let owner: string | null = null;
-    if (!article && ctx.jobs.find(accountId, id)) {
-      article = ctx.jobs.lesson(id);
+    if (!article && (await ctx.jobs.find(accountId, id))) {
+      article = await ctx.jobs.lesson(id);
       owner = accountId;
     }
     if (!article) throw notFound("That story is no longer available.");
@@ -35,8 +35,8 @@ export const audioRoutes: RouteModule = (api, ctx) => {
   });
 
   /** The narration an account may hear; a lesson's audio is as private as the lesson. */
-  const audible = (accountId: string, id: string): Narration => {
-    const narration = narratorOf(ctx).find(id);
+  const audible = async (accountId: string, id: string): Promise<Narration> => {
+    const narration = await narratorOf(ctx).find(id);
     if (!narration || (narration.accountId !== null && narration.accountId !== accountId)) {
       throw notFound("That narration is no longer available.");
     }
@@ -45,9 +45,9 @@ export const audioRoutes: RouteModule = (api, ctx) => {
 
   // A signed address for players that cannot send a bearer header (a browser's audio element):
   // it opens this one narration, by range too, until it runs out.
-  api.post("/audio/:id/link", (c) => {
-    const accountId = requireAccount(ctx, c);
-    const narration = audible(accountId, c.req.param("id"));
+  api.post("/audio/:id/link", async (c) => {
+    const accountId = await requireAccount(ctx, c);
+    const narration = await audible(accountId, c.req.param("id"));
     return c.json(audioLinksOf(ctx).issue(narration.id));
   });
 
@@ -57,10 +57,10 @@ export const audioRoutes: RouteModule = (api, ctx) => {
     let narration: Narration | undefined;
     if (access !== undefined && c.req.header("Authorization") === undefined) {
       if (!audioLinksOf(ctx).verify(id, access)) throw new HttpError(403, "This audio address has run out. Press Listen again.");
-      narration = narratorOf(ctx).find(id);
+      narration = await narratorOf(ctx).find(id);
       if (!narration) throw notFound("That narration is no longer available.");
     } else {
-      narration = audible(requireAccount(ctx, c), id);
+      narration = await audible(await requireAccount(ctx, c), id);
     }
     const size = narration.bytes;
     const common = { "Accept-Ranges": "bytes", "Content-Type": narration.contentType, "Cache-Control": "private, max-age=86400" };

@@ -4,8 +4,8 @@ import { optionalAccount } from "../auth";
 import type { RouteModule } from "./routeModule";
 
 export const catalogRoutes: RouteModule = (api, ctx) => {
-  api.get("/catalog", (c) => {
-    const accountId = optionalAccount(ctx, c);
+  api.get("/catalog", async (c) => {
+    const accountId = await optionalAccount(ctx, c);
     const seen = new Set<string>();
     const sources: CatalogueSource[] = [];
     const add = (source: CatalogueSource) => {
@@ -21,7 +21,7 @@ export const catalogRoutes: RouteModule = (api, ctx) => {
       });
     };
     builtInCatalogue.sources.forEach(add);
-    ctx.sources.visibleTo(accountId).filter((source) => !isSavedLinksSource(source.id)).forEach(add);
-    return c.json({ sources, health: ctx.hooks.health?.(accountId) ?? [] });
+    (await ctx.sources.visibleTo(accountId)).filter((source) => !isSavedLinksSource(source.id)).forEach(add);
+    return c.json({ sources, health: (await ctx.hooks.health?.(accountId)) ?? [] });
   });
 };

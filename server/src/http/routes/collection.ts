@@ -12,19 +12,19 @@ const entryId = z.string().min(1).max(1000, "the entry id is too long");
 export const collectionRoutes: RouteModule = (api, ctx) => {
   const store = ctx.collection;
 
-  api.get("/profile", (c) => c.json(store.profile(requireAccount(ctx, c))));
+  api.get("/profile", async (c) => c.json(await store.profile(await requireAccount(ctx, c))));
 
   api.put("/profile", async (c) => {
-    const accountId = requireAccount(ctx, c);
+    const accountId = await requireAccount(ctx, c);
     const { updatedAt, ...profile } = await jsonBody(c, profileBodySchema);
     refuseFarFuture("updatedAt", updatedAt, ctx.now());
-    return c.json(store.putProfile(accountId, profile as Profile, updatedAt));
+    return c.json(await store.putProfile(accountId, profile as Profile, updatedAt));
   });
 
-  api.get("/library", (c) => c.json(store.library(requireAccount(ctx, c))));
+  api.get("/library", async (c) => c.json(await store.library(await requireAccount(ctx, c))));
 
   api.put("/library/:id", async (c) => {
-    const accountId = requireAccount(ctx, c);
+    const accountId = await requireAccount(ctx, c);
     const entry = await jsonBody(c, libraryEntrySchema);
     if (entry.id !== parseWith(entryId, c.req.param("id"))) throw badRequest("The entry’s id does not match the address.");
     refuseFarFuture("createdAt", entry.createdAt, ctx.now());
@@ -32,15 +32,15 @@ export const collectionRoutes: RouteModule = (api, ctx) => {
     for (const [member, time] of [["tagsAt", entry.tagsAt], ["noteAt", entry.noteAt], ["place.at", entry.place?.at]] as const) {
       if (time !== undefined) refuseFarFuture(member, time, ctx.now());
     }
-    const kept = store.putEntry(accountId, entry as LibraryEntry);
+    const kept = await store.putEntry(accountId, entry as LibraryEntry);
     return c.json({ ok: true, kept });
   });
 
   api.delete("/library/:id", async (c) => {
-    const accountId = requireAccount(ctx, c);
+    const accountId = await requireAccount(ctx, c);
     const { deletedAt } = await jsonBody(c, deletion);
     refuseFarFuture("deletedAt", deletedAt, ctx.now());
     const id = parseWith(entryId, c.req.param("id"));
-    return c.json({ ok: true, deletedAt: store.deleteEntry(accountId, id, deletedAt) });
+    return c.json({ ok: true, deletedAt: await store.deleteEntry(accountId, id, deletedAt) });
   });
 };

@@ -30,76 +30,77 @@ function allowanceRefusal(error: unknown): never {
   throw error;
 }
 
-function jobReply(ctx: ServiceContext, job: JobRecord) {
+async function jobReply(ctx: ServiceContext, job: JobRecord) {
   const reply: { id: string; status: string; result?: unknown; error?: string } = { id: job.id, status: job.status };
-  const lesson = job.status === "complete" ? ctx.jobs.lesson(job.id) : undefined;
+  const lesson = job.status === "complete" ? await ctx.jobs.lesson(job.id) : undefined;
   if (lesson) reply.result = lesson;
   if (job.error) reply.error = job.error;
   return reply;
 }
 
-function startDaily(ctx: ServiceContext, c: Context, accountId: string) {
+async function startDaily(ctx: ServiceContext, c: Context, accountId: string) {
   const runs = dailyRunStore(ctx.db);
-  const { profile } = ctx.collection.profile(accountId);
+  const { profile } = await ctx.collection.profile(accountId);
   const day = dayIn(profile?.timezone ?? "UTC", ctx.now());
-  let ids = runs.jobsOf(accountId, day);
+  let ids = await runs.jobsOf(accountId, day);
   if (!ids) {
     const subjects = profile ? dailySubjects(profile, day) : [];
     const started: string[] = [];
     try {
       for (const topic of subjects) {
-        started.push(ctx.lessons.request(accountId, null, { topic, illustrate: true }).id);
+        started.push((await ctx.lessons.request(accountId, null, { topic, illustrate: true })).id);
       }
     } catch (error) {
       // Whatever fitted in the allowance still counts as the day's lessons.
       if (!(error instanceof AllowanceExhaustedError) || started.length === 0) allowanceRefusal(error);
     }
-    if (subjects.length > 0) runs.record(accountId, day, started);
+    if (subjects.length > 0) await runs.record(accountId, day, started);
     ids = started;
   }
-  const jobs = ids.flatMap((id) => {
-    const job = ctx.jobs.find(accountId, id);
-    return job ? [{ id: job.id, status: job.status }] : [];
-  });
+  const jobs: { id: string; status: string }[] = [];
+  for (const id of ids) {
+    const job = await ctx.jobs.find(accountId, id);
+    if (job) jobs.push({ id: job.id, status: job.status });
+  }
   return c.json({ day, jobs });
 }
 
 export const lessonRoutes: RouteModule = (api, ctx) => {
   api.post("/reports", async (c) => {
-    const accountId = requireAccount(ctx, c);
+    const accountId = await requireAccount(ctx, c);
     const key = idempotencyKey.safeParse(c.req.header("Idempotency-Key"));
     if (!key.success) throw badRequest(`Invalid request: ${key.error.issues[0]?.message ?? "Idempotency-Key"}`);
     const request = await jsonBody(c, lessonRequestSchema);
     let job;
     try {
-      job = ctx.lessons.request(accountId, key.data, request);
+      job = await ctx.lessons.request(accountId, key.data, request);
     } catch (error) {
       allowanceRefusal(error);
     }
     return c.json({ id: job.id, status: job.status }, job.repeated ? 200 : 202);
   });
 
-  api.get("/reports", (c) => {
-    const accountId = requireAccount(ctx, c);
+  api.get("/reports", async (c) => {
+    const accountId = await requireAccount(ctx, c);
     const { limit, cursor } = queryOf(c, pageQuery);
-    const page = ctx.jobs.lessons(accountId, limit, cursor);
+    const page = await ctx.jobs.lessons(accountId, limit, cursor);
     if (!page) throw badRequest("The page cursor is not valid. Start again from the first page.");
     return c.body(`{"items":[${page.items.join(",")}],"nextCursor":${JSON.stringify(page.nextCursor)}}`, 200, {
       "Content-Type": "application/json; charset=utf-8",
     });
   });
 
-  api.get("/jobs/:id", (c) => {
-    const accountId = requireAccount(ctx, c);
-    const job = ctx.jobs.find(accountId, c.req.param("id"));
+  api.get("/jobs/:id", async (c) => {
+    const accountId = await requireAccount(ctx, c);
+    const job = await ctx.jobs.find(accountId, c.req.param("id"));
     if (!job) throw notFound("That lesson request is not known here.");
-    return c.json(jobReply(ctx, job));
+    return c.json(await jobReply(ctx, job));
   });
 
-  api.post("/daily", (c) => startDaily(ctx, c, requireAccount(ctx, c)));
+  api.post("/daily", async (c) => startDaily(ctx, c, await requireAccount(ctx, c)));
 
-  api.get("/budget", (c) => {
-    requireAccount(ctx, c);
-    return c.json(ctx.ledger.budget());
+  api.get("/budget", async (c) => {
+    await requireAccount(ctx, c);
+    return c.json(await ctx.ledger.budget());
   });
 };

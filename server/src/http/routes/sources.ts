@@ -13,7 +13,7 @@ const newSource = z.object({
 
 export const sourceRoutes: RouteModule = (api, ctx) => {
   api.post("/sources", async (c) => {
-    const accountId = requireAccount(ctx, c);
+    const accountId = await requireAccount(ctx, c);
     const body = await jsonBody(c, newSource);
     try {
       const added = await ingestionOf(ctx).addCustomSource(accountId, body.url, body.topic || "Ideas");

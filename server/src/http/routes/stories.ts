@@ -82,11 +82,11 @@ const invalidCursor = (error: unknown): never => {
 };
 
 async function respond(ctx: ServiceContext, cache: PageCache, c: Context, query: StoryQuery) {
-  const accountId = optionalAccount(ctx, c);
+  const accountId = await optionalAccount(ctx, c);
   // Readers without sources of their own see the same lists as guests, and share cached pages.
-  const viewer = ctx.sources.ownsAny(accountId) ? accountId : null;
+  const viewer = (await ctx.sources.ownsAny(accountId)) ? accountId : null;
   const key = JSON.stringify([viewer, query]);
-  const version = ctx.stories.version();
+  const version = await ctx.stories.version();
   const cached = cache.get(key, version);
   if (cached) return send(c, cached, { cache, key, version });
   const read = await ctx.pageReaders.read(query, viewer, acceptsGzip(c.req.header("Accept-Encoding"))).catch(invalidCursor);
@@ -95,13 +95,13 @@ async function respond(ctx: ServiceContext, cache: PageCache, c: Context, query:
   const lacksTopic = query.topic.trim() !== "" && read.count === 0;
   const lacksInterest = query.topic.trim() === "" && query.interests.length > 0 && !read.leadMatchesInterests;
   if (ctx.hooks.discovery && firstPage && query.readable && query.q.trim() === "" && (lacksTopic || lacksInterest)) {
-    discovery = ctx.hooks.discovery({ accountId, topic: query.topic.trim(), interests: query.interests });
+    discovery = await ctx.hooks.discovery({ accountId, topic: query.topic.trim(), interests: query.interests });
   }
   if (discovery) {
     // Rare (a topic or interests with nothing that fits), so the page is made again here with it.
     let page;
     try {
-      page = ctx.stories.page(query, viewer);
+      page = await ctx.stories.page(query, viewer);
     } catch (error) {
       return invalidCursor(error);
     }
@@ -125,7 +125,7 @@ export const storyRoutes: RouteModule = (api, ctx) => {
   api.post("/stories", async (c) => respond(ctx, cache, c, storyQuery(parseWith(postedParams, await readJson(c)))));
 
   api.get("/stories/:id", async (c) => {
-    const article = ctx.stories.findVisible(c.req.param("id"), optionalAccount(ctx, c));
+    const article = await ctx.stories.findVisible(c.req.param("id"), await optionalAccount(ctx, c));
     if (!article) throw notFound("That story is no longer available.");
     return c.json({ article: ctx.hooks.completeStory ? await ctx.hooks.completeStory(article) : article });
   });

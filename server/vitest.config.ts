@@ -1,0 +1,39 @@
+import { defineConfig } from "vitest/config";
+
+// Tests that reach the database run twice: on the embedded SQLite file and on a PostgreSQL cluster
+// the run starts for itself.
+const onBothEngines = [
+  "test/accounts.test.ts",
+  "test/allowance.test.ts",
+  "test/apiCompression.test.ts",
+  "test/calendar.test.ts",
+  "test/collection.test.ts",
+  "test/connections.test.ts",
+  "test/ingestExtension.test.ts",
+  "test/ingestion.test.ts",
+  "test/lessons.test.ts",
+  "test/links.test.ts",
+  "test/narration.test.ts",
+  "test/opml.test.ts",
+  "test/restart.test.ts",
+  "test/seeding.test.ts",
+  "test/stories.test.ts",
+  "test/storyOrder.test.ts",
+];
+
+export default defineConfig({
+  test: {
+    projects: [
+      { extends: true, test: { name: "sqlite", include: ["test/**/*.test.ts"], exclude: ["test/**/*.postgres.test.ts"] } },
+      {
+        extends: true,
+        test: {
+          name: "postgres",
+          include: [...onBothEngines, "test/**/*.postgres.test.ts"],
+          env: { NUVRA_TEST_ENGINE: "postgres" },
+          globalSetup: ["test/support/postgresSetup.ts"],
+        },
+      },
+    ],
+  },
+});
