@@ -4,13 +4,7 @@ import { highlightId, type Article, type LibraryEntry, type Tombstones } from ".
 import type { Change, ReadingFields } from "./storeTypes";
 import { copyRecord, own, setMember } from "./storeTypes";
 import { tasteAfterSave } from "./tasteActions";
-
-/** `now`, or a millisecond after `time` where that is not earlier than now. */
-function notBefore(time: string | undefined, now: string): string {
-  if (time === undefined || time < now) return now;
-  const after = Date.parse(time) + 1;
-  return Number.isNaN(after) ? now : new Date(after).toISOString();
-}
+import { notBefore } from "./timestamps";
 
 /**
  * When a saved entry is taken. Merging lets a removal win a tie, so an entry saved again in the same
