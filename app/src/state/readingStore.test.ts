@@ -329,6 +329,17 @@ describe("profile", () => {
     expect(store.getState().edition).toEqual(keeps ? { date: "2026-12-22", ids: ["a"] } : null);
   });
 
+  it("setProfile after restoring a profile from a device whose clock runs ahead dates the change after it", async () => {
+    const { store } = await readyStore();
+    const ahead = "2026-12-22T11:00:00.000Z";
+    store.getState().restoreProfile({ ...defaultProfile, name: "Theirs" }, ahead);
+    store.getState().setProfile({ name: "Mine" });
+    expect(store.getState().profileUpdatedAt).toBe("2026-12-22T11:00:00.001Z");
+    // The copy the service still holds no longer wins.
+    store.getState().restoreProfile({ ...defaultProfile, name: "Theirs" }, ahead);
+    expect(store.getState().profile.name).toBe("Mine");
+  });
+
   it("restoreProfile takes the profile whole only when its time is later", async () => {
     const { store } = await readyStore();
     const time = store.getState().profileUpdatedAt;
