@@ -83,26 +83,47 @@ const library: LibraryEntry[] = Array.from({ length: LIBRARY }, (_, index) => {
   return { id: article.id, kind: "story", article, createdAt: "2026-05-01T00:00:00.000Z" };
 });
 
-const run = () => selectEdition(candidates, profile, taste, readIds, library, WANTED, now);
+const select = (feed: readonly Article[]) => selectEdition(feed, profile, taste, readIds, library, WANTED, now);
 
-for (let i = 0; i < WARM_UP; i += 1) run();
-const times: number[] = [];
-let chosen = 0;
-for (let i = 0; i < RUNS; i += 1) {
-  const start = performance.now();
-  chosen = run().length;
-  times.push(performance.now() - start);
+type Figures = { median: number; slowest: number; chosen: number };
+
+/** Times `RUNS` selections, each over the feed `feedFor` gives (made before the clock starts). */
+function measure(feedFor: () => readonly Article[]): Figures {
+  for (let i = 0; i < WARM_UP; i += 1) select(feedFor());
+  const times: number[] = [];
+  let chosen = 0;
+  for (let i = 0; i < RUNS; i += 1) {
+    const feed = feedFor();
+    const start = performance.now();
+    chosen = select(feed).length;
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return {
+    median: times[Math.floor(times.length / 2)] ?? Number.NaN,
+    slowest: times[times.length - 1] ?? Number.NaN,
+    chosen,
+  };
 }
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)] ?? Number.NaN;
-const slowest = times[times.length - 1] ?? Number.NaN;
+
+// A new feed: the same stories as new records (the reader pulled to refresh, or a new day), so
+// nothing known about the previous records helps. The same feed: the taste or collection changed
+// and the day's stories are ranked again.
+const fresh = measure(() => candidates.map((article) => ({ ...article })));
+const again = measure(() => candidates);
 
 console.log(
   `selectEdition: ${CANDIDATES} candidates, ${INTERESTS} interests, ${HIDDEN} hidden, ${READ} read, ` +
-    `${LIBRARY} saved, ${chosen} chosen`,
+    `${LIBRARY} saved, ${fresh.chosen} chosen`,
 );
-console.log(
-  `  median ${median.toFixed(3)} ms, slowest ${slowest.toFixed(3)} ms over ${RUNS} runs (target ≤ ${TARGET_MS} ms)`,
-);
-// A miss is reported, not failed: a busy machine should not stop the benchmarks that follow.
-if (median > TARGET_MS) console.log(`  over the ${TARGET_MS} ms target`);
+for (const [name, figures] of [
+  ["a new feed   ", fresh],
+  ["the same feed", again],
+] as const) {
+  // A miss is reported, not failed: a busy machine should not stop the benchmarks that follow.
+  const verdict = figures.median <= TARGET_MS ? "met" : "MISSED";
+  console.log(
+    `  ${name}  median ${figures.median.toFixed(3)} ms, slowest ${figures.slowest.toFixed(3)} ms over ${RUNS} runs` +
+      ` (target ≤ ${TARGET_MS} ms: ${verdict})`,
+  );
+}

@@ -170,6 +170,25 @@ describe("two devices", () => {
     expect(Object.keys(tablet.store.getState().deleted).sort()).toEqual(["__proto__", "constructor", "toString"]);
   });
 
+  it("lose a story for good when one removes it that a device with a clock running ahead saved", async () => {
+    const name = freshName("fast-clock");
+    const phone = await signedIn(name, true);
+    const tablet = await signedIn(name, false);
+    // The phone's clock runs an hour ahead, within what the service accepts of a device.
+    const ahead = new Date(Date.now() + 60 * 60 * 1000).toISOString();
+    phone.store.getState().mergeLibrary([{ id: "early", kind: "story", article: story("early"), createdAt: ahead }], {});
+    await expect(phone.sync.syncCollection()).resolves.toBe(true);
+    await expect(tablet.sync.syncCollection()).resolves.toBe(true);
+    expect(libraryIds(tablet)).toEqual(["early"]);
+
+    tablet.store.getState().removeSaved("early");
+    await expect(tablet.sync.syncCollection()).resolves.toBe(true);
+    await expect(phone.sync.syncCollection()).resolves.toBe(true);
+    await expect(tablet.sync.syncCollection()).resolves.toBe(true);
+    for (const device of [phone, tablet]) expect(libraryIds(device)).toEqual([]);
+    expect((await read<LibraryReply>("/library", await tokenOf(tablet))).items).toEqual([]);
+  });
+
   it("keep a story saved again after the other device removed it", async () => {
     const name = freshName("resave");
     const phone = await signedIn(name, true);

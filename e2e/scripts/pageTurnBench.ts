@@ -2,8 +2,13 @@
  * Page turns of the web build in Chromium (its WebGL runs on SwiftShader) against a local service,
  * on the test phone's screen at pixel ratio 1 and 2. For a button turn and a touch drag turn it
  * reads, from the page's own clock, when the curl canvas first draws the page after the press (the
- * click, or the touch that starts the drag), and over the turn the frame rate and the longest
- * frame. Prints every run and the medians.
+ * click, or the touch that starts the drag), and over the turn's motion (until the page has left
+ * and the next story is shown beneath the overlay) the frame rate and the longest frame. The drag
+ * moves its finger at 60 Hz on a steady clock, as a touch screen samples one. Prints every run and
+ * the medians.
+ *
+ * SwiftShader draws WebGL on the processor, so the app draws the curl there at one pixel to the
+ * layout unit whatever the screen's ratio; a GPU gets the screen's own.
  *
  * Under the browser's device emulation the story's sandboxed frame may not see the emulated pixel
  * ratio; the app then asks it to draw ahead at the app's own, and each turn starts once that

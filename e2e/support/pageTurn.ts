@@ -76,10 +76,10 @@ export function turnWatchScript(options: { readable: boolean }): string {
           const last = watch.draws[watch.draws.length - 1];
           // One frame's drawing is many calls; they are one draw.
           if (watch.armed && watch.pressAt !== null && (!last || now - last.at - watch.pressAt > 4)) {
-            // How visible the overlay was in the frame this drawing showed in is known only once
-            // the frame's other callbacks have run (they may raise the overlay after the draw):
-            // it is read at the start of the next frame.
-            watch.draws.push({ at: now - watch.pressAt, shown: -1 });
+            // Read as the canvas draws. The frame's later callbacks may still raise the overlay, so
+            // a drawing can count as hidden that was shown, never the other way round: read after
+            // the frame instead, a raise that came after it would count as shown.
+            watch.draws.push({ at: now - watch.pressAt, shown: shownNow() });
           }
         }
         return original.apply(this, args);
@@ -166,7 +166,6 @@ export function turnWatchScript(options: { readable: boolean }): string {
     if (data.kind === "message" && data.data.includes('"phase":"down"')) press({ timeStamp: performance.now() });
   }, true);
   const frame = (now) => {
-    for (let i = watch.draws.length - 1; i >= 0 && watch.draws[i].shown < 0; i -= 1) watch.draws[i].shown = shownNow();
     if (watch.armed && watch.pressAt !== null) {
       if (watch.turnedAt === null && storyTitle() !== watch.title) watch.turnedAt = performance.now() - watch.pressAt;
       const at = now - watch.pressAt;

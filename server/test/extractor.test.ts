@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { extractPage } from "../src/ingest/extractor";
-import { judgeText } from "../src/ingest/previewRules";
+import { FULL_TEXT_MIN_CHARS, judgeText } from "../src/ingest/previewRules";
 import { ARTICLE_PROSE, articlePage } from "./fixtures/fixtureServer";
 import { CHINESE_ARTICLE, JAPANESE_ARTICLE, LONG_PROSE } from "./fixtures/longArticle";
 
@@ -122,6 +122,38 @@ describe("the story's own headline", () => {
   it("keeps a first heading that only shares a short part of the page title", () => {
     const paragraphs = extractPage(page("Fixture Times | Field notes", "What the survey found: Field notes"), PAGE_URL)?.paragraphs;
     expect(paragraphs?.[0]).toBe("What the survey found: Field notes");
+  });
+});
+
+describe("the standfirst", () => {
+  const DEK = "Nests are climbing a few metres a year as the snow line retreats, and the first birds now arrive two weeks early.";
+  const page = (options: { description?: string; header?: string; footer?: string; paragraphs?: readonly string[] } = {}) => `<!doctype html><html><head>
+<title>Birds move uphill | Fixture Times</title><meta property="og:description" content="${options.description ?? DEK}"></head>
+<body><div class="site-header"><h1 class="logo">Fixture Times</h1><nav><a href="/">Home</a> <a href="/science">Science</a></nav></div>
+<main><article><header class="entry-header"><h1>Birds move uphill</h1>${options.header ?? `<div class="entry-excerpt"><p>${DEK}</p></div>`}</header>
+<div class="entry-content">${(options.paragraphs ?? ARTICLE_PROSE).map((paragraph) => `<p>${paragraph}</p>`).join("\n")}</div></article></main>
+<footer><p>${options.footer ?? "© Fixture Times"}</p></footer></body></html>`;
+
+  it("shown in the article's header is put back before the story, as the page's description names it", () => {
+    expect(extractPage(page(), PAGE_URL)?.paragraphs).toEqual([DEK, ...ARTICLE_PROSE]);
+  });
+
+  it("put back does not count towards the story's length", () => {
+    // The story alone is under the floor of a complete text; with the standfirst it would be over it.
+    const story = "The survey team walked the valley every morning for a month. They counted the birds that came back after the winter, and they noted where each pair chose to build its nest this year.";
+    expect(story.length + DEK.length).toBeGreaterThan(FULL_TEXT_MIN_CHARS);
+    const extracted = { paragraphs: [DEK, story], paywalled: false, cutOff: false };
+    expect(judgeText({ ...extracted, standfirst: DEK })).toEqual({ readable: false, reason: "short" });
+    expect(judgeText({ ...extracted, standfirst: null })).toEqual({ readable: true });
+  });
+
+  it.each([
+    ["a description the page shows only in its footer", page({ header: "", footer: DEK }), ARTICLE_PROSE],
+    ["a description that is the story's first paragraph", page({ header: "", paragraphs: [DEK, ...ARTICLE_PROSE] }), [DEK, ...ARTICLE_PROSE]],
+    ["a description the page never shows", page({ header: "" }), ARTICLE_PROSE],
+    ["a description too short to be a standfirst", page({ description: "Birds.", header: "<p>Birds.</p>" }), ARTICLE_PROSE],
+  ])("is not made up from %s", (_case, html, expected) => {
+    expect(extractPage(html, PAGE_URL)?.paragraphs).toEqual([...expected]);
   });
 });
 

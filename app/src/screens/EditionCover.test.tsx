@@ -46,6 +46,9 @@ describe("EditionCover", () => {
     name                    | line
     ${""}                   | ${"Your daily edition"}
     ${"Ana"}                | ${"Ana’s edition"}
+    ${"  Ana "}             | ${"Ana’s edition"}
+    ${"   "}                | ${"Your daily edition"}
+    ${"\u200b"}            | ${"Your daily edition"}
     ${"Maximiliana Ottoline"} | ${"Maximiliana Ottoline’s edition"}
   `("for the name “$name” says “$line” on one line", async ({ name, line }) => {
     await showCover({ name });

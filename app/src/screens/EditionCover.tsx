@@ -4,6 +4,7 @@ import { StyleSheet, View } from "react-native";
 import Animated, { useAnimatedStyle, type SharedValue } from "react-native-reanimated";
 
 import type { Article } from "../state/records";
+import { drawsNothing } from "../state/shownText";
 import { Icon, Txt, typography } from "../ui";
 import { MotionPressable, useReducedMotion } from "../ui/motion";
 import { coverDateLine } from "./today/coverDate";
@@ -46,8 +47,10 @@ const COVER_GRADIENT_STOPS = [0, 0.3, 0.5, 1] as const;
 
 const PICTURE_FADE_MS = 280;
 
+/** The name is kept as typed; stray spaces, or a name of nothing visible, stay off the cover. */
 function editionLine(name: string): string {
-  return name ? `${name}’s edition` : DEFAULT_EDITION;
+  const shown = name.trim();
+  return drawsNothing(shown) ? DEFAULT_EDITION : `${shown}’s edition`;
 }
 
 export function EditionCover({ article, day, name, scroll, open, settings, options }: EditionCoverProps) {

@@ -18,6 +18,7 @@ import { LessonCard } from "./today/LessonCard";
 import { PlainTop } from "./today/PlainTop";
 import { useDailyLessons } from "./today/useDailyLessons";
 import { useEditionBuilder } from "./today/useEditionBuilder";
+import { todayStoriesOptions } from "./today/todayStories";
 import { useEditionDay } from "./today/useEditionDay";
 
 const SCROLL_FRAME_MS = 16;
@@ -33,7 +34,7 @@ export function Today() {
   const library = useStore((state) => state.library);
 
   const day = useEditionDay(profile.timezone);
-  const stories = useStories({ topic: "", search: "", ownSources: true, day, interests: profile.interests });
+  const stories = useStories(todayStoriesOptions(profile, day));
   const reports = useReports();
   const daily = useDailyLessons(day);
 

@@ -110,3 +110,17 @@ describe("scoreArticle", () => {
     expect(score(article, {}, ["space", "telescope", "cooking", "Space news"])).toBe(12);
   });
 });
+
+describe("scores of the same records ranked again", () => {
+  it("follow the interests of each ranking, also when they change back and forth", () => {
+    const ocean = story("o", { title: "Ocean currents", topic: "Science", dateSource: "discovered" });
+    const city = story("c", { title: "City trams", topic: "Travel", dateSource: "discovered" });
+    const score = (interests: string[], article: Article) =>
+      scoreArticle(article, scoringContext(profileWith(interests), taste(), [], [], NOW));
+
+    expect([score(["ocean"], ocean), score(["ocean"], city)]).toEqual([4, 0]);
+    expect([score(["trams"], ocean), score(["trams"], city)]).toEqual([0, 4]);
+    expect([score(["ocean", "trams"], ocean), score(["ocean", "trams"], city)]).toEqual([4, 4]);
+    expect([score(["ocean"], ocean), score(["ocean"], city)]).toEqual([4, 0]);
+  });
+});

@@ -30,13 +30,19 @@ const BARGAIN_HINTS = [
   "beſt price",
 ];
 
+/** The publication time a story's age counts from; NaN when its date is unknown or only its discovery. */
+function publishedTime(article: Article): number {
+  if (article.dateSource === "discovered") return Number.NaN;
+  const published = article.publishedAt;
+  return typeof published === "string" ? parseTimestamp(published) : Number.NaN;
+}
+
+const ageFrom = (time: number, now: number) =>
+  Number.isFinite(time) ? Math.max(0, (now - time) / DAY_MS) : UNKNOWN_AGE_DAYS;
+
 /** Days since publication, never negative; 365 for a story whose date is unknown or only its discovery. */
 export function ageInDays(article: Article, now: number): number {
-  if (article.dateSource === "discovered") return UNKNOWN_AGE_DAYS;
-  const published = article.publishedAt;
-  const time = typeof published === "string" ? parseTimestamp(published) : Number.NaN;
-  if (!Number.isFinite(time)) return UNKNOWN_AGE_DAYS;
-  return Math.max(0, (now - time) / DAY_MS);
+  return ageFrom(publishedTime(article), now);
 }
 
 /** Whether a headline reads like a shopping offer. */
@@ -47,9 +53,44 @@ export function isBargain(title: string): boolean {
 export const hasImage = (article: Article): boolean =>
   typeof article.image === "string" && article.image.length > 0;
 
+/** What a score takes from the story's texts and date: the same for as long as the interests are. */
+type StoryFacts = { interestHits: number; bargain: boolean; published: number };
+
+/** The facts of stories read against one list of interests, kept by record (records never change). */
+type FactsOf = (article: Article) => StoryFacts;
+
+function factsReader(interests: readonly string[]): FactsOf {
+  const scanner: StoryScanner = createStoryScanner(interests, BARGAIN_HINTS);
+  const known = new WeakMap<Article, StoryFacts>();
+  return (article) => {
+    let facts = known.get(article);
+    if (facts === undefined) {
+      const { interestHits, titleHinted } = scanner.scan(article);
+      const bargain = titleHinted && isBargain(typeof article.title === "string" ? article.title : "");
+      facts = { interestHits, bargain, published: publishedTime(article) };
+      known.set(article, facts);
+    }
+    return facts;
+  };
+}
+
+// The day's feed is ranked again whenever the reader's taste or collection changes, mostly with
+// the same interests and the same story records: the last reader is kept for the next ranking.
+let lastReader: { interests: readonly string[]; factsOf: FactsOf } | undefined;
+
+const sameTexts = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((text, index) => text === b[index]);
+
+function factsFor(interests: readonly string[]): FactsOf {
+  if (lastReader === undefined || !sameTexts(lastReader.interests, interests)) {
+    lastReader = { interests: [...interests], factsOf: factsReader(interests) };
+  }
+  return lastReader.factsOf;
+}
+
 /** Everything a score depends on besides the story, prepared once for a whole candidate list. */
 export type ScoringContext = {
-  scanner: StoryScanner;
+  factsOf: FactsOf;
   topicWeights: ReadonlyMap<string, number>;
   sourceWeights: ReadonlyMap<string, number>;
   readIds: ReadonlySet<string>;
@@ -65,7 +106,7 @@ export function scoringContext(
   now: number,
 ): ScoringContext {
   return {
-    scanner: createStoryScanner(profile.interests, BARGAIN_HINTS),
+    factsOf: factsFor(profile.interests),
     topicWeights: weightTable(taste.topics),
     sourceWeights: weightTable(taste.sources),
     readIds: new Set(readIds),
@@ -79,15 +120,14 @@ const weightOf = (weights: ReadonlyMap<string, number>, key: unknown) =>
 
 /** How strongly the story suits this reader today. */
 export function scoreArticle(article: Article, context: ScoringContext): number {
-  const { interestHits: hits, titleHinted } = context.scanner.scan(article);
-  let score = Math.max(0, FRESH_DAYS - ageInDays(article, context.now));
-  score += POINTS_PER_INTEREST * hits;
+  const facts = context.factsOf(article);
+  let score = Math.max(0, FRESH_DAYS - ageFrom(facts.published, context.now));
+  score += POINTS_PER_INTEREST * facts.interestHits;
   score += Math.min(MAX_TOPIC_POINTS, weightOf(context.topicWeights, article.topic));
   score += Math.min(MAX_SOURCE_POINTS, weightOf(context.sourceWeights, article.sourceId));
   if (hasImage(article)) score += IMAGE_POINTS;
   if (context.readIds.has(article.id)) score -= READ_PENALTY;
   if (context.savedIds.has(article.id)) score -= SAVED_PENALTY;
-  if (titleHinted && isBargain(typeof article.title === "string" ? article.title : ""))
-    score -= BARGAIN_PENALTY;
+  if (facts.bargain) score -= BARGAIN_PENALTY;
   return score;
 }

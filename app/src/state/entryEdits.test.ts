@@ -1,6 +1,7 @@
 import { allTags, cleanTags, hasNewerEdit, mergeEdits, placeOf, TAGS_PER_ENTRY, UNSAVED_PLACES_LIMIT, withValidEdits } from "./entryEdits";
 import { readStoredState, serialiseState } from "./persistedState";
 import { highlightId, type LibraryEntry } from "./records";
+import type { ReadingState } from "./storeTypes";
 import { readyStore, story } from "../../test/storeFixtures";
 
 const T = (minute: number) => `2026-03-01T10:${String(minute).padStart(2, "0")}:00.000Z`;
@@ -72,6 +73,25 @@ describe("notes", () => {
     expect(s().library.find((e) => e.id === "a")?.note).toBeUndefined();
     s().setNote(id, "");
     expect(s().library.find((e) => e.id === id)).toMatchObject({ note: "" });
+  });
+});
+
+describe("edits over an edit from a device whose clock runs ahead", () => {
+  // The test store's clock reads 2026-12-22T10:00 onwards; the other device dated its edit 11:00.
+  const ahead = "2026-12-22T11:00:00.000Z";
+  const created = "2026-12-01T00:00:00.000Z";
+  const stories: LibraryEntry = { id: "a", kind: "story", article: story("a"), createdAt: created, tags: ["theirs"], tagsAt: ahead };
+  const highlights: LibraryEntry = { id: "a:q", kind: "highlight", article: story("a"), quote: "q", createdAt: created, note: "theirs", noteAt: ahead };
+
+  it.each([
+    { what: "tags", received: stories, edit: (s: ReadingState) => s.setTags("a", ["mine"]), read: (e?: LibraryEntry) => [e?.tags, e?.tagsAt], kept: ["mine"] },
+    { what: "a note", received: highlights, edit: (s: ReadingState) => s.setNote("a:q", "mine"), read: (e?: LibraryEntry) => [e?.note, e?.noteAt], kept: "mine" },
+  ])("are dated after it, so the new $what outlast the other copy coming again", async ({ received, edit, read, kept }) => {
+    const { store } = await readyStore();
+    store.getState().mergeLibrary([received]);
+    edit(store.getState());
+    store.getState().mergeLibrary([received]);
+    expect(read(store.getState().library[0])).toEqual([kept, "2026-12-22T11:00:00.001Z"]);
   });
 });
 

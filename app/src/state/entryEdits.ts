@@ -2,6 +2,7 @@ import type { LibraryEntry, ReadingPlace } from "./records";
 import { drawsNothing } from "./shownText";
 import type { Change, ReadingFields } from "./storeTypes";
 import { copyRecord, own, setMember } from "./storeTypes";
+import { notBefore } from "./timestamps";
 import { clipUnits } from "./utf16";
 
 /** Longest tag, in UTF-16 code units. */
@@ -53,7 +54,7 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 }
 
 function withTags(entry: LibraryEntry, tags: string[], now: string): LibraryEntry {
-  return { ...entry, tags, tagsAt: now };
+  return { ...entry, tags, tagsAt: notBefore(entry.tagsAt, now) };
 }
 
 /** Gives the saved story its tags; a story that is not saved, or tags that did not change, change nothing. */
@@ -103,7 +104,7 @@ export function setNote(state: ReadingFields, id: string, note: string, now: str
   const library = state.library.map((entry) => {
     if (entry.id !== id || entry.kind !== "highlight" || (entry.note ?? "") === text) return entry;
     changed = true;
-    return { ...entry, note: text, noteAt: now };
+    return { ...entry, note: text, noteAt: notBefore(entry.noteAt, now) };
   });
   return changed ? { library } : null;
 }

@@ -4,16 +4,27 @@ import { highlightId, type Article, type LibraryEntry, type Tombstones } from ".
 import type { Change, ReadingFields } from "./storeTypes";
 import { copyRecord, own, setMember } from "./storeTypes";
 import { tasteAfterSave } from "./tasteActions";
+import { notBefore } from "./timestamps";
 
 /**
  * When a saved entry is taken. Merging lets a removal win a tie, so an entry saved again in the same
  * millisecond as its own removal (or on a clock behind it) is dated just after that removal.
  */
 function savedAt(deleted: Tombstones, id: string, now: string): string {
-  const removedAt = own(deleted, id);
-  if (removedAt === undefined || removedAt < now) return now;
-  const after = Date.parse(removedAt) + 1;
-  return Number.isNaN(after) ? now : new Date(after).toISOString();
+  return notBefore(own(deleted, id), now);
+}
+
+/**
+ * When an entry is removed: now, or just after the entry itself where a device whose clock runs
+ * ahead saved it later than now. A removal dated before the entry would not suppress it, and the
+ * next merge would bring it back.
+ */
+function removedAt(state: ReadingFields, id: string, now: string): string {
+  const newest = state.library.reduce<string | undefined>(
+    (latest, entry) => (entry.id === id && (latest === undefined || entry.createdAt > latest) ? entry.createdAt : latest),
+    undefined,
+  );
+  return notBefore(newest, now);
 }
 
 function withoutTombstone(deleted: Tombstones, id: string): Tombstones {
@@ -58,7 +69,7 @@ export function highlight(state: ReadingFields, article: Article, quote: string,
 export function removeSaved(state: ReadingFields, id: string, now: string): Change {
   const deleted = copyRecord(state.deleted);
   // A computed key can be compiled to plain assignment, which "__proto__" would not survive.
-  setMember(deleted, id, now);
+  setMember(deleted, id, removedAt(state, id, now));
   return { library: state.library.filter((entry) => entry.id !== id), deleted };
 }
 

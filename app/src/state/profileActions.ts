@@ -1,6 +1,7 @@
 import { jsonEqual } from "./jsonEqual";
 import type { Profile } from "./records";
 import type { Change, ReadingFields } from "./storeTypes";
+import { notBefore } from "./timestamps";
 
 /** A change to any of these makes the current edition stale. */
 export const EDITION_SHAPING_FIELDS = ["sourceIds", "autoSources", "interests", "readingMinutes"] as const;
@@ -10,7 +11,9 @@ export function setProfile(state: ReadingFields, patch: Partial<Profile>, now: s
   const reshaped = EDITION_SHAPING_FIELDS.some(
     (field) => Object.prototype.hasOwnProperty.call(patch, field) && !jsonEqual(patch[field], state.profile[field]),
   );
-  return reshaped ? { profile, profileUpdatedAt: now, edition: null } : { profile, profileUpdatedAt: now };
+  // Dated after the profile it changes, even one restored from a device whose clock runs ahead.
+  const profileUpdatedAt = notBefore(state.profileUpdatedAt, now);
+  return reshaped ? { profile, profileUpdatedAt, edition: null } : { profile, profileUpdatedAt };
 }
 
 /**

@@ -154,6 +154,20 @@ describe("the collection", () => {
     ).toEqual(["a", "a:q"]);
   });
 
+  // The test store's clock starts at 2026-12-22T10:00:00.000Z and steps a millisecond a reading.
+  it.each([
+    ["saved earlier", "2026-12-22T09:00:00.000Z", (removed: string) => removed >= "2026-12-22T10:00:00.000Z" && removed < "2026-12-22T10:00:01.000Z"],
+    ["saved by a device whose clock runs ahead", "2026-12-22T11:00:00.000Z", (removed: string) => removed === "2026-12-22T11:00:00.001Z"],
+  ])("removeSaved of an entry %s dates the tombstone so that it covers the entry", async (_case, createdAt, fits) => {
+    const { store } = await readyStore();
+    store.getState().mergeLibrary([entry("x", createdAt)]);
+    store.getState().removeSaved("x");
+    expect(fits(store.getState().deleted.x ?? "")).toBe(true);
+    // Received again, as the next sync brings it, the entry stays removed.
+    store.getState().mergeLibrary([entry("x", createdAt)]);
+    expect(store.getState().library).toEqual([]);
+  });
+
   it("removeSaved of an id not in the library still records a tombstone", async () => {
     const { store } = await readyStore();
     store.getState().removeSaved("never-saved");
@@ -313,6 +327,17 @@ describe("profile", () => {
     store.getState().setProfile(patch);
     expect(store.getState().profileUpdatedAt > stamped).toBe(true);
     expect(store.getState().edition).toEqual(keeps ? { date: "2026-12-22", ids: ["a"] } : null);
+  });
+
+  it("setProfile after restoring a profile from a device whose clock runs ahead dates the change after it", async () => {
+    const { store } = await readyStore();
+    const ahead = "2026-12-22T11:00:00.000Z";
+    store.getState().restoreProfile({ ...defaultProfile, name: "Theirs" }, ahead);
+    store.getState().setProfile({ name: "Mine" });
+    expect(store.getState().profileUpdatedAt).toBe("2026-12-22T11:00:00.001Z");
+    // The copy the service still holds no longer wins.
+    store.getState().restoreProfile({ ...defaultProfile, name: "Theirs" }, ahead);
+    expect(store.getState().profile.name).toBe("Mine");
   });
 
   it("restoreProfile takes the profile whole only when its time is later", async () => {

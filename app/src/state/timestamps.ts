@@ -6,6 +6,17 @@ export function nowTimestamp(now: Date = new Date()): string {
   return now.toISOString();
 }
 
+/**
+ * The time of a change made over one dated `earlier`: `now`, or a millisecond after `earlier`
+ * where that is not before now (it came from a device whose clock runs ahead). Merges keep the
+ * later time, so a change dated before the one it replaces would be undone by the next merge.
+ */
+export function notBefore(earlier: string | undefined, now: string): string {
+  if (earlier === undefined || earlier < now) return now;
+  const after = Date.parse(earlier) + 1;
+  return Number.isNaN(after) ? now : new Date(after).toISOString();
+}
+
 // A date, then optionally a time with an optional zone.
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
 

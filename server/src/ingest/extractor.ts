@@ -6,6 +6,7 @@ import { articleBlocks } from "./boilerplate";
 import { blocksOf, type Block } from "./paragraphs";
 import { asksToSubscribe, looksCutOff, looksPaywalled } from "./previewRules";
 import { sanitizeArticle } from "./sanitize";
+import { missingStandfirst, readPageText } from "./standfirst";
 
 export const EXTRACTOR_NAME = "readability";
 
@@ -19,6 +20,8 @@ export type ExtractedPage = {
   paywalled: boolean;
   /** The text visibly stops early ("…", "Continue reading"). */
   cutOff: boolean;
+  /** The standfirst put back before the story (the first paragraph), when Readability had dropped it. */
+  standfirst: string | null;
 };
 
 // Markup that says a page is for subscribers. On its own it proves nothing (whole articles carry
@@ -150,6 +153,8 @@ export function extractPage(html: string, pageUrl: string): ExtractedPage | null
     feedDate(meta(document, ["article:published_time", "og:article:published_time", "date", "dc.date"])) ??
     feedDate(nodes.map((node) => node.datePublished).find((value) => typeof value === "string"));
 
+  const pageText = readPageText(document);
+
   // Readability rewrites the document it reads, so the checks above come first.
   const article = readArticle(document, html);
   if (!article) return null;
@@ -158,9 +163,11 @@ export function extractPage(html: string, pageUrl: string): ExtractedPage | null
   if (raw[0] !== undefined && repeatsTitle(raw[0], title)) raw.shift();
   const paragraphs = articleBlocks(raw).map((block) => block.text);
   const signs = { paragraphs, raw: raw.map((block) => block.text), markedClosed: closed };
+  const standfirst = missingStandfirst(pageText, paragraphs);
   return {
     title,
-    paragraphs,
+    paragraphs: standfirst === null ? paragraphs : [standfirst, ...paragraphs],
+    standfirst,
     excerpt: article.excerpt.replace(/\s+/g, " ").trim(),
     image,
     publishedAt: published,

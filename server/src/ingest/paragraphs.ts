@@ -23,8 +23,11 @@ const visibleLength = (text: string) => text.replace(/\s+/g, "").length;
 // decomposed accents (NFD) likewise fail to match the same word typed by a reader.
 const INVISIBLE = /[\u00ad\u200b\u2060\ufeff]/g;
 
+/** Text as the blocks hold it: no invisible marks, composed, white space folded and trimmed. */
+export const normalText = (text: string) => text.replace(INVISIBLE, "").normalize("NFC").replace(/\s+/g, " ").trim();
+
 function flush(walker: Walker): void {
-  const text = walker.current.replace(INVISIBLE, "").normalize("NFC").replace(/\s+/g, " ").trim();
+  const text = normalText(walker.current);
   if (text !== "") {
     const chars = visibleLength(text);
     walker.out.push({ text, kind: walker.kinds[walker.kinds.length - 1] ?? "text", chars, linkChars: Math.min(chars, walker.links) });

@@ -57,11 +57,15 @@ export function looksCutOff(signs: CompletenessSigns): boolean {
   return at >= 0 && signs.raw.slice(at + 1, at + 3).some(isReadMoreLine);
 }
 
-/** Decides whether extracted text is the complete article or only a preview of it. */
-export function judgeText(page: { paragraphs: readonly string[]; paywalled: boolean; cutOff: boolean }): TextVerdict {
+/**
+ * Decides whether extracted text is the complete article or only a preview of it. A standfirst
+ * put back before the story sums it up, so it does not count towards the story's length.
+ */
+export function judgeText(page: { paragraphs: readonly string[]; paywalled: boolean; cutOff: boolean; standfirst?: string | null }): TextVerdict {
   if (page.paywalled) return { readable: false, reason: "paywall" };
   if (page.cutOff) return { readable: false, reason: "cut-off" };
-  const text = page.paragraphs.join("\n\n").trim();
+  const story = page.standfirst && page.paragraphs[0] === page.standfirst ? page.paragraphs.slice(1) : page.paragraphs;
+  const text = story.join("\n\n").trim();
   if (text.length < FULL_TEXT_MIN_CHARS) return { readable: false, reason: "short" };
   return { readable: true };
 }

@@ -11,10 +11,10 @@ import { loadCurlKit, useCurlKit } from "./curlKitLoader";
 import { keepOutOfReach } from "./outOfReach";
 import { PageTurnContext, type PageTurnLink } from "./pageTurnContext";
 import { PaintWait } from "./paintWait";
-import type { PictureChannel } from "./pictureChannel";
 import { PreviewPage } from "./PreviewPage";
 import { placePreviews, type PreviewSlot } from "./previewSlots";
 import { TurnLook } from "./TurnLook";
+import { WarmPicture } from "./warmPicture";
 import { createTurnEngine, UNMEASURED, type Frame, type TurnEngine } from "./turnEngine";
 import { IDLE_OPACITY, paperColor } from "./turnRules";
 import type { PendingPreview, ShownTurn } from "./turnSession";
@@ -38,13 +38,6 @@ export type TurnProps = {
 
 type Picture = NonNullable<Parameters<CurlKit["CurlCanvas"]>[0]["picture"]>;
 type MakePreview = (article: Article) => string;
-
-async function pictureOf(pictures: PictureChannel): Promise<Picture | null> {
-  const [kit, answer] = await Promise.all([loadCurlKit(), pictures.request()]);
-  // Without a canvas to draw it on, a picture would only cost time.
-  if (!kit) return null;
-  return kit.decode(answer);
-}
 
 function warn(message: string, detail: string): void {
   console.warn(message, detail);
@@ -89,10 +82,14 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
     [phase, direction, travel, dragY, reach, reachY, follower, startX, touchX, touchY, snapshotReady, releaseIntent, look],
   );
   const [paint] = useState(() => new PaintWait<Picture>());
+  // The offered picture, drawn (all but invisibly) while no turn is under way.
+  const [warm, setWarm] = useState<Picture | null>(null);
+  const [pictures] = useState(() => new WarmPicture<Picture>(loadCurlKit, setWarm));
   const [engine] = useState(() =>
     createTurnEngine<Picture>({
       values,
-      takePicture: pictureOf,
+      takePicture: (channel) => pictures.take(channel),
+      offered: (answer) => void pictures.offer(answer),
       pictureScale: sharpness,
       show: setShown,
       painted: () => paint.painted(),
@@ -162,7 +159,7 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
               )}
               {kit ? (
                 <kit.CurlCanvas
-                  picture={shown?.picture ?? null}
+                  picture={shown ? shown.picture : warm}
                   width={width}
                   height={height}
                   room={{ width: room.width - frame.x, height: room.height - frame.y }}

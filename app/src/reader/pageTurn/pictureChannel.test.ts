@@ -119,3 +119,32 @@ describe("a picture the document offers ahead", () => {
     expect(scripts).toHaveLength(1);
   });
 });
+
+describe("watching the offers", () => {
+  type Step = (channel: PictureChannel, scripts: string[]) => void;
+  const offer = (scale: number | undefined): Step => (channel) => channel.receiveImage(OFFERED, { scale }, 412, 915, scale);
+  const withdraw: Step = (channel) => channel.receive({ type: "picture", generation: OFFERED, error: "the page has changed" });
+  const newDocument: Step = (channel, scripts) => channel.connect((script) => scripts.push(script));
+
+  it.each([
+    { case: "an offer at the asked sharpness is told", steps: [offer(1)], told: [1] },
+    { case: "one at another sharpness is not a usable offer", steps: [offer(1), offer(2)], told: [1, null] },
+    { case: "a withdrawal is told", steps: [offer(1), withdraw], told: [1, null] },
+    { case: "a new document withdraws the old one's", steps: [offer(1), newDocument], told: [1, null] },
+    { case: "nothing is told when there was nothing to withdraw", steps: [withdraw, newDocument], told: [] },
+  ])("$case", ({ steps, told }) => {
+    const { channel, scripts } = setUp(1);
+    const seen: (number | undefined | null)[] = [];
+    channel.watchOffers((answer) => seen.push(answer === null ? null : (answer as { image: { scale?: number } }).image.scale));
+    for (const step of steps) step(channel, scripts);
+    expect(seen).toEqual(told);
+  });
+
+  it("tells the very answer a request would get", async () => {
+    const { channel } = setUp(1);
+    const told: unknown[] = [];
+    channel.watchOffers((answer) => told.push(answer));
+    channel.receiveImage(OFFERED, {}, 412, 915, 1);
+    expect(told[0]).toBe(await channel.request(1));
+  });
+});

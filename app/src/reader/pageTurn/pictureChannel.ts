@@ -32,6 +32,7 @@ export class PictureChannel {
   private waiting: Waiting | null = null;
   private run: RunScript | null = null;
   private offered: { answer: PictureAnswer; scale: number | undefined } | null = null;
+  private offers: ((answer: PictureAnswer | null) => void) | null = null;
 
   /**
    * @param scale the sharpness pictures are asked for; an offer at another one makes the document
@@ -45,7 +46,15 @@ export class PictureChannel {
   connect(run: RunScript | null): void {
     this.run = run;
     // Whatever the last document offered shows that document, not the next one.
-    this.offered = null;
+    this.withdraw();
+  }
+
+  /**
+   * Told every picture offered at the asked sharpness, the one a request would be answered with
+   * now, and null when there is none any more.
+   */
+  watchOffers(listener: ((answer: PictureAnswer | null) => void) | null): void {
+    this.offers = listener;
   }
 
   request(scale = this.scale): Promise<PictureAnswer> {
@@ -71,7 +80,7 @@ export class PictureChannel {
   receive(message: PictureMessage): void {
     if (message.generation === OFFERED) {
       // The page has changed since its offer; nothing else comes with this generation.
-      if ("error" in message) this.offered = null;
+      if ("error" in message) this.withdraw();
       return;
     }
     this.settle(message.generation, (waiting) => {
@@ -84,11 +93,21 @@ export class PictureChannel {
   receiveImage(generation: number, image: unknown, width: number, height: number, scale?: number): void {
     if (!isPictureSize(width, height)) return;
     if (generation === OFFERED) {
-      this.offered = { answer: { image, width, height }, scale };
-      if (scale !== this.scale) this.run?.(pictureAheadScript(this.scale));
+      const answer = { image, width, height };
+      this.offered = { answer, scale };
+      if (scale !== this.scale) {
+        this.offers?.(null);
+        this.run?.(pictureAheadScript(this.scale));
+      } else this.offers?.(answer);
       return;
     }
     this.settle(generation, (waiting) => waiting.resolve({ image, width, height }));
+  }
+
+  private withdraw(): void {
+    if (this.offered === null) return;
+    this.offered = null;
+    this.offers?.(null);
   }
 
   /** Gives up on the pending request, if any: the turn it was for has ended. */

@@ -17,7 +17,7 @@ import {
 } from "./turnMotion";
 import { followEachFrame } from "./followFrames";
 import { ForwardedDrag, type DragSteps } from "./forwardedDrag";
-import { PictureChannel, type RunScript } from "./pictureChannel";
+import { PictureChannel, type PictureAnswer, type RunScript } from "./pictureChannel";
 import { parseImageDescription, parseTurnMessage } from "./turnMessages";
 import { onUiThread } from "./uiStep";
 import { TurnSession, type AttachedSurface, type ShownTurn, type TurnInputs } from "./turnSession";
@@ -46,6 +46,8 @@ export type TurnEngineDeps<P> = {
   values: TurnValues & { travel: SharedValue<number> };
   /** The current page's picture, asked of its document through `pictures`. */
   takePicture(pictures: PictureChannel): Promise<P | null>;
+  /** Told each picture the document offers ahead of a turn, and null when it withdraws it. */
+  offered(answer: PictureAnswer | null): void;
   /** The sharpness of the pictures asked for: the screen's pixels per layout unit. */
   pictureScale: number;
   show(shown: ShownTurn<P> | null): void;
@@ -83,6 +85,7 @@ export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
   let frame = UNMEASURED;
   let steps: DragSteps | null = null;
   const pictures = new PictureChannel(deps.pictureScale);
+  pictures.watchOffers(deps.offered);
 
   const onMain = {
     commit: () => session.commit(),

@@ -1,6 +1,7 @@
 import { selectEdition } from "../../state/edition";
 import type { Article, Edition, LibraryEntry, Profile, Taste } from "../../state/records";
 import { isCompleteEdition } from "./editionQueue";
+import { editionSize } from "./editionSize";
 
 export type EditionInputs = {
   candidates: readonly Article[];
@@ -31,4 +32,16 @@ export function nextEdition(inputs: EditionInputs): string[] | null {
   const ids = chosen.map((article) => article.id);
   if (edition && edition.date === day && sameIds(edition.ids, ids)) return null;
   return ids;
+}
+
+/** What the reading store holds that the choice of an edition depends on. */
+export type StoredEditionInputs = Pick<EditionInputs, "edition" | "profile" | "taste" | "readIds" | "library" | "articles">;
+
+/** `nextEdition` over the store's own fields, with the edition size the reader's profile asks for. */
+export function nextStoredEdition(
+  stored: StoredEditionInputs,
+  candidates: readonly Article[],
+  day: string,
+): string[] | null {
+  return nextEdition({ ...stored, candidates, day, size: editionSize(stored.profile.readingMinutes) });
 }

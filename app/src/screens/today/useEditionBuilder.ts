@@ -2,8 +2,7 @@ import { useEffect } from "react";
 
 import type { Article } from "../../state/records";
 import { useStore } from "../../state/store";
-import { editionSize } from "./editionSize";
-import { nextEdition } from "./nextEdition";
+import { nextStoredEdition } from "./nextEdition";
 
 /** Chooses and stores the edition of `day` from `candidates` until a complete one is stored. */
 export function useEditionBuilder(candidates: readonly Article[], day: string): void {
@@ -13,10 +12,9 @@ export function useEditionBuilder(candidates: readonly Article[], day: string): 
   const readIds = useStore((state) => state.readIds);
   const library = useStore((state) => state.library);
   const articles = useStore((state) => state.articles);
-  const size = editionSize(profile.readingMinutes);
 
   useEffect(() => {
-    const ids = nextEdition({ candidates, day, edition, size, profile, taste, readIds, library, articles });
+    const ids = nextStoredEdition({ edition, profile, taste, readIds, library, articles }, candidates, day);
     if (ids) useStore.getState().setEdition(day, ids);
-  }, [candidates, day, edition, size, profile, taste, readIds, library, articles]);
+  }, [candidates, day, edition, profile, taste, readIds, library, articles]);
 }

@@ -1,0 +1,36 @@
+import type { StoreApi } from "zustand";
+
+import { prefetchStories } from "../../service/stories";
+import type { ReadingState } from "../../state/storeTypes";
+import { editionDayIn } from "./editionDay";
+import { nextStoredEdition } from "./nextEdition";
+import { todayStoriesOptions } from "./todayStories";
+
+function hydrated(store: StoreApi<ReadingState>): Promise<void> {
+  return new Promise((resolve) => {
+    if (store.getState().hydrated) return resolve();
+    const stop = store.subscribe((state) => {
+      if (!state.hydrated) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Does at launch what Today would do once drawn: as soon as the stored state is loaded it asks for
+ * the day's stories and, when they come, chooses and stores the edition. Today then finds both in
+ * place and draws the cover in its first frame instead of waiting on the network after it.
+ */
+export async function prepareToday(store: StoreApi<ReadingState>): Promise<void> {
+  await hydrated(store);
+  const { profile } = store.getState();
+  const day = editionDayIn(profile.timezone);
+  const candidates = await prefetchStories(todayStoriesOptions(profile, day), profile);
+  // The same choice Today makes, over the state as it stands when the stories arrive; a profile
+  // changed meanwhile asks for other stories, which Today fetches and chooses from itself.
+  const state = store.getState();
+  if (state.profile !== profile) return;
+  const ids = nextStoredEdition(state, candidates, day);
+  if (ids) state.setEdition(day, ids);
+}
