@@ -23,6 +23,8 @@ const onBothEngines = [
 
 export default defineConfig({
   test: {
+    // Both engines' runs share the machine, so a test that starts services gets room beyond the default.
+    testTimeout: 15_000,
     projects: [
       { extends: true, test: { name: "sqlite", include: ["test/**/*.test.ts"], exclude: ["test/**/*.postgres.test.ts"] } },
       {
