@@ -23,8 +23,10 @@ const onBothEngines = [
 
 export default defineConfig({
   test: {
-    // Both engines' runs share the machine, so a test that starts services gets room beyond the default.
-    testTimeout: 15_000,
+    // Many tests start a real service, worker threads or child processes; on a busy machine those
+    // take seconds, so the default 5 s would fail the run rather than the code.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       { extends: true, test: { name: "sqlite", include: ["test/**/*.test.ts"], exclude: ["test/**/*.postgres.test.ts"] } },
       {

@@ -54,6 +54,12 @@ describe("story lists", () => {
     ["chosen sources", { sources: "chip-news, nowhere" }, ["chips"]],
     ["interests ranked first", { readable: "true", interests: JSON.stringify(["gardening", "SCIENCE"]) }, ["chips", "tides", "ice", "opera"]],
     ["interests with a limit", { readable: "true", limit: "1", interests: JSON.stringify(["Technology"]) }, ["chips"]],
+    // More topics than can be followed now, as an older install's profile may hold: the first ones rank.
+    [
+      "interests of a long list, the first ones ranked",
+      { readable: "true", interests: JSON.stringify(["Gardening", "Science", ...Array.from({ length: 120 }, (_, n) => `Topic ${n}`), "Culture"]) },
+      ["chips", "tides", "ice", "opera"],
+    ],
   ])("lists %s", async (_case, params, expected) => {
     expect(ids(await get(params))).toEqual(expected);
   });
@@ -72,7 +78,8 @@ describe("story lists", () => {
     ["a limit that is not a number", { limit: "ten" }, /limit/],
     ["readable that is not a flag", { readable: "yes" }, /readable/],
     ["interests that are not JSON", { interests: "[Science" }, /interests/],
-    ["interests that are not texts", { interests: "[1,2]" }, /interests/],
+    ["interests that are not texts", { interests: "[1,2]" }, /interests must be a JSON list of texts/],
+    ["an interest longer than a profile may hold", { interests: JSON.stringify(["i".repeat(201)]) }, /each of at most 200 characters/],
     ["a cursor this service did not make", { cursor: "bm90IGEgY3Vyc29y" }, /cursor/],
   ])("refuses %s", async (_case, params, message) => {
     const reply = await service.call(`/stories?${new URLSearchParams(params).toString()}`);

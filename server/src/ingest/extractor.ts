@@ -31,7 +31,7 @@ const PAYWALL_MARKUP = /\b(paywall|subscriber-only|subscribers-only|premium-cont
 
 // A link to the offers page or the wall's logo sits on every page of a metered site, free
 // articles included; only a box that can stand over the text says this page is closed.
-const OFFER_TAGS = new Set(["a", "img", "picture", "svg", "button"]);
+const OFFER_TAGS = new Set(["a", "img", "picture", "svg"]);
 
 function meta(document: Document, names: string[]): string {
   for (const name of names) {

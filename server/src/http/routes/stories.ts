@@ -9,8 +9,17 @@ import { optionalAccount } from "../auth";
 import { badRequest, notFound } from "../errors";
 import { parseWith, readJson } from "../validate";
 import type { RouteModule } from "./routeModule";
+import { PROFILE_BOUNDS as bounds } from "../../../../app/src/state/profileLimits";
 
-const interestList = z.array(z.string().max(200)).max(50);
+const interestList = z.array(z.string().max(bounds.interest)).max(bounds.interests);
+/**
+ * Interests only order the list, so a long list is cut rather than refused: any profile the
+ * service stores (an older install may follow more topics than can be added now) has to give a
+ * stories page. Ranking by more than this many would only cost time.
+ */
+const RANKED_INTERESTS = 50;
+const NOT_A_LIST = "interests must be a JSON list of texts";
+const interestLimits = `interests can be at most ${bounds.interests}, each of at most ${bounds.interest} characters`;
 
 const storyParams = z.object({
   readable: z.enum(["true", "false", ""], { message: "readable must be \"true\" or \"false\"" }).default(""),
@@ -24,17 +33,19 @@ const storyParams = z.object({
   cursor: z.string().max(1000).default(""),
   interests: z
     .string()
-    .max(20000)
     .default("")
     .transform((text, issue) => {
       if (text.trim() === "") return [];
+      let parsed: unknown;
       try {
-        const parsed = interestList.safeParse(JSON.parse(text));
-        if (parsed.success) return parsed.data;
+        parsed = JSON.parse(text);
       } catch {
-        // reported below
+        parsed = undefined;
       }
-      issue.addIssue({ code: "custom", message: "interests must be a JSON list of texts" });
+      const list = interestList.safeParse(parsed);
+      if (list.success) return list.data.slice(0, RANKED_INTERESTS);
+      const texts = Array.isArray(parsed) && parsed.every((item) => typeof item === "string");
+      issue.addIssue({ code: "custom", message: texts ? interestLimits : NOT_A_LIST });
       return z.NEVER;
     }),
   sources: z
