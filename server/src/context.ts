@@ -9,7 +9,7 @@ import type { LessonService } from "./lessons/lessonService";
 import type { CollectionStore } from "./library/collectionStore";
 import type { ServiceSettings } from "./settings";
 import type { Discovery } from "./stories/pageBody";
-import type { PageSource } from "./stories/pageWorkers";
+import type { PageReaders } from "./stories/pageWorkers";
 import type { StoryStore } from "./stories/storyStore";
 
 export type HealthEntry = { id: string; ok: boolean; message?: string };
@@ -38,7 +38,7 @@ export type ServiceContext = {
   collection: CollectionStore;
   stories: StoryStore;
   /** Reads story pages off the event loop. */
-  pageReaders: PageSource;
+  pageReaders: PageReaders;
   sources: SourceStore;
   jobs: JobStore;
   lessons: LessonService;

@@ -21,7 +21,6 @@ import { createCollectionStore } from "./library/collectionStore";
 import { loadSampleLibrary } from "./sample/sampleLibrary";
 import { seedFreshLibrary, seedLibrary, type SampleLibrary } from "./seedLibrary";
 import { readSettings, type ServiceSettings } from "./settings";
-import { InlinePages } from "./stories/inlinePages";
 import { PageReaders } from "./stories/pageWorkers";
 import { createStoryStore } from "./stories/storyStore";
 
@@ -88,7 +87,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     accounts: createAccountStore(db, now),
     collection: createCollectionStore(db),
     stories,
-    pageReaders: db.file ? new PageReaders(db.file) : new InlinePages(stories),
+    pageReaders: new PageReaders(db.address),
     sources: createSourceStore(db),
     jobs,
     lessons: createLessonService(db, now, queue),

@@ -120,7 +120,7 @@ describe("list order", () => {
   });
 });
 
-// Both are about SQLite itself: its older files, and its reader threads (PostgreSQL reads on its own processes).
+// About SQLite's own older files.
 describe.skipIf(onPostgres)("a database from before list keys", () => {
   it("is given keys and a new text index, and lists and searches as before", async () => {
     const dir = freshDataDir();
@@ -153,11 +153,11 @@ describe.skipIf(onPostgres)("a database from before list keys", () => {
   });
 });
 
-describe.skipIf(onPostgres)("reader threads", () => {
+describe("reader threads", () => {
   it("read what the store holds, writes after they started included, and refuse once closed", async () => {
     const { db, store } = await freshStore();
     await store.upsertArticle(story({ id: "first", publishedAt: minute(1), title: "Tidal mills" }));
-    const readers = new PageReaders(db.file ?? "", 2);
+    const readers = new PageReaders(db.address, 2);
     try {
       const read = async (asked: Partial<StoryQuery>, gzip = false) => {
         const result = await readers.read(query(asked), null, gzip);
@@ -180,7 +180,7 @@ describe.skipIf(onPostgres)("reader threads", () => {
   it("fails the pages a reader thread held when it dies, instead of leaving them waiting", async () => {
     const dir = freshDataDir();
     dirs.push(dir);
-    const readers = new PageReaders(join(dir, "missing.sqlite"), 1);
+    const readers = new PageReaders({ engine: "sqlite", file: join(dir, "missing.sqlite") }, 1);
     try {
       await expect(readers.read(query(), null, false)).rejects.toThrow();
       // The next page gets a fresh thread, which fails the same way rather than hanging.

@@ -12,9 +12,13 @@ export type { Engine, Sql };
 /** A query runner and its engine: the open database, or a transaction on it. */
 export type Db = { engine: Engine; sql: Sql };
 
+/** Where another thread opens a connection of its own to the same database. */
+export type DatabaseAddress = { engine: "sqlite"; file: string } | { engine: "postgres"; url: string };
+
 export type Database = Db & {
-  /** The SQLite file, so reader threads can open connections of their own; null on PostgreSQL. */
+  /** The SQLite file; null on PostgreSQL. */
   file: string | null;
+  address: DatabaseAddress;
   close(): Promise<void>;
 };
 
@@ -41,7 +45,7 @@ export function openSqliteFile(dataDir: string): { raw: BetterSqlite.Database; f
 /** Wraps an open SQLite connection for the stores. */
 export function sqliteDatabase(raw: BetterSqlite.Database): Database {
   const sql = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
-  return { engine: "sqlite", sql, file: raw.name, close: () => sql.destroy() };
+  return { engine: "sqlite", sql, file: raw.name, address: { engine: "sqlite", file: raw.name }, close: () => sql.destroy() };
 }
 
 // BIGINT holds list keys and counts; every one of them fits a JavaScript number exactly.
@@ -91,7 +95,7 @@ async function openPostgres(url: string): Promise<OpenedDatabase> {
     });
     const fresh = await migratePostgres(pool);
     const sql = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-    return { db: { engine: "postgres", sql, file: null, close: () => sql.destroy() }, fresh };
+    return { db: { engine: "postgres", sql, file: null, address: { engine: "postgres", url }, close: () => sql.destroy() }, fresh };
   } catch (error) {
     await pool.end();
     throw error;

@@ -1,8 +1,9 @@
 import Database from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import { parentPort, workerData } from "node:worker_threads";
 import { gzipSync } from "node:zlib";
 import { digestOf, gzipLevel, pageJson } from "./pageBody";
+import { postgresPool, type DatabaseAddress, type Db } from "../db/database";
 import type { Schema } from "../db/schema";
 import { createStoryStore, InvalidCursorError, type StoryQuery } from "./storyStore";
 
@@ -19,11 +20,18 @@ export type PageRead = {
 
 export type PageReply = { id: number; read?: PageRead; error?: string };
 
-// A read-only connection of its own: the thread answers page questions beside the event loop's.
-const db = new Database(String(workerData), { readonly: true, fileMustExist: true });
-db.pragma("busy_timeout = 5000");
-db.pragma("cache_size = -32768");
-const store = createStoryStore({ engine: "sqlite", sql: new Kysely<Schema>({ dialect: new SqliteDialect({ database: db }) }) });
+/** A connection of its own, read-only on SQLite: the thread answers page questions beside the event loop's. */
+function connect(address: DatabaseAddress): Db {
+  if (address.engine === "postgres") {
+    return { engine: "postgres", sql: new Kysely<Schema>({ dialect: new PostgresDialect({ pool: postgresPool(address.url, 2) }) }) };
+  }
+  const db = new Database(address.file, { readonly: true, fileMustExist: true });
+  db.pragma("busy_timeout = 5000");
+  db.pragma("cache_size = -32768");
+  return { engine: "sqlite", sql: new Kysely<Schema>({ dialect: new SqliteDialect({ database: db }) }) };
+}
+
+const store = createStoryStore(connect(workerData as DatabaseAddress));
 const encoder = new TextEncoder();
 
 const plain = (bytes: Buffer) => new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength);

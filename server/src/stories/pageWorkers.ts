@@ -1,31 +1,26 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
+import type { DatabaseAddress } from "../db/database";
 import type { PageRead, PageReply, PageRequest } from "./pageWorker";
 import { InvalidCursorError, type StoryQuery } from "./storyStore";
 
 type Pending = { resolve: (read: PageRead) => void; reject: (error: Error) => void };
 type Reader = { worker: Worker; pending: Map<number, Pending> };
 
-/** Where the stories route gets the pages its cache does not hold. */
-export type PageSource = {
-  read(query: StoryQuery, viewer: string | null, gzip: boolean): Promise<PageRead>;
-  warm(): void;
-  close(): Promise<void>;
-};
 
 /**
- * Reads story pages on a few threads of their own, each with a read-only connection, so the
+ * Reads story pages on a few threads of their own, each with a connection of its own, so the
  * searches and page walks that miss the page cache, and their encoding, digest and compression,
  * run beside the event loop rather than on it.
  */
-export class PageReaders implements PageSource {
+export class PageReaders {
   private readers: Reader[] = [];
   private next = 0;
   private sequence = 0;
   private closed = false;
 
   constructor(
-    private readonly file: string,
+    private readonly address: DatabaseAddress,
     private readonly size = Math.max(1, Math.min(3, availableParallelism() - 2)),
   ) {}
 
@@ -63,7 +58,7 @@ export class PageReaders implements PageSource {
   }
 
   private start(): Reader {
-    const worker = new Worker(new URL("./pageWorkerEntry.mjs", import.meta.url), { workerData: this.file, execArgv: [] });
+    const worker = new Worker(new URL("./pageWorkerEntry.mjs", import.meta.url), { workerData: this.address, execArgv: [] });
     const reader: Reader = { worker, pending: new Map() };
     worker.on("message", (reply: PageReply) => {
       const waiting = reader.pending.get(reply.id);
