@@ -6,6 +6,7 @@ const onBothEngines = [
   "test/accounts.test.ts",
   "test/allowance.test.ts",
   "test/apiCompression.test.ts",
+  "test/jobClaims.test.ts",
   "test/calendar.test.ts",
   "test/collection.test.ts",
   "test/connections.test.ts",

@@ -95,15 +95,27 @@ export function createJobStore(db: Db, now: () => Date) {
         return ids;
       });
     },
-    complete(job: JobRecord, lesson: Article): Promise<void> {
+    /**
+     * Stores the lesson and marks the job complete. With `owner`, only while that process still
+     * holds the job: one another process has meanwhile reported interrupted stays so. Returns
+     * whether it was stored.
+     */
+    complete(job: JobRecord, lesson: Article, owner?: string): Promise<boolean> {
       return within(db, async (tx) => {
+        const marked = await tx.sql
+          .updateTable("jobs")
+          .set({ status: "complete", error: null, owner: "", updated_at: now().toISOString() })
+          .where("id", "=", job.id)
+          .$if(owner !== undefined, (query) => query.where("status", "=", "running").where("owner", "=", owner ?? ""))
+          .executeTakeFirst();
+        if (Number(marked.numUpdatedRows) === 0) return false;
         const row = { id: job.id, account_id: job.accountId, published_at: lesson.publishedAt, data: JSON.stringify(lesson) };
         await tx.sql
           .insertInto("lessons")
           .values(row)
           .onConflict((conflict) => conflict.column("id").doUpdateSet({ account_id: row.account_id, published_at: row.published_at, data: row.data }))
           .execute();
-        await setStatusOn(tx, job.id, "complete", null);
+        return true;
       });
     },
     async lesson(id: string): Promise<Article | undefined> {

@@ -66,8 +66,8 @@ export function createLessonQueue(deps: Deps) {
       const material = await gatherMaterial(deps.stories, job.request, job.accountId);
       const draft = await deps.writer(job.request, material, controller.signal);
       if (stopped) throw new LessonFailure(SHUTDOWN_MESSAGE);
-      await deps.jobs.complete(job, lessonArticle(job, draft, material, deps));
-      await deps.ledger.settleLesson(job.id, draft.costUsd);
+      // A job reported interrupted meanwhile (this process was taken for gone) keeps that answer.
+      if (await deps.jobs.complete(job, lessonArticle(job, draft, material, deps), deps.owner)) await deps.ledger.settleLesson(job.id, draft.costUsd);
     } catch (error) {
       await deps.ledger.settleLesson(job.id, 0);
       if (stopped) {
