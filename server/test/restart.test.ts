@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { rmSync } from "node:fs";
+import BetterSqlite from "better-sqlite3";
+import { sql } from "kysely";
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { hashPassword } from "../src/accounts/passwords";
+import { DATABASE_FILE } from "../src/db/database";
+import { migrate, migrations } from "../src/db/migrations";
 import { freshDataDir, settledJob, signUp, startTestService, story, type TestService } from "./support/service";
 import { startFakeChat, until } from "./support/fakeChat";
-import { openTestDatabase } from "./support/engine";
+import { onPostgres, openTestDatabase } from "./support/engine";
 import { createStoryStore } from "../src/stories/storyStore";
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -90,5 +96,27 @@ describe("restart", () => {
     expect((await second.call("/jobs/crashed", { token })).body).toMatchObject({ id: "crashed", status: "interrupted" });
     expect((await settledJob(second, token, "waiting")).body).toMatchObject({ status: "complete", result: { id: "waiting", kind: "lesson" } });
     expect(((await second.call("/budget", { token })).body as { remaining: number }).remaining).toBe(25);
+  });
+});
+
+describe.skipIf(onPostgres)("a SQLite file from before job owners", () => {
+  it("opens with its data, and its cut-off job is reported interrupted", async () => {
+    const dataDir = freshDataDir();
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    mkdirSync(dataDir, { recursive: true });
+    // The file as the service made it before this step: schema 7, an account, a story and a job cut off mid-lesson.
+    const old = new BetterSqlite(join(dataDir, DATABASE_FILE));
+    migrate(old, migrations.filter((step) => step.version <= 7));
+    old.prepare("INSERT INTO accounts (id, username, password_hash, is_owner, created_at) VALUES ('old-reader', 'old reader', ?, 0, '')").run(await hashPassword("correct horse"));
+    old.prepare("INSERT INTO jobs (id, account_id, request, status, created_at, updated_at) VALUES ('cut', 'old-reader', '{\"topic\":\"x\"}', 'running', '', '')").run();
+    old.close();
+
+    const service = await keep(await startTestService({ dataDir }));
+    const login = await service.call("/login", { method: "POST", body: { username: "old reader", password: "correct horse" } });
+    expect(login.status).toBe(200);
+    const token = String(login.body.token);
+    expect((await service.call("/jobs/cut", { token })).body).toMatchObject({ status: "interrupted" });
+    const versions = await sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`.execute(service.ctx.db.sql);
+    expect(versions.rows.map((row) => row.version)).toEqual(migrations.map((step) => step.version));
   });
 });
