@@ -57,4 +57,19 @@ describe("the story options sheet in a browser", () => {
     act(() => labelled("Back to the edition")?.click());
     expect(closed).toHaveBeenCalledTimes(1);
   });
+
+  it("closes on Escape, once per press, and not on other keys or once gone", () => {
+    const closed = jest.fn();
+    show(closed);
+    const press = (key: string) => act(() => void document.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true })));
+    press("Enter");
+    press("a");
+    expect(closed).not.toHaveBeenCalled();
+    press("Escape");
+    expect(closed).toHaveBeenCalledTimes(1);
+    act(() => root?.unmount());
+    root = undefined;
+    press("Escape");
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
 });

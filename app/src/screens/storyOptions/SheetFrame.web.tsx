@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { useColors } from "../../ui";
@@ -15,6 +15,14 @@ const percent = (part: number): `${number}%` => `${part * 100}%`;
 export const SheetFrame = function SheetFrame({ children, onClose }: SheetFrameProps) {
   const colors = useColors();
   const [full, setFull] = useState(false);
+  // A browser's sheets and dialogs close on Escape; readers with a keyboard expect this one to.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && !event.defaultPrevented) onClose();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [onClose]);
   return (
     <View style={styles.window}>
       <Pressable
