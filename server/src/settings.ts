@@ -36,12 +36,15 @@ function flagValues(argv: readonly string[]): { values: Map<string, string>; swi
     if (!arg.startsWith("--")) throw new Error(`Unexpected argument: ${arg}`);
     const eq = arg.indexOf("=");
     if (eq > 0) {
+      // An empty value is most often an unset shell variable; the default in its place (another
+      // data directory, say) would be a surprise.
+      if (arg.slice(eq + 1).trim() === "") throw new Error(`${arg.slice(0, eq)} needs a value`);
       values.set(arg.slice(2, eq), arg.slice(eq + 1));
     } else if (arg === "--no-build" || arg === "--no-ingest" || arg === "--allow-loopback-fetch") {
       switches.add(arg.slice(2));
     } else {
       const next = argv[i + 1];
-      if (next === undefined || next.startsWith("--")) throw new Error(`${arg} needs a value`);
+      if (next === undefined || next.startsWith("--") || next.trim() === "") throw new Error(`${arg} needs a value`);
       values.set(arg.slice(2), next);
       i += 1;
     }
@@ -70,7 +73,8 @@ export function readSettings(argv: readonly string[], env: Env): ServiceSettings
     return value === undefined || value.trim() === "" ? undefined : value.trim();
   };
   const portText = pick("port", "NUVRA_PORT") ?? "8080";
-  const port = Number(portText);
+  // Digits only: Number() would also take "1e3" or "0x50" and listen somewhere unexpected.
+  const port = /^\d{1,5}$/.test(portText) ? Number(portText) : Number.NaN;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${portText}`);
   const cloudUrl = pick("cloud-url", "NUVRA_SUPABASE_URL");
   const anonKey = pick("cloud-anon-key", "NUVRA_SUPABASE_ANON_KEY");

@@ -150,6 +150,23 @@ describe("library", () => {
     expect(library.deleted).toEqual(tombstone === null ? {} : { s1: T(tombstone) });
   });
 
+  it("keeps the complete text of a saved story when another device sends its preview copy with a later edit", async () => {
+    const { token } = await signUp(service);
+    const full = entry("kept-text", T(1));
+    const preview = { ...full, article: story({ id: "kept-text", body: "Only the opening.", access: undefined, extraction: { bodyEnriched: false, truncated: true } }) };
+    expect((await service.call("/library/kept-text", { method: "PUT", token, body: full })).status).toBe(200);
+    const edited = { ...preview, tags: ["later"], tagsAt: T(5) };
+    expect((await service.call("/library/kept-text", { method: "PUT", token, body: edited })).status).toBe(200);
+    const [held] = (await service.call("/library", { token })).body.items as (typeof full & { tags?: string[] })[];
+    expect(held?.article).toEqual(full.article);
+    expect(held?.tags).toEqual(["later"]);
+
+    // A complete copy sent later still replaces the one held.
+    const revised = { ...full, article: story({ id: "kept-text", title: "Revised", shelfNote: "kept as sent" }) };
+    await service.call("/library/kept-text", { method: "PUT", token, body: revised });
+    expect(((await service.call("/library", { token })).body.items as typeof full[])[0]?.article.title).toBe("Revised");
+  });
+
   it("keeps tags, a note and a place, and merges copies of one entry by what each changed last", async () => {
     const { token } = await signUp(service);
     const put = (body: object) => service.call("/library/s1", { method: "PUT", token, body });

@@ -93,6 +93,20 @@ describe("lesson requests", () => {
     expect(rows).toHaveLength(2);
   });
 
+  it.each([
+    ["another topic", { topic: "volcanoes" }],
+    ["the same topic with a passage", { topic: "tides", mode: "explain", passage: "The moon pulls the sea." }],
+  ])("refuses a repeated key sent with %s, and starts nothing", async (what, body) => {
+    const { token } = await signUp(service);
+    const key = `reused-key ${what}`;
+    const first = await ask(token, key, { topic: "tides" });
+    const reused = await ask(token, key, body);
+    expect(reused.status).toBe(422);
+    expect(reused.body.error).toMatch(/already used for a different lesson request/);
+    const rows = await service.ctx.db.sql.selectFrom("jobs").select("id").where("idempotency_key", "=", key).execute();
+    expect(rows.map((row) => row.id)).toEqual([first.body.id]);
+  });
+
   it("keeps jobs and lessons to their account", async () => {
     const alice = await signUp(service);
     const bob = await signUp(service);

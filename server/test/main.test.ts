@@ -153,6 +153,10 @@ describe("settings", () => {
     [["--port", "70000"], /port/],
     [["--colour", "red"], /Unknown option/],
     [["--port"], /needs a value/],
+    [["--data-dir="], /--data-dir needs a value/],
+    [["--data-dir", ""], /--data-dir needs a value/],
+    [["--port", "1e3"], /Invalid port: 1e3/],
+    [["--port", "0x50"], /Invalid port: 0x50/],
     [["stray"], /Unexpected argument/],
     [["--database-url", "mysql://db.test/nuvra"], /postgres:\/\//],
   ])("refuses %j", (argv, message) => {

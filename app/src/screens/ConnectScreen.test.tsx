@@ -165,6 +165,17 @@ describe("Connect signing in", () => {
     expect(view.getPathname()).toBe("/");
   });
 
+  it.each(["Account name", "Password"])("Enter in the %s field signs in as the button does, once while busy", async (label) => {
+    fake.hold.add("POST /register");
+    fill("reader", "long enough");
+    const enter = () => act(async () => fireEvent(screen.getByLabelText(label), "submitEditing"));
+    await enter();
+    await enter();
+    expect(fake.callsTo("POST", "/register")).toHaveLength(1);
+    await act(async () => fake.release());
+    await waitFor(() => expect(screen.getByText("at /")).toBeTruthy());
+  });
+
   it("is busy while signing in and sends once", async () => {
     fake.hold.add("POST /register");
     fill("reader", "long enough");

@@ -74,6 +74,11 @@ export function Connect() {
     signIn.mutate({ name, password, create });
   };
 
+  // The keyboard's Enter does what the button does, and like the button nothing while busy.
+  const submitFromKeyboard = () => {
+    if (!signIn.isPending) submit();
+  };
+
   const failure = problem || (signIn.error ? signIn.error.message : "");
 
   return (
@@ -93,6 +98,7 @@ export function Connect() {
           keyboardType="email-address"
           value={name}
           onChangeText={setName}
+          onSubmitEditing={submitFromKeyboard}
           autoComplete="username"
           textContentType="username"
         />
@@ -102,6 +108,8 @@ export function Connect() {
           secure={!showPassword}
           value={password}
           onChangeText={setPassword}
+          onSubmitEditing={submitFromKeyboard}
+          returnKeyType="go"
           autoComplete={create ? "new-password" : "current-password"}
           textContentType={create ? "newPassword" : "password"}
         />

@@ -201,6 +201,22 @@ describe("Sources entry", () => {
     expect(await screen.findByRole("button", { name: "Remove Tide Tables" })).toBeTruthy();
   });
 
+  it("adds on the keyboard's Enter as on the button, never for a blank address and once while busy", async () => {
+    await showSignedIn();
+    openEntry("   ");
+    const enter = () => act(async () => fireEvent(screen.getByLabelText("Website or feed URL"), "submitEditing"));
+    await enter();
+    expect(fake.callsTo("POST", "/sources")).toHaveLength(0);
+    fake.hold.add("POST /sources");
+    fireEvent.changeText(screen.getByLabelText("Website or feed URL"), "tides.example");
+    await enter();
+    await waitFor(() => expect(screen.getByRole("button", { name: "Finding articles…" })).toBeBusy());
+    await enter();
+    expect(fake.callsTo("POST", "/sources")).toHaveLength(1);
+    await act(async () => fake.release());
+    expect(await screen.findByText(/ added\. /)).toBeTruthy();
+  });
+
   it("does not repeat a source that was already chosen", async () => {
     fake.addedSource = { status: 200, body: { id: "quanta", name: "Quanta Magazine", discoveredCount: 3 } };
     await showSignedIn({ autoSources: true, sourceIds: ["quanta", "nasa"] });

@@ -129,6 +129,18 @@ describe("reading places", () => {
     expect(placeOf(s(), "saved")).toMatchObject({ paragraph: 9 });
   });
 
+  it("of a saved story read after a place from a device whose clock runs ahead are dated after it, and stay", async () => {
+    const { store } = await readyStore();
+    const s = store.getState;
+    s().save(story("saved"));
+    const theirs = { ...(s().library[0] as LibraryEntry), place: { paragraph: 3, offset: 0, at: "2026-12-22T11:00:00.000Z" } };
+    s().mergeLibrary([theirs]);
+    s().setPlace("saved", { paragraph: 8, offset: 1 });
+    expect(s().library[0]?.place).toEqual({ paragraph: 8, offset: 1, at: "2026-12-22T11:00:00.001Z" });
+    s().mergeLibrary([theirs]);
+    expect(placeOf(s(), "saved")).toMatchObject({ paragraph: 8, offset: 1 });
+  });
+
   it("keep only the newest unsaved places, and survive a write and a read of the state", async () => {
     const { store } = await readyStore();
     for (let i = 0; i <= UNSAVED_PLACES_LIMIT; i += 1) store.getState().setPlace(`s${i}`, { paragraph: i, offset: 0 });

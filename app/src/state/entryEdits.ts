@@ -126,8 +126,10 @@ export function setPlace(
   now: string,
   share = true,
 ): Change {
-  const place: ReadingPlace = { paragraph: Math.max(0, Math.floor(point.paragraph)), offset: Math.max(0, Math.floor(point.offset)), at: now };
   const saved = state.library.find((entry) => entry.id === id && entry.kind === "story");
+  // Later than the place it replaces, even one a device whose clock runs ahead dated in the future.
+  const at = notBefore(placeOf(state, id)?.at, now);
+  const place: ReadingPlace = { paragraph: Math.max(0, Math.floor(point.paragraph)), offset: Math.max(0, Math.floor(point.offset)), at };
   if (saved && share) {
     const onDevice = own(state.places, id);
     if (samePlace(saved.place, place) && !onDevice) return null;

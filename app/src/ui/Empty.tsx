@@ -21,10 +21,10 @@ export function Empty({ icon = "auto-stories", title, body, action, onPress, flu
       <View style={[styles.tile, { backgroundColor: colors.pale }]}>
         <Icon name={icon} size={28} color={colors.blue} />
       </View>
-      <Txt bold size={23} accessibilityRole="header">
+      <Txt bold size={23} accessibilityRole="header" style={styles.text}>
         {title}
       </Txt>
-      <Txt size={15} color={colors.muted}>
+      <Txt size={15} color={colors.muted} style={styles.text}>
         {body}
       </Txt>
       {action && onPress ? <Button onPress={onPress}>{action}</Button> : null}
@@ -37,4 +37,6 @@ const styles = StyleSheet.create({
   block: { paddingHorizontal: 22, paddingVertical: 28, gap: 14, alignItems: "flex-start" },
   flush: { paddingHorizontal: 0 },
   tile: { padding: 14, borderRadius: 16 },
+  // The texts take the block's width, so a long unbroken word (a pasted address) wraps within it.
+  text: { alignSelf: "stretch" },
 });

@@ -8,6 +8,7 @@ import { readMinutes } from "../../../app/src/state/readingTime";
 import { judgeText, type PreviewReason } from "./previewRules";
 import { plainText } from "./sanitize";
 import { withinLibraryLimit } from "./storySize";
+import { clipUnits } from "../../../app/src/state/utf16";
 
 export type StorySource = { id: string; name: string; topic: string };
 
@@ -23,7 +24,7 @@ const httpsOnly = (address: string | null | undefined): string | undefined =>
 
 function clip(text: string, limit: number): string {
   if (text.length <= limit) return text;
-  const cut = text.slice(0, limit - 1);
+  const cut = clipUnits(text, limit - 1);
   const space = cut.lastIndexOf(" ");
   return `${(space > limit / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
 }

@@ -3,6 +3,7 @@ import { mergeEdits } from "../../../app/src/state/entryEdits";
 import type { LibraryEntry, Profile, Tombstones } from "../../../app/src/state/records";
 import { NEVER } from "../../../app/src/state/timestamps";
 import { within, type Db } from "../db/database";
+import { withKeptText } from "./entryCopy";
 
 export type StoredProfile = { profile: Profile | null; updatedAt: string };
 
@@ -55,7 +56,7 @@ export function createCollectionStore(db: Db) {
         // that had not yet seen another's edit cannot undo it.
         const row = await tx.sql.selectFrom("library_entries").select("data").where("account_id", "=", accountId).where("id", "=", entry.id).executeTakeFirst();
         const held = row ? (JSON.parse(row.data) as LibraryEntry) : null;
-        const kept = held && held.createdAt === entry.createdAt ? mergeEdits(entry, held) : entry;
+        const kept = held && held.createdAt === entry.createdAt ? withKeptText(mergeEdits(entry, held), held) : entry;
         await tx.sql
           .insertInto("library_entries")
           .values({ account_id: accountId, id: entry.id, created_at: entry.createdAt, data: JSON.stringify(kept) })

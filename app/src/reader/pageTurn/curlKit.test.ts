@@ -1,10 +1,14 @@
 /** @jest-environment @shopify/react-native-skia/jestEnv.js */
 import "@shopify/react-native-skia/jestSetup";
 import { AlphaType, ColorType, processUniforms, Skia, type SkImage } from "@shopify/react-native-skia";
+import { render, screen } from "@testing-library/react-native";
+import { createElement } from "react";
+import { PixelRatio, StyleSheet } from "react-native";
 
 import { curlGeometry } from "./pageCurlGeometry";
 import { PAGE_CURL_SHADER } from "./pageCurlShader";
-import { pageShader, type CurlUniforms } from "./curlKit";
+import { CurlCanvas, pageShader, type CurlUniforms } from "./curlKit";
+import type { TurnValues } from "./turnMotion";
 
 const W = 24;
 const H = 16;
@@ -63,5 +67,47 @@ describe("the curled page", () => {
       }
     }
     expect(off).toEqual([]);
+  });
+});
+
+describe("the curl canvas's size", () => {
+  const cell = <T,>(value: T) => ({ value });
+  const values: TurnValues = {
+    phase: cell(0), direction: cell(1), travel: cell(0), dragY: cell(0), reach: cell(0), reachY: cell(0),
+    follower: cell(0), startX: cell(0), touchX: cell(0), touchY: cell(0), snapshotReady: cell(false),
+    releaseIntent: cell(false), look: cell(0),
+  };
+
+  afterEach(() => jest.restoreAllMocks());
+
+  // The room is the page's whole reach; the canvas covers it, drawn at `sharpness` pixels a unit.
+  it.each([
+    { case: "at the screen's own sharpness it is laid out as the room", screen: 2, sharpness: 2, laid: [400, 800], grown: 1 },
+    { case: "at a lower sharpness it is laid out smaller and scaled up", screen: 2, sharpness: 1, laid: [200, 400], grown: 2 },
+    { case: "a screen sharper than any picture keeps its full size", screen: 3.5, sharpness: 3, laid: [400, 800], grown: 1 },
+  ])("$case", ({ screen: ratio, sharpness, laid, grown }) => {
+    jest.spyOn(PixelRatio, "get").mockReturnValue(ratio);
+    render(
+      createElement(CurlCanvas, {
+        picture: null,
+        width: 400,
+        height: 700,
+        room: { width: 400, height: 800 },
+        sharpness,
+        values,
+        reduced: false,
+        paper: [1, 1, 1],
+      }),
+    );
+    const style = StyleSheet.flatten(screen.getByTestId("curl-canvas").props.style) as {
+      width: number;
+      height: number;
+      transform: Record<string, number>[];
+    };
+    expect([style.width, style.height]).toEqual(laid);
+    const [moveX, moveY, scale] = style.transform;
+    expect(scale).toEqual({ scale: grown });
+    // Grown about its centre, then moved back: its top left stays at the page's.
+    expect([laid[0]! / 2 - (grown * laid[0]!) / 2 + (moveX?.translateX ?? 0), laid[1]! / 2 - (grown * laid[1]!) / 2 + (moveY?.translateY ?? 0)]).toEqual([0, 0]);
   });
 });

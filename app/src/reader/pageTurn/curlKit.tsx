@@ -136,9 +136,11 @@ export function CurlCanvas({ picture, width, height, room, sharpness, values, re
   const page = useMemo(() => Skia.XYWHRect(0, 0, width, height), [width, height]);
   const drawn = picture ?? blank;
   if (!effect || !drawn) return null;
-  // The canvas is laid out this much smaller than the room and scaled up to fill it, so that it
-  // has `sharpness` pixels to the layout unit rather than the screen's.
-  const shrink = Math.min(1, sharpness / PixelRatio.get());
+  // Where the sharpness is below what the page's picture would have had anyway, the canvas is laid
+  // out this much smaller than the room and scaled up to fill it, so that it has `sharpness`
+  // pixels to the layout unit rather than the screen's.
+  const screen = PixelRatio.get();
+  const shrink = sharpness < Math.min(3, screen) ? sharpness / screen : 1;
   const grow = 1 / shrink;
   const canvasWidth = Math.max(width, room.width) * shrink;
   const canvasHeight = Math.max(height, room.height) * shrink;
@@ -153,7 +155,7 @@ export function CurlCanvas({ picture, width, height, room, sharpness, values, re
     ],
   };
   return (
-    <View style={[styles.canvas, placed]}>
+    <View testID="curl-canvas" style={[styles.canvas, placed]}>
       {/* One plain style object: the browser's canvas hands it to the element as it is. */}
       <Canvas style={{ width: canvasWidth, height: canvasHeight }}>
         <Group transform={[{ scale: shrink }]}>

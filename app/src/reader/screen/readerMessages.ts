@@ -1,3 +1,4 @@
+import { clipUnits } from "../../state/utf16";
 import type { ReaderMessage } from "../document/readerBridge";
 
 export const PASSAGE_MAX_LENGTH = 800;
@@ -20,7 +21,7 @@ export function parseReaderMessage(data: string): ReaderMessage | null {
     offset?: unknown;
   };
   if (type === "selection" && typeof text === "string") {
-    return { type, text: text.slice(0, PASSAGE_MAX_LENGTH) };
+    return { type, text: clipUnits(text, PASSAGE_MAX_LENGTH) };
   }
   if (type === "read") return { type };
   if (type === "link" && typeof url === "string") return { type, url };

@@ -69,12 +69,13 @@ describe("parseReaderMessage", () => {
     expect(parseReaderMessage(data)).toEqual(expected);
   });
 
-  it("keeps the first 800 code units of a long selection", () => {
-    const text = "é".repeat(1000);
-    expect(parseReaderMessage(JSON.stringify({ type: "selection", text }))).toEqual({
-      type: "selection",
-      text: "é".repeat(800),
-    });
+  it.each([
+    ["one-unit characters", "é".repeat(1000), "é".repeat(800)],
+    // An emoji takes two units; one whose second half is unit 801 goes as a whole.
+    ["an emoji across the cut", `${"a".repeat(799)}🌊${"b".repeat(50)}`, "a".repeat(799)],
+    ["an emoji ending at the cut", `${"a".repeat(798)}🌊${"b".repeat(50)}`, `${"a".repeat(798)}🌊`],
+  ])("keeps at most 800 code units of a long selection, on whole characters: %s", (_case, text, kept) => {
+    expect(parseReaderMessage(JSON.stringify({ type: "selection", text }))).toEqual({ type: "selection", text: kept });
   });
 });
 

@@ -387,6 +387,22 @@ describe("a selected passage", () => {
     expect(injectedScripts).toHaveLength(1);
   });
 
+  it.each([
+    // The first 200 code units would end on the first half of the emoji.
+    ["an emoji across the cut", `${"a".repeat(199)}🌊 tide`, "a".repeat(199)],
+    ["an emoji ending at the cut", `${"a".repeat(198)}🌊 tide`, `${"a".repeat(198)}🌊`],
+  ])("cuts the lesson topic on whole characters: %s", async (_case, passage, topic) => {
+    act(() => useStore.setState({ connected: true }));
+    await openReader("tides", [tides]);
+    select(passage);
+    press("Explain");
+    await waitFor(() => expect(view?.getPathname()).toBe("/learn"));
+    const asked = service.calls.filter((request) => request.method === "POST");
+    expect(asked.map((request) => [request.path, request.body])).toEqual([
+      ["/reports", { topic, mode: "explain", articleId: "tides", passage, illustrate: false }],
+    ]);
+  });
+
   it("shows a refused lesson request in the notice line", async () => {
     act(() => useStore.setState({ connected: true }));
     service.requestedReport = { status: 402, body: { error: "This month’s allowance is spent." } };

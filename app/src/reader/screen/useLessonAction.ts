@@ -4,6 +4,7 @@ import { router } from "expo-router";
 import { queryClient } from "../../service/queryClient";
 import { requestReport } from "../../service/requestReport";
 import { useStore } from "../../state/store";
+import { clipUnits } from "../../state/utf16";
 
 export type LessonMode = "explain" | "report";
 
@@ -19,7 +20,7 @@ export function useLessonAction(articleId: string, passage: string, onSent: () =
           router.push("/connect");
           throw new Error(NO_ACCOUNT);
         }
-        return requestReport(passage.slice(0, TOPIC_MAX_LENGTH), {
+        return requestReport(clipUnits(passage, TOPIC_MAX_LENGTH), {
           mode,
           articleId,
           passage,

@@ -62,6 +62,11 @@ export function SaveLinkForm({ initial = "", onSaved }: SaveLinkFormProps) {
   }, [initial, save]);
 
   const offer = copied !== null && copied !== address.trim() && !save.isPending;
+  const ready = address.trim() !== "" && !save.isPending;
+  // The button and the keyboard's Enter both save; neither does while busy or blank.
+  const send = () => {
+    if (ready) save.mutate(address);
+  };
 
   return (
     <>
@@ -71,6 +76,8 @@ export function SaveLinkForm({ initial = "", onSaved }: SaveLinkFormProps) {
         keyboardType="url"
         value={address}
         onChangeText={setAddress}
+        onSubmitEditing={send}
+        returnKeyType="go"
       />
       {offer ? (
         <Button secondary icon="content-paste" onPress={() => setAddress(copied)}>
@@ -78,7 +85,7 @@ export function SaveLinkForm({ initial = "", onSaved }: SaveLinkFormProps) {
         </Button>
       ) : null}
       <TagEditor tags={tags} known={known} onChange={setTags} />
-      <Button disabled={address.trim() === ""} busy={save.isPending} onPress={() => save.mutate(address)}>
+      <Button disabled={address.trim() === ""} busy={save.isPending} onPress={send}>
         {save.isPending ? SAVING : SAVE}
       </Button>
       {save.error ? <Notice error text={save.error.message} /> : null}

@@ -104,6 +104,23 @@ describe("Save a link in Library", () => {
     expect(linkCalls()).toEqual([]);
   });
 
+  it("saves on the keyboard's Enter as on the button, never for a blank address and once while busy", async () => {
+    await showLibrary();
+    fireEvent.press(screen.getByRole("button", { name: "Save a link" }));
+    const enter = () => act(async () => fireEvent(screen.getByLabelText("Page address"), "submitEditing"));
+    fireEvent.changeText(screen.getByLabelText("Page address"), "  ");
+    await enter();
+    expect(linkCalls()).toHaveLength(0);
+    fake.hold.add("POST /links");
+    fireEvent.changeText(screen.getByLabelText("Page address"), "valley.example/birds");
+    await enter();
+    await waitFor(() => expect(screen.getByRole("button", { name: "Reading the page…" })).toBeBusy());
+    await enter();
+    expect(linkCalls()).toHaveLength(1);
+    await act(async () => fake.release());
+    expect(await screen.findByText("Saved “Birds move uphill” to your collection.")).toBeTruthy();
+  });
+
   it("keeps the save button off while the address is blank", async () => {
     await showLibrary();
     fireEvent.press(screen.getByRole("button", { name: "Save a link" }));

@@ -35,7 +35,9 @@ export function SourceEntry({ filter }: { filter: string }) {
     queryClient,
   );
 
+  // The button and the keyboard's Enter do the same; neither does while busy or blank.
   const press = () => {
+    if (address.trim() === "" || add.isPending) return;
     if (connected) add.mutate(address);
     else router.push("/connect");
   };
@@ -48,6 +50,8 @@ export function SourceEntry({ filter }: { filter: string }) {
         keyboardType="url"
         value={address}
         onChangeText={setAddress}
+        onSubmitEditing={press}
+        returnKeyType="go"
       />
       <Txt size={13} color={colors.muted}>
         {EXPLAINER}

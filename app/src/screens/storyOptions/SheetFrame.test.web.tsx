@@ -1,5 +1,6 @@
 import { act } from "react";
-import { Text } from "react-native";
+import type { ReactNode } from "react";
+import { Pressable, Text } from "react-native";
 
 import { SheetFrame } from "./SheetFrame.web";
 
@@ -17,16 +18,14 @@ afterEach(() => {
   holder?.remove();
 });
 
-function show(onClose: () => void) {
+function show(onClose: () => void, content: ReactNode = <Text>Make it your edition</Text>) {
   holder = document.createElement("div");
   document.body.appendChild(holder);
   const created = createRoot(holder);
   root = created;
   act(() =>
     created.render(
-      <SheetFrame onClose={onClose}>
-        <Text>Make it your edition</Text>
-      </SheetFrame>,
+      <SheetFrame onClose={onClose}>{content}</SheetFrame>,
     ),
   );
 }
@@ -56,5 +55,58 @@ describe("the story options sheet in a browser", () => {
     expect(closed).not.toHaveBeenCalled();
     act(() => labelled("Back to the edition")?.click());
     expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it("closes on Escape, once per press, and not on other keys or once gone", () => {
+    const closed = jest.fn();
+    show(closed);
+    const press = (key: string) => act(() => void document.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true })));
+    press("Enter");
+    press("a");
+    expect(closed).not.toHaveBeenCalled();
+    press("Escape");
+    expect(closed).toHaveBeenCalledTimes(1);
+    act(() => root?.unmount());
+    root = undefined;
+    press("Escape");
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes the focus in, keeps Tab going round its controls both ways and gives the focus back on closing", () => {
+    const outside = (name: string) => {
+      const button = document.createElement("button");
+      button.textContent = name;
+      document.body.appendChild(button);
+      return button;
+    };
+    const opener = outside("Personalise this story");
+    const behind = outside("A control of the screen behind");
+    opener.focus();
+    show(
+      jest.fn(),
+      <>
+        <Pressable accessibilityRole="button" accessibilityLabel="Save to my collection" onPress={() => undefined} />
+        <Pressable accessibilityRole="button" accessibilityLabel="Less like this" onPress={() => undefined} />
+      </>,
+    );
+    const sheet = labelled("Show the story options at full height")?.parentElement;
+    expect(document.activeElement).toBe(sheet);
+
+    const tab = (shiftKey: boolean) =>
+      act(() => void document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true })));
+    labelled("Less like this")?.focus();
+    tab(false);
+    expect(document.activeElement).toBe(labelled("Back to the edition"));
+    tab(true);
+    expect(document.activeElement).toBe(labelled("Less like this"));
+    behind.focus();
+    tab(false);
+    expect(document.activeElement).toBe(labelled("Back to the edition"));
+
+    act(() => root?.unmount());
+    root = undefined;
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+    behind.remove();
   });
 });

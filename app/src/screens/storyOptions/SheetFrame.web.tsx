@@ -1,7 +1,8 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { useColors } from "../../ui";
+import { holdFocus } from "./focusTrap";
 import { SHEET_HEIGHTS } from "./sheetHeights";
 import type { SheetFrame as Declared, SheetFrameProps } from "./SheetFrame";
 
@@ -15,8 +16,24 @@ const percent = (part: number): `${number}%` => `${part * 100}%`;
 export const SheetFrame = function SheetFrame({ children, onClose }: SheetFrameProps) {
   const colors = useColors();
   const [full, setFull] = useState(false);
+  // On the web a View's ref is its element.
+  const frameRef = useRef<View>(null);
+  const sheetRef = useRef<View>(null);
+  useEffect(() => {
+    const frame = frameRef.current as unknown as HTMLElement | null;
+    const sheet = sheetRef.current as unknown as HTMLElement | null;
+    return frame && sheet ? holdFocus(frame, sheet) : undefined;
+  }, []);
+  // A browser's sheets and dialogs close on Escape; readers with a keyboard expect this one to.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && !event.defaultPrevented) onClose();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [onClose]);
   return (
-    <View style={styles.window}>
+    <View ref={frameRef} style={styles.window}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={BACKDROP_LABEL}
@@ -24,6 +41,7 @@ export const SheetFrame = function SheetFrame({ children, onClose }: SheetFrameP
         style={styles.backdrop}
       />
       <View
+        ref={sheetRef}
         style={[
           styles.sheet,
           { backgroundColor: colors.bg, borderColor: colors.line, height: percent(full ? FULL : RESTING) },

@@ -5,6 +5,7 @@ import type { ServiceContext } from "../../context";
 import { dailyRunStore, dailySubjects, dayIn } from "../../lessons/dailyLessons";
 import type { JobRecord } from "../../lessons/jobStore";
 import { lessonRequestSchema } from "../../lessons/lessonRequest";
+import { KeyReusedError } from "../../lessons/lessonService";
 import { requireAccount } from "../auth";
 import { HttpError, badRequest, notFound } from "../errors";
 import { jsonBody, queryOf } from "../validate";
@@ -27,6 +28,7 @@ const idempotencyKey = z
 
 function allowanceRefusal(error: unknown): never {
   if (error instanceof AllowanceExhaustedError) throw new HttpError(402, error.message);
+  if (error instanceof KeyReusedError) throw new HttpError(422, error.message);
   throw error;
 }
 
