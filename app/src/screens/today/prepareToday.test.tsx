@@ -3,6 +3,7 @@ import { act, screen, waitFor } from "expo-router/testing-library";
 import { fullStory } from "../../../test/storeFixtures";
 import { installFakeNuvra, type FakeNuvra } from "../../../test/fakeNuvra";
 import { resetState, retryAtOnce, showInTabs } from "../../../test/renderScreen";
+import { queryClient } from "../../service/queryClient";
 import type { Article } from "../../state/records";
 import { useStore } from "../../state/store";
 import { Today } from "../TodayScreen";
@@ -32,6 +33,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The stories asked for without a screen stay cached with a real clean-up timer of minutes,
+  // which would keep the test process alive after the last test.
+  queryClient.clear();
   fake.restore();
   // Drawing a screen in the tabs turns fake timers on.
   jest.useRealTimers();
