@@ -5,6 +5,7 @@ import { act, type ComponentType, type ReactNode } from "react";
 import { ExpoRoot } from "expo-router";
 
 import { UiProviders } from "./uiProviders";
+import { CONDITION_WAIT_MS } from "./waitLimits";
 
 type Root = { render(node: ReactNode): void; unmount(): void };
 // react-dom ships no types of its own here; this is the part the helper uses.
@@ -73,4 +74,24 @@ export async function press(element: HTMLElement): Promise<void> {
   await act(async () => {
     element.click();
   });
+}
+
+const RECHECK_MS = 20;
+
+/**
+ * Waits until `check` passes, letting timers, effects and renders run between tries. What a press
+ * starts (a mutation, its notice) settles on later turns of the event loop, later still on a busy
+ * machine. Fails with the check's own error once the limit is reached. Needs real timers.
+ */
+export async function until(check: () => void, limitMs = CONDITION_WAIT_MS): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() >= deadline) throw error;
+    }
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, RECHECK_MS)));
+  }
 }

@@ -1,7 +1,8 @@
 import { installFakeNuvra, type FakeNuvra } from "./fakeNuvra";
 import { resetState } from "./renderScreen";
-import { control, press, showRoutesOnWeb, type WebView } from "./renderOnWeb";
+import { control, press, showRoutesOnWeb, until, type WebView } from "./renderOnWeb";
 import { Settings } from "../src/screens/SettingsScreen";
+import { queryClient } from "../src/service/queryClient";
 
 // The export as the browser build runs it: its own file layer, and a message when the file cannot be kept.
 let fake: FakeNuvra;
@@ -18,6 +19,7 @@ afterEach(() => {
 });
 
 const saved: string[] = [];
+const mutationStates = () => queryClient.getMutationCache().getAll().map((mutation) => mutation.state.status);
 
 it.each`
   case                                | allowed  | shown
@@ -35,8 +37,10 @@ it.each`
   });
   view = await showRoutesOnWeb({ settings: Settings }, "/settings");
   await press(control("Export my collection"));
+  // The export runs as a mutation: it settles, and its notice is drawn, after the press returns.
+  await until(() => expect(mutationStates()).toEqual([allowed ? "success" : "error"]));
   expect(saved).toEqual(allowed ? ["nuvra-collection.json"] : []);
   const failure = "Your collection could not be exported.";
-  if (shown) expect(document.body.textContent).toContain(shown);
+  if (shown) await until(() => expect(document.body.textContent).toContain(shown));
   else expect(document.body.textContent).not.toContain(failure);
 });

@@ -2,12 +2,12 @@
 // at every step, and on a machine busy with other test runs each step can take several times as
 // long; a logic test stays far inside Jest's default. Waits inside a test are on conditions
 // (`findBy…`, `waitFor`), so a generous limit costs nothing when the test passes.
+import { CONDITION_WAIT_MS } from "./waitLimits";
+
 const testPath = expect.getState().testPath ?? "";
 
 const SERVICE_RUN_MS = 120_000;
 const RENDERED_MS = 30_000;
-// How long `findBy…` and `waitFor` keep looking before they fail.
-const CONDITION_WAIT_MS = 10_000;
 
 if (/\.integration\.test\.tsx?$|\/test\/[^/]*\.test\.ts$/.test(testPath)) {
   jest.setTimeout(SERVICE_RUN_MS);
