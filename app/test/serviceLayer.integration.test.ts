@@ -219,6 +219,35 @@ describe("stories", () => {
     expect((await guest.stories.fetchStoriesPage(request, "")).items).toHaveLength(50);
   });
 
+  // Interests that match nothing, around a topic of a story low on the plain list, placed last of
+  // the ranked part of the list, and another just past it.
+  it.each<[string, (n: number) => string, number]>([
+    ["a thousand as long as a profile may hold", (n) => `zz${n} `.padEnd(200, "q"), 1000],
+    ["fifty in a script that encodes long", (n) => `海の${n}`.padEnd(60, "潮"), 50],
+  ])("ranks by %s exactly as the service ranks the whole list", async (_case, filler, count) => {
+    const guest = await makeDevice(service.apiUrl);
+    const profile = guest.store.getState().profile;
+    const { items: plain } = await guest.stories.fetchStoriesPage(guest.stories.storiesRequest({}, profile), "");
+    const topics = [...new Set(plain.map((item) => item.topic ?? "").filter((topic) => topic !== ""))].reverse();
+    const [kept, dropped] = topics;
+    if (kept === undefined || dropped === undefined) throw new Error("the sample stories have too few topics");
+    const interests = Array.from({ length: count }, (_, n) => filler(n));
+    interests.splice(49, 2, kept, dropped);
+
+    const page = await guest.stories.fetchStoriesPage(guest.stories.storiesRequest({ interests }, profile), "");
+    const lead = page.items[0];
+    expect([lead?.topic, ...(lead?.topics ?? [])]).toContain(kept);
+    // The whole list as another guest client would post it.
+    const whole = await fetch(`${service.apiUrl}/stories`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ readable: "true", limit: "20", interests: JSON.stringify(interests) }),
+    });
+    expect(whole.status).toBe(200);
+    const { items } = (await whole.json()) as { items: { id: string }[] };
+    expect(page.items.map((item) => item.id)).toEqual(items.map((item) => item.id));
+  });
+
   it("restricts to the chosen publications with a POST, for a signed-in reader too", async () => {
     const reader = await signedIn(freshName("reader"), true);
     reader.store.getState().setProfile({ autoSources: false, sourceIds: ["sample-kiln"] });

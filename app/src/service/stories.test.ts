@@ -54,6 +54,34 @@ describe("stories page", () => {
     expect(feed().server.seen[0]).toMatchObject({ method: "GET", url: `/nuvra/stories?${query}` });
   });
 
+  it.each<[string, typeof mixed]>([
+    ["with GET", mixed],
+    ["when restricted", chosen],
+  ])("sends only the first 50 interests, in the reader's order, %s", async (_case, profile) => {
+    const interests = Array.from({ length: 1000 }, (_, n) => `Interest ${1000 - n}`);
+    const request = storiesRequest({ interests }, profile);
+    await fetchStoriesPage(request, "", feed().session);
+    const seen = feed().server.seen[0];
+    const sent =
+      seen?.method === "GET"
+        ? new URL(seen.url, "http://service.test").searchParams.get("interests")
+        : (JSON.parse(seen?.body ?? "{}") as { interests?: string }).interests;
+    expect(JSON.parse(sent ?? "[]")).toEqual(interests.slice(0, 50));
+    // Interests past the ranked ones do not split the cache.
+    const others = [...interests.slice(0, 50), "Other"];
+    expect(storiesKey(request)).toEqual(storiesKey(storiesRequest({ interests: others }, profile)));
+  });
+
+  it("posts interests whose encoded query would be too long for an address", async () => {
+    // Fifty topics in a script that encodes to nine characters a letter.
+    const interests = Array.from({ length: 50 }, (_, n) => `海の${n}`.padEnd(60, "潮"));
+    await fetchStoriesPage(storiesRequest({ interests }, mixed), "", feed().session);
+    const seen = feed().server.seen[0];
+    expect([seen?.method, seen?.url]).toEqual(["POST", "/nuvra/stories"]);
+    expect(JSON.parse(seen?.body ?? "")).toMatchObject({ limit: "20", interests: JSON.stringify(interests) });
+    expect(JSON.parse(seen?.body ?? "")).not.toHaveProperty("sources");
+  });
+
   it("posts the parameters as texts when restricted, and caches the stories", async () => {
     const page = await fetchStoriesPage(storiesRequest({ interests: ["Art"] }, chosen), "", feed().session);
     expect(feed().server.seen[0]?.method).toBe("POST");

@@ -1,5 +1,6 @@
 import { infiniteQueryOptions, useInfiniteQuery } from "@tanstack/react-query";
 
+import { RANKED_INTERESTS } from "../state/profileLimits";
 import type { Article, Profile } from "../state/records";
 import { usesAutoSources } from "../state/records";
 import { useStore } from "../state/store";
@@ -38,7 +39,8 @@ export function storiesRequest(options: StoriesOptions, profile: Profile): Stori
     restricted: (options.ownSources ?? true) && !usesAutoSources(profile),
     sourceIds: profile.sourceIds,
     day: options.day ?? "",
-    interests: options.interests ?? [],
+    // The service ranks by the first ones only; the rest would change neither the page nor its key.
+    interests: (options.interests ?? []).slice(0, RANKED_INTERESTS),
   };
 }
 
@@ -60,6 +62,12 @@ export const STORY_SEARCH_MAX_LENGTH = 500;
 
 const EMPTY_PAGE: StoriesPage = { items: [], nextCursor: null };
 
+/**
+ * The longest query sent in an address. Interests in other scripts grow several times over when
+ * encoded, and proxies commonly refuse request lines past 8 KB; a longer query goes as a POST.
+ */
+const GET_QUERY_MAX_LENGTH = 6000;
+
 export async function fetchStoriesPage(
   request: StoriesRequest,
   cursor: string,
@@ -74,13 +82,12 @@ export async function fetchStoriesPage(
     ["cursor", cursor],
   ];
   if (request.interests.length > 0) params.push(["interests", JSON.stringify(request.interests)]);
-  let reply: unknown;
-  if (request.restricted) {
-    params.push(["sources", request.sourceIds.join(",")]);
-    reply = await send(session.connection, "/stories", { method: "POST", body: JSON.stringify(Object.fromEntries(params)) });
-  } else {
-    reply = await send(session.connection, `/stories?${formEncode(params)}`);
-  }
+  if (request.restricted) params.push(["sources", request.sourceIds.join(",")]);
+  const query = formEncode(params);
+  const reply: unknown =
+    request.restricted || query.length > GET_QUERY_MAX_LENGTH
+      ? await send(session.connection, "/stories", { method: "POST", body: JSON.stringify(Object.fromEntries(params)) })
+      : await send(session.connection, `/stories?${query}`);
   const page = asStoriesPage(reply);
   session.store.getState().cacheArticles(page.items);
   return page;

@@ -23,3 +23,9 @@ export const PROFILE_BOUNDS = {
   timezone: 100,
   theme: 20,
 } as const;
+
+/**
+ * How many of a reader's interests, from the first, order a stories list. The service ranks by no
+ * more, so the app sends no more: a long list would only lengthen the request address.
+ */
+export const RANKED_INTERESTS = 50;

@@ -9,15 +9,12 @@ import { optionalAccount } from "../auth";
 import { badRequest, notFound } from "../errors";
 import { parseWith, readJson } from "../validate";
 import type { RouteModule } from "./routeModule";
-import { PROFILE_BOUNDS as bounds } from "../../../../app/src/state/profileLimits";
+import { PROFILE_BOUNDS as bounds, RANKED_INTERESTS } from "../../../../app/src/state/profileLimits";
 
 const interestList = z.array(z.string().max(bounds.interest)).max(bounds.interests);
-/**
- * Interests only order the list, so a long list is cut rather than refused: any profile the
- * service stores (an older install may follow more topics than can be added now) has to give a
- * stories page. Ranking by more than this many would only cost time.
- */
-const RANKED_INTERESTS = 50;
+// Interests only order the list, so a long list is cut to the first RANKED_INTERESTS rather than
+// refused: any profile the service stores (an older install may follow more topics than can be
+// added now) has to give a stories page. Ranking by more would only cost time.
 const NOT_A_LIST = "interests must be a JSON list of texts";
 const interestLimits = `interests can be at most ${bounds.interests}, each of at most ${bounds.interest} characters`;
 
