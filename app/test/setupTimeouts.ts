@@ -2,15 +2,14 @@
 // at every step, and on a machine busy with other test runs each step can take several times as
 // long; a logic test stays far inside Jest's default. Waits inside a test are on conditions
 // (`findBy…`, `waitFor`), so a generous limit costs nothing when the test passes.
-import { CONDITION_WAIT_MS } from "./waitLimits";
+import { CONDITION_WAIT_MS, PROCESS_RUN_MS } from "./waitLimits";
 
 const testPath = expect.getState().testPath ?? "";
 
-const SERVICE_RUN_MS = 120_000;
 const RENDERED_MS = 30_000;
 
 if (/\.integration\.test\.tsx?$|\/test\/[^/]*\.test\.ts$/.test(testPath)) {
-  jest.setTimeout(SERVICE_RUN_MS);
+  jest.setTimeout(PROCESS_RUN_MS);
 } else if (/\.tsx$/.test(testPath)) {
   jest.setTimeout(RENDERED_MS);
   // Loaded only where screens are rendered, so logic tests do not pay for the renderer.

@@ -4,6 +4,7 @@ import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { Skia } from "@shopify/react-native-skia";
 import { readerFont } from "./readerFont.generated";
+import { PROCESS_RUN_MS } from "../../../test/waitLimits";
 
 const bytes = Uint8Array.from(Buffer.from(readerFont, "base64"));
 
@@ -37,12 +38,17 @@ describe("readerFont", () => {
     expect(typeface!.getGlyphIDs("ệ")).toEqual([0]);
   });
 
-  // The build runs in its own process: the test environment's text decoders are not Node's.
-  it("is what the build script makes from the installed font", () => {
-    const app = join(__dirname, "..", "..", "..");
-    const tsx = require.resolve("tsx/cli");
-    expect(() =>
-      execFileSync(process.execPath, [tsx, "scripts/buildReaderFont.ts", "--check"], { cwd: app, stdio: "pipe" }),
-    ).not.toThrow();
-  });
+  // The build runs in its own process: the test environment's text decoders are not Node's. So it
+  // has a process's time limit, not a logic test's: starting it takes seconds on a busy machine.
+  it(
+    "is what the build script makes from the installed font",
+    () => {
+      const app = join(__dirname, "..", "..", "..");
+      const tsx = require.resolve("tsx/cli");
+      expect(() =>
+        execFileSync(process.execPath, [tsx, "scripts/buildReaderFont.ts", "--check"], { cwd: app, stdio: "pipe" }),
+      ).not.toThrow();
+    },
+    PROCESS_RUN_MS,
+  );
 });
