@@ -1,15 +1,13 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Tabs } from "expo-router";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { TabGlyphIcon, type TabGlyph } from "../../ui/tabGlyphs";
 import { useColors } from "../../ui/theme";
 import { typography } from "../../ui/typography";
-
-type Glyph = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const ITEM_HEIGHT = 52;
 const TOP_BORDER = 1;
 
-const TABS: { name: string; title: string; focused: Glyph; idle: Glyph }[] = [
+const TABS: { name: string; title: string; focused: TabGlyph; idle: TabGlyph }[] = [
   { name: "index", title: "Today", focused: "home", idle: "home-outline" },
   { name: "explore", title: "Explore", focused: "magnify", idle: "magnify" },
   { name: "learn", title: "Learn", focused: "school", idle: "school-outline" },
@@ -52,7 +50,7 @@ export default function Layout() {
             title: tab.title,
             tabBarAccessibilityLabel: tab.title,
             tabBarIcon: ({ focused, color, size }) => (
-              <MaterialCommunityIcons
+              <TabGlyphIcon
                 name={focused ? tab.focused : tab.idle}
                 color={color}
                 size={size}
