@@ -1,7 +1,7 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { GlyphIcon, ICON_GLYPHS } from "./iconGlyphs";
 import { useColors } from "./theme";
 
-export type IconName = keyof typeof MaterialIcons.glyphMap;
+export type IconName = keyof typeof ICON_GLYPHS;
 
 export type IconProps = { name: IconName; size?: number; color?: string };
 
@@ -9,7 +9,7 @@ export type IconProps = { name: IconName; size?: number; color?: string };
 export function Icon({ name, size = 24, color }: IconProps) {
   const colors = useColors();
   return (
-    <MaterialIcons
+    <GlyphIcon
       name={name}
       size={size}
       color={color || colors.ink}
