@@ -1,23 +1,19 @@
 // Screens under the router as the web build draws them: react-native-web into a jsdom document
 // through react-dom. React Native Testing Library reads React Native's own host components, which
 // a web render has none of, so these tests query the document by role and label instead.
-import { act, type ComponentType, type ReactNode } from "react";
+import { act, type ComponentType } from "react";
 import { ExpoRoot } from "expo-router";
 
+import { mountOnWeb } from "./mountOnWeb";
 import { UiProviders } from "./uiProviders";
 import { CONDITION_WAIT_MS } from "./waitLimits";
 
-type Root = { render(node: ReactNode): void; unmount(): void };
-// react-dom ships no types of its own here; this is the part the helper uses.
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>("react-dom/client");
 const { getMockContext } = jest.requireActual<{
   getMockContext(routes: Record<string, ComponentType> | string): unknown;
 }>("expo-router/build/testing-library/mock-config");
 const { store } = jest.requireActual<{ store: { getRouteInfo(): { pathname: string } } }>(
   "expo-router/build/global-state/router-store",
 );
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 export type WebView = { pathname(): string; unmount(): void };
 
@@ -44,18 +40,10 @@ export function showRoutesOnWeb(routes: Record<string, ComponentType>, initialUr
 }
 
 async function mount(context: unknown, initialUrl: string): Promise<WebView> {
-  const holder = document.createElement("div");
-  document.body.appendChild(holder);
-  const root = createRoot(holder);
+  const mounted = mountOnWeb();
   const routes = context as Parameters<typeof ExpoRoot>[0]["context"];
-  await act(async () => root.render(<ExpoRoot context={routes} location={initialUrl} />));
-  return {
-    pathname: () => store.getRouteInfo().pathname,
-    unmount: () => {
-      act(() => root.unmount());
-      holder.remove();
-    },
-  };
+  await act(async () => mounted.render(<ExpoRoot context={routes} location={initialUrl} />));
+  return { pathname: () => store.getRouteInfo().pathname, unmount: mounted.unmount };
 }
 
 /** The control shown with this accessible name (screens further down the stack are skipped). */

@@ -1,8 +1,9 @@
 /**
  * @jest-environment jsdom
  */
-import { act, type ReactNode } from "react";
+import { act } from "react";
 
+import { mountOnWeb, type WebMount } from "../../test/mountOnWeb";
 import type { WebViewHandle, WebViewProps } from "./webView";
 import { WebView } from "./webView.web";
 import { FRAME_CHANNEL } from "./webViewFrame";
@@ -11,19 +12,9 @@ const BASE = "https://reader.nuvra.invalid";
 const DOCUMENT =
   '<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width"></head><body><p>Hi</p></body></html>';
 
-type Root = { render(node: ReactNode): void; unmount(): void };
-// react-dom ships no types of its own here; this is the part the test uses.
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>("react-dom/client");
+let mounted: WebMount | undefined;
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-let holder: HTMLElement | undefined;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  holder?.remove();
-});
+afterEach(() => mounted?.unmount());
 
 function show(overrides: Partial<WebViewProps> = {}) {
   const calls = { messages: [] as string[], asked: [] as string[], loads: 0 };
@@ -44,11 +35,10 @@ function show(overrides: Partial<WebViewProps> = {}) {
     ref: handle,
     ...overrides,
   };
-  holder = document.createElement("div");
-  document.body.appendChild(holder);
-  root = createRoot(holder);
-  act(() => root?.render(<WebView {...props} />));
-  const frame = holder.querySelector("iframe");
+  const created = mountOnWeb();
+  mounted = created;
+  act(() => created.render(<WebView {...props} />));
+  const frame = created.holder.querySelector("iframe");
   if (!frame) throw new Error("no frame drawn");
   return { frame, calls, handle };
 }

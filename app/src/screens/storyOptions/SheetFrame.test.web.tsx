@@ -2,27 +2,16 @@ import { act } from "react";
 import type { ReactNode } from "react";
 import { Pressable, Text } from "react-native";
 
+import { mountOnWeb, type WebMount } from "../../../test/mountOnWeb";
 import { SheetFrame } from "./SheetFrame.web";
 
-type Root = { render(node: React.ReactNode): void; unmount(): void };
-// react-dom ships no types of its own here; this is the part the test uses.
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>("react-dom/client");
+let mounted: WebMount | undefined;
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-let holder: HTMLElement | undefined;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  holder?.remove();
-});
+afterEach(() => mounted?.unmount());
 
 function show(onClose: () => void, content: ReactNode = <Text>Make it your edition</Text>) {
-  holder = document.createElement("div");
-  document.body.appendChild(holder);
-  const created = createRoot(holder);
-  root = created;
+  const created = mountOnWeb();
+  mounted = created;
   act(() =>
     created.render(
       <SheetFrame onClose={onClose}>{content}</SheetFrame>,
@@ -66,8 +55,7 @@ describe("the story options sheet in a browser", () => {
     expect(closed).not.toHaveBeenCalled();
     press("Escape");
     expect(closed).toHaveBeenCalledTimes(1);
-    act(() => root?.unmount());
-    root = undefined;
+    mounted?.unmount();
     press("Escape");
     expect(closed).toHaveBeenCalledTimes(1);
   });
@@ -103,8 +91,7 @@ describe("the story options sheet in a browser", () => {
     tab(false);
     expect(document.activeElement).toBe(labelled("Back to the edition"));
 
-    act(() => root?.unmount());
-    root = undefined;
+    mounted?.unmount();
     expect(document.activeElement).toBe(opener);
     opener.remove();
     behind.remove();
