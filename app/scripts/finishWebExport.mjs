@@ -1,15 +1,20 @@
 // Finishes a web export so it installs and runs offline: links the web app manifest and preloads
 // the start-up fonts in index.html, generates the service worker that precaches the app shell
 // with Workbox, and writes brotli copies of everything compressible for the service to send.
+// It also puts the first-paint script in the page, which paints the edition cover before the
+// app's own scripts run and then loads them.
 // Run after `expo export --platform web`: node scripts/finishWebExport.mjs <export dir>
 import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { dirname, join, relative, sep } from "node:path";
+import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { brotliCompress, constants } from "node:zlib";
+import { build } from "esbuild";
 import { generateSW } from "workbox-build";
 
 const THEME = "#F6F3ED";
-// Every face the start gate waits for; each is fetched beside the app's script, not after it.
+// Every face the start gate waits for; each is fetched beside the app's script, not after it (the
+// page's head script asks for them, once a new reader's stories are on their way).
 const START_FACES = /\/(DMSans|Newsreader)_\w+\.[0-9a-f]{16,}\.ttf$/;
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|svg|ico|ttf|wasm|txt)$/;
@@ -17,6 +22,20 @@ const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|svg|ico|ttf|wasm|txt)$/;
 const WORKER_MODULES = "sw-modules";
 const BLOCK_START = "<!-- offline shell -->";
 const BLOCK_END = "<!-- /offline shell -->";
+const PAINT_START = "<!-- first paint -->";
+const PAINT_END = "<!-- /first paint -->";
+const PAGE_START = "<!-- first paint page -->";
+const PAGE_END = "<!-- /first paint page -->";
+const FIRST_PAINT_DIR = join(dirname(fileURLToPath(import.meta.url)), "../src/launch/firstPaint");
+// The faces the painted cover draws with, by the names its style sheet gives them.
+const COVER_FACES = {
+  italic: /\/Newsreader_400Regular_Italic\.[0-9a-f]{16,}\.ttf$/,
+  serif: /\/Newsreader_400Regular\.[0-9a-f]{16,}\.ttf$/,
+  body: /\/DMSans_400Regular\.[0-9a-f]{16,}\.ttf$/,
+  bold: /\/DMSans_600SemiBold\.[0-9a-f]{16,}\.ttf$/,
+  icons: /\/MaterialIcons\.[0-9a-f]{16,}\.ttf$/,
+};
+const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
 function filesUnder(dir) {
   return readdirSync(dir, { recursive: true })
@@ -27,14 +46,11 @@ function filesUnder(dir) {
 const urlOf = (dir, path) => `/${relative(dir, path).split(sep).join("/")}`;
 
 /** The head additions, replacing those of an earlier run so the step can be repeated. */
-export function finishPage(html, fontUrls) {
+export function finishPage(html) {
   const lines = [
     `<link rel="manifest" href="/manifest.webmanifest" />`,
     `<meta name="theme-color" content="${THEME}" />`,
     `<link rel="apple-touch-icon" href="/icons/icon-192.png" />`,
-    ...fontUrls.map(
-      (url) => `<link rel="preload" href="${encodeURI(url)}" as="font" type="font/ttf" crossorigin />`,
-    ),
   ];
   const block = `${BLOCK_START}\n    ${lines.join("\n    ")}\n    ${BLOCK_END}`;
   const start = html.indexOf(BLOCK_START);
@@ -44,6 +60,76 @@ export function finishPage(html, fontUrls) {
   }
   if (!html.includes("</head>")) throw new Error("index.html has no </head>");
   return html.replace("</head>", `\n    ${block}\n  </head>`);
+}
+
+const bundled = async (entry, options) => {
+  const result = await build({
+    entryPoints: [join(FIRST_PAINT_DIR, entry)],
+    bundle: true,
+    write: false,
+    minify: true,
+    legalComments: "none",
+    // The web build's own choice of platform files.
+    resolveExtensions: [".web.ts", ".web.tsx", ".ts", ".tsx", ".js"],
+    define: {
+      "process.env.NODE_ENV": '"production"',
+      "process.env.EXPO_PUBLIC_NUVRA_API_URL": JSON.stringify(process.env.EXPO_PUBLIC_NUVRA_API_URL ?? ""),
+    },
+    logLevel: "silent",
+    ...options,
+  });
+  return result.outputFiles[0].text;
+};
+
+const pageScript = (entry) => bundled(entry, { format: "iife", platform: "browser", target: "es2020" });
+
+/** Today's first stories address for a new reader, worked out by the app's own code. */
+export async function freshStoriesPath() {
+  const code = await bundled("freshRequest.ts", { format: "esm", platform: "node", target: "node20" });
+  const module = await import(`data:text/javascript;base64,${Buffer.from(code).toString("base64")}`);
+  return module.freshStoriesPath();
+}
+
+// Text placed inside a <script> element must not close it.
+const inScript = (text) => text.replace(/<\/(script)/gi, "<\\/$1").replace(/<!--/g, "<\\!--");
+
+const cut = (html, start, end) => {
+  const from = html.indexOf(start);
+  if (from === -1) return { html, block: null };
+  const to = html.indexOf(end, from) + end.length;
+  return { html: html.slice(0, from) + html.slice(to), block: html.slice(from, to) };
+};
+
+/**
+ * Moves the app's scripts behind the first-paint scripts: they are preloaded, and the page's script
+ * loads them in order once the cover is painted. The head's script goes before the font preloads,
+ * so that a new reader's stories are asked for first. Repeating the step replaces its own blocks.
+ */
+export function addFirstPaint(html, { early, paint, fonts, startFonts, freshPath }) {
+  const head = cut(html, PAINT_START, PAINT_END);
+  const body = cut(head.html, PAGE_START, PAGE_END);
+  let page = body.html;
+  let scripts;
+  if (head.block !== null) {
+    const config = /<script type="application\/json" id="first-paint-config">([^<]*)<\/script>/.exec(head.block);
+    scripts = config ? JSON.parse(config[1]).scripts : [];
+  } else {
+    scripts = [...page.matchAll(APP_SCRIPT)].map((match) => match[1]);
+    page = page.replace(APP_SCRIPT, "");
+  }
+  if (scripts.length === 0) throw new Error("index.html names none of the app's scripts");
+  const anchor = page.includes(BLOCK_START) ? BLOCK_START : "</head>";
+  if (!page.includes(anchor) || !page.includes("</body>")) throw new Error("index.html has no </head> or </body>");
+  const config = JSON.stringify({ scripts, fonts, startFonts, freshPath });
+  const headBlock = [
+    PAINT_START,
+    `<script type="application/json" id="first-paint-config">${inScript(config)}</script>`,
+    `<script>${inScript(early)}</script>`,
+    ...scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`),
+    PAINT_END,
+  ].join("\n    ");
+  const bodyBlock = [PAGE_START, `<div id="first-paint" hidden></div>`, `<script>${inScript(paint)}</script>`, PAGE_END].join("\n");
+  return page.replace(anchor, `${headBlock}\n    ${anchor}`).replace("</body>", `${bodyBlock}\n</body>`);
 }
 
 async function precompress(dir) {
@@ -72,7 +158,18 @@ export async function finishWebExport(dir) {
     .map((path) => urlOf(dir, path))
     .filter((url) => START_FACES.test(url))
     .sort();
-  writeFileSync(page, finishPage(readFileSync(page, "utf8"), fonts));
+  const urls = filesUnder(dir).map((path) => urlOf(dir, path));
+  const coverFonts = Object.fromEntries(
+    Object.entries(COVER_FACES).map(([role, pattern]) => [role, encodeURI(urls.find((url) => pattern.test(url)) ?? "")]),
+  );
+  const [early, paint, freshPath] = await Promise.all([
+    pageScript("earlyStart.ts"),
+    pageScript("firstPaintPage.ts"),
+    freshStoriesPath(),
+  ]);
+  const finished = finishPage(readFileSync(page, "utf8"));
+  const startFonts = fonts.map((url) => encodeURI(url));
+  writeFileSync(page, addFirstPaint(finished, { early, paint, fonts: coverFonts, startFonts, freshPath }));
 
   let modules = [];
   try {

@@ -2,16 +2,7 @@ import { loadFontsEarly } from "../platform/fonts";
 import { prepareToday } from "../screens/today/prepareToday";
 import { useStore } from "../state/store";
 import { launchPath, startAtTabs } from "./launchPath";
-
-// The paths that open on Today: the root, the two redirects and the tabs group itself.
-const TODAY_PATHS = new Set(["/", "/index", "/onboarding", "/(tabs)"]);
-
-/** Whether a launch at `path` lands on Today. */
-export function opensOnToday(path: string | null): boolean {
-  if (path === null) return false;
-  const trimmed = path.replace(/\/+$/, "");
-  return TODAY_PATHS.has(trimmed === "" ? "/" : trimmed);
-}
+import { opensOnToday } from "./todayPaths";
 
 /**
  * Work the first screen waits for, begun while the router and the screens are still being loaded:

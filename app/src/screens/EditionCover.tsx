@@ -4,10 +4,12 @@ import { StyleSheet, View } from "react-native";
 import Animated, { useAnimatedStyle, type SharedValue } from "react-native-reanimated";
 
 import type { Article } from "../state/records";
-import { drawsNothing } from "../state/shownText";
 import { Icon, Txt, typography } from "../ui";
 import { MotionPressable, useReducedMotion } from "../ui/motion";
 import { coverDateLine } from "./today/coverDate";
+import { OPTIONS_LABEL, PROFILE_LABEL, READ_COVER_LABEL, READ_COVER_TEXT } from "./today/coverLabels";
+import { editionLine } from "./today/editionLine";
+import { useCoverTakeover } from "./today/firstPaintHooks";
 import { parallaxOffset } from "./today/parallax";
 
 export type EditionCoverProps = {
@@ -22,11 +24,6 @@ export type EditionCoverProps = {
 };
 
 const WORDMARK = "Nuvra";
-const PROFILE_LABEL = "Your profile and preferences";
-const DEFAULT_EDITION = "Your daily edition";
-const READ_COVER_LABEL = "Read the cover story";
-const READ_COVER_TEXT = "Read the story";
-const OPTIONS_LABEL = "Personalise this story";
 
 // The cover keeps its own colours so it reads the same in the light and the dark theme.
 const coverColors = {
@@ -47,27 +44,27 @@ const COVER_GRADIENT_STOPS = [0, 0.3, 0.5, 1] as const;
 
 const PICTURE_FADE_MS = 280;
 
-/** The name is kept as typed; stray spaces, or a name of nothing visible, stay off the cover. */
-function editionLine(name: string): string {
-  const shown = name.trim();
-  return drawsNothing(shown) ? DEFAULT_EDITION : `${shown}’s edition`;
-}
-
 export function EditionCover({ article, day, name, scroll, open, settings, options }: EditionCoverProps) {
   const reduced = useReducedMotion();
+  const { paintedFirst, shown } = useCoverTakeover((label) => {
+    if (label === READ_COVER_LABEL || label === `Read ${article.title}`) open();
+    else if (label === PROFILE_LABEL) settings();
+    else if (label === OPTIONS_LABEL) options();
+  });
   const drift = useAnimatedStyle(() => ({
     transform: [{ translateY: parallaxOffset(scroll.get(), reduced) }],
   }));
 
   return (
-    <View testID="edition-cover" style={styles.cover}>
+    <View testID="edition-cover" style={styles.cover} onLayout={article.image ? undefined : shown}>
       {article.image ? (
         <Animated.View testID="cover-picture" style={[styles.picture, drift]}>
           <Image
             source={{ uri: article.image }}
             recyclingKey={article.id}
             contentFit="cover"
-            transition={reduced ? 0 : PICTURE_FADE_MS}
+            transition={reduced || paintedFirst ? 0 : PICTURE_FADE_MS}
+            onLoadEnd={shown}
             style={styles.fill}
             accessible={false}
             accessibilityLabel=""

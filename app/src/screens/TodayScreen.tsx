@@ -13,6 +13,7 @@ import { Jobs } from "./Jobs";
 import { ClosingBlock } from "./today/ClosingBlock";
 import { editionQueue } from "./today/editionQueue";
 import { FeaturedStories } from "./today/FeaturedStories";
+import { useCoverNote } from "./today/firstPaintHooks";
 import { InYourWorld } from "./today/InYourWorld";
 import { LessonCard } from "./today/LessonCard";
 import { PlainTop } from "./today/PlainTop";
@@ -47,6 +48,7 @@ export function Today() {
   const featured = queue.slice(1, 3);
   const rows = queue.slice(3);
   const lesson = reports.items[0];
+  useCoverNote(cover, day, profile.name, profile.timezone);
 
   const scroll = useSharedValue(0);
   const onScroll = useAnimatedScrollHandler((event) => {

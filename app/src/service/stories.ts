@@ -1,48 +1,18 @@
 import { infiniteQueryOptions, useInfiniteQuery } from "@tanstack/react-query";
 
-import { RANKED_INTERESTS } from "../state/profileLimits";
 import type { Article, Profile } from "../state/records";
-import { usesAutoSources } from "../state/records";
 import { useStore } from "../state/store";
 import { appSession } from "./api";
 import type { ServiceSession } from "./connection";
-import { formEncode } from "./formEncoding";
+import { earlyReply } from "./earlyReply";
 import { asStoriesPage, type StoriesPage } from "./protocol";
 import { queryClient } from "./queryClient";
 import { request as send } from "./request";
+import { storiesCall, storiesRequest, type StoriesOptions, type StoriesRequest } from "./storiesCall";
+
+export { storiesRequest, type StoriesOptions, type StoriesRequest } from "./storiesCall";
 
 export const DISCOVERY_POLL_MS = 10_000;
-
-export type StoriesOptions = {
-  topic?: string;
-  search?: string;
-  ownSources?: boolean;
-  day?: string;
-  interests?: readonly string[];
-};
-
-/** Everything a stories request depends on, resolved against the profile. */
-export type StoriesRequest = {
-  topic: string;
-  search: string;
-  /** Only the reader's chosen publications (own sources asked for, automatic mix off). */
-  restricted: boolean;
-  sourceIds: readonly string[];
-  day: string;
-  interests: readonly string[];
-};
-
-export function storiesRequest(options: StoriesOptions, profile: Profile): StoriesRequest {
-  return {
-    topic: options.topic ?? "",
-    search: options.search ?? "",
-    restricted: (options.ownSources ?? true) && !usesAutoSources(profile),
-    sourceIds: profile.sourceIds,
-    day: options.day ?? "",
-    // The service ranks by the first ones only; the rest would change neither the page nor its key.
-    interests: (options.interests ?? []).slice(0, RANKED_INTERESTS),
-  };
-}
 
 /** ["stories"] alone is the prefix of every stories entry. */
 export function storiesKey(request?: StoriesRequest): readonly unknown[] {
@@ -62,32 +32,17 @@ export const STORY_SEARCH_MAX_LENGTH = 500;
 
 const EMPTY_PAGE: StoriesPage = { items: [], nextCursor: null };
 
-/**
- * The longest query sent in an address. Interests in other scripts grow several times over when
- * encoded, and proxies commonly refuse request lines past 8 KB; a longer query goes as a POST.
- */
-const GET_QUERY_MAX_LENGTH = 6000;
-
 export async function fetchStoriesPage(
   request: StoriesRequest,
   cursor: string,
   session: ServiceSession = appSession,
 ): Promise<StoriesPage> {
-  if (request.restricted && request.sourceIds.length === 0) return EMPTY_PAGE;
-  const params: [string, string][] = [
-    ["readable", "true"],
-    ["limit", request.day !== "" ? "50" : "20"],
-    ["topic", request.topic],
-    ["q", request.search],
-    ["cursor", cursor],
-  ];
-  if (request.interests.length > 0) params.push(["interests", JSON.stringify(request.interests)]);
-  if (request.restricted) params.push(["sources", request.sourceIds.join(",")]);
-  const query = formEncode(params);
+  const call = storiesCall(request, cursor);
+  if (!call) return EMPTY_PAGE;
   const reply: unknown =
-    request.restricted || query.length > GET_QUERY_MAX_LENGTH
-      ? await send(session.connection, "/stories", { method: "POST", body: JSON.stringify(Object.fromEntries(params)) })
-      : await send(session.connection, `/stories?${query}`);
+    call.body === undefined
+      ? await (earlyReply(session, call.path) ?? send(session.connection, call.path))
+      : await send(session.connection, call.path, { method: "POST", body: call.body });
   const page = asStoriesPage(reply);
   session.store.getState().cacheArticles(page.items);
   return page;

@@ -3,9 +3,10 @@ import { documentDirectoryFiles } from "../platform/files";
 import { legacyStore } from "../platform/legacyStore";
 import { createMigratingStorage } from "./migratingStorage";
 import { createSnapshotStorage } from "./snapshotStorage";
+import { STATE_DIRECTORY } from "./storageNames";
 import { createStorageWarning } from "./storageWarning";
 
-export const STATE_DIRECTORY = "nuvra-state/";
+export { STATE_DIRECTORY };
 
 export const warn = createStorageWarning(showAlert);
 

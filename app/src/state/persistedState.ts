@@ -1,9 +1,10 @@
 import { accountIdForMode } from "./accounts";
 import { envelopeParts, envelopeText, preparePieces } from "./envelopeText";
 import { emptyTaste } from "./records";
+import { STORE_KEY } from "./storageNames";
 import { PERSISTED_FIELDS, type PersistedFields, type ReadingFields } from "./storeTypes";
 
-export const STORE_KEY = "nuvra-personal-v1";
+export { STORE_KEY };
 export const STORE_VERSION = 2;
 
 type StoredState = Record<string, unknown>;

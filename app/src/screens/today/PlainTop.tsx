@@ -3,9 +3,10 @@ import { StyleSheet, View } from "react-native";
 
 import type { Discovery } from "../../service/protocol";
 import { Empty, IconButton, layout, Loading, Txt, typography } from "../../ui";
+import { PROFILE_LABEL } from "./coverLabels";
+import { useReleaseWhen } from "./firstPaintHooks";
 
 const WORDMARK = "Nuvra";
-const PROFILE_LABEL = "Your profile and preferences";
 const PREPARING = "Preparing your reading…";
 const FAILED_TITLE = "The edition couldn’t load";
 const EMPTY_TITLE = "A new direction?";
@@ -25,6 +26,7 @@ export type PlainTopProps = {
 /** The top of Today while there is no cover story: the wordmark, then the wait or the reason why. */
 export function PlainTop({ hasData, discovery, failure, retry }: PlainTopProps) {
   const waiting = !failure && (!hasData || discovery?.pending === true);
+  useReleaseWhen(hasData || failure !== null);
   return (
     <View>
       <View style={[layout.pad, styles.row]}>

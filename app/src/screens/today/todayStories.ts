@@ -1,4 +1,4 @@
-import type { StoriesOptions } from "../../service/stories";
+import type { StoriesOptions } from "../../service/storiesCall";
 import type { Profile } from "../../state/records";
 
 /** The stories list Today binds for `day`: everything readable, ranked by the reader's interests. */

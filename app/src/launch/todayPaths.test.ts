@@ -1,4 +1,4 @@
-import { opensOnToday } from "./startEarly";
+import { opensOnToday } from "./todayPaths";
 
 describe("opensOnToday", () => {
   it.each`

@@ -1,0 +1,53 @@
+import type { Article } from "../../state/records";
+import { coverPaintOf, parseFirstPaintRecord, type FirstPaintRecord } from "./coverPaint";
+
+const article: Article = {
+  id: "a1",
+  kind: "story",
+  title: "The lake that kept a diary",
+  description: "",
+  body: "",
+  publishedAt: "2026-12-24T08:00:00.000Z",
+  readMinutes: 6,
+  citations: [],
+  source: "Meridian",
+  image: "https://pictures.example/lake.jpg",
+};
+
+const record: FirstPaintRecord = { version: 1, day: "2026-12-25", timeZone: "Europe/Paris", cover: coverPaintOf(article, "2026-12-25", "  Ana ") };
+
+describe("the noted cover", () => {
+  it("holds what the app's cover shows", () => {
+    expect(record.cover).toEqual({
+      title: "The lake that kept a diary",
+      meta: "Meridian · 6 min read",
+      image: "https://pictures.example/lake.jpg",
+      dateLine: expect.stringContaining("25") as string,
+      editionLine: "Ana’s edition",
+    });
+    expect(coverPaintOf({ ...article, image: "javascript:alert(1)" }, "2026-12-25", "").image).toBe("");
+  });
+
+  it("reads back what was written, and a note of no cover", () => {
+    expect(parseFirstPaintRecord(JSON.stringify(record))).toEqual(record);
+    const none = { ...record, cover: null };
+    expect(parseFirstPaintRecord(JSON.stringify(none))).toEqual(none);
+  });
+
+  it.each<[string, string | null]>([
+    ["nothing", null],
+    ["not JSON", "{"],
+    ["a list", "[]"],
+    ["another version", JSON.stringify({ ...record, version: 2 })],
+    ["no day", JSON.stringify({ ...record, day: 20261225 })],
+    ["a cover without a title", JSON.stringify({ ...record, cover: { ...record.cover, title: undefined } })],
+    ["an overlong title", JSON.stringify({ ...record, cover: { ...record.cover, title: "x".repeat(2001) } })],
+  ])("reads %s as no note", (_case, text) => {
+    expect(parseFirstPaintRecord(text)).toBeNull();
+  });
+
+  it("drops a picture that is not an image address, and keeps the rest", () => {
+    const text = JSON.stringify({ ...record, cover: { ...record.cover, image: "javascript:alert(1)" } });
+    expect(parseFirstPaintRecord(text)?.cover).toEqual({ ...record.cover, image: "" });
+  });
+});

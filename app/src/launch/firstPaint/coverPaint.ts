@@ -1,0 +1,67 @@
+import type { Article } from "../../state/records";
+import { coverDateLine } from "../../screens/today/coverDate";
+import { editionLine } from "../../screens/today/editionLine";
+
+/** What the cover shows, as text: enough to draw it again without the app. */
+export type CoverPaint = {
+  title: string;
+  /** "Publication · 3 min read" */
+  meta: string;
+  /** An http(s) address or a data address of a picture, or "" for a cover without one. */
+  image: string;
+  dateLine: string;
+  editionLine: string;
+};
+
+/** The stored form: the cover of one edition day in one zone, or the note that there is none. */
+export type FirstPaintRecord = { version: 1; day: string; timeZone: string; cover: CoverPaint | null };
+
+// A stored cover is drawn as text into the page: each field is bounded so that a damaged entry
+// cannot make the first paint slow.
+const FIELD_MAX = 2000;
+
+// Pictures may be given inline, as data addresses, which run longer.
+const IMAGE_MAX = 200_000;
+
+const isField = (value: unknown): value is string => typeof value === "string" && value.length <= FIELD_MAX;
+
+/** Only a picture address a page may load as an image; anything else leaves the cover without one. */
+export function safeImage(value: unknown): string {
+  if (typeof value !== "string" || value.length > IMAGE_MAX) return "";
+  return /^(https?:\/\/|data:image\/(png|jpeg|gif|webp|avif|svg\+xml)[;,])/i.test(value) ? value : "";
+}
+
+export function coverPaintOf(article: Article, day: string, name: string): CoverPaint {
+  return {
+    title: article.title,
+    meta: `${article.source ?? ""} · ${article.readMinutes} min read`,
+    image: safeImage(article.image),
+    dateLine: coverDateLine(day),
+    editionLine: editionLine(name),
+  };
+}
+
+function asCover(value: unknown): CoverPaint | null | undefined {
+  if (value === null) return null;
+  if (typeof value !== "object") return undefined;
+  const { title, meta, image, dateLine, editionLine: line } = value as Record<string, unknown>;
+  if (!isField(title) || !isField(meta) || typeof image !== "string" || !isField(dateLine) || !isField(line))
+    return undefined;
+  return { title, meta, image: safeImage(image), dateLine, editionLine: line };
+}
+
+/** The stored record, or null when there is none or it is not one this build wrote. */
+export function parseFirstPaintRecord(text: string | null): FirstPaintRecord | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null) return null;
+  const { version, day, timeZone, cover } = value as Record<string, unknown>;
+  if (version !== 1 || !isField(day) || !isField(timeZone)) return null;
+  const parsed = asCover(cover);
+  return parsed === undefined ? null : { version: 1, day, timeZone, cover: parsed };
+}

@@ -1,0 +1,101 @@
+// The script the web page runs before the app's own: it paints the edition cover at once (the one
+// the app noted last time, or for a new reader the one Today is about to choose), then loads the
+// app. Whatever goes wrong here, the app still loads.
+import { editionDayIn } from "../../screens/today/editionDay";
+import { defaultProfile } from "../../state/records";
+import { opensOnToday } from "../todayPaths";
+import { coverMarkup, coverStyle } from "./coverMarkup";
+import { parseFirstPaintRecord, type CoverPaint } from "./coverPaint";
+import { freshCover } from "./freshCover";
+import { readConfig, readNoted } from "./pageConfig";
+import { HOLDER_ID, type FirstPaintConfig, type FirstPaintWindow } from "./pageContract";
+
+// How long the app waits for a new reader's stories before it loads anyway. Its script downloads
+// meanwhile; only its running waits, which would otherwise hold the page until well after the
+// stories came.
+const FRESH_WAIT_MS = 250;
+// The app takes the painted cover away once its own is drawn; this is for an app that never does.
+const LEFT_UP_MS = 15_000;
+
+function loadScripts(scripts: readonly string[]): void {
+  for (const src of scripts) {
+    const script = document.createElement("script");
+    script.src = src;
+    // Run in the listed order, as the deferred scripts of the export would.
+    script.async = false;
+    document.body.appendChild(script);
+  }
+}
+
+function paintInto(holder: HTMLElement, config: FirstPaintConfig, cover: CoverPaint, page: FirstPaintWindow): void {
+  const style = document.createElement("style");
+  style.textContent = coverStyle(config.fonts);
+  document.head.appendChild(style);
+  holder.innerHTML = coverMarkup(cover);
+  holder.hidden = false;
+  holder.setAttribute("aria-busy", "true");
+  // A tap before the app is up is kept for the app to carry out.
+  holder.addEventListener("click", (event) => {
+    const control = event.target instanceof Element ? event.target.closest("[aria-label]") : null;
+    const label = control?.getAttribute("aria-label");
+    if (label) page.__nuvraEarlyTap = label;
+  });
+  setTimeout(() => holder.remove(), LEFT_UP_MS);
+}
+
+/** Runs `then` once the next frame is drawn, so that the app's long first task does not hold it. */
+function afterFrame(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
+function run(): void {
+  const page = window as FirstPaintWindow;
+  let scripts: readonly string[] = [];
+  let started = false;
+  const startApp = () => {
+    if (started) return;
+    started = true;
+    loadScripts(scripts);
+  };
+  try {
+    const config = readConfig();
+    scripts = config.scripts;
+    const holder = document.getElementById(HOLDER_ID);
+    if (!holder || !opensOnToday(location.pathname)) return startApp();
+    const paint = (cover: CoverPaint) => paintInto(holder, config, cover, page);
+    const freshStart = page.__nuvraFreshStart;
+
+    if (!freshStart) {
+      const record = parseFirstPaintRecord(readNoted());
+      if (!record?.cover || record.day !== editionDayIn(record.timeZone)) return startApp();
+      paint(record.cover);
+      return afterFrame(startApp);
+    }
+
+    // Nothing noted: a new reader, or a state an older build wrote, which the storage look finds.
+    // That look can take tens of milliseconds at start-up, so the cover is painted without waiting
+    // for it and taken away again in the rare case that it finds a state.
+    const day = editionDayIn(defaultProfile.timezone);
+    const { reply, holdsState } = freshStart;
+    const fresh = Promise.all([reply, holdsState]).then(([body, held]) => {
+      if (held) throw new Error("a reading state is stored: the reply is not its stories");
+      return body;
+    });
+    // The app takes this reply instead of asking again; a failed one it asks for itself.
+    page.__nuvraEarlyReply = { url: freshStart.url, reply: fresh };
+    holdsState.then((held) => held && holder.remove(), () => holder.remove());
+    reply
+      .then((body) => {
+        const cover = started ? null : freshCover(body, day);
+        if (!cover) return startApp();
+        paint(cover);
+        afterFrame(startApp);
+      })
+      .catch(startApp);
+    setTimeout(startApp, FRESH_WAIT_MS);
+  } catch {
+    startApp();
+  }
+}
+
+run();

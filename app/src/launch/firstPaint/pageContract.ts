@@ -1,0 +1,34 @@
+import type { CoverFonts } from "./coverMarkup";
+
+// What the page's first-paint script and the app share: the stored cover, the element it is
+// painted into, and the replies and taps it hands over once the app has loaded.
+
+/** localStorage key of the cover the next start paints before the app has loaded. */
+export const FIRST_PAINT_KEY = "nuvra-first-paint";
+/** The element the cover is painted into, above the app's root. */
+export const HOLDER_ID = "first-paint";
+/** The settings the export writes into the page beside the script. */
+export const CONFIG_ID = "first-paint-config";
+
+export type FirstPaintConfig = {
+  /** The app's scripts, in order, loaded once the first paint is done. */
+  scripts: string[];
+  /** Under the service's base: Today's first page of stories for a reader with nothing stored. */
+  freshPath: string | null;
+  fonts: CoverFonts;
+  /** The faces the app's start waits for, asked for from the head. */
+  startFonts: string[];
+};
+
+/** A request the script sent for the app; its reply is handed out once. */
+export type EarlyReply = { url: string; reply: Promise<unknown> };
+
+/** What the head's script started for a new reader. */
+export type FreshStart = { url: string; reply: Promise<unknown>; holdsState: Promise<boolean> };
+
+export type FirstPaintWindow = Window & {
+  __nuvraFreshStart?: FreshStart | null;
+  __nuvraEarlyReply?: EarlyReply;
+  /** The label of the control tapped on the painted cover, if one was. */
+  __nuvraEarlyTap?: string;
+};

@@ -1,0 +1,11 @@
+import type {
+  firstPaintShown as DeclaredShown,
+  releaseFirstPaint as DeclaredRelease,
+  rememberCover as DeclaredRemember,
+  takeEarlyReply as DeclaredTake,
+} from "./firstPaint";
+
+export const takeEarlyReply = (() => undefined) satisfies typeof DeclaredTake;
+export const rememberCover = (() => undefined) satisfies typeof DeclaredRemember;
+export const firstPaintShown = (() => false) satisfies typeof DeclaredShown;
+export const releaseFirstPaint = (() => null) satisfies typeof DeclaredRelease;
