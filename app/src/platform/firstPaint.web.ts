@@ -1,4 +1,4 @@
-import { FIRST_PAINT_KEY, HOLDER_ID, type FirstPaintWindow } from "../launch/firstPaint/pageContract";
+import { FIRST_PAINT_KEY, HOLDER_ID, type FirstPaintGlobals } from "../launch/firstPaint/pageContract";
 import type {
   firstPaintShown as DeclaredShown,
   releaseFirstPaint as DeclaredRelease,
@@ -7,7 +7,7 @@ import type {
 } from "./firstPaint";
 
 // The page's global scope, where its first-paint script leaves what it hands over.
-const page = () => globalThis as FirstPaintWindow;
+const page = () => globalThis as typeof globalThis & FirstPaintGlobals;
 
 export const takeEarlyReply = ((url: string) => {
   const early = page().__nuvraEarlyReply;

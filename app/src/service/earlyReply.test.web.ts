@@ -2,7 +2,7 @@
 import { feedSessionForFile } from "../../test/feedSession";
 import { sendJson } from "../../test/loopbackServer";
 import { freshStoriesPath } from "../launch/firstPaint/freshRequest";
-import type { FirstPaintWindow } from "../launch/firstPaint/pageContract";
+import type { FirstPaintGlobals } from "../launch/firstPaint/pageContract";
 import { todayStoriesOptions } from "../screens/today/todayStories";
 import { defaultProfile, type Article } from "../state/records";
 import { fetchStoriesPage, storiesRequest } from "./stories";
@@ -12,7 +12,7 @@ function item(id: string): Article {
 }
 
 const feed = feedSessionForFile((_request, response) => sendJson(response, 200, { items: [item("from-service")], nextCursor: null }));
-const page = globalThis as FirstPaintWindow;
+const page = globalThis as typeof globalThis & FirstPaintGlobals;
 const fresh = storiesRequest(todayStoriesOptions(defaultProfile, "2026-12-25"), defaultProfile);
 const base = () => feed().session.connection.identity().base;
 const ids = (items: readonly Article[]) => items.map((article) => article.id);

@@ -113,8 +113,8 @@ function deviceTimezone(): string {
   }
 }
 
-/** Fresh default profile; the time zone is read from the device each time. */
-export function makeDefaultProfile(): Profile {
+/** The default profile in the zone `timezone`. */
+export function profileDefaults(timezone: string): Profile {
   return {
     name: "",
     interests: ["Science", "Technology", "Culture", "Ideas"],
@@ -123,14 +123,21 @@ export function makeDefaultProfile(): Profile {
     learningTopics: [],
     dailyCount: 1,
     readingMinutes: 15,
-    timezone: deviceTimezone(),
+    timezone,
     onboarded: true,
     theme: "system",
   };
 }
 
+/** Fresh default profile; the time zone is read from the device each time. */
+export function makeDefaultProfile(): Profile {
+  return profileDefaults(deviceTimezone());
+}
+
+// Marked free of side effects so that a bundle which never reads it (the web page's first-paint
+// script) leaves it out, and with it the first use of the platform's date formats, which is slow.
 /** The default profile as of application start. */
-export const defaultProfile: Profile = makeDefaultProfile();
+export const defaultProfile: Profile = /* @__PURE__ */ makeDefaultProfile();
 
 export const emptyTaste: Taste = { topics: {}, sources: {}, hiddenIds: [] };
 

@@ -8,6 +8,9 @@ import { safeImage, type CoverPaint } from "./coverPaint";
 /** The faces the painted cover uses, each at its own address in the export. */
 export type CoverFonts = { italic: string; serif: string; body: string; bold: string; icons: string };
 
+/** The element holding the date line, which a new reader's paint fills in a frame later. */
+export const DATE_LINE_CLASS = "fp-date-line";
+
 const ICON = { profile: 59391, forward: 58824, options: 58835 } as const;
 
 
@@ -70,7 +73,7 @@ export function coverMarkup(cover: CoverPaint): string {
     `<div class="fp-row"><div class="fp-wordmark">Nuvra</div>`,
     button(PROFILE_LABEL, "fp-round", icon(ICON.profile, 23)),
     `</div>`,
-    `<div class="fp-date"><div>${escapeHtml(cover.dateLine)}</div><div class="fp-edition">${escapeHtml(cover.editionLine)}</div></div>`,
+    `<div class="fp-date"><div class="${DATE_LINE_CLASS}">${escapeHtml(cover.dateLine)}</div><div class="fp-edition">${escapeHtml(cover.editionLine)}</div></div>`,
     button(
       `Read ${cover.title}`,
       "fp-story",

@@ -14,7 +14,14 @@ const article: Article = {
   image: "https://pictures.example/lake.jpg",
 };
 
-const record: FirstPaintRecord = { version: 1, day: "2026-12-25", timeZone: "Europe/Paris", cover: coverPaintOf(article, "2026-12-25", "  Ana ") };
+const record: FirstPaintRecord = {
+  version: 1,
+  day: "2026-12-25",
+  timeZone: "Europe/Paris",
+  from: Date.parse("2026-12-24T23:00:00Z"),
+  until: Date.parse("2026-12-25T22:59:59Z"),
+  cover: coverPaintOf(article, "2026-12-25", "  Ana "),
+};
 
 describe("the noted cover", () => {
   it("holds what the app's cover shows", () => {
@@ -40,6 +47,7 @@ describe("the noted cover", () => {
     ["a list", "[]"],
     ["another version", JSON.stringify({ ...record, version: 2 })],
     ["no day", JSON.stringify({ ...record, day: 20261225 })],
+    ["no end to the day", JSON.stringify({ ...record, until: "tomorrow" })],
     ["a cover without a title", JSON.stringify({ ...record, cover: { ...record.cover, title: undefined } })],
     ["an overlong title", JSON.stringify({ ...record, cover: { ...record.cover, title: "x".repeat(2001) } })],
   ])("reads %s as no note", (_case, text) => {

@@ -13,8 +13,18 @@ export type CoverPaint = {
   editionLine: string;
 };
 
-/** The stored form: the cover of one edition day in one zone, or the note that there is none. */
-export type FirstPaintRecord = { version: 1; day: string; timeZone: string; cover: CoverPaint | null };
+/**
+ * The stored form: the cover of one edition day in one zone, or the note that there is none, with
+ * the epoch milliseconds between which that day lasts.
+ */
+export type FirstPaintRecord = {
+  version: 1;
+  day: string;
+  timeZone: string;
+  from: number;
+  until: number;
+  cover: CoverPaint | null;
+};
 
 // A stored cover is drawn as text into the page: each field is bounded so that a damaged entry
 // cannot make the first paint slow.
@@ -31,12 +41,17 @@ export function safeImage(value: unknown): string {
   return /^(https?:\/\/|data:image\/(png|jpeg|gif|webp|avif|svg\+xml)[;,])/i.test(value) ? value : "";
 }
 
-export function coverPaintOf(article: Article, day: string, name: string): CoverPaint {
+/** Whether the noted cover is the one of the day it is at `now`. */
+export function coversNow(record: FirstPaintRecord, now: number): boolean {
+  return record.from <= now && now < record.until;
+}
+
+export function coverPaintOf(article: Article, day: string, name: string, dateLine = coverDateLine(day)): CoverPaint {
   return {
     title: article.title,
     meta: `${article.source ?? ""} · ${article.readMinutes} min read`,
     image: safeImage(article.image),
-    dateLine: coverDateLine(day),
+    dateLine,
     editionLine: editionLine(name),
   };
 }
@@ -60,8 +75,10 @@ export function parseFirstPaintRecord(text: string | null): FirstPaintRecord | n
     return null;
   }
   if (typeof value !== "object" || value === null) return null;
-  const { version, day, timeZone, cover } = value as Record<string, unknown>;
-  if (version !== 1 || !isField(day) || !isField(timeZone)) return null;
+  const { version, day, timeZone, from, until, cover } = value as Record<string, unknown>;
+  if (version !== 1 || !isField(day) || !isField(timeZone) || !Number.isFinite(from) || !Number.isFinite(until))
+    return null;
   const parsed = asCover(cover);
-  return parsed === undefined ? null : { version: 1, day, timeZone, cover: parsed };
+  if (parsed === undefined) return null;
+  return { version: 1, day, timeZone, from: from as number, until: until as number, cover: parsed };
 }

@@ -1,12 +1,13 @@
 // The script the web page runs before the app's own: it paints the edition cover at once (the one
 // the app noted last time, or for a new reader the one Today is about to choose), then loads the
 // app. Whatever goes wrong here, the app still loads.
-import { editionDayIn } from "../../screens/today/editionDay";
-import { defaultProfile } from "../../state/records";
+import { coverDateLine } from "../../screens/today/coverDate";
+import { deviceDay } from "../../screens/today/editionDay";
+import { profileDefaults } from "../../state/records";
 import { opensOnToday } from "../todayPaths";
-import { coverMarkup, coverStyle } from "./coverMarkup";
-import { parseFirstPaintRecord, type CoverPaint } from "./coverPaint";
-import { freshCover } from "./freshCover";
+import { coverMarkup, coverStyle, DATE_LINE_CLASS } from "./coverMarkup";
+import { coverPaintOf, coversNow, parseFirstPaintRecord, type CoverPaint } from "./coverPaint";
+import { freshCoverStory } from "./freshCover";
 import { readConfig, readNoted } from "./pageConfig";
 import { HOLDER_ID, type FirstPaintConfig, type FirstPaintWindow } from "./pageContract";
 
@@ -67,7 +68,7 @@ function run(): void {
 
     if (!freshStart) {
       const record = parseFirstPaintRecord(readNoted());
-      if (!record?.cover || record.day !== editionDayIn(record.timeZone)) return startApp();
+      if (!record?.cover || !coversNow(record, Date.now())) return startApp();
       paint(record.cover);
       return afterFrame(startApp);
     }
@@ -75,7 +76,9 @@ function run(): void {
     // Nothing noted: a new reader, or a state an older build wrote, which the storage look finds.
     // That look can take tens of milliseconds at start-up, so the cover is painted without waiting
     // for it and taken away again in the rare case that it finds a state.
-    const day = editionDayIn(defaultProfile.timezone);
+    const day = deviceDay();
+    // The zone is not read: the day is the device's own, and the choice does not depend on it.
+    const profile = profileDefaults("");
     const { reply, holdsState } = freshStart;
     const fresh = Promise.all([reply, holdsState]).then(([body, held]) => {
       if (held) throw new Error("a reading state is stored: the reply is not its stories");
@@ -86,10 +89,16 @@ function run(): void {
     holdsState.then((held) => held && holder.remove(), () => holder.remove());
     reply
       .then((body) => {
-        const cover = started ? null : freshCover(body, day);
-        if (!cover) return startApp();
-        paint(cover);
-        afterFrame(startApp);
+        const story = started ? undefined : freshCoverStory(body, day, profile);
+        if (!story) return startApp();
+        // The date line needs the platform's date formats, whose first use takes longer than the
+        // rest of the paint: it follows a frame later, before the app's script starts.
+        paint(coverPaintOf(story, day, profile.name, ""));
+        afterFrame(() => {
+          const line = holder.querySelector(`.${DATE_LINE_CLASS}`);
+          if (line) line.textContent = coverDateLine(day);
+          startApp();
+        });
       })
       .catch(startApp);
     setTimeout(startApp, FRESH_WAIT_MS);

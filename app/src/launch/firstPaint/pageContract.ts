@@ -26,9 +26,12 @@ export type EarlyReply = { url: string; reply: Promise<unknown> };
 /** What the head's script started for a new reader. */
 export type FreshStart = { url: string; reply: Promise<unknown>; holdsState: Promise<boolean> };
 
-export type FirstPaintWindow = Window & {
+/** What the page's scripts leave in its global scope for the app. */
+export type FirstPaintGlobals = {
   __nuvraFreshStart?: FreshStart | null;
   __nuvraEarlyReply?: EarlyReply;
   /** The label of the control tapped on the painted cover, if one was. */
   __nuvraEarlyTap?: string;
 };
+
+export type FirstPaintWindow = Window & FirstPaintGlobals;

@@ -22,3 +22,13 @@ export function editionDayIn(timeZone: string, now: Date = new Date()): string {
   }
   return now.toISOString().slice(0, 10);
 }
+
+const twoDigits = (value: number) => String(value).padStart(2, "0");
+
+/**
+ * The device's own calendar day as YYYY-MM-DD, read without the platform's date formats, whose
+ * first use is slow: the same day as `editionDayIn` of the device's zone.
+ */
+export function deviceDay(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
+}

@@ -1,13 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { coverPaintOf } from "../../launch/firstPaint/coverPaint";
+import { dayBounds } from "../../launch/firstPaint/dayBounds";
 import { firstPaintShown, releaseFirstPaint, rememberCover } from "../../platform/firstPaint";
 import type { Article } from "../../state/records";
 
 /** Notes today's cover for the next start to paint before the app has loaded. */
 export function useCoverNote(cover: Article | undefined, day: string, name: string, timeZone: string): void {
   useEffect(() => {
-    if (cover) rememberCover({ version: 1, day, timeZone, cover: coverPaintOf(cover, day, name) });
+    if (!cover) return;
+    const bounds = dayBounds(timeZone, Date.now());
+    // Around midnight the screen may still show the day before; that cover is not noted.
+    if (bounds.day !== day) return;
+    rememberCover({ version: 1, ...bounds, timeZone, cover: coverPaintOf(cover, day, name) });
   }, [cover, day, name, timeZone]);
 }
 
