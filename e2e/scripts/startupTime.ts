@@ -29,7 +29,7 @@ const SAVED = 2;
 const SHELL_LIMIT_MS = 20_000;
 const TARGETS = { coldMs: 400, coldFloorRatio: 3, warmMs: 250, warmKb: 50, offlineMs: 500 };
 
-type ShownWindow = Window & { __shownAt?: number };
+type ShownWindow = Window & { __shownAt?: number; __appAt?: number };
 
 // Runs in every page before its own scripts and notes the first frame showing what the page is
 // for: the floor's title, Library's saved stories, or Today's cover story. Kept as source text:
@@ -51,19 +51,27 @@ const WATCH = `
     const any = (selector) => [...document.querySelectorAll(selector)].some(visible);
     return any('[aria-label="Read the cover story"]') && any('[aria-label^="Read "]:not([aria-label="Read the cover story"])');
   };
+  // The page may paint the cover before the app has run; the app is up once its own cover is
+  // drawn and touches reach it, the painted one gone or letting them through.
+  const appUp = () => {
+    const painted = document.getElementById("first-paint");
+    const through = !painted || painted.hidden || painted.style.pointerEvents === "none";
+    return through && visible(document.querySelector('[data-testid="edition-cover"]'));
+  };
   const look = () => {
-    if (shown()) {
-      window.__shownAt = performance.now();
-      return;
-    }
-    requestAnimationFrame(look);
+    if (window.__shownAt === undefined && shown()) window.__shownAt = performance.now();
+    if (window.__appAt === undefined && location.pathname !== "/library" && appUp()) window.__appAt = performance.now();
+    if (window.__shownAt === undefined || (window.__appAt === undefined && location.pathname !== "/library")) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 })();
 `;
 
-/** Time to the awaited frame; bytes sent by then, and once the start has gone quiet. */
-type Sample = { ms: number; shownBytes: number; bytes: number };
+/**
+ * Time to the awaited frame and, on Today, to the frame where the app's own cover has taken over;
+ * bytes sent by the first, and once the start has gone quiet.
+ */
+type Sample = { ms: number; appMs: number; shownBytes: number; bytes: number };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -101,9 +109,13 @@ async function timedOpen(
   await shownOn(page, url);
   const shownBytes = gate.received();
   const ms = await page.evaluate(() => (window as ShownWindow).__shownAt ?? NaN);
+  const onToday = !url.endsWith("/library") && !url.endsWith("/floor.html");
+  if (onToday)
+    await page.waitForFunction(() => (window as ShownWindow).__appAt !== undefined, null, { timeout: LIMIT_MS });
+  const appMs = onToday ? await page.evaluate(() => (window as ShownWindow).__appAt ?? NaN) : NaN;
   // What the start still fetches once the screen is drawn belongs to it too.
   await page.waitForLoadState("networkidle").catch(() => undefined);
-  return { ms, shownBytes, bytes: gate.received(), page };
+  return { ms, appMs, shownBytes, bytes: gate.received(), page };
 }
 
 async function coverTitle(page: Page): Promise<string> {
@@ -221,6 +233,7 @@ async function main(): Promise<void> {
   }
 
   const times = (samples: Sample[]) => samples.map((sample) => sample.ms);
+  const appTimes = (samples: Sample[]) => samples.map((sample) => sample.appMs);
   const bytes = (samples: Sample[]) => samples.map((sample) => sample.bytes);
   const shownBytes = (samples: Sample[]) => samples.map((sample) => sample.shownBytes);
   const floorMs = median(times(floor));
@@ -237,6 +250,7 @@ async function main(): Promise<void> {
     `  cold start to the cover title          ${spread(times(cold), ms)} = ${ratio(coldMs)}` +
       `  (target ≤ ${TARGETS.coldMs} ms and ≤ ${TARGETS.coldFloorRatio} × floor: ${verdict(coldMs <= TARGETS.coldMs && coldMs <= TARGETS.coldFloorRatio * floorMs)})`,
   );
+  console.log(`    until touches reach the app's cover   ${spread(appTimes(cold), ms)}  (reported)`);
   console.log(
     `  cold start, bytes from the service     ${kb(median(shownBytes(cold)))} by the cover title, ` +
       `${kb(median(bytes(cold)))} once the offline shell has been fetched in the background`,
@@ -245,6 +259,7 @@ async function main(): Promise<void> {
     `  warm start to the cover title          ${spread(times(warm), ms)} = ${ratio(warmMs)}` +
       `  (target ≤ ${TARGETS.warmMs} ms: ${verdict(warmMs <= TARGETS.warmMs)})`,
   );
+  console.log(`    until touches reach the app's cover   ${spread(appTimes(warm), ms)}  (reported)`);
   console.log(
     `  warm start, bytes from the service     ${spread(bytes(warm), kb)}` +
       `  (target ≤ ${TARGETS.warmKb} KB: ${verdict(warmBytes <= TARGETS.warmKb * 1024)})`,

@@ -1,5 +1,6 @@
 import type {
   firstPaintShown as DeclaredShown,
+  passThroughFirstPaint as DeclaredPassThrough,
   releaseFirstPaint as DeclaredRelease,
   rememberCover as DeclaredRemember,
   takeEarlyReply as DeclaredTake,
@@ -8,4 +9,5 @@ import type {
 export const takeEarlyReply = (() => undefined) satisfies typeof DeclaredTake;
 export const rememberCover = (() => undefined) satisfies typeof DeclaredRemember;
 export const firstPaintShown = (() => false) satisfies typeof DeclaredShown;
+export const passThroughFirstPaint = (() => null) satisfies typeof DeclaredPassThrough;
 export const releaseFirstPaint = (() => null) satisfies typeof DeclaredRelease;

@@ -13,7 +13,10 @@ export declare function rememberCover(record: FirstPaintRecord): void;
 export declare function firstPaintShown(): boolean;
 
 /**
- * Takes the painted cover away now that the app's own is drawn; returns the label of a control
- * the reader tapped on it meanwhile, if any.
+ * Lets touches through the painted cover to the app's own, drawn beneath it, and takes the painted
+ * one away at the first touch; returns the label of a control the reader tapped on it before.
  */
+export declare function passThroughFirstPaint(): string | null;
+
+/** Takes the painted cover away; returns the label of a control tapped on it, if any. */
 export declare function releaseFirstPaint(): string | null;

@@ -1,6 +1,7 @@
 import { FIRST_PAINT_KEY, HOLDER_ID, type FirstPaintGlobals } from "../launch/firstPaint/pageContract";
 import type {
   firstPaintShown as DeclaredShown,
+  passThroughFirstPaint as DeclaredPassThrough,
   releaseFirstPaint as DeclaredRelease,
   rememberCover as DeclaredRemember,
   takeEarlyReply as DeclaredTake,
@@ -36,9 +37,32 @@ export const firstPaintShown = (() => {
   return element !== null && !element.hidden;
 }) satisfies typeof DeclaredShown;
 
-export const releaseFirstPaint = (() => {
-  holder()?.remove();
+function takeTap(): string | null {
   const tap = page().__nuvraEarlyTap ?? null;
   delete page().__nuvraEarlyTap;
   return tap;
+}
+
+export const releaseFirstPaint = (() => {
+  holder()?.remove();
+  return takeTap();
 }) satisfies typeof DeclaredRelease;
+
+// What a reader does to the app beneath, at which the painted cover must not stay in the way.
+const TOUCHES = ["pointerdown", "wheel", "keydown"] as const;
+
+export const passThroughFirstPaint = (() => {
+  const element = holder();
+  if (element && element.style.pointerEvents !== "none") {
+    element.style.pointerEvents = "none";
+    element.removeAttribute("aria-busy");
+    // Screen readers find the app's own controls beneath.
+    element.setAttribute("aria-hidden", "true");
+    const away = () => {
+      element.remove();
+      for (const kind of TOUCHES) document.removeEventListener(kind, away, true);
+    };
+    for (const kind of TOUCHES) document.addEventListener(kind, away, true);
+  }
+  return takeTap();
+}) satisfies typeof DeclaredPassThrough;

@@ -46,7 +46,7 @@ const PICTURE_FADE_MS = 280;
 
 export function EditionCover({ article, day, name, scroll, open, settings, options }: EditionCoverProps) {
   const reduced = useReducedMotion();
-  const { paintedFirst, shown } = useCoverTakeover((label) => {
+  const { paintedFirst, drawn, shown } = useCoverTakeover((label) => {
     if (label === READ_COVER_LABEL || label === `Read ${article.title}`) open();
     else if (label === PROFILE_LABEL) settings();
     else if (label === OPTIONS_LABEL) options();
@@ -56,7 +56,7 @@ export function EditionCover({ article, day, name, scroll, open, settings, optio
   }));
 
   return (
-    <View testID="edition-cover" style={styles.cover} onLayout={article.image ? undefined : shown}>
+    <View testID="edition-cover" style={styles.cover} onLayout={article.image ? drawn : shown}>
       {article.image ? (
         <Animated.View testID="cover-picture" style={[styles.picture, drift]}>
           <Image

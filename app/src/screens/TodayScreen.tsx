@@ -48,7 +48,7 @@ export function Today() {
   const featured = queue.slice(1, 3);
   const rows = queue.slice(3);
   const lesson = reports.items[0];
-  useCoverNote(cover, day, profile.name, profile.timezone);
+  useCoverNote(cover, day, profile.name, profile.timezone, colors.bg);
 
   const scroll = useSharedValue(0);
   const onScroll = useAnimatedScrollHandler((event) => {

@@ -20,6 +20,7 @@ const record: FirstPaintRecord = {
   timeZone: "Europe/Paris",
   from: Date.parse("2026-12-24T23:00:00Z"),
   until: Date.parse("2026-12-25T22:59:59Z"),
+  background: "#1B1A18",
   cover: coverPaintOf(article, "2026-12-25", "  Ana "),
 };
 
@@ -54,8 +55,8 @@ describe("the noted cover", () => {
     expect(parseFirstPaintRecord(text)).toBeNull();
   });
 
-  it("drops a picture that is not an image address, and keeps the rest", () => {
-    const text = JSON.stringify({ ...record, cover: { ...record.cover, image: "javascript:alert(1)" } });
-    expect(parseFirstPaintRecord(text)?.cover).toEqual({ ...record.cover, image: "" });
+  it("drops a picture that is not an image address, or a colour that is not one, and keeps the rest", () => {
+    const text = JSON.stringify({ ...record, background: "red;x:y", cover: { ...record.cover, image: "javascript:alert(1)" } });
+    expect(parseFirstPaintRecord(text)).toEqual({ ...record, background: "", cover: { ...record.cover, image: "" } });
   });
 });

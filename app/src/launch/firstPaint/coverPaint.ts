@@ -23,8 +23,12 @@ export type FirstPaintRecord = {
   timeZone: string;
   from: number;
   until: number;
+  /** The page colour below the cover in the reader's theme, "#RRGGBB"; "" for the system's. */
+  background: string;
   cover: CoverPaint | null;
 };
+
+const asColour = (value: unknown) => (typeof value === "string" && /^#[0-9a-f]{6}$/i.test(value) ? value : "");
 
 // A stored cover is drawn as text into the page: each field is bounded so that a damaged entry
 // cannot make the first paint slow.
@@ -75,10 +79,18 @@ export function parseFirstPaintRecord(text: string | null): FirstPaintRecord | n
     return null;
   }
   if (typeof value !== "object" || value === null) return null;
-  const { version, day, timeZone, from, until, cover } = value as Record<string, unknown>;
+  const { version, day, timeZone, from, until, background, cover } = value as Record<string, unknown>;
   if (version !== 1 || !isField(day) || !isField(timeZone) || !Number.isFinite(from) || !Number.isFinite(until))
     return null;
   const parsed = asCover(cover);
   if (parsed === undefined) return null;
-  return { version: 1, day, timeZone, from: from as number, until: until as number, cover: parsed };
+  return {
+    version: 1,
+    day,
+    timeZone,
+    from: from as number,
+    until: until as number,
+    background: asColour(background),
+    cover: parsed,
+  };
 }

@@ -23,7 +23,13 @@ describe("the stretch of a day", () => {
   });
 
   it("tells whether a noted cover is the one of now", () => {
-    const record: FirstPaintRecord = { version: 1, timeZone: "UTC", ...dayBounds("UTC", at("2026-12-25T12:00:00Z")), cover: null };
+    const record: FirstPaintRecord = {
+      version: 1,
+      timeZone: "UTC",
+      ...dayBounds("UTC", at("2026-12-25T12:00:00Z")),
+      background: "",
+      cover: null,
+    };
     expect([at("2026-12-24T23:59:59Z"), at("2026-12-25T00:00:01Z"), at("2026-12-25T23:59:58Z"), at("2026-12-26T00:00:00Z")].map((now) => coversNow(record, now))).toEqual([false, true, true, false]);
   });
 

@@ -70,6 +70,7 @@ function run(): void {
       const record = parseFirstPaintRecord(readNoted());
       if (!record?.cover || !coversNow(record, Date.now())) return startApp();
       paint(record.cover);
+      if (record.background !== "") holder.style.background = record.background;
       return afterFrame(startApp);
     }
 

@@ -2,47 +2,65 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import { coverPaintOf } from "../../launch/firstPaint/coverPaint";
 import { dayBounds } from "../../launch/firstPaint/dayBounds";
-import { firstPaintShown, releaseFirstPaint, rememberCover } from "../../platform/firstPaint";
+import { firstPaintShown, passThroughFirstPaint, releaseFirstPaint, rememberCover } from "../../platform/firstPaint";
 import type { Article } from "../../state/records";
 
 /** Notes today's cover for the next start to paint before the app has loaded. */
-export function useCoverNote(cover: Article | undefined, day: string, name: string, timeZone: string): void {
+export function useCoverNote(
+  cover: Article | undefined,
+  day: string,
+  name: string,
+  timeZone: string,
+  background: string,
+): void {
   useEffect(() => {
     if (!cover) return;
     const bounds = dayBounds(timeZone, Date.now());
     // Around midnight the screen may still show the day before; that cover is not noted.
     if (bounds.day !== day) return;
-    rememberCover({ version: 1, ...bounds, timeZone, cover: coverPaintOf(cover, day, name) });
-  }, [cover, day, name, timeZone]);
+    rememberCover({ version: 1, ...bounds, timeZone, background, cover: coverPaintOf(cover, day, name) });
+  }, [cover, day, name, timeZone, background]);
 }
 
 // The painted cover gives way to the app's even when its picture is slow to come.
 const PICTURE_WAIT_MS = 1000;
 
-/**
- * For the app's cover: whether the page painted one first (then the picture shows without a fade,
- * the painted one having shown it already), and `shown` to call once the cover's picture is up,
- * which takes the painted one away and carries out a tap the reader made on it.
- */
-export function useCoverTakeover(carryOut: (label: string) => void): { paintedFirst: boolean; shown: () => void } {
+export type CoverTakeover = {
+  /** The page painted a cover first: the app's picture then shows without a fade. */
+  paintedFirst: boolean;
+  /** The app's cover is laid out: touches go through to it, and a tap made meanwhile is carried out. */
+  drawn: () => void;
+  /** Its picture is up: the painted cover goes. */
+  shown: () => void;
+};
+
+/** For the app's cover, when the page painted one before the app loaded. */
+export function useCoverTakeover(carryOut: (label: string) => void): CoverTakeover {
   const [paintedFirst] = useState(firstPaintShown);
   const act = useRef(carryOut);
   useEffect(() => {
     act.current = carryOut;
   });
+  const passed = useRef(false);
   const done = useRef(false);
-  const shown = useCallback(() => {
-    if (!paintedFirst || done.current) return;
-    done.current = true;
-    const tap = releaseFirstPaint();
+  const drawn = useCallback(() => {
+    if (!paintedFirst || passed.current) return;
+    passed.current = true;
+    const tap = passThroughFirstPaint();
     if (tap) act.current(tap);
   }, [paintedFirst]);
+  const shown = useCallback(() => {
+    if (!paintedFirst || done.current) return;
+    drawn();
+    done.current = true;
+    releaseFirstPaint();
+  }, [paintedFirst, drawn]);
   useEffect(() => {
     if (!paintedFirst) return;
     const timer = setTimeout(shown, PICTURE_WAIT_MS);
     return () => clearTimeout(timer);
   }, [paintedFirst, shown]);
-  return { paintedFirst, shown };
+  return { paintedFirst, drawn, shown };
 }
 
 /** For the top Today draws without a cover: once it has something to say, the painted cover goes. */
