@@ -257,8 +257,9 @@ test.describe("the page's first paint of the edition cover", () => {
     app.release();
     await expect(tab(page, "Today")).toBeVisible({ timeout: 30_000 });
     await expect(appCover(page)).toBeVisible();
-    // The edition kept in the stored state, fetched for that state by the app itself.
+    // The edition kept in the stored state; its stories the app asks for itself, the page's reply
+    // having been for a new reader.
     expect(await titleOn(appCover(page))).toBe(title);
-    expect(stories.count()).toBeGreaterThan(asked);
+    await expect.poll(() => stories.count()).toBeGreaterThan(asked);
   });
 });
