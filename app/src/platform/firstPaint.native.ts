@@ -10,4 +10,4 @@ export const takeEarlyReply = (() => undefined) satisfies typeof DeclaredTake;
 export const rememberCover = (() => undefined) satisfies typeof DeclaredRemember;
 export const firstPaintShown = (() => false) satisfies typeof DeclaredShown;
 export const passThroughFirstPaint = (() => null) satisfies typeof DeclaredPassThrough;
-export const releaseFirstPaint = (() => null) satisfies typeof DeclaredRelease;
+export const releaseFirstPaint = (() => undefined) satisfies typeof DeclaredRelease;

@@ -1,5 +1,8 @@
 import type { FirstPaintRecord } from "../launch/firstPaint/coverPaint";
 
+/** A tap made on the painted cover: the control's label, and the title the cover showed. */
+export type EarlyTap = { label: string; title: string };
+
 // The web page paints the edition cover before the app has loaded (see launch/firstPaint); this is
 // the app's side of it. Android shows its splash screen instead, so there it does nothing.
 
@@ -14,9 +17,9 @@ export declare function firstPaintShown(): boolean;
 
 /**
  * Lets touches through the painted cover to the app's own, drawn beneath it, and takes the painted
- * one away at the first touch; returns the label of a control the reader tapped on it before.
+ * one away at the first touch; returns the tap the reader made on it before, if any.
  */
-export declare function passThroughFirstPaint(): string | null;
+export declare function passThroughFirstPaint(): EarlyTap | null;
 
-/** Takes the painted cover away; returns the label of a control tapped on it, if any. */
-export declare function releaseFirstPaint(): string | null;
+/** Takes the painted cover away, and with it any tap made on it. */
+export declare function releaseFirstPaint(): void;

@@ -1,5 +1,7 @@
+import { TITLE_CLASS } from "../launch/firstPaint/coverMarkup";
 import { FIRST_PAINT_KEY, HOLDER_ID, type FirstPaintGlobals } from "../launch/firstPaint/pageContract";
 import type {
+  EarlyTap,
   firstPaintShown as DeclaredShown,
   passThroughFirstPaint as DeclaredPassThrough,
   releaseFirstPaint as DeclaredRelease,
@@ -37,15 +39,16 @@ export const firstPaintShown = (() => {
   return element !== null && !element.hidden;
 }) satisfies typeof DeclaredShown;
 
-function takeTap(): string | null {
-  const tap = page().__nuvraEarlyTap ?? null;
+function takeTap(element: HTMLElement | null): EarlyTap | null {
+  const label = page().__nuvraEarlyTap;
   delete page().__nuvraEarlyTap;
-  return tap;
+  const title = element?.querySelector(`.${TITLE_CLASS}`)?.textContent;
+  return label && typeof title === "string" ? { label, title } : null;
 }
 
 export const releaseFirstPaint = (() => {
   holder()?.remove();
-  return takeTap();
+  delete page().__nuvraEarlyTap;
 }) satisfies typeof DeclaredRelease;
 
 // What a reader does to the app beneath, at which the painted cover must not stay in the way.
@@ -53,16 +56,15 @@ const TOUCHES = ["pointerdown", "wheel", "keydown"] as const;
 
 export const passThroughFirstPaint = (() => {
   const element = holder();
-  if (element && element.style.pointerEvents !== "none") {
-    element.style.pointerEvents = "none";
-    element.removeAttribute("aria-busy");
-    // Screen readers find the app's own controls beneath.
-    element.setAttribute("aria-hidden", "true");
-    const away = () => {
-      element.remove();
-      for (const kind of TOUCHES) document.removeEventListener(kind, away, true);
-    };
-    for (const kind of TOUCHES) document.addEventListener(kind, away, true);
-  }
-  return takeTap();
+  if (!element || element.style.pointerEvents === "none") return null;
+  element.style.pointerEvents = "none";
+  element.removeAttribute("aria-busy");
+  // Screen readers find the app's own controls beneath.
+  element.setAttribute("aria-hidden", "true");
+  const away = () => {
+    element.remove();
+    for (const kind of TOUCHES) document.removeEventListener(kind, away, true);
+  };
+  for (const kind of TOUCHES) document.addEventListener(kind, away, true);
+  return takeTap(element);
 }) satisfies typeof DeclaredPassThrough;

@@ -46,8 +46,11 @@ const PICTURE_FADE_MS = 280;
 
 export function EditionCover({ article, day, name, scroll, open, settings, options }: EditionCoverProps) {
   const reduced = useReducedMotion();
-  const { paintedFirst, drawn, shown } = useCoverTakeover((label) => {
-    if (label === READ_COVER_LABEL || label === `Read ${article.title}`) open();
+  const { paintedFirst, drawn, shown } = useCoverTakeover(({ label, title }) => {
+    // A tap on a painted cover of another story (one noted before the day's edition changed) is
+    // not carried out on this one.
+    if (title !== article.title) return;
+    if (label === READ_COVER_LABEL || label === `Read ${title}`) open();
     else if (label === PROFILE_LABEL) settings();
     else if (label === OPTIONS_LABEL) options();
   });

@@ -8,6 +8,8 @@ import { safeImage, type CoverPaint } from "./coverPaint";
 /** The faces the painted cover uses, each at its own address in the export. */
 export type CoverFonts = { italic: string; serif: string; body: string; bold: string; icons: string };
 
+/** The element holding the title, read back to tell which story a tap on the painted cover meant. */
+export const TITLE_CLASS = "fp-title";
 /** The element holding the date line, which a new reader's paint fills in a frame later. */
 export const DATE_LINE_CLASS = "fp-date-line";
 
@@ -77,7 +79,7 @@ export function coverMarkup(cover: CoverPaint): string {
     button(
       `Read ${cover.title}`,
       "fp-story",
-      `<div class="fp-title">${escapeHtml(cover.title)}</div><div class="fp-meta">${escapeHtml(cover.meta)}</div>`,
+      `<div class="${TITLE_CLASS}">${escapeHtml(cover.title)}</div><div class="fp-meta">${escapeHtml(cover.meta)}</div>`,
     ),
     `<div class="fp-row fp-bar">`,
     button(READ_COVER_LABEL, "fp-read", `<div>${READ_COVER_TEXT}</div>${icon(ICON.forward, 21)}`),

@@ -2,7 +2,13 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import { coverPaintOf } from "../../launch/firstPaint/coverPaint";
 import { dayBounds } from "../../launch/firstPaint/dayBounds";
-import { firstPaintShown, passThroughFirstPaint, releaseFirstPaint, rememberCover } from "../../platform/firstPaint";
+import {
+  firstPaintShown,
+  passThroughFirstPaint,
+  releaseFirstPaint,
+  rememberCover,
+  type EarlyTap,
+} from "../../platform/firstPaint";
 import type { Article } from "../../state/records";
 
 /** Notes today's cover for the next start to paint before the app has loaded. */
@@ -35,7 +41,7 @@ export type CoverTakeover = {
 };
 
 /** For the app's cover, when the page painted one before the app loaded. */
-export function useCoverTakeover(carryOut: (label: string) => void): CoverTakeover {
+export function useCoverTakeover(carryOut: (tap: EarlyTap) => void): CoverTakeover {
   const [paintedFirst] = useState(firstPaintShown);
   const act = useRef(carryOut);
   useEffect(() => {
