@@ -110,7 +110,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     );
   }
   await decoyHash();
-  if (options.warmReaders) ctx.pageReaders.warm();
+  // The first reader after a start would otherwise wait for the threads to load.
+  if (options.warmReaders) await ctx.pageReaders.warm();
   await queue.recover();
   queue.kick();
   // Says this process is alive, reports jobs of processes that stopped saying so, and picks up

@@ -182,6 +182,8 @@ describe("reader threads", () => {
     dirs.push(dir);
     const readers = new PageReaders({ engine: "sqlite", file: join(dir, "missing.sqlite") }, 1);
     try {
+      // A start waiting for the threads to load is not held up by one that cannot.
+      await readers.warm();
       await expect(readers.read(query(), null, false)).rejects.toThrow();
       // The next page gets a fresh thread, which fails the same way rather than hanging.
       await expect(readers.read(query(), null, false)).rejects.toThrow();

@@ -20,6 +20,9 @@ export type PageRead = {
 
 export type PageReply = { id: number; read?: PageRead; error?: string };
 
+/** Sent once the thread has loaded and opened its connection, before any page is asked of it. */
+export type PageReaderReady = { ready: true };
+
 /** A connection of its own, read-only on SQLite: the thread answers page questions beside the event loop's. */
 function connect(address: DatabaseAddress): Db {
   if (address.engine === "postgres") {
@@ -48,3 +51,5 @@ parentPort?.on("message", async (request: PageRequest) => {
     parentPort?.postMessage({ id: request.id, error: error instanceof InvalidCursorError ? "cursor" : String(error) } satisfies PageReply);
   }
 });
+
+parentPort?.postMessage({ ready: true } satisfies PageReaderReady);

@@ -1,11 +1,12 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import type { DatabaseAddress } from "../db/database";
-import type { PageRead, PageReply, PageRequest } from "./pageWorker";
+import type { PageRead, PageReaderReady, PageReply, PageRequest } from "./pageWorker";
 import { InvalidCursorError, type StoryQuery } from "./storyStore";
 
 type Pending = { resolve: (read: PageRead) => void; reject: (error: Error) => void };
-type Reader = { worker: Worker; pending: Map<number, Pending> };
+/** `ready` settles once the thread can take pages, or once it has failed to start. */
+type Reader = { worker: Worker; pending: Map<number, Pending>; ready: Promise<void> };
 
 
 /**
@@ -37,9 +38,13 @@ export class PageReaders {
     });
   }
 
-  /** Starts every reader now, so the first page that misses the cache does not wait for one to load. */
-  warm(): void {
+  /**
+   * Starts every reader now, so the first page that misses the cache does not wait for one to load;
+   * resolves once they have loaded (a thread takes a few hundred milliseconds to).
+   */
+  warm(): Promise<void> {
     if (!this.closed) while (this.readers.length < this.size) this.readers.push(this.start());
+    return Promise.all(this.readers.map((reader) => reader.ready)).then(() => undefined);
   }
 
   async close(): Promise<void> {
@@ -50,7 +55,7 @@ export class PageReaders {
   }
 
   private reader(): Reader {
-    this.warm();
+    void this.warm();
     this.next = (this.next + 1) % this.readers.length;
     const reader = this.readers[this.next];
     if (!reader) throw new Error("no story reader");
@@ -59,8 +64,15 @@ export class PageReaders {
 
   private start(): Reader {
     const worker = new Worker(new URL("./pageWorkerEntry.mjs", import.meta.url), { workerData: this.address, execArgv: [] });
-    const reader: Reader = { worker, pending: new Map() };
-    worker.on("message", (reply: PageReply) => {
+    let loaded = () => {};
+    const reader: Reader = { worker, pending: new Map(), ready: new Promise((resolve) => (loaded = resolve)) };
+    // Held while it loads, so that a start waiting on it is not left with an empty event loop.
+    const started = () => {
+      loaded();
+      if (reader.pending.size === 0) worker.unref();
+    };
+    worker.on("message", (reply: PageReply | PageReaderReady) => {
+      if ("ready" in reply) return started();
       const waiting = reader.pending.get(reply.id);
       if (!waiting) return;
       reader.pending.delete(reply.id);
@@ -69,6 +81,7 @@ export class PageReaders {
       else waiting.reject(reply.error === "cursor" ? new InvalidCursorError("The cursor is not valid.") : new Error(reply.error));
     });
     const fail = (error: Error) => {
+      started();
       // A reader that died is replaced on the next request; what it held fails.
       this.readers = this.readers.filter((known) => known !== reader);
       for (const waiting of reader.pending.values()) waiting.reject(error);
@@ -76,7 +89,6 @@ export class PageReaders {
     };
     worker.on("error", fail);
     worker.on("exit", (code) => fail(new Error(`story reader stopped (${code})`)));
-    worker.unref();
     return reader;
   }
 }
