@@ -83,11 +83,15 @@ const bundled = async (entry, options) => {
 
 const pageScript = (entry) => bundled(entry, { format: "iife", platform: "browser", target: "es2020" });
 
+/** One of the app's own modules, loaded here to work out what goes into the page. */
+async function buildModule(entry) {
+  const code = await bundled(entry, { format: "esm", platform: "node", target: "node20" });
+  return import(`data:text/javascript;base64,${Buffer.from(code).toString("base64")}`);
+}
+
 /** Today's first stories address for a new reader, worked out by the app's own code. */
 export async function freshStoriesPath() {
-  const code = await bundled("freshRequest.ts", { format: "esm", platform: "node", target: "node20" });
-  const module = await import(`data:text/javascript;base64,${Buffer.from(code).toString("base64")}`);
-  return module.freshStoriesPath();
+  return (await buildModule("freshRequest.ts")).freshStoriesPath();
 }
 
 // Text placed inside a <script> element must not close it.
@@ -105,7 +109,7 @@ const cut = (html, start, end) => {
  * loads them in order once the cover is painted. The head's script goes before the font preloads,
  * so that a new reader's stories are asked for first. Repeating the step replaces its own blocks.
  */
-export function addFirstPaint(html, { early, paint, fonts, startFonts, freshPath }) {
+export function addFirstPaint(html, { early, paint, startFonts, freshPath, style, waiting }) {
   const head = cut(html, PAINT_START, PAINT_END);
   const body = cut(head.html, PAGE_START, PAGE_END);
   let page = body.html;
@@ -120,15 +124,16 @@ export function addFirstPaint(html, { early, paint, fonts, startFonts, freshPath
   if (scripts.length === 0) throw new Error("index.html names none of the app's scripts");
   const anchor = page.includes(BLOCK_START) ? BLOCK_START : "</head>";
   if (!page.includes(anchor) || !page.includes("</body>")) throw new Error("index.html has no </head> or </body>");
-  const config = JSON.stringify({ scripts, fonts, startFonts, freshPath });
+  const config = JSON.stringify({ scripts, startFonts, freshPath });
   const headBlock = [
     PAINT_START,
     `<script type="application/json" id="first-paint-config">${inScript(config)}</script>`,
     `<script>${inScript(early)}</script>`,
+    `<style id="first-paint-style">${style.replace(/<\/(style)/gi, "<\\/$1")}</style>`,
     ...scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`),
     PAINT_END,
   ].join("\n    ");
-  const bodyBlock = [PAGE_START, `<div id="first-paint" hidden></div>`, `<script>${inScript(paint)}</script>`, PAGE_END].join("\n");
+  const bodyBlock = [PAGE_START, `<div id="first-paint" data-waiting>${waiting}</div>`, `<script>${inScript(paint)}</script>`, PAGE_END].join("\n");
   return page.replace(anchor, `${headBlock}\n    ${anchor}`).replace("</body>", `${bodyBlock}\n</body>`);
 }
 
@@ -162,14 +167,17 @@ export async function finishWebExport(dir) {
   const coverFonts = Object.fromEntries(
     Object.entries(COVER_FACES).map(([role, pattern]) => [role, encodeURI(urls.find((url) => pattern.test(url)) ?? "")]),
   );
-  const [early, paint, freshPath] = await Promise.all([
+  const [early, paint, freshPath, shell] = await Promise.all([
     pageScript("earlyStart.ts"),
     pageScript("firstPaintPage.ts"),
     freshStoriesPath(),
+    buildModule("pageShell.ts"),
   ]);
   const finished = finishPage(readFileSync(page, "utf8"));
   const startFonts = fonts.map((url) => encodeURI(url));
-  writeFileSync(page, addFirstPaint(finished, { early, paint, fonts: coverFonts, startFonts, freshPath }));
+  const style = shell.coverStyle(coverFonts);
+  const waiting = shell.waitingMarkup();
+  writeFileSync(page, addFirstPaint(finished, { early, paint, startFonts, freshPath, style, waiting }));
 
   let modules = [];
   try {

@@ -53,7 +53,7 @@ async function recordPaint(page: Page): Promise<void> {
     new MutationObserver((records) => {
       for (const record of records) {
         const target = record.target as Element;
-        if (record.type === "attributes" && target.id === "first-paint" && !target.hasAttribute("hidden"))
+        if (record.type === "attributes" && target.id === "first-paint" && !target.hasAttribute("data-waiting"))
           log.push({ event: "painted" });
         for (const node of record.addedNodes)
           if (node instanceof HTMLScriptElement && /\/entry-[0-9a-f]+\.js$/.test(node.src)) log.push({ event: "app script" });
@@ -64,7 +64,7 @@ async function recordPaint(page: Page): Promise<void> {
               appCover: document.querySelector('[data-testid="edition-cover"]') !== null,
             });
       }
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["hidden"] });
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-waiting"] });
   });
 }
 

@@ -39,7 +39,8 @@ const WATCH = `
   const visible = (element) => {
     if (!element) return false;
     const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && element.textContent.trim() !== "";
+    if (box.width === 0 || box.height === 0 || element.textContent.trim() === "") return false;
+    return getComputedStyle(element).visibility !== "hidden";
   };
   const shown = () => {
     if (location.pathname === "/floor.html") return visible(document.querySelector("h1"));

@@ -52,6 +52,14 @@ describe("the painted cover, from the app's side", () => {
 
   it("does nothing when the page painted nothing", () => {
     expect(firstPaintShown()).toBe(false);
+    // The holder as the page first lays it out, before it knows a cover.
+    const waiting = paintCover();
+    waiting.setAttribute("data-waiting", "");
+    page.__nuvraEarlyTap = "Read the cover story";
+    expect(firstPaintShown()).toBe(false);
+    expect(passThroughFirstPaint()).toBeNull();
+    expect(waiting.style.pointerEvents).toBe("");
+    waiting.remove();
     expect(passThroughFirstPaint()).toBeNull();
     expect(() => releaseFirstPaint()).not.toThrow();
   });

@@ -1,5 +1,10 @@
 import { TITLE_CLASS } from "../launch/firstPaint/coverMarkup";
-import { FIRST_PAINT_KEY, HOLDER_ID, type FirstPaintGlobals } from "../launch/firstPaint/pageContract";
+import {
+  FIRST_PAINT_KEY,
+  HOLDER_ID,
+  WAITING_ATTRIBUTE,
+  type FirstPaintGlobals,
+} from "../launch/firstPaint/pageContract";
 import type {
   EarlyTap,
   firstPaintShown as DeclaredShown,
@@ -36,7 +41,7 @@ const holder = () => (typeof document === "undefined" ? null : document.getEleme
 
 export const firstPaintShown = (() => {
   const element = holder();
-  return element !== null && !element.hidden;
+  return element !== null && !element.hasAttribute(WAITING_ATTRIBUTE);
 }) satisfies typeof DeclaredShown;
 
 function takeTap(element: HTMLElement | null): EarlyTap | null {
@@ -56,7 +61,7 @@ const TOUCHES = ["pointerdown", "wheel", "keydown"] as const;
 
 export const passThroughFirstPaint = (() => {
   const element = holder();
-  if (!element || element.style.pointerEvents === "none") return null;
+  if (!element || !firstPaintShown() || element.style.pointerEvents === "none") return null;
   element.style.pointerEvents = "none";
   element.removeAttribute("aria-busy");
   // Screen readers find the app's own controls beneath.

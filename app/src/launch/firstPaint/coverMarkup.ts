@@ -1,5 +1,6 @@
 import { OPTIONS_LABEL, PROFILE_LABEL, READ_COVER_LABEL, READ_COVER_TEXT } from "../../screens/today/coverLabels";
 import { safeImage, type CoverPaint } from "./coverPaint";
+import { HOLDER_ID, WAITING_ATTRIBUTE } from "./pageContract";
 
 // The edition cover drawn as plain HTML, so that a start paints it before the app's script has
 // run. It follows the app's cover (EditionCover) in size, colour and type; the app draws over it
@@ -36,6 +37,7 @@ export function coverStyle(fonts: CoverFonts): string {
     // A glyph drawn in a stand-in face would be a stray letter.
     face("fp-icons", fonts.icons, "block"),
     "#first-paint{position:fixed;inset:0;z-index:10;overflow:hidden;background:#F6F3ED}",
+    `#${HOLDER_ID}[${WAITING_ATTRIBUTE}]{visibility:hidden}`,
     "@media (prefers-color-scheme:dark){#first-paint{background:#1B1A18}}",
     "#first-paint div{display:flex;flex-direction:column;box-sizing:border-box;position:relative;min-width:0;min-height:0;flex-shrink:0;border:0 solid}",
     "#first-paint .fp-cover{min-height:620px;overflow:hidden;background:#191C1B;color:#FFF;font-family:fp-body,sans-serif}",
@@ -87,3 +89,6 @@ export function coverMarkup(cover: CoverPaint): string {
     `</div></div></div>`,
   ].join("");
 }
+
+/** What the page holds before it knows the cover: the same layout with nothing of a story in it. */
+export const WAITING_COVER: CoverPaint = { title: "", meta: "", image: "", dateLine: "", editionLine: "" };

@@ -5,11 +5,11 @@ import { coverDateLine } from "../../screens/today/coverDate";
 import { deviceDay } from "../../screens/today/editionDay";
 import { profileDefaults } from "../../state/records";
 import { opensOnToday } from "../todayPaths";
-import { coverMarkup, coverStyle, DATE_LINE_CLASS } from "./coverMarkup";
+import { coverMarkup, DATE_LINE_CLASS } from "./coverMarkup";
 import { coverPaintOf, coversNow, parseFirstPaintRecord, type CoverPaint } from "./coverPaint";
 import { freshCoverStory } from "./freshCover";
 import { readConfig, readNoted } from "./pageConfig";
-import { HOLDER_ID, type FirstPaintConfig, type FirstPaintWindow } from "./pageContract";
+import { HOLDER_ID, WAITING_ATTRIBUTE, type FirstPaintWindow } from "./pageContract";
 
 // How long the app waits for a new reader's stories before it loads anyway. Its script downloads
 // meanwhile; only its running waits, which would otherwise hold the page until well after the
@@ -28,12 +28,9 @@ function loadScripts(scripts: readonly string[]): void {
   }
 }
 
-function paintInto(holder: HTMLElement, config: FirstPaintConfig, cover: CoverPaint, page: FirstPaintWindow): void {
-  const style = document.createElement("style");
-  style.textContent = coverStyle(config.fonts);
-  document.head.appendChild(style);
+function paintInto(holder: HTMLElement, cover: CoverPaint, page: FirstPaintWindow): void {
   holder.innerHTML = coverMarkup(cover);
-  holder.hidden = false;
+  holder.removeAttribute(WAITING_ATTRIBUTE);
   holder.setAttribute("aria-busy", "true");
   // A tap before the app is up is kept for the app to carry out.
   holder.addEventListener("click", (event) => {
@@ -56,6 +53,9 @@ function run(): void {
   const startApp = () => {
     if (started) return;
     started = true;
+    // Nothing was painted: the waiting holder goes before the app draws.
+    const holder = document.getElementById(HOLDER_ID);
+    if (holder?.hasAttribute(WAITING_ATTRIBUTE)) holder.remove();
     loadScripts(scripts);
   };
   try {
@@ -63,7 +63,7 @@ function run(): void {
     scripts = config.scripts;
     const holder = document.getElementById(HOLDER_ID);
     if (!holder || !opensOnToday(location.pathname)) return startApp();
-    const paint = (cover: CoverPaint) => paintInto(holder, config, cover, page);
+    const paint = (cover: CoverPaint) => paintInto(holder, cover, page);
     const freshStart = page.__nuvraFreshStart;
 
     if (!freshStart) {

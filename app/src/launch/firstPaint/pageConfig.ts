@@ -6,7 +6,6 @@ export function readConfig(): FirstPaintConfig {
   return {
     scripts: Array.isArray(value.scripts) ? value.scripts : [],
     freshPath: typeof value.freshPath === "string" ? value.freshPath : null,
-    fonts: { italic: "", serif: "", body: "", bold: "", icons: "", ...value.fonts },
     startFonts: Array.isArray(value.startFonts) ? value.startFonts : [],
   };
 }

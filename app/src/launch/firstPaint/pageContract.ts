@@ -1,5 +1,3 @@
-import type { CoverFonts } from "./coverMarkup";
-
 // What the page's first-paint script and the app share: the stored cover, the element it is
 // painted into, and the replies and taps it hands over once the app has loaded.
 
@@ -7,6 +5,11 @@ import type { CoverFonts } from "./coverMarkup";
 export const FIRST_PAINT_KEY = "nuvra-first-paint";
 /** The element the cover is painted into, above the app's root. */
 export const HOLDER_ID = "first-paint";
+/**
+ * Marks the holder while it waits, laid out but unseen: the page's first frame then sets up its
+ * faces and text, so the frame that shows the cover has little left to do.
+ */
+export const WAITING_ATTRIBUTE = "data-waiting";
 /** The settings the export writes into the page beside the script. */
 export const CONFIG_ID = "first-paint-config";
 
@@ -15,7 +18,6 @@ export type FirstPaintConfig = {
   scripts: string[];
   /** Under the service's base: Today's first page of stories for a reader with nothing stored. */
   freshPath: string | null;
-  fonts: CoverFonts;
   /** The faces the app's start waits for, asked for from the head. */
   startFonts: string[];
 };
