@@ -6,6 +6,7 @@ import type { ServiceContext } from "../context";
 import { MAX_REQUEST_BODY_BYTES } from "./bodyLimit";
 import { HttpError } from "./errors";
 import { revalidated } from "./revalidation";
+import { newReaderFrontPage } from "./newReaderCover";
 import { webHandler } from "./staticWeb";
 import { settleUnreadBody } from "./unreadBody";
 import { accountRoutes } from "./routes/accounts";
@@ -79,7 +80,14 @@ export function createApp(ctx: ServiceContext, options: { log: Logger; extraRout
   app.route(API_BASE, api);
 
   if (ctx.settings.webDir) {
-    const serve = webHandler(ctx.settings.webDir);
+    // The front page carries a new reader's cover, from the same first page of stories the app
+    // asks for, read here as a guest's request.
+    const readStories = async (path: string): Promise<unknown> => {
+      const reply = await app.request(`${API_BASE}${path}`);
+      if (!reply.ok) throw new Error(`stories: ${reply.status}`);
+      return reply.json();
+    };
+    const serve = webHandler(ctx.settings.webDir, newReaderFrontPage(readStories));
     app.get("*", serve);
   }
   app.all("*", (c) => c.json({ error: "There is nothing at this address." }, 404));

@@ -1,7 +1,10 @@
 import { stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { Context } from "hono";
-import { etagMatches, webFileStore, type Encoding, type WebFile } from "./webFiles";
+import { etagMatches, webFile, webFileStore, type Encoding, type WebFile } from "./webFiles";
+
+/** Makes the front page as served from the exported one. */
+export type FrontPage = (exported: Buffer) => Promise<Buffer>;
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -76,9 +79,23 @@ export function acceptedEncodings(header: string | undefined): Encoding[] {
  * Hashed files are immutable for a year, everything else revalidates by ETag, and text, fonts
  * and WebAssembly are sent compressed when the client accepts it.
  */
-export function webHandler(webDir: string) {
+export function webHandler(webDir: string, frontPage?: FrontPage) {
   const root = resolve(webDir);
   const files = webFileStore();
+  const front = join(root, "index.html");
+  // The served front page, digested and compressed once for as long as it stays the same.
+  const served = new WeakMap<Buffer, WebFile>();
+  const servedFile = async (exported: WebFile): Promise<WebFile> => {
+    if (!frontPage) return exported;
+    const page = await frontPage(exported.body);
+    if (page === exported.body) return exported;
+    let file = served.get(page);
+    if (!file) {
+      file = webFile(page, true);
+      served.set(page, file);
+    }
+    return file;
+  };
 
   const locate = async (path: string): Promise<string | undefined> => {
     let decoded: string;
@@ -110,7 +127,8 @@ export function webHandler(webDir: string) {
     }
     const extension = extname(found).toLowerCase();
     const compressible = COMPRESSIBLE.has(extension);
-    const file: WebFile = await files.get(found, compressible);
+    const stored: WebFile = await files.get(found, compressible);
+    const file = found === front ? await servedFile(stored) : stored;
     const headers: Record<string, string> = {
       "Cache-Control": HASHED_NAME.test(found) ? IMMUTABLE : REVALIDATE,
     };

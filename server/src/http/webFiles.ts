@@ -43,32 +43,42 @@ async function sibling(path: string, encoding: Encoding, mtimeMs: number): Promi
 }
 
 /**
+ * `body` as a web file: digested now, and compressed once per encoding when first asked for, from
+ * a ready-made copy when `ready` has one.
+ */
+export function webFile(
+  body: Buffer,
+  compressible: boolean,
+  ready: (encoding: Encoding) => Promise<Buffer | undefined> = () => Promise.resolve(undefined),
+): WebFile {
+  const digest = createHash("sha256").update(body).digest("base64url").slice(0, 27);
+  const encodings = new Map<Encoding, Promise<Buffer>>();
+  return {
+    body,
+    digest,
+    encoded(encoding) {
+      if (!compressible) return Promise.resolve(body);
+      let made = encodings.get(encoding);
+      if (!made) {
+        made = ready(encoding).then((copy) => copy ?? compress(body, encoding));
+        // A failure is not kept, so the next request tries again.
+        made.catch(() => encodings.delete(encoding));
+        encodings.set(encoding, made);
+      }
+      return made;
+    },
+  };
+}
+
+/**
  * The exported files, read, digested and compressed once each; a file changed on disk (a new
  * export in the same directory) is read again.
  */
 export function webFileStore() {
   const known = new Map<string, { mtimeMs: number; size: number; file: Promise<WebFile> }>();
 
-  const load = async (path: string, mtimeMs: number, compressible: boolean): Promise<WebFile> => {
-    const body = await readFile(path);
-    const digest = createHash("sha256").update(body).digest("base64url").slice(0, 27);
-    const encodings = new Map<Encoding, Promise<Buffer>>();
-    return {
-      body,
-      digest,
-      encoded(encoding) {
-        if (!compressible) return Promise.resolve(body);
-        let made = encodings.get(encoding);
-        if (!made) {
-          made = sibling(path, encoding, mtimeMs).then((ready) => ready ?? compress(body, encoding));
-          // A failure is not kept, so the next request tries again.
-          made.catch(() => encodings.delete(encoding));
-          encodings.set(encoding, made);
-        }
-        return made;
-      },
-    };
-  };
+  const load = async (path: string, mtimeMs: number, compressible: boolean): Promise<WebFile> =>
+    webFile(await readFile(path), compressible, (encoding) => sibling(path, encoding, mtimeMs));
 
   return {
     async get(path: string, compressible: boolean): Promise<WebFile> {

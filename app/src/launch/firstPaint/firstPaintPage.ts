@@ -9,7 +9,7 @@ import { coverMarkup, DATE_LINE_CLASS } from "./coverMarkup";
 import { coverPaintOf, coversNow, parseFirstPaintRecord, type CoverPaint } from "./coverPaint";
 import { freshCoverStory } from "./freshCover";
 import { readConfig, readNoted } from "./pageConfig";
-import { HOLDER_ID, WAITING_ATTRIBUTE, type FirstPaintWindow } from "./pageContract";
+import { HOLDER_ID, SERVED_COVER_ID, WAITING_ATTRIBUTE, type FirstPaintWindow } from "./pageContract";
 
 // How long the app waits for a new reader's stories before it loads anyway. Its script downloads
 // meanwhile; only its running waits, which would otherwise hold the page until well after the
@@ -81,6 +81,10 @@ function run(): void {
     // The zone is not read: the day is the device's own, and the choice does not depend on it.
     const profile = profileDefaults("");
     const { reply, holdsState } = freshStart;
+    // The service may have written that cover into the page: then it is painted at once, and the
+    // stories on their way are left to the app.
+    const served = parseFirstPaintRecord(document.getElementById(SERVED_COVER_ID)?.textContent ?? null);
+    const paintServed = served?.cover && coversNow(served, Date.now()) ? served.cover : null;
     const fresh = Promise.all([reply, holdsState]).then(([body, held]) => {
       if (held) throw new Error("a reading state is stored: the reply is not its stories");
       return body;
@@ -88,6 +92,16 @@ function run(): void {
     // The app takes this reply instead of asking again; a failed one it asks for itself.
     page.__nuvraEarlyReply = { url: freshStart.url, reply: fresh };
     holdsState.then((held) => held && holder.remove(), () => holder.remove());
+    const fillDateThenStart = () =>
+      afterFrame(() => {
+        const line = holder.querySelector(`.${DATE_LINE_CLASS}`);
+        if (line) line.textContent = coverDateLine(day);
+        startApp();
+      });
+    if (paintServed) {
+      paint(paintServed);
+      return fillDateThenStart();
+    }
     reply
       .then((body) => {
         const story = started ? undefined : freshCoverStory(body, day, profile);
@@ -95,11 +109,7 @@ function run(): void {
         // The date line needs the platform's date formats, whose first use takes longer than the
         // rest of the paint: it follows a frame later, before the app's script starts.
         paint(coverPaintOf(story, day, profile.name, ""));
-        afterFrame(() => {
-          const line = holder.querySelector(`.${DATE_LINE_CLASS}`);
-          if (line) line.textContent = coverDateLine(day);
-          startApp();
-        });
+        fillDateThenStart();
       })
       .catch(startApp);
     setTimeout(startApp, FRESH_WAIT_MS);

@@ -12,6 +12,8 @@ export const HOLDER_ID = "first-paint";
 export const WAITING_ATTRIBUTE = "data-waiting";
 /** The settings the export writes into the page beside the script. */
 export const CONFIG_ID = "first-paint-config";
+/** Where the service writes the cover a new reader gets, when it serves the page. */
+export const SERVED_COVER_ID = "first-paint-served";
 
 export type FirstPaintConfig = {
   /** The app's scripts, in order, loaded once the first paint is done. */
