@@ -67,7 +67,7 @@ const bundled = async (entry, options) => {
     entryPoints: [join(FIRST_PAINT_DIR, entry)],
     bundle: true,
     write: false,
-    minify: process.env.FP_MINIFY !== "0",
+    minify: true,
     legalComments: "none",
     // The web build's own choice of platform files.
     resolveExtensions: [".web.ts", ".web.tsx", ".ts", ".tsx", ".js"],
