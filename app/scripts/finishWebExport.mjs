@@ -96,6 +96,8 @@ export async function freshStoriesPath() {
 
 // Text placed inside a <script> element must not close it.
 const inScript = (text) => text.replace(/<\/(script)/gi, "<\\/$1").replace(/<!--/g, "<\\!--");
+// JSON the same way, written so that it stays JSON.
+const inJson = (text) => text.replace(/</g, "\\u003c");
 
 const cut = (html, start, end) => {
   const from = html.indexOf(start);
@@ -106,8 +108,8 @@ const cut = (html, start, end) => {
 
 /**
  * Moves the app's scripts behind the first-paint scripts: they are preloaded, and the page's script
- * loads them in order once the cover is painted. The head's script goes before the font preloads,
- * so that a new reader's stories are asked for first. Repeating the step replaces its own blocks.
+ * loads them in order once the cover is painted. The head's script asks for the start-up fonts
+ * after a new reader's stories, so those go first. Repeating the step replaces its own blocks.
  */
 export function addFirstPaint(html, { early, paint, startFonts, freshPath, style, waiting }) {
   const head = cut(html, PAINT_START, PAINT_END);
@@ -127,7 +129,7 @@ export function addFirstPaint(html, { early, paint, startFonts, freshPath, style
   const config = JSON.stringify({ scripts, startFonts, freshPath });
   const headBlock = [
     PAINT_START,
-    `<script type="application/json" id="first-paint-config">${inScript(config)}</script>`,
+    `<script type="application/json" id="first-paint-config">${inJson(config)}</script>`,
     `<script>${inScript(early)}</script>`,
     `<style id="first-paint-style">${style.replace(/<\/(style)/gi, "<\\/$1")}</style>`,
     ...scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`),
