@@ -1,5 +1,6 @@
 // The page's first script, run from its head before anything else is fetched: for a new reader it
-// starts what the first paint waits on, the stories request and the look into storage.
+// starts what the first paint waits on, the stories request and the look into storage; then it
+// asks for the faces the app's start waits for.
 import { defaultServiceAddress } from "../../platform/serviceAddress.web";
 import { STATE_DIRECTORY, STORE_KEY } from "../../state/storageNames";
 import { opensOnToday } from "../todayPaths";

@@ -1,6 +1,7 @@
 // The script the web page runs before the app's own: it paints the edition cover at once (the one
-// the app noted last time, or for a new reader the one Today is about to choose), then loads the
-// app. Whatever goes wrong here, the app still loads.
+// the app noted last time; for a new reader the one the service wrote into the page, or else the
+// one Today is about to choose from the stories asked for), then loads the app. Whatever goes
+// wrong here, the app still loads.
 import { coverDateLine } from "../../screens/today/coverDate";
 import { deviceDay } from "../../screens/today/editionDay";
 import { profileDefaults } from "../../state/records";
@@ -32,11 +33,16 @@ function paintInto(holder: HTMLElement, cover: CoverPaint, page: FirstPaintWindo
   holder.innerHTML = coverMarkup(cover);
   holder.removeAttribute(WAITING_ATTRIBUTE);
   holder.setAttribute("aria-busy", "true");
-  // A tap before the app is up is kept for the app to carry out.
-  holder.addEventListener("click", (event) => {
+  // A tap (or Enter or Space on a focused control) before the app is up is kept for the app to
+  // carry out.
+  const keep = (event: Event) => {
     const control = event.target instanceof Element ? event.target.closest("[aria-label]") : null;
     const label = control?.getAttribute("aria-label");
     if (label) page.__nuvraEarlyTap = label;
+  };
+  holder.addEventListener("click", keep);
+  holder.addEventListener("keydown", (event) => {
+    if (event.key === "Enter" || event.key === " ") keep(event);
   });
   setTimeout(() => holder.remove(), LEFT_UP_MS);
 }
