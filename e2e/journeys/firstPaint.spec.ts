@@ -191,6 +191,18 @@ test.describe("the page's first paint of the edition cover", () => {
       await expect(page.locator("#first-paint")).toHaveCount(0);
     });
 
+  test("Enter on a focused painted control is carried out like a tap", async ({ page }) => {
+    const app = await holdApp(page);
+    await page.goto("/", HELD);
+    await app.requested;
+    await expect(painted(page)).toBeVisible();
+    const title = await titleOn(painted(page));
+    await painted(page).getByRole("button", { name: "Read the cover story", exact: true }).press("Enter");
+
+    app.release();
+    await opensStory(page, title);
+  });
+
   test("a returning reader gets last start's cover painted, and a note from another day paints nothing", async ({
     page,
   }) => {
