@@ -24,7 +24,6 @@ const BLOCK_START = "<!-- offline shell -->";
 const BLOCK_END = "<!-- /offline shell -->";
 const PAINT_START = "<!-- first paint -->";
 const PAINT_END = "<!-- /first paint -->";
-const PAGE_START = "<!-- first paint page -->";
 const PAGE_END = "<!-- /first paint page -->";
 const FIRST_PAINT_DIR = join(dirname(fileURLToPath(import.meta.url)), "../src/launch/firstPaint");
 // The faces the painted cover draws with, by the names its style sheet gives them.
@@ -89,21 +88,18 @@ async function buildModule(entry) {
   return import(`data:text/javascript;base64,${Buffer.from(code).toString("base64")}`);
 }
 
-/** Today's first stories address for a new reader, worked out by the app's own code. */
-export async function freshStoriesPath() {
-  return (await buildModule("freshRequest.ts")).freshStoriesPath();
-}
-
 // Text placed inside a <script> element must not close it.
 const inScript = (text) => text.replace(/<\/(script)/gi, "<\\/$1").replace(/<!--/g, "<\\!--");
 // JSON the same way, written so that it stays JSON.
 const inJson = (text) => text.replace(/</g, "\\u003c");
 
+// Takes out an earlier run's block with the line break and indent written after it.
 const cut = (html, start, end) => {
   const from = html.indexOf(start);
   if (from === -1) return { html, block: null };
   const to = html.indexOf(end, from) + end.length;
-  return { html: html.slice(0, from) + html.slice(to), block: html.slice(from, to) };
+  const rest = html.slice(to).replace(/^\n[ ]*/, "");
+  return { html: html.slice(0, from) + rest, block: html.slice(from, to) };
 };
 
 /**
@@ -111,14 +107,17 @@ const cut = (html, start, end) => {
  * loads them in order once the cover is painted. The head's script asks for the start-up fonts
  * after a new reader's stories, so those go first. Repeating the step replaces its own blocks.
  */
-export function addFirstPaint(html, { early, paint, startFonts, freshPath, style, waiting }) {
+export function addFirstPaint(html, { shell, early, paint, startFonts, fonts }) {
   const head = cut(html, PAINT_START, PAINT_END);
-  const body = cut(head.html, PAGE_START, PAGE_END);
+  const body = cut(head.html, shell.PAGE_MARK, PAGE_END);
+  const configElement = (json) => `<script type="application/json" id="${shell.CONFIG_ID}">${json}</script>`;
   let page = body.html;
   let scripts;
   if (head.block !== null) {
-    const config = /<script type="application\/json" id="first-paint-config">([^<]*)<\/script>/.exec(head.block);
-    scripts = config ? JSON.parse(config[1]).scripts : [];
+    const [before, after] = configElement("\n").split("\n");
+    const start = head.block.indexOf(before);
+    const config = start === -1 ? null : head.block.slice(start + before.length, head.block.indexOf(after, start));
+    scripts = config ? JSON.parse(config).scripts : [];
   } else {
     scripts = [...page.matchAll(APP_SCRIPT)].map((match) => match[1]);
     page = page.replace(APP_SCRIPT, "");
@@ -126,16 +125,17 @@ export function addFirstPaint(html, { early, paint, startFonts, freshPath, style
   if (scripts.length === 0) throw new Error("index.html names none of the app's scripts");
   const anchor = page.includes(BLOCK_START) ? BLOCK_START : "</head>";
   if (!page.includes(anchor) || !page.includes("</body>")) throw new Error("index.html has no </head> or </body>");
-  const config = JSON.stringify({ scripts, startFonts, freshPath });
+  const config = JSON.stringify({ scripts, startFonts, freshPath: shell.freshStoriesPath() });
+  const style = shell.coverStyle(fonts);
   const headBlock = [
     PAINT_START,
-    `<script type="application/json" id="first-paint-config">${inJson(config)}</script>`,
+    configElement(inJson(config)),
     `<script>${inScript(early)}</script>`,
     `<style id="first-paint-style">${style.replace(/<\/(style)/gi, "<\\/$1")}</style>`,
     ...scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`),
     PAINT_END,
   ].join("\n    ");
-  const bodyBlock = [PAGE_START, `<div id="first-paint" data-waiting>${waiting}</div>`, `<script>${inScript(paint)}</script>`, PAGE_END].join("\n");
+  const bodyBlock = [shell.PAGE_MARK, shell.waitingHolder(), `<script>${inScript(paint)}</script>`, PAGE_END].join("\n");
   return page.replace(anchor, `${headBlock}\n    ${anchor}`).replace("</body>", `${bodyBlock}\n</body>`);
 }
 
@@ -169,17 +169,14 @@ export async function finishWebExport(dir) {
   const coverFonts = Object.fromEntries(
     Object.entries(COVER_FACES).map(([role, pattern]) => [role, encodeURI(urls.find((url) => pattern.test(url)) ?? "")]),
   );
-  const [early, paint, freshPath, shell] = await Promise.all([
+  const [early, paint, shell] = await Promise.all([
     pageScript("earlyStart.ts"),
     pageScript("firstPaintPage.ts"),
-    freshStoriesPath(),
     buildModule("pageShell.ts"),
   ]);
   const finished = finishPage(readFileSync(page, "utf8"));
   const startFonts = fonts.map((url) => encodeURI(url));
-  const style = shell.coverStyle(coverFonts);
-  const waiting = shell.waitingMarkup();
-  writeFileSync(page, addFirstPaint(finished, { early, paint, startFonts, freshPath, style, waiting }));
+  writeFileSync(page, addFirstPaint(finished, { shell, early, paint, startFonts, fonts: coverFonts }));
 
   let modules = [];
   try {

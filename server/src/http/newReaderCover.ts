@@ -1,6 +1,6 @@
 import { coverPaintOf, type FirstPaintRecord } from "../../../app/src/launch/firstPaint/coverPaint";
 import { freshCoverStory } from "../../../app/src/launch/firstPaint/freshCover";
-import { CONFIG_ID, SERVED_COVER_ID } from "../../../app/src/launch/firstPaint/pageContract";
+import { CONFIG_ID, PAGE_MARK, SERVED_COVER_ID } from "../../../app/src/launch/firstPaint/pageContract";
 import { profileDefaults } from "../../../app/src/state/records";
 
 // The web page paints a new reader's cover from the stories it asks for; served with the page, the
@@ -10,7 +10,6 @@ import { profileDefaults } from "../../../app/src/state/records";
 const SERVED_FOR_MS = 10 * 60_000;
 // One reading of the stories serves every page asked for meanwhile.
 const KEPT_MS = 10_000;
-const PAGE_SCRIPT = "<!-- first paint page -->";
 // Any day: the choice over a new reading state does not depend on it.
 const SOME_DAY = "2000-01-01";
 
@@ -30,7 +29,7 @@ export function freshPathIn(html: string): string | null {
 
 /** `html` with the cover a new reader gets from `reply` (a first page of stories) written in. */
 export function withNewReaderCover(html: string, reply: unknown, now: number): string {
-  const at = html.indexOf(PAGE_SCRIPT);
+  const at = html.indexOf(PAGE_MARK);
   const story = at === -1 ? undefined : freshCoverStory(reply, SOME_DAY, profileDefaults(""));
   if (!story) return html;
   const record: FirstPaintRecord = {

@@ -14,6 +14,8 @@ export const WAITING_ATTRIBUTE = "data-waiting";
 export const CONFIG_ID = "first-paint-config";
 /** Where the service writes the cover a new reader gets, when it serves the page. */
 export const SERVED_COVER_ID = "first-paint-served";
+/** Opens the page's own block at the end of its body: the holder and the script that paints it. */
+export const PAGE_MARK = "<!-- first paint page -->";
 
 export type FirstPaintConfig = {
   /** The app's scripts, in order, loaded once the first paint is done. */

@@ -1,21 +1,11 @@
 import type { StoreApi } from "zustand";
 
 import { prefetchStories } from "../../service/stories";
+import { storeHydrated } from "../../state/storeHydrated";
 import type { ReadingState } from "../../state/storeTypes";
 import { editionDayIn } from "./editionDay";
 import { nextStoredEdition } from "./nextEdition";
 import { todayStoriesOptions } from "./todayStories";
-
-function hydrated(store: StoreApi<ReadingState>): Promise<void> {
-  return new Promise((resolve) => {
-    if (store.getState().hydrated) return resolve();
-    const stop = store.subscribe((state) => {
-      if (!state.hydrated) return;
-      stop();
-      resolve();
-    });
-  });
-}
 
 /**
  * Does at launch what Today would do once drawn: as soon as the stored state is loaded it asks for
@@ -23,7 +13,7 @@ function hydrated(store: StoreApi<ReadingState>): Promise<void> {
  * place and draws the cover in its first frame instead of waiting on the network after it.
  */
 export async function prepareToday(store: StoreApi<ReadingState>): Promise<void> {
-  await hydrated(store);
+  await storeHydrated(store);
   const { profile } = store.getState();
   const day = editionDayIn(profile.timezone);
   const candidates = await prefetchStories(todayStoriesOptions(profile, day), profile);
