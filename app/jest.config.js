@@ -38,7 +38,11 @@ module.exports = {
       rootDir: __dirname,
       setupFiles: [...(android.setupFiles ?? []), "<rootDir>/test/setup.ts"],
       setupFilesAfterEnv: [...(android.setupFilesAfterEnv ?? []), "<rootDir>/test/setupTimeouts.ts"],
-      testMatch: [...tests, "<rootDir>/src/**/*.test.android.ts?(x)", "<rootDir>/test/**/*.test.android.ts?(x)"],
+      testMatch: [
+        ...tests,
+        "<rootDir>/src/**/*.test.android.ts?(x)",
+        "<rootDir>/test/**/*.test.android.ts?(x)",
+      ],
       transformIgnorePatterns,
     },
     {

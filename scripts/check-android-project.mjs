@@ -54,7 +54,11 @@ function problemsOf(project) {
     problems.push(`no activity opens ${SCHEME}:// links`);
   }
   // Shared links and text arrive through the share sheet.
-  if (!/<action android:name="android.intent.action.SEND"\/>\s*<data android:mimeType="text\/\*"\/>/.test(manifest)) {
+  if (
+    !/<action android:name="android.intent.action.SEND"\/>\s*<data android:mimeType="text\/\*"\/>/.test(
+      manifest,
+    )
+  ) {
     problems.push("no activity takes text or links from the share sheet");
   }
   if (!/<service [^>]*android:foregroundServiceType="mediaPlayback"/.test(manifest)) {
@@ -66,7 +70,8 @@ function problemsOf(project) {
     .filter((tag) => !tag.includes('tools:node="remove"'))
     .map((tag) => /android:name="([^"]+)"/.exec(tag)?.[1]);
   for (const permission of asked) {
-    if (!PERMISSIONS.includes(permission)) problems.push(`asks for ${permission}, which the app does not use`);
+    if (!PERMISSIONS.includes(permission))
+      problems.push(`asks for ${permission}, which the app does not use`);
   }
   for (const permission of PERMISSIONS) {
     if (!asked.includes(permission)) problems.push(`does not ask for ${permission}`);
@@ -74,7 +79,8 @@ function problemsOf(project) {
   const splashColour = (folder) =>
     /<color name="splashscreen_background">([^<]+)<\/color>/.exec(read(join(res, folder, "colors.xml")))?.[1];
   if (splashColour("values") !== LIGHT_SPLASH) problems.push(`the splash background is not ${LIGHT_SPLASH}`);
-  if (splashColour("values-night") !== DARK_SPLASH) problems.push(`the dark splash background is not ${DARK_SPLASH}`);
+  if (splashColour("values-night") !== DARK_SPLASH)
+    problems.push(`the dark splash background is not ${DARK_SPLASH}`);
   for (const density of DENSITIES) {
     for (const [folder, file] of [
       [`drawable-${density}`, "splashscreen_logo.png"],
@@ -95,7 +101,9 @@ try {
     console.error(`The generated Android project is not as intended:\n- ${problems.join("\n- ")}`);
     process.exitCode = 1;
   } else {
-    console.log("Android project: package, scheme, share target, background audio, permissions, splash and icon as intended");
+    console.log(
+      "Android project: package, scheme, share target, background audio, permissions, splash and icon as intended",
+    );
   }
 } finally {
   rmSync(workDir, { recursive: true, force: true });

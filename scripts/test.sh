@@ -4,7 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/system-deps.sh
 step() { printf '\n== %s\n' "$1"; }
-step lint;        npx eslint .
+step lint;        npx eslint . && npx prettier --check . >/dev/null
 step typecheck;   npm run typecheck
 step "app tests"; (cd app && npx jest --ci --passWithNoTests)
 step "service tests"; (cd server && npx vitest run --passWithNoTests)

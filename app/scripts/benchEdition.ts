@@ -83,7 +83,8 @@ const library: LibraryEntry[] = Array.from({ length: LIBRARY }, (_, index) => {
   return { id: article.id, kind: "story", article, createdAt: "2026-05-01T00:00:00.000Z" };
 });
 
-const select = (feed: readonly Article[]) => selectEdition(feed, profile, taste, readIds, library, WANTED, now);
+const select = (feed: readonly Article[]) =>
+  selectEdition(feed, profile, taste, readIds, library, WANTED, now);
 
 type Figures = { median: number; slowest: number; chosen: number };
 

@@ -21,9 +21,14 @@ function random(): number {
 // A vocabulary of a few thousand words, as real prose has, so the index is not unrealistically small.
 const SYLLABLES = "ka lo mi ra te su no vi de pa ri to me la sa be".split(" ");
 const VOCABULARY = [
-  ..."climate ocean telescope galaxy protein vaccine river volcano quantum harvest memory the and of".split(" "),
+  ..."climate ocean telescope galaxy protein vaccine river volcano quantum harvest memory the and of".split(
+    " ",
+  ),
   ...Array.from({ length: 4000 }, () =>
-    Array.from({ length: 2 + Math.floor(random() * 3) }, () => SYLLABLES[Math.floor(random() * SYLLABLES.length)]).join(""),
+    Array.from(
+      { length: 2 + Math.floor(random() * 3) },
+      () => SYLLABLES[Math.floor(random() * SYLLABLES.length)],
+    ).join(""),
   ),
 ];
 // Common words far more often than rare ones, as in prose: a 900-word story uses some 450 distinct words.
@@ -52,7 +57,8 @@ const highlights: LibraryEntry[] = Array.from({ length: HIGHLIGHTS }, (_, index)
   return { ...from, id: `${from.id}:${index}`, kind: "highlight", quote: words(20), note: words(10) };
 });
 const library = [...stories, ...highlights];
-const distinct = stories.reduce((sum, entry) => sum + new Set(entry.article.body.split(" ")).size, 0) / STORIES;
+const distinct =
+  stories.reduce((sum, entry) => sum + new Set(entry.article.body.split(" ")).size, 0) / STORIES;
 
 function median(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
@@ -70,7 +76,9 @@ for (let run = 0; run < BUILD_RUNS; run += 1) {
 
 // Following an unchanged collection, and one with one entry changed, as the Library does on every change.
 const followStart = performance.now();
-const changed = library.map((entry, index) => (index === 7 ? { ...entry, article: { ...entry.article, title: "Fresh title" } } : entry));
+const changed = library.map((entry, index) =>
+  index === 7 ? { ...entry, article: { ...entry.article, title: "Fresh title" } } : entry,
+);
 search.follow(changed);
 const followMs = performance.now() - followStart;
 

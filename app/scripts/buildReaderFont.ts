@@ -75,7 +75,9 @@ async function main(): Promise<void> {
   if (process.argv.includes("--check")) {
     const current = existsSync(OUTPUT) ? readFileSync(OUTPUT, "utf8") : "";
     if (current !== build.source) {
-      console.error("src/reader/document/readerFont.generated.ts is out of date: run scripts/buildReaderFont.ts");
+      console.error(
+        "src/reader/document/readerFont.generated.ts is out of date: run scripts/buildReaderFont.ts",
+      );
       process.exitCode = 1;
     }
     return;

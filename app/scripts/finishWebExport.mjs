@@ -116,7 +116,8 @@ export function addFirstPaint(html, { shell, early, paint, startFonts, fonts }) 
   if (head.block !== null) {
     const [before, after] = configElement("\n").split("\n");
     const start = head.block.indexOf(before);
-    const config = start === -1 ? null : head.block.slice(start + before.length, head.block.indexOf(after, start));
+    const config =
+      start === -1 ? null : head.block.slice(start + before.length, head.block.indexOf(after, start));
     scripts = config ? JSON.parse(config).scripts : [];
   } else {
     scripts = [...page.matchAll(APP_SCRIPT)].map((match) => match[1]);
@@ -124,7 +125,8 @@ export function addFirstPaint(html, { shell, early, paint, startFonts, fonts }) 
   }
   if (scripts.length === 0) throw new Error("index.html names none of the app's scripts");
   const anchor = page.includes(BLOCK_START) ? BLOCK_START : "</head>";
-  if (!page.includes(anchor) || !page.includes("</body>")) throw new Error("index.html has no </head> or </body>");
+  if (!page.includes(anchor) || !page.includes("</body>"))
+    throw new Error("index.html has no </head> or </body>");
   const config = JSON.stringify({ scripts, startFonts, freshPath: shell.freshStoriesPath() });
   const style = shell.coverStyle(fonts);
   const headBlock = [
@@ -135,7 +137,12 @@ export function addFirstPaint(html, { shell, early, paint, startFonts, fonts }) 
     ...scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`),
     PAINT_END,
   ].join("\n    ");
-  const bodyBlock = [shell.PAGE_MARK, shell.waitingHolder(), `<script>${inScript(paint)}</script>`, PAGE_END].join("\n");
+  const bodyBlock = [
+    shell.PAGE_MARK,
+    shell.waitingHolder(),
+    `<script>${inScript(paint)}</script>`,
+    PAGE_END,
+  ].join("\n");
   return page.replace(anchor, `${headBlock}\n    ${anchor}`).replace("</body>", `${bodyBlock}\n</body>`);
 }
 
@@ -167,7 +174,10 @@ export async function finishWebExport(dir) {
     .sort();
   const urls = filesUnder(dir).map((path) => urlOf(dir, path));
   const coverFonts = Object.fromEntries(
-    Object.entries(COVER_FACES).map(([role, pattern]) => [role, encodeURI(urls.find((url) => pattern.test(url)) ?? "")]),
+    Object.entries(COVER_FACES).map(([role, pattern]) => [
+      role,
+      encodeURI(urls.find((url) => pattern.test(url)) ?? ""),
+    ]),
   );
   const [early, paint, shell] = await Promise.all([
     pageScript("earlyStart.ts"),

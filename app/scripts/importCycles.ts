@@ -50,7 +50,11 @@ function importsOf(file: string): { specifier: string; typeOnly: boolean }[] {
             bindings.elements.length > 0 &&
             bindings.elements.every((element) => element.isTypeOnly)));
       found.push({ specifier: node.moduleSpecifier.text, typeOnly: allTypes });
-    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+    } else if (
+      ts.isExportDeclaration(node) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
       found.push({ specifier: node.moduleSpecifier.text, typeOnly: node.isTypeOnly });
     } else if (
       ts.isCallExpression(node) &&
@@ -67,7 +71,12 @@ function importsOf(file: string): { specifier: string; typeOnly: boolean }[] {
 }
 
 // Types are resolved as the compiler does (the plain declaration first); code as the bundler does.
-function resolveImport(from: string, specifier: string, platform: Platform, typeOnly: boolean): string | undefined {
+function resolveImport(
+  from: string,
+  specifier: string,
+  platform: Platform,
+  typeOnly: boolean,
+): string | undefined {
   if (!specifier.startsWith(".")) return undefined;
   const base = resolve(dirname(from), specifier);
   const suffixes: readonly string[] = typeOnly ? ["", ...PLATFORMS[platform]] : PLATFORMS[platform];

@@ -41,7 +41,10 @@ export function accountServiceForFile(): () => AccountService {
       const path = request.url.replace(/^\/nuvra/, "");
       if (path === "/login" || path === "/register") {
         const { username } = JSON.parse(request.body) as { username: string };
-        sendJson(response, 200, { token: "tok-login", userId: username === "ada" ? "user-7" : `user-${username}` });
+        sendJson(response, 200, {
+          token: "tok-login",
+          userId: username === "ada" ? "user-7" : `user-${username}`,
+        });
       } else if (path === "/pair") sendJson(response, 200, { token: "tok-pair", userId: "owner" });
       else if (path === "/profile" && request.method === "GET") sendJson(response, 200, remote.profile);
       else if (path === "/library" && request.method === "GET") sendJson(response, 200, remote.library);

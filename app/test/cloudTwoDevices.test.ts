@@ -29,7 +29,11 @@ afterAll(async () => {
 async function cloudDevice(): Promise<Device> {
   const device = await makeDevice("http://127.0.0.1:9/nuvra");
   devices.push(device);
-  const client = device.cloud.configureCloud({ cloud: true, supabaseUrl: cloud.url, supabaseAnonKey: "anon-key" });
+  const client = device.cloud.configureCloud({
+    cloud: true,
+    supabaseUrl: cloud.url,
+    supabaseAnonKey: "anon-key",
+  });
   if (!client) throw new Error("no cloud client");
   const { error } = await client.auth.signInWithPassword({ email: EMAIL, password: PASSWORD });
   if (error) throw error;
@@ -38,7 +42,11 @@ async function cloudDevice(): Promise<Device> {
   return device;
 }
 
-const ids = (device: Device) => device.store.getState().library.map((entry) => entry.id).sort();
+const ids = (device: Device) =>
+  device.store
+    .getState()
+    .library.map((entry) => entry.id)
+    .sort();
 
 describe("a cloud pass on two devices", () => {
   it("carries saves, removals, a re-save and the newer profile both ways", async () => {

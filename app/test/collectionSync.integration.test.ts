@@ -49,7 +49,9 @@ describe("what the service refuses never stops the rest of a pass", () => {
     phone.store.getState().save(story("small-2"));
     phone.store.getState().save(story("huge-too", { body: word(1_200_000, "c") }));
 
-    await expect(phone.sync.syncCollection()).rejects.toThrow(/^2 changes could not be backed up: The request is too large/);
+    await expect(phone.sync.syncCollection()).rejects.toThrow(
+      /^2 changes could not be backed up: The request is too large/,
+    );
 
     const library = await read<LibraryReply>("/library", await tokenOf(phone));
     expect(library.items.map((item) => item.id).sort()).toEqual(["small-1", "small-2"]);
@@ -82,7 +84,18 @@ describe("highlights whose quote has a character of two code units at the id's c
   it("kept from an older install with a broken id, are reported while every other change is sent", async () => {
     const phone = await signedIn(freshName("broken-id"), true);
     const brokenId = `tides:${quote.slice(0, 80)}`;
-    phone.store.getState().mergeLibrary([{ id: brokenId, kind: "highlight", article: story("tides"), quote, createdAt: "2026-12-01T00:00:00.000Z" }], {});
+    phone.store.getState().mergeLibrary(
+      [
+        {
+          id: brokenId,
+          kind: "highlight",
+          article: story("tides"),
+          quote,
+          createdAt: "2026-12-01T00:00:00.000Z",
+        },
+      ],
+      {},
+    );
     phone.store.getState().mergeLibrary([], { [`old:${quote.slice(0, 80)}`]: "2026-12-02T00:00:00.000Z" });
     phone.store.getState().save(story("after-broken"));
     phone.store.getState().removeSaved("gone-broken");
@@ -102,7 +115,9 @@ describe("profiles at the limits of the app's fields", () => {
     const atLimits: Partial<Profile> = {
       name: word(limits.name, "n"),
       interests: Array.from({ length: limits.topics }, (_, i) => `${i}`.padEnd(limits.topic, "t")),
-      learningTopics: Array.from({ length: limits.learningTopics }, (_, i) => `${i}`.padEnd(limits.learningTopic, "l")),
+      learningTopics: Array.from({ length: limits.learningTopics }, (_, i) =>
+        `${i}`.padEnd(limits.learningTopic, "l"),
+      ),
     };
     phone.store.getState().setProfile(atLimits);
     await expect(phone.sync.syncCollection()).resolves.toBe(true);
@@ -137,7 +152,10 @@ describe("entering an account from the guest", () => {
     await expect(phone.sync.syncCollection()).resolves.toBe(true);
 
     for (const device of [phone, tablet]) {
-      expect(device.store.getState().profile).toMatchObject({ interests: ["Astronomy", "Jazz"], learningTopics: ["Tides"] });
+      expect(device.store.getState().profile).toMatchObject({
+        interests: ["Astronomy", "Jazz"],
+        learningTopics: ["Tides"],
+      });
     }
     // The guest's collection is carried in all the same.
     expect(libraryIds(phone)).toEqual(["guest-find"]);
@@ -167,7 +185,11 @@ describe("two devices", () => {
     await expect(phone.sync.syncCollection()).resolves.toBe(true);
     await expect(tablet.sync.syncCollection()).resolves.toBe(true);
     expect(libraryIds(tablet)).toEqual([]);
-    expect(Object.keys(tablet.store.getState().deleted).sort()).toEqual(["__proto__", "constructor", "toString"]);
+    expect(Object.keys(tablet.store.getState().deleted).sort()).toEqual([
+      "__proto__",
+      "constructor",
+      "toString",
+    ]);
   });
 
   it("lose a story for good when one removes it that a device with a clock running ahead saved", async () => {
@@ -176,7 +198,9 @@ describe("two devices", () => {
     const tablet = await signedIn(name, false);
     // The phone's clock runs an hour ahead, within what the service accepts of a device.
     const ahead = new Date(Date.now() + 60 * 60 * 1000).toISOString();
-    phone.store.getState().mergeLibrary([{ id: "early", kind: "story", article: story("early"), createdAt: ahead }], {});
+    phone.store
+      .getState()
+      .mergeLibrary([{ id: "early", kind: "story", article: story("early"), createdAt: ahead }], {});
     await expect(phone.sync.syncCollection()).resolves.toBe(true);
     await expect(tablet.sync.syncCollection()).resolves.toBe(true);
     expect(libraryIds(tablet)).toEqual(["early"]);
@@ -219,7 +243,11 @@ describe("two devices", () => {
     phone.store.getState().save(story("p1"));
     tablet.store.getState().save(story("t1"));
     tablet.store.getState().removeSaved("p-old");
-    await Promise.all([phone.sync.syncCollection(), tablet.sync.syncCollection(), phone.sync.syncCollection()]);
+    await Promise.all([
+      phone.sync.syncCollection(),
+      tablet.sync.syncCollection(),
+      phone.sync.syncCollection(),
+    ]);
     await Promise.all([phone.sync.syncCollection(), tablet.sync.syncCollection()]);
     expect(libraryIds(phone).sort()).toEqual(["p1", "t1"]);
     expect(libraryIds(tablet).sort()).toEqual(["p1", "t1"]);

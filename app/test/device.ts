@@ -46,7 +46,11 @@ export async function makeDevice(apiUrl: string): Promise<Device> {
     device = {
       store,
       secure: require("expo-secure-store"),
-      api: { ...api, appSession: session, api: (path, options) => request(session.connection, path, options) },
+      api: {
+        ...api,
+        appSession: session,
+        api: (path, options) => request(session.connection, path, options),
+      },
       accounts: {
         ...accounts,
         signInPrivate: (name, password, create) => accounts.signInPrivate(name, password, create, session),
@@ -54,8 +58,14 @@ export async function makeDevice(apiUrl: string): Promise<Device> {
         disconnect: () => accounts.disconnect(session),
       },
       sync: { ...sync, syncCollection: () => sync.syncCollection(session) },
-      stories: { ...stories, fetchStoriesPage: (request, cursor) => stories.fetchStoriesPage(request, cursor, session) },
-      reports: { ...reports, requestReport: (topic, extras) => reports.requestReport(topic, extras, session) },
+      stories: {
+        ...stories,
+        fetchStoriesPage: (request, cursor) => stories.fetchStoriesPage(request, cursor, session),
+      },
+      reports: {
+        ...reports,
+        requestReport: (topic, extras) => reports.requestReport(topic, extras, session),
+      },
       cache: require("../src/service/queryClient"),
       cloud,
     };

@@ -1,4 +1,10 @@
-import { makeDefaultProfile, type Article, type LibraryEntry, type Profile, type Taste } from "../src/state/records";
+import {
+  makeDefaultProfile,
+  type Article,
+  type LibraryEntry,
+  type Profile,
+  type Taste,
+} from "../src/state/records";
 
 // Shared by the edition tests: small stories and the reader around them.
 

@@ -25,7 +25,15 @@ function accessToken(userId: string): string {
 }
 
 function user(id: string, email: string) {
-  return { id, aud: "authenticated", role: "authenticated", email, app_metadata: {}, user_metadata: {}, created_at: new Date(0).toISOString() };
+  return {
+    id,
+    aud: "authenticated",
+    role: "authenticated",
+    email,
+    app_metadata: {},
+    user_metadata: {},
+    created_at: new Date(0).toISOString(),
+  };
 }
 
 /**
@@ -99,8 +107,12 @@ export async function startFakeCloud(): Promise<FakeCloud> {
       const columns = (url.searchParams.get("select") ?? "*").split(",");
       const visible = rows
         .filter((row) => row.user_id === userId)
-        .filter((row) => filters.every(([key, value]) => value.startsWith("eq.") && String(row[key]) === value.slice(3)))
-        .map((row) => (columns.includes("*") ? row : Object.fromEntries(columns.map((column) => [column, row[column]]))));
+        .filter((row) =>
+          filters.every(([key, value]) => value.startsWith("eq.") && String(row[key]) === value.slice(3)),
+        )
+        .map((row) =>
+          columns.includes("*") ? row : Object.fromEntries(columns.map((column) => [column, row[column]])),
+        );
       sendJson(response, 200, visible);
       return;
     }
@@ -108,16 +120,24 @@ export async function startFakeCloud(): Promise<FakeCloud> {
       const parsed = JSON.parse(request.body) as CloudRow | CloudRow[];
       const incoming = Array.isArray(parsed) ? parsed : [parsed];
       if (incoming.some((row) => row.user_id !== userId)) {
-        sendJson(response, 403, { message: 'new row violates row-level security policy for table "' + name + '"', code: "42501" });
+        sendJson(response, 403, {
+          message: 'new row violates row-level security policy for table "' + name + '"',
+          code: "42501",
+        });
         return;
       }
       const conflict = (url.searchParams.get("on_conflict") ?? "").split(",").filter(Boolean);
       const merge = (request.headers.prefer ?? "").includes("resolution=merge-duplicates");
       for (const row of incoming) {
-        const index = rows.findIndex((existing) => conflict.length > 0 && conflict.every((column) => existing[column] === row[column]));
+        const index = rows.findIndex(
+          (existing) => conflict.length > 0 && conflict.every((column) => existing[column] === row[column]),
+        );
         if (index >= 0 && merge) rows[index] = { ...rows[index], ...row };
         else if (index >= 0) {
-          sendJson(response, 409, { message: "duplicate key value violates unique constraint", code: "23505" });
+          sendJson(response, 409, {
+            message: "duplicate key value violates unique constraint",
+            code: "23505",
+          });
           return;
         } else rows.push(row);
       }

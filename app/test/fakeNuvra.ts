@@ -94,7 +94,11 @@ export function held<T>(): { promise: Promise<T>; release: (value: T) => void } 
 }
 
 /** One page of a story or lesson feed. */
-export function page(items: Article[], nextCursor: string | null = null, discovery?: { pending: boolean; message?: string }) {
+export function page(
+  items: Article[],
+  nextCursor: string | null = null,
+  discovery?: { pending: boolean; message?: string },
+) {
   return { body: { items, nextCursor, ...(discovery ? { discovery } : {}) } };
 }
 
@@ -149,7 +153,8 @@ export function installFakeNuvra({ base = FAKE_BASE, route, guest = false }: Fak
     tokens.set(token, account);
     return token;
   };
-  const issueToken = (account: FakeAccount): FakeReply => json(200, { token: newToken(account), userId: account.userId });
+  const issueToken = (account: FakeAccount): FakeReply =>
+    json(200, { token: newToken(account), userId: account.userId });
   const blankAccount = (name: string, password: string, userId: string): FakeAccount => ({
     name,
     password,
@@ -178,14 +183,16 @@ export function installFakeNuvra({ base = FAKE_BASE, route, guest = false }: Fak
     }
     const body = (call.body ?? {}) as Record<string, unknown>;
     if (call.path === "/register" && call.method === "POST") {
-      if (fake.accounts.some((account) => account.name === body.username)) return json(409, { error: "That name is taken." });
+      if (fake.accounts.some((account) => account.name === body.username))
+        return json(409, { error: "That name is taken." });
       return issueToken(makeAccount(String(body.username), String(body.password)));
     }
     if (call.path === "/login" && call.method === "POST") {
       const account = fake.accounts.find((a) => a.name === body.username && a.password === body.password);
       return account ? issueToken(account) : json(401, { error: "Wrong account name or password." });
     }
-    if (call.path === "/catalog") return fake.catalog ? json(200, fake.catalog) : json(404, { error: "Not found." });
+    if (call.path === "/catalog")
+      return fake.catalog ? json(200, fake.catalog) : json(404, { error: "Not found." });
     if (call.path.startsWith("/stories/") && call.method === "GET") {
       const article = fake.storyCopies.get(decodeURIComponent(call.path.slice("/stories/".length)));
       return article ? json(200, { article }) : json(404, { error: "That story is no longer available." });

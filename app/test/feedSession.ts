@@ -12,7 +12,9 @@ export type FeedSession = { server: LoopbackServer; store: TestUseStore; session
  * A loopback service answering with `handler` for the calling test file, and before each test a
  * fresh reading store with a session over it, pointed at that service.
  */
-export function feedSessionForFile(handler: (request: SeenRequest, response: ServerResponse) => void): () => FeedSession {
+export function feedSessionForFile(
+  handler: (request: SeenRequest, response: ServerResponse) => void,
+): () => FeedSession {
   let current: FeedSession | undefined;
   let server: LoopbackServer | undefined;
   beforeAll(async () => {

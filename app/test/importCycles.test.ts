@@ -14,7 +14,15 @@ describe("import circles", () => {
       ["screen", ["api", "records"]],
     ]);
     expect(circles(graph)).toEqual([["api", "cloud", "token"], ["self"]]);
-    expect(circles(new Map([["a", ["b", "c"]], ["b", ["c"]], ["c", []]]))).toEqual([]);
+    expect(
+      circles(
+        new Map([
+          ["a", ["b", "c"]],
+          ["b", ["c"]],
+          ["c", []],
+        ]),
+      ),
+    ).toEqual([]);
   });
 
   it("has none in the app's source, on either platform", () => {

@@ -5,6 +5,8 @@ import { runInThisContext } from "node:vm";
  * loopback server put Node's own client back (taken from the main context, outside the sandbox).
  */
 export function installNodeFetch(): void {
-  const outer = runInThisContext("({ fetch, Headers, Request, Response, AbortController, AbortSignal })") as Record<string, unknown>;
+  const outer = runInThisContext(
+    "({ fetch, Headers, Request, Response, AbortController, AbortSignal })",
+  ) as Record<string, unknown>;
   Object.assign(globalThis, outer);
 }

@@ -19,7 +19,9 @@ import { UiProviders } from "./uiProviders";
 export function Probe() {
   const pathname = usePathname();
   const params = useLocalSearchParams<{ id?: string; topic?: string }>();
-  return <Text>{`at ${pathname}${params.id ? ` id ${params.id}` : ""}${params.topic ? ` topic ${params.topic}` : ""}`}</Text>;
+  return (
+    <Text>{`at ${pathname}${params.id ? ` id ${params.id}` : ""}${params.topic ? ` topic ${params.topic}` : ""}`}</Text>
+  );
 }
 
 function inUi(Screen: ComponentType) {

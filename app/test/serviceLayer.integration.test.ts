@@ -31,7 +31,11 @@ const story = (id: string, extra: Partial<Article> = {}): Article =>
   previewStory(id, { source: undefined, sourceId: "sample-kiln", readMinutes: 3, ...extra });
 
 /** Reads the service directly, as another client would. */
-async function raw(path: string, token: string, init: RequestInit = {}): Promise<{ status: number; body: unknown }> {
+async function raw(
+  path: string,
+  token: string,
+  init: RequestInit = {},
+): Promise<{ status: number; body: unknown }> {
   const response = await fetch(service.apiUrl + path, {
     ...init,
     headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json", ...init.headers },
@@ -67,7 +71,11 @@ describe("accounts", () => {
     await expect(device.secure.getItemAsync("nuvra-service-origin")).resolves.toBe(service.apiUrl);
 
     await device.accounts.disconnect();
-    expect(device.store.getState()).toMatchObject({ connected: false, connectionMode: null, accountId: null });
+    expect(device.store.getState()).toMatchObject({
+      connected: false,
+      connectionMode: null,
+      accountId: null,
+    });
     await expect(device.secure.getItemAsync("nuvra-service-token")).resolves.toBeNull();
     await expect(device.secure.getItemAsync("nuvra-service-origin")).resolves.toBe(service.apiUrl);
     // The logout revoked the old token on the service.
@@ -99,10 +107,16 @@ describe("collection sync", () => {
     await expect(phone.sync.syncCollection()).resolves.toBe(true);
 
     const token = await tokenOf(phone);
-    const library = (await raw("/library", token)).body as { items: { id: string }[]; deleted: Record<string, string> };
+    const library = (await raw("/library", token)).body as {
+      items: { id: string }[];
+      deleted: Record<string, string>;
+    };
     expect(library.items.map((item) => item.id).sort()).toEqual(["s1", "s2"]);
     const profile = (await raw("/profile", token)).body as { profile: { name: string }; updatedAt: string };
-    expect(profile).toMatchObject({ profile: { name: "Phone" }, updatedAt: phone.store.getState().profileUpdatedAt });
+    expect(profile).toMatchObject({
+      profile: { name: "Phone" },
+      updatedAt: phone.store.getState().profileUpdatedAt,
+    });
 
     phone.store.getState().removeSaved("s1");
     await expect(phone.sync.syncCollection()).resolves.toBe(true);
@@ -168,7 +182,9 @@ describe("collection sync", () => {
     const firstToken = await tokenOf(phone);
     for (const id of ["m1", "m2", "m3"]) phone.store.getState().save(story(id));
     const secondName = freshName("second");
-    await makeDevice(service.apiUrl).then((other) => other.accounts.signInPrivate(secondName, PASSWORD, true));
+    await makeDevice(service.apiUrl).then((other) =>
+      other.accounts.signInPrivate(secondName, PASSWORD, true),
+    );
 
     // The switch happens while the first entry's upload is on its way.
     const realFetch = globalThis.fetch;
@@ -182,7 +198,9 @@ describe("collection sync", () => {
       return reply;
     };
     try {
-      await expect(phone.sync.syncCollection()).rejects.toThrow("The account changed during this request. Please try again.");
+      await expect(phone.sync.syncCollection()).rejects.toThrow(
+        "The account changed during this request. Please try again.",
+      );
     } finally {
       globalThis.fetch = realFetch;
     }
@@ -215,7 +233,10 @@ describe("stories", () => {
 
   it("asks for 50 stories for a day's edition", async () => {
     const guest = await makeDevice(service.apiUrl);
-    const request = guest.stories.storiesRequest({ day: "2026-12-22", interests: ["Science"] }, guest.store.getState().profile);
+    const request = guest.stories.storiesRequest(
+      { day: "2026-12-22", interests: ["Science"] },
+      guest.store.getState().profile,
+    );
     expect((await guest.stories.fetchStoriesPage(request, "")).items).toHaveLength(50);
   });
 
@@ -227,14 +248,23 @@ describe("stories", () => {
   ])("ranks by %s exactly as the service ranks the whole list", async (_case, filler, count) => {
     const guest = await makeDevice(service.apiUrl);
     const profile = guest.store.getState().profile;
-    const { items: plain } = await guest.stories.fetchStoriesPage(guest.stories.storiesRequest({}, profile), "");
-    const topics = [...new Set(plain.map((item) => item.topic ?? "").filter((topic) => topic !== ""))].reverse();
+    const { items: plain } = await guest.stories.fetchStoriesPage(
+      guest.stories.storiesRequest({}, profile),
+      "",
+    );
+    const topics = [
+      ...new Set(plain.map((item) => item.topic ?? "").filter((topic) => topic !== "")),
+    ].reverse();
     const [kept, dropped] = topics;
-    if (kept === undefined || dropped === undefined) throw new Error("the sample stories have too few topics");
+    if (kept === undefined || dropped === undefined)
+      throw new Error("the sample stories have too few topics");
     const interests = Array.from({ length: count }, (_, n) => filler(n));
     interests.splice(49, 2, kept, dropped);
 
-    const page = await guest.stories.fetchStoriesPage(guest.stories.storiesRequest({ interests }, profile), "");
+    const page = await guest.stories.fetchStoriesPage(
+      guest.stories.storiesRequest({ interests }, profile),
+      "",
+    );
     const lead = page.items[0];
     expect([lead?.topic, ...(lead?.topics ?? [])]).toContain(kept);
     // The whole list as another guest client would post it.
@@ -302,7 +332,12 @@ describe("lesson requests", () => {
     try {
       const device = await makeDevice(relay.apiUrl);
       await device.accounts.signInPrivate(freshName("learner"), PASSWORD, true);
-      const extras = { mode: "explain", articleId: "sample-001", passage: "A timetable.", illustrate: false } as const;
+      const extras = {
+        mode: "explain",
+        articleId: "sample-001",
+        passage: "A timetable.",
+        illustrate: false,
+      } as const;
 
       await expect(device.reports.requestReport(" Ferries ", extras)).rejects.toThrow(
         "The service returned an unexpected response. Please try again.",

@@ -19,7 +19,11 @@ afterEach(() => {
 });
 
 const saved: string[] = [];
-const mutationStates = () => queryClient.getMutationCache().getAll().map((mutation) => mutation.state.status);
+const mutationStates = () =>
+  queryClient
+    .getMutationCache()
+    .getAll()
+    .map((mutation) => mutation.state.status);
 
 it.each`
   case                                | allowed  | shown

@@ -13,7 +13,8 @@ if (/\.integration\.test\.tsx?$|\/test\/[^/]*\.test\.ts$/.test(testPath)) {
 } else if (/\.tsx$/.test(testPath)) {
   jest.setTimeout(RENDERED_MS);
   // Loaded only where screens are rendered, so logic tests do not pay for the renderer.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { configure } = require("@testing-library/react-native") as typeof import("@testing-library/react-native");
+  const { configure } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require("@testing-library/react-native") as typeof import("@testing-library/react-native");
   configure({ asyncUtilTimeout: CONDITION_WAIT_MS });
 }

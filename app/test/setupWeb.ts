@@ -17,7 +17,10 @@ if (typeof window !== "undefined" && typeof window.matchMedia !== "function") {
     }) as MediaQueryList;
 }
 if (!globalThis.crypto?.subtle) {
-  Object.defineProperty(globalThis, "crypto", { value: require("node:crypto").webcrypto, configurable: true });
+  Object.defineProperty(globalThis, "crypto", {
+    value: require("node:crypto").webcrypto,
+    configurable: true,
+  });
 }
 if (typeof globalThis.indexedDB === "undefined") {
   Object.assign(globalThis, { indexedDB: createFakeIndexedDB() });

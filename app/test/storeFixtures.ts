@@ -28,7 +28,12 @@ export function story(id: string, extra: Partial<Article> = {}): Article {
 
 /** A story whose complete text was extracted. */
 export function fullStory(id: string, extra: Partial<Article> = {}): Article {
-  return story(id, { access: "firecrawl", extraction: { bodyEnriched: true, truncated: false }, body: FULL_BODY, ...extra });
+  return story(id, {
+    access: "firecrawl",
+    extraction: { bodyEnriched: true, truncated: false },
+    body: FULL_BODY,
+    ...extra,
+  });
 }
 
 export function lesson(id: string, extra: Partial<Article> = {}): Article {
@@ -52,7 +57,10 @@ export function steppingClock(start = "2026-12-22T10:00:00.000Z"): () => string 
   return () => new Date(ms++).toISOString();
 }
 
-export const emptyLegacy: LegacyKeyValueStore = { getItem: async () => null, removeItem: async () => undefined };
+export const emptyLegacy: LegacyKeyValueStore = {
+  getItem: async () => null,
+  removeItem: async () => undefined,
+};
 
 /** A store over in-memory files, as on a device with the given files. */
 export function memoryStore(contents = new Map<string, string>(), legacy: LegacyKeyValueStore = emptyLegacy) {

@@ -21,7 +21,9 @@ const textOf = (max: number) => fc.oneof(fc.constant(max), upTo(max)).map((lengt
 const profilePatch: fc.Arbitrary<Partial<Profile>> = fc.oneof(
   textOf(limits.name).map((name) => ({ name })),
   fc.array(textOf(limits.topic), { maxLength: limits.topics }).map((interests) => ({ interests })),
-  fc.array(textOf(limits.learningTopic), { maxLength: limits.learningTopics }).map((learningTopics) => ({ learningTopics })),
+  fc
+    .array(textOf(limits.learningTopic), { maxLength: limits.learningTopics })
+    .map((learningTopics) => ({ learningTopics })),
   fc.constantFrom("light", "dark").map((theme) => ({ theme })),
 );
 
@@ -40,13 +42,34 @@ type Op =
 const device = fc.constantFrom<0 | 1>(0, 1);
 const op: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant("save" as const), device, id: fc.constantFrom(...STORY_IDS) }),
-  fc.record({ kind: fc.constant("highlight" as const), device, id: fc.constantFrom(...STORY_IDS), quote: fc.constantFrom(...QUOTES) }),
+  fc.record({
+    kind: fc.constant("highlight" as const),
+    device,
+    id: fc.constantFrom(...STORY_IDS),
+    quote: fc.constantFrom(...QUOTES),
+  }),
   fc.record({ kind: fc.constant("remove" as const), device, id: fc.constantFrom(...ENTRY_IDS) }),
   fc.record({ kind: fc.constant("profile" as const), device, patch: profilePatch }),
-  fc.record({ kind: fc.constant("tag" as const), device, id: fc.constantFrom(...STORY_IDS), tags: fc.subarray(["tides", "long read", "Ocean"]) }),
-  fc.record({ kind: fc.constant("note" as const), device, id: fc.constantFrom(...ENTRY_IDS), note: fc.constantFrom("", "why it matters", "ask Ana") }),
+  fc.record({
+    kind: fc.constant("tag" as const),
+    device,
+    id: fc.constantFrom(...STORY_IDS),
+    tags: fc.subarray(["tides", "long read", "Ocean"]),
+  }),
+  fc.record({
+    kind: fc.constant("note" as const),
+    device,
+    id: fc.constantFrom(...ENTRY_IDS),
+    note: fc.constantFrom("", "why it matters", "ask Ana"),
+  }),
   // Unshared, a place stays on the device (as while reading); shared, it goes into the entry.
-  fc.record({ kind: fc.constant("place" as const), device, id: fc.constantFrom(...STORY_IDS), paragraph: upTo(40), share: fc.boolean() }),
+  fc.record({
+    kind: fc.constant("place" as const),
+    device,
+    id: fc.constantFrom(...STORY_IDS),
+    paragraph: upTo(40),
+    share: fc.boolean(),
+  }),
   fc.record({ kind: fc.constant("sync" as const), device }),
   fc.record({ kind: fc.constantFrom("offline" as const, "online" as const), device }),
   fc.record({ kind: fc.constant("switchMidPass" as const), device }),
@@ -60,7 +83,11 @@ type EditPart = "tags" | "note" | "place";
 type LatestEdit = { at: string; values: unknown[] };
 
 const partOf = (entry: LibraryEntry, part: EditPart): unknown =>
-  part === "place" ? (entry.place ? { paragraph: entry.place.paragraph, offset: entry.place.offset } : undefined) : entry[part];
+  part === "place"
+    ? entry.place
+      ? { paragraph: entry.place.paragraph, offset: entry.place.offset }
+      : undefined
+    : entry[part];
 const partTime = (entry: LibraryEntry, part: EditPart): string | undefined =>
   part === "tags" ? entry.tagsAt : part === "note" ? entry.noteAt : entry.place?.at;
 
@@ -111,7 +138,9 @@ async function emptyAccount(): Promise<Profile | null> {
   await cleaner.sync.syncCollection();
   for (const entry of cleaner.store.getState().library) cleaner.store.getState().removeSaved(entry.id);
   await cleaner.sync.syncCollection();
-  const stored = (await raw(service(), "/profile", await tokenOf(cleaner))).body as { profile: Profile | null };
+  const stored = (await raw(service(), "/profile", await tokenOf(cleaner))).body as {
+    profile: Profile | null;
+  };
   return stored.profile;
 }
 
@@ -123,155 +152,184 @@ async function pass(device: Device): Promise<void> {
 describe("two devices and the service", () => {
   it("converge with nothing lost, whatever is done, offline or mid-switch", async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 25 }), fc.boolean(), async (ops, tabletStartsAsGuest) => {
-        const account = ACCOUNT;
-        const other = OTHER;
-        const accountProfile = await emptyAccount();
-        const network = networkSwitch();
-        try {
-          const phone = await makeDevice(service().apiUrl);
-          await phone.accounts.signInPrivate(account, PASSWORD);
-          const tablet = await makeDevice(service().apiUrl);
-          const devices = [phone, tablet] as const;
-          const offline = [false, false];
-          const last = new Map<string, LastAction>();
-          const note = (id: string, action: LastAction) => {
-            const before = last.get(id);
-            if (!before || before.at < action.at || (before.at === action.at && !action.saved)) last.set(id, action);
-          };
-          // The latest profile changes made inside the account (several in one millisecond), with
-          // the whole profile each left; any one of a tie may win.
-          let latestProfiles: { at: string; profiles: Profile[] } | null = null;
-          // Edits by entry id, copy (its createdAt) and part: a copy saved again later starts bare.
-          const edits = new Map<string, LatestEdit>();
-          const editKey = (id: string, createdAt: string, part: EditPart) => JSON.stringify([id, createdAt, part]);
-          const noteEdit = (before: readonly LibraryEntry[], after: readonly LibraryEntry[], id: string, part: EditPart) => {
-            if (before === after) return;
-            const edited = after.find((entry) => entry.id === id);
-            const at = edited && partTime(edited, part);
-            if (!edited || at === undefined) return;
-            const key = editKey(id, edited.createdAt, part);
-            const known = edits.get(key);
-            if (!known || known.at < at) edits.set(key, { at, values: [partOf(edited, part)] });
-            else if (known.at === at) known.values.push(partOf(edited, part));
-          };
+      fc.asyncProperty(
+        fc.array(op, { minLength: 1, maxLength: 25 }),
+        fc.boolean(),
+        async (ops, tabletStartsAsGuest) => {
+          const account = ACCOUNT;
+          const other = OTHER;
+          const accountProfile = await emptyAccount();
+          const network = networkSwitch();
+          try {
+            const phone = await makeDevice(service().apiUrl);
+            await phone.accounts.signInPrivate(account, PASSWORD);
+            const tablet = await makeDevice(service().apiUrl);
+            const devices = [phone, tablet] as const;
+            const offline = [false, false];
+            const last = new Map<string, LastAction>();
+            const note = (id: string, action: LastAction) => {
+              const before = last.get(id);
+              if (!before || before.at < action.at || (before.at === action.at && !action.saved))
+                last.set(id, action);
+            };
+            // The latest profile changes made inside the account (several in one millisecond), with
+            // the whole profile each left; any one of a tie may win.
+            let latestProfiles: { at: string; profiles: Profile[] } | null = null;
+            // Edits by entry id, copy (its createdAt) and part: a copy saved again later starts bare.
+            const edits = new Map<string, LatestEdit>();
+            const editKey = (id: string, createdAt: string, part: EditPart) =>
+              JSON.stringify([id, createdAt, part]);
+            const noteEdit = (
+              before: readonly LibraryEntry[],
+              after: readonly LibraryEntry[],
+              id: string,
+              part: EditPart,
+            ) => {
+              if (before === after) return;
+              const edited = after.find((entry) => entry.id === id);
+              const at = edited && partTime(edited, part);
+              if (!edited || at === undefined) return;
+              const key = editKey(id, edited.createdAt, part);
+              const known = edits.get(key);
+              if (!known || known.at < at) edits.set(key, { at, values: [partOf(edited, part)] });
+              else if (known.at === at) known.values.push(partOf(edited, part));
+            };
 
-          // A guest's own saves are carried into the account at sign-in.
-          if (tabletStartsAsGuest) {
-            tablet.store.getState().save(story("guest-find"));
-            const entry = tablet.store.getState().library[0];
-            if (entry) note(entry.id, { saved: true, at: entry.createdAt });
-            tablet.store.getState().setProfile({ theme: "dark" });
-          }
-          await tablet.accounts.signInPrivate(account, PASSWORD);
+            // A guest's own saves are carried into the account at sign-in.
+            if (tabletStartsAsGuest) {
+              tablet.store.getState().save(story("guest-find"));
+              const entry = tablet.store.getState().library[0];
+              if (entry) note(entry.id, { saved: true, at: entry.createdAt });
+              tablet.store.getState().setProfile({ theme: "dark" });
+            }
+            await tablet.accounts.signInPrivate(account, PASSWORD);
 
-          for (const current of ops) {
-            const target = devices[current.device];
-            const state = () => target.store.getState();
-            switch (current.kind) {
-              case "save":
-              case "highlight": {
-                const before = state().library;
-                if (current.kind === "save") state().save(story(current.id));
-                else state().highlight(story(current.id), current.quote);
-                const entry = state().library[0];
-                if (entry && state().library !== before) note(entry.id, { saved: true, at: entry.createdAt });
-                // A place kept on the device while the story was unsaved goes with the save.
-                if (entry) noteEdit(before, state().library, entry.id, "place");
-                break;
-              }
-              case "remove": {
-                state().removeSaved(current.id);
-                note(current.id, { saved: false, at: state().deleted[current.id] ?? "" });
-                break;
-              }
-              case "profile": {
-                state().setProfile(current.patch);
-                const at = state().profileUpdatedAt;
-                if (!latestProfiles || latestProfiles.at < at) latestProfiles = { at, profiles: [state().profile] };
-                else if (latestProfiles.at === at) latestProfiles.profiles.push(state().profile);
-                break;
-              }
-              case "tag":
-              case "note":
-              case "place": {
-                const before = state().library;
-                if (current.kind === "tag") state().setTags(current.id, current.tags);
-                else if (current.kind === "note") state().setNote(current.id, current.note);
-                else state().setPlace(current.id, { paragraph: current.paragraph, offset: 3 }, current.share);
-                noteEdit(before, state().library, current.id, current.kind === "tag" ? "tags" : current.kind);
-                break;
-              }
-              case "sync":
-                await pass(target);
-                break;
-              case "offline":
-              case "online": {
-                const token = await tokenOf(target);
-                if (current.kind === "offline") network.cut(token);
-                else network.restore(token);
-                offline[current.device] = current.kind === "offline";
-                break;
-              }
-              case "switchMidPass": {
-                if (offline[current.device]) break;
-                // Another account is entered while a pass is on its way, then this one again.
-                const running = pass(target);
-                await target.accounts.signInPrivate(other, PASSWORD);
-                await running;
-                await target.accounts.signInPrivate(account, PASSWORD);
-                break;
+            for (const current of ops) {
+              const target = devices[current.device];
+              const state = () => target.store.getState();
+              switch (current.kind) {
+                case "save":
+                case "highlight": {
+                  const before = state().library;
+                  if (current.kind === "save") state().save(story(current.id));
+                  else state().highlight(story(current.id), current.quote);
+                  const entry = state().library[0];
+                  if (entry && state().library !== before)
+                    note(entry.id, { saved: true, at: entry.createdAt });
+                  // A place kept on the device while the story was unsaved goes with the save.
+                  if (entry) noteEdit(before, state().library, entry.id, "place");
+                  break;
+                }
+                case "remove": {
+                  state().removeSaved(current.id);
+                  note(current.id, { saved: false, at: state().deleted[current.id] ?? "" });
+                  break;
+                }
+                case "profile": {
+                  state().setProfile(current.patch);
+                  const at = state().profileUpdatedAt;
+                  if (!latestProfiles || latestProfiles.at < at)
+                    latestProfiles = { at, profiles: [state().profile] };
+                  else if (latestProfiles.at === at) latestProfiles.profiles.push(state().profile);
+                  break;
+                }
+                case "tag":
+                case "note":
+                case "place": {
+                  const before = state().library;
+                  if (current.kind === "tag") state().setTags(current.id, current.tags);
+                  else if (current.kind === "note") state().setNote(current.id, current.note);
+                  else
+                    state().setPlace(current.id, { paragraph: current.paragraph, offset: 3 }, current.share);
+                  noteEdit(
+                    before,
+                    state().library,
+                    current.id,
+                    current.kind === "tag" ? "tags" : current.kind,
+                  );
+                  break;
+                }
+                case "sync":
+                  await pass(target);
+                  break;
+                case "offline":
+                case "online": {
+                  const token = await tokenOf(target);
+                  if (current.kind === "offline") network.cut(token);
+                  else network.restore(token);
+                  offline[current.device] = current.kind === "offline";
+                  break;
+                }
+                case "switchMidPass": {
+                  if (offline[current.device]) break;
+                  // Another account is entered while a pass is on its way, then this one again.
+                  const running = pass(target);
+                  await target.accounts.signInPrivate(other, PASSWORD);
+                  await running;
+                  await target.accounts.signInPrivate(account, PASSWORD);
+                  break;
+                }
               }
             }
-          }
 
-          for (const index of [0, 1]) network.restore(await tokenOf(devices[index] as Device));
-          for (let round = 0; round < 2; round += 1) {
-            await phone.sync.syncCollection();
-            await tablet.sync.syncCollection();
-          }
-
-          const token = await tokenOf(phone);
-          const onService = (await raw(service(), "/library", token)).body as { items: LibraryEntry[] };
-          const expected = [...last].filter(([, action]) => action.saved).map(([id]) => id).sort();
-          for (const ids of [
-            phone.store.getState().library.map((entry) => entry.id),
-            tablet.store.getState().library.map((entry) => entry.id),
-            onService.items.map((item) => item.id),
-          ]) {
-            expect([...ids].sort()).toEqual(expected);
-          }
-          // Every entry carries the last edit of each part made to its copy, on both devices and the service.
-          const editsOf = (entry: LibraryEntry) =>
-            (["tags", "note", "place"] as const).map((part) => ({ part, value: partOf(entry, part) }));
-          const phoneEntries = phone.store.getState().library;
-          for (const entry of phoneEntries) {
-            for (const { part, value } of editsOf(entry)) {
-              const latest = edits.get(editKey(entry.id, entry.createdAt, part));
-              if (latest) expect(latest.values).toContainEqual(value);
-              else expect(value).toBeUndefined();
+            for (const index of [0, 1]) network.restore(await tokenOf(devices[index] as Device));
+            for (let round = 0; round < 2; round += 1) {
+              await phone.sync.syncCollection();
+              await tablet.sync.syncCollection();
             }
-          }
-          for (const copies of [tablet.store.getState().library, onService.items]) {
-            const byId = new Map(copies.map((entry) => [entry.id, entry]));
+
+            const token = await tokenOf(phone);
+            const onService = (await raw(service(), "/library", token)).body as { items: LibraryEntry[] };
+            const expected = [...last]
+              .filter(([, action]) => action.saved)
+              .map(([id]) => id)
+              .sort();
+            for (const ids of [
+              phone.store.getState().library.map((entry) => entry.id),
+              tablet.store.getState().library.map((entry) => entry.id),
+              onService.items.map((item) => item.id),
+            ]) {
+              expect([...ids].sort()).toEqual(expected);
+            }
+            // Every entry carries the last edit of each part made to its copy, on both devices and the service.
+            const editsOf = (entry: LibraryEntry) =>
+              (["tags", "note", "place"] as const).map((part) => ({ part, value: partOf(entry, part) }));
+            const phoneEntries = phone.store.getState().library;
             for (const entry of phoneEntries) {
-              const copy = byId.get(entry.id);
-              expect(copy && { createdAt: copy.createdAt, edits: editsOf(copy) }).toEqual({ createdAt: entry.createdAt, edits: editsOf(entry) });
+              for (const { part, value } of editsOf(entry)) {
+                const latest = edits.get(editKey(entry.id, entry.createdAt, part));
+                if (latest) expect(latest.values).toContainEqual(value);
+                else expect(value).toBeUndefined();
+              }
             }
-          }
-          expect(phone.store.getState().deleted).toEqual(tablet.store.getState().deleted);
-          expect(phone.store.getState().profile).toEqual(tablet.store.getState().profile);
-          if (latestProfiles) expect(latestProfiles.profiles).toContainEqual(phone.store.getState().profile);
-          // Without a change inside the account, the account's profile stands; a guest's never replaces it.
-          else if (accountProfile) expect(phone.store.getState().profile).toEqual(accountProfile);
+            for (const copies of [tablet.store.getState().library, onService.items]) {
+              const byId = new Map(copies.map((entry) => [entry.id, entry]));
+              for (const entry of phoneEntries) {
+                const copy = byId.get(entry.id);
+                expect(copy && { createdAt: copy.createdAt, edits: editsOf(copy) }).toEqual({
+                  createdAt: entry.createdAt,
+                  edits: editsOf(entry),
+                });
+              }
+            }
+            expect(phone.store.getState().deleted).toEqual(tablet.store.getState().deleted);
+            expect(phone.store.getState().profile).toEqual(tablet.store.getState().profile);
+            if (latestProfiles)
+              expect(latestProfiles.profiles).toContainEqual(phone.store.getState().profile);
+            // Without a change inside the account, the account's profile stands; a guest's never replaces it.
+            else if (accountProfile) expect(phone.store.getState().profile).toEqual(accountProfile);
 
-          // Nothing of this account ever reached the other one.
-          const otherLibrary = (await raw(service(), "/library", await login(other))).body as { items: unknown[]; deleted: object };
-          expect(otherLibrary).toEqual({ items: [], deleted: {} });
-        } finally {
-          network.reset();
-        }
-      }),
+            // Nothing of this account ever reached the other one.
+            const otherLibrary = (await raw(service(), "/library", await login(other))).body as {
+              items: unknown[];
+              deleted: object;
+            };
+            expect(otherLibrary).toEqual({ items: [], deleted: {} });
+          } finally {
+            network.reset();
+          }
+        },
+      ),
       {
         numRuns: 20,
         // Edits made on both devices to an entry both already hold, which random runs reach only now and then.

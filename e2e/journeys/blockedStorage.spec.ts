@@ -3,7 +3,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext } from "@playwright/test";
 
-import { expect, launch, openSettings, openTab, saveFromExplore, shoot, shownText, test } from "../support/app";
+import {
+  expect,
+  launch,
+  openSettings,
+  openTab,
+  saveFromExplore,
+  shoot,
+  shownText,
+  test,
+} from "../support/app";
 import { chromiumPath } from "../support/chromium";
 import { phone } from "../support/phone";
 import { serviceUrl } from "../support/serviceApi";

@@ -37,15 +37,18 @@ async function readFromLibrary(page: Page, title: string): Promise<FrameLocator>
 type Entry = { id: string; note?: string; place?: { paragraph: number; offset: number } };
 
 async function entriesOnService(token: string): Promise<Entry[]> {
-  const reply = await fetch(`${serviceUrl()}/nuvra/library`, { headers: { Authorization: `Bearer ${token}` } });
+  const reply = await fetch(`${serviceUrl()}/nuvra/library`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return ((await reply.json()) as { items: Entry[] }).items;
 }
 
 /** Where the story frame's view stands, as the document itself measures it. */
 function placeIn(frame: FrameLocator): Promise<{ paragraph: number; offset: number }> {
   return frame.locator("body").evaluate(() => {
-    const place = (window as unknown as { nuvraReadingPlace: { point: () => { paragraph: number; offset: number } } })
-      .nuvraReadingPlace;
+    const place = (
+      window as unknown as { nuvraReadingPlace: { point: () => { paragraph: number; offset: number } } }
+    ).nuvraReadingPlace;
     return place.point();
   });
 }
@@ -67,9 +70,15 @@ async function hearPlaces(page: Page): Promise<void> {
 }
 
 test.describe("finding and keeping", () => {
-  test("three stories saved, two tagged from story options, and the tag filters Library", async ({ page }) => {
+  test("three stories saved, two tagged from story options, and the tag filters Library", async ({
+    page,
+  }) => {
     await launch(page);
-    const titles = [await saveFromExplore(page, 0), await saveFromExplore(page, 1), await saveFromExplore(page, 2)];
+    const titles = [
+      await saveFromExplore(page, 0),
+      await saveFromExplore(page, 1),
+      await saveFromExplore(page, 2),
+    ];
     expect(await libraryTitles(page)).toEqual([...titles].sort());
 
     const tagged = titles.slice(0, 2);
@@ -86,7 +95,8 @@ test.describe("finding and keeping", () => {
     await openTab(page, "Library");
     await page.getByRole("checkbox", { name: "Weekend" }).click();
     await expect(page.getByRole("button", { name: /^Read / })).toHaveCount(2);
-    for (const title of tagged) await expect(page.getByRole("button", { name: `Read ${title}`, exact: true })).toBeVisible();
+    for (const title of tagged)
+      await expect(page.getByRole("button", { name: `Read ${title}`, exact: true })).toBeVisible();
     await shoot(page, "library-tag-filter");
     await page.getByRole("checkbox", { name: "Weekend" }).click();
     await expect(page.getByRole("button", { name: /^Read / })).toHaveCount(3);
@@ -108,7 +118,13 @@ test.describe("finding and keeping", () => {
     const words = (text: string) => text.toLowerCase().match(/\p{L}{7,}/gu) ?? [];
     // The body's own paragraphs: not the title, meta line or notice, which name the publication.
     const bodyOf = async (title: string) =>
-      (await (await readFromLibrary(page, title)).locator("main > p:not(.intro):not(.prompt)").allInnerTexts()).join(" ");
+      (
+        await (
+          await readFromLibrary(page, title)
+        )
+          .locator("main > p:not(.intro):not(.prompt)")
+          .allInnerTexts()
+      ).join(" ");
     const wantedText = await bodyOf(wanted);
     const otherText = await (await readFromLibrary(page, other)).locator("main").innerText();
     const taken = new Set([...words(otherText), ...words(wanted)]);
@@ -127,7 +143,10 @@ test.describe("finding and keeping", () => {
     await context.setOffline(false);
   });
 
-  test("a note written on a highlight on one device shows on the second after sync", async ({ page, browser }) => {
+  test("a note written on a highlight on one device shows on the second after sync", async ({
+    page,
+    browser,
+  }) => {
     const account = uniqueAccount("note");
     await launch(page);
     await signIn(page, account, true);
@@ -167,15 +186,21 @@ test.describe("finding and keeping", () => {
     await signIn(page, account, true);
     const title = await saveFromExplore(page, 0);
     const frame = await readFromLibrary(page, title);
-    await frame.locator("body").evaluate(() => window.scrollTo(0, (document.documentElement.scrollHeight - innerHeight) / 2));
+    await frame
+      .locator("body")
+      .evaluate(() => window.scrollTo(0, (document.documentElement.scrollHeight - innerHeight) / 2));
     const left = await placeIn(frame);
     expect(left.paragraph).toBeGreaterThan(0);
     // Once the app has heard where the reader rests, putting the story down sends the place with its entry.
-    await expect.poll(() => page.evaluate(() => (window as unknown as Heard).nuvraHeardPlaces.at(-1))).toBe(left.paragraph);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Heard).nuvraHeardPlaces.at(-1)))
+      .toBe(left.paragraph);
     await leaveReader(page);
     const token = await logIn(account.name, account.password);
     await expect
-      .poll(async () => (await entriesOnService(token)).find((entry) => entry.place)?.place, { timeout: 20_000 })
+      .poll(async () => (await entriesOnService(token)).find((entry) => entry.place)?.place, {
+        timeout: 20_000,
+      })
       .toMatchObject(left);
 
     const other = await browser.newContext(phone);

@@ -53,10 +53,15 @@ async function recordPaint(page: Page): Promise<void> {
     new MutationObserver((records) => {
       for (const record of records) {
         const target = record.target as Element;
-        if (record.type === "attributes" && target.id === "first-paint" && !target.hasAttribute("data-waiting"))
+        if (
+          record.type === "attributes" &&
+          target.id === "first-paint" &&
+          !target.hasAttribute("data-waiting")
+        )
           log.push({ event: "painted" });
         for (const node of record.addedNodes)
-          if (node instanceof HTMLScriptElement && /\/entry-[0-9a-f]+\.js$/.test(node.src)) log.push({ event: "app script" });
+          if (node instanceof HTMLScriptElement && /\/entry-[0-9a-f]+\.js$/.test(node.src))
+            log.push({ event: "app script" });
         for (const node of record.removedNodes)
           if (node instanceof Element && node.id === "first-paint")
             log.push({
@@ -64,7 +69,12 @@ async function recordPaint(page: Page): Promise<void> {
               appCover: document.querySelector('[data-testid="edition-cover"]') !== null,
             });
       }
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-waiting"] });
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ["data-waiting"],
+    });
   });
 }
 
@@ -183,7 +193,9 @@ test.describe("the page's first paint of the edition cover", () => {
       await app.requested;
       await expect(painted(page)).toBeVisible();
       const title = await titleOn(painted(page));
-      await painted(page).getByRole("button", { name: labelOf(title), exact: true }).click();
+      await painted(page)
+        .getByRole("button", { name: labelOf(title), exact: true })
+        .click();
       await expect(tab(page, "Today")).toHaveCount(0);
 
       app.release();
@@ -232,7 +244,10 @@ test.describe("the page's first paint of the edition cover", () => {
       day: dayBefore,
       ...(typeof note.from === "number" ? { from: note.from - DAY_MS, until: note.from } : {}),
     };
-    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [NOTE_KEY, JSON.stringify(stale)] as const);
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [
+      NOTE_KEY,
+      JSON.stringify(stale),
+    ] as const);
 
     await page.unroute("**/_expo/static/js/web/entry-*.js");
     app = await holdApp(page);
@@ -249,7 +264,9 @@ test.describe("the page's first paint of the edition cover", () => {
     await expect.poll(async () => (await readNote(page))?.day).toBe(note.day);
   });
 
-  test("a reader with a stored state but no note gets no painted cover, and Today as usual", async ({ page }) => {
+  test("a reader with a stored state but no note gets no painted cover, and Today as usual", async ({
+    page,
+  }) => {
     await page.goto("/");
     await appOnToday(page);
     const title = await titleOn(appCover(page));

@@ -37,7 +37,9 @@ test("a lesson asked for in Learn shows as a job card and then in the lessons li
   await shoot(page, "learn-lessons");
 });
 
-test("a question is held to the length the service takes, so a long one still becomes a lesson", async ({ page }) => {
+test("a question is held to the length the service takes, so a long one still becomes a lesson", async ({
+  page,
+}) => {
   await launch(page);
   await signIn(page, uniqueAccount("longquestion"), true);
   await openTab(page, "Learn");

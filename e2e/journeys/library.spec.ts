@@ -24,7 +24,9 @@ test("a story saved from a row is in Library, and still there after a reload", a
   await expect(page.getByRole("button", { name: `Read ${title}` })).toBeVisible();
 });
 
-test("a search for a long unbroken address that finds nothing says so within the screen's width", async ({ page }) => {
+test("a search for a long unbroken address that finds nothing says so within the screen's width", async ({
+  page,
+}) => {
   await launch(page);
   await openTab(page, "Library");
   // A tracking token: one run of characters with no place to break.

@@ -7,13 +7,18 @@ const SAVED_UNTIL_ONLINE =
   "Preferences saved on this device. They’ll reach your personal service when you’re back online.";
 
 async function learningTopicsOnService(token: string): Promise<unknown> {
-  const reply = await fetch(`${serviceUrl()}/nuvra/profile`, { headers: { Authorization: `Bearer ${token}` } });
+  const reply = await fetch(`${serviceUrl()}/nuvra/profile`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   const body = (await reply.json()) as { profile?: { learningTopics?: unknown } | null };
   return body.profile?.learningTopics;
 }
 
 test.describe("writes with the network cut", () => {
-  test("a guest's preferences apply at once and are still there when Settings opens again", async ({ page, context }) => {
+  test("a guest's preferences apply at once and are still there when Settings opens again", async ({
+    page,
+    context,
+  }) => {
     await launch(page);
     await openSettings(page);
     await context.setOffline(true);

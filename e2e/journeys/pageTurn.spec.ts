@@ -37,7 +37,12 @@ async function openCover(page: Page, tools = false): Promise<string> {
 async function surface(page: Page): Promise<Region> {
   const box = await page.getByTestId("page-turn-overlay").boundingBox();
   if (!box) throw new Error("the page turn's overlay is not laid out");
-  return { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) };
+  return {
+    x: Math.round(box.x),
+    y: Math.round(box.y),
+    width: Math.round(box.width),
+    height: Math.round(box.height),
+  };
 }
 
 /** A sideways line through the middle of the page, where a finger would drag. */
@@ -51,7 +56,11 @@ async function touchSession(page: Page): Promise<CDPSession> {
 }
 
 /** Part of the surface, as a region of the screen, given as shares of its width and height. */
-function part(area: Region, [left, right]: [number, number], [top, bottom]: [number, number] = [0, 1]): Region {
+function part(
+  area: Region,
+  [left, right]: [number, number],
+  [top, bottom]: [number, number] = [0, 1],
+): Region {
   return {
     x: area.x + Math.round(area.width * left),
     y: area.y + Math.round(area.height * top),
@@ -65,9 +74,12 @@ async function steadySample(page: Page): Promise<CanvasSample> {
   let last: CanvasSample | null = null;
   for (;;) {
     const next = await sampleCanvas(page);
-    if (next && last && next.clear === last.clear && next.solid === last.solid && next.solid + next.clear < 2) return next;
+    if (next && last && next.clear === last.clear && next.solid === last.solid && next.solid + next.clear < 2)
+      return next;
     last = next;
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
   }
 }
 
@@ -98,8 +110,15 @@ test.describe("the page turn", () => {
     await expect(story(page)).not.toHaveText(before);
     const frames = await turnFrames(page);
     const samples = frames.flatMap((frame) => (frame.sample ? [frame.sample] : []));
-    const seen = samples.map(({ at, clear, solid, colours }) => ({ at: Math.round(at), clear, solid, colours }));
-    test.info().annotations.push({ type: "canvas samples after the press", description: JSON.stringify(seen) });
+    const seen = samples.map(({ at, clear, solid, colours }) => ({
+      at: Math.round(at),
+      clear,
+      solid,
+      colours,
+    }));
+    test
+      .info()
+      .annotations.push({ type: "canvas samples after the press", description: JSON.stringify(seen) });
 
     // The overlay was up and its canvas drawing while the turn ran: first the page's own picture,
     // printed, not a blank sheet; then the page lifting away, the next story showing where it was.
@@ -107,7 +126,10 @@ test.describe("the page turn", () => {
     expect(frames.some((frame) => frame.drew && frame.shown > 0.99)).toBe(true);
     const pictured = samples.findIndex((sample) => sample.solid > 0.5 && sample.colours > 12);
     expect(pictured, JSON.stringify(seen)).toBeGreaterThanOrEqual(0);
-    expect(samples.slice(pictured + 1).some((sample) => sample.clear > 0.5), JSON.stringify(seen)).toBe(true);
+    expect(
+      samples.slice(pictured + 1).some((sample) => sample.clear > 0.5),
+      JSON.stringify(seen),
+    ).toBe(true);
   });
 
   test("a held drag lifts the page's own picture off the next story", async ({ page }) => {
@@ -117,7 +139,12 @@ test.describe("the page turn", () => {
     const cdp = await touchSession(page);
 
     // Held at a little under half the width: the left of the page has lifted away, the right lies flat.
-    await touchHold(cdp, page, { x: line.left, y: line.y }, { x: line.left + line.area.width * 0.4, y: line.y });
+    await touchHold(
+      cdp,
+      page,
+      { x: line.left, y: line.y },
+      { x: line.left + line.area.width * 0.4, y: line.y },
+    );
     const held = await steadySample(page);
     const shotHeld = await page.screenshot();
     await test.info().attach("held drag", { body: shotHeld, contentType: "image/png" });
@@ -138,7 +165,9 @@ test.describe("the page turn", () => {
     expect(await agreement(page, shotHeld, shotBefore, gone)).toBeLessThan(0.6);
   });
 
-  test("a touch drag to the right turns to the next story and one to the left back to the previous", async ({ page }) => {
+  test("a touch drag to the right turns to the next story and one to the left back to the previous", async ({
+    page,
+  }) => {
     const first = await openCover(page);
     const cdp = await touchSession(page);
     const line = await dragLine(page);
@@ -175,7 +204,9 @@ test.describe("the page turn", () => {
     await expect(page.getByRole("button", { name: "Back to reading" })).toBeVisible();
   });
 
-  test("the neighbours' pages waiting under the overlay are out of the keyboard's reach", async ({ page }) => {
+  test("the neighbours' pages waiting under the overlay are out of the keyboard's reach", async ({
+    page,
+  }) => {
     await openCover(page);
     const inOverlay = () =>
       page.evaluate(() => {
@@ -194,7 +225,12 @@ test.describe("the page turn", () => {
     const line = await dragLine(page);
     const cdp = await touchSession(page);
 
-    await touchHold(cdp, page, { x: line.left, y: line.y }, { x: line.left + line.area.width * 0.4, y: line.y });
+    await touchHold(
+      cdp,
+      page,
+      { x: line.left, y: line.y },
+      { x: line.left + line.area.width * 0.4, y: line.y },
+    );
     const held = await steadySample(page);
     await touchLift(cdp);
     await expect(story(page)).not.toHaveText(first);

@@ -1,6 +1,16 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, launch, openSettings, openTab, shoot, shownText, signIn, storyRow, test } from "../support/app";
+import {
+  expect,
+  launch,
+  openSettings,
+  openTab,
+  shoot,
+  shownText,
+  signIn,
+  storyRow,
+  test,
+} from "../support/app";
 import { startFixtureFeed, type FixtureFeed } from "../support/fixtureFeed";
 import { ESSAY_PARAGRAPHS, ESSAY_TITLE, startFixturePage, type FixturePage } from "../support/fixturePage";
 import { uniqueAccount } from "../support/serviceApi";
@@ -14,7 +24,11 @@ test.afterAll(async () => {
   await Promise.all([site.close(), feed.close()]);
 });
 
-const storyFrame = (page: Page) => page.locator("iframe").and(page.getByTitle(ESSAY_TITLE, { exact: true })).contentFrame();
+const storyFrame = (page: Page) =>
+  page
+    .locator("iframe")
+    .and(page.getByTitle(ESSAY_TITLE, { exact: true }))
+    .contentFrame();
 
 async function saveLink(page: Page, address: string): Promise<void> {
   await openTab(page, "Library");
@@ -23,16 +37,24 @@ async function saveLink(page: Page, address: string): Promise<void> {
   await page.getByRole("button", { name: "Save this page" }).click();
 }
 
-test("a saved link is in Library, reads in full with the network cut, and no other reader finds it", async ({ page, context, browser }) => {
+test("a saved link is in Library, reads in full with the network cut, and no other reader finds it", async ({
+  page,
+  context,
+  browser,
+}) => {
   await launch(page);
   await signIn(page, uniqueAccount("links"), true);
 
   await saveLink(page, site.pdfUrl);
-  await expect(shownText(page, "That address is a PDF document, not a web page. Nuvra saves web pages.")).toBeVisible({ timeout: 30_000 });
+  await expect(
+    shownText(page, "That address is a PDF document, not a web page. Nuvra saves web pages."),
+  ).toBeVisible({ timeout: 30_000 });
 
   await page.getByLabel("Page address").fill(site.essayUrl);
   await page.getByRole("button", { name: "Save this page" }).click();
-  await expect(shownText(page, `Saved “${ESSAY_TITLE}” to your collection.`)).toBeVisible({ timeout: 30_000 });
+  await expect(shownText(page, `Saved “${ESSAY_TITLE}” to your collection.`)).toBeVisible({
+    timeout: 30_000,
+  });
   await expect(page.getByRole("button", { name: `Read ${ESSAY_TITLE}`, exact: true })).toBeVisible();
   await shoot(page, "library-saved-link");
 
@@ -62,12 +84,16 @@ test("a saved link is in Library, reads in full with the network cut, and no oth
 test("the /save address a share opens saves the page straight away", async ({ page }) => {
   await launch(page);
   await page.goto(`/save?title=Ferry&text=${encodeURIComponent(`Read this: ${site.essayUrl}`)}`);
-  await expect(shownText(page, `Saved “${ESSAY_TITLE}” to your collection.`)).toBeVisible({ timeout: 30_000 });
+  await expect(shownText(page, `Saved “${ESSAY_TITLE}” to your collection.`)).toBeVisible({
+    timeout: 30_000,
+  });
   await page.getByRole("button", { name: "Go to your collection" }).click();
   await expect(page.getByRole("button", { name: `Read ${ESSAY_TITLE}`, exact: true })).toBeVisible();
 });
 
-test("an OPML file of three feeds, one repeated and one unreachable, is summed up and its stories arrive", async ({ page }) => {
+test("an OPML file of three feeds, one repeated and one unreachable, is summed up and its stories arrive", async ({
+  page,
+}) => {
   await launch(page);
   await signIn(page, uniqueAccount("opml"), true);
   const missing = feed.feedUrl.replace("/feed.xml", "/missing.xml");
@@ -81,8 +107,12 @@ test("an OPML file of three feeds, one repeated and one unreachable, is summed u
   await page.getByRole("button", { name: "Have a favourite? Add it" }).click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Import feeds from OPML" }).click();
-  await (await chooser).setFiles({ name: "elsewhere.opml", mimeType: "text/x-opml", buffer: Buffer.from(opml) });
-  await expect(shownText(page, "1 added, 1 already there, 1 could not be read")).toBeVisible({ timeout: 90_000 });
+  await (
+    await chooser
+  ).setFiles({ name: "elsewhere.opml", mimeType: "text/x-opml", buffer: Buffer.from(opml) });
+  await expect(shownText(page, "1 added, 1 already there, 1 could not be read")).toBeVisible({
+    timeout: 90_000,
+  });
   await shoot(page, "sources-opml-import");
 
   const download = page.waitForEvent("download");
@@ -98,7 +128,9 @@ test("an OPML file of three feeds, one repeated and one unreachable, is summed u
 test("two highlights of a saved link are both in the Markdown export", async ({ page }) => {
   await launch(page);
   await saveLink(page, site.essayUrl);
-  await expect(shownText(page, `Saved “${ESSAY_TITLE}” to your collection.`)).toBeVisible({ timeout: 30_000 });
+  await expect(shownText(page, `Saved “${ESSAY_TITLE}” to your collection.`)).toBeVisible({
+    timeout: 30_000,
+  });
   await page.getByRole("button", { name: `Read ${ESSAY_TITLE}`, exact: true }).click();
   const frame = storyFrame(page);
   const quotes: string[] = [];

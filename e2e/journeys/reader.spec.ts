@@ -1,6 +1,8 @@
 import { coverTitle, expect, launch, shoot, shownText, test } from "../support/app";
 
-test("the cover story opens in the reader, can be marked read, and the next story follows", async ({ page }) => {
+test("the cover story opens in the reader, can be marked read, and the next story follows", async ({
+  page,
+}) => {
   await launch(page);
   const cover = await coverTitle(page);
   await page.getByRole("button", { name: "Read the cover story" }).click();

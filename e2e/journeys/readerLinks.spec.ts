@@ -20,7 +20,10 @@ async function citeEverything(page: Page): Promise<void> {
   });
   // The publisher's host does not exist; its page is answered here.
   await page.context().route("https://publisher.invalid/**", (route) =>
-    route.fulfill({ contentType: "text/html", body: "<!DOCTYPE html><title>Publisher</title><h1>Publisher</h1>" }),
+    route.fulfill({
+      contentType: "text/html",
+      body: "<!DOCTYPE html><title>Publisher</title><h1>Publisher</h1>",
+    }),
   );
 }
 

@@ -31,7 +31,9 @@ test("a passage selected in the story is kept and shows in Library's highlights"
   const keep = page.getByRole("button", { name: "Save highlight" });
   await expect(keep).toBeVisible();
   // The panel quotes the start of what was selected.
-  await expect(shownText(page, new RegExp(`^“${passage.slice(0, 20).replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`))).toBeVisible();
+  await expect(
+    shownText(page, new RegExp(`^“${passage.slice(0, 20).replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`)),
+  ).toBeVisible();
   await shoot(page, "reader-passage");
   await keep.click();
   await expect(shownText(page, "Highlight saved to your library.")).toBeVisible();
@@ -127,12 +129,19 @@ test("a new text size keeps the reader's place in the story", async ({ page }) =
     root.evaluate((element) => {
       const view = element.ownerDocument.defaultView;
       if (!view) throw new Error("no window");
-      const place = (view as unknown as { nuvraReadingPlace: { point: () => { paragraph: number; offset: number } } })
-        .nuvraReadingPlace;
-      return { y: view.scrollY, paragraph: place.point().paragraph, size: view.getComputedStyle(element.ownerDocument.body).fontSize };
+      const place = (
+        view as unknown as { nuvraReadingPlace: { point: () => { paragraph: number; offset: number } } }
+      ).nuvraReadingPlace;
+      return {
+        y: view.scrollY,
+        paragraph: place.point().paragraph,
+        size: view.getComputedStyle(element.ownerDocument.body).fontSize,
+      };
     });
   await root.evaluate((element) => element.ownerDocument.defaultView?.scrollTo(0, 900));
-  await expect.poll(() => page.evaluate(() => (window as unknown as Watched).nuvraPlaces.at(-1) ?? 0)).toBeGreaterThan(0);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Watched).nuvraPlaces.at(-1) ?? 0))
+    .toBeGreaterThan(0);
   const before = await where();
   expect(before.y).toBe(900);
 

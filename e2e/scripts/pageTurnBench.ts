@@ -74,8 +74,16 @@ function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-async function openReader(browser: Browser, url: string, ratio: number): Promise<{ page: Page; faded: () => boolean }> {
-  const context = await browser.newContext({ ...phone, deviceScaleFactor: ratio, reducedMotion: "no-preference" });
+async function openReader(
+  browser: Browser,
+  url: string,
+  ratio: number,
+): Promise<{ page: Page; faded: () => boolean }> {
+  const context = await browser.newContext({
+    ...phone,
+    deviceScaleFactor: ratio,
+    reducedMotion: "no-preference",
+  });
   await context.addInitScript({ content: turnWatchScript({ readable: false }) });
   const page = await context.newPage();
   let warned = false;
@@ -84,7 +92,11 @@ async function openReader(browser: Browser, url: string, ratio: number): Promise
   });
   await page.goto(url);
   await page.getByRole("button", { name: "Read the cover story" }).click({ timeout: LIMIT_MS });
-  await page.frameLocator("iframe[title]").first().getByRole("heading", { level: 1 }).waitFor({ timeout: LIMIT_MS });
+  await page
+    .frameLocator("iframe[title]")
+    .first()
+    .getByRole("heading", { level: 1 })
+    .waitFor({ timeout: LIMIT_MS });
   return { page, faded: () => warned };
 }
 
@@ -99,7 +111,10 @@ async function turned(page: Page, before: string): Promise<void> {
     { timeout: LIMIT_MS },
   );
   await page.waitForFunction(
-    () => Number(getComputedStyle(document.querySelector('[data-testid="page-turn-overlay"]') as Element).opacity) < 0.5,
+    () =>
+      Number(
+        getComputedStyle(document.querySelector('[data-testid="page-turn-overlay"]') as Element).opacity,
+      ) < 0.5,
     null,
     { timeout: LIMIT_MS },
   );

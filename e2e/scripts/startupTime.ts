@@ -112,7 +112,9 @@ async function timedOpen(
   const ms = await page.evaluate(() => (window as ShownWindow).__shownAt ?? NaN);
   const onToday = !url.endsWith("/library") && !url.endsWith("/floor.html");
   if (onToday)
-    await page.waitForFunction(() => (window as ShownWindow).__appAt !== undefined, null, { timeout: LIMIT_MS });
+    await page.waitForFunction(() => (window as ShownWindow).__appAt !== undefined, null, {
+      timeout: LIMIT_MS,
+    });
   const appMs = onToday ? await page.evaluate(() => (window as ShownWindow).__appAt ?? NaN) : NaN;
   // What the start still fetches once the screen is drawn belongs to it too.
   await page.waitForLoadState("networkidle").catch(() => undefined);

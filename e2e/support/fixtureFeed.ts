@@ -1,7 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 
-
 const TITLES = [
   "The quay where the tide tables are still drawn by hand",
   "Why the lock keepers of Varnhollow count in half-hours",

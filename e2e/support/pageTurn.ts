@@ -210,7 +210,8 @@ export async function waitForOfferedPicture(page: Page): Promise<void> {
     // sharp as the app asks: under emulation the story's frame first draws at a ratio of its own,
     // and the app asks again at its own, which is the screen's or, where WebGL draws in software,
     // less. An offer that has stood this long is the one the app asked for last.
-    if (watch.offeredScale < 1 || watch.offeredScale > Math.min(3, Math.max(1, devicePixelRatio))) return false;
+    if (watch.offeredScale < 1 || watch.offeredScale > Math.min(3, Math.max(1, devicePixelRatio)))
+      return false;
     const box = overlay.getBoundingClientRect();
     const [width, height] = watch.offeredSize;
     return Math.abs(width - box.width) <= 1 && Math.abs(height - box.height) <= 1;
@@ -228,7 +229,9 @@ export async function turnedAt(page: Page): Promise<number | null> {
 
 /** Waits until the overlay's canvas exists and the page has offered its picture: the reader is warm. */
 export async function waitForWarmReader(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('[data-testid="page-turn-overlay"] canvas') !== null);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="page-turn-overlay"] canvas') !== null,
+  );
   await waitForOfferedPicture(page);
 }
 
@@ -245,7 +248,8 @@ function touchPoint({ x, y }: Point) {
 /** A finger on glass is sampled at about the display's rate. */
 export const FINGER_STEP_MS = 1000 / 60;
 
-const until = (at: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
+const until = (at: number) =>
+  new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
 
 /**
  * Puts a finger down at `from` and moves it to `to` in `steps` moves, one every `every` ms on a
@@ -261,7 +265,9 @@ export async function touchHold(
   steps = 12,
   every = FINGER_STEP_MS,
 ): Promise<void> {
-  const sent: Promise<unknown>[] = [cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: touchPoint(from) })];
+  const sent: Promise<unknown>[] = [
+    cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: touchPoint(from) }),
+  ];
   const began = performance.now();
   for (let step = 1; step <= steps; step += 1) {
     await until(began + step * every);
@@ -296,7 +302,12 @@ export type Region = { x: number; y: number; width: number; height: number };
  * A screenshot cut to `region` and thinned to one pixel in `step` each way, in the layout of a
  * canvas sample's grid, so the two can be compared pixel for pixel. Decoded in the page.
  */
-export async function screenshotGrid(page: Page, png: Buffer, region: Region, step: number): Promise<number[]> {
+export async function screenshotGrid(
+  page: Page,
+  png: Buffer,
+  region: Region,
+  step: number,
+): Promise<number[]> {
   return page.evaluate(
     async ([base64, area, every]) => {
       const bytes = Uint8Array.from(atob(base64 as string), (c) => c.charCodeAt(0));
@@ -324,16 +335,27 @@ export async function screenshotGrid(page: Page, png: Buffer, region: Region, st
  * Of the sample's printed pixels (opaque and clearly not paper), the share that match the same
  * place in `shot`: near 1 when the canvas shows the page that was on the screen there.
  */
-export function inkMatch(sample: CanvasSample, shot: number[], paper: [number, number, number]): { ink: number; match: number } {
+export function inkMatch(
+  sample: CanvasSample,
+  shot: number[],
+  paper: [number, number, number],
+): { ink: number; match: number } {
   let ink = 0;
   let match = 0;
   for (let i = 0; i + 3 < sample.grid.length && i + 3 < shot.length; i += 4) {
-    const [r, g, b, a] = [sample.grid[i] ?? 0, sample.grid[i + 1] ?? 0, sample.grid[i + 2] ?? 0, sample.grid[i + 3] ?? 0];
+    const [r, g, b, a] = [
+      sample.grid[i] ?? 0,
+      sample.grid[i + 1] ?? 0,
+      sample.grid[i + 2] ?? 0,
+      sample.grid[i + 3] ?? 0,
+    ];
     if (a < 248) continue;
     if (Math.abs(r - paper[0]) + Math.abs(g - paper[1]) + Math.abs(b - paper[2]) < 60) continue;
     ink += 1;
     const close =
-      Math.abs(r - (shot[i] ?? 0)) < 40 && Math.abs(g - (shot[i + 1] ?? 0)) < 40 && Math.abs(b - (shot[i + 2] ?? 0)) < 40;
+      Math.abs(r - (shot[i] ?? 0)) < 40 &&
+      Math.abs(g - (shot[i + 1] ?? 0)) < 40 &&
+      Math.abs(b - (shot[i + 2] ?? 0)) < 40;
     if (close) match += 1;
   }
   return { ink, match: ink === 0 ? 0 : match / ink };

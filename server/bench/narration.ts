@@ -8,7 +8,8 @@ import { join } from "node:path";
 import { NARRATION_MAX_CHARS } from "../src/narration/narrationText";
 import { findSpeechTools, SPEECH_BITRATE_KBPS, synthesize } from "../src/narration/speech";
 
-const WORDS = "the tide came into the harbour while the town council argued about the bridge and the weather".split(" ");
+const WORDS =
+  "the tide came into the harbour while the town council argued about the bridge and the weather".split(" ");
 
 /** Plain sentences of a fixed pseudo-random order, so every run speaks the same text. */
 function sampleText(length: number): string {
@@ -30,7 +31,9 @@ function sampleText(length: number): string {
 
 const tools = findSpeechTools();
 if (!tools?.lame) {
-  console.log("narration bench skipped: espeak-ng and lame are needed (scripts/system-deps.sh installs them)");
+  console.log(
+    "narration bench skipped: espeak-ng and lame are needed (scripts/system-deps.sh installs them)",
+  );
 } else {
   const dir = mkdtempSync(join(tmpdir(), "nuvra-narration-bench-"));
   try {
@@ -41,7 +44,9 @@ if (!tools?.lame) {
     const bytes = statSync(audio.file).size;
     const minutes = (bytes * 8) / (SPEECH_BITRATE_KBPS * 1000) / 60;
     console.log(`narration of ${text.length} characters: ${(bytes / 1e6).toFixed(1)} MB (${bytes} bytes)`);
-    console.log(`  about ${minutes.toFixed(1)} min of speech at ${SPEECH_BITRATE_KBPS} kbit/s mono, made in ${seconds.toFixed(1)} s`);
+    console.log(
+      `  about ${minutes.toFixed(1)} min of speech at ${SPEECH_BITRATE_KBPS} kbit/s mono, made in ${seconds.toFixed(1)} s`,
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

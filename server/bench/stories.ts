@@ -30,11 +30,18 @@ function peakRssMb(pid: number): number {
 }
 
 /** Starts a process whose first output line names its address; its output goes to `logFile`. */
-async function startProcess(args: string[], logFile: string, pattern: RegExp): Promise<{ child: ChildProcess; base: string }> {
+async function startProcess(
+  args: string[],
+  logFile: string,
+  pattern: RegExp,
+): Promise<{ child: ChildProcess; base: string }> {
   // node with the tsx loader in-process, so the pid measured is the server itself. Output goes to a
   // file: a pipe that this busy process drains late would stall the server.
   const log = openSync(logFile, "w");
-  const child = spawn(process.execPath, ["--import", "tsx", ...args], { cwd: serverRoot, stdio: ["ignore", log, "inherit"] });
+  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+    cwd: serverRoot,
+    stdio: ["ignore", log, "inherit"],
+  });
   closeSync(log);
   let base = "";
   for (let i = 0; i < 400 && !base; i += 1) {
@@ -57,7 +64,14 @@ type Case = { name: string; paths: string[]; headers?: Record<string, string>; t
 
 const cycling = (paths: string[]) => {
   let next = 0;
-  return [{ setupRequest: (request: { path: string }) => ({ ...request, path: paths[next++ % paths.length] ?? "/" }) }];
+  return [
+    {
+      setupRequest: (request: { path: string }) => ({
+        ...request,
+        path: paths[next++ % paths.length] ?? "/",
+      }),
+    },
+  ];
 };
 
 type Measured = { rps: number; p50: number; p99: number; max: number; failures: number };
@@ -84,7 +98,8 @@ async function load(bases: string[], shape: Case): Promise<Measured> {
   };
 }
 
-const meets = (measured: Measured, shape: Case) => measured.p99 <= shape.target && measured.failures === 0 && measured.rps >= RATE * 0.97;
+const meets = (measured: Measured, shape: Case) =>
+  measured.p99 <= shape.target && measured.failures === 0 && measured.rps >= RATE * 0.97;
 
 /** The shapes the app asks for, with the cursors of a whole walk through the list at `base`. */
 async function shapesOf(base: string, token: string): Promise<Case[]> {
@@ -93,8 +108,10 @@ async function shapesOf(base: string, token: string): Promise<Case[]> {
   const gzip = { "Accept-Encoding": "gzip" };
   // Every cursor of a walk through the whole list: far more distinct pages than the page cache keeps.
   const cursors: string[] = [];
-  for (let cursor = ""; ; ) {
-    const reply = (await (await fetch(`${base}/nuvra/stories?readable=true&limit=20&cursor=${encodeURIComponent(cursor)}`)).json()) as {
+  for (let cursor = ""; ;) {
+    const reply = (await (
+      await fetch(`${base}/nuvra/stories?readable=true&limit=20&cursor=${encodeURIComponent(cursor)}`)
+    ).json()) as {
       nextCursor: string | null;
     };
     if (!reply.nextCursor) break;
@@ -105,15 +122,42 @@ async function shapesOf(base: string, token: string): Promise<Case[]> {
   // A cycle of more words than the page cache holds, so no search is served from it.
   const searchWords = WORDS.slice(40);
   return [
-    { name: "first page", paths: ["/nuvra/stories?readable=true&limit=20&topic=&q=&cursor="], target: TARGET_P99_MS },
+    {
+      name: "first page",
+      paths: ["/nuvra/stories?readable=true&limit=20&topic=&q=&cursor="],
+      target: TARGET_P99_MS,
+    },
     { name: "Today's shape", paths: [today], target: TARGET_P99_MS },
     { name: "Today's shape, signed in", paths: [today], headers: signedIn, target: TARGET_P99_MS },
     { name: "Today's shape, gzip", paths: [today], headers: gzip, target: TARGET_P99_MS },
-    { name: "a topic", paths: ["/nuvra/stories?readable=true&limit=20&topic=Climate&q=&cursor="], target: TARGET_P99_MS },
-    { name: "search", paths: ["/nuvra/stories?readable=true&limit=20&topic=&q=glacier+harbour&cursor="], target: TARGET_P99_MS },
-    { name: "search, a new word each", paths: searchWords.map((word) => `/nuvra/stories?readable=true&limit=20&topic=&q=${word}&cursor=`), target: SEARCH_TARGET_P99_MS },
-    { name: "new word each, gzip", paths: searchWords.map((word) => `/nuvra/stories?readable=true&limit=20&topic=&q=${word}&cursor=`), headers: gzip, target: SEARCH_TARGET_P99_MS },
-    { name: "later pages, uncached", paths: cursors.map((cursor) => `/nuvra/stories?readable=true&limit=20&topic=&q=&cursor=${encodeURIComponent(cursor)}`), target: TARGET_P99_MS },
+    {
+      name: "a topic",
+      paths: ["/nuvra/stories?readable=true&limit=20&topic=Climate&q=&cursor="],
+      target: TARGET_P99_MS,
+    },
+    {
+      name: "search",
+      paths: ["/nuvra/stories?readable=true&limit=20&topic=&q=glacier+harbour&cursor="],
+      target: TARGET_P99_MS,
+    },
+    {
+      name: "search, a new word each",
+      paths: searchWords.map((word) => `/nuvra/stories?readable=true&limit=20&topic=&q=${word}&cursor=`),
+      target: SEARCH_TARGET_P99_MS,
+    },
+    {
+      name: "new word each, gzip",
+      paths: searchWords.map((word) => `/nuvra/stories?readable=true&limit=20&topic=&q=${word}&cursor=`),
+      headers: gzip,
+      target: SEARCH_TARGET_P99_MS,
+    },
+    {
+      name: "later pages, uncached",
+      paths: cursors.map(
+        (cursor) => `/nuvra/stories?readable=true&limit=20&topic=&q=&cursor=${encodeURIComponent(cursor)}`,
+      ),
+      target: TARGET_P99_MS,
+    },
   ];
 }
 
@@ -123,15 +167,29 @@ const row = (shape: Case, measured: Measured) =>
   `${shape.name.padEnd(26)} ${measured.rps.toFixed(0).padStart(5)} req/s  p50 ${String(measured.p50).padStart(3)}  p99 ${String(measured.p99).padStart(3)}  max ${String(measured.max).padStart(4)}  errors ${measured.failures}`;
 
 /** Runs every shape against `setup`'s service processes on a freshly filled database. */
-async function measureSetup(setup: Setup, workDir: string): Promise<{ shapes: Case[]; results: Measured[]; failed: boolean }> {
+async function measureSetup(
+  setup: Setup,
+  workDir: string,
+): Promise<{ shapes: Case[]; results: Measured[]; failed: boolean }> {
   const dataDir = mkdtempSync(join(workDir, "data-"));
   const started = performance.now();
   await fillStories(dataDir, STORIES, setup.databaseUrl);
-  console.log(`\n== ${setup.name}: stored ${STORIES} stories in ${Math.round(performance.now() - started)} ms; ${RATE} req/s for ${DURATION_S} s per shape`);
+  console.log(
+    `\n== ${setup.name}: stored ${STORIES} stories in ${Math.round(performance.now() - started)} ms; ${RATE} req/s for ${DURATION_S} s per shape`,
+  );
   const services = await Promise.all(
     Array.from({ length: setup.processes }, (_, i) =>
       startProcess(
-        ["src/main.ts", "--port", "0", "--data-dir", dataDir, "--no-build", "--no-ingest", ...(setup.databaseUrl ? ["--database-url", setup.databaseUrl] : [])],
+        [
+          "src/main.ts",
+          "--port",
+          "0",
+          "--data-dir",
+          dataDir,
+          "--no-build",
+          "--no-ingest",
+          ...(setup.databaseUrl ? ["--database-url", setup.databaseUrl] : []),
+        ],
         join(dataDir, `requests-${i}.log`),
         /Nuvra service listening on (\S+)/,
       ),
@@ -140,7 +198,11 @@ async function measureSetup(setup: Setup, workDir: string): Promise<{ shapes: Ca
   const bases = services.map((service) => service.base);
   const first = bases[0] ?? "";
   const registered = (await (
-    await fetch(`${first}/nuvra/register`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ username: "bench reader", password: "bench password" }) })
+    await fetch(`${first}/nuvra/register`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ username: "bench reader", password: "bench password" }),
+    })
   ).json()) as { token: string };
   const shapes = await shapesOf(first, registered.token);
   const results: Measured[] = [];
@@ -154,10 +216,16 @@ async function measureSetup(setup: Setup, workDir: string): Promise<{ shapes: Ca
       if (setup.ceiling) {
         // The ceiling answers with the bytes this shape's first request gets (compressed once, ahead, when asked for).
         const bodyFile = join(dataDir, "ceiling-body.json");
-        const plain = Buffer.from(await (await fetch(`${first}${shape.paths[0] ?? "/"}`, { headers: shape.headers })).arrayBuffer());
+        const plain = Buffer.from(
+          await (await fetch(`${first}${shape.paths[0] ?? "/"}`, { headers: shape.headers })).arrayBuffer(),
+        );
         const compressed = shape.headers?.["Accept-Encoding"] === "gzip";
         writeFileSync(bodyFile, compressed ? gzipSync(plain) : plain);
-        const bare = await startProcess(["bench/bareHono.ts", bodyFile, ...(compressed ? ["gzip"] : [])], join(dataDir, "bare.log"), /listening on (\S+)/);
+        const bare = await startProcess(
+          ["bench/bareHono.ts", bodyFile, ...(compressed ? ["gzip"] : [])],
+          join(dataDir, "bare.log"),
+          /listening on (\S+)/,
+        );
         let ceiling;
         try {
           ceiling = await load([bare.base], { ...shape, paths: [shape.paths[0] ?? "/"] });
@@ -169,7 +237,9 @@ async function measureSetup(setup: Setup, workDir: string): Promise<{ shapes: Ca
       console.log(`${line}  | target p99 ≤ ${shape.target}: ${meets(measured, shape) ? "met" : "MISSED"}`);
     }
     const memory = services.map((service) => `${peakRssMb(service.child.pid ?? 0)} MB`).join(", ");
-    console.log(`(latencies in ms${setup.ceiling ? "; the ceiling replies with the same bytes, gzip cases compressed ahead" : ""}) service peak RSS ${memory}`);
+    console.log(
+      `(latencies in ms${setup.ceiling ? "; the ceiling replies with the same bytes, gzip cases compressed ahead" : ""}) service peak RSS ${memory}`,
+    );
   } finally {
     for (const service of services) await stop(service.child);
   }
@@ -187,20 +257,36 @@ async function main(): Promise<void> {
     await admin.end();
     const setups: Setup[] = [
       { name: "SQLite, one process", databaseUrl: null, processes: 1, ceiling: true },
-      { name: "PostgreSQL, one process", databaseUrl: clusterUrl(cluster, "nuvra_one"), processes: 1, ceiling: false },
-      { name: "PostgreSQL, two processes", databaseUrl: clusterUrl(cluster, "nuvra_two"), processes: 2, ceiling: false },
+      {
+        name: "PostgreSQL, one process",
+        databaseUrl: clusterUrl(cluster, "nuvra_one"),
+        processes: 1,
+        ceiling: false,
+      },
+      {
+        name: "PostgreSQL, two processes",
+        databaseUrl: clusterUrl(cluster, "nuvra_two"),
+        processes: 2,
+        ceiling: false,
+      },
     ];
     const measured: Awaited<ReturnType<typeof measureSetup>>[] = [];
     for (const setup of setups) measured.push(await measureSetup(setup, workDir));
     failed = measured.some((result) => result.failed);
 
     console.log("\n== p99 in ms (errors) per engine; target met or MISSED");
-    console.log(`${"shape".padEnd(26)} ${setups.map((setup) => setup.name.padEnd(24).slice(0, 24)).join(" ")}`);
+    console.log(
+      `${"shape".padEnd(26)} ${setups.map((setup) => setup.name.padEnd(24).slice(0, 24)).join(" ")}`,
+    );
     const shapes = measured[0]?.shapes ?? [];
     shapes.forEach((shape, index) => {
       const cells = measured.map(({ results }) => {
         const result = results[index];
-        return result ? `${String(result.p99).padStart(4)} (${result.failures}) ${meets(result, shape) ? "met" : "MISSED"}`.padEnd(24) : "".padEnd(24);
+        return result
+          ? `${String(result.p99).padStart(4)} (${result.failures}) ${meets(result, shape) ? "met" : "MISSED"}`.padEnd(
+              24,
+            )
+          : "".padEnd(24);
       });
       console.log(`${shape.name.padEnd(26)} ${cells.join(" ")}`);
     });

@@ -33,7 +33,11 @@ function seeded(seed: number) {
 }
 
 /** Stores `count` generated, readable stories spread over a week of minutes, in the data directory or at `databaseUrl`. */
-export async function fillStories(dataDir: string, count: number, databaseUrl: string | null = null): Promise<void> {
+export async function fillStories(
+  dataDir: string,
+  count: number,
+  databaseUrl: string | null = null,
+): Promise<void> {
   const random = seeded(42);
   const pick = () => WORDS[Math.floor(WORDS.length * random() ** 3)] ?? "ka";
   const sentence = () => {
@@ -69,4 +73,3 @@ export async function fillStories(dataDir: string, count: number, databaseUrl: s
   });
   await db.close();
 }
-

@@ -14,7 +14,9 @@ import { judgeText } from "../src/ingest/previewRules";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 const args = process.argv.slice(2);
-const folder = resolve(args.find((arg) => !arg.startsWith("--")) ?? join(here, "..", "test", "fixtures", "pages"));
+const folder = resolve(
+  args.find((arg) => !arg.startsWith("--")) ?? join(here, "..", "test", "fixtures", "pages"),
+);
 const threshold = Number(args.find((arg) => arg.startsWith("--threshold="))?.split("=")[1] ?? "0.9");
 
 const tokens = (text: string) => text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
@@ -37,7 +39,9 @@ function score(found: string[], wanted: string[]): { precision: number; recall: 
   return { precision, recall, f1 };
 }
 
-const pages = readdirSync(folder).filter((name) => name.endsWith(".html")).sort();
+const pages = readdirSync(folder)
+  .filter((name) => name.endsWith(".html"))
+  .sort();
 if (pages.length === 0) {
   console.error(`No .html pages in ${folder}`);
   process.exit(1);
@@ -60,7 +64,13 @@ for (const name of pages) {
   if (result.f1 >= threshold && verdict.readable) delivered += 1;
   f1Sum += result.f1;
   const shown = verdict.readable ? "readable" : `preview (${verdict.reason})`;
-  console.log(`${stem.padEnd(28)}${pct(result.precision).padStart(9)}${pct(result.recall).padStart(8)}${pct(result.f1).padStart(7)}  ${shown}`);
+  console.log(
+    `${stem.padEnd(28)}${pct(result.precision).padStart(9)}${pct(result.recall).padStart(8)}${pct(result.f1).padStart(7)}  ${shown}`,
+  );
 }
-console.log(`\n${good} of ${pages.length} pages (${pct(good / pages.length)}) reach F1 ≥ ${threshold}; mean F1 ${pct(f1Sum / pages.length)}`);
-console.log(`${delivered} of ${pages.length} pages (${pct(delivered / pages.length)}) are delivered in full at F1 ≥ ${threshold}`);
+console.log(
+  `\n${good} of ${pages.length} pages (${pct(good / pages.length)}) reach F1 ≥ ${threshold}; mean F1 ${pct(f1Sum / pages.length)}`,
+);
+console.log(
+  `${delivered} of ${pages.length} pages (${pct(delivered / pages.length)}) are delivered in full at F1 ≥ ${threshold}`,
+);

@@ -29,7 +29,11 @@ export type DiscoveryHook = (request: {
 /** Gives a preview a reader opens one more chance at its complete text. */
 export type CompleteStoryHook = (article: Article) => Promise<Article>;
 
-export type ServiceHooks = { health?: HealthProvider; discovery?: DiscoveryHook; completeStory?: CompleteStoryHook };
+export type ServiceHooks = {
+  health?: HealthProvider;
+  discovery?: DiscoveryHook;
+  completeStory?: CompleteStoryHook;
+};
 
 export type ServiceContext = {
   db: Database;

@@ -14,7 +14,9 @@ const REASONS: Record<string, string> = {
 
 export class DataDirectoryError extends Error {
   constructor(dir: string, reason: string) {
-    super(`Cannot use ${dir} as the data directory: ${reason}. Choose another with --data-dir or NUVRA_DATA_DIR.`);
+    super(
+      `Cannot use ${dir} as the data directory: ${reason}. Choose another with --data-dir or NUVRA_DATA_DIR.`,
+    );
     this.name = "DataDirectoryError";
   }
 }

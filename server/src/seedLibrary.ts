@@ -8,7 +8,10 @@ import type { StoryStore } from "./stories/storyStore";
 export type SampleLibrary = { sources: CatalogueSource[]; articles: Article[] };
 
 /** Fills a fresh data directory with the sample library, listed as the service's own sources. */
-export async function seedLibrary(library: SampleLibrary, stores: { sources: SourceStore; stories: StoryStore }): Promise<void> {
+export async function seedLibrary(
+  library: SampleLibrary,
+  stores: { sources: SourceStore; stories: StoryStore },
+): Promise<void> {
   for (const source of library.sources) {
     await stores.sources.addSource({ ...source, custom: false, accountId: null, feedUrl: "" });
   }
@@ -32,12 +35,23 @@ export async function seedFreshLibrary(db: Database, seed: (tx: Db) => Promise<v
     if (tx.engine === "postgres") {
       // Processes starting together on one database seed it once.
       await sql`SELECT pg_advisory_xact_lock(hashtext('nuvra seeding'))`.execute(tx.sql);
-      const mark = await tx.sql.selectFrom("service_marks").select("value").where("name", "=", "seeded").executeTakeFirst();
+      const mark = await tx.sql
+        .selectFrom("service_marks")
+        .select("value")
+        .where("name", "=", "seeded")
+        .executeTakeFirst();
       if (mark) return;
     }
-    const held = await tx.sql.selectFrom("stories").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
+    const held = await tx.sql
+      .selectFrom("stories")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirst();
     if (Number(held?.n ?? 0) === 0) await seed(tx);
-    if (tx.engine === "postgres") await tx.sql.insertInto("service_marks").values({ name: "seeded", value: String(SEEDED) }).execute();
+    if (tx.engine === "postgres")
+      await tx.sql
+        .insertInto("service_marks")
+        .values({ name: "seeded", value: String(SEEDED) })
+        .execute();
     else await sql.raw(`PRAGMA user_version = ${SEEDED}`).execute(tx.sql);
   });
 }

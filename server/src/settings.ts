@@ -44,7 +44,8 @@ function flagValues(argv: readonly string[]): { values: Map<string, string>; swi
       switches.add(arg.slice(2));
     } else {
       const next = argv[i + 1];
-      if (next === undefined || next.startsWith("--") || next.trim() === "") throw new Error(`${arg} needs a value`);
+      if (next === undefined || next.startsWith("--") || next.trim() === "")
+        throw new Error(`${arg} needs a value`);
       values.set(arg.slice(2), next);
       i += 1;
     }
@@ -52,14 +53,27 @@ function flagValues(argv: readonly string[]): { values: Map<string, string>; swi
   return { values, switches };
 }
 
-const KNOWN = new Set(["host", "port", "data-dir", "database-url", "web-dir", "cloud-url", "cloud-anon-key", "model-url", "model-key", "model-name"]);
+const KNOWN = new Set([
+  "host",
+  "port",
+  "data-dir",
+  "database-url",
+  "web-dir",
+  "cloud-url",
+  "cloud-anon-key",
+  "model-url",
+  "model-key",
+  "model-name",
+]);
 
 /**
  * When started as this package's npm script, relative directories are taken from where npm was run,
  * since npm runs workspace scripts inside the workspace.
  */
 function baseDirectory(env: Env): string {
-  const fromScript = env.npm_package_name === "@nuvra/server" && (env.npm_lifecycle_event === "start" || env.npm_lifecycle_event === "pair");
+  const fromScript =
+    env.npm_package_name === "@nuvra/server" &&
+    (env.npm_lifecycle_event === "start" || env.npm_lifecycle_event === "pair");
   return fromScript && env.INIT_CWD ? env.INIT_CWD : process.cwd();
 }
 
@@ -93,7 +107,10 @@ export function readSettings(argv: readonly string[], env: Env): ServiceSettings
     webDir: webDir === undefined ? defaultWebDir : resolve(from, webDir),
     build: !switches.has("no-build") && env.NUVRA_NO_BUILD !== "1",
     cloud: cloudUrl && anonKey ? { url: cloudUrl, anonKey } : null,
-    model: modelUrl && modelName ? { url: modelUrl, key: pick("model-key", "NUVRA_MODEL_KEY") ?? "", model: modelName } : null,
+    model:
+      modelUrl && modelName
+        ? { url: modelUrl, key: pick("model-key", "NUVRA_MODEL_KEY") ?? "", model: modelName }
+        : null,
     ingest: !switches.has("no-ingest") && env.NUVRA_INGEST !== "0",
     allowLoopbackFetch: switches.has("allow-loopback-fetch") || env.NUVRA_ALLOW_LOOPBACK_FETCH === "1",
   };

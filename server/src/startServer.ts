@@ -50,17 +50,33 @@ const DEFAULT_LEASE_MS = 30_000;
 /** One second after the free failures, doubling each time, at most fifteen minutes; forgotten after a quiet day. */
 const GUESS_DELAYS = { firstDelayMs: 1000, maxDelayMs: FIFTEEN_MINUTES, forgetAfterMs: 24 * HOUR };
 
-
 function pickSettings(options: StartOptions): Partial<ServiceSettings> {
   const picked: Partial<ServiceSettings> = {};
-  for (const key of ["host", "port", "dataDir", "databaseUrl", "webDir", "build", "cloud", "model", "ingest", "allowLoopbackFetch"] as const) {
+  for (const key of [
+    "host",
+    "port",
+    "dataDir",
+    "databaseUrl",
+    "webDir",
+    "build",
+    "cloud",
+    "model",
+    "ingest",
+    "allowLoopbackFetch",
+  ] as const) {
     if (options[key] !== undefined) Object.assign(picked, { [key]: options[key] });
   }
   return picked;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const settings: ServiceSettings = { ...readSettings([], {}), webDir: null, build: false, ingest: false, ...pickSettings(options) };
+  const settings: ServiceSettings = {
+    ...readSettings([], {}),
+    webDir: null,
+    build: false,
+    ingest: false,
+    ...pickSettings(options),
+  };
   const now = options.now ?? (() => new Date());
   const nowMs = () => now().getTime();
   prepareDataDirectory(settings.dataDir);
@@ -78,7 +94,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     stories,
     ledger,
     now,
-    writer: settings.model ? modelWriter(settings.model) : async (request, material) => writeWithoutModel(request, material),
+    writer: settings.model
+      ? modelWriter(settings.model)
+      : async (request, material) => writeWithoutModel(request, material),
     writerName: settings.model ? `model:${settings.model.model}` : "built-in",
   });
   const ctx: ServiceContext = {
@@ -94,11 +112,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ledger,
     limits: {
       // Kept in the database, so every process on it counts the same attempts.
-      loginByNameAndAddress: createSharedDelay(db, "login by name and address", { ...GUESS_DELAYS, free: 5 }, nowMs),
+      loginByNameAndAddress: createSharedDelay(
+        db,
+        "login by name and address",
+        { ...GUESS_DELAYS, free: 5 },
+        nowMs,
+      ),
       // Many names from one address: a shared proxy is only slowed once it has failed often.
       loginByAddress: createSharedDelay(db, "login by address", { ...GUESS_DELAYS, free: 50 }, nowMs),
       pairByAddress: createSharedWindow(db, "pairing by address", 10, FIFTEEN_MINUTES, nowMs),
-      registerByAddress: createSharedWindow(db, "registration by address", options.registrationsPerHour ?? 30, HOUR, nowMs),
+      registerByAddress: createSharedWindow(
+        db,
+        "registration by address",
+        options.registrationsPerHour ?? 30,
+        HOUR,
+        nowMs,
+      ),
     },
     hooks: options.hooks ?? {},
     now,
@@ -106,7 +135,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const sample = options.sampleLibrary === undefined ? loadSampleLibrary : options.sampleLibrary;
   if (sample) {
     await seedFreshLibrary(db, (tx) =>
-      seedLibrary(sample(now()), { sources: createSourceStore(tx), stories: createStoryStore(tx, db.file ?? "") }),
+      seedLibrary(sample(now()), {
+        sources: createSourceStore(tx),
+        stories: createStoryStore(tx, db.file ?? ""),
+      }),
     );
   }
   await decoyHash();
@@ -117,17 +149,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // Says this process is alive, reports jobs of processes that stopped saying so, and picks up
   // lessons queued by another process that is busy.
   let beating: Promise<void> | undefined;
-  const heartbeat = setInterval(() => {
-    beating ??= (async () => {
-      await processes.beat();
-      await queue.recover();
-      queue.kick();
-    })()
-      .catch((error: unknown) => console.error(error))
-      .finally(() => {
-        beating = undefined;
-      });
-  }, Math.max(50, Math.floor(leaseMs / 3)));
+  const heartbeat = setInterval(
+    () => {
+      beating ??= (async () => {
+        await processes.beat();
+        await queue.recover();
+        queue.kick();
+      })()
+        .catch((error: unknown) => console.error(error))
+        .finally(() => {
+          beating = undefined;
+        });
+    },
+    Math.max(50, Math.floor(leaseMs / 3)),
+  );
   heartbeat.unref();
   const release = async () => {
     clearInterval(heartbeat);
@@ -135,7 +170,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await queue.close();
     await processes.leave().catch(() => undefined);
   };
-  const stops = [...serviceExtensions, ...(options.onReady ? [options.onReady] : [])].map((start) => start(ctx));
+  const stops = [...serviceExtensions, ...(options.onReady ? [options.onReady] : [])].map((start) =>
+    start(ctx),
+  );
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const app = createApp(ctx, { log, extraRoutes: options.extraRoutes });
 

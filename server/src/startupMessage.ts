@@ -1,7 +1,10 @@
 import type { ServiceSettings } from "./settings";
 
 /** What an operator reads when the service cannot start: the cause in words, and what to change. */
-export function startupMessage(error: unknown, settings: Pick<ServiceSettings, "host" | "port" | "dataDir"> | null): string {
+export function startupMessage(
+  error: unknown,
+  settings: Pick<ServiceSettings, "host" | "port" | "dataDir"> | null,
+): string {
   const message = error instanceof Error ? error.message : String(error);
   if (!settings) return message;
   const { code } = (error ?? {}) as NodeJS.ErrnoException & { code?: string };

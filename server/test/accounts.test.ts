@@ -14,11 +14,17 @@ afterAll(() => service.close());
 
 describe("register and login", () => {
   it("registers with a trimmed name and signs in with the same password", async () => {
-    const created = await service.call("/register", { method: "POST", body: { username: "  Ada Lovelace ", password: "analytical engine" } });
+    const created = await service.call("/register", {
+      method: "POST",
+      body: { username: "  Ada Lovelace ", password: "analytical engine" },
+    });
     expect(created.status).toBe(201);
     expect(created.body).toEqual({ token: expect.any(String), userId: expect.any(String) });
 
-    const login = await service.call("/login", { method: "POST", body: { username: "Ada Lovelace", password: "analytical engine" } });
+    const login = await service.call("/login", {
+      method: "POST",
+      body: { username: "Ada Lovelace", password: "analytical engine" },
+    });
     expect(login.status).toBe(200);
     expect(login.body.userId).toBe(created.body.userId);
     expect(login.body.token).not.toBe(created.body.token);
@@ -49,15 +55,24 @@ describe("register and login", () => {
 
   it("refuses a taken name regardless of case", async () => {
     await signUp(service, "Grace");
-    const again = await service.call("/register", { method: "POST", body: { username: "grace", password: "another password" } });
+    const again = await service.call("/register", {
+      method: "POST",
+      body: { username: "grace", password: "another password" },
+    });
     expect(again.status).toBe(409);
     expect(again.body.error).toMatch(/taken/);
   });
 
   it("gives the same answer for an unknown name and a wrong password", async () => {
     await signUp(service, "Hopper");
-    const wrong = await service.call("/login", { method: "POST", body: { username: "Hopper", password: "not the password" } });
-    const unknown = await service.call("/login", { method: "POST", body: { username: "Nobody Here", password: "not the password" } });
+    const wrong = await service.call("/login", {
+      method: "POST",
+      body: { username: "Hopper", password: "not the password" },
+    });
+    const unknown = await service.call("/login", {
+      method: "POST",
+      body: { username: "Nobody Here", password: "not the password" },
+    });
     expect(wrong.status).toBe(401);
     expect(unknown.status).toBe(401);
     expect(unknown.body).toEqual(wrong.body);
@@ -105,9 +120,13 @@ describe("register and login", () => {
     const limited = await startTestService({ registrationsPerHour: 3 });
     try {
       const register = (from: string, username: string) =>
-        callFrom(from, limited.url, "/register", { method: "POST", body: { username, password: "correct horse" } });
+        callFrom(from, limited.url, "/register", {
+          method: "POST",
+          body: { username, password: "correct horse" },
+        });
       const statuses: number[] = [];
-      for (const name of ["one", "two", "three", "four"]) statuses.push((await register("127.0.0.1", `reader ${name}`)).status);
+      for (const name of ["one", "two", "three", "four"])
+        statuses.push((await register("127.0.0.1", `reader ${name}`)).status);
       expect(statuses).toEqual([201, 201, 201, 429]);
       expect((await register("127.0.0.3", "reader five")).status).toBe(201);
     } finally {
@@ -134,7 +153,10 @@ describe("token lifetime", () => {
       expect(lapsed.status).toBe(401);
       expect(lapsed.body.error).toMatch(/sign in again/);
       // Signing in again gives a working token.
-      const again = await timed.call("/login", { method: "POST", body: { username: "Lapsing", password: "correct horse" } });
+      const again = await timed.call("/login", {
+        method: "POST",
+        body: { username: "Lapsing", password: "correct horse" },
+      });
       expect(again.status).toBe(200);
       expect((await timed.call("/library", { token: String(again.body.token) })).status).toBe(200);
     } finally {
@@ -197,7 +219,17 @@ describe("credentials", () => {
 
 describe("pairing", () => {
   it("exchanges a code from the pair command for a token of the owner account, once", async () => {
-    const { stdout } = await run("npx", ["tsx", "src/pairCommand.ts", "--data-dir", service.dataDir, ...(service.databaseUrl ? ["--database-url", service.databaseUrl] : [])], { cwd: new URL("..", import.meta.url).pathname });
+    const { stdout } = await run(
+      "npx",
+      [
+        "tsx",
+        "src/pairCommand.ts",
+        "--data-dir",
+        service.dataDir,
+        ...(service.databaseUrl ? ["--database-url", service.databaseUrl] : []),
+      ],
+      { cwd: new URL("..", import.meta.url).pathname },
+    );
     const code = /Pairing code: (\S+)/.exec(stdout)?.[1];
     expect(code).toMatch(/^[A-Z2-9]{8}$/);
 

@@ -128,7 +128,10 @@ describe("target check before connecting", () => {
     expect(() => checkTarget(address, strict)).toThrow(expect.objectContaining({ failure }));
   });
 
-  it.each(["https://example.org/feed.xml", "http://8.8.8.8/", "HTTPS://Example.org/a?b=c"])("accepts %s", (address) => {
-    expect(checkTarget(address, strict).protocol).toMatch(/^https?:$/);
-  });
+  it.each(["https://example.org/feed.xml", "http://8.8.8.8/", "HTTPS://Example.org/a?b=c"])(
+    "accepts %s",
+    (address) => {
+      expect(checkTarget(address, strict).protocol).toMatch(/^https?:$/);
+    },
+  );
 });

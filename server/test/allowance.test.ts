@@ -21,7 +21,9 @@ describe("the allowance under concurrent reservations", () => {
     const ledger = createLedger(db);
     const room = 7;
     await ledger.charge(null, "narration", (await ledger.remaining()) - room * LESSON_RESERVATION_USD - 0.05);
-    const outcomes = await Promise.allSettled(Array.from({ length: 60 }, (_, i) => ledger.reserveLesson("nobody", `job-${i}`, "")));
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 60 }, (_, i) => ledger.reserveLesson("nobody", `job-${i}`, "")),
+    );
     const granted = outcomes.filter((outcome) => outcome.status === "fulfilled");
     const refused = outcomes.filter((outcome) => outcome.status === "rejected");
     expect(granted).toHaveLength(room);

@@ -47,7 +47,9 @@ describe("feeds asked for at every start", () => {
   it("sends a changed feed whole", async () => {
     const url = `${service.url}/nuvra/stories?readable=true&limit=50`;
     const etag = String((await rawGet(url)).headers.etag);
-    await service.ctx.stories.upsertArticle(story({ id: "a-new-one", publishedAt: "2026-02-01T00:00:00.000Z" }));
+    await service.ctx.stories.upsertArticle(
+      story({ id: "a-new-one", publishedAt: "2026-02-01T00:00:00.000Z" }),
+    );
     const changed = await rawGet(url, { "If-None-Match": etag });
     expect(changed.status).toBe(200);
     expect(changed.body.toString()).toContain("a-new-one");

@@ -19,7 +19,12 @@ describe("signing audio addresses", () => {
     expect(links.verify("n1", access)).toBe(true);
     // Another process on the same data directory checks with the same key.
     expect(createAudioLinks(dir, () => new Date(clock), 60_000).verify("n1", access)).toBe(true);
-    expect(createAudioLinks(mkdtempSync(join(tmpdir(), "nuvra-audio-links-")), () => new Date(clock)).verify("n1", access)).toBe(false);
+    expect(
+      createAudioLinks(mkdtempSync(join(tmpdir(), "nuvra-audio-links-")), () => new Date(clock)).verify(
+        "n1",
+        access,
+      ),
+    ).toBe(false);
     clock += 59_999;
     expect(links.verify("n1", access)).toBe(true);
     clock += 1;

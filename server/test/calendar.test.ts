@@ -12,7 +12,15 @@ beforeAll(async () => {
     ["b", "How bees dance"],
     ["c", "Volcanoes under the sea"],
   ] as const) {
-    await service.ctx.stories.upsertArticle(story({ id, title, body: `${title}. `.repeat(3) + "Scientists describe the pattern in detail, with new measurements. ".repeat(5) }));
+    await service.ctx.stories.upsertArticle(
+      story({
+        id,
+        title,
+        body:
+          `${title}. `.repeat(3) +
+          "Scientists describe the pattern in detail, with new measurements. ".repeat(5),
+      }),
+    );
   }
 });
 afterAll(() => service.close());
@@ -25,7 +33,8 @@ async function daily(token: string) {
 
 async function topicsOf(token: string, jobs: { id: string }[]) {
   const topics: string[] = [];
-  for (const job of jobs) topics.push(String(((await settledJob(service, token, job.id)).body.result as Article).topic));
+  for (const job of jobs)
+    topics.push(String(((await settledJob(service, token, job.id)).body.result as Article).topic));
   return topics;
 }
 
@@ -35,7 +44,17 @@ describe("the day's lessons follow the reader's calendar", () => {
     await service.call("/profile", {
       method: "PUT",
       token,
-      body: { name: "", interests: [], sourceIds: [], learningTopics: ["tides", "bees", "volcanoes"], dailyCount: 1, readingMinutes: 15, timezone: "Asia/Tokyo", theme: "system", updatedAt: "2026-01-01T00:00:00.000Z" },
+      body: {
+        name: "",
+        interests: [],
+        sourceIds: [],
+        learningTopics: ["tides", "bees", "volcanoes"],
+        dailyCount: 1,
+        readingMinutes: 15,
+        timezone: "Asia/Tokyo",
+        theme: "system",
+        updatedAt: "2026-01-01T00:00:00.000Z",
+      },
     });
     clock = new Date("2026-03-31T10:30:00.000Z"); // 19:30 in Tokyo
     const first = await daily(token);
@@ -62,8 +81,13 @@ describe("the allowance is monthly", () => {
     const { token } = await signUp(service);
     clock = new Date("2026-04-30T23:00:00.000Z");
     await service.ctx.ledger.charge(null, "narration", 10, "April narration");
-    expect(((await service.call("/budget", { token })).body as { remaining: number }).remaining).toBeLessThanOrEqual(15);
+    expect(
+      ((await service.call("/budget", { token })).body as { remaining: number }).remaining,
+    ).toBeLessThanOrEqual(15);
     clock = new Date("2026-05-01T00:00:00.000Z");
-    expect((await service.call("/budget", { token })).body).toMatchObject({ remaining: 25, month: "2026-05" });
+    expect((await service.call("/budget", { token })).body).toMatchObject({
+      remaining: 25,
+      month: "2026-05",
+    });
   });
 });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_CHECK_MS, failureDelay, MAX_CHECK_MS, MIN_CHECK_MS, nextCheckDelay } from "../src/ingest/checkTiming";
+import {
+  DEFAULT_CHECK_MS,
+  failureDelay,
+  MAX_CHECK_MS,
+  MIN_CHECK_MS,
+  nextCheckDelay,
+} from "../src/ingest/checkTiming";
 
 describe("when to check a feed again", () => {
   const now = new Date("2026-12-22T12:00:00.000Z");

@@ -41,13 +41,20 @@ describe("profile", () => {
   it("keeps the write with the later updatedAt, members it does not know included", async () => {
     const { token } = await signUp(service);
     const put = (name: string, updatedAt: string) =>
-      service.call("/profile", { method: "PUT", token, body: { ...profile(name), favouriteColour: "teal", updatedAt } });
+      service.call("/profile", {
+        method: "PUT",
+        token,
+        body: { ...profile(name), favouriteColour: "teal", updatedAt },
+      });
 
     expect((await put("first", T(5))).status).toBe(200);
     await put("older", T(1));
     await put("same time", T(5));
     let reply = await service.call("/profile", { token });
-    expect(reply.body).toEqual({ profile: { ...profile("first"), favouriteColour: "teal" }, updatedAt: T(5) });
+    expect(reply.body).toEqual({
+      profile: { ...profile("first"), favouriteColour: "teal" },
+      updatedAt: T(5),
+    });
 
     await put("newer", T(9));
     reply = await service.call("/profile", { token });
@@ -58,9 +65,17 @@ describe("profile", () => {
   it.each([
     ["no updatedAt", { ...profile("x") }, /updatedAt/],
     ["an updatedAt of another form", { ...profile("x"), updatedAt: "2026-03-01" }, /updatedAt/],
-    ["interests that are not a list", { ...profile("x"), interests: "Science", updatedAt: T(1) }, /interests/],
+    [
+      "interests that are not a list",
+      { ...profile("x"), interests: "Science", updatedAt: T(1) },
+      /interests/,
+    ],
     ["a daily count of 3", { ...profile("x"), dailyCount: 3, updatedAt: T(1) }, /dailyCount/],
-    ["a learning subject over 200 characters", { ...profile("x"), learningTopics: ["s".repeat(201)], updatedAt: T(1) }, /learningTopics/],
+    [
+      "a learning subject over 200 characters",
+      { ...profile("x"), learningTopics: ["s".repeat(201)], updatedAt: T(1) },
+      /learningTopics/,
+    ],
     ["a name over 200 characters", { ...profile("x"), name: "n".repeat(201), updatedAt: T(1) }, /name/],
   ])("refuses a profile with %s", async (_case, body, message) => {
     const { token } = await signUp(service);
@@ -71,11 +86,22 @@ describe("profile", () => {
 
   // The app lets a reader type at most these, and an older install may follow more topics.
   it.each([
-    ["every field at the app's limits", { name: "n".repeat(200), interests: Array(30).fill("i".repeat(60)), learningTopics: Array(10).fill("l".repeat(200)) }],
+    [
+      "every field at the app's limits",
+      {
+        name: "n".repeat(200),
+        interests: Array(30).fill("i".repeat(60)),
+        learningTopics: Array(10).fill("l".repeat(200)),
+      },
+    ],
     ["more topics than can be added now", { interests: Array.from({ length: 45 }, (_, i) => `Topic ${i}`) }],
   ])("takes a profile with %s", async (_case, fields) => {
     const { token } = await signUp(service);
-    const reply = await service.call("/profile", { method: "PUT", token, body: { ...profile("x"), ...fields, updatedAt: T(1) } });
+    const reply = await service.call("/profile", {
+      method: "PUT",
+      token,
+      body: { ...profile("x"), ...fields, updatedAt: T(1) },
+    });
     expect(reply.status).toBe(200);
     expect((await service.call("/profile", { token })).body.profile).toMatchObject(fields);
   });
@@ -91,7 +117,11 @@ describe("library", () => {
     const { token } = await signUp(service);
     const id = "story/7:A quote with spaces & a slash / here";
     const sent = entry(id, T(3), { kind: "highlight", quote: "A quote with spaces & a slash / here" });
-    const put = await service.call(`/library/${encodeURIComponent(id)}`, { method: "PUT", token, body: sent });
+    const put = await service.call(`/library/${encodeURIComponent(id)}`, {
+      method: "PUT",
+      token,
+      body: sent,
+    });
     expect(put.status).toBe(200);
     expect((await service.call("/library", { token })).body).toEqual({ items: [sent], deleted: {} });
   });
@@ -101,7 +131,11 @@ describe("library", () => {
     const mismatch = await service.call("/library/other", { method: "PUT", token, body: entry("one", T(1)) });
     expect(mismatch.status).toBe(400);
     expect(mismatch.body.error).toMatch(/id/);
-    const noTime = await service.call("/library/one", { method: "PUT", token, body: { ...entry("one", T(1)), createdAt: "yesterday" } });
+    const noTime = await service.call("/library/one", {
+      method: "PUT",
+      token,
+      body: { ...entry("one", T(1)), createdAt: "yesterday" },
+    });
     expect(noTime.status).toBe(400);
     const noDeletedAt = await service.call("/library/one", { method: "DELETE", token, body: {} });
     expect(noDeletedAt.status).toBe(400);
@@ -110,12 +144,42 @@ describe("library", () => {
   const at = T(1);
   it.each([
     ["a tag at the limit", "/library/long", entry("long", at, { tags: ["t".repeat(40)], tagsAt: at }), null],
-    ["a tag past the limit", "/library/long", entry("long", at, { tags: ["t".repeat(41)], tagsAt: at }), "Invalid tags.0: it can have at most 40 characters"],
-    ["one tag too many", "/library/long", entry("long", at, { tags: Array.from({ length: 21 }, (_, n) => `t${n}`), tagsAt: at }), "Invalid tags: it can have at most 20 items"],
-    ["a note at the limit", "/library/long", entry("long", at, { kind: "highlight", quote: "q", note: "n".repeat(500), noteAt: at }), null],
-    ["a note past the limit", "/library/long", entry("long", at, { kind: "highlight", quote: "q", note: "n".repeat(501), noteAt: at }), "Invalid note: it can have at most 500 characters"],
-    ["a followed topic at the limit", "/profile", { ...profile("Long"), interests: ["i".repeat(200)], updatedAt: at }, null],
-    ["a followed topic past the limit", "/profile", { ...profile("Long"), interests: ["i".repeat(201)], updatedAt: at }, "Invalid interests.0: it can have at most 200 characters"],
+    [
+      "a tag past the limit",
+      "/library/long",
+      entry("long", at, { tags: ["t".repeat(41)], tagsAt: at }),
+      "Invalid tags.0: it can have at most 40 characters",
+    ],
+    [
+      "one tag too many",
+      "/library/long",
+      entry("long", at, { tags: Array.from({ length: 21 }, (_, n) => `t${n}`), tagsAt: at }),
+      "Invalid tags: it can have at most 20 items",
+    ],
+    [
+      "a note at the limit",
+      "/library/long",
+      entry("long", at, { kind: "highlight", quote: "q", note: "n".repeat(500), noteAt: at }),
+      null,
+    ],
+    [
+      "a note past the limit",
+      "/library/long",
+      entry("long", at, { kind: "highlight", quote: "q", note: "n".repeat(501), noteAt: at }),
+      "Invalid note: it can have at most 500 characters",
+    ],
+    [
+      "a followed topic at the limit",
+      "/profile",
+      { ...profile("Long"), interests: ["i".repeat(200)], updatedAt: at },
+      null,
+    ],
+    [
+      "a followed topic past the limit",
+      "/profile",
+      { ...profile("Long"), interests: ["i".repeat(201)], updatedAt: at },
+      "Invalid interests.0: it can have at most 200 characters",
+    ],
   ])("takes %s, or refuses it saying which limit, storing nothing", async (_case, path, body, refusal) => {
     const { token } = await signUp(service);
     const reply = await service.call(path, { method: "PUT", token, body });
@@ -128,14 +192,81 @@ describe("library", () => {
 
   // Each case: what happens to one id, in order, and what the library then holds for it.
   it.each([
-    { case: "an entry saved after its removal survives", steps: [["put", 1], ["delete", 3], ["put", 5]], entry: 5, tombstone: 3 },
-    { case: "an entry created at the tombstone's time is suppressed", steps: [["delete", 4], ["put", 4]], entry: null, tombstone: 4 },
-    { case: "an older entry arriving after the removal is suppressed", steps: [["delete", 4], ["put", 2]], entry: null, tombstone: 4 },
-    { case: "removal drops an entry created earlier", steps: [["put", 2], ["delete", 6]], entry: null, tombstone: 6 },
-    { case: "removal keeps an entry created later", steps: [["put", 7], ["delete", 6]], entry: 7, tombstone: 6 },
-    { case: "a tombstone never moves earlier", steps: [["delete", 6], ["delete", 2], ["put", 4]], entry: null, tombstone: 6 },
-    { case: "a tombstone moves later", steps: [["put", 5], ["delete", 2], ["delete", 8]], entry: null, tombstone: 8 },
-    { case: "an older copy does not replace a newer one", steps: [["put", 5], ["put", 3]], entry: 5, tombstone: null },
+    {
+      case: "an entry saved after its removal survives",
+      steps: [
+        ["put", 1],
+        ["delete", 3],
+        ["put", 5],
+      ],
+      entry: 5,
+      tombstone: 3,
+    },
+    {
+      case: "an entry created at the tombstone's time is suppressed",
+      steps: [
+        ["delete", 4],
+        ["put", 4],
+      ],
+      entry: null,
+      tombstone: 4,
+    },
+    {
+      case: "an older entry arriving after the removal is suppressed",
+      steps: [
+        ["delete", 4],
+        ["put", 2],
+      ],
+      entry: null,
+      tombstone: 4,
+    },
+    {
+      case: "removal drops an entry created earlier",
+      steps: [
+        ["put", 2],
+        ["delete", 6],
+      ],
+      entry: null,
+      tombstone: 6,
+    },
+    {
+      case: "removal keeps an entry created later",
+      steps: [
+        ["put", 7],
+        ["delete", 6],
+      ],
+      entry: 7,
+      tombstone: 6,
+    },
+    {
+      case: "a tombstone never moves earlier",
+      steps: [
+        ["delete", 6],
+        ["delete", 2],
+        ["put", 4],
+      ],
+      entry: null,
+      tombstone: 6,
+    },
+    {
+      case: "a tombstone moves later",
+      steps: [
+        ["put", 5],
+        ["delete", 2],
+        ["delete", 8],
+      ],
+      entry: null,
+      tombstone: 8,
+    },
+    {
+      case: "an older copy does not replace a newer one",
+      steps: [
+        ["put", 5],
+        ["put", 3],
+      ],
+      entry: 5,
+      tombstone: null,
+    },
   ] as const)("$case", async ({ steps, entry: expectedEntry, tombstone }) => {
     const { token } = await signUp(service);
     for (const [action, minute] of steps) {
@@ -145,37 +276,70 @@ describe("library", () => {
           : await service.call("/library/s1", { method: "DELETE", token, body: { deletedAt: T(minute) } });
       expect(reply.status).toBe(200);
     }
-    const library = (await service.call("/library", { token })).body as { items: { createdAt: string }[]; deleted: Record<string, string> };
-    expect(library.items.map((item) => item.createdAt)).toEqual(expectedEntry === null ? [] : [T(expectedEntry)]);
+    const library = (await service.call("/library", { token })).body as {
+      items: { createdAt: string }[];
+      deleted: Record<string, string>;
+    };
+    expect(library.items.map((item) => item.createdAt)).toEqual(
+      expectedEntry === null ? [] : [T(expectedEntry)],
+    );
     expect(library.deleted).toEqual(tombstone === null ? {} : { s1: T(tombstone) });
   });
 
   it("keeps the complete text of a saved story when another device sends its preview copy with a later edit", async () => {
     const { token } = await signUp(service);
     const full = entry("kept-text", T(1));
-    const preview = { ...full, article: story({ id: "kept-text", body: "Only the opening.", access: undefined, extraction: { bodyEnriched: false, truncated: true } }) };
+    const preview = {
+      ...full,
+      article: story({
+        id: "kept-text",
+        body: "Only the opening.",
+        access: undefined,
+        extraction: { bodyEnriched: false, truncated: true },
+      }),
+    };
     expect((await service.call("/library/kept-text", { method: "PUT", token, body: full })).status).toBe(200);
     const edited = { ...preview, tags: ["later"], tagsAt: T(5) };
-    expect((await service.call("/library/kept-text", { method: "PUT", token, body: edited })).status).toBe(200);
-    const [held] = (await service.call("/library", { token })).body.items as (typeof full & { tags?: string[] })[];
+    expect((await service.call("/library/kept-text", { method: "PUT", token, body: edited })).status).toBe(
+      200,
+    );
+    const [held] = (await service.call("/library", { token })).body.items as (typeof full & {
+      tags?: string[];
+    })[];
     expect(held?.article).toEqual(full.article);
     expect(held?.tags).toEqual(["later"]);
 
     // A complete copy sent later still replaces the one held.
-    const revised = { ...full, article: story({ id: "kept-text", title: "Revised", shelfNote: "kept as sent" }) };
+    const revised = {
+      ...full,
+      article: story({ id: "kept-text", title: "Revised", shelfNote: "kept as sent" }),
+    };
     await service.call("/library/kept-text", { method: "PUT", token, body: revised });
-    expect(((await service.call("/library", { token })).body.items as typeof full[])[0]?.article.title).toBe("Revised");
+    expect(
+      ((await service.call("/library", { token })).body.items as (typeof full)[])[0]?.article.title,
+    ).toBe("Revised");
   });
 
   it("keeps tags, a note and a place, and merges copies of one entry by what each changed last", async () => {
     const { token } = await signUp(service);
     const put = (body: object) => service.call("/library/s1", { method: "PUT", token, body });
-    const tagged = entry("s1", T(1), { tags: ["tides", "long read"], tagsAt: T(4), place: { paragraph: 3, offset: 12, at: T(2) } });
+    const tagged = entry("s1", T(1), {
+      tags: ["tides", "long read"],
+      tagsAt: T(4),
+      place: { paragraph: 3, offset: 12, at: T(2) },
+    });
     expect((await put(tagged)).status).toBe(200);
     // A device that had not seen the tags moves the place later: both edits are kept.
-    expect((await put(entry("s1", T(1), { tags: [], tagsAt: T(3), place: { paragraph: 9, offset: 0, at: T(5) } }))).status).toBe(200);
+    expect(
+      (await put(entry("s1", T(1), { tags: [], tagsAt: T(3), place: { paragraph: 9, offset: 0, at: T(5) } })))
+        .status,
+    ).toBe(200);
     const [kept] = (await service.call("/library", { token })).body.items as Record<string, unknown>[];
-    expect(kept).toMatchObject({ tags: ["tides", "long read"], tagsAt: T(4), place: { paragraph: 9, offset: 0, at: T(5) } });
+    expect(kept).toMatchObject({
+      tags: ["tides", "long read"],
+      tagsAt: T(4),
+      place: { paragraph: 9, offset: 0, at: T(5) },
+    });
     // An older app's copy without any edits leaves them in place.
     expect((await put(entry("s1", T(1)))).status).toBe(200);
     const [after] = (await service.call("/library", { token })).body.items as Record<string, unknown>[];
@@ -184,11 +348,20 @@ describe("library", () => {
 
   it.each([
     { case: "a tag over 40 characters", extra: { tags: ["x".repeat(41)], tagsAt: T(1) } },
-    { case: "more than 20 tags", extra: { tags: Array.from({ length: 21 }, (_, i) => `t${i}`), tagsAt: T(1) } },
-    { case: "a note over 500 characters", extra: { kind: "highlight", quote: "q", note: "n".repeat(501), noteAt: T(1) } },
+    {
+      case: "more than 20 tags",
+      extra: { tags: Array.from({ length: 21 }, (_, i) => `t${i}`), tagsAt: T(1) },
+    },
+    {
+      case: "a note over 500 characters",
+      extra: { kind: "highlight", quote: "q", note: "n".repeat(501), noteAt: T(1) },
+    },
     { case: "a place with a negative paragraph", extra: { place: { paragraph: -1, offset: 0, at: T(1) } } },
     { case: "an edit time that is not a timestamp", extra: { tags: ["a"], tagsAt: "soon" } },
-    { case: "an edit dated far in the future", extra: { note: "n", noteAt: "2999-01-01T00:00:00.000Z", kind: "highlight", quote: "q" } },
+    {
+      case: "an edit dated far in the future",
+      extra: { note: "n", noteAt: "2999-01-01T00:00:00.000Z", kind: "highlight", quote: "q" },
+    },
   ])("refuses $case", async ({ extra }) => {
     const { token } = await signUp(service);
     const reply = await service.call("/library/s1", { method: "PUT", token, body: entry("s1", T(1), extra) });
@@ -198,13 +371,28 @@ describe("library", () => {
   it("keeps each account's collection to itself", async () => {
     const alice = await signUp(service);
     const bob = await signUp(service);
-    await service.call("/library/shared-id", { method: "PUT", token: alice.token, body: entry("shared-id", T(1)) });
-    await service.call("/profile", { method: "PUT", token: alice.token, body: { ...profile("Alice"), updatedAt: T(1) } });
-    await service.call("/library/shared-id", { method: "DELETE", token: bob.token, body: { deletedAt: T(9) } });
+    await service.call("/library/shared-id", {
+      method: "PUT",
+      token: alice.token,
+      body: entry("shared-id", T(1)),
+    });
+    await service.call("/profile", {
+      method: "PUT",
+      token: alice.token,
+      body: { ...profile("Alice"), updatedAt: T(1) },
+    });
+    await service.call("/library/shared-id", {
+      method: "DELETE",
+      token: bob.token,
+      body: { deletedAt: T(9) },
+    });
 
     const aliceLibrary = (await service.call("/library", { token: alice.token })).body;
     expect(aliceLibrary).toEqual({ items: [entry("shared-id", T(1))], deleted: {} });
-    expect((await service.call("/library", { token: bob.token })).body).toEqual({ items: [], deleted: { "shared-id": T(9) } });
+    expect((await service.call("/library", { token: bob.token })).body).toEqual({
+      items: [],
+      deleted: { "shared-id": T(9) },
+    });
     expect((await service.call("/profile", { token: bob.token })).body.profile).toBeNull();
   });
 
@@ -235,8 +423,15 @@ describe("hostile values", () => {
     const body =
       where === "entry"
         ? JSON.stringify(entry("deep", T(2))).replace('"shelfNote":"kept as sent"', `"shelfNote":${deep}`)
-        : JSON.stringify({ ...profile("Deep"), updatedAt: T(2) }).replace('"theme":"dark"', `"theme":"dark","extra":${deep}`);
-    const reply = await service.call(where === "entry" ? "/library/deep" : "/profile", { method: "PUT", token, body });
+        : JSON.stringify({ ...profile("Deep"), updatedAt: T(2) }).replace(
+            '"theme":"dark"',
+            `"theme":"dark","extra":${deep}`,
+          );
+    const reply = await service.call(where === "entry" ? "/library/deep" : "/profile", {
+      method: "PUT",
+      token,
+      body,
+    });
     expect(reply.status).toBe(400);
     expect(reply.body.error).toMatch(/levels deep/);
 
@@ -259,8 +454,17 @@ describe("hostile values", () => {
     const attempts = [
       service.call("/library/typed", { method: "PUT", token, headers, body: entry("typed", T(1)) }),
       service.call("/library/typed", { method: "DELETE", token, headers, body: { deletedAt: T(2) } }),
-      service.call("/profile", { method: "PUT", token, headers, body: { ...profile("Typed"), updatedAt: T(1) } }),
-      service.call("/register", { method: "POST", headers, body: { username: "typed-body", password: "a long password" } }),
+      service.call("/profile", {
+        method: "PUT",
+        token,
+        headers,
+        body: { ...profile("Typed"), updatedAt: T(1) },
+      }),
+      service.call("/register", {
+        method: "POST",
+        headers,
+        body: { username: "typed-body", password: "a long password" },
+      }),
     ];
     for (const reply of await Promise.all(attempts)) {
       expect(reply.status).toBe(415);
@@ -268,14 +472,29 @@ describe("hostile values", () => {
     }
     expect((await service.call("/library", { token })).body).toEqual({ items: [], deleted: {} });
     expect((await service.call("/profile", { token })).body.profile).toBeNull();
-    expect((await service.call("/login", { method: "POST", body: { username: "typed-body", password: "a long password" } })).status).toBe(401);
+    expect(
+      (
+        await service.call("/login", {
+          method: "POST",
+          body: { username: "typed-body", password: "a long password" },
+        })
+      ).status,
+    ).toBe(401);
   });
 
-  it.each(["application/json", "Application/JSON; charset=utf-8", "application/merge-patch+json"])("takes a body sent as %s", async (type) => {
-    const { token } = await signUp(service);
-    const reply = await service.call("/library/typed", { method: "PUT", token, headers: { "Content-Type": type }, body: entry("typed", T(1)) });
-    expect(reply.status).toBe(200);
-  });
+  it.each(["application/json", "Application/JSON; charset=utf-8", "application/merge-patch+json"])(
+    "takes a body sent as %s",
+    async (type) => {
+      const { token } = await signUp(service);
+      const reply = await service.call("/library/typed", {
+        method: "PUT",
+        token,
+        headers: { "Content-Type": type },
+        body: entry("typed", T(1)),
+      });
+      expect(reply.status).toBe(200);
+    },
+  );
 
   it("keeps a value nested within the limit, brackets inside texts not counted", async () => {
     const { token } = await signUp(service);
@@ -314,7 +533,17 @@ describe("hostile values", () => {
     ["a device clock an hour fast", soon],
   ])("accepts %s", async (_case, at) => {
     const { token } = await signUp(service);
-    expect((await service.call("/library/t", { method: "PUT", token, body: entry("t", at()) })).status).toBe(200);
-    expect((await service.call("/profile", { method: "PUT", token, body: { ...profile("Clock"), updatedAt: at() } })).status).toBe(200);
+    expect((await service.call("/library/t", { method: "PUT", token, body: entry("t", at()) })).status).toBe(
+      200,
+    );
+    expect(
+      (
+        await service.call("/profile", {
+          method: "PUT",
+          token,
+          body: { ...profile("Clock"), updatedAt: at() },
+        })
+      ).status,
+    ).toBe(200);
   });
 });

@@ -24,7 +24,9 @@ function send(agent: Agent, method: string, path: string, body?: Buffer, chunked
       let text = "";
       res.setEncoding("utf8");
       res.on("data", (chunk: string) => (text += chunk));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, body: text }));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, body: text }),
+      );
     });
     req.on("error", reject);
     if (body && chunked) {
@@ -41,28 +43,80 @@ const jsonOf = (bytes: number) => Buffer.from(JSON.stringify({ id: "x", padding:
 
 describe("a refusal sent before the body is read", () => {
   it.each([
-    { case: "a sync upload without a credential", method: "PUT", path: "/nuvra/library/x", bytes: 400_000, chunked: false, status: 401 },
-    { case: "a long article just under the limit", method: "PUT", path: "/nuvra/library/x", bytes: 1_040_000, chunked: false, status: 401 },
-    { case: "an unknown API address", method: "POST", path: "/nuvra/nowhere", bytes: 400_000, chunked: false, status: 404 },
-    { case: "an address outside the API", method: "POST", path: "/elsewhere", bytes: 400_000, chunked: false, status: 404 },
-    { case: "a body over the limit", method: "PUT", path: "/nuvra/library/x", bytes: 3_000_000, chunked: false, status: 413 },
-    { case: "a chunked body over the limit", method: "PUT", path: "/nuvra/library/x", bytes: 3_000_000, chunked: true, status: 413 },
-    { case: "a chunked body without a credential", method: "PUT", path: "/nuvra/library/x", bytes: 400_000, chunked: true, status: 401 },
-  ])("leaves the connection usable for the next request: $case", async ({ method, path, bytes, chunked, status }) => {
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    try {
-      const refused = await send(agent, method, path, jsonOf(bytes), chunked);
-      expect(refused.status).toBe(status);
-      expect(JSON.parse(refused.body)).toEqual({ error: expect.any(String) });
-      // Straight away on the same agent: either the old connection still works or the reply said it would close.
-      const next = await send(agent, "GET", "/nuvra/health");
-      expect(next.status).toBe(200);
-      const again = await send(agent, "PUT", "/nuvra/library/x", jsonOf(10));
-      expect(again.status).toBe(401);
-    } finally {
-      agent.destroy();
-    }
-  });
+    {
+      case: "a sync upload without a credential",
+      method: "PUT",
+      path: "/nuvra/library/x",
+      bytes: 400_000,
+      chunked: false,
+      status: 401,
+    },
+    {
+      case: "a long article just under the limit",
+      method: "PUT",
+      path: "/nuvra/library/x",
+      bytes: 1_040_000,
+      chunked: false,
+      status: 401,
+    },
+    {
+      case: "an unknown API address",
+      method: "POST",
+      path: "/nuvra/nowhere",
+      bytes: 400_000,
+      chunked: false,
+      status: 404,
+    },
+    {
+      case: "an address outside the API",
+      method: "POST",
+      path: "/elsewhere",
+      bytes: 400_000,
+      chunked: false,
+      status: 404,
+    },
+    {
+      case: "a body over the limit",
+      method: "PUT",
+      path: "/nuvra/library/x",
+      bytes: 3_000_000,
+      chunked: false,
+      status: 413,
+    },
+    {
+      case: "a chunked body over the limit",
+      method: "PUT",
+      path: "/nuvra/library/x",
+      bytes: 3_000_000,
+      chunked: true,
+      status: 413,
+    },
+    {
+      case: "a chunked body without a credential",
+      method: "PUT",
+      path: "/nuvra/library/x",
+      bytes: 400_000,
+      chunked: true,
+      status: 401,
+    },
+  ])(
+    "leaves the connection usable for the next request: $case",
+    async ({ method, path, bytes, chunked, status }) => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      try {
+        const refused = await send(agent, method, path, jsonOf(bytes), chunked);
+        expect(refused.status).toBe(status);
+        expect(JSON.parse(refused.body)).toEqual({ error: expect.any(String) });
+        // Straight away on the same agent: either the old connection still works or the reply said it would close.
+        const next = await send(agent, "GET", "/nuvra/health");
+        expect(next.status).toBe(200);
+        const again = await send(agent, "PUT", "/nuvra/library/x", jsonOf(10));
+        expect(again.status).toBe(401);
+      } finally {
+        agent.destroy();
+      }
+    },
+  );
 
   it("keeps the connection open when the whole body fitted in the limit", async () => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -90,11 +144,31 @@ function rawExchange(bytes: string): Promise<string> {
 
 describe("requests refused before they reach a route", () => {
   it.each([
-    ["a backslash in the path", "GET /nuvra/stories\\\\x HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n", 400],
-    ["an encoded dot segment", "GET /nuvra/%2e%2e/secret HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n", 400],
-    ["an address over 16 KB", `GET /nuvra/stories?q=${"a".repeat(17 * 1024)} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`, 431],
-    ["a header line without a colon", "GET /nuvra/health HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\nnot a header\r\n\r\n", 400],
-    ["a header name with a space", "GET /nuvra/health HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\nBad Name: x\r\n\r\n", 400],
+    [
+      "a backslash in the path",
+      "GET /nuvra/stories\\\\x HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n",
+      400,
+    ],
+    [
+      "an encoded dot segment",
+      "GET /nuvra/%2e%2e/secret HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n",
+      400,
+    ],
+    [
+      "an address over 16 KB",
+      `GET /nuvra/stories?q=${"a".repeat(17 * 1024)} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`,
+      431,
+    ],
+    [
+      "a header line without a colon",
+      "GET /nuvra/health HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\nnot a header\r\n\r\n",
+      400,
+    ],
+    [
+      "a header name with a space",
+      "GET /nuvra/health HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\nBad Name: x\r\n\r\n",
+      400,
+    ],
     ["a request line that is not HTTP", "HELLO THERE\r\n\r\n", 400],
   ])("answers %s with the usual JSON error", async (_case, bytes, status) => {
     const reply = await rawExchange(bytes);

@@ -12,12 +12,18 @@ describe("article extraction", () => {
   it("keeps the article's paragraphs and drops navigation, sharing, related links and comments", () => {
     const page = extractPage(articlePage("Birds move uphill"), PAGE_URL);
     expect(page?.paragraphs).toEqual([...ARTICLE_PROSE]);
-    expect(page).toMatchObject({ image: "https://images.fixture.example/lead.jpg", paywalled: false, cutOff: false });
+    expect(page).toMatchObject({
+      image: "https://images.fixture.example/lead.jpg",
+      paywalled: false,
+      cutOff: false,
+    });
   });
 
   it("never lets scripts, handlers or styles into the text", () => {
     const hostile = ARTICLE_PROSE.map((paragraph, index) =>
-      index === 1 ? `<span onclick="steal()" onmouseover="steal()">${paragraph}</span><script>steal('inline')</script><style>.x{color:red}</style>` : paragraph,
+      index === 1
+        ? `<span onclick="steal()" onmouseover="steal()">${paragraph}</span><script>steal('inline')</script><style>.x{color:red}</style>`
+        : paragraph,
     );
     const html = articlePage("Handlers", hostile, {
       head: "<script>window.tracker = 'head script'</script>",
@@ -26,11 +32,16 @@ describe("article extraction", () => {
     const page = extractPage(html, PAGE_URL);
     const text = page?.paragraphs.join("\n\n") ?? "";
     expect(text).toContain(ARTICLE_PROSE[1]);
-    for (const banned of ["steal", "tracker", "onclick", "onerror", "color:red", "<"]) expect(text).not.toContain(banned);
+    for (const banned of ["steal", "tracker", "onclick", "onerror", "color:red", "<"])
+      expect(text).not.toContain(banned);
   });
 
   it.each([
-    ["ends with an ellipsis", [...ARTICLE_PROSE.slice(0, 3), "The chicks hatched into a season that…"], "cut-off"],
+    [
+      "ends with an ellipsis",
+      [...ARTICLE_PROSE.slice(0, 3), "The chicks hatched into a season that…"],
+      "cut-off",
+    ],
     ["ends with a read-more link", [...ARTICLE_PROSE, "Continue reading"], "cut-off"],
     ["is very short", ["Just one line about birds."], "short"],
   ])("notices when the text %s", (_case, paragraphs, reason) => {
@@ -43,10 +54,27 @@ describe("article extraction", () => {
   const CLOSED = `<script type="application/ld+json">{"@type":"NewsArticle","isAccessibleForFree":false}</script>`;
 
   it.each([
-    ["structured data marks a teaser closed", articlePage("Closed", ARTICLE_PROSE.slice(0, 2), { head: CLOSED })],
-    ["paywall markup sits over a teaser", articlePage("Closed", ARTICLE_PROSE.slice(0, 2), { afterArticle: `<div class="paywall-offer paywall">Offer</div>` })],
-    ["the article itself asks for a subscription", articlePage("Closed", [...ARTICLE_PROSE.slice(0, 3), "Subscribe now to continue reading."])],
-    ["a prompt in the page chrome sits over a teaser", articlePage("Closed", ARTICLE_PROSE.slice(0, 2)).replace("<header>", "<div hidden>Subscribe now to continue reading</div><header>")],
+    [
+      "structured data marks a teaser closed",
+      articlePage("Closed", ARTICLE_PROSE.slice(0, 2), { head: CLOSED }),
+    ],
+    [
+      "paywall markup sits over a teaser",
+      articlePage("Closed", ARTICLE_PROSE.slice(0, 2), {
+        afterArticle: `<div class="paywall-offer paywall">Offer</div>`,
+      }),
+    ],
+    [
+      "the article itself asks for a subscription",
+      articlePage("Closed", [...ARTICLE_PROSE.slice(0, 3), "Subscribe now to continue reading."]),
+    ],
+    [
+      "a prompt in the page chrome sits over a teaser",
+      articlePage("Closed", ARTICLE_PROSE.slice(0, 2)).replace(
+        "<header>",
+        "<div hidden>Subscribe now to continue reading</div><header>",
+      ),
+    ],
   ])("treats a page as paywalled when %s", (_case, html) => {
     expect(extractPage(html, PAGE_URL)?.paywalled).toBe(true);
   });
@@ -62,10 +90,25 @@ describe("article extraction", () => {
 
   it.each([
     ["structured data says closed", articlePage("Open", LONG_PROSE, { head: CLOSED })],
-    ["the body carries a metered-content class", articlePage("Open", LONG_PROSE).replace("<body>", '<body class="meteredContent">')],
-    ["a paywall modal waits in the page chrome", articlePage("Open", LONG_PROSE).replace("<header>", '<div class="paywall-modal" hidden></div><header>')],
-    ["a paywall wrapper sits in the header", articlePage("Open", LONG_PROSE).replace("<nav>", '<div class="paywall-header-wrap"></div><nav>')],
-    ["a subscription prompt waits in the page chrome", articlePage("Open", LONG_PROSE).replace("<header>", "<div hidden>Subscribe now to continue reading</div><header>")],
+    [
+      "the body carries a metered-content class",
+      articlePage("Open", LONG_PROSE).replace("<body>", '<body class="meteredContent">'),
+    ],
+    [
+      "a paywall modal waits in the page chrome",
+      articlePage("Open", LONG_PROSE).replace("<header>", '<div class="paywall-modal" hidden></div><header>'),
+    ],
+    [
+      "a paywall wrapper sits in the header",
+      articlePage("Open", LONG_PROSE).replace("<nav>", '<div class="paywall-header-wrap"></div><nav>'),
+    ],
+    [
+      "a subscription prompt waits in the page chrome",
+      articlePage("Open", LONG_PROSE).replace(
+        "<header>",
+        "<div hidden>Subscribe now to continue reading</div><header>",
+      ),
+    ],
   ])("reads the whole article as complete although %s", (_case, html) => {
     const page = extractPage(html, PAGE_URL);
     expect(page?.paragraphs).toEqual([...LONG_PROSE]);
@@ -74,9 +117,22 @@ describe("article extraction", () => {
 
   it.each([
     ["“Loading content ...” after the last line", [...ARTICLE_PROSE, "Loading content ..."]],
-    ["a cookie banner ending “Accept Read More”", [...ARTICLE_PROSE, "This website uses cookies to improve your experience. Accept Read More"]],
-    ["an excerpt of another story ending “Read more”", [...ARTICLE_PROSE, "Otters are back on the lower river after thirty years. Read more"]],
-    ["a related story's excerpt trailing off under its linked headline", [...ARTICLE_PROSE, '<a href="/otters">Otters return</a>', "The otters came back to the lower river this spring, and the anglers who had waited…"]],
+    [
+      "a cookie banner ending “Accept Read More”",
+      [...ARTICLE_PROSE, "This website uses cookies to improve your experience. Accept Read More"],
+    ],
+    [
+      "an excerpt of another story ending “Read more”",
+      [...ARTICLE_PROSE, "Otters are back on the lower river after thirty years. Read more"],
+    ],
+    [
+      "a related story's excerpt trailing off under its linked headline",
+      [
+        ...ARTICLE_PROSE,
+        '<a href="/otters">Otters return</a>',
+        "The otters came back to the lower river this spring, and the anglers who had waited…",
+      ],
+    ],
   ])("judges the ending by the article's own last line, not by %s", (_case, paragraphs) => {
     const page = extractPage(articlePage("Complete", paragraphs), PAGE_URL);
     expect(page?.paragraphs).toEqual([...ARTICLE_PROSE]);
@@ -109,25 +165,37 @@ describe("article extraction", () => {
 describe("the story's own headline", () => {
   const HEADLINE = "Birds move uphill into the cooler air";
   const page = (title: string, heading: string) =>
-    articlePage("x").replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`).replace(/<h1>[^<]*<\/h1>/, `<h1>${heading}</h1>`);
+    articlePage("x")
+      .replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`)
+      .replace(/<h1>[^<]*<\/h1>/, `<h1>${heading}</h1>`);
 
   it.each([
     ["the site's name after it", `${HEADLINE} | Fixture Times`, HEADLINE],
     ["the site's name before it", `Fixture Times | ${HEADLINE}`, HEADLINE],
-    ["a kicker over the heading", `Fixture Times | ${HEADLINE}`, `<span>Field report from the valley survey</span> ${HEADLINE}`],
+    [
+      "a kicker over the heading",
+      `Fixture Times | ${HEADLINE}`,
+      `<span>Field report from the valley survey</span> ${HEADLINE}`,
+    ],
   ])("is left out of the body with %s", (_case, title, heading) => {
     expect(extractPage(page(title, heading), PAGE_URL)?.paragraphs).toEqual([...ARTICLE_PROSE]);
   });
 
   it("keeps a first heading that only shares a short part of the page title", () => {
-    const paragraphs = extractPage(page("Fixture Times | Field notes", "What the survey found: Field notes"), PAGE_URL)?.paragraphs;
+    const paragraphs = extractPage(
+      page("Fixture Times | Field notes", "What the survey found: Field notes"),
+      PAGE_URL,
+    )?.paragraphs;
     expect(paragraphs?.[0]).toBe("What the survey found: Field notes");
   });
 });
 
 describe("the standfirst", () => {
-  const DEK = "Nests are climbing a few metres a year as the snow line retreats, and the first birds now arrive two weeks early.";
-  const page = (options: { description?: string; header?: string; footer?: string; paragraphs?: readonly string[] } = {}) => `<!doctype html><html><head>
+  const DEK =
+    "Nests are climbing a few metres a year as the snow line retreats, and the first birds now arrive two weeks early.";
+  const page = (
+    options: { description?: string; header?: string; footer?: string; paragraphs?: readonly string[] } = {},
+  ) => `<!doctype html><html><head>
 <title>Birds move uphill | Fixture Times</title><meta property="og:description" content="${options.description ?? DEK}"></head>
 <body><div class="site-header"><h1 class="logo">Fixture Times</h1><nav><a href="/">Home</a> <a href="/science">Science</a></nav></div>
 <main><article><header class="entry-header"><h1>Birds move uphill</h1>${options.header ?? `<div class="entry-excerpt"><p>${DEK}</p></div>`}</header>
@@ -140,7 +208,8 @@ describe("the standfirst", () => {
 
   it("put back does not count towards the story's length", () => {
     // The story alone is under the floor of a complete text; with the standfirst it would be over it.
-    const story = "The survey team walked the valley every morning for a month. They counted the birds that came back after the winter, and they noted where each pair chose to build its nest this year.";
+    const story =
+      "The survey team walked the valley every morning for a month. They counted the birds that came back after the winter, and they noted where each pair chose to build its nest this year.";
     expect(story.length + DEK.length).toBeGreaterThan(FULL_TEXT_MIN_CHARS);
     const extracted = { paragraphs: [DEK, story], paywalled: false, cutOff: false };
     expect(judgeText({ ...extracted, standfirst: DEK })).toEqual({ readable: false, reason: "short" });
@@ -149,34 +218,67 @@ describe("the standfirst", () => {
 
   it.each([
     ["a description the page shows only in its footer", page({ header: "", footer: DEK }), ARTICLE_PROSE],
-    ["a description that is the story's first paragraph", page({ header: "", paragraphs: [DEK, ...ARTICLE_PROSE] }), [DEK, ...ARTICLE_PROSE]],
+    [
+      "a description that is the story's first paragraph",
+      page({ header: "", paragraphs: [DEK, ...ARTICLE_PROSE] }),
+      [DEK, ...ARTICLE_PROSE],
+    ],
     ["a description the page never shows", page({ header: "" }), ARTICLE_PROSE],
-    ["a description too short to be a standfirst", page({ description: "Birds.", header: "<p>Birds.</p>" }), ARTICLE_PROSE],
+    [
+      "a description too short to be a standfirst",
+      page({ description: "Birds.", header: "<p>Birds.</p>" }),
+      ARTICLE_PROSE,
+    ],
   ])("is not made up from %s", (_case, html, expected) => {
     expect(extractPage(html, PAGE_URL)?.paragraphs).toEqual([...expected]);
   });
 });
 
 describe("lines about the writer", () => {
-  const withAuthorMeta = (html: string) => html.replace("</head>", '<meta name="author" content="A. Writer"></head>');
-  const beforeArticleEnd = (html: string, markup: string) => html.replace("</article>", `${markup}</article>`);
+  const withAuthorMeta = (html: string) =>
+    html.replace("</head>", '<meta name="author" content="A. Writer"></head>');
+  const beforeArticleEnd = (html: string, markup: string) =>
+    html.replace("</article>", `${markup}</article>`);
   const BIO =
     "A. Writer has covered birds and mountains for the paper since 2009. Before that she counted warblers for the national survey, and she still spends her summers on the ridge with a notebook.";
 
   it.each([
     [
       "a byline when the page also names the author in its metadata",
-      withAuthorMeta(articlePage("Birds").replace('<p class="byline">By A. Writer</p>', '<p class="byline">By A. Writer and B. Reporter, Fixture Times science desk</p>')),
+      withAuthorMeta(
+        articlePage("Birds").replace(
+          '<p class="byline">By A. Writer</p>',
+          '<p class="byline">By A. Writer and B. Reporter, Fixture Times science desk</p>',
+        ),
+      ),
     ],
-    ["a byline and date line under an author class", withAuthorMeta(articlePage("Birds").replace('<p class="byline">By A. Writer</p>', '<div class="post-author"><a href="/a">A. Writer</a>, 3 May 2024, 10:40</div>'))],
-    ["a biography box at the end of the story", beforeArticleEnd(articlePage("Birds"), `<div class="ArticleFoot__AuthorBox"><p>${BIO}</p></div>`)],
-    ["an about-the-author section", beforeArticleEnd(articlePage("Birds"), `<section id="about-the-author"><h3>A. Writer</h3><p>${BIO}</p></section>`)],
+    [
+      "a byline and date line under an author class",
+      withAuthorMeta(
+        articlePage("Birds").replace(
+          '<p class="byline">By A. Writer</p>',
+          '<div class="post-author"><a href="/a">A. Writer</a>, 3 May 2024, 10:40</div>',
+        ),
+      ),
+    ],
+    [
+      "a biography box at the end of the story",
+      beforeArticleEnd(articlePage("Birds"), `<div class="ArticleFoot__AuthorBox"><p>${BIO}</p></div>`),
+    ],
+    [
+      "an about-the-author section",
+      beforeArticleEnd(
+        articlePage("Birds"),
+        `<section id="about-the-author"><h3>A. Writer</h3><p>${BIO}</p></section>`,
+      ),
+    ],
   ])("drops %s", (_case, html) => {
     expect(extractPage(html, PAGE_URL)?.paragraphs).toEqual([...ARTICLE_PROSE]);
   });
 
   it("keeps a sentence that names its author in a link", () => {
-    const sentence = 'The count was led by <a rel="author" href="/a">A. Writer</a>, who has walked the same ridge every June since the survey began.';
+    const sentence =
+      'The count was led by <a rel="author" href="/a">A. Writer</a>, who has walked the same ridge every June since the survey began.';
     const paragraphs = [...ARTICLE_PROSE.slice(0, 2), sentence, ...ARTICLE_PROSE.slice(2)];
     expect(extractPage(withAuthorMeta(articlePage("Birds", paragraphs)), PAGE_URL)?.paragraphs).toContain(
       "The count was led by A. Writer, who has walked the same ridge every June since the survey began.",
@@ -186,20 +288,27 @@ describe("lines about the writer", () => {
 
 describe("pages the parser takes apart", () => {
   it("finds the article when the page starts with a bare <head>, without its <html>", () => {
-    expect(extractPage(articlePage("Birds move uphill").replace("<html>", ""), PAGE_URL)?.paragraphs).toEqual([...ARTICLE_PROSE]);
+    expect(extractPage(articlePage("Birds move uphill").replace("<html>", ""), PAGE_URL)?.paragraphs).toEqual(
+      [...ARTICLE_PROSE],
+    );
   });
 
   it("finds the article when the theme wraps the whole story in an <aside>", () => {
     // Readability climbs from an only child to its parent, so here it takes all of <main>, aside included.
     const story = ARTICLE_PROSE.map((paragraph) => `<p>${paragraph}</p>`).join("\n");
-    const html = articlePage("Birds move uphill").replace(/<main>[\s\S]*<\/main>/, `<main><aside class="story-shell"><div class="story-text">${story}</div></aside></main>`);
+    const html = articlePage("Birds move uphill").replace(
+      /<main>[\s\S]*<\/main>/,
+      `<main><aside class="story-shell"><div class="story-text">${story}</div></aside></main>`,
+    );
     const page = extractPage(html, PAGE_URL);
     expect(page?.paragraphs).toEqual([...ARTICLE_PROSE]);
     expect(page && judgeText(page)).toEqual({ readable: true });
   });
 
   it("gives text without soft hyphens or zero-width marks, with accents composed", () => {
-    const hidden = ARTICLE_PROSE.map((paragraph, index) => (index === 0 ? `Die Veran\u00adstal\u00adtung im Cafe\u0301 war\u200b voll. ${paragraph}` : paragraph));
+    const hidden = ARTICLE_PROSE.map((paragraph, index) =>
+      index === 0 ? `Die Veran\u00adstal\u00adtung im Cafe\u0301 war\u200b voll. ${paragraph}` : paragraph,
+    );
     const first = extractPage(articlePage("Markt", hidden), PAGE_URL)?.paragraphs[0] ?? "";
     expect(first.startsWith("Die Veranstaltung im Café war voll.")).toBe(true);
   });
@@ -207,12 +316,30 @@ describe("pages the parser takes apart", () => {
 
 describe("saved publisher pages", () => {
   const folder = join(__dirname, "fixtures", "pages");
-  const pages = readdirSync(folder).filter((name) => name.endsWith(".html")).map((name) => name.replace(/\.html$/, ""));
-  const BOILERPLATE = ["Advertisement", "Share this", "comments", "Related", "cookie", "Subscribe", "Sign me up", "Most read", "You might also like", "Reply"];
+  const pages = readdirSync(folder)
+    .filter((name) => name.endsWith(".html"))
+    .map((name) => name.replace(/\.html$/, ""));
+  const BOILERPLATE = [
+    "Advertisement",
+    "Share this",
+    "comments",
+    "Related",
+    "cookie",
+    "Subscribe",
+    "Sign me up",
+    "Most read",
+    "You might also like",
+    "Reply",
+  ];
 
   it.each(pages)("%s: every paragraph of the article, none of the furniture", (stem) => {
-    const page = extractPage(readFileSync(join(folder, `${stem}.html`), "utf8"), `https://pages.example/${stem}`);
-    const expected = readFileSync(join(folder, `${stem}.txt`), "utf8").trim().split("\n\n");
+    const page = extractPage(
+      readFileSync(join(folder, `${stem}.html`), "utf8"),
+      `https://pages.example/${stem}`,
+    );
+    const expected = readFileSync(join(folder, `${stem}.txt`), "utf8")
+      .trim()
+      .split("\n\n");
     expect(page && judgeText(page)).toEqual({ readable: true });
     expect(page?.paragraphs).toEqual(expect.arrayContaining(expected));
     const extra = (page?.paragraphs ?? []).filter((paragraph) => !expected.includes(paragraph));

@@ -17,6 +17,8 @@ describe("feeds announced by a page", () => {
   });
 
   it("finds nothing on a page without feeds", () => {
-    expect(feedLinksOf("<html><body><a href='/contact'>Contact</a></body></html>", "https://x.example/")).toEqual([]);
+    expect(
+      feedLinksOf("<html><body><a href='/contact'>Contact</a></body></html>", "https://x.example/"),
+    ).toEqual([]);
   });
 });

@@ -13,7 +13,18 @@ import { createIngestion, type Ingestion } from "../src/ingest/ingestion";
 import { storyId } from "../src/ingest/storyBuilder";
 import { createStoryStore, type StoryStore } from "../src/stories/storyStore";
 import { openTestDatabase } from "./support/engine";
-import { ARTICLE_PROSE, articlePage, atomFeed, ATOM, HTML, RSS, rssFeed, startFixtureServer, type FixtureReply, type FixtureServer } from "./fixtures/fixtureServer";
+import {
+  ARTICLE_PROSE,
+  articlePage,
+  atomFeed,
+  ATOM,
+  HTML,
+  RSS,
+  rssFeed,
+  startFixtureServer,
+  type FixtureReply,
+  type FixtureServer,
+} from "./fixtures/fixtureServer";
 
 let site: FixtureServer;
 let dir: string;
@@ -38,15 +49,28 @@ let catalogue: CatalogueSource[] = [];
 beforeAll(async () => {
   site = await startFixtureServer();
   site.route("/full", { headers: { "content-type": HTML }, body: articlePage("Birds move uphill") });
-  site.route("/cut", { headers: { "content-type": HTML }, body: articlePage("Cut short", [...ARTICLE_PROSE.slice(0, 2), "And then the team found that…"]) });
+  site.route("/cut", {
+    headers: { "content-type": HTML },
+    body: articlePage("Cut short", [...ARTICLE_PROSE.slice(0, 2), "And then the team found that…"]),
+  });
   site.route("/atom-story", { headers: { "content-type": HTML }, body: articlePage("From the Atom feed") });
   site.route("/rss.xml", {
     headers: { "content-type": RSS },
     body: rssFeed(
       "Valley News",
       [
-        { title: "Birds move uphill", link: `${site.url}/full`, date: "2026-12-20T09:00:00Z", summary: "Nests climb." },
-        { title: "Cut short", link: `${site.url}/cut`, date: "2026-12-19T09:00:00Z", summary: "A partial story." },
+        {
+          title: "Birds move uphill",
+          link: `${site.url}/full`,
+          date: "2026-12-20T09:00:00Z",
+          summary: "Nests climb.",
+        },
+        {
+          title: "Cut short",
+          link: `${site.url}/cut`,
+          date: "2026-12-19T09:00:00Z",
+          summary: "A partial story.",
+        },
         { title: "Gone", link: `${site.url}/missing`, summary: "This page is gone." },
       ],
       "<ttl>120</ttl>",
@@ -55,14 +79,32 @@ beforeAll(async () => {
   site.route("/etag.xml", ({ headers }): FixtureReply =>
     headers["if-none-match"] === '"v1"'
       ? { status: 304, headers: { etag: '"v1"' } }
-      : { headers: { "content-type": RSS, etag: '"v1"', "last-modified": "Mon, 21 Dec 2026 10:00:00 GMT", "cache-control": "max-age=10800" }, body: rssFeed("Tagged", [{ title: "Birds again", link: `${site.url}/full?etag`, date: "2026-12-21T09:00:00Z" }]) },
+      : {
+          headers: {
+            "content-type": RSS,
+            etag: '"v1"',
+            "last-modified": "Mon, 21 Dec 2026 10:00:00 GMT",
+            "cache-control": "max-age=10800",
+          },
+          body: rssFeed("Tagged", [
+            { title: "Birds again", link: `${site.url}/full?etag`, date: "2026-12-21T09:00:00Z" },
+          ]),
+        },
   );
   site.route("/full?etag", { headers: { "content-type": HTML }, body: articlePage("Birds again") });
   site.route("/old-feed", { status: 301, headers: { location: "/atom.xml" } });
-  site.route("/atom.xml", { headers: { "content-type": ATOM }, body: atomFeed("Atom Log", [{ title: "From the Atom feed", link: `${site.url}/atom-story`, date: "2026-12-18T08:00:00Z" }]) });
+  site.route("/atom.xml", {
+    headers: { "content-type": ATOM },
+    body: atomFeed("Atom Log", [
+      { title: "From the Atom feed", link: `${site.url}/atom-story`, date: "2026-12-18T08:00:00Z" },
+    ]),
+  });
   site.route("/to-private", { status: 302, headers: { location: "http://192.168.0.1/feed.xml" } });
   site.route("/broken.xml", { status: 500, body: "oops" });
-  site.route("/previews-only.xml", { headers: { "content-type": RSS }, body: rssFeed("Thin", [{ title: "Cut", link: `${site.url}/cut`, date: "2026-12-19T09:00:00Z" }]) });
+  site.route("/previews-only.xml", {
+    headers: { "content-type": RSS },
+    body: rssFeed("Thin", [{ title: "Cut", link: `${site.url}/cut`, date: "2026-12-19T09:00:00Z" }]),
+  });
 });
 afterAll(() => site.close());
 
@@ -75,7 +117,15 @@ beforeEach(async () => {
   catalogue = [];
   ingestion = createIngestion(
     { db, stories, sources: createSourceStore(db), now: () => clock },
-    { enabled: true, schedule: false, allowLoopback: true, get catalogue() { return catalogue; }, log: (line) => logLines.push(line) },
+    {
+      enabled: true,
+      schedule: false,
+      allowLoopback: true,
+      get catalogue() {
+        return catalogue;
+      },
+      log: (line) => logLines.push(line),
+    },
   );
 });
 afterEach(async () => {
@@ -94,12 +144,35 @@ describe("reading a feed", () => {
   it("stores complete texts as readable and the rest as previews", async () => {
     catalogue = [feedSource("valley", "/rss.xml")];
     expect(await check("valley")).toEqual({ ok: true, added: 3, readable: 1 });
-    const all = (await stories.page({ readable: false, limit: 10, topic: "", q: "", cursor: "", interests: [], sources: [] })).items.map((text) => JSON.parse(text) as Record<string, unknown>);
+    const all = (
+      await stories.page({
+        readable: false,
+        limit: 10,
+        topic: "",
+        q: "",
+        cursor: "",
+        interests: [],
+        sources: [],
+      })
+    ).items.map((text) => JSON.parse(text) as Record<string, unknown>);
     const byTitle = Object.fromEntries(all.map((story) => [story.title, story]));
     expect(hasFullText(byTitle["Birds move uphill"] as never)).toBe(true);
-    expect(byTitle["Birds move uphill"]).toMatchObject({ sourceId: "valley", source: "Feed valley", topic: "Nature", extractedBy: "readability" });
-    expect(byTitle["Cut short"]).toMatchObject({ previewReason: "cut-off", extraction: { bodyEnriched: false, truncated: true } });
-    expect(byTitle.Gone).toMatchObject({ previewReason: "unreachable", dateSource: "discovered", publishedAt: clock.toISOString(), body: "This page is gone." });
+    expect(byTitle["Birds move uphill"]).toMatchObject({
+      sourceId: "valley",
+      source: "Feed valley",
+      topic: "Nature",
+      extractedBy: "readability",
+    });
+    expect(byTitle["Cut short"]).toMatchObject({
+      previewReason: "cut-off",
+      extraction: { bodyEnriched: false, truncated: true },
+    });
+    expect(byTitle.Gone).toMatchObject({
+      previewReason: "unreachable",
+      dateSource: "discovered",
+      publishedAt: clock.toISOString(),
+      body: "This page is gone.",
+    });
   });
 
   it("does not fetch pages again for entries it already has", async () => {
@@ -116,7 +189,10 @@ describe("reading a feed", () => {
     const seen = site.requests.length;
     expect(await check("tagged")).toEqual({ ok: true, added: 0, readable: 0 });
     const conditional = site.requests.slice(seen).find((request) => request.path === "/etag.xml");
-    expect(conditional?.headers).toMatchObject({ "if-none-match": '"v1"', "if-modified-since": "Mon, 21 Dec 2026 10:00:00 GMT" });
+    expect(conditional?.headers).toMatchObject({
+      "if-none-match": '"v1"',
+      "if-modified-since": "Mon, 21 Dec 2026 10:00:00 GMT",
+    });
   });
 
   it("follows a redirected feed to its Atom address", async () => {
@@ -127,17 +203,26 @@ describe("reading a feed", () => {
   it("refuses a feed that redirects to a private address, and says so in its health", async () => {
     catalogue = [feedSource("sneaky", "/to-private")];
     expect(await check("sneaky")).toMatchObject({ ok: false });
-    expect(await ingestion.health(null)).toEqual([{ id: "sneaky", ok: false, message: "Feed address is not public" }]);
+    expect(await ingestion.health(null)).toEqual([
+      { id: "sneaky", ok: false, message: "Feed address is not public" },
+    ]);
   });
 });
 
 describe("a stop in the middle of a feed", () => {
   it("leaves the feed due without its new validators, so the next start reads the entries it missed", async () => {
-    const entries = [1, 2, 3].map((n) => ({ title: `Held ${n}`, link: `${site.url}/held-${n}`, date: `2026-12-2${4 - n}T09:00:00Z` }));
+    const entries = [1, 2, 3].map((n) => ({
+      title: `Held ${n}`,
+      link: `${site.url}/held-${n}`,
+      date: `2026-12-2${4 - n}T09:00:00Z`,
+    }));
     site.route("/held.xml", ({ headers }): FixtureReply =>
       headers["if-none-match"] === '"h1"'
         ? { status: 304, headers: { etag: '"h1"' } }
-        : { headers: { "content-type": RSS, etag: '"h1"', "cache-control": "max-age=86400" }, body: rssFeed("Held", entries) },
+        : {
+            headers: { "content-type": RSS, etag: '"h1"', "cache-control": "max-age=86400" },
+            body: rssFeed("Held", entries),
+          },
     );
     site.route("/held-1", { headers: { "content-type": HTML }, body: articlePage("Held 1") });
     // The second page never answers: the service is stopped while it waits for it.
@@ -150,7 +235,17 @@ describe("a stop in the middle of a feed", () => {
     await ingestion.stop();
     await first;
     const titles = async () =>
-      (await stories.page({ readable: false, limit: 10, topic: "", q: "", cursor: "", interests: [], sources: [] })).items.map((text) => (JSON.parse(text) as { title: string }).title);
+      (
+        await stories.page({
+          readable: false,
+          limit: 10,
+          topic: "",
+          q: "",
+          cursor: "",
+          interests: [],
+          sources: [],
+        })
+      ).items.map((text) => (JSON.parse(text) as { title: string }).title);
     expect(await titles()).toEqual(["Held 1"]);
 
     site.route("/held-2", { headers: { "content-type": HTML }, body: articlePage("Held 2") });
@@ -163,11 +258,18 @@ describe("a stop in the middle of a feed", () => {
   });
 
   it("of a reader's new source leaves it due, so the next start reads the entries it missed", async () => {
-    const entries = [1, 2].map((n) => ({ title: `Own ${n}`, link: `${site.url}/own-${n}`, date: `2026-12-2${3 - n}T09:00:00Z` }));
+    const entries = [1, 2].map((n) => ({
+      title: `Own ${n}`,
+      link: `${site.url}/own-${n}`,
+      date: `2026-12-2${3 - n}T09:00:00Z`,
+    }));
     site.route("/own.xml", ({ headers }): FixtureReply =>
       headers["if-none-match"] === '"o1"'
         ? { status: 304, headers: { etag: '"o1"' } }
-        : { headers: { "content-type": RSS, etag: '"o1"', "cache-control": "max-age=86400" }, body: rssFeed("Own", entries) },
+        : {
+            headers: { "content-type": RSS, etag: '"o1"', "cache-control": "max-age=86400" },
+            body: rssFeed("Own", entries),
+          },
     );
     site.route("/own-1", () => undefined);
     site.route("/own-2", { headers: { "content-type": HTML }, body: articlePage("Own 2") });
@@ -179,7 +281,9 @@ describe("a stop in the middle of a feed", () => {
     await ingestion.stop();
     // A reader's own feed is listed to that reader only, so its stories are looked up by address.
     const titles = async () => {
-      const found = await Promise.all(entries.map((entry) => stories.findById(storyId({ url: entry.link, key: "" }))));
+      const found = await Promise.all(
+        entries.map((entry) => stories.findById(storyId({ url: entry.link, key: "" }))),
+      );
       return found.flatMap((story) => story?.title ?? []);
     };
     expect(await titles()).toEqual([]);
@@ -230,7 +334,9 @@ describe("schedule and failures", () => {
     // First try, then 15 and 30 minutes of back-off, then a day later.
     expect(dueChecks).toEqual([0, 0.25, 0.75, 24.75]);
     expect(logLines).toHaveLength(4);
-    expect(logLines.every((line) => line.startsWith("Feed check: 0 of 1 feed read") && line.endsWith(": broken"))).toBe(true);
+    expect(
+      logLines.every((line) => line.startsWith("Feed check: 0 of 1 feed read") && line.endsWith(": broken")),
+    ).toBe(true);
     expect(logLines[0]).toContain("answered 500 (failure 1, will retry)");
     expect(logLines[2]).toContain("answered 500 (failure 3, waiting a day");
   });
@@ -250,8 +356,15 @@ describe("schedule and failures", () => {
     catalogue = [feedSource("flaky", "/flaky.xml")];
     site.route("/flaky.xml", { status: 503 });
     for (let attempt = 0; attempt < 3; attempt += 1) await check("flaky");
-    expect(await ingestion.health(null)).toEqual([{ id: "flaky", ok: false, message: "Feed unreachable since 22 Dec 2026" }]);
-    site.route("/flaky.xml", { headers: { "content-type": RSS }, body: rssFeed("Back", [{ title: "Birds move uphill", link: `${site.url}/full`, date: "2026-12-20T09:00:00Z" }]) });
+    expect(await ingestion.health(null)).toEqual([
+      { id: "flaky", ok: false, message: "Feed unreachable since 22 Dec 2026" },
+    ]);
+    site.route("/flaky.xml", {
+      headers: { "content-type": RSS },
+      body: rssFeed("Back", [
+        { title: "Birds move uphill", link: `${site.url}/full`, date: "2026-12-20T09:00:00Z" },
+      ]),
+    });
     expect(await check("flaky")).toMatchObject({ ok: true });
     expect(await ingestion.health(null)).toEqual([{ id: "flaky", ok: true }]);
   });
@@ -281,9 +394,24 @@ describe("the log of a pass", () => {
   const nowhere = (id: string) => ({ ...feedSource(id, "/unused"), url: `http://127.0.0.1:9/${id}.xml` });
 
   it.each([
-    ["no feed can be reached: one line and the hint", () => Array.from({ length: 8 }, (_, index) => nowhere(`gone${index}`)), 2, true],
-    ["some feeds are read: one line, no hint", () => [feedSource("valley", "/rss.xml"), nowhere("gone")], 1, false],
-    ["sites answer with errors: one line, no hint", () => [feedSource("broken", "/broken.xml"), feedSource("broken2", "/broken.xml?2")], 1, false],
+    [
+      "no feed can be reached: one line and the hint",
+      () => Array.from({ length: 8 }, (_, index) => nowhere(`gone${index}`)),
+      2,
+      true,
+    ],
+    [
+      "some feeds are read: one line, no hint",
+      () => [feedSource("valley", "/rss.xml"), nowhere("gone")],
+      1,
+      false,
+    ],
+    [
+      "sites answer with errors: one line, no hint",
+      () => [feedSource("broken", "/broken.xml"), feedSource("broken2", "/broken.xml?2")],
+      1,
+      false,
+    ],
   ])("when %s", async (_case, feeds, lines, hint) => {
     catalogue = feeds();
     await ingestion.runDue();
@@ -293,7 +421,10 @@ describe("the log of a pass", () => {
   });
 
   it("counts reads and names failing feeds a few at a time", async () => {
-    catalogue = [feedSource("valley", "/rss.xml"), ...Array.from({ length: 5 }, (_, index) => nowhere(`gone${index}`))];
+    catalogue = [
+      feedSource("valley", "/rss.xml"),
+      ...Array.from({ length: 5 }, (_, index) => nowhere(`gone${index}`)),
+    ];
     await ingestion.runDue();
     expect(logLines).toEqual([
       "Feed check: 1 of 6 feeds read, 3 new stories (1 readable); 5 failed. The site could not be reached (failure 1, will retry): gone0, gone1, gone2 and 2 more",
@@ -308,7 +439,10 @@ describe("the log of a pass", () => {
     const slowUrl = `http://127.0.0.2:${(slowHost.address() as AddressInfo).port}`;
     try {
       catalogue = [
-        ...Array.from({ length: 4 }, (_, index) => ({ ...feedSource(`held${index}`, "/unused", "Held"), url: `${slowUrl}/held-${index}.xml` })),
+        ...Array.from({ length: 4 }, (_, index) => ({
+          ...feedSource(`held${index}`, "/unused", "Held"),
+          url: `${slowUrl}/held-${index}.xml`,
+        })),
         feedSource("quiet", "/quiet.xml", "Nature"),
       ];
       site.route("/quiet.xml", { headers: { "content-type": RSS }, body: rssFeed("Quiet", []) });
@@ -316,12 +450,19 @@ describe("the log of a pass", () => {
       const patiently = { timeout: 10_000, interval: 10 };
       await vi.waitFor(() => expect(held.length).toBeGreaterThanOrEqual(2), patiently);
       await ingestion.discover({ accountId: null, topic: "Nature", interests: [] });
-      await vi.waitFor(async () => expect((await ingestion.discover({ accountId: null, topic: "Nature", interests: [] }))?.pending).toBe(false), patiently);
+      await vi.waitFor(
+        async () =>
+          expect(
+            (await ingestion.discover({ accountId: null, topic: "Nature", interests: [] }))?.pending,
+          ).toBe(false),
+        patiently,
+      );
       let finished = false;
       void pass.then(() => (finished = true));
       // Answer each held request as it comes, until the pass is over.
       await vi.waitFor(() => {
-        for (const response of held.splice(0)) response.writeHead(200, { "content-type": RSS }).end(rssFeed("Held", []));
+        for (const response of held.splice(0))
+          response.writeHead(200, { "content-type": RSS }).end(rssFeed("Held", []));
         expect(finished).toBe(true);
       }, patiently);
       await pass;
@@ -337,7 +478,12 @@ describe("health", () => {
   it.each([
     ["never read yet", "/rss.xml", 0, { ok: true }],
     ["read, with readable stories", "/rss.xml", 1, { ok: true }],
-    ["read, only previews", "/previews-only.xml", 1, { ok: false, message: "No readable articles in the last 30 days" }],
+    [
+      "read, only previews",
+      "/previews-only.xml",
+      1,
+      { ok: false, message: "No readable articles in the last 30 days" },
+    ],
     ["failing", "/broken.xml", 1, { ok: false, message: "Feed unreachable since 22 Dec 2026" }],
   ])("reports a feed %s", async (_case, path, checks, expected) => {
     catalogue = [feedSource("one", path)];
@@ -349,18 +495,31 @@ describe("health", () => {
     catalogue = [feedSource("valley", "/rss.xml")];
     await check("valley");
     clock = new Date("2027-02-01T00:00:00.000Z");
-    expect(await ingestion.health(null)).toEqual([{ id: "valley", ok: false, message: "No readable articles in the last 30 days" }]);
+    expect(await ingestion.health(null)).toEqual([
+      { id: "valley", ok: false, message: "No readable articles in the last 30 days" },
+    ]);
   });
 });
 
 describe("discovery", () => {
   it("looks through matching feeds and reports when the search ends", async () => {
-    catalogue = [feedSource("valley", "/rss.xml", "Nature"), feedSource("thin", "/previews-only.xml", "Space")];
+    catalogue = [
+      feedSource("valley", "/rss.xml", "Nature"),
+      feedSource("thin", "/previews-only.xml", "Space"),
+    ];
     const otherTopicHits = site.hits("/previews-only.xml");
-    expect(await ingestion.discover({ accountId: null, topic: "nature", interests: [] })).toEqual({ pending: true, message: "Looking for new nature stories…" });
-    expect((await ingestion.discover({ accountId: null, topic: "Nature", interests: [] }))?.pending).toBe(true);
+    expect(await ingestion.discover({ accountId: null, topic: "nature", interests: [] })).toEqual({
+      pending: true,
+      message: "Looking for new nature stories…",
+    });
+    expect((await ingestion.discover({ accountId: null, topic: "Nature", interests: [] }))?.pending).toBe(
+      true,
+    );
     await ingestion.idle();
-    expect(await ingestion.discover({ accountId: null, topic: "Nature", interests: [] })).toEqual({ pending: false, message: "" });
+    expect(await ingestion.discover({ accountId: null, topic: "Nature", interests: [] })).toEqual({
+      pending: false,
+      message: "",
+    });
     expect(site.hits("/previews-only.xml")).toBe(otherTopicHits);
   });
 
@@ -378,7 +537,10 @@ describe("discovery", () => {
   });
 
   it("does nothing when feed reading is off", async () => {
-    const off = createIngestion({ db, stories, sources: createSourceStore(db), now: () => clock }, { enabled: false, allowLoopback: true, catalogue: [feedSource("valley", "/rss.xml")] });
+    const off = createIngestion(
+      { db, stories, sources: createSourceStore(db), now: () => clock },
+      { enabled: false, allowLoopback: true, catalogue: [feedSource("valley", "/rss.xml")] },
+    );
     expect(await off.discover({ accountId: null, topic: "Nature", interests: [] })).toBeUndefined();
     void off.stop();
   });

@@ -20,13 +20,21 @@ afterAll(async () => {
 });
 
 const clock = () => new Date("2026-12-24T08:00:00.000Z");
-const lesson = (id: string) => ({ ...story({ id, title: "Tides" }), kind: "lesson" as const, contentNotice: "" });
+const lesson = (id: string) => ({
+  ...story({ id, title: "Tides" }),
+  kind: "lesson" as const,
+  contentNotice: "",
+});
 
 describe("lesson job claims", () => {
   it("give each queued job to one claimant, however many ask at once", async () => {
     const jobs = createJobStore(db, clock);
-    const ids = await Promise.all(Array.from({ length: 5 }, (_, i) => jobs.create(reader, `claim-${i}`, { topic: "tides" })));
-    const claims = await Promise.all(Array.from({ length: 12 }, (_, i) => jobs.claimNext(`process-${i % 3}`)));
+    const ids = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => jobs.create(reader, `claim-${i}`, { topic: "tides" })),
+    );
+    const claims = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => jobs.claimNext(`process-${i % 3}`)),
+    );
     const taken = claims.flatMap((claim) => (claim ? [claim.id] : []));
     expect(taken.sort()).toEqual([...ids].sort());
     expect(await jobs.claimNext("process-0")).toBeUndefined();
@@ -34,7 +42,10 @@ describe("lesson job claims", () => {
 
   it("report only the running jobs of processes that are gone, and keep that answer when the writer finishes late", async () => {
     const jobs = createJobStore(db, clock);
-    const made = [await jobs.create(reader, "alive-one", { topic: "tides" }), await jobs.create(reader, "gone-one", { topic: "tides" })];
+    const made = [
+      await jobs.create(reader, "alive-one", { topic: "tides" }),
+      await jobs.create(reader, "gone-one", { topic: "tides" }),
+    ];
     const claimedByMe = await jobs.claimNext("alive");
     const claimedByThem = await jobs.claimNext("gone");
     if (!claimedByThem || !claimedByMe) throw new Error("no claim");

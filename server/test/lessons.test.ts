@@ -14,11 +14,25 @@ const TIDE_BODY = [
 ].join(" ");
 
 async function seed(target: TestService): Promise<void> {
-  await target.ctx.stories.upsertArticle(story({ id: "tides-1", title: "Power from the tides", body: TIDE_BODY, publishedAt: "2026-02-01T00:00:00.000Z" }));
   await target.ctx.stories.upsertArticle(
-    story({ id: "tides-2", title: "Living by the tide tables", body: `Fishermen read the tides before dawn. ${TIDE_BODY}`, publishedAt: "2026-02-02T00:00:00.000Z" }),
+    story({
+      id: "tides-1",
+      title: "Power from the tides",
+      body: TIDE_BODY,
+      publishedAt: "2026-02-01T00:00:00.000Z",
+    }),
   );
-  await target.ctx.stories.upsertArticle(story({ id: "bees", title: "Why bees dance", topic: "Nature", publishedAt: "2026-02-03T00:00:00.000Z" }));
+  await target.ctx.stories.upsertArticle(
+    story({
+      id: "tides-2",
+      title: "Living by the tide tables",
+      body: `Fishermen read the tides before dawn. ${TIDE_BODY}`,
+      publishedAt: "2026-02-02T00:00:00.000Z",
+    }),
+  );
+  await target.ctx.stories.upsertArticle(
+    story({ id: "bees", title: "Why bees dance", topic: "Nature", publishedAt: "2026-02-03T00:00:00.000Z" }),
+  );
 }
 
 beforeAll(async () => {
@@ -28,7 +42,12 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const ask = (token: string, key: string | undefined, body: unknown) =>
-  service.call("/reports", { method: "POST", token, body, headers: key === undefined ? {} : { "Idempotency-Key": key } });
+  service.call("/reports", {
+    method: "POST",
+    token,
+    body,
+    headers: key === undefined ? {} : { "Idempotency-Key": key },
+  });
 
 describe("lesson requests", () => {
   it("writes a cited lesson under the job's id from the library's stories", async () => {
@@ -42,8 +61,17 @@ describe("lesson requests", () => {
     expect(job.body.status).toBe("complete");
     expect(job.body.error).toBeUndefined();
     const lesson = job.body.result as Article;
-    expect(lesson).toMatchObject({ id, kind: "lesson", topic: "tidal power", citations: expect.any(Array), readMinutes: expect.any(Number) });
-    expect(lesson.citations.map((citation) => citation.url).sort()).toEqual(["https://example.test/tides-1", "https://example.test/tides-2"]);
+    expect(lesson).toMatchObject({
+      id,
+      kind: "lesson",
+      topic: "tidal power",
+      citations: expect.any(Array),
+      readMinutes: expect.any(Number),
+    });
+    expect(lesson.citations.map((citation) => citation.url).sort()).toEqual([
+      "https://example.test/tides-1",
+      "https://example.test/tides-2",
+    ]);
     const citationIds = new Set(lesson.citations.map((citation) => citation.id));
     expect(lesson.sections?.length).toBeGreaterThan(0);
     for (const section of lesson.sections ?? []) {
@@ -51,7 +79,8 @@ describe("lesson requests", () => {
       expect(section.sourceIds.length).toBeGreaterThan(0);
     }
     expect(lesson.sections?.map((section) => section.text).join(" ")).toMatch(/tid/i);
-    for (const member of ["takeaway", "question", "answer", "contentNotice"] as const) expect(lesson[member]).toEqual(expect.any(String));
+    for (const member of ["takeaway", "question", "answer", "contentNotice"] as const)
+      expect(lesson[member]).toEqual(expect.any(String));
     expect(lesson.contentNotice).toMatch(/no AI model/);
     expect(lesson.image).toMatch(/^data:image\/svg\+xml;base64,/);
     expect(Buffer.from(String(lesson.image).split(",")[1] ?? "", "base64").toString()).toContain("<svg");
@@ -64,7 +93,9 @@ describe("lesson requests", () => {
     ["a request that declines one", false, { illustrate: false }],
   ])("%s → illustrated: %s", async (_case, illustrated, extras) => {
     const { token } = await signUp(service);
-    const id = String((await ask(token, `ill-${String(illustrated)}`, { topic: "tides", ...extras })).body.id);
+    const id = String(
+      (await ask(token, `ill-${String(illustrated)}`, { topic: "tides", ...extras })).body.id,
+    );
     const lesson = (await settledJob(service, token, id)).body.result as Article;
     expect(lesson.image !== undefined).toBe(illustrated);
   });
@@ -72,7 +103,13 @@ describe("lesson requests", () => {
   it("explains a passage from the story it came from", async () => {
     const { token } = await signUp(service);
     const passage = "A tidal barrage holds water at high tide";
-    const started = await ask(token, "explain-1", { topic: passage, mode: "explain", articleId: "tides-1", passage, illustrate: false });
+    const started = await ask(token, "explain-1", {
+      topic: passage,
+      mode: "explain",
+      articleId: "tides-1",
+      passage,
+      illustrate: false,
+    });
     const lesson = (await settledJob(service, token, String(started.body.id))).body.result as Article;
     expect(lesson.sections?.[0]?.heading).toBe("The passage");
     expect(lesson.sections?.[0]?.text).toContain("releases it through turbines");
@@ -89,13 +126,20 @@ describe("lesson requests", () => {
     expect(repeat.status).toBe(200);
     expect(repeat.body.id).toBe(first.body.id);
     expect(other.body.id).not.toBe(first.body.id);
-    const rows = await service.ctx.db.sql.selectFrom("jobs").select("id").where("idempotency_key", "=", "same-key").execute();
+    const rows = await service.ctx.db.sql
+      .selectFrom("jobs")
+      .select("id")
+      .where("idempotency_key", "=", "same-key")
+      .execute();
     expect(rows).toHaveLength(2);
   });
 
   it.each([
     ["another topic", { topic: "volcanoes" }],
-    ["the same topic with a passage", { topic: "tides", mode: "explain", passage: "The moon pulls the sea." }],
+    [
+      "the same topic with a passage",
+      { topic: "tides", mode: "explain", passage: "The moon pulls the sea." },
+    ],
   ])("refuses a repeated key sent with %s, and starts nothing", async (what, body) => {
     const { token } = await signUp(service);
     const key = `reused-key ${what}`;
@@ -103,7 +147,11 @@ describe("lesson requests", () => {
     const reused = await ask(token, key, body);
     expect(reused.status).toBe(422);
     expect(reused.body.error).toMatch(/already used for a different lesson request/);
-    const rows = await service.ctx.db.sql.selectFrom("jobs").select("id").where("idempotency_key", "=", key).execute();
+    const rows = await service.ctx.db.sql
+      .selectFrom("jobs")
+      .select("id")
+      .where("idempotency_key", "=", key)
+      .execute();
     expect(rows.map((row) => row.id)).toEqual([first.body.id]);
   });
 
@@ -113,7 +161,10 @@ describe("lesson requests", () => {
     const id = String((await ask(alice.token, "mine", { topic: "tides" })).body.id);
     await settledJob(service, alice.token, id);
     expect((await service.call(`/jobs/${id}`, { token: bob.token })).status).toBe(404);
-    expect((await service.call("/reports", { token: bob.token })).body).toEqual({ items: [], nextCursor: null });
+    expect((await service.call("/reports", { token: bob.token })).body).toEqual({
+      items: [],
+      nextCursor: null,
+    });
   });
 
   it("grounds a lesson only in stories its reader may see", async () => {
@@ -125,18 +176,62 @@ describe("lesson requests", () => {
       "Some glacier caves collapse within weeks, while others last for years under thick ice.",
       "Visitors are told to stay out of glacier caves on warm afternoons, when the roof drips fastest.",
     ].join(" ");
-    await service.ctx.sources.addSource({ id: "alice-ice", accountId: alice.userId, custom: true, name: "Ice Notes", topic: "Nature", url: "https://ice.test", feedUrl: "https://ice.test/feed", description: "" });
-    await service.ctx.sources.addSource({ id: "alice-saved", accountId: alice.userId, custom: true, name: "Saved", topic: "Nature", url: "", feedUrl: "", description: "" });
-    await service.ctx.stories.upsertArticle(story({ id: "ice-own", title: "Glacier caves in blue", body, sourceId: "alice-ice", publishedAt: "2026-02-04T00:00:00.000Z" }));
-    await service.ctx.stories.upsertArticle(story({ id: "ice-link", title: "Glacier caves up close", body, sourceId: "alice-saved", publishedAt: "2026-02-05T00:00:00.000Z" }));
+    await service.ctx.sources.addSource({
+      id: "alice-ice",
+      accountId: alice.userId,
+      custom: true,
+      name: "Ice Notes",
+      topic: "Nature",
+      url: "https://ice.test",
+      feedUrl: "https://ice.test/feed",
+      description: "",
+    });
+    await service.ctx.sources.addSource({
+      id: "alice-saved",
+      accountId: alice.userId,
+      custom: true,
+      name: "Saved",
+      topic: "Nature",
+      url: "",
+      feedUrl: "",
+      description: "",
+    });
+    await service.ctx.stories.upsertArticle(
+      story({
+        id: "ice-own",
+        title: "Glacier caves in blue",
+        body,
+        sourceId: "alice-ice",
+        publishedAt: "2026-02-04T00:00:00.000Z",
+      }),
+    );
+    await service.ctx.stories.upsertArticle(
+      story({
+        id: "ice-link",
+        title: "Glacier caves up close",
+        body,
+        sourceId: "alice-saved",
+        publishedAt: "2026-02-05T00:00:00.000Z",
+      }),
+    );
     const cited = async (token: string, key: string, request: object) => {
       const job = await settledJob(service, token, String((await ask(token, key, request)).body.id));
-      return job.body.status === "complete" ? (job.body.result as Article).citations.map((citation) => citation.url) : String(job.body.error);
+      return job.body.status === "complete"
+        ? (job.body.result as Article).citations.map((citation) => citation.url)
+        : String(job.body.error);
     };
-    expect(await cited(alice.token, "a-ice", { topic: "glacier caves" })).toEqual(["https://example.test/ice-own"]);
+    expect(await cited(alice.token, "a-ice", { topic: "glacier caves" })).toEqual([
+      "https://example.test/ice-own",
+    ]);
     expect(await cited(bob.token, "b-ice", { topic: "glacier caves" })).toMatch(/no stories about/);
     // Naming another reader's saved link as the story read grounds nothing either.
-    expect(await cited(bob.token, "b-link", { topic: "glacier caves", articleId: "ice-link", passage: "dense old ice" })).toMatch(/no stories about/);
+    expect(
+      await cited(bob.token, "b-link", {
+        topic: "glacier caves",
+        articleId: "ice-link",
+        passage: "dense old ice",
+      }),
+    ).toMatch(/no stories about/);
   });
 
   it("fails a lesson the library cannot ground, saying why", async () => {
@@ -180,8 +275,13 @@ describe("lesson list", () => {
     const first = await service.call("/reports?limit=2&cursor=", { token });
     const firstBody = first.body as { items: Article[]; nextCursor: string };
     expect(firstBody.items.map((item) => item.id)).toEqual([made[2], made[1]]);
-    const second = await service.call(`/reports?limit=2&cursor=${encodeURIComponent(firstBody.nextCursor)}`, { token });
-    expect(second.body).toEqual({ items: [expect.objectContaining({ id: made[0], kind: "lesson" })], nextCursor: null });
+    const second = await service.call(`/reports?limit=2&cursor=${encodeURIComponent(firstBody.nextCursor)}`, {
+      token,
+    });
+    expect(second.body).toEqual({
+      items: [expect.objectContaining({ id: made[0], kind: "lesson" })],
+      nextCursor: null,
+    });
     expect((await service.call("/reports?limit=0", { token })).status).toBe(400);
     expect((await service.call("/reports?cursor=garbage", { token })).status).toBe(400);
   });
@@ -192,7 +292,18 @@ describe("daily lessons", () => {
     service.call("/profile", {
       method: "PUT",
       token,
-      body: { name: "", interests: [], sourceIds: [], learningTopics: ["tides", "bees", "tide tables"], dailyCount: 2, readingMinutes: 15, timezone: "Pacific/Auckland", theme: "system", updatedAt: "2026-01-01T00:00:00.000Z", ...extra },
+      body: {
+        name: "",
+        interests: [],
+        sourceIds: [],
+        learningTopics: ["tides", "bees", "tide tables"],
+        dailyCount: 2,
+        readingMinutes: 15,
+        timezone: "Pacific/Auckland",
+        theme: "system",
+        updatedAt: "2026-01-01T00:00:00.000Z",
+        ...extra,
+      },
     });
 
   it("starts the day's lessons once and returns the same jobs when asked again", async () => {
@@ -224,17 +335,43 @@ describe("daily lessons", () => {
 describe("allowance", () => {
   it("reserves per lesson, settles to the real charge and refuses lessons beyond the allowance", async () => {
     const chat = await startFakeChat(
-      () => completion({ title: "Tides", description: "", sections: [{ heading: "Pull", text: "The Moon pulls.", sourceIds: ["c1"] }], takeaway: "t", question: "q", answer: "a" }),
+      () =>
+        completion({
+          title: "Tides",
+          description: "",
+          sections: [{ heading: "Pull", text: "The Moon pulls.", sourceIds: ["c1"] }],
+          takeaway: "t",
+          question: "q",
+          answer: "a",
+        }),
       { hold: true },
     );
-    const own = await startTestService({ model: { url: chat.url, key: "model-secret", model: "tiny-model" } });
+    const own = await startTestService({
+      model: { url: chat.url, key: "model-secret", model: "tiny-model" },
+    });
     try {
       await seed(own);
       const { token } = await signUp(own);
       const fresh = (await own.call("/budget", { token })).body;
-      expect(fresh).toMatchObject({ remaining: 25, categories: [{ category: "hosting", amount: 5 }, { category: "lessons", amount: 0 }, { category: "narration", amount: 0 }] });
+      expect(fresh).toMatchObject({
+        remaining: 25,
+        categories: [
+          { category: "hosting", amount: 5 },
+          { category: "lessons", amount: 0 },
+          { category: "narration", amount: 0 },
+        ],
+      });
 
-      const id = String((await own.call("/reports", { method: "POST", token, headers: { "Idempotency-Key": "b1" }, body: { topic: "tides" } })).body.id);
+      const id = String(
+        (
+          await own.call("/reports", {
+            method: "POST",
+            token,
+            headers: { "Idempotency-Key": "b1" },
+            body: { topic: "tides" },
+          })
+        ).body.id,
+      );
       await until(() => chat.heldCount() === 1, "the model request");
       const reserved = (await own.call("/budget", { token })).body;
       expect(reserved.remaining).toBeCloseTo(24.66, 6);
@@ -242,16 +379,30 @@ describe("allowance", () => {
       chat.release();
       const job = await settledJob(own, token, id);
       expect(job.body.status).toBe("complete");
-      const settled = (await own.call("/budget", { token })).body as { remaining: number; categories: { category: string; amount: number }[] };
+      const settled = (await own.call("/budget", { token })).body as {
+        remaining: number;
+        categories: { category: string; amount: number }[];
+      };
       // 1000 prompt tokens at $0.50 and 500 completion tokens at $1.50 per million.
       expect(settled.remaining).toBeCloseTo(25 - 0.00125, 6);
 
       await own.ctx.ledger.charge(null, "narration", 24.7, "test narration");
-      const narrated = (await own.call("/budget", { token })).body as { remaining: number; categories: { category: string; amount: number }[] };
-      expect(narrated.categories.find((entry) => entry.category === "narration")?.amount).toBeCloseTo(24.7, 6);
+      const narrated = (await own.call("/budget", { token })).body as {
+        remaining: number;
+        categories: { category: string; amount: number }[];
+      };
+      expect(narrated.categories.find((entry) => entry.category === "narration")?.amount).toBeCloseTo(
+        24.7,
+        6,
+      );
       expect(narrated.remaining).toBeLessThan(0.34);
 
-      const refused = await own.call("/reports", { method: "POST", token, headers: { "Idempotency-Key": "b2" }, body: { topic: "tides" } });
+      const refused = await own.call("/reports", {
+        method: "POST",
+        token,
+        headers: { "Idempotency-Key": "b2" },
+        body: { topic: "tides" },
+      });
       expect(refused.status).toBe(402);
       expect(refused.body.error).toMatch(/allowance/);
       expect((await own.call("/daily", { method: "POST", token })).body.jobs).toEqual([]);
@@ -281,13 +432,29 @@ describe("model writer", () => {
           "\n```",
       ),
     );
-    const own = await startTestService({ model: { url: chat.url, key: "model-secret", model: "tiny-model" } });
+    const own = await startTestService({
+      model: { url: chat.url, key: "model-secret", model: "tiny-model" },
+    });
     try {
       await seed(own);
       const { token } = await signUp(own);
-      const id = String((await own.call("/reports", { method: "POST", token, headers: { "Idempotency-Key": "m1" }, body: { topic: "tidal power", illustrate: true } })).body.id);
+      const id = String(
+        (
+          await own.call("/reports", {
+            method: "POST",
+            token,
+            headers: { "Idempotency-Key": "m1" },
+            body: { topic: "tidal power", illustrate: true },
+          })
+        ).body.id,
+      );
       const lesson = (await settledJob(own, token, id)).body.result as Article;
-      expect(lesson).toMatchObject({ id, kind: "lesson", title: "How tides make power", takeaway: "Tides are predictable." });
+      expect(lesson).toMatchObject({
+        id,
+        kind: "lesson",
+        title: "How tides make power",
+        takeaway: "Tides are predictable.",
+      });
       // Citations the model made up are dropped.
       expect(lesson.sections?.map((section) => section.sourceIds)).toEqual([["c1"], ["c2"]]);
       expect(lesson.contentNotice).toMatch(/tiny-model/);
@@ -296,7 +463,9 @@ describe("model writer", () => {
       const sent = chat.requests[0];
       expect(sent?.authorization).toBe("Bearer model-secret");
       expect(sent?.body.model).toBe("tiny-model");
-      expect(sent?.body.messages.map((message) => message.content).join("\n")).toContain("Power from the tides");
+      expect(sent?.body.messages.map((message) => message.content).join("\n")).toContain(
+        "Power from the tides",
+      );
     } finally {
       await own.close();
       await chat.close();
@@ -313,7 +482,16 @@ describe("model writer", () => {
     try {
       await seed(own);
       const { token } = await signUp(own);
-      const id = String((await own.call("/reports", { method: "POST", token, headers: { "Idempotency-Key": "bad" }, body: { topic: "tides" } })).body.id);
+      const id = String(
+        (
+          await own.call("/reports", {
+            method: "POST",
+            token,
+            headers: { "Idempotency-Key": "bad" },
+            body: { topic: "tides" },
+          })
+        ).body.id,
+      );
       const job = await settledJob(own, token, id);
       expect(job.body.status).toBe("failed");
       expect(job.body.error).toMatch(/writing model/);

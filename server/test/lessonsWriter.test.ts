@@ -30,7 +30,11 @@ const STORIES: Article[] = [
 const material = (focus?: Article): LessonMaterial => ({
   focus,
   stories: STORIES,
-  citations: STORIES.map((entry, index) => ({ id: `c${index + 1}`, title: entry.title, url: entry.url ?? "" })),
+  citations: STORIES.map((entry, index) => ({
+    id: `c${index + 1}`,
+    title: entry.title,
+    url: entry.url ?? "",
+  })),
 });
 
 const LEANING = /^["“]?(it|its|this|that|these|those|they|them|their|he|she|such|also|but|and|so|however)\b/i;
@@ -38,28 +42,65 @@ const DOUBLED = /[.?!…]["”’)]?\s*[.?!]/;
 
 async function lessonFor(request: LessonRequest, focus?: Article) {
   const draft = await writeWithoutModel(request, material(focus));
-  const texts = [draft.description, draft.question, draft.answer, draft.takeaway, ...draft.sections.map((section) => section.text)];
+  const texts = [
+    draft.description,
+    draft.question,
+    draft.answer,
+    draft.takeaway,
+    ...draft.sections.map((section) => section.text),
+  ];
   // The passage section quotes its story as it runs; the summary has to stand on its own.
-  const summary = draft.sections.filter((section) => section.heading !== "The passage").flatMap((section) => sentencesOf(section.text));
+  const summary = draft.sections
+    .filter((section) => section.heading !== "The passage")
+    .flatMap((section) => sentencesOf(section.text));
   const everything = draft.sections.flatMap((section) => sentencesOf(section.text));
   return { draft, texts, summary, everything };
 }
 
 describe("a lesson written without a model", () => {
   it.each([
-    ["a question", { topic: "why is ice slippery?" }, "Three stories from the library on the question “Why is ice slippery?”", 3],
-    ["a subject", { topic: "slippery ice" }, "What three stories in the library report about slippery ice.", 3],
-    ["a subject typed with a full stop", { topic: "slippery ice." }, "What three stories in the library report about slippery ice.", 3],
+    [
+      "a question",
+      { topic: "why is ice slippery?" },
+      "Three stories from the library on the question “Why is ice slippery?”",
+      3,
+    ],
+    [
+      "a subject",
+      { topic: "slippery ice" },
+      "What three stories in the library report about slippery ice.",
+      3,
+    ],
+    [
+      "a subject typed with a full stop",
+      { topic: "slippery ice." },
+      "What three stories in the library report about slippery ice.",
+      3,
+    ],
     // The passage section already quotes the sentences around it, so less is left to summarise.
-    ["a passage to explain", { topic: "loose water molecules", mode: "explain" as const, passage: "Researchers now point to loose water molecules" }, "The passage explained with three stories from the library.", 1],
+    [
+      "a passage to explain",
+      {
+        topic: "loose water molecules",
+        mode: "explain" as const,
+        passage: "Researchers now point to loose water molecules",
+      },
+      "The passage explained with three stories from the library.",
+      1,
+    ],
   ])("reads as written prose for %s", async (_case, request: LessonRequest, description, sentences) => {
-    const { draft, texts, summary, everything } = await lessonFor(request, request.passage ? STORIES[0] : undefined);
+    const { draft, texts, summary, everything } = await lessonFor(
+      request,
+      request.passage ? STORIES[0] : undefined,
+    );
     expect(draft.description).toBe(description);
     for (const text of texts) expect(text).not.toMatch(DOUBLED);
     expect(summary.length).toBeGreaterThanOrEqual(sentences);
     for (const sentence of summary) expect(sentence).not.toMatch(LEANING);
     expect(new Set(everything).size).toBe(everything.length);
-    expect(draft.contentNotice).toBe("Put together on this Nuvra service from whole sentences of three stories in its library; no AI model wrote it. Read the cited stories for the full reporting.");
+    expect(draft.contentNotice).toBe(
+      "Put together on this Nuvra service from whole sentences of three stories in its library; no AI model wrote it. Read the cited stories for the full reporting.",
+    );
   });
 
   it("names each source once: in the sources, never again as a heading or in the text", async () => {
@@ -79,26 +120,54 @@ describe("a lesson written without a model", () => {
   });
 
   it("agrees its verb with a single story", async () => {
-    const draft = await writeWithoutModel({ topic: "slippery ice" }, { focus: undefined, stories: [STORIES[2] as Article], citations: [{ id: "c1", title: "Winter roads", url: "" }] });
+    const draft = await writeWithoutModel(
+      { topic: "slippery ice" },
+      {
+        focus: undefined,
+        stories: [STORIES[2] as Article],
+        citations: [{ id: "c1", title: "Winter roads", url: "" }],
+      },
+    );
     expect(draft.description).toBe("What one story in the library reports about slippery ice.");
   });
 
   it("prefers sentences on the subject to a story's off-subject opening", async () => {
     const offSubject = "The town council met on a wet Tuesday to agree the budget for the coming year.";
     const stories = [
-      story({ id: "roads", title: "Winter roads", body: `${offSubject} Road crews spread salt because ice is slippery. Grit gives tyres a grip on slippery ice.` }),
-      story({ id: "pass", title: "The pass road", body: "Slippery ice closes the pass road most winters. Drivers who know the slippery ice carry chains." }),
+      story({
+        id: "roads",
+        title: "Winter roads",
+        body: `${offSubject} Road crews spread salt because ice is slippery. Grit gives tyres a grip on slippery ice.`,
+      }),
+      story({
+        id: "pass",
+        title: "The pass road",
+        body: "Slippery ice closes the pass road most winters. Drivers who know the slippery ice carry chains.",
+      }),
     ];
     const citations = stories.map((entry, index) => ({ id: `c${index + 1}`, title: entry.title, url: "" }));
-    const draft = await writeWithoutModel({ topic: "slippery ice" }, { focus: undefined, stories, citations });
+    const draft = await writeWithoutModel(
+      { topic: "slippery ice" },
+      { focus: undefined, stories, citations },
+    );
     expect(draft.sections.map((section) => section.text).join(" ")).not.toContain(offSubject);
   });
 
   it("leaves out another story's sentence that shares only one word of the subject", async () => {
     const lake = "The winter ice on the lake was thick enough to walk across by January.";
-    const stories = [STORIES[0] as Article, story({ id: "lake", title: "The lake", body: `${lake} Fishermen cut holes in it to reach the trout below.` })];
+    const stories = [
+      STORIES[0] as Article,
+      story({
+        id: "lake",
+        title: "The lake",
+        body: `${lake} Fishermen cut holes in it to reach the trout below.`,
+      }),
+    ];
     const citations = stories.map((entry, index) => ({ id: `c${index + 1}`, title: entry.title, url: "" }));
-    const draft = await writeWithoutModel({ topic: "why is ice slippery?" }, { focus: undefined, stories, citations });
+    const draft = await writeWithoutModel(
+      { topic: "why is ice slippery?" },
+      { focus: undefined, stories, citations },
+    );
     expect(draft.sections.map((section) => section.text).join(" ")).not.toContain(lake);
   });
 

@@ -12,7 +12,13 @@ import {
 import { LINK_MAX_BYTES } from "../src/links/linkPage";
 import { attachLinkSaver } from "../src/links/linkSaver";
 import { savedLinksSourceId } from "../src/links/savedLinksSource";
-import { ARTICLE_PROSE, articlePage, HTML, startFixtureServer, type FixtureServer } from "./fixtures/fixtureServer";
+import {
+  ARTICLE_PROSE,
+  articlePage,
+  HTML,
+  startFixtureServer,
+  type FixtureServer,
+} from "./fixtures/fixtureServer";
 import { LONG_PROSE } from "./fixtures/longArticle";
 import { callFrom, signUp, startTestService, type TestService } from "./support/service";
 
@@ -26,21 +32,38 @@ beforeAll(async () => {
   site = await startFixtureServer();
   site.route("/essay", {
     headers: { "content-type": HTML },
-    body: articlePage("Birds move uphill", LONG_PROSE, { head: '<meta property="og:site_name" content="Valley Journal">' }),
+    body: articlePage("Birds move uphill", LONG_PROSE, {
+      head: '<meta property="og:site_name" content="Valley Journal">',
+    }),
   });
   site.route("/moved", { status: 301, headers: { location: "/essay" } });
-  site.route("/teaser", { headers: { "content-type": HTML }, body: articlePage("Only a start", [ARTICLE_PROSE[0] ?? "", "Continue reading"]) });
-  site.route("/bare", { headers: { "content-type": HTML }, body: '<html><head><title>Menu</title><meta name="description" content="Our menu."></head><body><nav><a href="/">Home</a></nav></body></html>' });
-  site.route("/gallery", { headers: { "content-type": HTML }, body: '<html><head><title>Gallery</title></head><body><img src="a.jpg"><img src="b.jpg"></body></html>' });
+  site.route("/teaser", {
+    headers: { "content-type": HTML },
+    body: articlePage("Only a start", [ARTICLE_PROSE[0] ?? "", "Continue reading"]),
+  });
+  site.route("/bare", {
+    headers: { "content-type": HTML },
+    body: '<html><head><title>Menu</title><meta name="description" content="Our menu."></head><body><nav><a href="/">Home</a></nav></body></html>',
+  });
+  site.route("/gallery", {
+    headers: { "content-type": HTML },
+    body: '<html><head><title>Gallery</title></head><body><img src="a.jpg"><img src="b.jpg"></body></html>',
+  });
   site.route("/closed", {
     headers: { "content-type": HTML },
-    body: articlePage("Members only", [ARTICLE_PROSE[0] ?? ""], { afterArticle: '<div class="paywall">Subscribe to continue reading.</div>' }),
+    body: articlePage("Members only", [ARTICLE_PROSE[0] ?? ""], {
+      afterArticle: '<div class="paywall">Subscribe to continue reading.</div>',
+    }),
   });
   site.route("/paper.pdf", { headers: { "content-type": "application/pdf" }, body: PDF });
   site.route("/download", { headers: { "content-type": "application/octet-stream" }, body: PDF });
   site.route("/photo", { headers: { "content-type": "image/png" }, body: PNG });
   site.route("/untyped-photo", { body: PNG });
-  site.route("/gone", { status: 404, headers: { "content-type": HTML }, body: "<html><body>Not here</body></html>" });
+  site.route("/gone", {
+    status: 404,
+    headers: { "content-type": HTML },
+    body: "<html><body>Not here</body></html>",
+  });
   site.route("/huge", { headers: { "content-type": HTML }, body: Buffer.alloc(LINK_MAX_BYTES + 1024, 0x20) });
   site.route("/to-private", { status: 302, headers: { location: "http://10.20.30.40/page" } });
   site.route("/silent", () => undefined);
@@ -54,7 +77,8 @@ afterAll(async () => {
   await site.close();
 });
 
-const saveLink = (url: string, token?: string) => service.call("/links", { method: "POST", token, body: { url } });
+const saveLink = (url: string, token?: string) =>
+  service.call("/links", { method: "POST", token, body: { url } });
 const articleOf = (body: Record<string, unknown>) => body.article as Article;
 
 describe("saving a link", () => {
@@ -64,7 +88,12 @@ describe("saving a link", () => {
     expect(reply.status, reply.text).toBe(200);
     const article = articleOf(reply.body);
     expect(hasFullText(article)).toBe(true);
-    expect(article).toMatchObject({ kind: "source", title: "Birds move uphill", source: "Valley Journal", url: `${site.url}/essay` });
+    expect(article).toMatchObject({
+      kind: "source",
+      title: "Birds move uphill",
+      source: "Valley Journal",
+      url: `${site.url}/essay`,
+    });
     expect(article.id).toMatch(/^ln-/);
     expect(article.body).toContain(LONG_PROSE[LONG_PROSE.length - 1]);
     expect(article.body).not.toContain("Great read!");
@@ -158,7 +187,12 @@ describe("whose saved link it is", () => {
     const listed = async (query: string, token?: string) =>
       ((await service.call(`/stories?${query}`, { token })).body.items as Article[]).map((item) => item.id);
     for (const token of [other.token, undefined]) {
-      for (const query of ["readable=true&limit=50", "readable=true&limit=50&q=herons", "limit=50&q=uphill", "limit=50"]) {
+      for (const query of [
+        "readable=true&limit=50",
+        "readable=true&limit=50&q=herons",
+        "limit=50&q=uphill",
+        "limit=50",
+      ]) {
         expect(await listed(query, token)).not.toContain(article.id);
       }
     }
@@ -166,7 +200,9 @@ describe("whose saved link it is", () => {
     for (const query of ["readable=true&limit=50&q=herons", "limit=50&q=uphill", "limit=50"]) {
       expect(await listed(query, owner.token)).not.toContain(article.id);
     }
-    expect((await service.ctx.stories.search("herons volunteers", 50)).map((item) => item.id)).not.toContain(article.id);
+    expect((await service.ctx.stories.search("herons volunteers", 50)).map((item) => item.id)).not.toContain(
+      article.id,
+    );
   });
 
   it("goes into the reader's collection as saved, like any story, preview or not", async () => {
@@ -174,7 +210,11 @@ describe("whose saved link it is", () => {
     for (const path of ["/essay", "/teaser"]) {
       const article = articleOf((await saveLink(`${site.url}${path}`, token)).body);
       const entry = { id: article.id, kind: "story", article, createdAt: "2026-12-25T10:00:00.000Z" };
-      const put = await service.call(`/library/${encodeURIComponent(article.id)}`, { method: "PUT", token, body: entry });
+      const put = await service.call(`/library/${encodeURIComponent(article.id)}`, {
+        method: "PUT",
+        token,
+        body: entry,
+      });
       expect(put.status, put.text).toBe(200);
     }
     const items = (await service.call("/library", { token })).body.items as { article: Article }[];
@@ -193,15 +233,21 @@ describe("whose saved link it is", () => {
     const catalog = await service.call("/catalog", { token });
     const ids = (catalog.body.sources as { id: string }[]).map((source) => source.id);
     expect(ids).not.toContain(article.sourceId);
-    expect(catalog.body.health as { id: string }[]).not.toContainEqual(expect.objectContaining({ id: article.sourceId }));
+    expect(catalog.body.health as { id: string }[]).not.toContainEqual(
+      expect.objectContaining({ id: article.sourceId }),
+    );
   });
 });
 
 describe("rate of saving", () => {
   it("limits saves per client address, not counting addresses that are no web address", async () => {
-    const limited = await startTestService({ allowLoopbackFetch: true, onReady: (ctx) => attachLinkSaver(ctx, { perAddress: 2 }) });
+    const limited = await startTestService({
+      allowLoopbackFetch: true,
+      onReady: (ctx) => attachLinkSaver(ctx, { perAddress: 2 }),
+    });
     try {
-      const save = (from: string, url = `${site.url}/essay`) => callFrom(from, limited.url, "/links", { method: "POST", body: { url } });
+      const save = (from: string, url = `${site.url}/essay`) =>
+        callFrom(from, limited.url, "/links", { method: "POST", body: { url } });
       expect((await save("127.0.0.1", "ftp://x.example/")).status).toBe(422);
       expect((await save("127.0.0.1")).status).toBe(200);
       expect((await save("127.0.0.1")).status).toBe(200);

@@ -20,10 +20,24 @@ beforeAll(async () => {
   writeFileSync(join(webDir, "assets", "app.js"), "console.log('app')");
   writeFileSync(join(scratch, "secret.txt"), "outside the web directory");
   // tsx itself rather than npx, so the signal reaches the service and its exit code comes back.
-  child = spawn(join(repoRoot, "node_modules", ".bin", "tsx"), ["server/src/main.ts", "--port", "0", "--data-dir", join(scratch, "data"), "--web-dir", webDir, "--no-build", "--no-ingest"], {
-    cwd: repoRoot,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  child = spawn(
+    join(repoRoot, "node_modules", ".bin", "tsx"),
+    [
+      "server/src/main.ts",
+      "--port",
+      "0",
+      "--data-dir",
+      join(scratch, "data"),
+      "--web-dir",
+      webDir,
+      "--no-build",
+      "--no-ingest",
+    ],
+    {
+      cwd: repoRoot,
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   child.stdout?.on("data", (chunk: Buffer) => (stdout += chunk.toString("utf8")));
   child.stderr?.resume();
   for (let i = 0; i < 300 && !base; i += 1) {
@@ -65,10 +79,20 @@ describe("the service process", () => {
 
   it("logs method, route, status and time, without query, token, body or ids", async () => {
     const highlightId = "story-9:The quiet sentence a reader highlighted";
-    await fetch(`${base}/nuvra/stories?q=private+search`, { headers: { Authorization: "Bearer secret-token-value" } });
-    await fetch(`${base}/nuvra/login`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ username: "someone", password: "hunter2hunter2" }) });
+    await fetch(`${base}/nuvra/stories?q=private+search`, {
+      headers: { Authorization: "Bearer secret-token-value" },
+    });
+    await fetch(`${base}/nuvra/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ username: "someone", password: "hunter2hunter2" }),
+    });
     await fetch(`${base}/nuvra/stories/x%0Aforged%20line`);
-    await fetch(`${base}/nuvra/library/${encodeURIComponent(highlightId)}`, { method: "PUT", headers: { "Content-Type": "application/json" }, body: "{}" });
+    await fetch(`${base}/nuvra/library/${encodeURIComponent(highlightId)}`, {
+      method: "PUT",
+      headers: { "Content-Type": "application/json" },
+      body: "{}",
+    });
     // The log is written after each reply; wait until the last request's line is there.
     for (let i = 0; i < 200 && !/^PUT \/nuvra\/library\/:id 401 \d+ms$/m.test(stdout); i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 25));
@@ -80,7 +104,15 @@ describe("the service process", () => {
       expect.stringMatching(/^GET \/nuvra\/stories\/:id 404 \d+ms$/),
       expect.stringMatching(/^PUT \/nuvra\/library\/:id 401 \d+ms$/),
     ]);
-    for (const secret of ["private", "secret-token-value", "hunter2", "someone", "forged", "quiet sentence", "story-9"]) {
+    for (const secret of [
+      "private",
+      "secret-token-value",
+      "hunter2",
+      "someone",
+      "forged",
+      "quiet sentence",
+      "story-9",
+    ]) {
       expect(stdout).not.toContain(secret);
     }
   });
@@ -97,55 +129,76 @@ describe("npm start", () => {
   it.each([
     ["the project root", repoRoot],
     ["the service package", join(repoRoot, "server")],
-  ])("from %s stops the service when npm itself is sent SIGTERM", async (_where, cwd) => {
-    const dataDir = join(scratch, `npm-start-${cwd.length}`);
-    const npm = spawn("npm", ["start", "--", "--port", "0", "--data-dir", dataDir, "--no-build", "--no-ingest"], {
-      cwd,
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let output = "";
-    npm.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
-    npm.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
-    let address = "";
-    for (let i = 0; i < 400 && !address && npm.exitCode === null; i += 1) {
-      address = /Nuvra service listening on (\S+)/.exec(output)?.[1] ?? "";
-      if (!address) await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    expect(address).not.toBe("");
-    expect((await fetch(`${address}/nuvra/health`)).status).toBe(200);
-
-    const exited = new Promise((resolve) => npm.once("exit", resolve));
-    npm.kill("SIGTERM");
-    await exited;
-    // The service must be gone too, not left answering on its own.
-    let answering = true;
-    for (let i = 0; i < 100 && answering; i += 1) {
-      answering = await fetch(`${address}/nuvra/health`).then(
-        () => true,
-        () => false,
+  ])(
+    "from %s stops the service when npm itself is sent SIGTERM",
+    async (_where, cwd) => {
+      const dataDir = join(scratch, `npm-start-${cwd.length}`);
+      const npm = spawn(
+        "npm",
+        ["start", "--", "--port", "0", "--data-dir", dataDir, "--no-build", "--no-ingest"],
+        {
+          cwd,
+          stdio: ["ignore", "pipe", "pipe"],
+        },
       );
-      if (answering) await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    expect(answering).toBe(false);
-    expect(output).toContain("Stopping on SIGTERM");
-  }, 40_000);
+      let output = "";
+      npm.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+      npm.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+      let address = "";
+      for (let i = 0; i < 400 && !address && npm.exitCode === null; i += 1) {
+        address = /Nuvra service listening on (\S+)/.exec(output)?.[1] ?? "";
+        if (!address) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(address).not.toBe("");
+      expect((await fetch(`${address}/nuvra/health`)).status).toBe(200);
+
+      const exited = new Promise((resolve) => npm.once("exit", resolve));
+      npm.kill("SIGTERM");
+      await exited;
+      // The service must be gone too, not left answering on its own.
+      let answering = true;
+      for (let i = 0; i < 100 && answering; i += 1) {
+        answering = await fetch(`${address}/nuvra/health`).then(
+          () => true,
+          () => false,
+        );
+        if (answering) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(answering).toBe(false);
+      expect(output).toContain("Stopping on SIGTERM");
+    },
+    40_000,
+  );
 });
 
 describe("settings", () => {
   it("takes flags over environment over defaults", () => {
-    const settings = readSettings(["--port", "9000", "--model-url=http://127.0.0.1:1/v1/chat/completions", "--no-build"], {
-      NUVRA_PORT: "7000",
-      NUVRA_HOST: "0.0.0.0",
-      NUVRA_MODEL_NAME: "small",
-      NUVRA_SUPABASE_URL: "https://cloud.test",
+    const settings = readSettings(
+      ["--port", "9000", "--model-url=http://127.0.0.1:1/v1/chat/completions", "--no-build"],
+      {
+        NUVRA_PORT: "7000",
+        NUVRA_HOST: "0.0.0.0",
+        NUVRA_MODEL_NAME: "small",
+        NUVRA_SUPABASE_URL: "https://cloud.test",
+      },
+    );
+    expect(settings).toMatchObject({
+      host: "0.0.0.0",
+      port: 9000,
+      build: false,
+      cloud: null,
+      model: { url: "http://127.0.0.1:1/v1/chat/completions", key: "", model: "small" },
     });
-    expect(settings).toMatchObject({ host: "0.0.0.0", port: 9000, build: false, cloud: null, model: { url: "http://127.0.0.1:1/v1/chat/completions", key: "", model: "small" } });
   });
 
   it("keeps the data in PostgreSQL when a database address is given, the flag over the variable", () => {
     expect(readSettings([], {}).databaseUrl).toBeNull();
-    expect(readSettings([], { NUVRA_DATABASE_URL: "postgres://nuvra@db.test/nuvra" }).databaseUrl).toBe("postgres://nuvra@db.test/nuvra");
-    const both = readSettings(["--database-url", "postgresql://flag@db.test/nuvra"], { NUVRA_DATABASE_URL: "postgres://variable@db.test/nuvra" });
+    expect(readSettings([], { NUVRA_DATABASE_URL: "postgres://nuvra@db.test/nuvra" }).databaseUrl).toBe(
+      "postgres://nuvra@db.test/nuvra",
+    );
+    const both = readSettings(["--database-url", "postgresql://flag@db.test/nuvra"], {
+      NUVRA_DATABASE_URL: "postgres://variable@db.test/nuvra",
+    });
     expect(both.databaseUrl).toBe("postgresql://flag@db.test/nuvra");
   });
 
@@ -170,7 +223,9 @@ describe("start-up failures", () => {
     const dataDir = join(scratch, "taken");
     const first = await startServer({ port: 0, dataDir, log: () => {}, sampleLibrary: null });
     const port = Number(new URL(first.url).port);
-    await expect(startServer({ port, dataDir: join(scratch, "second"), log: () => {}, sampleLibrary: null })).rejects.toThrow(/EADDRINUSE/);
+    await expect(
+      startServer({ port, dataDir: join(scratch, "second"), log: () => {}, sampleLibrary: null }),
+    ).rejects.toThrow(/EADDRINUSE/);
     await first.close();
   });
 });
@@ -183,10 +238,14 @@ afterAll(() => {
 /** Runs the service with `args` until it exits by itself; its exit code and what it wrote. */
 function runUntilExit(args: string[]): Promise<{ code: number | null; stderr: string; stdout: string }> {
   // Node itself, not the tsx wrapper, so a kill reaches the service rather than leaving it behind.
-  const service = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts", "--no-build", "--no-ingest", ...args], {
-    cwd: repoRoot,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const service = spawn(
+    process.execPath,
+    ["--import", "tsx", "server/src/main.ts", "--no-build", "--no-ingest", ...args],
+    {
+      cwd: repoRoot,
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   startedHere.push(service);
   let stderr = "";
   let stdout = "";
@@ -200,34 +259,73 @@ describe("start-up failures an operator sees", () => {
   const garbage = Buffer.from("not a database at all, just some bytes ".repeat(200));
   type Failure = [what: string, argsFor: (takenPort: string) => string[], message: RegExp];
   const failures: Failure[] = [
-    ["a port already in use", (port) => ["--port", port, "--data-dir", join(scratch, "port-taken")], /^Port \d+ on 127\.0\.0\.1 is already in use\..*--port/],
-    ["a data directory that is a file", () => ["--port", "0", "--data-dir", join(scratch, "secret.txt")], /secret\.txt as the data directory: it is a file, not a directory\..*--data-dir/],
-    ["a data directory under a file", () => ["--port", "0", "--data-dir", join(scratch, "secret.txt", "data")], /data directory: part of the path is a file/],
-    ["a damaged database", () => ["--port", "0", "--data-dir", damaged], /database in .*damaged is damaged or is not a Nuvra database/],
-    ["a PostgreSQL server that is not there", () => ["--port", "0", "--data-dir", join(scratch, "no-server"), "--database-url", `postgres://nuvra:s3cret@localhost/nuvra?host=${encodeURIComponent(join(scratch, "no-socket"))}`], /^Cannot open the PostgreSQL database at postgres:\/\/nuvra@localhost\/nuvra\?.*ENOENT.*Check --database-url/],
-    ["a host that is not this machine", () => ["--port", "0", "--host", "192.0.2.1", "--data-dir", join(scratch, "elsewhere")], /Cannot listen on 192\.0\.2\.1: it is not an address of this machine/],
+    [
+      "a port already in use",
+      (port) => ["--port", port, "--data-dir", join(scratch, "port-taken")],
+      /^Port \d+ on 127\.0\.0\.1 is already in use\..*--port/,
+    ],
+    [
+      "a data directory that is a file",
+      () => ["--port", "0", "--data-dir", join(scratch, "secret.txt")],
+      /secret\.txt as the data directory: it is a file, not a directory\..*--data-dir/,
+    ],
+    [
+      "a data directory under a file",
+      () => ["--port", "0", "--data-dir", join(scratch, "secret.txt", "data")],
+      /data directory: part of the path is a file/,
+    ],
+    [
+      "a damaged database",
+      () => ["--port", "0", "--data-dir", damaged],
+      /database in .*damaged is damaged or is not a Nuvra database/,
+    ],
+    [
+      "a PostgreSQL server that is not there",
+      () => [
+        "--port",
+        "0",
+        "--data-dir",
+        join(scratch, "no-server"),
+        "--database-url",
+        `postgres://nuvra:s3cret@localhost/nuvra?host=${encodeURIComponent(join(scratch, "no-socket"))}`,
+      ],
+      /^Cannot open the PostgreSQL database at postgres:\/\/nuvra@localhost\/nuvra\?.*ENOENT.*Check --database-url/,
+    ],
+    [
+      "a host that is not this machine",
+      () => ["--port", "0", "--host", "192.0.2.1", "--data-dir", join(scratch, "elsewhere")],
+      /Cannot listen on 192\.0\.2\.1: it is not an address of this machine/,
+    ],
   ];
   // A file system that answers "no such file" for every new directory; Node's recursive mkdir never returns there.
   if (existsSync("/proc/self")) {
-    failures.push(["a data directory where no directory can be made", () => ["--port", "0", "--data-dir", "/proc/nuvra-data/inner"], /data directory: that location cannot hold directories/]);
+    failures.push([
+      "a data directory where no directory can be made",
+      () => ["--port", "0", "--data-dir", "/proc/nuvra-data/inner"],
+      /data directory: that location cannot hold directories/,
+    ]);
   }
 
-  it.each(failures)("%s: a clear message and exit code 1, nothing started", async (_case, argsFor, message) => {
-    mkdirSync(damaged, { recursive: true });
-    writeFileSync(join(damaged, "nuvra.sqlite"), garbage);
-    const holder = createServer();
-    await new Promise<void>((resolve) => holder.listen(0, "127.0.0.1", resolve));
-    try {
-      const result = await runUntilExit(argsFor(String((holder.address() as AddressInfo).port)));
-      expect(result.code).toBe(1);
-      expect(result.stderr.trim()).toMatch(message);
-      expect(result.stdout).not.toContain("listening");
-      expect(result.stderr).not.toContain("s3cret");
-      expect(readFileSync(join(damaged, "nuvra.sqlite"))).toEqual(garbage);
-    } finally {
-      holder.close();
-    }
-  }, 30_000);
+  it.each(failures)(
+    "%s: a clear message and exit code 1, nothing started",
+    async (_case, argsFor, message) => {
+      mkdirSync(damaged, { recursive: true });
+      writeFileSync(join(damaged, "nuvra.sqlite"), garbage);
+      const holder = createServer();
+      await new Promise<void>((resolve) => holder.listen(0, "127.0.0.1", resolve));
+      try {
+        const result = await runUntilExit(argsFor(String((holder.address() as AddressInfo).port)));
+        expect(result.code).toBe(1);
+        expect(result.stderr.trim()).toMatch(message);
+        expect(result.stdout).not.toContain("listening");
+        expect(result.stderr).not.toContain("s3cret");
+        expect(readFileSync(join(damaged, "nuvra.sqlite"))).toEqual(garbage);
+      } finally {
+        holder.close();
+      }
+    },
+    30_000,
+  );
 
   it("makes a missing data directory and its parents, and takes an existing one", () => {
     const dir = join(scratch, "new", "nested", "data");

@@ -5,7 +5,10 @@ import { findSpeechTools, SPEECH_BITRATE_KBPS } from "../src/narration/speech";
 import { signUp, startTestService, story, type TestService } from "./support/service";
 
 const tools = findSpeechTools();
-if (!tools) console.log("Skipping narration audio tests: espeak-ng is not installed (scripts/system-deps.sh installs it).");
+if (!tools)
+  console.log(
+    "Skipping narration audio tests: espeak-ng is not installed (scripts/system-deps.sh installs it).",
+  );
 
 describe.skipIf(!tools)("narration audio over HTTP", () => {
   let service: TestService;
@@ -15,13 +18,22 @@ describe.skipIf(!tools)("narration audio over HTTP", () => {
   beforeAll(async () => {
     service = await startTestService();
     ({ token, userId } = await signUp(service));
-    await service.ctx.stories.upsertArticle(story({ id: "short-story", title: "A short story", description: "", body: "The tide came in. The tide went out." }));
+    await service.ctx.stories.upsertArticle(
+      story({
+        id: "short-story",
+        title: "A short story",
+        description: "",
+        body: "The tide came in. The tide went out.",
+      }),
+    );
   });
   afterAll(() => service.close());
 
   const narrationSpend = async () => {
     const budget = await service.call("/budget", { token });
-    return (budget.body.categories as { category: string; amount: number }[]).find((entry) => entry.category === "narration")?.amount;
+    return (budget.body.categories as { category: string; amount: number }[]).find(
+      (entry) => entry.category === "narration",
+    )?.amount;
   };
 
   it("needs an account to prepare or stream audio", async () => {
@@ -41,27 +53,36 @@ describe.skipIf(!tools)("narration audio over HTTP", () => {
     expect(again.body.id).toBe(id);
     expect(await narrationSpend()).toBe(charged);
 
-    const whole = await fetch(`${service.url}/nuvra/audio/${id}`, { headers: { Authorization: `Bearer ${token}` } });
+    const whole = await fetch(`${service.url}/nuvra/audio/${id}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     const bytes = Buffer.from(await whole.arrayBuffer());
     expect(whole.status).toBe(200);
     expect(whole.headers.get("content-type")).toBe(tools?.lame ? "audio/mpeg" : "audio/wav");
     expect(whole.headers.get("accept-ranges")).toBe("bytes");
     expect(Number(whole.headers.get("content-length"))).toBe(bytes.length);
     expect(bytes.length).toBeGreaterThan(1000);
-    if (tools?.lame) expect(bytes[0] === 0xff || bytes.subarray(0, 3).toString("latin1") === "ID3").toBe(true);
+    if (tools?.lame)
+      expect(bytes[0] === 0xff || bytes.subarray(0, 3).toString("latin1") === "ID3").toBe(true);
     else expect(bytes.subarray(0, 4).toString("latin1")).toBe("RIFF");
 
-    const part = await fetch(`${service.url}/nuvra/audio/${id}`, { headers: { Authorization: `Bearer ${token}`, Range: "bytes=100-599" } });
+    const part = await fetch(`${service.url}/nuvra/audio/${id}`, {
+      headers: { Authorization: `Bearer ${token}`, Range: "bytes=100-599" },
+    });
     const partBytes = Buffer.from(await part.arrayBuffer());
     expect(part.status).toBe(206);
     expect(part.headers.get("content-range")).toBe(`bytes 100-599/${bytes.length}`);
     expect(part.headers.get("content-length")).toBe("500");
     expect(partBytes.equals(bytes.subarray(100, 600))).toBe(true);
 
-    const tail = await fetch(`${service.url}/nuvra/audio/${id}`, { headers: { Authorization: `Bearer ${token}`, Range: "bytes=-10" } });
+    const tail = await fetch(`${service.url}/nuvra/audio/${id}`, {
+      headers: { Authorization: `Bearer ${token}`, Range: "bytes=-10" },
+    });
     expect(Buffer.from(await tail.arrayBuffer()).equals(bytes.subarray(bytes.length - 10))).toBe(true);
 
-    const beyond = await fetch(`${service.url}/nuvra/audio/${id}`, { headers: { Authorization: `Bearer ${token}`, Range: `bytes=${bytes.length}-` } });
+    const beyond = await fetch(`${service.url}/nuvra/audio/${id}`, {
+      headers: { Authorization: `Bearer ${token}`, Range: `bytes=${bytes.length}-` },
+    });
     expect(beyond.status).toBe(416);
     expect(beyond.headers.get("content-range")).toBe(`bytes */${bytes.length}`);
     expect(await beyond.json()).toEqual({ error: expect.any(String) });
@@ -69,7 +90,9 @@ describe.skipIf(!tools)("narration audio over HTTP", () => {
 
   it("makes new audio when the text changes", async () => {
     const first = await service.call("/audio/short-story", { method: "POST", token });
-    await service.ctx.stories.upsertArticle(story({ id: "short-story", title: "A short story", description: "", body: "The tide came in again." }));
+    await service.ctx.stories.upsertArticle(
+      story({ id: "short-story", title: "A short story", description: "", body: "The tide came in again." }),
+    );
     const second = await service.call("/audio/short-story", { method: "POST", token });
     expect(second.body.id).not.toBe(first.body.id);
   });
@@ -78,7 +101,11 @@ describe.skipIf(!tools)("narration audio over HTTP", () => {
     const jobId = await service.ctx.jobs.create(userId, null, { topic: "Tides" });
     const job = await service.ctx.jobs.find(userId, jobId);
     if (!job) throw new Error("job was not stored");
-    await service.ctx.jobs.complete(job, { ...story({ id: jobId, title: "Your tides lesson", body: "Tides follow the Moon." }), kind: "lesson", contentNotice: "" });
+    await service.ctx.jobs.complete(job, {
+      ...story({ id: jobId, title: "Your tides lesson", body: "Tides follow the Moon." }),
+      kind: "lesson",
+      contentNotice: "",
+    });
     const other = await signUp(service);
     expect((await service.call(`/audio/${jobId}`, { method: "POST", token: other.token })).status).toBe(404);
     const mine = await service.call(`/audio/${jobId}`, { method: "POST", token });
@@ -97,10 +124,14 @@ describe.skipIf(!tools)("narration audio over HTTP", () => {
   it("fails with a clear error when the synthesiser is missing", async () => {
     attachNarrator(service.ctx, { tools: null });
     try {
-      await service.ctx.stories.upsertArticle(story({ id: "unvoiced", body: "Nobody will read this aloud." }));
+      await service.ctx.stories.upsertArticle(
+        story({ id: "unvoiced", body: "Nobody will read this aloud." }),
+      );
       const reply = await service.call("/audio/unvoiced", { method: "POST", token });
       expect(reply.status).toBe(503);
-      expect(reply.body.error).toBe("Narration isn’t available on this service: its speech synthesiser (espeak-ng) is not installed.");
+      expect(reply.body.error).toBe(
+        "Narration isn’t available on this service: its speech synthesiser (espeak-ng) is not installed.",
+      );
     } finally {
       attachNarrator(service.ctx);
     }
@@ -144,8 +175,13 @@ describe.skipIf(!tools?.lame)("speech encoding", () => {
   beforeAll(async () => {
     service = await startTestService();
     ({ token } = await signUp(service));
-    const body = Array.from({ length: 40 }, (_, n) => `Sentence number ${n} tells of tides, harbours and the weather.`).join(" ");
-    await service.ctx.stories.upsertArticle(story({ id: "encoded", title: "Encoded", description: "", body }));
+    const body = Array.from(
+      { length: 40 },
+      (_, n) => `Sentence number ${n} tells of tides, harbours and the weather.`,
+    ).join(" ");
+    await service.ctx.stories.upsertArticle(
+      story({ id: "encoded", title: "Encoded", description: "", body }),
+    );
   });
   afterAll(() => service.close());
 
@@ -170,12 +206,15 @@ describe.skipIf(!tools)("signed audio addresses", () => {
   beforeAll(async () => {
     service = await startTestService();
     ({ token } = await signUp(service));
-    await service.ctx.stories.upsertArticle(story({ id: "linked", title: "Linked", description: "", body: "A story told aloud, once." }));
+    await service.ctx.stories.upsertArticle(
+      story({ id: "linked", title: "Linked", description: "", body: "A story told aloud, once." }),
+    );
     id = String((await service.call("/audio/linked", { method: "POST", token })).body.id);
   });
   afterAll(() => service.close());
 
-  const fetchAudio = (path: string, headers: Record<string, string> = {}) => fetch(`${service.url}/nuvra${path}`, { headers });
+  const fetchAudio = (path: string, headers: Record<string, string> = {}) =>
+    fetch(`${service.url}/nuvra${path}`, { headers });
 
   it("issues an address only to an account, which then opens that audio without a header, by range too", async () => {
     expect((await service.call(`/audio/${id}/link`, { method: "POST" })).status).toBe(401);
@@ -185,18 +224,24 @@ describe.skipIf(!tools)("signed audio addresses", () => {
     const access = String(issued.body.access);
     expect(Date.parse(String(issued.body.expiresAt))).toBeGreaterThan(Date.now());
 
-    const direct = Buffer.from(await (await fetchAudio(`/audio/${id}`, { Authorization: `Bearer ${token}` })).arrayBuffer());
+    const direct = Buffer.from(
+      await (await fetchAudio(`/audio/${id}`, { Authorization: `Bearer ${token}` })).arrayBuffer(),
+    );
     const whole = await fetchAudio(`/audio/${id}?access=${encodeURIComponent(access)}`);
     expect(whole.status).toBe(200);
     expect(Buffer.from(await whole.arrayBuffer()).equals(direct)).toBe(true);
-    const part = await fetchAudio(`/audio/${id}?access=${encodeURIComponent(access)}`, { Range: "bytes=10-19" });
+    const part = await fetchAudio(`/audio/${id}?access=${encodeURIComponent(access)}`, {
+      Range: "bytes=10-19",
+    });
     expect(part.status).toBe(206);
     expect(Buffer.from(await part.arrayBuffer()).equals(direct.subarray(10, 20))).toBe(true);
     expect(token).not.toContain(access);
   });
 
   it("refuses an address altered, used for other audio, or missing its signature", async () => {
-    await service.ctx.stories.upsertArticle(story({ id: "other", title: "Other", description: "", body: "Another story told aloud." }));
+    await service.ctx.stories.upsertArticle(
+      story({ id: "other", title: "Other", description: "", body: "Another story told aloud." }),
+    );
     const otherId = String((await service.call("/audio/other", { method: "POST", token })).body.id);
     const access = String((await service.call(`/audio/${id}/link`, { method: "POST", token })).body.access);
     const [expires = "", signature = ""] = access.split(".");

@@ -15,7 +15,9 @@ const page = (settings: object) =>
   `<body><div id="root"></div>\n<!-- first paint page -->\n<script>run()</script>\n<!-- /first paint page -->\n</body></html>`;
 
 const servedRecord = (html: string) =>
-  parseFirstPaintRecord(/<script type="application\/json" id="first-paint-served">([^<]*)<\/script>/.exec(html)?.[1] ?? null);
+  parseFirstPaintRecord(
+    /<script type="application\/json" id="first-paint-served">([^<]*)<\/script>/.exec(html)?.[1] ?? null,
+  );
 
 let webDir: string;
 let service: TestService;
@@ -25,8 +27,13 @@ beforeAll(async () => {
   mkdirSync(webDir, { recursive: true });
   writeFileSync(join(webDir, "index.html"), page({ scripts: [], freshPath: FRESH, startFonts: [] }));
   service = await startTestService({ webDir });
-  for (const [id, hour] of [["older", 1], ["newer", 2]] as const)
-    await service.ctx.stories.upsertArticle(story({ id, title: `The ${id} story`, publishedAt: `2026-12-24T0${hour}:00:00.000Z` }));
+  for (const [id, hour] of [
+    ["older", 1],
+    ["newer", 2],
+  ] as const)
+    await service.ctx.stories.upsertArticle(
+      story({ id, title: `The ${id} story`, publishedAt: `2026-12-24T0${hour}:00:00.000Z` }),
+    );
 });
 
 afterAll(async () => {
@@ -72,7 +79,7 @@ describe("the front page as served", () => {
     ["no settings", "<!DOCTYPE html><title>Nuvra</title>", null],
     ["settings naming no stories", page({ scripts: [] }), null],
     ["settings naming another address", page({ freshPath: "https://elsewhere.example/stories" }), null],
-    ["broken settings", page({}).replace('{}', "{"), null],
+    ["broken settings", page({}).replace("{}", "{"), null],
     ["a new reader's stories", page({ freshPath: FRESH }), FRESH],
   ])("reads the stories address from a page with %s", (_case, html, path) => {
     expect(freshPathIn(html)).toBe(path);
@@ -80,7 +87,9 @@ describe("the front page as served", () => {
 
   it("leaves a page without a place for the cover, or stories with none to show, as they are", () => {
     const bare = "<!DOCTYPE html><title>Nuvra</title>";
-    expect(withNewReaderCover(bare, { items: [story({ id: "a" })], nextCursor: null }, Date.now())).toBe(bare);
+    expect(withNewReaderCover(bare, { items: [story({ id: "a" })], nextCursor: null }, Date.now())).toBe(
+      bare,
+    );
     const html = page({ freshPath: FRESH });
     expect(withNewReaderCover(html, { items: [], nextCursor: null }, Date.now())).toBe(html);
   });

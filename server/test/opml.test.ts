@@ -15,7 +15,8 @@ afterAll(async () => {
 
 const opmlOf = (outlines: string) =>
   `<?xml version="1.0" encoding="UTF-8"?><opml version="2.0"><head><title>Mine</title></head><body>${outlines}</body></opml>`;
-const feedLine = (n: number) => `<outline text="Feed ${n}" type="rss" xmlUrl="https://feeds.example.org/${n}.xml"/>`;
+const feedLine = (n: number) =>
+  `<outline text="Feed ${n}" type="rss" xmlUrl="https://feeds.example.org/${n}.xml"/>`;
 
 describe("reading an OPML file", () => {
   it("lists every feed in file order, folders flattened and repeats kept, skipping what is no web feed", async () => {
@@ -42,7 +43,11 @@ describe("reading an OPML file", () => {
     ["a web page", "<html><body><p>Not a list</p></body></html>", NOT_OPML],
     ["plain text", "feeds: quanta, nautilus", NOT_OPML],
     ["a list without feeds", opmlOf('<outline text="Empty folder"/>'), NO_FEEDS],
-    ["too long a list", opmlOf(Array.from({ length: MAX_IMPORTED_FEEDS + 1 }, (_, n) => feedLine(n)).join("")), TOO_MANY_FEEDS],
+    [
+      "too long a list",
+      opmlOf(Array.from({ length: MAX_IMPORTED_FEEDS + 1 }, (_, n) => feedLine(n)).join("")),
+      TOO_MANY_FEEDS,
+    ],
   ])("refuses %s with a message", async (_what, opml, message) => {
     const reply = await service.call("/opml/read", { method: "POST", body: { opml } });
     expect(reply.status).toBe(422);
@@ -55,12 +60,22 @@ describe("writing an OPML file", () => {
     const reader = await signUp(service);
     const stranger = await signUp(service);
     const own = await service.ctx.sources.addSource({
-      accountId: reader.userId, custom: true, name: "Valley News", topic: "Nature",
-      url: "https://valley.example/", feedUrl: "https://valley.example/feed.xml", description: "",
+      accountId: reader.userId,
+      custom: true,
+      name: "Valley News",
+      topic: "Nature",
+      url: "https://valley.example/",
+      feedUrl: "https://valley.example/feed.xml",
+      description: "",
     });
     const theirs = await service.ctx.sources.addSource({
-      accountId: stranger.userId, custom: true, name: "Secret Diary", topic: "Ideas",
-      url: "https://diary.example/", feedUrl: "https://diary.example/feed.xml", description: "",
+      accountId: stranger.userId,
+      custom: true,
+      name: "Secret Diary",
+      topic: "Ideas",
+      url: "https://diary.example/",
+      feedUrl: "https://diary.example/feed.xml",
+      description: "",
     });
     const links = await ensureSavedLinksSource(service.ctx.sources, reader.userId);
     const builtIn = builtInCatalogue.sources[0];
@@ -87,6 +102,8 @@ describe("writing an OPML file", () => {
   it("writes a guest's built-in choice", async () => {
     const ids = builtInCatalogue.sources.slice(0, 3).map((source) => source.id);
     const reply = await service.call("/opml/write", { method: "POST", body: { ids } });
-    expect(feedsOfOpml(String(reply.body.opml)).map((feed) => feed.url)).toEqual(builtInCatalogue.sources.slice(0, 3).map((s) => s.url));
+    expect(feedsOfOpml(String(reply.body.opml)).map((feed) => feed.url)).toEqual(
+      builtInCatalogue.sources.slice(0, 3).map((s) => s.url),
+    );
   });
 });

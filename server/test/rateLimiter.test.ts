@@ -7,10 +7,43 @@ import { RateLimiter } from "../src/accounts/rateLimiter";
 describe("failure limiter", () => {
   // Each step: [minute at which it happens, "fail" | "check" | "clear", expected wait in seconds for "check"].
   it.each([
-    ["allows up to the limit", [[0, "fail"], [1, "fail"], [2, "check", 0]]],
-    ["refuses at the limit until the oldest failure leaves the window", [[0, "fail"], [1, "fail"], [2, "fail"], [3, "check", 420], [10, "check", 0]]],
-    ["counts each key on its own", [[0, "fail"], [0, "fail"], [0, "fail"], [1, "check-other", 0]]],
-    ["forgets a key that is cleared", [[0, "fail"], [0, "fail"], [0, "fail"], [1, "clear"], [1, "check", 0]]],
+    [
+      "allows up to the limit",
+      [
+        [0, "fail"],
+        [1, "fail"],
+        [2, "check", 0],
+      ],
+    ],
+    [
+      "refuses at the limit until the oldest failure leaves the window",
+      [
+        [0, "fail"],
+        [1, "fail"],
+        [2, "fail"],
+        [3, "check", 420],
+        [10, "check", 0],
+      ],
+    ],
+    [
+      "counts each key on its own",
+      [
+        [0, "fail"],
+        [0, "fail"],
+        [0, "fail"],
+        [1, "check-other", 0],
+      ],
+    ],
+    [
+      "forgets a key that is cleared",
+      [
+        [0, "fail"],
+        [0, "fail"],
+        [0, "fail"],
+        [1, "clear"],
+        [1, "check", 0],
+      ],
+    ],
   ] as const)("%s", (_case, steps) => {
     let minute = 0;
     const limiter = new RateLimiter(3, 10 * 60_000, () => minute * 60_000);
@@ -28,14 +61,88 @@ describe("growing delay", () => {
   const rule = { free: 2, firstDelayMs: 1000, maxDelayMs: 8000, forgetAfterMs: 60_000 };
   // Each step: [second at which it happens, "fail" | "clear" | "wait", expected wait in ms for "wait"].
   it.each([
-    ["lets the free failures through", [[0, "fail"], [0, "wait", 0], [0, "fail"], [0, "wait", 1000]]],
-    ["counts the wait from the last failure", [[0, "fail"], [0, "fail"], [0.4, "wait", 600], [1, "wait", 0]]],
-    ["doubles with each failure beyond the free ones", [[0, "fail"], [0, "fail"], [1, "fail"], [1, "wait", 2000], [3, "fail"], [3, "wait", 4000]]],
-    ["never waits longer than the cap", [[0, "fail"], [0, "fail"], [0, "fail"], [0, "fail"], [0, "fail"], [0, "fail"], [0, "wait", 8000]]],
-    ["forgets a key after a quiet spell", [[0, "fail"], [0, "fail"], [0, "fail"], [61, "wait", 0], [61, "fail"], [61, "wait", 0]]],
-    ["starts afresh once cleared", [[0, "fail"], [0, "fail"], [0, "clear"], [0, "wait", 0]]],
-    ["takes back one forgiven failure", [[0, "fail"], [0, "fail"], [0, "fail"], [0, "forgive"], [0, "wait", 1000], [0, "forgive"], [0, "wait", 0]]],
-    ["holds up only the key that failed", [[0, "fail"], [0, "fail"], [0, "fail"], [0, "wait-other", 0]]],
+    [
+      "lets the free failures through",
+      [
+        [0, "fail"],
+        [0, "wait", 0],
+        [0, "fail"],
+        [0, "wait", 1000],
+      ],
+    ],
+    [
+      "counts the wait from the last failure",
+      [
+        [0, "fail"],
+        [0, "fail"],
+        [0.4, "wait", 600],
+        [1, "wait", 0],
+      ],
+    ],
+    [
+      "doubles with each failure beyond the free ones",
+      [
+        [0, "fail"],
+        [0, "fail"],
+        [1, "fail"],
+        [1, "wait", 2000],
+        [3, "fail"],
+        [3, "wait", 4000],
+      ],
+    ],
+    [
+      "never waits longer than the cap",
+      [
+        [0, "fail"],
+        [0, "fail"],
+        [0, "fail"],
+        [0, "fail"],
+        [0, "fail"],
+        [0, "fail"],
+        [0, "wait", 8000],
+      ],
+    ],
+    [
+      "forgets a key after a quiet spell",
+      [
+        [0, "fail"],
+        [0, "fail"],
+        [0, "fail"],
+        [61, "wait", 0],
+        [61, "fail"],
+        [61, "wait", 0],
+      ],
+    ],
+    [
+      "starts afresh once cleared",
+      [
+        [0, "fail"],
+        [0, "fail"],
+        [0, "clear"],
+        [0, "wait", 0],
+      ],
+    ],
+    [
+      "takes back one forgiven failure",
+      [
+        [0, "fail"],
+        [0, "fail"],
+        [0, "fail"],
+        [0, "forgive"],
+        [0, "wait", 1000],
+        [0, "forgive"],
+        [0, "wait", 0],
+      ],
+    ],
+    [
+      "holds up only the key that failed",
+      [
+        [0, "fail"],
+        [0, "fail"],
+        [0, "fail"],
+        [0, "wait-other", 0],
+      ],
+    ],
   ] as const)("%s", (_case, steps) => {
     let second = 0;
     const delay = new GrowingDelay(rule, () => second * 1000);

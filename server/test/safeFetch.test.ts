@@ -15,14 +15,26 @@ beforeAll(async () => {
   site.route("/hop2", { status: 307, headers: { location: `${site.url}/plain` } });
   site.route("/loop", { status: 302, headers: { location: "/loop" } });
   site.route("/to-private", { status: 302, headers: { location: "http://10.1.2.3/admin" } });
-  site.route("/to-metadata", { status: 302, headers: { location: "http://169.254.169.254/latest/meta-data/" } });
+  site.route("/to-metadata", {
+    status: 302,
+    headers: { location: "http://169.254.169.254/latest/meta-data/" },
+  });
   site.route("/to-mapped", { status: 302, headers: { location: "http://[::ffff:192.168.0.1]/" } });
   site.route("/to-file", { status: 302, headers: { location: "file:///etc/passwd" } });
   site.route("/to-credentials", { status: 302, headers: { location: "http://user:pw@example.org/" } });
   site.route("/big", { headers: { "content-type": "text/plain" }, body: Buffer.alloc(4096, 97) });
-  site.route("/gzip", { headers: { "content-type": "text/plain", "content-encoding": "gzip" }, body: gzipSync(Buffer.from("packed text")) });
-  site.route("/bomb", { headers: { "content-type": "text/plain", "content-encoding": "gzip" }, body: gzipSync(Buffer.alloc(64 * 1024)) });
-  site.route("/latin1", { headers: { "content-type": "text/html; charset=iso-8859-1" }, body: Buffer.from([0x63, 0x61, 0x66, 0xe9]) });
+  site.route("/gzip", {
+    headers: { "content-type": "text/plain", "content-encoding": "gzip" },
+    body: gzipSync(Buffer.from("packed text")),
+  });
+  site.route("/bomb", {
+    headers: { "content-type": "text/plain", "content-encoding": "gzip" },
+    body: gzipSync(Buffer.alloc(64 * 1024)),
+  });
+  site.route("/latin1", {
+    headers: { "content-type": "text/html; charset=iso-8859-1" },
+    body: Buffer.from([0x63, 0x61, 0x66, 0xe9]),
+  });
   site.route("/hang", () => undefined);
 });
 afterAll(async () => {
@@ -75,7 +87,9 @@ describe("safe fetch", () => {
   });
 
   it("gives up on a site that never answers", async () => {
-    await expect(fetcher.fetch(`${site.url}/hang`, { timeoutMs: 200 })).rejects.toMatchObject({ failure: "timeout" });
+    await expect(fetcher.fetch(`${site.url}/hang`, { timeoutMs: 200 })).rejects.toMatchObject({
+      failure: "timeout",
+    });
   });
 
   it("reports a closed port as unreachable", async () => {

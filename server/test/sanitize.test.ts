@@ -5,7 +5,10 @@ describe("article sanitising", () => {
   it.each([
     ['<p onclick="steal()">Hi</p>', "<p>Hi</p>"],
     ['<a href="javascript:steal()" onmouseover="x()">link</a>', "<a>link</a>"],
-    ['<a href="https://ok.example/" target="_blank" style="color:red">link</a>', '<a href="https://ok.example/">link</a>'],
+    [
+      '<a href="https://ok.example/" target="_blank" style="color:red">link</a>',
+      '<a href="https://ok.example/">link</a>',
+    ],
     ["<p>a</p><script>steal()</script><style>p{}</style>", "<p>a</p>"],
     ['<img src="x" onerror="steal()"><iframe src="https://ads.example"></iframe><p>b</p>', "<p>b</p>"],
     ['<svg><script>steal()</script></svg><p class="lead" id="x">c</p>', "<p>c</p>"],

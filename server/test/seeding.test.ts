@@ -15,8 +15,23 @@ afterEach(async () => {
 
 function library(tag: string, now: Date): SampleLibrary {
   return {
-    sources: [{ id: `sample-${tag}`, name: `Sample ${tag}`, topic: "Science", url: "https://sample.test", description: "A sample source", custom: false }],
-    articles: [story({ id: `sample-story-${tag}`, sourceId: `sample-${tag}`, publishedAt: new Date(now.getTime() - 3_600_000).toISOString() })],
+    sources: [
+      {
+        id: `sample-${tag}`,
+        name: `Sample ${tag}`,
+        topic: "Science",
+        url: "https://sample.test",
+        description: "A sample source",
+        custom: false,
+      },
+    ],
+    articles: [
+      story({
+        id: `sample-story-${tag}`,
+        sourceId: `sample-${tag}`,
+        publishedAt: new Date(now.getTime() - 3_600_000).toISOString(),
+      }),
+    ],
   };
 }
 
@@ -25,12 +40,22 @@ describe("sample library", () => {
     const dataDir = freshDataDir();
     dirs.push(dataDir);
     const now = new Date("2026-05-01T12:00:00.000Z");
-    const first = await startTestService({ dataDir, now: () => now, sampleLibrary: (at) => library("first", at) });
+    const first = await startTestService({
+      dataDir,
+      now: () => now,
+      sampleLibrary: (at) => library("first", at),
+    });
     running.push(first);
     const catalog = (await first.call("/catalog")).body as { sources: { id: string; custom: boolean }[] };
-    expect(catalog.sources.filter((source) => source.id.startsWith("sample-"))).toEqual([expect.objectContaining({ id: "sample-first", custom: false })]);
-    const stories = (await first.call("/stories?readable=true")).body as { items: { id: string; publishedAt: string }[] };
-    expect(stories.items).toEqual([expect.objectContaining({ id: "sample-story-first", publishedAt: "2026-05-01T11:00:00.000Z" })]);
+    expect(catalog.sources.filter((source) => source.id.startsWith("sample-"))).toEqual([
+      expect.objectContaining({ id: "sample-first", custom: false }),
+    ]);
+    const stories = (await first.call("/stories?readable=true")).body as {
+      items: { id: string; publishedAt: string }[];
+    };
+    expect(stories.items).toEqual([
+      expect.objectContaining({ id: "sample-story-first", publishedAt: "2026-05-01T11:00:00.000Z" }),
+    ]);
     await running.pop()?.stop();
 
     const second = await startTestService({ dataDir, sampleLibrary: (at) => library("second", at) });
@@ -47,7 +72,9 @@ describe("sample library", () => {
     await made.db.close();
     const service = await startTestService({ dataDir, sampleLibrary: (at) => library("paired", at) });
     running.push(service);
-    expect(((await service.call("/stories")).body as { items: { id: string }[] }).items.map((item) => item.id)).toEqual(["sample-story-paired"]);
+    expect(
+      ((await service.call("/stories")).body as { items: { id: string }[] }).items.map((item) => item.id),
+    ).toEqual(["sample-story-paired"]);
   });
 
   it("leaves a directory that already holds stories alone", async () => {
@@ -58,7 +85,9 @@ describe("sample library", () => {
     await made.db.close();
     const service = await startTestService({ dataDir, sampleLibrary: (at) => library("late", at) });
     running.push(service);
-    expect(((await service.call("/stories")).body as { items: { id: string }[] }).items.map((item) => item.id)).toEqual(["own"]);
+    expect(
+      ((await service.call("/stories")).body as { items: { id: string }[] }).items.map((item) => item.id),
+    ).toEqual(["own"]);
   });
 
   it("fills a fresh data directory with the bundled sample library by default", async () => {
@@ -66,7 +95,9 @@ describe("sample library", () => {
     dirs.push(dataDir);
     const service = await startTestService({ dataDir, sampleLibrary: undefined });
     running.push(service);
-    const page = (await service.call("/stories?readable=true&limit=50")).body as { items: { id: string; sourceId: string }[] };
+    const page = (await service.call("/stories?readable=true&limit=50")).body as {
+      items: { id: string; sourceId: string }[];
+    };
     expect(page.items.length).toBeGreaterThan(0);
     const catalog = (await service.call("/catalog")).body as { sources: { id: string; custom: boolean }[] };
     const listed = new Set(catalog.sources.map((source) => source.id));

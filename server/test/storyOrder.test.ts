@@ -96,22 +96,37 @@ describe("list order", () => {
         topic: ["Science", "Climate", "Health"][i % 3] ?? "Science",
         sourceId: `s${i % 2}`,
         // Long enough to count as a complete text.
-        body: (i % 4 === 0 ? "Nothing about the sea here at all, only the hills and their weather. " : `The tide rose ${i} times over the reef this spring. `).repeat(6),
+        body: (i % 4 === 0
+          ? "Nothing about the sea here at all, only the hills and their weather. "
+          : `The tide rose ${i} times over the reef this spring. `
+        ).repeat(6),
       });
       made.push(item);
       await store.upsertArticle(item);
     }
     const asking = query({ limit: 7, ...asked });
     const interests = new Set((asking.interests ?? []).map((topic) => topic.toLowerCase()));
-    const words = asking.q.toLowerCase().split(" ").filter((word) => word !== "");
+    const words = asking.q
+      .toLowerCase()
+      .split(" ")
+      .filter((word) => word !== "");
     const expected = made
       .map((item, stored) => ({ item, stored }))
-      .filter(({ item }) => words.every((word) => `${item.title} ${item.description} ${item.body}`.toLowerCase().split(/[^a-z0-9]+/).some((token) => token.startsWith(word))))
+      .filter(({ item }) =>
+        words.every((word) =>
+          `${item.title} ${item.description} ${item.body}`
+            .toLowerCase()
+            .split(/[^a-z0-9]+/)
+            .some((token) => token.startsWith(word)),
+        ),
+      )
       .filter(({ item }) => asking.topic === "" || item.topic === asking.topic)
       .filter(({ item }) => asking.sources.length === 0 || asking.sources.includes(String(item.sourceId)))
       // Interests first; then newest first; at the same time, the later stored first.
       .sort((x, y) => {
-        const lead = Number(interests.has(String(y.item.topic).toLowerCase())) - Number(interests.has(String(x.item.topic).toLowerCase()));
+        const lead =
+          Number(interests.has(String(y.item.topic).toLowerCase())) -
+          Number(interests.has(String(x.item.topic).toLowerCase()));
         return lead || y.item.publishedAt.localeCompare(x.item.publishedAt) || y.stored - x.stored;
       })
       .map(({ item }) => item.id);
@@ -126,16 +141,27 @@ describe.skipIf(onPostgres)("a database from before list keys", () => {
     const dir = freshDataDir();
     dirs.push(dir);
     const old = new Database(join(dir, DATABASE_FILE));
-    migrate(old, migrations.filter((step) => step.version <= 6));
+    migrate(
+      old,
+      migrations.filter((step) => step.version <= 6),
+    );
     const insert = old.prepare(
       "INSERT INTO stories (id, url, source_id, topic_key, published_at, readable, data, added_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)",
     );
-    const text = old.prepare("INSERT INTO stories_text (rowid, title, description, body) VALUES (?, ?, ?, ?)");
+    const text = old.prepare(
+      "INSERT INTO stories_text (rowid, title, description, body) VALUES (?, ?, ?, ?)",
+    );
     const topic = old.prepare("INSERT INTO story_topics (seq, topic_key) VALUES (?, ?)");
     // Stored out of time order, as a feed reader may.
-    for (const [id, at, title] of [["b", minute(5), "Harbour seals"], ["a", minute(1), "Harbour walls"], ["c", minute(9), "Mountain goats"]] as const) {
+    for (const [id, at, title] of [
+      ["b", minute(5), "Harbour seals"],
+      ["a", minute(1), "Harbour walls"],
+      ["c", minute(9), "Mountain goats"],
+    ] as const) {
       const item = story({ id, publishedAt: at, title, topic: "Science" });
-      const seq = Number(insert.run(id, item.url, item.sourceId, "science", at, JSON.stringify(item), at).lastInsertRowid);
+      const seq = Number(
+        insert.run(id, item.url, item.sourceId, "science", at, JSON.stringify(item), at).lastInsertRowid,
+      );
       text.run(seq, title, item.description, item.body);
       topic.run(seq, "science");
     }
@@ -145,7 +171,19 @@ describe.skipIf(onPostgres)("a database from before list keys", () => {
     const store = createStoryStore(db);
     expect(idsOf((await store.page(query())).items)).toEqual(["c", "b", "a"]);
     expect(idsOf((await store.page(query({ q: "harb" }))).items)).toEqual(["b", "a"]);
-    expect(idsOf((await store.page(query({ topic: "science", limit: 1, cursor: (await store.page(query({ limit: 1 }))).nextCursor ?? "" }))).items)).toEqual(["b"]);
+    expect(
+      idsOf(
+        (
+          await store.page(
+            query({
+              topic: "science",
+              limit: 1,
+              cursor: (await store.page(query({ limit: 1 }))).nextCursor ?? "",
+            }),
+          )
+        ).items,
+      ),
+    ).toEqual(["b"]);
     expect((await store.search("mountain", 5)).map((item) => item.id)).toEqual(["c"]);
     await store.upsertArticle(story({ id: "d", publishedAt: minute(3), title: "Harbour lights" }));
     expect(idsOf((await store.page(query({ q: "harbour" }))).items)).toEqual(["b", "d", "a"]);
@@ -161,16 +199,25 @@ describe("reader threads", () => {
     try {
       const read = async (asked: Partial<StoryQuery>, gzip = false) => {
         const result = await readers.read(query(asked), null, gzip);
-        return { ...result, json: JSON.parse(new TextDecoder().decode(result.body)) as { items: Article[]; nextCursor: string | null } };
+        return {
+          ...result,
+          json: JSON.parse(new TextDecoder().decode(result.body)) as {
+            items: Article[];
+            nextCursor: string | null;
+          },
+        };
       };
       expect((await read({})).json.items.map((item) => item.id)).toEqual(["first"]);
       await store.upsertArticle(story({ id: "second", publishedAt: minute(2), title: "Tidal pools" }));
       // Both threads, each asked in turn, see the new story.
-      for (let i = 0; i < 2; i += 1) expect((await read({ q: "tidal" })).json.items.map((item) => item.id)).toEqual(["second", "first"]);
+      for (let i = 0; i < 2; i += 1)
+        expect((await read({ q: "tidal" })).json.items.map((item) => item.id)).toEqual(["second", "first"]);
       const packed = await read({}, true);
       expect(JSON.parse(gunzipSync(packed.gzip ?? new Uint8Array()).toString())).toEqual(packed.json);
       expect(packed.count).toBe(2);
-      await expect(readers.read(query({ cursor: "not a cursor" }), null, false)).rejects.toBeInstanceOf(InvalidCursorError);
+      await expect(readers.read(query({ cursor: "not a cursor" }), null, false)).rejects.toBeInstanceOf(
+        InvalidCursorError,
+      );
     } finally {
       await readers.close();
     }

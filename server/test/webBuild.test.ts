@@ -1,4 +1,14 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -90,7 +100,13 @@ process.exit(Number(process.env.FAKE_FINISH_EXIT ?? 0));
   });
 
   function fakeTools(withOldBuild: boolean): { appDir: string; webDir: string } {
-    const { appDir, webDir } = layout({ index: withOldBuild ? 10 : undefined, source: 5, appJson: 50, packageJson: 50, finish: 50 });
+    const { appDir, webDir } = layout({
+      index: withOldBuild ? 10 : undefined,
+      source: 5,
+      appJson: 50,
+      packageJson: 50,
+      finish: 50,
+    });
     if (withOldBuild) writeFileSync(join(webDir, "index.html"), "<!doctype html><title>old</title>");
     else rmSync(webDir, { recursive: true });
     const bin = join(appDir, "fake-bin");

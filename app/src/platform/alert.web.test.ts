@@ -17,7 +17,9 @@ describe("the web alert dialog", () => {
     expect(shown?.getAttribute("aria-modal")).toBe("true");
     const title = document.getElementById(shown?.getAttribute("aria-labelledby") ?? "");
     expect(title?.textContent).toBe("Your device could not save this change");
-    expect(document.getElementById(shown?.getAttribute("aria-describedby") ?? "")?.textContent).toBe("Free some storage.");
+    expect(document.getElementById(shown?.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+      "Free some storage.",
+    );
     expect(buttons().map((b) => [b.textContent, b.getAttribute("aria-label")])).toEqual([["OK", "OK"]]);
     expect(document.activeElement).toBe(buttons()[0]);
   });
@@ -34,11 +36,22 @@ describe("the web alert dialog", () => {
   });
 
   it.each([
-    ["the cancel button", [{ text: "Keep", style: "cancel" as const }, { text: "Delete", style: "destructive" as const }], "Keep"],
+    [
+      "the cancel button",
+      [
+        { text: "Keep", style: "cancel" as const },
+        { text: "Delete", style: "destructive" as const },
+      ],
+      "Keep",
+    ],
     ["the only button", [{ text: "Close" }], "Close"],
   ])("answers Escape with %s and focuses a non-destructive choice", (_case, choices, expected) => {
     const pressed: string[] = [];
-    showAlert("Title", "Message", choices.map((c) => ({ ...c, onPress: () => pressed.push(c.text) })));
+    showAlert(
+      "Title",
+      "Message",
+      choices.map((c) => ({ ...c, onPress: () => pressed.push(c.text) })),
+    );
     expect(document.activeElement?.textContent).toBe(expected);
     document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
     expect(pressed).toEqual([expected]);

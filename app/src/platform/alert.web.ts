@@ -65,7 +65,12 @@ export const showAlert = ((title: string, message?: string, buttons?: AlertButto
   const heading = document.createElement("h2");
   heading.id = `${id}-title`;
   heading.textContent = title;
-  Object.assign(heading.style, { margin: "0 0 12px", fontFamily: BOLD_FONT, fontSize: "18px", fontWeight: "400" });
+  Object.assign(heading.style, {
+    margin: "0 0 12px",
+    fontFamily: BOLD_FONT,
+    fontSize: "18px",
+    fontWeight: "400",
+  });
   dialog.appendChild(heading);
 
   if (message) {
@@ -103,7 +108,8 @@ export const showAlert = ((title: string, message?: string, buttons?: AlertButto
   });
 
   // Escape means the cancel button, or the only button of a plain notice.
-  const escapeChoice = choices.find((c) => c.style === "cancel") ?? (choices.length === 1 ? choices[0] : undefined);
+  const escapeChoice =
+    choices.find((c) => c.style === "cancel") ?? (choices.length === 1 ? choices[0] : undefined);
   function onKey(event: KeyboardEvent) {
     if (!backdrop.isConnected) return;
     if (event.key === "Escape" && escapeChoice) {
@@ -122,7 +128,9 @@ export const showAlert = ((title: string, message?: string, buttons?: AlertButto
   backdrop.appendChild(dialog);
   document.body.appendChild(backdrop);
   // A destructive choice is never the one a stray Enter confirms.
-  const initial = elements.find((_, i) => choices[i]?.style === "cancel") ??
-    elements.find((_, i) => choices[i]?.style !== "destructive") ?? elements[0];
+  const initial =
+    elements.find((_, i) => choices[i]?.style === "cancel") ??
+    elements.find((_, i) => choices[i]?.style !== "destructive") ??
+    elements[0];
   initial?.focus();
 }) satisfies typeof Declared;

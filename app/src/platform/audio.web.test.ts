@@ -139,7 +139,7 @@ describe("web audio player", () => {
   });
 
   it.each`
-    refusal               | failed
+    refusal                | failed
     ${"NotSupportedError"} | ${1}
     ${"NotAllowedError"}   | ${0}
     ${"AbortError"}        | ${0}

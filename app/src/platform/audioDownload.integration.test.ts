@@ -16,7 +16,8 @@ describe("narration address from a loopback server", () => {
     server = await startLoopbackServer((request, response) => {
       if (request.method !== "POST" || request.url !== "/nuvra/audio/a1/link")
         return sendJson(response, 404, { error: "Not found." });
-      if (request.headers.authorization !== "Bearer tok-1") return sendJson(response, 401, { error: "Sign in." });
+      if (request.headers.authorization !== "Bearer tok-1")
+        return sendJson(response, 401, { error: "Sign in." });
       return sendJson(response, 200, { access: "99.c2ln", expiresAt: "2026-01-01T00:00:00.000Z" });
     });
   });
@@ -69,11 +70,15 @@ describe("narration address from the Nuvra service", () => {
     if (typeof token !== "string") throw new Error("no token");
     const { id } = await post("/audio/sample-060", {}, token);
     if (typeof id !== "string") throw new Error("no audio id");
-    await expect(streamAddress(narrationStream(service.apiUrl, id, null))).rejects.toMatchObject({ status: 401 });
+    await expect(streamAddress(narrationStream(service.apiUrl, id, null))).rejects.toMatchObject({
+      status: 401,
+    });
 
     const address = await streamAddress(narrationStream(service.apiUrl, id, token));
     expect(address).not.toContain(token);
-    const direct = await fetch(`${service.apiUrl}/audio/${id}`, { headers: { Authorization: `Bearer ${token}` } });
+    const direct = await fetch(`${service.apiUrl}/audio/${id}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     const expected = Buffer.from(await direct.arrayBuffer());
     expect(expected.length).toBeGreaterThan(1000);
     const part = await fetch(address, { headers: { Range: "bytes=0-999" } });

@@ -20,7 +20,8 @@ export async function streamAddress(source: StreamSource, signal?: AbortSignal):
   const response = await fetch(`${source.uri}/link`, { method: "POST", headers: source.headers, signal });
   if (!response.ok) throw new AudioDownloadError(response.status);
   const body: unknown = await response.json();
-  const access = typeof body === "object" && body !== null ? (body as { access?: unknown }).access : undefined;
+  const access =
+    typeof body === "object" && body !== null ? (body as { access?: unknown }).access : undefined;
   if (typeof access !== "string" || access === "") throw new AudioDownloadError(response.status);
   const address = new URL(source.uri);
   address.searchParams.set("access", access);

@@ -26,11 +26,14 @@ describe("the copied text in a browser", () => {
     await expect(readCopiedText()).resolves.toBe("https://example.org/a");
   });
 
-  it.each([["prompt"], ["denied"], ["unsupported"]] as const)("is never asked for while the permission is %s", async (permission) => {
-    browserWith(permission, "https://example.org/a");
-    await expect(readCopiedText()).resolves.toBeNull();
-    expect(reads).toBe(0);
-  });
+  it.each([["prompt"], ["denied"], ["unsupported"]] as const)(
+    "is never asked for while the permission is %s",
+    async (permission) => {
+      browserWith(permission, "https://example.org/a");
+      await expect(readCopiedText()).resolves.toBeNull();
+      expect(reads).toBe(0);
+    },
+  );
 
   it.each([
     ["an empty clipboard", ""],

@@ -145,9 +145,11 @@ function indexedDbFiles(store: string, opfsRefused: boolean): FileOperations {
 type OpfsRoot = { root: FileSystemDirectoryHandle } | { root: null; refused: boolean };
 
 async function opfsRoot(): Promise<OpfsRoot> {
-  if (typeof navigator === "undefined" || typeof navigator.storage?.getDirectory !== "function") return { root: null, refused: false };
+  if (typeof navigator === "undefined" || typeof navigator.storage?.getDirectory !== "function")
+    return { root: null, refused: false };
   if (typeof FileSystemFileHandle === "undefined") return { root: null, refused: false };
-  if (typeof FileSystemFileHandle.prototype.createWritable !== "function") return { root: null, refused: false };
+  if (typeof FileSystemFileHandle.prototype.createWritable !== "function")
+    return { root: null, refused: false };
   try {
     return { root: await navigator.storage.getDirectory() };
   } catch {

@@ -7,7 +7,13 @@ import { FIRST_PAINT_KEY, HOLDER_ID, type FirstPaintGlobals } from "../launch/fi
 import { firstPaintShown, passThroughFirstPaint, releaseFirstPaint, rememberCover } from "./firstPaint.web";
 
 const page = globalThis as typeof globalThis & FirstPaintGlobals;
-const cover = { title: "The lake", meta: "Meridian · 6 min read", image: "", dateLine: "Friday, December 25", editionLine: "Your daily edition" };
+const cover = {
+  title: "The lake",
+  meta: "Meridian · 6 min read",
+  image: "",
+  dateLine: "Friday, December 25",
+  editionLine: "Your daily edition",
+};
 
 function paintCover(): HTMLElement {
   const holder = document.createElement("div");
@@ -65,7 +71,15 @@ describe("the painted cover, from the app's side", () => {
   });
 
   it("notes the cover for the next start, and survives storage that refuses it", () => {
-    const record: FirstPaintRecord = { version: 1, day: "2026-12-25", timeZone: "UTC", from: 0, until: 1, background: "", cover };
+    const record: FirstPaintRecord = {
+      version: 1,
+      day: "2026-12-25",
+      timeZone: "UTC",
+      from: 0,
+      until: 1,
+      background: "",
+      cover,
+    };
     rememberCover(record);
     expect(parseFirstPaintRecord(localStorage.getItem(FIRST_PAINT_KEY))).toEqual(record);
     const refuse = jest.spyOn(Storage.prototype, "setItem").mockImplementation(() => {

@@ -7,7 +7,10 @@ const NOT_READ = "That file could not be read on this phone.";
 
 export const pickTextFile = (async (types: readonly string[]) => {
   // Android file managers rarely know OPML's type, so every file may be chosen; the service judges it.
-  const picked = await DocumentPicker.getDocumentAsync({ type: [...types, "*/*"], copyToCacheDirectory: true });
+  const picked = await DocumentPicker.getDocumentAsync({
+    type: [...types, "*/*"],
+    copyToCacheDirectory: true,
+  });
   const asset = picked.canceled ? undefined : picked.assets[0];
   if (!asset) return null;
   try {

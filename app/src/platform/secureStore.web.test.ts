@@ -16,7 +16,10 @@ function loadStore(): SecureKeyValueStore {
 }
 
 function sealed(key: string): { iv: Uint8Array; data: ArrayBuffer } {
-  return fakeDB.databases.get("nuvra-secure-store")?.get("values")?.get(key) as { iv: Uint8Array; data: ArrayBuffer };
+  return fakeDB.databases.get("nuvra-secure-store")?.get("values")?.get(key) as {
+    iv: Uint8Array;
+    data: ArrayBuffer;
+  };
 }
 
 describe("web secure store", () => {

@@ -51,7 +51,10 @@ function loadMasterKey(): Promise<CryptoKey> {
   masterKey ??= (async () => {
     const stored = await read<CryptoKey>(KEYS, MASTER_KEY);
     if (stored) return stored;
-    const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
     await write(KEYS, MASTER_KEY, created);
     return created;
   })().catch((error: unknown) => {
@@ -66,7 +69,11 @@ export const secureStore = {
     const sealed = await read<Sealed>(VALUES, key);
     if (!sealed) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, await loadMasterKey(), sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: sealed.iv },
+        await loadMasterKey(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed under a key that no longer exists (site data partly cleared): as good as absent.
@@ -75,7 +82,11 @@ export const secureStore = {
   },
   async setItem(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await loadMasterKey(), new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv },
+      await loadMasterKey(),
+      new TextEncoder().encode(value),
+    );
     await write(VALUES, key, { iv, data } satisfies Sealed);
   },
   async removeItem(key: string): Promise<void> {
@@ -86,4 +97,5 @@ export const secureStore = {
 
 // Without it (a page over plain http from another machine) a value could only be kept in clear.
 export const canKeepSecrets = (() =>
-  typeof globalThis.crypto?.subtle?.encrypt === "function" && typeof indexedDB !== "undefined") satisfies typeof Declared;
+  typeof globalThis.crypto?.subtle?.encrypt === "function" &&
+  typeof indexedDB !== "undefined") satisfies typeof Declared;

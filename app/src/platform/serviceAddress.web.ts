@@ -2,7 +2,9 @@ import type { defaultServiceAddress as Declared } from "./serviceAddress";
 
 // A web build is served by the service itself, which answers its protocol under "/nuvra".
 function ownOrigin(): string | undefined {
-  return typeof window !== "undefined" && window.location?.origin ? `${window.location.origin}/nuvra` : undefined;
+  return typeof window !== "undefined" && window.location?.origin
+    ? `${window.location.origin}/nuvra`
+    : undefined;
 }
 
 function configured(): string | undefined {

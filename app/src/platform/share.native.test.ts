@@ -67,10 +67,10 @@ describe("sharing a file on the phone", () => {
   });
 
   it.each`
-    case                      | arrange                                                            | message
-    ${"no share sheet"}       | ${() => available.mockResolvedValue(false)}                        | ${"This phone has no way to share a file."}
-    ${"a full disk"}          | ${() => (mockDisk.failWrites = true)}                                  | ${"The file could not be prepared on this phone."}
-    ${"a refusing sheet"}     | ${() => share.mockRejectedValue(new Error("Activity not found"))} | ${"Activity not found"}
+    case                  | arrange                                                           | message
+    ${"no share sheet"}   | ${() => available.mockResolvedValue(false)}                       | ${"This phone has no way to share a file."}
+    ${"a full disk"}      | ${() => (mockDisk.failWrites = true)}                             | ${"The file could not be prepared on this phone."}
+    ${"a refusing sheet"} | ${() => share.mockRejectedValue(new Error("Activity not found"))} | ${"Activity not found"}
   `("rejects with a message to show on $case", async ({ arrange, message }) => {
     arrange();
     await expect(shareFile("My collection", "{}", "collection.json")).rejects.toThrow(message);

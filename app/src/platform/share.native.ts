@@ -17,7 +17,12 @@ async function writeInCache(fileName: string, text: string): Promise<File> {
   return target;
 }
 
-export const shareFile = (async (title: string, text: string, fileName: string, mimeType = "application/json") => {
+export const shareFile = (async (
+  title: string,
+  text: string,
+  fileName: string,
+  mimeType = "application/json",
+) => {
   if (!(await Sharing.isAvailableAsync())) throw new Error(NO_SHARE_SHEET);
   let file: File;
   try {
@@ -26,5 +31,9 @@ export const shareFile = (async (title: string, text: string, fileName: string, 
     throw new Error(NOT_WRITTEN);
   }
   const json = mimeType === "application/json";
-  await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: title, ...(json ? { UTI: "public.json" } : {}) });
+  await Sharing.shareAsync(file.uri, {
+    mimeType,
+    dialogTitle: title,
+    ...(json ? { UTI: "public.json" } : {}),
+  });
 }) satisfies typeof Declared;

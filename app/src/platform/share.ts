@@ -5,4 +5,9 @@
  * is not a failure; any other failure rejects with a message fit to show. The file is JSON unless
  * `mimeType` says otherwise.
  */
-export declare function shareFile(title: string, text: string, fileName: string, mimeType?: string): Promise<void>;
+export declare function shareFile(
+  title: string,
+  text: string,
+  fileName: string,
+  mimeType?: string,
+): Promise<void>;

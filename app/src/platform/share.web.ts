@@ -20,7 +20,12 @@ function download(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
-export const shareFile = (async (title: string, text: string, fileName: string, mimeType = "application/json") => {
+export const shareFile = (async (
+  title: string,
+  text: string,
+  fileName: string,
+  mimeType = "application/json",
+) => {
   const file = new File([text], fileName, { type: mimeType });
   const data: ShareData = { title, files: [file] };
   if (typeof navigator.share === "function" && navigator.canShare?.(data) === true) {

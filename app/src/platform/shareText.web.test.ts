@@ -28,7 +28,8 @@ function installCopyCommand(works: boolean): string[] {
     configurable: true,
     value: (command: string) => {
       const field = document.querySelector("textarea");
-      if (command === "copy" && field) copied.push(field.value.slice(field.selectionStart, field.selectionEnd));
+      if (command === "copy" && field)
+        copied.push(field.value.slice(field.selectionStart, field.selectionEnd));
       return works;
     },
   });
@@ -42,12 +43,36 @@ describe("sharePlainText on the web", () => {
   // whether the clipboard and the copy command were each asked to take the text.
   it.each<[string, Sheet, Clipboard, boolean, string, boolean, boolean]>([
     ["the share sheet takes it", async () => undefined, async () => undefined, true, "shared", false, false],
-    ["the reader dismisses the sheet", refused("AbortError"), async () => undefined, true, "shared", false, false],
+    [
+      "the reader dismisses the sheet",
+      refused("AbortError"),
+      async () => undefined,
+      true,
+      "shared",
+      false,
+      false,
+    ],
     ["the sheet is refused", refused("NotAllowedError"), async () => undefined, true, "copied", true, false],
     ["there is no share sheet", undefined, async () => undefined, true, "copied", true, false],
-    ["the clipboard refuses, the copy command works", undefined, refused("NotAllowedError"), true, "copied", true, true],
+    [
+      "the clipboard refuses, the copy command works",
+      undefined,
+      refused("NotAllowedError"),
+      true,
+      "copied",
+      true,
+      true,
+    ],
     ["there is no clipboard, the copy command works", undefined, undefined, true, "copied", false, true],
-    ["the clipboard and the copy command refuse", undefined, refused("NotAllowedError"), false, "failed", true, true],
+    [
+      "the clipboard and the copy command refuse",
+      undefined,
+      refused("NotAllowedError"),
+      false,
+      "failed",
+      true,
+      true,
+    ],
     ["nothing can share or copy", undefined, undefined, false, "failed", false, true],
   ])("when %s", async (_case, share, writeText, commandWorks, outcome, clipboardAsked, commandAsked) => {
     const shared = share && jest.fn(share);

@@ -3,4 +3,5 @@ import { LoadSkiaWeb } from "@shopify/react-native-skia/lib/module/web/LoadSkiaW
 
 import type { loadSkiaRuntime as Declared } from "./skiaRuntime";
 
-export const loadSkiaRuntime = (() => LoadSkiaWeb({ locateFile: (file: string) => `/${file}` })) satisfies typeof Declared;
+export const loadSkiaRuntime = (() =>
+  LoadSkiaWeb({ locateFile: (file: string) => `/${file}` })) satisfies typeof Declared;

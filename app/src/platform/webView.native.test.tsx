@@ -8,8 +8,14 @@ import { WebView } from "./webView.native";
 // whitelist check (which opens the system browser for anything outside the list without asking
 // the app) is the library's real code.
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () => require("../../test/androidWebView").nativeView);
-jest.mock("react-native-webview/src/NativeRNCWebViewModule", () => require("../../test/androidWebView").nativeModule);
+jest.mock(
+  "react-native-webview/src/RNCWebViewNativeComponent",
+  () => require("../../test/androidWebView").nativeView,
+);
+jest.mock(
+  "react-native-webview/src/NativeRNCWebViewModule",
+  () => require("../../test/androidWebView").nativeModule,
+);
 jest.mock("react-native-webview", () => jest.requireActual("react-native-webview/src/WebView.android"));
 /* eslint-enable @typescript-eslint/no-require-imports */
 

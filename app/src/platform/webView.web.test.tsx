@@ -92,7 +92,12 @@ describe("the web view's frame", () => {
     afterAll(() => {
       delete (globalThis as { ImageBitmap?: unknown }).ImageBitmap;
     });
-    const report = (image: unknown) => ({ channel: FRAME_CHANNEL, kind: "image", data: '{"type":"picture"}', image });
+    const report = (image: unknown) => ({
+      channel: FRAME_CHANNEL,
+      kind: "image",
+      data: '{"type":"picture"}',
+      image,
+    });
 
     it("come through with their description only from the view's own frame", () => {
       const images: [string, unknown][] = [];

@@ -68,7 +68,10 @@ describe("asFrameReport", () => {
 
 /** A framed document run for real inside a parent window whose frame it is. */
 function framedPage(
-  document = readerHTML(makeArticle({ url: "https://publisher.example/story", body: "A body to read." }), false),
+  document = readerHTML(
+    makeArticle({ url: "https://publisher.example/story", body: "A body to read." }),
+    false,
+  ),
 ) {
   const parent = new JSDOM("<!DOCTYPE html><body></body>", { runScripts: "outside-only" });
   const posted: unknown[] = [];
@@ -125,7 +128,9 @@ describe("the frame bridge", () => {
 
   it("leaves a link the document holds back itself to the document, so it is reported once", () => {
     const { window, posted } = framedPage();
-    const link = window.document.querySelector<HTMLAnchorElement>('a[href="https://publisher.example/story"]');
+    const link = window.document.querySelector<HTMLAnchorElement>(
+      'a[href="https://publisher.example/story"]',
+    );
     const click = new window.MouseEvent("click", { bubbles: true, cancelable: true });
     link?.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);

@@ -26,7 +26,12 @@ export function asFrameReport(value: unknown): FrameReport | null {
   if (kind === "message" && typeof data === "string") return { kind, data };
   if (kind === "navigate" && typeof url === "string") return { kind, url };
   const image = member(value, "image");
-  if (kind === "image" && typeof data === "string" && typeof ImageBitmap !== "undefined" && image instanceof ImageBitmap) {
+  if (
+    kind === "image" &&
+    typeof data === "string" &&
+    typeof ImageBitmap !== "undefined" &&
+    image instanceof ImageBitmap
+  ) {
     return { kind, data, image };
   }
   return null;

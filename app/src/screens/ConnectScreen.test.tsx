@@ -36,21 +36,24 @@ const signInMode = () => fireEvent.press(screen.getByRole("checkbox", { name: "S
 
 describe("Connect validation", () => {
   it.each`
-    mode        | name        | password       | message
+    mode        | name        | password        | message
     ${"create"} | ${"ab"}     | ${"longenough"} | ${"Choose an account name with at least 3 characters."}
     ${"create"} | ${"  ab  "} | ${"longenough"} | ${"Choose an account name with at least 3 characters."}
-    ${"create"} | ${""}       | ${""}          | ${"Choose an account name with at least 3 characters."}
-    ${"create"} | ${"abc"}    | ${"1234567"}   | ${"Choose a password with at least 8 characters."}
-    ${"signIn"} | ${"   "}    | ${"secret"}    | ${"Enter your account name."}
-    ${"signIn"} | ${"a"}      | ${""}          | ${"Enter your password."}
-  `("$mode with name '$name' and password '$password' asks: $message", async ({ mode, name, password, message }) => {
-    if (mode === "signIn") signInMode();
-    fill(name, password);
-    expect(screen.queryByText(message)).toBeNull();
-    await submit(mode === "create" ? "Create my account" : "Sign in");
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(fake.calls).toHaveLength(0);
-  });
+    ${"create"} | ${""}       | ${""}           | ${"Choose an account name with at least 3 characters."}
+    ${"create"} | ${"abc"}    | ${"1234567"}    | ${"Choose a password with at least 8 characters."}
+    ${"signIn"} | ${"   "}    | ${"secret"}     | ${"Enter your account name."}
+    ${"signIn"} | ${"a"}      | ${""}           | ${"Enter your password."}
+  `(
+    "$mode with name '$name' and password '$password' asks: $message",
+    async ({ mode, name, password, message }) => {
+      if (mode === "signIn") signInMode();
+      fill(name, password);
+      expect(screen.queryByText(message)).toBeNull();
+      await submit(mode === "create" ? "Create my account" : "Sign in");
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(fake.calls).toHaveLength(0);
+    },
+  );
 
   it("never disables the button for invalid input", () => {
     expect(screen.getByRole("button", { name: "Create my account" })).not.toBeDisabled();
@@ -109,7 +112,10 @@ describe("Connect signing in", () => {
     await submit("Create my account");
     await waitFor(() => expect(screen.getByText("at /")).toBeTruthy());
 
-    expect(fake.callsTo("POST", "/register")[0]?.body).toEqual({ username: "reader@example.com", password: "correct horse" });
+    expect(fake.callsTo("POST", "/register")[0]?.body).toEqual({
+      username: "reader@example.com",
+      password: "correct horse",
+    });
     const state = useStore.getState();
     expect(state.connectionMode).toBe("selfhosted");
     expect(state.accountId).toBe("user-1");
@@ -165,16 +171,19 @@ describe("Connect signing in", () => {
     expect(view.getPathname()).toBe("/");
   });
 
-  it.each(["Account name", "Password"])("Enter in the %s field signs in as the button does, once while busy", async (label) => {
-    fake.hold.add("POST /register");
-    fill("reader", "long enough");
-    const enter = () => act(async () => fireEvent(screen.getByLabelText(label), "submitEditing"));
-    await enter();
-    await enter();
-    expect(fake.callsTo("POST", "/register")).toHaveLength(1);
-    await act(async () => fake.release());
-    await waitFor(() => expect(screen.getByText("at /")).toBeTruthy());
-  });
+  it.each(["Account name", "Password"])(
+    "Enter in the %s field signs in as the button does, once while busy",
+    async (label) => {
+      fake.hold.add("POST /register");
+      fill("reader", "long enough");
+      const enter = () => act(async () => fireEvent(screen.getByLabelText(label), "submitEditing"));
+      await enter();
+      await enter();
+      expect(fake.callsTo("POST", "/register")).toHaveLength(1);
+      await act(async () => fake.release());
+      await waitFor(() => expect(screen.getByText("at /")).toBeTruthy());
+    },
+  );
 
   it("is busy while signing in and sends once", async () => {
     fake.hold.add("POST /register");

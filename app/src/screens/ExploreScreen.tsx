@@ -50,7 +50,12 @@ export function Explore() {
   return (
     <Screen>
       <Header title={TITLE} subtitle={SUBTITLE} />
-      <ExploreControls search={search} onSearch={setSearch} ownSources={ownSources} onOwnSources={setOwnSources} />
+      <ExploreControls
+        search={search}
+        onSearch={setSearch}
+        ownSources={ownSources}
+        onOwnSources={setOwnSources}
+      />
       <TopicStrip topics={topics} selected={topic} onSelect={chooseTopic} />
       <FlatList<Article>
         data={list}

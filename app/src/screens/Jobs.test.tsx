@@ -140,24 +140,30 @@ describe("JobItem", () => {
   });
 
   it.each`
-    status           | error                          | shown
+    status           | error                           | shown
     ${"failed"}      | ${"The sources were too thin."} | ${"The sources were too thin."}
-    ${"failed"}      | ${undefined}                   | ${FALLBACK}
-    ${"interrupted"} | ${undefined}                   | ${FALLBACK}
-  `("status $status with error $error shows “$shown” and can be dismissed", async ({ status, error, shown }) => {
-    fake.jobs.set("j1", [{ body: { status, error } }]);
-    await show(["j1"]);
-    expect(screen.getByText(shown)).toBeTruthy();
-    fireEvent.press(screen.getByRole("button", { name: "Dismiss" }));
-    await pass(0);
-    expect(useStore.getState().jobs).toEqual([]);
-    expect(screen.queryByText(shown)).toBeNull();
-    expect(screen.queryByRole("button", { name: "Dismiss" })).toBeNull();
-  });
+    ${"failed"}      | ${undefined}                    | ${FALLBACK}
+    ${"interrupted"} | ${undefined}                    | ${FALLBACK}
+  `(
+    "status $status with error $error shows “$shown” and can be dismissed",
+    async ({ status, error, shown }) => {
+      fake.jobs.set("j1", [{ body: { status, error } }]);
+      await show(["j1"]);
+      expect(screen.getByText(shown)).toBeTruthy();
+      fireEvent.press(screen.getByRole("button", { name: "Dismiss" }));
+      await pass(0);
+      expect(useStore.getState().jobs).toEqual([]);
+      expect(screen.queryByText(shown)).toBeNull();
+      expect(screen.queryByRole("button", { name: "Dismiss" })).toBeNull();
+    },
+  );
 
   it("asks about a failed job every 30 seconds and turns it into the ready card when it completes", async () => {
     // As the service sends it: a failed job carries its reason in `error`.
-    fake.jobs.set("j1", [{ body: { status: "failed", error: "The sources were too thin." } }, complete("j1", "Second try")]);
+    fake.jobs.set("j1", [
+      { body: { status: "failed", error: "The sources were too thin." } },
+      complete("j1", "Second try"),
+    ]);
     await show(["j1"]);
     expect(screen.getByText("The sources were too thin.")).toBeTruthy();
     await pass(29_000);

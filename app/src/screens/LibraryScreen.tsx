@@ -24,7 +24,8 @@ const EXPORT_ALL = "Export all highlights as Markdown";
 export const SEARCH_PLACEHOLDER = "Search your stories and highlights";
 export const PREPARING_SEARCH = "Getting your collection ready to search…";
 export const noMatchTitle = (query: string) => `Nothing here matches “${query.trim()}”.`;
-export const NO_MATCH_BODY = "Try another word, or fewer of them. Search works offline, over everything you keep.";
+export const NO_MATCH_BODY =
+  "Try another word, or fewer of them. Search works offline, over everything you keep.";
 const EMPTY_TEXTS: Record<LibraryTab, { title: string; body: string }> = {
   Stories: {
     title: "Keep a good story close.",
@@ -45,10 +46,16 @@ export function Library() {
   const [editingTags, setEditingTags] = useState(false);
   const tags = useMemo(() => allTags(library), [library]);
   // A tag renamed or removed away no longer filters.
-  const tag = chosenTag !== null && tags.some((item) => item.toLocaleLowerCase() === chosenTag.toLocaleLowerCase()) ? chosenTag : null;
+  const tag =
+    chosenTag !== null && tags.some((item) => item.toLocaleLowerCase() === chosenTag.toLocaleLowerCase())
+      ? chosenTag
+      : null;
   const searching = query.trim() !== "";
   const hits = useLibrarySearch(library, query);
-  const listed = useMemo(() => listedEntries(library, tab, tag, searching ? hits : null), [library, tab, tag, searching, hits]);
+  const listed = useMemo(
+    () => listedEntries(library, tab, tag, searching ? hits : null),
+    [library, tab, tag, searching, hits],
+  );
   const shown = useMemo(() => listed.map((item) => item.entry), [listed]);
   // Exporting "all" means every highlight, whatever a search shows.
   const highlights = useMemo(() => shownEntries(library, "Highlights"), [library]);
@@ -64,7 +71,12 @@ export function Library() {
       </View>
       <SaveLinkPanel />
       <View style={[layout.pad, styles.tabs]}>
-        <Field value={query} onChangeText={setQuery} placeholder={SEARCH_PLACEHOLDER} returnKeyType="search" />
+        <Field
+          value={query}
+          onChangeText={setQuery}
+          placeholder={SEARCH_PLACEHOLDER}
+          returnKeyType="search"
+        />
       </View>
       <View style={[layout.row, layout.pad, styles.tabs]}>
         {TABS.map((name) => (
@@ -72,9 +84,17 @@ export function Library() {
         ))}
       </View>
       {tab === "Stories" ? (
-        <TagChips tags={tags} chosen={tag} onChoose={setChosenTag} editing={editingTags} onEdit={setEditingTags} />
+        <TagChips
+          tags={tags}
+          chosen={tag}
+          onChoose={setChosenTag}
+          editing={editingTags}
+          onEdit={setEditingTags}
+        />
       ) : null}
-      {tab === "Stories" && editingTags && tags.length > 0 ? <TagManager tags={tags} library={library} /> : null}
+      {tab === "Stories" && editingTags && tags.length > 0 ? (
+        <TagManager tags={tags} library={library} />
+      ) : null}
       {tab === "Highlights" && highlights.length > 0 ? (
         <View style={[layout.pad, styles.tabs]}>
           <ExportHighlights entries={highlights} label={EXPORT_ALL} />

@@ -12,7 +12,8 @@ import { resetSignedIn, resetState, showScreen } from "../../test/renderScreen";
 
 const SAVED_HERE = "Preferences saved on this device.";
 const SAVED_CONNECTED = "Preferences saved to your personal service.";
-const NO_SUBJECT = "Add a subject above to start daily delivery. You can still ask for individual lessons in Learn.";
+const NO_SUBJECT =
+  "Add a subject above to start daily delivery. You can still ask for individual lessons in Learn.";
 const GUEST_TEXT =
   "You’re reading as a guest. Your bookmarks stay on this device; an optional account adds backup and AI lessons.";
 const CONNECTED_TEXT =
@@ -80,11 +81,11 @@ function collectionBlock(text: string) {
 
 describe("Settings preferences", () => {
   it.each`
-    text                                                   | saved
-    ${"  Memory , , architecture,,  the night sky  "}      | ${["Memory", "architecture", "the night sky"]}
-    ${" , ,"}                                              | ${[]}
-    ${"Tides, \u200b, \ufeff\u200d"}                         | ${["Tides"]}
-    ${"a,b,c,d,e,f,g,h,i,j,k"}                             | ${["a", "b", "c", "d", "e", "f", "g", "h", "i", "j"]}
+    text                                              | saved
+    ${"  Memory , , architecture,,  the night sky  "} | ${["Memory", "architecture", "the night sky"]}
+    ${" , ,"}                                         | ${[]}
+    ${"Tides, \u200b, \ufeff\u200d"}                  | ${["Tides"]}
+    ${"a,b,c,d,e,f,g,h,i,j,k"}                        | ${["a", "b", "c", "d", "e", "f", "g", "h", "i", "j"]}
   `("saves '$text' as $saved", async ({ text, saved }) => {
     await showAsGuest();
     fireEvent.changeText(learningField(), text);
@@ -103,16 +104,19 @@ describe("Settings preferences", () => {
   });
 
   it.each`
-    dailyCount | text          | shown
-    ${0}       | ${""}         | ${false}
-    ${1}       | ${""}         | ${true}
-    ${2}       | ${" ,  , "}   | ${true}
-    ${1}       | ${"Bridges"}  | ${false}
-  `("daily lessons $dailyCount with '$text' shows the no-subject notice: $shown", async ({ dailyCount, text, shown }) => {
-    await showAsGuest({ dailyCount, learningTopics: [] });
-    fireEvent.changeText(learningField(), text);
-    expect(screen.queryAllByText(NO_SUBJECT)).toHaveLength(shown ? 1 : 0);
-  });
+    dailyCount | text         | shown
+    ${0}       | ${""}        | ${false}
+    ${1}       | ${""}        | ${true}
+    ${2}       | ${" ,  , "}  | ${true}
+    ${1}       | ${"Bridges"} | ${false}
+  `(
+    "daily lessons $dailyCount with '$text' shows the no-subject notice: $shown",
+    async ({ dailyCount, text, shown }) => {
+      await showAsGuest({ dailyCount, learningTopics: [] });
+      fireEvent.changeText(learningField(), text);
+      expect(screen.queryAllByText(NO_SUBJECT)).toHaveLength(shown ? 1 : 0);
+    },
+  );
 
   it.each`
     chip             | field               | value
@@ -158,9 +162,9 @@ describe("Settings preferences", () => {
 
 describe("Settings links and reset", () => {
   it.each`
-    label                                | path
-    ${"Edit topics · 4 followed"}        | ${"/topics"}
-    ${"Manage your sources"}             | ${"/sources"}
+    label                         | path
+    ${"Edit topics · 4 followed"} | ${"/topics"}
+    ${"Manage your sources"}      | ${"/sources"}
   `("$label opens $path", async ({ label, path }) => {
     await showAsGuest({ interests: ["Science", "Ideas", "Space", "Food"] });
     await press(label);
@@ -180,9 +184,9 @@ describe("Settings links and reset", () => {
   });
 
   it.each`
-    choice        | readIds
-    ${"Keep it"}  | ${["read-1"]}
-    ${"Reset"}    | ${[]}
+    choice       | readIds
+    ${"Keep it"} | ${["read-1"]}
+    ${"Reset"}   | ${[]}
   `("answering '$choice' to the reset question leaves read ids $readIds", async ({ choice, readIds }) => {
     const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
     await showAsGuest();
@@ -233,11 +237,11 @@ describe("Settings allowance", () => {
 
 describe("Settings collection", () => {
   it.each`
-    mode            | text              | action                          | signOut
-    ${null}         | ${GUEST_TEXT}     | ${"Create account or sign in"}  | ${0}
-    ${"selfhosted"} | ${CONNECTED_TEXT} | ${"Sync collection now"}        | ${1}
-    ${"cloud"}      | ${CONNECTED_TEXT} | ${"Sync collection now"}        | ${1}
-    ${"local"}      | ${LOCAL_TEXT}     | ${"Create account or sign in"}  | ${1}
+    mode            | text              | action                         | signOut
+    ${null}         | ${GUEST_TEXT}     | ${"Create account or sign in"} | ${0}
+    ${"selfhosted"} | ${CONNECTED_TEXT} | ${"Sync collection now"}       | ${1}
+    ${"cloud"}      | ${CONNECTED_TEXT} | ${"Sync collection now"}       | ${1}
+    ${"local"}      | ${LOCAL_TEXT}     | ${"Create account or sign in"} | ${1}
   `("mode $mode explains the collection and offers $action", async ({ mode, text, action, signOut }) => {
     if (mode === null) resetState(fake.base);
     else await resetSignedIn(fake, account, {}, mode as ConnectionMode);
@@ -245,7 +249,8 @@ describe("Settings collection", () => {
     const block = collectionBlock(text);
     expect(block.queryAllByRole("button", { name: "Sign out" })).toHaveLength(signOut);
     fireEvent.press(block.getByRole("button", { name: action }));
-    if (action === "Create account or sign in") await waitFor(() => expect(view.getPathname()).toBe("/connect"));
+    if (action === "Create account or sign in")
+      await waitFor(() => expect(view.getPathname()).toBe("/connect"));
   });
 
   it("syncs on demand and says so", async () => {
@@ -284,13 +289,17 @@ describe("Settings collection", () => {
   });
 
   it("says so when the export fails, and exports while offline", async () => {
-    const share = jest.spyOn(sharing, "shareFile").mockRejectedValue(new Error("This phone has no way to share a file."));
+    const share = jest
+      .spyOn(sharing, "shareFile")
+      .mockRejectedValue(new Error("This phone has no way to share a file."));
     await showAsGuest();
     act(() => onlineManager.setOnline(false));
     try {
       await press("Export my collection");
       expect(
-        await screen.findByText("Your collection could not be exported. This phone has no way to share a file."),
+        await screen.findByText(
+          "Your collection could not be exported. This phone has no way to share a file.",
+        ),
       ).toBeTruthy();
       expect(share).toHaveBeenCalledTimes(1);
     } finally {

@@ -38,7 +38,8 @@ const DAILY_CHOICES = [
   { count: 1, label: "Once daily" },
   { count: 2, label: "Twice daily" },
 ] as const;
-const NO_SUBJECT = "Add a subject above to start daily delivery. You can still ask for individual lessons in Learn.";
+const NO_SUBJECT =
+  "Add a subject above to start daily delivery. You can still ask for individual lessons in Learn.";
 const READING_HEADING = "Your reading time";
 const READING_CHOICES = [10, 15, 25] as const;
 const minutes = (value: number) => `${value} minutes`;
@@ -160,7 +161,9 @@ export function Settings() {
           {SAVE}
         </Button>
         {save.isSuccess ? (
-          <Notice text={save.data === "waiting" ? SAVED_UNTIL_ONLINE : connected ? SAVED_CONNECTED : SAVED_HERE} />
+          <Notice
+            text={save.data === "waiting" ? SAVED_UNTIL_ONLINE : connected ? SAVED_CONNECTED : SAVED_HERE}
+          />
         ) : null}
         {save.error ? <Notice error text={save.error.message} /> : null}
       </View>

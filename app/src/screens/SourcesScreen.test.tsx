@@ -46,7 +46,9 @@ async function showSignedIn(profile = {}) {
 
 const profile = () => useStore.getState().profile;
 const rowButtons = () =>
-  screen.queryAllByRole("button", { name: /^(Add|Remove) / }).map((b) => b.props.accessibilityLabel as string);
+  screen
+    .queryAllByRole("button", { name: /^(Add|Remove) / })
+    .map((b) => b.props.accessibilityLabel as string);
 
 async function press(name: string) {
   await act(async () => {
@@ -74,10 +76,10 @@ describe("Sources choice", () => {
   });
 
   it.each`
-    start                  | pressed           | after
-    ${["quanta", "nasa"]}  | ${"Remove NASA"}  | ${["quanta"]}
-    ${["quanta"]}          | ${"Add Aeon"}     | ${["quanta", "aeon"]}
-    ${[]}                  | ${"Add Psyche"}   | ${["psyche"]}
+    start                 | pressed          | after
+    ${["quanta", "nasa"]} | ${"Remove NASA"} | ${["quanta"]}
+    ${["quanta"]}         | ${"Add Aeon"}    | ${["quanta", "aeon"]}
+    ${[]}                 | ${"Add Psyche"}  | ${["psyche"]}
   `("with the mix off, $pressed turns $start into $after", async ({ start, pressed, after }) => {
     await showAsGuest({ autoSources: false, sourceIds: start });
     fireEvent.press(screen.getByRole("button", { name: pressed }));
@@ -101,11 +103,11 @@ describe("Sources choice", () => {
 
 describe("Sources list", () => {
   it.each`
-    filter       | search         | listed
-    ${"All"}     | ${"QUANTA"}    | ${["Quanta Magazine"]}
-    ${"Space"}   | ${""}          | ${builtInCatalogue.sources.filter((s) => s.topic === "Space").map((s) => s.name)}
-    ${"Space"}   | ${"quanta"}    | ${[]}
-    ${"All"}     | ${"npr"}       | ${["NPR", "NPR Business"]}
+    filter     | search      | listed
+    ${"All"}   | ${"QUANTA"} | ${["Quanta Magazine"]}
+    ${"Space"} | ${""}       | ${builtInCatalogue.sources.filter((s) => s.topic === "Space").map((s) => s.name)}
+    ${"Space"} | ${"quanta"} | ${[]}
+    ${"All"}   | ${"npr"}    | ${["NPR", "NPR Business"]}
   `("filter $filter with search '$search' lists $listed", async ({ filter, search, listed }) => {
     await showAsGuest({ autoSources: false, sourceIds: [] });
     fireEvent.press(screen.getByRole("checkbox", { name: filter }));
@@ -121,19 +123,21 @@ describe("Sources list", () => {
   });
 
   it.each`
-    source       | health                                       | line                                        | colour
-    ${"quanta"}  | ${{ ok: false, message: "Feed moved away" }} | ${"Science · Feed moved away"}              | ${lightPalette.error}
-    ${"quanta"}  | ${{ ok: true, message: "Slow lately" }}      | ${"Science · Slow lately"}                  | ${lightPalette.blue}
-    ${"quanta"}  | ${{ ok: false }}                             | ${"Science · Articles currently unavailable"} | ${lightPalette.error}
-    ${"custom"}  | ${{ ok: true }}                              | ${"Nature · Custom feed"}                   | ${lightPalette.blue}
-    ${"quanta"}  | ${undefined}                                 | ${"Science"}                                | ${lightPalette.blue}
+    source      | health                                       | line                                          | colour
+    ${"quanta"} | ${{ ok: false, message: "Feed moved away" }} | ${"Science · Feed moved away"}                | ${lightPalette.error}
+    ${"quanta"} | ${{ ok: true, message: "Slow lately" }}      | ${"Science · Slow lately"}                    | ${lightPalette.blue}
+    ${"quanta"} | ${{ ok: false }}                             | ${"Science · Articles currently unavailable"} | ${lightPalette.error}
+    ${"custom"} | ${{ ok: true }}                              | ${"Nature · Custom feed"}                     | ${lightPalette.blue}
+    ${"quanta"} | ${undefined}                                 | ${"Science"}                                  | ${lightPalette.blue}
   `("health $health of $source shows '$line'", async ({ source, health, line, colour }) => {
     const listed = source === "custom" ? custom : builtInCatalogue.sources[0]!;
     fake.catalog = { sources: [listed], health: health ? [{ id: listed.id, ...health }] : [] };
     await showAsGuest();
     await waitFor(() => expect(rowButtons()).toEqual([`Remove ${listed.name}`]));
     // The topic alone is also a filter chip's label; the status line is the small one.
-    const status = (await screen.findAllByText(line)).filter((text) => StyleSheet.flatten(text.props.style).fontSize === 10);
+    const status = (await screen.findAllByText(line)).filter(
+      (text) => StyleSheet.flatten(text.props.style).fontSize === 10,
+    );
     expect(status).toHaveLength(1);
     expect(status[0]).toHaveStyle({ color: colour });
     expect(rowButtons()).toEqual([`Remove ${listed.name}`]);
@@ -165,11 +169,11 @@ describe("Sources entry", () => {
   });
 
   it.each`
-    typed                            | filter     | url                               | topic
-    ${"  tides.example/feed "}       | ${"All"}   | ${"https://tides.example/feed"}   | ${"Ideas"}
-    ${"HTTP://Tides.example/rss"}    | ${"Space"} | ${"HTTP://Tides.example/rss"}     | ${"Space"}
-    ${"https://tides.example"}       | ${"Food"}  | ${"https://tides.example"}        | ${"Food"}
-    ${"ftp://tides.example"}         | ${"All"}   | ${"https://ftp://tides.example"}  | ${"Ideas"}
+    typed                         | filter     | url                              | topic
+    ${"  tides.example/feed "}    | ${"All"}   | ${"https://tides.example/feed"}  | ${"Ideas"}
+    ${"HTTP://Tides.example/rss"} | ${"Space"} | ${"HTTP://Tides.example/rss"}    | ${"Space"}
+    ${"https://tides.example"}    | ${"Food"}  | ${"https://tides.example"}       | ${"Food"}
+    ${"ftp://tides.example"}      | ${"All"}   | ${"https://ftp://tides.example"} | ${"Ideas"}
   `("sends '$typed' under $filter as $url filed under $topic", async ({ typed, filter, url, topic }) => {
     await showSignedIn();
     fireEvent.press(screen.getByRole("checkbox", { name: filter }));
@@ -204,7 +208,8 @@ describe("Sources entry", () => {
   it("adds on the keyboard's Enter as on the button, never for a blank address and once while busy", async () => {
     await showSignedIn();
     openEntry("   ");
-    const enter = () => act(async () => fireEvent(screen.getByLabelText("Website or feed URL"), "submitEditing"));
+    const enter = () =>
+      act(async () => fireEvent(screen.getByLabelText("Website or feed URL"), "submitEditing"));
     await enter();
     expect(fake.callsTo("POST", "/sources")).toHaveLength(0);
     fake.hold.add("POST /sources");
@@ -255,17 +260,20 @@ describe("Sources entry", () => {
 
 describe("Sources saving", () => {
   it.each`
-    autoSources | sourceIds                      | label                   | disabled
-    ${true}     | ${[]}                          | ${"Use automatic mix"}  | ${false}
-    ${false}    | ${[]}                          | ${"Save 0 sources"}     | ${true}
-    ${false}    | ${["quanta"]}                  | ${"Save 1 source"}      | ${false}
-    ${false}    | ${["quanta", "nasa", "aeon"]}  | ${"Save 3 sources"}     | ${false}
-  `("autoSources $autoSources with $sourceIds offers '$label'", async ({ autoSources, sourceIds, label, disabled }) => {
-    await showAsGuest({ autoSources, sourceIds });
-    const save = screen.getByRole("button", { name: label });
-    if (disabled) expect(save).toBeDisabled();
-    else expect(save).not.toBeDisabled();
-  });
+    autoSources | sourceIds                     | label                  | disabled
+    ${true}     | ${[]}                         | ${"Use automatic mix"} | ${false}
+    ${false}    | ${[]}                         | ${"Save 0 sources"}    | ${true}
+    ${false}    | ${["quanta"]}                 | ${"Save 1 source"}     | ${false}
+    ${false}    | ${["quanta", "nasa", "aeon"]} | ${"Save 3 sources"}    | ${false}
+  `(
+    "autoSources $autoSources with $sourceIds offers '$label'",
+    async ({ autoSources, sourceIds, label, disabled }) => {
+      await showAsGuest({ autoSources, sourceIds });
+      const save = screen.getByRole("button", { name: label });
+      if (disabled) expect(save).toBeDisabled();
+      else expect(save).not.toBeDisabled();
+    },
+  );
 
   it("saves a guest's choice on the device only and goes back", async () => {
     await showAsGuest({ autoSources: false, sourceIds: ["quanta"] });

@@ -89,7 +89,9 @@ export function Sources() {
           {entryOpen ? CLOSE_ENTRY : OPEN_ENTRY}
         </Button>
         {entryOpen ? <SourceEntry filter={filter} /> : null}
-        {entryOpen ? <OpmlTransfer publications={publications} automatic={automatic} filter={filter} /> : null}
+        {entryOpen ? (
+          <OpmlTransfer publications={publications} automatic={automatic} filter={filter} />
+        ) : null}
         <Field placeholder={SEARCH_PLACEHOLDER} value={search} onChangeText={setSearch} />
         <View style={layout.wrap}>
           <Chip label={ALL} selected={filter === ""} onPress={() => setFilter("")} />

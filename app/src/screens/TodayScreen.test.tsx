@@ -77,12 +77,15 @@ describe("Today edition", () => {
     ${15}   | ${6}
     ${5}    | ${5}
     ${40}   | ${12}
-  `("a reading time of $minutes minutes builds an edition of $stories stories", async ({ minutes, stories }) => {
-    fake.stories = storiesNamed(14);
-    await showEdition({ readingMinutes: minutes });
-    expect(editionIds()).toHaveLength(stories);
-    expect(rowCount()).toBe(stories - 3);
-  });
+  `(
+    "a reading time of $minutes minutes builds an edition of $stories stories",
+    async ({ minutes, stories }) => {
+      fake.stories = storiesNamed(14);
+      await showEdition({ readingMinutes: minutes });
+      expect(editionIds()).toHaveLength(stories);
+      expect(rowCount()).toBe(stories - 3);
+    },
+  );
 
   it.each`
     stories | featured | rows
@@ -91,21 +94,24 @@ describe("Today edition", () => {
     ${3}    | ${2}     | ${0}
     ${4}    | ${2}     | ${1}
     ${6}    | ${2}     | ${3}
-  `("an edition of $stories shows the cover, $featured featured and $rows rows", async ({ stories, featured, rows }) => {
-    fake.stories = storiesNamed(stories);
-    await showEdition({ readingMinutes: 15 });
-    const ids = editionIds();
-    expect(ids).toHaveLength(stories);
+  `(
+    "an edition of $stories shows the cover, $featured featured and $rows rows",
+    async ({ stories, featured, rows }) => {
+      fake.stories = storiesNamed(stories);
+      await showEdition({ readingMinutes: 15 });
+      const ids = editionIds();
+      expect(ids).toHaveLength(stories);
 
-    expect(screen.getByRole("button", { name: `Read ${titleOf(ids[0]!)}` })).toBeTruthy();
-    expect(rowCount()).toBe(rows);
-    expect(optionsCount() - rowCount()).toBe(featured);
-    for (const id of ids.slice(1, 3)) {
-      expect(screen.getByRole("button", { name: `Story options for ${titleOf(id)}` })).toBeTruthy();
-    }
-    expect(screen.getByText("Until tomorrow.")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Keep exploring" })).toBeTruthy();
-  });
+      expect(screen.getByRole("button", { name: `Read ${titleOf(ids[0]!)}` })).toBeTruthy();
+      expect(rowCount()).toBe(rows);
+      expect(optionsCount() - rowCount()).toBe(featured);
+      for (const id of ids.slice(1, 3)) {
+        expect(screen.getByRole("button", { name: `Story options for ${titleOf(id)}` })).toBeTruthy();
+      }
+      expect(screen.getByText("Until tomorrow.")).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Keep exploring" })).toBeTruthy();
+    },
+  );
 
   it("says why the cover story was chosen", async () => {
     fake.stories = [pictured("s1", { topic: "Science" })];
@@ -119,7 +125,10 @@ describe("Today edition", () => {
     const before = editionIds();
     const coverTitle = titleOf(before[0]!);
 
-    fake.stories = [...storiesNamed(6, "new").map((item) => ({ ...item, publishedAt: "2026-12-22T07:00:00.000Z" })), ...fake.stories];
+    fake.stories = [
+      ...storiesNamed(6, "new").map((item) => ({ ...item, publishedAt: "2026-12-22T07:00:00.000Z" })),
+      ...fake.stories,
+    ];
     pullToRefresh();
     await waitFor(() => expect(fake.callsTo("/stories")).toHaveLength(2));
     await waitFor(() => expect(useStore.getState().articles.new1).toBeDefined());
@@ -142,7 +151,10 @@ describe("Today edition", () => {
   });
 
   it("selects once and settles when a chosen story cannot be read in full", async () => {
-    fake.stories = [...storiesNamed(4), story("preview", { title: "Only a preview", publishedAt: "2026-12-21T08:00:00.000Z" })];
+    fake.stories = [
+      ...storiesNamed(4),
+      story("preview", { title: "Only a preview", publishedAt: "2026-12-21T08:00:00.000Z" }),
+    ];
     resetState(fake.base);
     const stored: unknown[] = [];
     const stop = useStore.subscribe((state, previous) => {
@@ -175,14 +187,20 @@ describe("Today day clock", () => {
     ${"Pacific/Kiritimati"} | ${"2026-12-23"}
     ${"Nowhere/Atlantis"}   | ${"2026-12-22"}
   `("in the zone “$zone” the edition is for $day", async ({ zone, day }) => {
-    jest.useFakeTimers({ now: new Date("2026-12-22T23:30:00.000Z"), doNotFake: ["nextTick", "setImmediate"] });
+    jest.useFakeTimers({
+      now: new Date("2026-12-22T23:30:00.000Z"),
+      doNotFake: ["nextTick", "setImmediate"],
+    });
     fake.stories = storiesNamed(5);
     await showEdition({ timezone: zone });
     expect(useStore.getState().edition?.date).toBe(day);
   });
 
   it("moves to the new day within 30 seconds of midnight and builds that day’s edition", async () => {
-    jest.useFakeTimers({ now: new Date("2026-12-22T23:59:40.000Z"), doNotFake: ["nextTick", "setImmediate"] });
+    jest.useFakeTimers({
+      now: new Date("2026-12-22T23:59:40.000Z"),
+      doNotFake: ["nextTick", "setImmediate"],
+    });
     fake.stories = storiesNamed(5);
     await showEdition({ timezone: "UTC" });
     expect(useStore.getState().edition?.date).toBe("2026-12-22");
@@ -197,7 +215,10 @@ describe("Today day clock", () => {
   });
 
   it("follows a change of the profile’s time zone at once", async () => {
-    jest.useFakeTimers({ now: new Date("2026-12-22T23:30:00.000Z"), doNotFake: ["nextTick", "setImmediate"] });
+    jest.useFakeTimers({
+      now: new Date("2026-12-22T23:30:00.000Z"),
+      doNotFake: ["nextTick", "setImmediate"],
+    });
     fake.stories = storiesNamed(5);
     await showEdition({ timezone: "UTC" });
     act(() => useStore.getState().setProfile({ timezone: "Pacific/Kiritimati" }));
@@ -205,7 +226,10 @@ describe("Today day clock", () => {
   });
 
   it("moves to the new day at once on return to the foreground", async () => {
-    jest.useFakeTimers({ now: new Date("2026-12-22T22:00:00.000Z"), doNotFake: ["nextTick", "setImmediate"] });
+    jest.useFakeTimers({
+      now: new Date("2026-12-22T22:00:00.000Z"),
+      doNotFake: ["nextTick", "setImmediate"],
+    });
     fake.stories = storiesNamed(5);
     await showEdition({ timezone: "UTC" });
     jest.setSystemTime(new Date("2026-12-23T06:00:00.000Z"));
@@ -224,8 +248,8 @@ describe("Today without a cover story", () => {
   });
 
   it.each`
-    discovery                                       | body
-    ${undefined}                                    | ${"No current stories match these topics and sources. Try a broader subject or explore every publication."}
+    discovery                                      | body
+    ${undefined}                                   | ${"No current stories match these topics and sources. Try a broader subject or explore every publication."}
     ${{ pending: false, message: "Try “ocean”." }} | ${"Try “ocean”."}
   `("with nothing to read, suggests another direction: $body", async ({ discovery, body }) => {
     fake.discovery = discovery;
@@ -252,15 +276,15 @@ describe("Today without a cover story", () => {
 
 describe("Today links", () => {
   it.each`
-    button                                    | shown
-    ${"Read the cover story"}                 | ${"at /article/s1 id s1"}
-    ${"Personalise this story"}               | ${"at /story-options id s1"}
-    ${"Your profile and preferences"}         | ${"at /settings"}
-    ${"Edit your topics"}                     | ${"at /topics"}
-    ${"Explore Culture"}                      | ${"at /explore topic Culture"}
-    ${"Explore AI lessons"}                   | ${"at /learn"}
-    ${"Keep exploring"}                       | ${"at /explore"}
-    ${"Story options for Story s2"}           | ${"at /story-options id s2"}
+    button                            | shown
+    ${"Read the cover story"}         | ${"at /article/s1 id s1"}
+    ${"Personalise this story"}       | ${"at /story-options id s1"}
+    ${"Your profile and preferences"} | ${"at /settings"}
+    ${"Edit your topics"}             | ${"at /topics"}
+    ${"Explore Culture"}              | ${"at /explore topic Culture"}
+    ${"Explore AI lessons"}           | ${"at /learn"}
+    ${"Keep exploring"}               | ${"at /explore"}
+    ${"Story options for Story s2"}   | ${"at /story-options id s2"}
   `("“$button” opens $shown", async ({ button, shown }) => {
     fake.stories = storiesNamed(5);
     await showEdition({ interests: ["Science", "Culture"] });
@@ -280,7 +304,11 @@ describe("Today links", () => {
     fake.stories = storiesNamed(5);
     fake.reports = [
       lesson("older", { title: "Older lesson", publishedAt: "2026-12-20T08:00:00.000Z" }),
-      lesson("newest", { title: "Why tides breathe", publishedAt: "2026-12-22T08:00:00.000Z", readMinutes: 7 }),
+      lesson("newest", {
+        title: "Why tides breathe",
+        publishedAt: "2026-12-22T08:00:00.000Z",
+        readMinutes: 7,
+      }),
     ];
     await showEdition({}, true);
     expect(await screen.findByText("AI lesson · 7 min read")).toBeTruthy();
@@ -323,15 +351,18 @@ describe("Today links", () => {
     theme      | palette
     ${"light"} | ${lightPalette}
     ${"dark"}  | ${darkPalette}
-  `("on the $theme theme the spinner turns in the accent on the palette's surface", async ({ theme, palette }) => {
-    fake.stories = storiesNamed(5);
-    await showEdition({ theme });
-    expect(screen.UNSAFE_getByType(RefreshControl).props).toMatchObject({
-      colors: [palette.blue],
-      tintColor: palette.blue,
-      progressBackgroundColor: palette.surface,
-    });
-  });
+  `(
+    "on the $theme theme the spinner turns in the accent on the palette's surface",
+    async ({ theme, palette }) => {
+      fake.stories = storiesNamed(5);
+      await showEdition({ theme });
+      expect(screen.UNSAFE_getByType(RefreshControl).props).toMatchObject({
+        colors: [palette.blue],
+        tintColor: palette.blue,
+        progressBackgroundColor: palette.surface,
+      });
+    },
+  );
 
   it("a long press on a featured story opens its options", async () => {
     fake.stories = storiesNamed(5);
@@ -393,7 +424,9 @@ describe("Today daily lessons", () => {
     fake.stories = storiesNamed(5);
     fake.daily = { status: 503, body: { error: "Lessons are paused for maintenance." } };
     await showEdition({ dailyCount: 1, learningTopics: ["Oceans"] }, true);
-    expect(await screen.findByText("Lessons are paused for maintenance.")).toHaveStyle({ color: lightPalette.ink });
+    expect(await screen.findByText("Lessons are paused for maintenance.")).toHaveStyle({
+      color: lightPalette.ink,
+    });
     expect(fake.callsTo("/daily")).toHaveLength(2);
     pullToRefresh();
     await waitFor(() => expect(fake.callsTo("/stories")).toHaveLength(2));

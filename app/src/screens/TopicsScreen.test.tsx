@@ -32,7 +32,9 @@ function typeAndFollow(text: string) {
 describe("Topics chips", () => {
   it("shows followed topics selected, in the profile's order, and hides their suggestions", async () => {
     await show(["Space", "Science", "Knitting"]);
-    const followed = screen.getAllByRole("checkbox", { checked: true }).map((c) => c.props.accessibilityLabel);
+    const followed = screen
+      .getAllByRole("checkbox", { checked: true })
+      .map((c) => c.props.accessibilityLabel);
     expect(followed).toEqual(["Space", "Science", "Knitting"]);
     expect(screen.getAllByRole("checkbox", { name: "Science" })).toHaveLength(1);
     expect(screen.getByRole("checkbox", { name: "UK politics" })).not.toBeChecked();
@@ -71,10 +73,10 @@ describe("Topics chips", () => {
 
 describe("Topics field", () => {
   it.each`
-    typed                            | followed
-    ${"  Roman   history \t"}        | ${"Roman history"}
-    ${"x".repeat(60)}                | ${"x".repeat(60)}
-    ${"Sea\u00a0 shanties"}          | ${"Sea shanties"}
+    typed                     | followed
+    ${"  Roman   history \t"} | ${"Roman history"}
+    ${"x".repeat(60)}         | ${"x".repeat(60)}
+    ${"Sea\u00a0 shanties"}   | ${"Sea shanties"}
   `("follows '$typed' as '$followed' and clears the field", async ({ typed, followed }) => {
     await show(["Ideas"]);
     typeAndFollow(typed);
@@ -83,14 +85,14 @@ describe("Topics field", () => {
   });
 
   it.each`
-    start            | typed               | message
-    ${["Science"]}   | ${"science"}        | ${ALREADY}
-    ${["Science"]}   | ${" SCIENCE  "}     | ${ALREADY}
-    ${["Ideas"]}     | ${"x".repeat(61)}   | ${LENGTH}
-    ${["Ideas"]}     | ${"🙂".repeat(31)}  | ${LENGTH}
-    ${["Ideas"]}     | ${"\u200b\u200d"} | ${LENGTH}
-    ${thirty}        | ${"Topic 31"}       | ${LIMIT}
-    ${thirty}        | ${"topic 3"}        | ${ALREADY}
+    start          | typed              | message
+    ${["Science"]} | ${"science"}       | ${ALREADY}
+    ${["Science"]} | ${" SCIENCE  "}    | ${ALREADY}
+    ${["Ideas"]}   | ${"x".repeat(61)}  | ${LENGTH}
+    ${["Ideas"]}   | ${"🙂".repeat(31)} | ${LENGTH}
+    ${["Ideas"]}   | ${"\u200b\u200d"}  | ${LENGTH}
+    ${thirty}      | ${"Topic 31"}      | ${LIMIT}
+    ${thirty}      | ${"topic 3"}       | ${ALREADY}
   `("refuses '$typed' with: $message", async ({ start, typed, message }) => {
     await show(start);
     typeAndFollow(typed);

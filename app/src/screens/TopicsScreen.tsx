@@ -3,7 +3,19 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useStore } from "../state/store";
-import { Button, Chip, Field, goBack, Header, layout, Notice, Screen, Txt, typography, useColors } from "../ui";
+import {
+  Button,
+  Chip,
+  Field,
+  goBack,
+  Header,
+  layout,
+  Notice,
+  Screen,
+  Txt,
+  typography,
+  useColors,
+} from "../ui";
 import {
   isFollowed,
   MAX_TOPICS,

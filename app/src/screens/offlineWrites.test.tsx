@@ -134,9 +134,12 @@ describe("a scheduled pass that fails", () => {
   it("is shown in Settings until a later pass succeeds", async () => {
     await resetSignedIn(fake, account);
     await showScreen("/settings");
-    const failing = () => Promise.reject(new SyncRefusedError(1, "The request is too large (the limit is 1 MB)."));
+    const failing = () =>
+      Promise.reject(new SyncRefusedError(1, "The request is too large (the limit is 1 MB)."));
     await act(async () => {
-      await queryClient.fetchQuery({ queryKey: syncKey("selfhosted"), queryFn: failing, retry: 0 }).catch(() => undefined);
+      await queryClient
+        .fetchQuery({ queryKey: syncKey("selfhosted"), queryFn: failing, retry: 0 })
+        .catch(() => undefined);
     });
     const shown =
       "The last automatic sync didn’t finish. One change could not be backed up: The request is too large (the limit is 1 MB).";
@@ -144,7 +147,11 @@ describe("a scheduled pass that fails", () => {
 
     act(() => useStore.getState().save(story("s1")));
     await act(async () => {
-      await queryClient.fetchQuery({ queryKey: syncKey("selfhosted"), queryFn: async () => true, staleTime: 0 });
+      await queryClient.fetchQuery({
+        queryKey: syncKey("selfhosted"),
+        queryFn: async () => true,
+        staleTime: 0,
+      });
     });
     expect(screen.queryByText(shown)).toBeNull();
   });
@@ -154,7 +161,8 @@ describe("storage that keeps nothing", () => {
   it("is told in Settings for as long as it lasts", async () => {
     resetState(fake.base);
     await showScreen("/settings");
-    const refused = "This browser is blocking storage for this site, so nothing you change here will be kept once Nuvra closes.";
+    const refused =
+      "This browser is blocking storage for this site, so nothing you change here will be kept once Nuvra closes.";
     expect(screen.queryByText(refused)).toBeNull();
     act(() => reportStorageProblem("refused"));
     expect(screen.getByText(refused)).toBeTruthy();

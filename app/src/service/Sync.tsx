@@ -35,7 +35,11 @@ export function Sync({ pass = syncCollection }: SyncProps): null {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stop = useStore.subscribe((state, previous) => {
       if (!state.connected) return;
-      if (state.library === previous.library && state.deleted === previous.deleted && state.profile === previous.profile) {
+      if (
+        state.library === previous.library &&
+        state.deleted === previous.deleted &&
+        state.profile === previous.profile
+      ) {
         return;
       }
       // A burst of edits (typing into a profile field) settles into one pass after the last of them.

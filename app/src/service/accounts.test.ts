@@ -12,24 +12,47 @@ describe("signInPrivate", () => {
   it("sends the name trimmed and the password as typed, then stores the credential for the trimmed base", async () => {
     await signInPrivate("  ada  ", " pass word ", true, svc().session);
     expect(svc().calls()).toEqual(["POST /register", "GET /profile"]);
-    expect(JSON.parse(svc().server.seen[0]?.body ?? "")).toEqual({ username: "ada", password: " pass word " });
+    expect(JSON.parse(svc().server.seen[0]?.body ?? "")).toEqual({
+      username: "ada",
+      password: " pass word ",
+    });
     expect(svc().server.seen[1]?.headers.authorization).toBe("Bearer tok-login");
-    expect(svc().store.getState()).toMatchObject({ accountId: "user-7", connectionMode: "selfhosted", connected: true });
+    expect(svc().store.getState()).toMatchObject({
+      accountId: "user-7",
+      connectionMode: "selfhosted",
+      connected: true,
+    });
     await expect(SecureStore.getItemAsync(TOKEN_KEY)).resolves.toBe("tok-login");
     await expect(SecureStore.getItemAsync(ORIGIN_KEY)).resolves.toBe(svc().base);
   });
 
   it("clears the cache even when signing in to the account that is already current", async () => {
     await signInPrivate("ada", "password", false, svc().session);
-    svc().store.getState().save({ id: "kept", kind: "source", title: "", description: "", body: "", publishedAt: "", readMinutes: 1, citations: [] });
+    svc().store.getState().save({
+      id: "kept",
+      kind: "source",
+      title: "",
+      description: "",
+      body: "",
+      publishedAt: "",
+      readMinutes: 1,
+      citations: [],
+    });
     queryClient.setQueryData(["budget"], { remaining: 1, categories: [] });
     await signInPrivate("ada", "password", false, svc().session);
     expect(queryClient.getQueryData(["budget"])).toBeUndefined();
-    expect(svc().store.getState().library.map((entry) => entry.id)).toEqual(["kept"]);
+    expect(
+      svc()
+        .store.getState()
+        .library.map((entry) => entry.id),
+    ).toEqual(["kept"]);
   });
 
   it("restores a newer profile from the service", async () => {
-    svc().remote.profile = { profile: { ...svc().store.getState().profile, name: "From service" }, updatedAt: "2099-01-01T00:00:00.000Z" };
+    svc().remote.profile = {
+      profile: { ...svc().store.getState().profile, name: "From service" },
+      updatedAt: "2099-01-01T00:00:00.000Z",
+    };
     await signInPrivate("ada", "password", false, svc().session);
     expect(svc().store.getState().profile.name).toBe("From service");
   });

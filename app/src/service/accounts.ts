@@ -37,7 +37,9 @@ export async function signInPrivate(
 export async function pair(code: string, session: ServiceSession = appSession): Promise<void> {
   ensureCredentialKeeping();
   const { store, connection } = session;
-  const reply = asPairReply(await request(connection, "/pair", { method: "POST", body: JSON.stringify({ code }) }));
+  const reply = asPairReply(
+    await request(connection, "/pair", { method: "POST", body: JSON.stringify({ code }) }),
+  );
   await storeCredential(reply.token, store.getState().apiUrl);
   store.getState().setConnection(store.getState().apiUrl, "local");
 }

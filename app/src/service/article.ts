@@ -26,10 +26,16 @@ export async function fetchArticle(id: string, session: ServiceSession = appSess
 export function useArticle(id: string) {
   const online = useOnline();
   const kind = useStore(
-    (state) => (own(state.articles, id) ?? state.library.find((entry) => entry.article.id === id)?.article)?.kind,
+    (state) =>
+      (own(state.articles, id) ?? state.library.find((entry) => entry.article.id === id)?.article)?.kind,
   );
   return useQuery(
-    { queryKey: articleKey(id), queryFn: () => fetchArticle(id), enabled: online && kind === "source", retry: 0 },
+    {
+      queryKey: articleKey(id),
+      queryFn: () => fetchArticle(id),
+      enabled: online && kind === "source",
+      retry: 0,
+    },
     queryClient,
   );
 }

@@ -20,7 +20,12 @@ export async function fetchBudget(session: ServiceSession = appSession): Promise
 export function useBudget() {
   const connected = useStore((state) => state.connected);
   return useQuery(
-    { queryKey: budgetKey(), queryFn: () => fetchBudget(), enabled: connected, refetchInterval: BUDGET_POLL_MS },
+    {
+      queryKey: budgetKey(),
+      queryFn: () => fetchBudget(),
+      enabled: connected,
+      refetchInterval: BUDGET_POLL_MS,
+    },
     queryClient,
   );
 }

@@ -2,7 +2,12 @@ import type { LibraryEntry } from "../state/records";
 import { story } from "../../test/storeFixtures";
 import { uploadCollection } from "./collectionUploads";
 
-const entry = (id: string, createdAt: string): LibraryEntry => ({ id, kind: "story", article: story(id), createdAt });
+const entry = (id: string, createdAt: string): LibraryEntry => ({
+  id,
+  kind: "story",
+  article: story(id),
+  createdAt,
+});
 const T1 = "2026-03-01T10:00:00.000Z";
 const T2 = "2026-03-02T10:00:00.000Z";
 
@@ -48,10 +53,20 @@ describe("uploadCollection", () => {
   it("sends only what the service lacks or holds older, whatever the ids are called", async () => {
     const { writes, targets } = recorder(null);
     const library = [entry("same", T1), entry("newer", T2), entry("constructor", T2)];
-    const held = { items: [entry("same", T1), entry("newer", T1)], deleted: Object.fromEntries([["kept", T1]]) };
+    const held = {
+      items: [entry("same", T1), entry("newer", T1)],
+      deleted: Object.fromEntries([["kept", T1]]),
+    };
     // "__proto__" as an own member, as a parsed reply holds it.
-    const deleted = JSON.parse(JSON.stringify({ toString: T2, kept: T1 }).replace("{", `{"__proto__":"${T2}",`)) as Record<string, string>;
+    const deleted = JSON.parse(
+      JSON.stringify({ toString: T2, kept: T1 }).replace("{", `{"__proto__":"${T2}",`),
+    ) as Record<string, string>;
     await uploadCollection({ library, deleted }, held, targets);
-    expect(writes).toEqual(["first put newer", "first put constructor", "first delete __proto__", "first delete toString"]);
+    expect(writes).toEqual([
+      "first put newer",
+      "first put constructor",
+      "first delete __proto__",
+      "first delete toString",
+    ]);
   });
 });

@@ -25,7 +25,11 @@ export type StoreAccess = { getState: () => ReadingState };
  * Everything a call to the service touches: the store replies go to, the connection they come
  * through, and the cloud client of the hosted backend (null until one is configured).
  */
-export type ServiceSession = { store: StoreAccess; connection: ServiceConnection; cloud: () => CloudClient | null };
+export type ServiceSession = {
+  store: StoreAccess;
+  connection: ServiceConnection;
+  cloud: () => CloudClient | null;
+};
 
 export function sameIdentity(a: AccountIdentity, b: AccountIdentity): boolean {
   return a.base === b.base && a.accountId === b.accountId && a.mode === b.mode;

@@ -20,7 +20,6 @@ export async function storeCredential(token: string, apiUrl: string): Promise<vo
   await secureStore.setItem(ORIGIN_KEY, trimmedBase(apiUrl));
 }
 
-
 /** Drops the token; the origin stays so a later token can be matched against it. */
 export function forgetToken(): Promise<void> {
   return secureStore.removeItem(TOKEN_KEY);
@@ -30,7 +29,10 @@ export function forgetToken(): Promise<void> {
  * The credential of a connection: none without a mode; the cloud session's access token in the
  * cloud mode; otherwise the stored token, only while it was issued for this very base.
  */
-export async function credentialFor(identity: AccountIdentity, cloud: CloudClient | null): Promise<string | null> {
+export async function credentialFor(
+  identity: AccountIdentity,
+  cloud: CloudClient | null,
+): Promise<string | null> {
   if (!identity.mode) return null;
   if (identity.mode === "cloud") {
     if (!cloud) return null;

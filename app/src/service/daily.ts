@@ -8,7 +8,11 @@ import { asDailyReply, type DailyReply } from "./protocol";
 import { queryClient } from "./queryClient";
 import { request } from "./request";
 
-export function dailyKey(day: string, dailyCount: number, learningTopics: readonly string[]): readonly unknown[] {
+export function dailyKey(
+  day: string,
+  dailyCount: number,
+  learningTopics: readonly string[],
+): readonly unknown[] {
   return ["daily", day, dailyCount, learningTopics.join(",")];
 }
 

@@ -20,14 +20,28 @@ const requests: string[] = [];
 let storiesPending = true;
 
 function lesson(id: string): Article {
-  return { id, kind: "lesson", title: id, description: "", body: "", publishedAt: "2026-12-01T00:00:00.000Z", readMinutes: 1, citations: [] };
+  return {
+    id,
+    kind: "lesson",
+    title: id,
+    description: "",
+    body: "",
+    publishedAt: "2026-12-01T00:00:00.000Z",
+    readMinutes: 1,
+    citations: [],
+  };
 }
 
 function reply(url: string): unknown {
-  if (url.endsWith("/config")) return { cloud: true, supabaseUrl: "https://cloud.test", supabaseAnonKey: "anon" };
+  if (url.endsWith("/config"))
+    return { cloud: true, supabaseUrl: "https://cloud.test", supabaseAnonKey: "anon" };
   if (url.includes("/stories/")) return { article: { ...lesson("s1"), kind: "source", title: "Full text" } };
   if (url.includes("/reports")) return { items: [lesson("from-page")], nextCursor: null };
-  return { items: [], nextCursor: null, discovery: { pending: storiesPending, message: "Looking for more…" } };
+  return {
+    items: [],
+    nextCursor: null,
+    discovery: { pending: storiesPending, message: "Looking for more…" },
+  };
 }
 
 const fakeFetch = jest.fn(async (input: string) => {

@@ -16,7 +16,9 @@ export function jobKey(id: string): readonly unknown[] {
 
 export async function fetchJob(id: string, session: ServiceSession = appSession): Promise<JobStatus> {
   // A failed job is an answer, not a failed request: its error is shown and polled slowly.
-  return asJobStatus(await request(session.connection, `/jobs/${encodeURIComponent(id)}`, { errorIsData: true }));
+  return asJobStatus(
+    await request(session.connection, `/jobs/${encodeURIComponent(id)}`, { errorIsData: true }),
+  );
 }
 
 /** How often to ask again after this status; false once the job is complete. */

@@ -76,7 +76,10 @@ export function asStoriesPage(reply: unknown): StoriesPage {
   const body = objectOf(reply);
   const page: StoriesPage = { items: articles(body.items), nextCursor: cursor(body.nextCursor) };
   if (isObject(body.discovery)) {
-    page.discovery = { pending: body.discovery.pending === true, message: optionalText(body.discovery.message) };
+    page.discovery = {
+      pending: body.discovery.pending === true,
+      message: optionalText(body.discovery.message),
+    };
   }
   return page;
 }

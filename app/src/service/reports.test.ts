@@ -22,7 +22,10 @@ describe("reports", () => {
   it("lists a lesson once, with the page's content at the cached lesson's place, newest first", () => {
     const cached = [item("x", "2026-12-03T00:00:00.000Z", "old"), item("y", "2026-12-05T00:00:00.000Z")];
     const pages = [
-      { items: [item("z", "2026-12-04T00:00:00.000Z"), item("x", "2026-12-03T00:00:00.000Z", "new")], nextCursor: "p2" },
+      {
+        items: [item("z", "2026-12-04T00:00:00.000Z"), item("x", "2026-12-03T00:00:00.000Z", "new")],
+        nextCursor: "p2",
+      },
       { items: [item("w", "2026-12-03T00:00:00.000Z")], nextCursor: null },
     ];
     const merged = mergeReportItems(cached, pages);

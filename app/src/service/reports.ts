@@ -17,7 +17,10 @@ export function reportsKey(): readonly unknown[] {
   return ["reports"];
 }
 
-export async function fetchReportsPage(cursor: string, session: ServiceSession = appSession): Promise<ReportsPage> {
+export async function fetchReportsPage(
+  cursor: string,
+  session: ServiceSession = appSession,
+): Promise<ReportsPage> {
   const path = `/reports?limit=20&cursor=${encodeURIComponent(cursor)}`;
   const page = asReportsPage(await request(session.connection, path));
   session.store.getState().cacheArticles(page.items);
@@ -32,7 +35,9 @@ export function mergeReportItems(cached: readonly Article[], pages: readonly Rep
   const byId = new Map<string, Article>();
   for (const item of cached) byId.set(item.id, item);
   for (const page of pages) for (const item of page.items) byId.set(item.id, item);
-  return [...byId.values()].sort((a, b) => (a.publishedAt < b.publishedAt ? 1 : a.publishedAt > b.publishedAt ? -1 : 0));
+  return [...byId.values()].sort((a, b) =>
+    a.publishedAt < b.publishedAt ? 1 : a.publishedAt > b.publishedAt ? -1 : 0,
+  );
 }
 
 export function useReports() {
@@ -53,7 +58,11 @@ export function useReports() {
   );
   const pages = connected ? query.data?.pages : undefined;
   const items = useMemo(
-    () => mergeReportItems(Object.values(articles).filter((article) => article.kind === "lesson"), pages ?? []),
+    () =>
+      mergeReportItems(
+        Object.values(articles).filter((article) => article.kind === "lesson"),
+        pages ?? [],
+      ),
     [articles, pages],
   );
   return { ...query, items };

@@ -4,7 +4,12 @@ import type { ServerResponse } from "node:http";
 import { onlineManager } from "@tanstack/react-query";
 
 import { installNodeFetch } from "../../test/nodeFetch";
-import { startLoopbackServer, sendJson, type LoopbackServer, type SeenRequest } from "../../test/loopbackServer";
+import {
+  startLoopbackServer,
+  sendJson,
+  type LoopbackServer,
+  type SeenRequest,
+} from "../../test/loopbackServer";
 import type { AccountIdentity, ServiceConnection } from "./connection";
 import {
   ACCOUNT_CHANGED_BEFORE,
@@ -234,8 +239,15 @@ describe("address and headers", () => {
       body: '{"a":1}',
       headers: { "content-type": "application/json", authorization: "Bearer t-1", "idempotency-key": "k-9" },
     });
-    await api("/posted", { method: "POST", body: "{}", headers: { Authorization: "Bearer other", "Content-Type": "text/plain" } });
-    expect(lastRequest().headers).toMatchObject({ authorization: "Bearer other", "content-type": "text/plain" });
+    await api("/posted", {
+      method: "POST",
+      body: "{}",
+      headers: { Authorization: "Bearer other", "Content-Type": "text/plain" },
+    });
+    expect(lastRequest().headers).toMatchObject({
+      authorization: "Bearer other",
+      "content-type": "text/plain",
+    });
   });
 });
 

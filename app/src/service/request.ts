@@ -43,10 +43,15 @@ function errorText(body: unknown): string | undefined {
  * One request to the Nuvra service through `connection`; resolves to the parsed reply body or
  * fails with a showable message.
  */
-export async function request(connection: ServiceConnection, path: string, options: ApiOptions = {}): Promise<unknown> {
+export async function request(
+  connection: ServiceConnection,
+  path: string,
+  options: ApiOptions = {},
+): Promise<unknown> {
   const identity = connection.identity();
   const credential = EXEMPT_PATHS.has(path) ? null : await connection.credential(identity);
-  if (credential && !sameIdentity(identity, connection.identity())) throw new ServiceError(ACCOUNT_CHANGED_BEFORE);
+  if (credential && !sameIdentity(identity, connection.identity()))
+    throw new ServiceError(ACCOUNT_CHANGED_BEFORE);
 
   const headers: Record<string, string> = {};
   if (options.body !== undefined) headers["Content-Type"] = "application/json";
@@ -57,7 +62,10 @@ export async function request(connection: ServiceConnection, path: string, optio
   let signal = options.signal;
   if (!signal) {
     const controller = new AbortController();
-    timer = setTimeout(() => controller.abort(new ServiceError(TIMED_OUT)), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    timer = setTimeout(
+      () => controller.abort(new ServiceError(TIMED_OUT)),
+      options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    );
     signal = controller.signal;
   }
 
@@ -74,7 +82,8 @@ export async function request(connection: ServiceConnection, path: string, optio
       });
     } catch (error) {
       // The client's own words for a missing network mean little to a reader.
-      if (!(error instanceof ServiceError) && !onlineManager.isOnline()) throw new ServiceError(OFFLINE_MESSAGE);
+      if (!(error instanceof ServiceError) && !onlineManager.isOnline())
+        throw new ServiceError(OFFLINE_MESSAGE);
       throw error;
     }
     status = response.status;
@@ -87,12 +96,14 @@ export async function request(connection: ServiceConnection, path: string, optio
     if (timer !== undefined) clearTimeout(timer);
   }
 
-  if (credential && !sameIdentity(identity, connection.identity())) throw new ServiceError(ACCOUNT_CHANGED_DURING);
+  if (credential && !sameIdentity(identity, connection.identity()))
+    throw new ServiceError(ACCOUNT_CHANGED_DURING);
 
   if (status === 401 && credential && identity.base === connection.identity().base) {
     // Signed out and in again to the same account while this waited: the refusal is of the
     // retired credential and says nothing of the one the app holds now.
-    if ((await connection.credential(connection.identity())) !== credential) throw new ServiceError(ACCOUNT_CHANGED_DURING);
+    if ((await connection.credential(connection.identity())) !== credential)
+      throw new ServiceError(ACCOUNT_CHANGED_DURING);
     connection.onUnauthorized(identity.base);
   }
   if (status < 200 || status > 299) throw new ServiceError(errorText(body) ?? SERVICE_UNAVAILABLE, status);

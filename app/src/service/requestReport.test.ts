@@ -12,7 +12,9 @@ let refuse = false;
 beforeAll(async () => {
   installNodeFetch();
   server = await startLoopbackServer((_request, response) =>
-    refuse ? sendJson(response, 503, { error: "Busy." }) : sendJson(response, 200, { id: `job-${server.seen.length}` }),
+    refuse
+      ? sendJson(response, 503, { error: "Busy." })
+      : sendJson(response, 200, { id: `job-${server.seen.length}` }),
   );
 });
 

@@ -39,7 +39,9 @@ export async function requestReport(
     await secureStore.setItem(key, value);
   }
   const headers = { "Idempotency-Key": value };
-  const reply = asJobStarted(await request(session.connection, "/reports", { method: "POST", headers, body }));
+  const reply = asJobStarted(
+    await request(session.connection, "/reports", { method: "POST", headers, body }),
+  );
   session.store.getState().addJob(reply.id);
   await secureStore.removeItem(key);
   return reply;

@@ -27,7 +27,9 @@ function cloudWith(accessToken: string | null): CloudClient {
 beforeAll(async () => {
   installNodeFetch();
   server = await startLoopbackServer((request, response) =>
-    request.url.endsWith("/revoked") ? sendJson(response, 401, { error: "Sign in again." }) : sendJson(response, 200, { ok: true }),
+    request.url.endsWith("/revoked")
+      ? sendJson(response, 401, { error: "Sign in again." })
+      : sendJson(response, 200, { ok: true }),
   );
   base = `${server.origin}/nuvra`;
 });
@@ -51,13 +53,16 @@ async function connectAs(accountId: string, tokenValue = "t-1"): Promise<void> {
 }
 
 describe("identity", () => {
-  it.each([["without"], ["with"]])("a base %s one trailing slash sends to the same address with the token", async (form) => {
-    await connectAs("u1");
-    store.getState().setConnection(form === "with" ? `${base}/` : base, "selfhosted");
-    await request(connection(), "/stories?topic=Science");
-    expect(server.seen.at(-1)?.url).toBe("/nuvra/stories?topic=Science");
-    expect(server.seen.at(-1)?.headers.authorization).toBe("Bearer t-1");
-  });
+  it.each([["without"], ["with"]])(
+    "a base %s one trailing slash sends to the same address with the token",
+    async (form) => {
+      await connectAs("u1");
+      store.getState().setConnection(form === "with" ? `${base}/` : base, "selfhosted");
+      await request(connection(), "/stories?topic=Science");
+      expect(server.seen.at(-1)?.url).toBe("/nuvra/stories?topic=Science");
+      expect(server.seen.at(-1)?.headers.authorization).toBe("Bearer t-1");
+    },
+  );
 
   it("keeps the second slash of a base ending in two", async () => {
     store.getState().setConnection(`${base}//`, null);
@@ -89,7 +94,10 @@ describe("credential", () => {
   it("is the stored token for the local and self-hosted modes, with or without a trailing slash", async () => {
     await SecureStore.setItemAsync(TOKEN_KEY, "t-7");
     await SecureStore.setItemAsync(ORIGIN_KEY, base);
-    for (const [address, mode] of [[base, "local"], [`${base}/`, "selfhosted"]] as const) {
+    for (const [address, mode] of [
+      [base, "local"],
+      [`${base}/`, "selfhosted"],
+    ] as const) {
       store.getState().setConnection(address, mode);
       await expect(token(session())).resolves.toBe("t-7");
     }
@@ -113,7 +121,12 @@ describe("a 401 to a credentialed request", () => {
   it("disconnects the store and keeps the token, the account and the base", async () => {
     await connectAs("u1");
     await expect(request(connection(), "/revoked")).rejects.toThrow("Sign in again.");
-    expect(store.getState()).toMatchObject({ connected: false, connectionMode: null, accountId: "u1", apiUrl: base });
+    expect(store.getState()).toMatchObject({
+      connected: false,
+      connectionMode: null,
+      accountId: "u1",
+      apiUrl: base,
+    });
     await expect(SecureStore.getItemAsync(TOKEN_KEY)).resolves.toBe("t-1");
   });
 

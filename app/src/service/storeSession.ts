@@ -11,7 +11,11 @@ export function storeConnection(store: StoreAccess, cloud: () => CloudClient | n
   return {
     identity: () => {
       const state = store.getState();
-      return { base: trimmedBase(state.apiUrl), accountId: state.accountId ?? null, mode: state.connectionMode ?? null };
+      return {
+        base: trimmedBase(state.apiUrl),
+        accountId: state.accountId ?? null,
+        mode: state.connectionMode ?? null,
+      };
     },
     credential: (identity) => credentialFor(identity, cloud()),
     onUnauthorized: (base) => store.getState().setConnection(base, null),

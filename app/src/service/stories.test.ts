@@ -42,13 +42,24 @@ describe("stories key", () => {
 describe("stories page", () => {
   it("sends nothing for a restriction to no publications", async () => {
     const request = storiesRequest({}, { ...chosen, sourceIds: [] });
-    await expect(fetchStoriesPage(request, "", feed().session)).resolves.toEqual({ items: [], nextCursor: null });
+    await expect(fetchStoriesPage(request, "", feed().session)).resolves.toEqual({
+      items: [],
+      nextCursor: null,
+    });
     expect(feed().server.seen).toHaveLength(0);
   });
 
   it.each<[string, StoriesOptions, string]>([
-    ["an edition day", { day: "2026-12-22", interests: ["Deep sea", "Art"] }, "readable=true&limit=50&topic=&q=&cursor=c+1&interests=%5B%22Deep+sea%22%2C%22Art%22%5D"],
-    ["a search", { topic: "Science", search: "black holes" }, "readable=true&limit=20&topic=Science&q=black+holes&cursor=c+1"],
+    [
+      "an edition day",
+      { day: "2026-12-22", interests: ["Deep sea", "Art"] },
+      "readable=true&limit=50&topic=&q=&cursor=c+1&interests=%5B%22Deep+sea%22%2C%22Art%22%5D",
+    ],
+    [
+      "a search",
+      { topic: "Science", search: "black holes" },
+      "readable=true&limit=20&topic=Science&q=black+holes&cursor=c+1",
+    ],
   ])("asks with GET and form-encoded parameters for %s", async (_case, options, query) => {
     await fetchStoriesPage(storiesRequest(options, mixed), "c 1", feed().session);
     expect(feed().server.seen[0]).toMatchObject({ method: "GET", url: `/nuvra/stories?${query}` });
@@ -99,7 +110,11 @@ describe("stories page", () => {
     expect(feed().store.getState().articles.a1?.title).toBe("Title a1");
   });
 
-  it.each([["a list", []], ["a text", "items"], ["null", null]])("refuses %s as a reply", (_case, reply) => {
+  it.each([
+    ["a list", []],
+    ["a text", "items"],
+    ["null", null],
+  ])("refuses %s as a reply", (_case, reply) => {
     expect(() => asStoriesPage(reply)).toThrow(UNEXPECTED_RESPONSE);
   });
 

@@ -8,7 +8,13 @@ import { installRefusingWebSocket } from "../../test/noWebSocket";
 import type { Article, LibraryEntry } from "../state/records";
 import { configureCloud, getCloud } from "./cloud";
 import { storeSession } from "./storeSession";
-import { CLOUD_ACCOUNT_CHANGED, CLOUD_NOT_CONNECTED, CLOUD_SIGN_IN, libraryRows, syncCloud } from "./syncCloud";
+import {
+  CLOUD_ACCOUNT_CHANGED,
+  CLOUD_NOT_CONNECTED,
+  CLOUD_SIGN_IN,
+  libraryRows,
+  syncCloud,
+} from "./syncCloud";
 import { syncCollection } from "./syncCollection";
 import { token } from "./token";
 
@@ -22,7 +28,16 @@ let cloud: FakeCloud;
 let userId: string;
 
 function article(id: string, kind: "source" | "lesson", publishedAt = "2026-12-01T08:00:00.000Z"): Article {
-  return { id, kind, title: `Title ${id}`, description: "", body: "", publishedAt, readMinutes: 2, citations: [] };
+  return {
+    id,
+    kind,
+    title: `Title ${id}`,
+    description: "",
+    body: "",
+    publishedAt,
+    readMinutes: 2,
+    citations: [],
+  };
 }
 
 function entry(id: string, createdAt: string): LibraryEntry {
@@ -66,7 +81,9 @@ describe("before the cloud is ready", () => {
   });
 
   it("keeps the earlier client when the configured address is not a web address", () => {
-    expect(configureCloud({ cloud: true, supabaseUrl: "not an address", supabaseAnonKey: "anon" })).toBeNull();
+    expect(
+      configureCloud({ cloud: true, supabaseUrl: "not an address", supabaseAnonKey: "anon" }),
+    ).toBeNull();
   });
 
   it("asks the reader to sign in while the client has no session", async () => {
@@ -96,19 +113,48 @@ describe("a pass with a signed-in user", () => {
   it("merges profile, collection and lessons both ways", async () => {
     const otherUser = "someone-else";
     cloud.tables.set("profiles", [
-      { user_id: userId, data: { ...store.getState().profile, name: "From the cloud" }, updated_at: "2026-12-20T00:00:00.000Z" },
+      {
+        user_id: userId,
+        data: { ...store.getState().profile, name: "From the cloud" },
+        updated_at: "2026-12-20T00:00:00.000Z",
+      },
       { user_id: otherUser, data: { name: "Not yours" }, updated_at: "2026-12-21T00:00:00.000Z" },
     ]);
     cloud.tables.set("library", [
-      { user_id: userId, id: "remote", data: entry("remote", "2026-12-10T00:00:00.000Z"), updated_at: "2026-12-10T00:00:00.000Z" },
+      {
+        user_id: userId,
+        id: "remote",
+        data: entry("remote", "2026-12-10T00:00:00.000Z"),
+        updated_at: "2026-12-10T00:00:00.000Z",
+      },
       // Deleted elsewhere long ago, then saved again here: the entry wins and the deletion is not written back.
-      { user_id: userId, id: "again", data: { id: "again", deletedAt: "2026-12-01T00:00:00.000Z" }, updated_at: "2026-12-01T00:00:00.000Z" },
+      {
+        user_id: userId,
+        id: "again",
+        data: { id: "again", deletedAt: "2026-12-01T00:00:00.000Z" },
+        updated_at: "2026-12-01T00:00:00.000Z",
+      },
       // Deleted elsewhere after it was saved here.
-      { user_id: userId, id: "gone", data: { id: "gone", deletedAt: "2099-01-01T00:00:00.000Z" }, updated_at: "2099-01-01T00:00:00.000Z" },
-      { user_id: otherUser, id: "theirs", data: entry("theirs", "2026-12-11T00:00:00.000Z"), updated_at: "2026-12-11T00:00:00.000Z" },
+      {
+        user_id: userId,
+        id: "gone",
+        data: { id: "gone", deletedAt: "2099-01-01T00:00:00.000Z" },
+        updated_at: "2099-01-01T00:00:00.000Z",
+      },
+      {
+        user_id: otherUser,
+        id: "theirs",
+        data: entry("theirs", "2026-12-11T00:00:00.000Z"),
+        updated_at: "2026-12-11T00:00:00.000Z",
+      },
     ]);
     cloud.tables.set("reports", [
-      { user_id: userId, id: "lesson-remote", data: article("lesson-remote", "lesson", "2026-12-15T00:00:00.000Z"), updated_at: "x" },
+      {
+        user_id: userId,
+        id: "lesson-remote",
+        data: article("lesson-remote", "lesson", "2026-12-15T00:00:00.000Z"),
+        updated_at: "x",
+      },
     ]);
     store.getState().save(article("again", "source"));
     store.getState().save(article("gone", "source"));
@@ -121,11 +167,16 @@ describe("a pass with a signed-in user", () => {
     expect(state.profile.name).toBe("From the cloud");
     expect(state.profileUpdatedAt).toBe("2026-12-20T00:00:00.000Z");
     expect(state.library.map((item) => item.id).sort()).toEqual(["again", "local", "remote"]);
-    expect(state.deleted).toMatchObject({ gone: "2099-01-01T00:00:00.000Z", again: "2026-12-01T00:00:00.000Z" });
+    expect(state.deleted).toMatchObject({
+      gone: "2099-01-01T00:00:00.000Z",
+      again: "2026-12-01T00:00:00.000Z",
+    });
     expect(state.articles["lesson-remote"]?.kind).toBe("lesson");
 
     expect(rowFor("library", "again")?.data).toMatchObject({ id: "again", kind: "story" });
-    expect(rowFor("library", "local")).toMatchObject({ updated_at: state.library.find((item) => item.id === "local")?.createdAt });
+    expect(rowFor("library", "local")).toMatchObject({
+      updated_at: state.library.find((item) => item.id === "local")?.createdAt,
+    });
     expect(rowFor("library", "gone")?.data).toEqual({ id: "gone", deletedAt: "2099-01-01T00:00:00.000Z" });
     expect(rowFor("reports", "lesson-local")).toMatchObject({ updated_at: "2026-12-16T00:00:00.000Z" });
     expect(rowsOf("profiles").filter((row) => row.user_id === userId)).toEqual([
@@ -136,14 +187,17 @@ describe("a pass with a signed-in user", () => {
     expect(rowsOf("profiles").find((row) => row.user_id === otherUser)?.data).toEqual({ name: "Not yours" });
   });
 
-  it.each([["profiles"], ["library"], ["reports"]])("fails with the backend's error from %s", async (table) => {
-    cloud.failTable(table, `The ${table} table is down.`);
-    try {
-      await expect(syncCloud(session)).rejects.toThrow(`The ${table} table is down.`);
-    } finally {
-      cloud.failTable(null);
-    }
-  });
+  it.each([["profiles"], ["library"], ["reports"]])(
+    "fails with the backend's error from %s",
+    async (table) => {
+      cloud.failTable(table, `The ${table} table is down.`);
+      try {
+        await expect(syncCloud(session)).rejects.toThrow(`The ${table} table is down.`);
+      } finally {
+        cloud.failTable(null);
+      }
+    },
+  );
 
   it("stops when the account changes during a backend call", async () => {
     const before = rowsOf("library").length;

@@ -20,14 +20,18 @@ function failOn(error: { message: string } | null): void {
 }
 
 /** Splits the library table's rows into entries and deletions. */
-export function readLibraryRows(rows: readonly unknown[]): { entries: LibraryEntry[]; tombstones: Tombstones } {
+export function readLibraryRows(rows: readonly unknown[]): {
+  entries: LibraryEntry[];
+  tombstones: Tombstones;
+} {
   const entries: LibraryEntry[] = [];
   const tombstones: Tombstones = {};
   for (const row of rows) {
     const data = isRow(row) ? row.data : undefined;
     if (!isRow(data) || typeof data.id !== "string") continue;
     if (typeof data.deletedAt === "string") setMember(tombstones, data.id, data.deletedAt);
-    else if (typeof data.createdAt === "string" && isRow(data.article)) entries.push(withValidEdits(data as LibraryEntry));
+    else if (typeof data.createdAt === "string" && isRow(data.article))
+      entries.push(withValidEdits(data as LibraryEntry));
   }
   return { entries, tombstones };
 }
@@ -35,7 +39,12 @@ export function readLibraryRows(rows: readonly unknown[]): { entries: LibraryEnt
 /** Rows for every entry and every deletion, except deletions overtaken by a later save of that id. */
 export function libraryRows(userId: string, library: readonly LibraryEntry[], deleted: Tombstones): Row[] {
   const created = new Map(library.map((entry) => [entry.id, entry.createdAt]));
-  const rows: Row[] = library.map((entry) => ({ user_id: userId, id: entry.id, data: entry, updated_at: entry.createdAt }));
+  const rows: Row[] = library.map((entry) => ({
+    user_id: userId,
+    id: entry.id,
+    data: entry,
+    updated_at: entry.createdAt,
+  }));
   for (const [id, deletedAt] of Object.entries(deleted)) {
     const savedAgain = created.get(id);
     if (savedAgain !== undefined && savedAgain > deletedAt) continue;
@@ -62,7 +71,11 @@ export async function syncCloud(session: ServiceSession = appSession): Promise<b
   const user = auth.user;
   if (!user) throw new Error(CLOUD_SIGN_IN);
 
-  const profileRead = await client.from("profiles").select("data,updated_at").eq("user_id", user.id).maybeSingle();
+  const profileRead = await client
+    .from("profiles")
+    .select("data,updated_at")
+    .eq("user_id", user.id)
+    .maybeSingle();
   check();
   failOn(profileRead.error);
   const profileRow: unknown = profileRead.data;
@@ -73,7 +86,10 @@ export async function syncCloud(session: ServiceSession = appSession): Promise<b
   const local = store.getState();
   const profileWrite = await client
     .from("profiles")
-    .upsert({ user_id: user.id, data: local.profile, updated_at: local.profileUpdatedAt }, { onConflict: "user_id" });
+    .upsert(
+      { user_id: user.id, data: local.profile, updated_at: local.profileUpdatedAt },
+      { onConflict: "user_id" },
+    );
   check();
   failOn(profileWrite.error);
 
@@ -94,7 +110,9 @@ export async function syncCloud(session: ServiceSession = appSession): Promise<b
   const reportsRead = await client.from("reports").select("data").eq("user_id", user.id);
   check();
   failOn(reportsRead.error);
-  const lessons = asArticles(((reportsRead.data ?? []) as unknown[]).map((row) => (isRow(row) ? row.data : null)));
+  const lessons = asArticles(
+    ((reportsRead.data ?? []) as unknown[]).map((row) => (isRow(row) ? row.data : null)),
+  );
   store.getState().cacheArticles(lessons);
 
   const lessonRows = Object.values(store.getState().articles)

@@ -37,7 +37,10 @@ describe("profile in a collection pass", () => {
     svc().remote.profile = { profile: null, updatedAt: "2000-01-01T00:00:00.000Z" };
     await syncCollection(svc().session);
     const put = svc().server.seen.find((request) => request.method === "PUT");
-    expect(JSON.parse(put?.body ?? "")).toEqual({ ...svc().store.getState().profile, updatedAt: svc().store.getState().profileUpdatedAt });
+    expect(JSON.parse(put?.body ?? "")).toEqual({
+      ...svc().store.getState().profile,
+      updatedAt: svc().store.getState().profileUpdatedAt,
+    });
   });
 
   it("returns false without a request when not connected", async () => {
@@ -47,20 +50,45 @@ describe("profile in a collection pass", () => {
 });
 
 describe("collection in a pass", () => {
-  const article: Article = { id: "e", kind: "source", title: "E", description: "", body: "", publishedAt: "", readMinutes: 1, citations: [] };
+  const article: Article = {
+    id: "e",
+    kind: "source",
+    title: "E",
+    description: "",
+    body: "",
+    publishedAt: "",
+    readMinutes: 1,
+    citations: [],
+  };
   const at = (day: string) => `2026-12-${day}T00:00:00.000Z`;
 
   it.each([
     ["an entry the service lacks is sent", [], {}, ["PUT /library/e%2F1"]],
-    ["an entry as old as the service's is not sent", [{ id: "e/1", kind: "story", article, createdAt: at("10") }], {}, []],
-    ["a newer local copy is sent", [{ id: "e/1", kind: "story", article, createdAt: at("05") }], {}, ["PUT /library/e%2F1"]],
+    [
+      "an entry as old as the service's is not sent",
+      [{ id: "e/1", kind: "story", article, createdAt: at("10") }],
+      {},
+      [],
+    ],
+    [
+      "a newer local copy is sent",
+      [{ id: "e/1", kind: "story", article, createdAt: at("05") }],
+      {},
+      ["PUT /library/e%2F1"],
+    ],
   ] as const)("%s", async (_case, items, deleted, writes) => {
     await signInPrivate("entries", "password", false, svc().session);
-    svc().store.getState().mergeLibrary([{ id: "e/1", kind: "story", article, createdAt: at("10") }], {});
+    svc()
+      .store.getState()
+      .mergeLibrary([{ id: "e/1", kind: "story", article, createdAt: at("10") }], {});
     svc().remote.library = { items: [...items], deleted };
     svc().server.seen.length = 0;
     await expect(syncCollection(svc().session)).resolves.toBe(true);
-    expect(svc().calls().filter((call) => !call.startsWith("GET"))).toEqual(writes);
+    expect(
+      svc()
+        .calls()
+        .filter((call) => !call.startsWith("GET")),
+    ).toEqual(writes);
   });
 
   it.each([
@@ -68,11 +96,17 @@ describe("collection in a pass", () => {
     ["a tombstone equal to the service's is not sent", { gone: at("12") }, []],
   ])("%s", async (_case, deleted, writes) => {
     await signInPrivate("tombstones", "password", false, svc().session);
-    svc().store.getState().mergeLibrary([], { gone: at("12") });
+    svc()
+      .store.getState()
+      .mergeLibrary([], { gone: at("12") });
     svc().remote.library = { items: [], deleted };
     svc().server.seen.length = 0;
     await expect(syncCollection(svc().session)).resolves.toBe(true);
-    expect(svc().calls().filter((call) => !call.startsWith("GET"))).toEqual(writes);
+    expect(
+      svc()
+        .calls()
+        .filter((call) => !call.startsWith("GET")),
+    ).toEqual(writes);
     const sent = svc().server.seen.find((request) => request.method === "DELETE");
     if (sent) expect(JSON.parse(sent.body)).toEqual({ deletedAt: at("12") });
   });

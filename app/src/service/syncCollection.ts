@@ -65,7 +65,8 @@ export async function syncCollection(session: ServiceSession = appSession): Prom
   const remoteProfile = asProfileReply(await request(connection, "/profile"));
   if (!stillCurrent()) return false;
   // On a tie the service's copy wins, so devices that changed their profiles at once agree.
-  if (remoteProfile.profile) store.getState().restoreProfile(remoteProfile.profile, remoteProfile.updatedAt, true);
+  if (remoteProfile.profile)
+    store.getState().restoreProfile(remoteProfile.profile, remoteProfile.updatedAt, true);
   const remoteTime = remoteProfile.updatedAt;
   // An account without a profile takes this device's, even one not changed since it was carried in.
   const serviceHasNone = remoteProfile.profile === null;
@@ -80,9 +81,7 @@ export async function syncCollection(session: ServiceSession = appSession): Prom
   const uploaded = await uploadCollection(store.getState(), remote, {
     stillCurrent,
     put: (entry) =>
-      send(() =>
-        request(connection, entryPath(entry.id), { method: "PUT", body: JSON.stringify(entry) }),
-      ),
+      send(() => request(connection, entryPath(entry.id), { method: "PUT", body: JSON.stringify(entry) })),
     remove: (id, deletedAt) =>
       send(() =>
         request(connection, entryPath(id), {

@@ -23,7 +23,18 @@ type Cache = Pick<AccountSnapshot, "articles" | "articleOrder">;
 function snapshotOf(state: AccountSnapshot): AccountSnapshot & { articleOrder: string[] } {
   const { profile, profileUpdatedAt, library, deleted, articles, jobs, readIds, edition, taste } = state;
   const articleOrder = cacheOrder(articles, state.articleOrder);
-  return { profile, profileUpdatedAt, library, deleted, articles, articleOrder, jobs, readIds, edition, taste };
+  return {
+    profile,
+    profileUpdatedAt,
+    library,
+    deleted,
+    articles,
+    articleOrder,
+    jobs,
+    readIds,
+    edition,
+    taste,
+  };
 }
 
 /** Source stories are shared between accounts; lessons stay with the account that had them. */
@@ -76,6 +87,7 @@ export function enterAccount(state: ReadingFields, accountId: string | null): Ch
 export function setConnection(state: ReadingFields, address: string, mode: ConnectionMode | null): Change {
   const change: Change = { apiUrl: address, connectionMode: mode, connected: mode !== null };
   // Pin the account of an older install before its mode changes.
-  if (state.accountId === null && state.connectionMode !== null) change.accountId = accountIdForMode(state.connectionMode);
+  if (state.accountId === null && state.connectionMode !== null)
+    change.accountId = accountIdForMode(state.connectionMode);
   return change;
 }

@@ -5,7 +5,10 @@ import { own } from "./storeTypes";
  * The ids of `articles`, oldest first: those of `order` that are cached, then any cached id the
  * order lacks (state written before the order was kept) in the object's own order.
  */
-export function cacheOrder(articles: Record<string, Article>, order: readonly string[] | undefined): string[] {
+export function cacheOrder(
+  articles: Record<string, Article>,
+  order: readonly string[] | undefined,
+): string[] {
   const ids: string[] = [];
   const seen = new Set<string>();
   for (const id of order ?? []) {

@@ -1,4 +1,13 @@
-import { allTags, cleanTags, hasNewerEdit, mergeEdits, placeOf, TAGS_PER_ENTRY, UNSAVED_PLACES_LIMIT, withValidEdits } from "./entryEdits";
+import {
+  allTags,
+  cleanTags,
+  hasNewerEdit,
+  mergeEdits,
+  placeOf,
+  TAGS_PER_ENTRY,
+  UNSAVED_PLACES_LIMIT,
+  withValidEdits,
+} from "./entryEdits";
 import { readStoredState, serialiseState } from "./persistedState";
 import { highlightId, type LibraryEntry } from "./records";
 import type { ReadingState } from "./storeTypes";
@@ -18,10 +27,22 @@ describe("tags", () => {
     { case: "spaces folded and trimmed", given: ["  long   read "], kept: ["long read"] },
     { case: "a tag again in another case", given: ["Tides", "tides", "TIDES"], kept: ["Tides"] },
     { case: "empty tags dropped", given: ["", "   ", "a"], kept: ["a"] },
-    { case: "tags of only zero-width characters dropped", given: ["\u200b", " \u200d\u2060 ", "b"], kept: ["b"] },
+    {
+      case: "tags of only zero-width characters dropped",
+      given: ["\u200b", " \u200d\u2060 ", "b"],
+      kept: ["b"],
+    },
     { case: "long tags cut", given: ["x".repeat(50)], kept: ["x".repeat(40)] },
-    { case: "a cut that would split a two-unit character made before it", given: [`${"x".repeat(39)}🌊 waves`], kept: ["x".repeat(39)] },
-    { case: "a two-unit character ending exactly at the limit kept", given: [`${"x".repeat(38)}🌊 waves`], kept: [`${"x".repeat(38)}🌊`] },
+    {
+      case: "a cut that would split a two-unit character made before it",
+      given: [`${"x".repeat(39)}🌊 waves`],
+      kept: ["x".repeat(39)],
+    },
+    {
+      case: "a two-unit character ending exactly at the limit kept",
+      given: [`${"x".repeat(38)}🌊 waves`],
+      kept: [`${"x".repeat(38)}🌊`],
+    },
   ])("are cleaned: $case", ({ given, kept }) => {
     expect(cleanTags(given)).toEqual(kept);
   });
@@ -54,7 +75,11 @@ describe("tags", () => {
     expect(allTags(s().library)).toEqual(["tides"]);
     s().removeTag("TIDES");
     expect(allTags(s().library)).toEqual([]);
-    expect(s().library.filter((e) => e.kind === "story").map((e) => e.tags)).toEqual([[], []]);
+    expect(
+      s()
+        .library.filter((e) => e.kind === "story")
+        .map((e) => e.tags),
+    ).toEqual([[], []]);
   });
 });
 
@@ -80,19 +105,49 @@ describe("edits over an edit from a device whose clock runs ahead", () => {
   // The test store's clock reads 2026-12-22T10:00 onwards; the other device dated its edit 11:00.
   const ahead = "2026-12-22T11:00:00.000Z";
   const created = "2026-12-01T00:00:00.000Z";
-  const stories: LibraryEntry = { id: "a", kind: "story", article: story("a"), createdAt: created, tags: ["theirs"], tagsAt: ahead };
-  const highlights: LibraryEntry = { id: "a:q", kind: "highlight", article: story("a"), quote: "q", createdAt: created, note: "theirs", noteAt: ahead };
+  const stories: LibraryEntry = {
+    id: "a",
+    kind: "story",
+    article: story("a"),
+    createdAt: created,
+    tags: ["theirs"],
+    tagsAt: ahead,
+  };
+  const highlights: LibraryEntry = {
+    id: "a:q",
+    kind: "highlight",
+    article: story("a"),
+    quote: "q",
+    createdAt: created,
+    note: "theirs",
+    noteAt: ahead,
+  };
 
   it.each([
-    { what: "tags", received: stories, edit: (s: ReadingState) => s.setTags("a", ["mine"]), read: (e?: LibraryEntry) => [e?.tags, e?.tagsAt], kept: ["mine"] },
-    { what: "a note", received: highlights, edit: (s: ReadingState) => s.setNote("a:q", "mine"), read: (e?: LibraryEntry) => [e?.note, e?.noteAt], kept: "mine" },
-  ])("are dated after it, so the new $what outlast the other copy coming again", async ({ received, edit, read, kept }) => {
-    const { store } = await readyStore();
-    store.getState().mergeLibrary([received]);
-    edit(store.getState());
-    store.getState().mergeLibrary([received]);
-    expect(read(store.getState().library[0])).toEqual([kept, "2026-12-22T11:00:00.001Z"]);
-  });
+    {
+      what: "tags",
+      received: stories,
+      edit: (s: ReadingState) => s.setTags("a", ["mine"]),
+      read: (e?: LibraryEntry) => [e?.tags, e?.tagsAt],
+      kept: ["mine"],
+    },
+    {
+      what: "a note",
+      received: highlights,
+      edit: (s: ReadingState) => s.setNote("a:q", "mine"),
+      read: (e?: LibraryEntry) => [e?.note, e?.noteAt],
+      kept: "mine",
+    },
+  ])(
+    "are dated after it, so the new $what outlast the other copy coming again",
+    async ({ received, edit, read, kept }) => {
+      const { store } = await readyStore();
+      store.getState().mergeLibrary([received]);
+      edit(store.getState());
+      store.getState().mergeLibrary([received]);
+      expect(read(store.getState().library[0])).toEqual([kept, "2026-12-22T11:00:00.001Z"]);
+    },
+  );
 });
 
 describe("reading places", () => {
@@ -125,7 +180,12 @@ describe("reading places", () => {
     expect(s().places).toEqual({});
     // A later place from another device wins over an older one kept here.
     s().setPlace("saved", { paragraph: 6, offset: 0 }, false);
-    s().mergeLibrary([{ ...(s().library[0] as LibraryEntry), place: { paragraph: 9, offset: 0, at: "2999-01-01T00:00:00.000Z" } }]);
+    s().mergeLibrary([
+      {
+        ...(s().library[0] as LibraryEntry),
+        place: { paragraph: 9, offset: 0, at: "2999-01-01T00:00:00.000Z" },
+      },
+    ]);
     expect(placeOf(s(), "saved")).toMatchObject({ paragraph: 9 });
   });
 
@@ -133,7 +193,10 @@ describe("reading places", () => {
     const { store } = await readyStore();
     const s = store.getState;
     s().save(story("saved"));
-    const theirs = { ...(s().library[0] as LibraryEntry), place: { paragraph: 3, offset: 0, at: "2026-12-22T11:00:00.000Z" } };
+    const theirs = {
+      ...(s().library[0] as LibraryEntry),
+      place: { paragraph: 3, offset: 0, at: "2026-12-22T11:00:00.000Z" },
+    };
     s().mergeLibrary([theirs]);
     s().setPlace("saved", { paragraph: 8, offset: 1 });
     expect(s().library[0]?.place).toEqual({ paragraph: 8, offset: 1, at: "2026-12-22T11:00:00.001Z" });
@@ -143,7 +206,8 @@ describe("reading places", () => {
 
   it("keep only the newest unsaved places, and survive a write and a read of the state", async () => {
     const { store } = await readyStore();
-    for (let i = 0; i <= UNSAVED_PLACES_LIMIT; i += 1) store.getState().setPlace(`s${i}`, { paragraph: i, offset: 0 });
+    for (let i = 0; i <= UNSAVED_PLACES_LIMIT; i += 1)
+      store.getState().setPlace(`s${i}`, { paragraph: i, offset: 0 });
     const { places } = store.getState();
     expect(Object.keys(places)).toHaveLength(UNSAVED_PLACES_LIMIT);
     expect(places.s0).toBeUndefined();
@@ -198,7 +262,12 @@ describe("merging two copies of one entry", () => {
   it.each([
     { case: "later tags", local: { tagsAt: T(2) }, remote: { tagsAt: T(1) }, newer: true },
     { case: "a note the service lacks", local: { noteAt: T(2) }, remote: {}, newer: true },
-    { case: "a later place", local: { place: { paragraph: 1, offset: 0, at: T(3) } }, remote: { place: { paragraph: 1, offset: 0, at: T(2) } }, newer: true },
+    {
+      case: "a later place",
+      local: { place: { paragraph: 1, offset: 0, at: T(3) } },
+      remote: { place: { paragraph: 1, offset: 0, at: T(2) } },
+      newer: true,
+    },
     { case: "equal edits", local: { tagsAt: T(2) }, remote: { tagsAt: T(2) }, newer: false },
     { case: "older edits", local: { tagsAt: T(1) }, remote: { tagsAt: T(2), noteAt: T(1) }, newer: false },
   ])("a copy with $case is sent: $newer", ({ local, remote, newer }) => {
@@ -209,7 +278,9 @@ describe("merging two copies of one entry", () => {
     const { store } = await readyStore();
     store.getState().mergeLibrary([entry({ tags: ["a"], tagsAt: T(5) })]);
     store.getState().mergeLibrary([entry({ place: { paragraph: 2, offset: 1, at: T(6) } })]);
-    expect(store.getState().library).toEqual([entry({ tags: ["a"], tagsAt: T(5), place: { paragraph: 2, offset: 1, at: T(6) } })]);
+    expect(store.getState().library).toEqual([
+      entry({ tags: ["a"], tagsAt: T(5), place: { paragraph: 2, offset: 1, at: T(6) } }),
+    ]);
     // Merging the same copies again publishes nothing.
     const before = store.getState().library;
     store.getState().mergeLibrary([entry({ place: { paragraph: 2, offset: 1, at: T(6) } })]);
@@ -221,11 +292,23 @@ describe("merging two copies of one entry", () => {
 
 describe("edits as received", () => {
   it.each([
-    { case: "tags that are no list of texts", extra: { tags: "tides", tagsAt: T(1) }, gone: ["tags", "tagsAt"] },
+    {
+      case: "tags that are no list of texts",
+      extra: { tags: "tides", tagsAt: T(1) },
+      gone: ["tags", "tagsAt"],
+    },
     { case: "a tag that is no text", extra: { tags: ["a", 3], tagsAt: T(1) }, gone: ["tags", "tagsAt"] },
-    { case: "a note that is no text", extra: { note: { text: "n" }, noteAt: T(1) }, gone: ["note", "noteAt"] },
+    {
+      case: "a note that is no text",
+      extra: { note: { text: "n" }, noteAt: T(1) },
+      gone: ["note", "noteAt"],
+    },
     { case: "a place without its time", extra: { place: { paragraph: 1, offset: 0 } }, gone: ["place"] },
-    { case: "a place at a fractional block", extra: { place: { paragraph: 1.5, offset: 0, at: T(1) } }, gone: ["place"] },
+    {
+      case: "a place at a fractional block",
+      extra: { place: { paragraph: 1.5, offset: 0, at: T(1) } },
+      gone: ["place"],
+    },
     { case: "an edit time that is no text", extra: { tags: ["a"], tagsAt: 5 }, gone: ["tagsAt"] },
   ])("drop $case and keep everything else", ({ extra, gone }) => {
     const received = { ...entry(), shelf: "kept", ...extra } as unknown as LibraryEntry;

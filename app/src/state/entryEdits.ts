@@ -92,7 +92,11 @@ export function removeTag(state: ReadingFields, tag: string, now: string): Chang
     const tags = entry.tags ?? [];
     if (!tags.some((item) => sameTag(item, tag))) return entry;
     changed = true;
-    return withTags(entry, tags.filter((item) => !sameTag(item, tag)), now);
+    return withTags(
+      entry,
+      tags.filter((item) => !sameTag(item, tag)),
+      now,
+    );
   });
   return changed ? { library } : null;
 }
@@ -129,11 +133,17 @@ export function setPlace(
   const saved = state.library.find((entry) => entry.id === id && entry.kind === "story");
   // Later than the place it replaces, even one a device whose clock runs ahead dated in the future.
   const at = notBefore(placeOf(state, id)?.at, now);
-  const place: ReadingPlace = { paragraph: Math.max(0, Math.floor(point.paragraph)), offset: Math.max(0, Math.floor(point.offset)), at };
+  const place: ReadingPlace = {
+    paragraph: Math.max(0, Math.floor(point.paragraph)),
+    offset: Math.max(0, Math.floor(point.offset)),
+    at,
+  };
   if (saved && share) {
     const onDevice = own(state.places, id);
     if (samePlace(saved.place, place) && !onDevice) return null;
-    const library = samePlace(saved.place, place) ? state.library : state.library.map((entry) => (entry === saved ? { ...entry, place } : entry));
+    const library = samePlace(saved.place, place)
+      ? state.library
+      : state.library.map((entry) => (entry === saved ? { ...entry, place } : entry));
     if (!onDevice) return { library };
     const places = copyRecord(state.places);
     delete places[id];
@@ -149,7 +159,10 @@ export function setPlace(
 }
 
 /** Where the reader left a story: the later of the saved entry's place and this device's. */
-export function placeOf(state: Pick<ReadingFields, "library" | "places">, id: string): ReadingPlace | undefined {
+export function placeOf(
+  state: Pick<ReadingFields, "library" | "places">,
+  id: string,
+): ReadingPlace | undefined {
   const shared = state.library.find((entry) => entry.id === id && entry.kind === "story")?.place;
   const local = own(state.places, id);
   if (!shared || !local) return shared ?? local;
@@ -183,10 +196,15 @@ export function mergeEdits(first: LibraryEntry, second: LibraryEntry): LibraryEn
 
 /** Whether this copy holds an edit the other lacks (both created at the same time). */
 export function hasNewerEdit(local: LibraryEntry, remote: LibraryEntry): boolean {
-  return later(local.tagsAt, remote.tagsAt) || later(local.noteAt, remote.noteAt) || later(local.place?.at, remote.place?.at);
+  return (
+    later(local.tagsAt, remote.tagsAt) ||
+    later(local.noteAt, remote.noteAt) ||
+    later(local.place?.at, remote.place?.at)
+  );
 }
 
-const isWhole = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+const isWhole = (value: unknown): value is number =>
+  typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 
 /**
  * An entry as received, with tags, note and place kept only when they have their proper form; a
@@ -196,12 +214,22 @@ export function withValidEdits<T extends LibraryEntry>(entry: T): T {
   const fields = entry as Record<string, unknown>;
   const drop: string[] = [];
   const tags = fields.tags;
-  if (tags !== undefined && !(Array.isArray(tags) && tags.every((tag) => typeof tag === "string"))) drop.push("tags", "tagsAt");
+  if (tags !== undefined && !(Array.isArray(tags) && tags.every((tag) => typeof tag === "string")))
+    drop.push("tags", "tagsAt");
   if (fields.tagsAt !== undefined && typeof fields.tagsAt !== "string") drop.push("tagsAt");
   if (fields.note !== undefined && typeof fields.note !== "string") drop.push("note", "noteAt");
   if (fields.noteAt !== undefined && typeof fields.noteAt !== "string") drop.push("noteAt");
   const place = fields.place as Record<string, unknown> | null | undefined;
-  if (place !== undefined && !(typeof place === "object" && place !== null && isWhole(place.paragraph) && isWhole(place.offset) && typeof place.at === "string")) {
+  if (
+    place !== undefined &&
+    !(
+      typeof place === "object" &&
+      place !== null &&
+      isWhole(place.paragraph) &&
+      isWhole(place.offset) &&
+      typeof place.at === "string"
+    )
+  ) {
     drop.push("place");
   }
   if (drop.length === 0) return entry;

@@ -31,7 +31,8 @@ export function jsonEqual(a: unknown, b: unknown): boolean {
       for (let i = 0; i < xk.length; i += 1) {
         const key = xk[i] as string;
         if (key !== yk[i]) return false;
-        if (!jsonEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+        if (!jsonEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]))
+          return false;
       }
       return true;
     }

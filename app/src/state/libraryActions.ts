@@ -21,7 +21,8 @@ function savedAt(deleted: Tombstones, id: string, now: string): string {
  */
 function removedAt(state: ReadingFields, id: string, now: string): string {
   const newest = state.library.reduce<string | undefined>(
-    (latest, entry) => (entry.id === id && (latest === undefined || entry.createdAt > latest) ? entry.createdAt : latest),
+    (latest, entry) =>
+      entry.id === id && (latest === undefined || entry.createdAt > latest) ? entry.createdAt : latest,
     undefined,
   );
   return notBefore(newest, now);

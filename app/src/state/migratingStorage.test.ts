@@ -122,20 +122,23 @@ describe("first read", () => {
     ],
   ];
 
-  it.each(breakages)("when %s: warns once, fails, and writes nothing for the rest of the run", async (_case, breakDevice, message) => {
-    const files = createMemoryFiles();
-    const device = memoryLegacy();
-    breakDevice(files, device);
-    const before = new Map(files.contents);
-    const { storage, show } = run(files, device.legacy);
-    await expect(storage.getItem(KEY)).rejects.toThrow(message);
-    files.intercept(null);
-    device.failures.read = false;
-    await storage.setItem(KEY, envelope(1));
-    await storage.setItem(KEY, envelope(2));
-    expect(files.contents).toEqual(before);
-    expect(show).toHaveBeenCalledTimes(1);
-  });
+  it.each(breakages)(
+    "when %s: warns once, fails, and writes nothing for the rest of the run",
+    async (_case, breakDevice, message) => {
+      const files = createMemoryFiles();
+      const device = memoryLegacy();
+      breakDevice(files, device);
+      const before = new Map(files.contents);
+      const { storage, show } = run(files, device.legacy);
+      await expect(storage.getItem(KEY)).rejects.toThrow(message);
+      files.intercept(null);
+      device.failures.read = false;
+      await storage.setItem(KEY, envelope(1));
+      await storage.setItem(KEY, envelope(2));
+      expect(files.contents).toEqual(before);
+      expect(show).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe("writes after the first read", () => {

@@ -36,7 +36,8 @@ export function migrateState(stored: StoredState): StoredState {
     (isRecord(stored.articles) &&
       Object.values(stored.articles).some((article) => isRecord(article) && article.kind === "lesson"));
   const storedAccount = typeof stored.accountId === "string" ? stored.accountId : null;
-  const accountId = storedAccount ?? accountIdForMode(stored.connectionMode) ?? (hasPersonalData ? "personal" : null);
+  const accountId =
+    storedAccount ?? accountIdForMode(stored.connectionMode) ?? (hasPersonalData ? "personal" : null);
   return {
     ...stored,
     edition: null,

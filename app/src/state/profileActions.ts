@@ -9,7 +9,8 @@ export const EDITION_SHAPING_FIELDS = ["sourceIds", "autoSources", "interests", 
 export function setProfile(state: ReadingFields, patch: Partial<Profile>, now: string): Change {
   const profile = { ...state.profile, ...patch };
   const reshaped = EDITION_SHAPING_FIELDS.some(
-    (field) => Object.prototype.hasOwnProperty.call(patch, field) && !jsonEqual(patch[field], state.profile[field]),
+    (field) =>
+      Object.prototype.hasOwnProperty.call(patch, field) && !jsonEqual(patch[field], state.profile[field]),
   );
   // Dated after the profile it changes, even one restored from a device whose clock runs ahead.
   const profileUpdatedAt = notBefore(state.profileUpdatedAt, now);

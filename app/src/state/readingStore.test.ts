@@ -156,17 +156,28 @@ describe("the collection", () => {
 
   // The test store's clock starts at 2026-12-22T10:00:00.000Z and steps a millisecond a reading.
   it.each([
-    ["saved earlier", "2026-12-22T09:00:00.000Z", (removed: string) => removed >= "2026-12-22T10:00:00.000Z" && removed < "2026-12-22T10:00:01.000Z"],
-    ["saved by a device whose clock runs ahead", "2026-12-22T11:00:00.000Z", (removed: string) => removed === "2026-12-22T11:00:00.001Z"],
-  ])("removeSaved of an entry %s dates the tombstone so that it covers the entry", async (_case, createdAt, fits) => {
-    const { store } = await readyStore();
-    store.getState().mergeLibrary([entry("x", createdAt)]);
-    store.getState().removeSaved("x");
-    expect(fits(store.getState().deleted.x ?? "")).toBe(true);
-    // Received again, as the next sync brings it, the entry stays removed.
-    store.getState().mergeLibrary([entry("x", createdAt)]);
-    expect(store.getState().library).toEqual([]);
-  });
+    [
+      "saved earlier",
+      "2026-12-22T09:00:00.000Z",
+      (removed: string) => removed >= "2026-12-22T10:00:00.000Z" && removed < "2026-12-22T10:00:01.000Z",
+    ],
+    [
+      "saved by a device whose clock runs ahead",
+      "2026-12-22T11:00:00.000Z",
+      (removed: string) => removed === "2026-12-22T11:00:00.001Z",
+    ],
+  ])(
+    "removeSaved of an entry %s dates the tombstone so that it covers the entry",
+    async (_case, createdAt, fits) => {
+      const { store } = await readyStore();
+      store.getState().mergeLibrary([entry("x", createdAt)]);
+      store.getState().removeSaved("x");
+      expect(fits(store.getState().deleted.x ?? "")).toBe(true);
+      // Received again, as the next sync brings it, the entry stays removed.
+      store.getState().mergeLibrary([entry("x", createdAt)]);
+      expect(store.getState().library).toEqual([]);
+    },
+  );
 
   it("removeSaved of an id not in the library still records a tombstone", async () => {
     const { store } = await readyStore();

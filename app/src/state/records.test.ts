@@ -57,8 +57,16 @@ describe("library ids and tombstones", () => {
   });
 
   it.each([
-    ["whose 80th code unit is the first half of a character", `${"q".repeat(79)}🌊 more`, `s1:${"q".repeat(79)}`],
-    ["whose two-unit character ends at the 80th code unit", `${"q".repeat(78)}🌊 more`, `s1:${"q".repeat(78)}🌊`],
+    [
+      "whose 80th code unit is the first half of a character",
+      `${"q".repeat(79)}🌊 more`,
+      `s1:${"q".repeat(79)}`,
+    ],
+    [
+      "whose two-unit character ends at the 80th code unit",
+      `${"q".repeat(78)}🌊 more`,
+      `s1:${"q".repeat(78)}🌊`,
+    ],
   ])("keys a highlight %s by whole characters only", (_case, quote, id) => {
     expect(highlightId("s1", quote)).toBe(id);
   });

@@ -34,50 +34,56 @@ async function deviceWithTwoValues() {
 const positions = Array.from({ length: 8 }, (_, i) => i + 1);
 
 describe("a commit whose Nth file operation fails", () => {
-  it.each(positions)("N = %i: the next start reads the last acknowledged value, and the run warns once", async (n) => {
-    const contents = await deviceWithTwoValues();
-    const run = await startRun(contents);
-    expect(run.loaded).toBe(value(2));
-    const base = run.files.operations();
-    run.files.intercept((_operation, _name, index) => {
-      if (index - base === n) throw new Error("injected failure");
-    });
-    await run.storage.setItem(KEY, value(3));
-    const failedBeforeVisible = run.show.mock.calls.length > 0;
-    const again = run.files.operations();
-    run.files.intercept((_operation, _name, index) => {
-      if (index - again === n) throw new Error("injected failure");
-    });
-    await run.storage.setItem(KEY, value(failedBeforeVisible ? 3 : 4));
-    expect(run.show.mock.calls.length).toBeLessThanOrEqual(1);
+  it.each(positions)(
+    "N = %i: the next start reads the last acknowledged value, and the run warns once",
+    async (n) => {
+      const contents = await deviceWithTwoValues();
+      const run = await startRun(contents);
+      expect(run.loaded).toBe(value(2));
+      const base = run.files.operations();
+      run.files.intercept((_operation, _name, index) => {
+        if (index - base === n) throw new Error("injected failure");
+      });
+      await run.storage.setItem(KEY, value(3));
+      const failedBeforeVisible = run.show.mock.calls.length > 0;
+      const again = run.files.operations();
+      run.files.intercept((_operation, _name, index) => {
+        if (index - again === n) throw new Error("injected failure");
+      });
+      await run.storage.setItem(KEY, value(failedBeforeVisible ? 3 : 4));
+      expect(run.show.mock.calls.length).toBeLessThanOrEqual(1);
 
-    const next = await startRun(contents);
-    const acknowledged = failedBeforeVisible ? value(2) : value(4);
-    expect(next.loaded).toBe(acknowledged);
-    expect(next.show).not.toHaveBeenCalled();
-  });
+      const next = await startRun(contents);
+      const acknowledged = failedBeforeVisible ? value(2) : value(4);
+      expect(next.loaded).toBe(acknowledged);
+      expect(next.show).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe("a run that stops after the Nth file operation of a commit", () => {
-  it.each(positions)("N = %i: the next start reads the new value or the one before it, never a torn one", async (n) => {
-    const contents = await deviceWithTwoValues();
-    const run = await startRun(contents);
-    const base = run.files.operations();
-    run.files.intercept((_operation, _name, index) => (index - base > n ? "hang" : undefined));
-    void run.storage.setItem(KEY, value(3));
-    await flush();
+  it.each(positions)(
+    "N = %i: the next start reads the new value or the one before it, never a torn one",
+    async (n) => {
+      const contents = await deviceWithTwoValues();
+      const run = await startRun(contents);
+      const base = run.files.operations();
+      run.files.intercept((_operation, _name, index) => (index - base > n ? "hang" : undefined));
+      void run.storage.setItem(KEY, value(3));
+      await flush();
 
-    const next = await startRun(contents);
-    expect([value(2), value(3)]).toContain(next.loaded);
-    // The stopped run's leftovers never get in the way of the next one.
-    await next.storage.setItem(KEY, value(4));
-    expect((await startRun(contents)).loaded).toBe(value(4));
-    const names = [...contents.keys()];
-    expect(names.filter((name) => name.endsWith(".tmp"))).toEqual([]);
-    // The new snapshot, the one before it and at most two older generations kept against power loss.
-    expect(names.filter((name) => name.endsWith(".json")).length).toBeGreaterThanOrEqual(2);
-    expect(names.filter((name) => name.endsWith(".json")).length).toBeLessThanOrEqual(4);
-  });
+      const next = await startRun(contents);
+      expect([value(2), value(3)]).toContain(next.loaded);
+      // The stopped run's leftovers never get in the way of the next one.
+      await next.storage.setItem(KEY, value(4));
+      expect((await startRun(contents)).loaded).toBe(value(4));
+      const names = [...contents.keys()];
+      expect(names.filter((name) => name.endsWith(".tmp"))).toEqual([]);
+      // The new snapshot, the one before it and at most two older generations kept against power loss.
+      expect(names.filter((name) => name.endsWith(".json")).length).toBeGreaterThanOrEqual(2);
+      expect(names.filter((name) => name.endsWith(".json")).length).toBeLessThanOrEqual(4);
+    },
+  );
 });
 
 describe("any sequence of writes, failures and stops", () => {

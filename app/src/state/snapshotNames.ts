@@ -41,6 +41,8 @@ export function snapshotsNewestFirst(names: readonly string[], prefix: string): 
     const digits = counterDigits(name, prefix);
     if (digits !== null) snapshots.push({ name, digits });
   }
-  snapshots.sort((a, b) => compareDigits(b.digits, a.digits) || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
+  snapshots.sort(
+    (a, b) => compareDigits(b.digits, a.digits) || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0),
+  );
   return snapshots.map((snapshot) => snapshot.name);
 }

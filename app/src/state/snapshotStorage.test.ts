@@ -4,7 +4,8 @@ import { createSnapshotStorage } from "./snapshotStorage";
 const KEY = "nuvra-personal-v1";
 const PREFIX = `${KEY}--`;
 const envelope = (n: number) => JSON.stringify({ state: { n }, version: 2 });
-const snapshotFiles = (files: MemoryFiles) => [...files.contents.keys()].filter((n) => n.endsWith(".json")).sort();
+const snapshotFiles = (files: MemoryFiles) =>
+  [...files.contents.keys()].filter((n) => n.endsWith(".json")).sort();
 
 /** Holds every write until released, so a test can act while a commit is in progress. */
 function gateWrites(files: MemoryFiles) {
@@ -41,7 +42,11 @@ describe("snapshot files", () => {
     ["a burst keeps its first snapshot until it settles", [0, 1, 2, 3, 4], [0, 3, 4]],
     ["the youngest settled snapshot replaces older ones", [0, 1, 2, 61, 62], [2, 61, 62]],
     ["the settled one moves on", [0, 1, 2, 61, 62, 121, 122], [62, 121, 122]],
-    ["a steady burst: settled, next to settle, the newest two", Array.from({ length: 400 }, (_, i) => i), [290, 348, 398, 399]],
+    [
+      "a steady burst: settled, next to settle, the newest two",
+      Array.from({ length: 400 }, (_, i) => i),
+      [290, 348, 398, 399],
+    ],
   ])("retention: %s", async (_case, seconds, kept) => {
     const files = createMemoryFiles();
     let now = 0;
@@ -62,7 +67,9 @@ describe("snapshot files", () => {
       now = second * 1000;
       await storage.setItem(KEY, envelope(second));
       if (second < 60) continue;
-      const ages = snapshotFiles(files).map((name) => second - JSON.parse(files.contents.get(name) ?? "").state.n);
+      const ages = snapshotFiles(files).map(
+        (name) => second - JSON.parse(files.contents.get(name) ?? "").state.n,
+      );
       expect(ages.some((age) => age >= 60 && age <= 120)).toBe(true);
       expect(ages.length).toBeLessThanOrEqual(4);
     }
@@ -160,7 +167,11 @@ describe("coalescing writes", () => {
     files.intercept((operation, name) => {
       if (operation === "write") written.push(name.split("--")[0] ?? "");
     });
-    const rest = [storage.setItem("b", envelope(1)), storage.setItem("c", envelope(2)), storage.setItem("b", envelope(3))];
+    const rest = [
+      storage.setItem("b", envelope(1)),
+      storage.setItem("c", envelope(2)),
+      storage.setItem("b", envelope(3)),
+    ];
     gate.release();
     await Promise.all([first, ...rest]);
     expect(written).toEqual(["b", "c"]);
@@ -237,7 +248,9 @@ describe("reading snapshots back", () => {
       ]),
     );
     // The message is shown to the reader, so it is checked word for word.
-    await expect(createSnapshotStorage(files).getItem(KEY)).rejects.toThrow(/^Saved snapshots could not be read\.$/);
+    await expect(createSnapshotStorage(files).getItem(KEY)).rejects.toThrow(
+      /^Saved snapshots could not be read\.$/,
+    );
   });
 
   it("passes over a snapshot that cannot be read", async () => {
@@ -256,7 +269,11 @@ describe("reading snapshots back", () => {
   it.each([
     ["in reverse order", (names: string[]) => [...names].reverse()],
     ["in text order", (names: string[]) => [...names].sort()],
-    ["newest in the middle", (names: string[]) => [...names].sort((a, b) => (a.endsWith("5.json") ? -1 : b.endsWith("5.json") ? 1 : 0))],
+    [
+      "newest in the middle",
+      (names: string[]) =>
+        [...names].sort((a, b) => (a.endsWith("5.json") ? -1 : b.endsWith("5.json") ? 1 : 0)),
+    ],
   ])("reads and writes by counter whatever order the directory lists %s", async (_case, order) => {
     const stored = new Map([
       [`${PREFIX}0000000000000005.json`, envelope(5)],

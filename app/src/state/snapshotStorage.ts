@@ -1,6 +1,12 @@
 import type { FileOperations } from "../platform/files";
 import type { FileText } from "../platform/textParts";
-import { TEMPORARY_SUFFIX, keyPrefix, snapshotCounter, snapshotName, snapshotsNewestFirst } from "./snapshotNames";
+import {
+  TEMPORARY_SUFFIX,
+  keyPrefix,
+  snapshotCounter,
+  snapshotName,
+  snapshotsNewestFirst,
+} from "./snapshotNames";
 
 /**
  * A value to store: its text, or a function giving it (whole or in parts). A function is called
@@ -51,7 +57,8 @@ export function isIntactSnapshot(text: string): boolean {
   } catch {
     return false;
   }
-  if (typeof parsed !== "object" || parsed === null || !Object.prototype.hasOwnProperty.call(parsed, "state")) return false;
+  if (typeof parsed !== "object" || parsed === null || !Object.prototype.hasOwnProperty.call(parsed, "state"))
+    return false;
   const state: unknown = (parsed as { state: unknown }).state;
   return typeof state === "object" && state !== null;
 }
@@ -62,7 +69,10 @@ export function isIntactSnapshot(text: string): boolean {
  * generation stay as fallbacks.
  * Writes are coalesced per key and committed one at a time.
  */
-export function createSnapshotStorage(files: FileOperations, clock: () => number = Date.now): SnapshotStorage {
+export function createSnapshotStorage(
+  files: FileOperations,
+  clock: () => number = Date.now,
+): SnapshotStorage {
   const pending = new Map<string, StoredValue>();
   let batch: Promise<void> | null = null;
   let lastCounter = 0;

@@ -29,17 +29,20 @@ function device(failure: { at: "list" | "write"; error: () => Error }) {
 
 describe("the storage warning", () => {
   it.each`
-    situation                                     | at        | error                                 | message       | problem
-    ${"storage blocked by the browser"}           | ${"list"} | ${securityError}                      | ${REFUSED}    | ${"refused"}
-    ${"both browser stores turned down"}          | ${"list"} | ${() => new StorageRefusedError()}    | ${REFUSED}    | ${"refused"}
-    ${"a directory that cannot be listed"}        | ${"list"} | ${() => new Error("I/O error")}       | ${FREE_SPACE} | ${"failing"}
-  `("at the first read, $situation: one alert with the fitting advice", async ({ at, error, message, problem }) => {
-    const { storage, show, reported } = device({ at, error });
-    await expect(storage.getItem(KEY)).rejects.toThrow();
-    expect(show).toHaveBeenCalledTimes(1);
-    expect(show.mock.calls[0]?.slice(0, 2)).toEqual([TITLE, message]);
-    expect(reported).toEqual([problem]);
-  });
+    situation                              | at        | error                              | message       | problem
+    ${"storage blocked by the browser"}    | ${"list"} | ${securityError}                   | ${REFUSED}    | ${"refused"}
+    ${"both browser stores turned down"}   | ${"list"} | ${() => new StorageRefusedError()} | ${REFUSED}    | ${"refused"}
+    ${"a directory that cannot be listed"} | ${"list"} | ${() => new Error("I/O error")}    | ${FREE_SPACE} | ${"failing"}
+  `(
+    "at the first read, $situation: one alert with the fitting advice",
+    async ({ at, error, message, problem }) => {
+      const { storage, show, reported } = device({ at, error });
+      await expect(storage.getItem(KEY)).rejects.toThrow();
+      expect(show).toHaveBeenCalledTimes(1);
+      expect(show.mock.calls[0]?.slice(0, 2)).toEqual([TITLE, message]);
+      expect(reported).toEqual([problem]);
+    },
+  );
 
   it("for a full device advises freeing space, once, and keeps reporting every failed save", async () => {
     const { storage, show, reported } = device({ at: "write", error: noSpace });

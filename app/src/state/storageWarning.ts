@@ -23,6 +23,8 @@ export function createStorageWarning(show: Show, report = reportStorageProblem):
     report(refused ? "refused" : "failing");
     if (warned) return;
     warned = true;
-    show(STORAGE_WARNING_TITLE, refused ? STORAGE_REFUSED_MESSAGE : STORAGE_WARNING_MESSAGE, [{ text: CLOSE_BUTTON }]);
+    show(STORAGE_WARNING_TITLE, refused ? STORAGE_REFUSED_MESSAGE : STORAGE_WARNING_MESSAGE, [
+      { text: CLOSE_BUTTON },
+    ]);
   };
 }

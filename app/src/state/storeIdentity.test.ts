@@ -24,7 +24,12 @@ const FIELDS: (keyof ReadingFields)[] = [
   "readingQueue",
 ];
 
-const saved: LibraryEntry = { id: "s1", kind: "story", article: story("s1"), createdAt: "2026-12-20T09:00:00.000Z" };
+const saved: LibraryEntry = {
+  id: "s1",
+  kind: "story",
+  article: story("s1"),
+  createdAt: "2026-12-20T09:00:00.000Z",
+};
 
 /** A state with something in every field, so that any replaced value shows. */
 function richState(): Partial<ReadingFields> {
@@ -52,7 +57,12 @@ const rows: Row[] = [
   ["feedback more", {}, (s) => s.feedback(story("p1"), "more"), ["taste"]],
   ["feedback less", {}, (s) => s.feedback(story("p1"), "less"), ["taste", "edition"]],
   ["resetTaste", {}, (s) => s.resetTaste(), ["taste", "readIds", "edition"]],
-  ["enterAccount of the pinned current account", { accountId: null }, (s) => s.enterAccount("personal"), ["accountId"]],
+  [
+    "enterAccount of the pinned current account",
+    { accountId: null },
+    (s) => s.enterAccount("personal"),
+    ["accountId"],
+  ],
   [
     "enterAccount of another account",
     {},
@@ -74,7 +84,12 @@ const rows: Row[] = [
   ],
   ["setReadingQueue", {}, (s) => s.setReadingQueue(["a", "b"]), ["readingQueue"]],
   ["setProfile with a theme", {}, (s) => s.setProfile({ theme: "dark" }), ["profile", "profileUpdatedAt"]],
-  ["setProfile with new interests", {}, (s) => s.setProfile({ interests: ["Art"] }), ["profile", "profileUpdatedAt", "edition"]],
+  [
+    "setProfile with new interests",
+    {},
+    (s) => s.setProfile({ interests: ["Art"] }),
+    ["profile", "profileUpdatedAt", "edition"],
+  ],
   [
     "restoreProfile with a later time",
     {},
@@ -87,7 +102,12 @@ const rows: Row[] = [
     (s) => s.restoreProfile({ ...s.profile, sourceIds: ["nasa"] }, "2026-12-22T00:00:00.000Z"),
     ["profile", "profileUpdatedAt", "edition"],
   ],
-  ["restoreProfile with an older time", {}, (s) => s.restoreProfile({ ...s.profile, name: "Bo" }, "2026-01-01T00:00:00.000Z"), []],
+  [
+    "restoreProfile with an older time",
+    {},
+    (s) => s.restoreProfile({ ...s.profile, name: "Bo" }, "2026-01-01T00:00:00.000Z"),
+    [],
+  ],
   [
     "setConnection that pins the account",
     { accountId: null },
@@ -106,7 +126,12 @@ const rows: Row[] = [
     (s) => s.mergeLibrary([{ ...saved, id: "s2", article: story("s2") }]),
     ["library", "deleted"],
   ],
-  ["mergeLibrary with what is already there", {}, (s) => s.mergeLibrary([saved], { gone: "2026-12-19T09:00:00.000Z" }), []],
+  [
+    "mergeLibrary with what is already there",
+    {},
+    (s) => s.mergeLibrary([saved], { gone: "2026-12-19T09:00:00.000Z" }),
+    [],
+  ],
   ["markRead of a cached story", {}, (s) => s.markRead("p1"), ["taste", "readIds"]],
   ["markRead of an unknown story", {}, (s) => s.markRead("unknown"), ["readIds"]],
   ["markRead of a read story", {}, (s) => s.markRead("r0"), []],

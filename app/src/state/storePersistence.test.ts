@@ -10,7 +10,10 @@ const stored = (state: Record<string, unknown>, version: unknown = 2) => JSON.st
 
 /** The newest snapshot's envelope. */
 function newest(contents: Map<string, string>): { state: Record<string, unknown>; version: unknown } {
-  const name = [...contents.keys()].filter((n) => n.endsWith(".json")).sort().at(-1);
+  const name = [...contents.keys()]
+    .filter((n) => n.endsWith(".json"))
+    .sort()
+    .at(-1);
   return JSON.parse(contents.get(name ?? "") ?? "null");
 }
 
@@ -43,7 +46,12 @@ describe("the persisted envelope", () => {
       "jobs",
       "places",
     ]);
-    expect(envelope.state).toMatchObject({ accountId: null, connectionMode: null, edition: null, apiUrl: TEST_API });
+    expect(envelope.state).toMatchObject({
+      accountId: null,
+      connectionMode: null,
+      edition: null,
+      apiUrl: TEST_API,
+    });
   });
 
   it("after a burst of actions holds exactly the JSON of the latest state", async () => {
@@ -68,7 +76,13 @@ describe("the persisted envelope", () => {
 describe("loading", () => {
   it("takes a current state as stored, a stored address winning over the built-in one", async () => {
     const { store } = memoryStore(
-      device(stored({ apiUrl: "https://mine.test/nuvra", edition: { date: "2026-12-22", ids: ["a"] }, accountId: "u1" })),
+      device(
+        stored({
+          apiUrl: "https://mine.test/nuvra",
+          edition: { date: "2026-12-22", ids: ["a"] },
+          accountId: "u1",
+        }),
+      ),
     );
     expect(store.getState().hydrated).toBe(false);
     await store.hydration;
@@ -89,7 +103,9 @@ describe("loading", () => {
   });
 
   it("ignores stored members that are not persisted fields", async () => {
-    const { store } = memoryStore(device(stored({ save: 1, hydrated: false, readingQueue: ["x"], jobs: ["j"] })));
+    const { store } = memoryStore(
+      device(stored({ save: 1, hydrated: false, readingQueue: ["x"], jobs: ["j"] })),
+    );
     await store.hydration;
     store.getState().save(story("a"));
     expect(store.getState()).toMatchObject({ hydrated: true, readingQueue: [], jobs: ["j"] });
@@ -99,11 +115,24 @@ describe("loading", () => {
   it("migrates an earlier version, repairs the profile and writes the result back at once", async () => {
     const { onboarded: _o, interests: _i, ...oldProfile } = defaultProfile;
     const { store, contents } = memoryStore(
-      device(stored({ profile: { ...oldProfile, onboarded: false }, library: [libraryEntry], edition: { date: "x", ids: [] } }, 1)),
+      device(
+        stored(
+          {
+            profile: { ...oldProfile, onboarded: false },
+            library: [libraryEntry],
+            edition: { date: "x", ids: [] },
+          },
+          1,
+        ),
+      ),
     );
     await store.hydration;
     const state = store.getState();
-    expect(state).toMatchObject({ accountId: "personal", edition: null, taste: { topics: {}, sources: {}, hiddenIds: [] } });
+    expect(state).toMatchObject({
+      accountId: "personal",
+      edition: null,
+      taste: { topics: {}, sources: {}, hiddenIds: [] },
+    });
     expect(state.profile).toMatchObject({ onboarded: true, interests: defaultProfile.interests });
     expect(state.profileUpdatedAt).not.toBe("1970-01-01T00:00:00.000Z");
     await flush();
@@ -133,7 +162,12 @@ describe("loading", () => {
 
   it("pins the account of a current state with a mode but no account, and keeps stored interests", async () => {
     const { store } = memoryStore(
-      device(stored({ connectionMode: "selfhosted", profile: { ...defaultProfile, onboarded: false, interests: ["Art"] } })),
+      device(
+        stored({
+          connectionMode: "selfhosted",
+          profile: { ...defaultProfile, onboarded: false, interests: ["Art"] },
+        }),
+      ),
     );
     await store.hydration;
     expect(store.getState().accountId).toBe("personal");

@@ -10,9 +10,16 @@ const ids = ["a", "b", "c", "d", "e"];
 const times = ["2026-12-01T00:00:00.000Z", "2026-12-02T00:00:00.000Z", "2026-12-03T00:00:00.000Z"];
 
 const entryArb: fc.Arbitrary<LibraryEntry> = fc
-  .record({ id: fc.constantFrom(...ids), createdAt: fc.constantFrom(...times), title: fc.constantFrom("one", "two") })
+  .record({
+    id: fc.constantFrom(...ids),
+    createdAt: fc.constantFrom(...times),
+    title: fc.constantFrom("one", "two"),
+  })
   .map(({ id, createdAt, title }) => ({ id, kind: "story", article: story(id, { title }), createdAt }));
-const tombstonesArb: fc.Arbitrary<Tombstones> = fc.dictionary(fc.constantFrom(...ids), fc.constantFrom(...times));
+const tombstonesArb: fc.Arbitrary<Tombstones> = fc.dictionary(
+  fc.constantFrom(...ids),
+  fc.constantFrom(...times),
+);
 
 /** A local library as merging builds it: one entry per id, newest first, nothing suppressed. */
 const localArb = fc
@@ -20,7 +27,11 @@ const localArb = fc
   .map(({ entries, deleted }) => mergeCollections([], deleted, entries));
 
 describe("merging the collection", () => {
-  const input = fc.record({ local: localArb, entries: fc.array(entryArb, { maxLength: 8 }), tombstones: tombstonesArb });
+  const input = fc.record({
+    local: localArb,
+    entries: fc.array(entryArb, { maxLength: 8 }),
+    tombstones: tombstonesArb,
+  });
 
   it("gives one unsuppressed entry per id, latest first, with tombstones that only move later", () => {
     fc.assert(
@@ -38,9 +49,14 @@ describe("merging the collection", () => {
         }
         // Every id that has a surviving entry anywhere is kept, with the latest such entry's time.
         for (const id of ids) {
-          const survivors = [...local.library, ...entries].filter((e) => e.id === id && !isSuppressed(e, merged.deleted));
+          const survivors = [...local.library, ...entries].filter(
+            (e) => e.id === id && !isSuppressed(e, merged.deleted),
+          );
           const kept = merged.library.find((e) => e.id === id);
-          const latest = survivors.map((e) => e.createdAt).sort().at(-1);
+          const latest = survivors
+            .map((e) => e.createdAt)
+            .sort()
+            .at(-1);
           expect(kept?.createdAt).toBe(latest);
         }
       }),
@@ -72,7 +88,11 @@ describe("the article cache", () => {
     version: fc.integer({ min: 0, max: 1 }),
   });
   const toArticle = ({ n, full, lesson: isLesson, version }: Incoming): Article =>
-    isLesson ? lesson(`l${n}`) : full ? fullStory(`s${n}`, { title: `v${version}` }) : story(`s${n}`, { title: `v${version}` });
+    isLesson
+      ? lesson(`l${n}`)
+      : full
+        ? fullStory(`s${n}`, { title: `v${version}` })
+        : story(`s${n}`, { title: `v${version}` });
 
   type Step =
     | { kind: "cache"; articles: Incoming[] }
@@ -81,11 +101,26 @@ describe("the article cache", () => {
     | { kind: "edition"; n: number[] }
     | { kind: "queue"; n: number[] };
   const stepArb: fc.Arbitrary<Step> = fc.oneof(
-    { weight: 5, arbitrary: fc.array(incomingArb, { minLength: 1, maxLength: 60 }).map((articles) => ({ kind: "cache" as const, articles })) },
+    {
+      weight: 5,
+      arbitrary: fc
+        .array(incomingArb, { minLength: 1, maxLength: 60 })
+        .map((articles) => ({ kind: "cache" as const, articles })),
+    },
     { weight: 1, arbitrary: fc.integer({ min: 0, max: 699 }).map((n) => ({ kind: "save" as const, n })) },
     { weight: 1, arbitrary: fc.integer({ min: 0, max: 699 }).map((n) => ({ kind: "read" as const, n })) },
-    { weight: 1, arbitrary: fc.array(fc.integer({ min: 0, max: 699 }), { maxLength: 8 }).map((n) => ({ kind: "edition" as const, n })) },
-    { weight: 1, arbitrary: fc.array(fc.integer({ min: 0, max: 699 }), { maxLength: 8 }).map((n) => ({ kind: "queue" as const, n })) },
+    {
+      weight: 1,
+      arbitrary: fc
+        .array(fc.integer({ min: 0, max: 699 }), { maxLength: 8 })
+        .map((n) => ({ kind: "edition" as const, n })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc
+        .array(fc.integer({ min: 0, max: 699 }), { maxLength: 8 })
+        .map((n) => ({ kind: "queue" as const, n })),
+    },
   );
 
   const protectedOf = (state: ReadingFields) =>
@@ -106,7 +141,11 @@ describe("the article cache", () => {
         for (const step of steps) {
           if (step.kind === "save") act().save(story(`s${step.n}`));
           if (step.kind === "read") act().markRead(`s${step.n}`);
-          if (step.kind === "edition") act().setEdition("2026-12-22", step.n.map((n) => `s${n}`));
+          if (step.kind === "edition")
+            act().setEdition(
+              "2026-12-22",
+              step.n.map((n) => `s${n}`),
+            );
           if (step.kind === "queue") act().setReadingQueue(step.n.map((n) => `s${n}`));
           if (step.kind !== "cache") continue;
 
@@ -142,7 +181,17 @@ describe("switching accounts", () => {
     jobs: fc.array(fc.integer({ min: 0, max: 9 }), { maxLength: 3 }),
     reads: fc.array(fc.integer({ min: 0, max: 9 }), { maxLength: 3 }),
   });
-  const SLICE = ["profile", "profileUpdatedAt", "library", "deleted", "articles", "jobs", "readIds", "edition", "taste"] as const;
+  const SLICE = [
+    "profile",
+    "profileUpdatedAt",
+    "library",
+    "deleted",
+    "articles",
+    "jobs",
+    "readIds",
+    "edition",
+    "taste",
+  ] as const;
   const sliceOf = (state: ReadingFields) => Object.fromEntries(SLICE.map((f) => [f, state[f]]));
 
   it("guest → A → B → guest → A gives back each slice as it was left, A's lessons included", async () => {

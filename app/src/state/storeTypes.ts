@@ -1,4 +1,13 @@
-import type { AccountSnapshot, Article, Edition, LibraryEntry, Profile, ReadingPlace, Taste, Tombstones } from "./records";
+import type {
+  AccountSnapshot,
+  Article,
+  Edition,
+  LibraryEntry,
+  Profile,
+  ReadingPlace,
+  Taste,
+  Tombstones,
+} from "./records";
 
 export type ConnectionMode = "selfhosted" | "local" | "cloud";
 
@@ -102,6 +111,7 @@ export function copyRecord<T>(map: Record<string, T>): Record<string, T> {
 
 /** Sets an own member, even one named "__proto__", which plain assignment would not create. */
 export function setMember<T>(map: Record<string, T>, key: string, value: T): void {
-  if (key === "__proto__") Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === "__proto__")
+    Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
   else map[key] = value;
 }

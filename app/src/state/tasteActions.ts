@@ -13,7 +13,11 @@ const READ_STEP = 1;
 const clamp = (weight: number) => Math.max(-WEIGHT_LIMIT, Math.min(WEIGHT_LIMIT, weight));
 
 /** The weights with one key moved by `step`, kept within the limits; unchanged without a key. */
-export function nudge(weights: Record<string, number>, key: string | undefined, step: number): Record<string, number> {
+export function nudge(
+  weights: Record<string, number>,
+  key: string | undefined,
+  step: number,
+): Record<string, number> {
   if (typeof key !== "string") return weights;
   return { ...weights, [key]: clamp(tasteWeight(weights, key) + step) };
 }

@@ -55,7 +55,10 @@ describe("ArticleRow text", () => {
   it("keys its picture by the story, so a recycled row never shows the last story's picture", async () => {
     await showRow(story("tides-1", { title: "Tides", image: "https://img.test/tides.jpg" }));
     const picture = screen.UNSAFE_getByType(Image);
-    expect(picture.props).toMatchObject({ recyclingKey: "tides-1", source: { uri: "https://img.test/tides.jpg" } });
+    expect(picture.props).toMatchObject({
+      recyclingKey: "tides-1",
+      source: { uri: "https://img.test/tides.jpg" },
+    });
   });
 
   it("shows the description only when there is one", async () => {

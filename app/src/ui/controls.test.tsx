@@ -104,9 +104,9 @@ describe("Txt", () => {
 describe("selection haptic", () => {
   it.each`
     control         | node
-    ${"Button"}     | ${<Button onPress={() => undefined}>Tap</Button>}
-    ${"Chip"}       | ${<Chip label="Tap" onPress={() => undefined} />}
-    ${"IconButton"} | ${<IconButton name="close" label="Tap" onPress={() => undefined} />}
+    ${"Button"}     | ${(<Button onPress={() => undefined}>Tap</Button>)}
+    ${"Chip"}       | ${(<Chip label="Tap" onPress={() => undefined} />)}
+    ${"IconButton"} | ${(<IconButton name="close" label="Tap" onPress={() => undefined} />)}
   `("$control taps with the selection haptic, once per press", async ({ node }) => {
     const haptic = jest.spyOn(Haptics, "selectionAsync").mockResolvedValue(undefined);
     await show(node);

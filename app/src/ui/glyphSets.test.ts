@@ -5,7 +5,13 @@ import { TabGlyphIcon, TAB_GLYPHS } from "./tabGlyphs";
 
 // Each small set must name the same code points as the full set whose font it draws from.
 const SETS = [
-  { set: "tab bar", glyphs: TAB_GLYPHS, full: communitySet, component: TabGlyphIcon, family: "material-community" },
+  {
+    set: "tab bar",
+    glyphs: TAB_GLYPHS,
+    full: communitySet,
+    component: TabGlyphIcon,
+    family: "material-community",
+  },
   { set: "app icons", glyphs: ICON_GLYPHS, full: materialSet, component: GlyphIcon, family: "material" },
 ];
 

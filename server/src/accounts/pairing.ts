@@ -13,11 +13,17 @@ export function normaliseCode(code: string): string {
 }
 
 /** Stores a one-time code (as a digest) and returns it for the owner to type on the device. */
-export async function createPairingCode(db: Db, now: Date = new Date()): Promise<{ code: string; expiresAt: string }> {
+export async function createPairingCode(
+  db: Db,
+  now: Date = new Date(),
+): Promise<{ code: string; expiresAt: string }> {
   let code = "";
   for (let i = 0; i < CODE_LENGTH; i += 1) code += ALPHABET[randomInt(ALPHABET.length)];
   const expiresAt = new Date(now.getTime() + PAIRING_LIFETIME_MS).toISOString();
-  await db.sql.insertInto("pairing_codes").values({ digest: tokenDigest(code), expires_at: expiresAt, used_at: null }).execute();
+  await db.sql
+    .insertInto("pairing_codes")
+    .values({ digest: tokenDigest(code), expires_at: expiresAt, used_at: null })
+    .execute();
   return { code, expiresAt };
 }
 

@@ -12,7 +12,9 @@ function derive(password: string, salt: Buffer, params: Params): Promise<Buffer>
   return hashingSlots.run(
     () =>
       new Promise((resolve, reject) => {
-        scrypt(password.normalize("NFC"), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+        scrypt(password.normalize("NFC"), salt, KEY_LENGTH, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
       }),
   );
 }

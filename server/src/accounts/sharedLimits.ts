@@ -4,7 +4,8 @@ import type { GrowingDelayRule } from "./growingDelay";
 
 // Attempts on one key from every process take turns, so a burst cannot all pass one check.
 async function lockKey(tx: Db, bucket: string, key: string): Promise<void> {
-  if (tx.engine === "postgres") await sql`SELECT pg_advisory_xact_lock(hashtext(${`${bucket}\n${key}`}))`.execute(tx.sql);
+  if (tx.engine === "postgres")
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${`${bucket}\n${key}`}))`.execute(tx.sql);
 }
 
 /**
@@ -12,10 +13,20 @@ async function lockKey(tx: Db, bucket: string, key: string): Promise<void> {
  * `GrowingDelay` counts them, kept in the database so that every service process on it counts
  * the same attempts.
  */
-export function createSharedDelay(db: Db, bucket: string, rule: GrowingDelayRule, now: () => number = Date.now) {
+export function createSharedDelay(
+  db: Db,
+  bucket: string,
+  rule: GrowingDelayRule,
+  now: () => number = Date.now,
+) {
   const iso = (ms: number) => new Date(ms).toISOString();
   const current = async (tx: Db, key: string) => {
-    const row = await tx.sql.selectFrom("attempt_failures").select(["count", "last_at"]).where("bucket", "=", bucket).where("key", "=", key).executeTakeFirst();
+    const row = await tx.sql
+      .selectFrom("attempt_failures")
+      .select(["count", "last_at"])
+      .where("bucket", "=", bucket)
+      .where("key", "=", key)
+      .executeTakeFirst();
     if (!row || now() - Date.parse(row.last_at) > rule.forgetAfterMs) return undefined;
     return { count: Number(row.count), lastAt: Date.parse(row.last_at) };
   };
@@ -37,10 +48,16 @@ export function createSharedDelay(db: Db, bucket: string, rule: GrowingDelayRule
         await tx.sql
           .insertInto("attempt_failures")
           .values(row)
-          .onConflict((conflict) => conflict.columns(["bucket", "key"]).doUpdateSet({ count: row.count, last_at: row.last_at }))
+          .onConflict((conflict) =>
+            conflict.columns(["bucket", "key"]).doUpdateSet({ count: row.count, last_at: row.last_at }),
+          )
           .execute();
         // Keys quiet for long enough are forgotten, so many one-off names cannot pile up.
-        await tx.sql.deleteFrom("attempt_failures").where("bucket", "=", bucket).where("last_at", "<", iso(now() - rule.forgetAfterMs)).execute();
+        await tx.sql
+          .deleteFrom("attempt_failures")
+          .where("bucket", "=", bucket)
+          .where("last_at", "<", iso(now() - rule.forgetAfterMs))
+          .execute();
         return 0;
       });
     },
@@ -50,30 +67,63 @@ export function createSharedDelay(db: Db, bucket: string, rule: GrowingDelayRule
         await lockKey(tx, bucket, key);
         const known = await current(tx, key);
         if (known && known.count > 1) {
-          await tx.sql.updateTable("attempt_failures").set({ count: known.count - 1 }).where("bucket", "=", bucket).where("key", "=", key).execute();
+          await tx.sql
+            .updateTable("attempt_failures")
+            .set({ count: known.count - 1 })
+            .where("bucket", "=", bucket)
+            .where("key", "=", key)
+            .execute();
         } else {
-          await tx.sql.deleteFrom("attempt_failures").where("bucket", "=", bucket).where("key", "=", key).execute();
+          await tx.sql
+            .deleteFrom("attempt_failures")
+            .where("bucket", "=", bucket)
+            .where("key", "=", key)
+            .execute();
         }
       });
     },
     async clear(key: string): Promise<void> {
-      await db.sql.deleteFrom("attempt_failures").where("bucket", "=", bucket).where("key", "=", key).execute();
+      await db.sql
+        .deleteFrom("attempt_failures")
+        .where("bucket", "=", bucket)
+        .where("key", "=", key)
+        .execute();
     },
   };
 }
 
 /** Attempts per key within a sliding window, as `RateLimiter` counts them, shared by every process on the database. */
-export function createSharedWindow(db: Db, bucket: string, limit: number, windowMs: number, now: () => number = Date.now) {
+export function createSharedWindow(
+  db: Db,
+  bucket: string,
+  limit: number,
+  windowMs: number,
+  now: () => number = Date.now,
+) {
   const cutoff = () => new Date(now() - windowMs).toISOString();
   const waitOn = async (tx: Db, key: string) => {
-    const rows = await tx.sql.selectFrom("attempt_hits").select("at").where("bucket", "=", bucket).where("key", "=", key).where("at", ">", cutoff()).orderBy("at").execute();
+    const rows = await tx.sql
+      .selectFrom("attempt_hits")
+      .select("at")
+      .where("bucket", "=", bucket)
+      .where("key", "=", key)
+      .where("at", ">", cutoff())
+      .orderBy("at")
+      .execute();
     if (rows.length < limit) return 0;
     const oldest = Date.parse(rows[rows.length - limit]?.at ?? new Date(now()).toISOString());
     return Math.max(1, Math.ceil((oldest + windowMs - now()) / 1000));
   };
   const record = async (tx: Db, key: string) => {
-    await tx.sql.insertInto("attempt_hits").values({ bucket, key, at: new Date(now()).toISOString() }).execute();
-    await tx.sql.deleteFrom("attempt_hits").where("bucket", "=", bucket).where("at", "<=", cutoff()).execute();
+    await tx.sql
+      .insertInto("attempt_hits")
+      .values({ bucket, key, at: new Date(now()).toISOString() })
+      .execute();
+    await tx.sql
+      .deleteFrom("attempt_hits")
+      .where("bucket", "=", bucket)
+      .where("at", "<=", cutoff())
+      .execute();
   };
   return {
     /** Seconds until another attempt is allowed, or 0 when one is allowed now. */

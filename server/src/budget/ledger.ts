@@ -33,14 +33,27 @@ export function createLedger(db: Db, now: () => Date = () => new Date()) {
       .execute();
   const remainingOn = async (on: Db) => {
     const rows = await spentByCategory(on, monthOf(now()));
-    return cents(MONTHLY_CEILING_USD - HOSTING_RESERVE_USD - rows.reduce((sum, row) => sum + Number(row.amount), 0));
+    return cents(
+      MONTHLY_CEILING_USD - HOSTING_RESERVE_USD - rows.reduce((sum, row) => sum + Number(row.amount), 0),
+    );
   };
   // Reservations from every process take turns, so two cannot both spend the last of it. One
   // SQLite connection runs one transaction at a time already.
   const lockOn = async (on: Db) => {
-    if (on.engine === "postgres") await sql`SELECT pg_advisory_xact_lock(hashtext('nuvra allowance'))`.execute(on.sql);
+    if (on.engine === "postgres")
+      await sql`SELECT pg_advisory_xact_lock(hashtext('nuvra allowance'))`.execute(on.sql);
   };
-  const record = (on: Db, row: { accountId: string | null; category: string; amount: number; state: string; jobId: string | null; note: string }) =>
+  const record = (
+    on: Db,
+    row: {
+      accountId: string | null;
+      category: string;
+      amount: number;
+      state: string;
+      jobId: string | null;
+      note: string;
+    },
+  ) =>
     on.sql
       .insertInto("ledger")
       .values({
@@ -65,7 +78,8 @@ export function createLedger(db: Db, now: () => Date = () => new Date()) {
         ["narration", 0],
       ]);
       const rows = await spentByCategory(db, month);
-      for (const row of rows) byCategory.set(row.category, (byCategory.get(row.category) ?? 0) + Number(row.amount));
+      for (const row of rows)
+        byCategory.set(row.category, (byCategory.get(row.category) ?? 0) + Number(row.amount));
       const spent = rows.reduce((sum, row) => sum + Number(row.amount), 0);
       return {
         month,
@@ -87,7 +101,14 @@ export function createLedger(db: Db, now: () => Date = () => new Date()) {
       return within(db, async (tx) => {
         await lockOn(tx);
         if ((await remainingOn(tx)) < LESSON_RESERVATION_USD) throw new AllowanceExhaustedError();
-        await record(tx, { accountId, category: "lessons", amount: LESSON_RESERVATION_USD, state: "reserved", jobId, note });
+        await record(tx, {
+          accountId,
+          category: "lessons",
+          amount: LESSON_RESERVATION_USD,
+          state: "reserved",
+          jobId,
+          note,
+        });
       });
     },
     /** Replaces a job's reservation with its actual cost (0 releases it entirely). */
@@ -101,7 +122,14 @@ export function createLedger(db: Db, now: () => Date = () => new Date()) {
     },
     /** Records spending that has happened, e.g. narration. */
     async charge(accountId: string | null, category: string, amountUsd: number, note = ""): Promise<void> {
-      await record(db, { accountId, category, amount: Math.max(0, amountUsd), state: "charged", jobId: null, note });
+      await record(db, {
+        accountId,
+        category,
+        amount: Math.max(0, amountUsd),
+        state: "charged",
+        jobId: null,
+        note,
+      });
     },
   };
 }

@@ -59,7 +59,11 @@ export function createSourceStore(db: Db) {
       const rows = await db.sql
         .selectFrom("sources")
         .select(COLUMNS)
-        .where((eb) => (accountId === null ? eb("account_id", "is", null) : eb.or([eb("account_id", "is", null), eb("account_id", "=", accountId)])))
+        .where((eb) =>
+          accountId === null
+            ? eb("account_id", "is", null)
+            : eb.or([eb("account_id", "is", null), eb("account_id", "=", accountId)]),
+        )
         .orderBy("custom")
         .orderBy("created_at")
         .orderBy("id")
@@ -68,7 +72,12 @@ export function createSourceStore(db: Db) {
     },
     /** Every source of every account, for the feed reader. */
     async listSources(): Promise<StoredSource[]> {
-      const rows = await db.sql.selectFrom("sources").select(COLUMNS).orderBy("created_at").orderBy("id").execute();
+      const rows = await db.sql
+        .selectFrom("sources")
+        .select(COLUMNS)
+        .orderBy("created_at")
+        .orderBy("id")
+        .execute();
       return rows.map(fromRow);
     },
     /** Whether the account has added a feed of its own, so its story lists differ from a guest's. */

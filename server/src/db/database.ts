@@ -45,14 +45,22 @@ export function openSqliteFile(dataDir: string): { raw: BetterSqlite.Database; f
 /** Wraps an open SQLite connection for the stores. */
 export function sqliteDatabase(raw: BetterSqlite.Database): Database {
   const sql = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
-  return { engine: "sqlite", sql, file: raw.name, address: { engine: "sqlite", file: raw.name }, close: () => sql.destroy() };
+  return {
+    engine: "sqlite",
+    sql,
+    file: raw.name,
+    address: { engine: "sqlite", file: raw.name },
+    close: () => sql.destroy(),
+  };
 }
 
 // BIGINT holds list keys and counts; every one of them fits a JavaScript number exactly.
 const INT8 = 20;
 const pgTypes = {
   getTypeParser: ((oid: number, format?: "text" | "binary") =>
-    oid === INT8 ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format ?? "text")) as typeof pg.types.getTypeParser,
+    oid === INT8
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format ?? "text")) as typeof pg.types.getTypeParser,
 };
 
 export function postgresPool(url: string, max = 10): pg.Pool {
@@ -76,7 +84,9 @@ export function shownAddress(url: string): string {
 export class DatabaseUnreachableError extends Error {
   constructor(url: string, cause: unknown) {
     const reason = cause instanceof Error ? cause.message : String(cause);
-    super(`Cannot open the PostgreSQL database at ${shownAddress(url)}: ${reason}. Check --database-url or NUVRA_DATABASE_URL.`);
+    super(
+      `Cannot open the PostgreSQL database at ${shownAddress(url)}: ${reason}. Check --database-url or NUVRA_DATABASE_URL.`,
+    );
     this.name = "DatabaseUnreachableError";
   }
 }
@@ -95,7 +105,16 @@ async function openPostgres(url: string): Promise<OpenedDatabase> {
     });
     const fresh = await migratePostgres(pool);
     const sql = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-    return { db: { engine: "postgres", sql, file: null, address: { engine: "postgres", url }, close: () => sql.destroy() }, fresh };
+    return {
+      db: {
+        engine: "postgres",
+        sql,
+        file: null,
+        address: { engine: "postgres", url },
+        close: () => sql.destroy(),
+      },
+      fresh,
+    };
   } catch (error) {
     await pool.end();
     throw error;
@@ -103,7 +122,10 @@ async function openPostgres(url: string): Promise<OpenedDatabase> {
 }
 
 /** The service's database: PostgreSQL when a database address is set, else the data directory's SQLite file. */
-export async function openDatabase(dataDir: string, databaseUrl: string | null = null): Promise<OpenedDatabase> {
+export async function openDatabase(
+  dataDir: string,
+  databaseUrl: string | null = null,
+): Promise<OpenedDatabase> {
   if (databaseUrl) return openPostgres(databaseUrl);
   const { raw, fresh } = openSqliteFile(dataDir);
   return { db: sqliteDatabase(raw), fresh };

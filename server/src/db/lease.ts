@@ -18,7 +18,9 @@ export function createLease(db: Db, name: string) {
       db.sql
         .connection()
         .execute(async (session) => {
-          const got = await sql<{ ok: boolean }>`SELECT pg_try_advisory_lock(hashtext(${name})) AS ok`.execute(session);
+          const got = await sql<{
+            ok: boolean;
+          }>`SELECT pg_try_advisory_lock(hashtext(${name})) AS ok`.execute(session);
           if (got.rows[0]?.ok !== true) return resolve(false);
           held = true;
           resolve(true);

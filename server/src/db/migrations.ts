@@ -222,8 +222,7 @@ export function migrate(db: Database.Database, steps: Migration[] = migrations):
     "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
   );
   const row = db.prepare("SELECT MAX(version) AS version FROM schema_migrations").get() as
-    | { version: number | null }
-    | undefined;
+    { version: number | null } | undefined;
   const current = row?.version ?? 0;
   const record = db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)");
   for (const step of [...steps].sort((a, b) => a.version - b.version)) {

@@ -159,14 +159,19 @@ export const postgresMigrations: PostgresMigration[] = [
 const MIGRATION_LOCK = 4_106_117;
 
 /** Applies every step newer than the database's; returns whether the database was empty before. */
-export async function migratePostgres(pool: pg.Pool, steps: PostgresMigration[] = postgresMigrations): Promise<boolean> {
+export async function migratePostgres(
+  pool: pg.Pool,
+  steps: PostgresMigration[] = postgresMigrations,
+): Promise<boolean> {
   const client = await pool.connect();
   try {
     await client.query("SELECT pg_advisory_lock($1)", [MIGRATION_LOCK]);
     await client.query(
       "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
     );
-    const found = await client.query<{ version: number | null }>("SELECT MAX(version) AS version FROM schema_migrations");
+    const found = await client.query<{ version: number | null }>(
+      "SELECT MAX(version) AS version FROM schema_migrations",
+    );
     const current = found.rows[0]?.version ?? 0;
     for (const step of [...steps].sort((a, b) => a.version - b.version)) {
       if (step.version <= current) continue;

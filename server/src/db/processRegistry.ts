@@ -17,10 +17,17 @@ export function createProcessRegistry(db: Db, now: () => Date, leaseMs: number) 
     async join(): Promise<void> {
       await db.sql.insertInto("processes").values(entry()).execute();
       // Entries of processes long gone are no use to anyone.
-      await db.sql.deleteFrom("processes").where("seen_at", "<", new Date(now().getTime() - 10 * leaseMs).toISOString()).execute();
+      await db.sql
+        .deleteFrom("processes")
+        .where("seen_at", "<", new Date(now().getTime() - 10 * leaseMs).toISOString())
+        .execute();
     },
     async beat(): Promise<void> {
-      const result = await db.sql.updateTable("processes").set({ seen_at: at() }).where("id", "=", id).executeTakeFirst();
+      const result = await db.sql
+        .updateTable("processes")
+        .set({ seen_at: at() })
+        .where("id", "=", id)
+        .executeTakeFirst();
       // Swept away after a long stall: come back rather than stay unknown.
       if (Number(result.numUpdatedRows) === 0) await db.sql.insertInto("processes").values(entry()).execute();
     },

@@ -2,7 +2,13 @@ import type { Generated, Kysely } from "kysely";
 
 /** The service's tables as both engines hold them; flags are 0/1 integers on both. */
 export type Schema = {
-  accounts: { id: string; username: string | null; password_hash: string | null; is_owner: number; created_at: string };
+  accounts: {
+    id: string;
+    username: string | null;
+    password_hash: string | null;
+    is_owner: number;
+    created_at: string;
+  };
   tokens: { digest: string; account_id: string; created_at: string; last_used_at: string };
   pairing_codes: { digest: string; expires_at: string; used_at: string | null };
   profiles: { account_id: string; data: string; updated_at: string };

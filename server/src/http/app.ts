@@ -51,7 +51,9 @@ export function createApp(ctx: ServiceContext, options: { log: Logger; extraRout
     // The route's pattern, never the path itself: ids carry readers' text (a highlight's id holds
     // its quote) and a decoded path could hold line breaks that forge log lines. Queries, headers
     // and bodies are never logged.
-    options.log(`${c.req.method} ${routePath(c) || "-"} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+    options.log(
+      `${c.req.method} ${routePath(c) || "-"} ${c.res.status} ${Math.round(performance.now() - started)}ms`,
+    );
   });
 
   app.use("*", settleUnreadBody);
@@ -70,7 +72,9 @@ export function createApp(ctx: ServiceContext, options: { log: Logger; extraRout
     onError: (c) => c.json({ error: "The request is too large (the limit is 1 MB)." }, 413),
   });
   // Looking for a body builds the whole fetch Request; reads, the bulk of the traffic, have none.
-  api.use("*", (c, next) => (c.req.method === "GET" || c.req.method === "HEAD" ? next() : limitBody(c, next)));
+  api.use("*", (c, next) =>
+    c.req.method === "GET" || c.req.method === "HEAD" ? next() : limitBody(c, next),
+  );
   // JSON replies (a page of stories runs to hundreds of kilobytes) travel compressed; audio and
   // other bodies are sent as they are.
   api.use("*", compress({ contentTypeFilter: /^application\/json/ }));

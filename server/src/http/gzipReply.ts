@@ -12,7 +12,9 @@ export function acceptsGzip(header: string | undefined): boolean {
   return header.split(",").some((part) => {
     const [name = "", ...params] = part.trim().toLowerCase().split(";");
     if (name.trim() !== "gzip" && name.trim() !== "*") return false;
-    const q = params.map((param) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined);
+    const q = params
+      .map((param) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(param)?.[1])
+      .find((value) => value !== undefined);
     return q === undefined || Number(q) > 0;
   });
 }

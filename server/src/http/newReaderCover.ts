@@ -50,7 +50,10 @@ export function withNewReaderCover(html: string, reply: unknown, now: number): s
  * The front page as served: index.html with a new reader's cover written in, read again at most
  * every few seconds. A page without settings, or stories that cannot be read, leave it as it is.
  */
-export function newReaderFrontPage(readStories: (path: string) => Promise<unknown>, now: () => number = Date.now) {
+export function newReaderFrontPage(
+  readStories: (path: string) => Promise<unknown>,
+  now: () => number = Date.now,
+) {
   let kept: { source: Buffer; at: number; page: Promise<Buffer> } | null = null;
   const make = async (source: Buffer, at: number): Promise<Buffer> => {
     const html = source.toString("utf8");

@@ -7,12 +7,19 @@ type FetchHandler = Parameters<typeof getRequestListener>[0];
 const errorBody = (message: string) => JSON.stringify({ error: message });
 
 function jsonError(status: number, message: string): Response {
-  return new Response(errorBody(message), { status, headers: { "Content-Type": "application/json; charset=utf-8" } });
+  return new Response(errorBody(message), {
+    status,
+    headers: { "Content-Type": "application/json; charset=utf-8" },
+  });
 }
 
 /** Replies for requests the HTTP parser itself refused, by its error code. */
 const PARSER_REFUSALS: Record<string, [number, string, string]> = {
-  HPE_HEADER_OVERFLOW: [431, "Request Header Fields Too Large", "The request’s address or headers are too long."],
+  HPE_HEADER_OVERFLOW: [
+    431,
+    "Request Header Fields Too Large",
+    "The request’s address or headers are too long.",
+  ],
   HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, "Payload Too Large", "The request is too large."],
   ERR_HTTP_REQUEST_TIMEOUT: [408, "Request Timeout", "The request took too long to arrive."],
 };

@@ -3,7 +3,10 @@ import { z } from "zod";
 import { HttpError, badRequest } from "./errors";
 import { MAX_JSON_DEPTH, nestsDeeperThan } from "./jsonDepth";
 
-const UNITS: Record<string, [string, string]> = { string: ["character", "characters"], array: ["item", "items"] };
+const UNITS: Record<string, [string, string]> = {
+  string: ["character", "characters"],
+  array: ["item", "items"],
+};
 
 /** A length limit in words a reader can act on; zod's own wording ("<=200") is for developers. */
 function lengthLimit(issue: z.core.$ZodIssue): string | null {
@@ -13,7 +16,9 @@ function lengthLimit(issue: z.core.$ZodIssue): string | null {
   const bound = issue.code === "too_big" ? issue.maximum : issue.minimum;
   if (!units || typeof bound !== "number") return null;
   const counted = bound === 1 ? units[0] : units[1];
-  return issue.code === "too_big" ? `it can have at most ${bound} ${counted}` : `it needs at least ${bound} ${counted}`;
+  return issue.code === "too_big"
+    ? `it can have at most ${bound} ${counted}`
+    : `it needs at least ${bound} ${counted}`;
 }
 
 /** One readable sentence naming the first problem zod found. */
@@ -44,7 +49,8 @@ export async function readJson(c: Context): Promise<unknown> {
   if (!JSON_MEDIA_TYPE.test(c.req.header("Content-Type") ?? "")) {
     throw new HttpError(415, "The request body must be JSON, sent with Content-Type: application/json.");
   }
-  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw badRequest(`The request nests values more than ${MAX_JSON_DEPTH} levels deep.`);
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH))
+    throw badRequest(`The request nests values more than ${MAX_JSON_DEPTH} levels deep.`);
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -63,7 +69,10 @@ export function queryOf<T extends z.ZodType>(c: Context, schema: T): z.output<T>
 /** A timestamp of the one fixed form that names a real instant: no 13th month, no 25th hour. */
 export const timestamp = z
   .string()
-  .regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/, "expected a timestamp like 2024-01-31T12:00:00.000Z")
+  .regex(
+    /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/,
+    "expected a timestamp like 2024-01-31T12:00:00.000Z",
+  )
   .refine((text) => {
     const at = new Date(text);
     // A date that rolls over (31 April becomes 1 May) does not come back as the same text.

@@ -5,7 +5,8 @@
  */
 
 const BYLINE = /byline|author|dateline|writtenby/i;
-const BIOGRAPHY = /author[-_]?(box|card|bio|info|profile|details|description|about)|about[-_]?(the[-_]?)?author|(^|[\s_-])bio(graphy)?($|[\s_-])/i;
+const BIOGRAPHY =
+  /author[-_]?(box|card|bio|info|profile|details|description|about)|about[-_]?(the[-_]?)?author|(^|[\s_-])bio(graphy)?($|[\s_-])/i;
 /** A byline is a line; anything longer under such a name is more than a name and a date. */
 const BYLINE_MAX_CHARS = 100;
 /** Elements that hold a whole article (or page) even when a theme names them after the author. */
@@ -13,12 +14,15 @@ const CONTAINERS = new Set(["html", "body", "main", "article"]);
 /** Inside running text a named author is part of a sentence, not a line of its own. */
 const RUNNING_TEXT = "p, li, blockquote, td, th, figcaption";
 
-const names = (element: Element) => `${element.getAttribute("class") ?? ""} ${element.getAttribute("id") ?? ""}`;
+const names = (element: Element) =>
+  `${element.getAttribute("class") ?? ""} ${element.getAttribute("id") ?? ""}`;
 const textLength = (element: Element) => (element.textContent ?? "").trim().length;
 
 function isByline(element: Element): boolean {
   const marked =
-    element.getAttribute("rel") === "author" || (element.getAttribute("itemprop") ?? "").includes("author") || BYLINE.test(names(element));
+    element.getAttribute("rel") === "author" ||
+    (element.getAttribute("itemprop") ?? "").includes("author") ||
+    BYLINE.test(names(element));
   if (!marked) return false;
   const length = textLength(element);
   if (length === 0 || length >= BYLINE_MAX_CHARS) return false;

@@ -1,5 +1,14 @@
 import type { Block } from "./paragraphs";
-import { ELLIPSIS_END, isFurniture, isIntroducer, isLinkDense, isLinkedHeadline, isProse, isSentence, isStray } from "./furniture";
+import {
+  ELLIPSIS_END,
+  isFurniture,
+  isIntroducer,
+  isLinkDense,
+  isLinkedHeadline,
+  isProse,
+  isSentence,
+  isStray,
+} from "./furniture";
 import { isReadMoreLine } from "./previewRules";
 
 function dropped(blocks: readonly Block[]): boolean[] {
@@ -7,7 +16,7 @@ function dropped(blocks: readonly Block[]): boolean[] {
   // Runs of two or more link-only lines are menus, tag lists and "more stories" lists; linked
   // sentences are more likely a table of contents and stay.
   const menuLine = (block: Block) => isLinkDense(block) && !isSentence(block);
-  for (let start = 0; start < blocks.length; ) {
+  for (let start = 0; start < blocks.length;) {
     let end = start;
     while (end < blocks.length && menuLine(blocks[end] as Block)) end += 1;
     if (end - start >= 2) for (let at = start; at < end; at += 1) drop[at] = true;
@@ -38,7 +47,12 @@ function trimEdges(blocks: Block[]): Block[] {
   while (end > 0) {
     const last = blocks[end - 1] as Block;
     // A linked line that trails off ("Read another story here …") is a teaser, not a last sentence.
-    if (isIntroducer(last) || isStray(last) || (isLinkDense(last) && (!isSentence(last) || ELLIPSIS_END.test(last.text)))) end -= 1;
+    if (
+      isIntroducer(last) ||
+      isStray(last) ||
+      (isLinkDense(last) && (!isSentence(last) || ELLIPSIS_END.test(last.text)))
+    )
+      end -= 1;
     else break;
   }
   const firstProse = blocks.findIndex(isProse);

@@ -38,14 +38,18 @@ function explain(error: unknown): SourceError {
 }
 
 /** The feed at `address`, or the first working feed its page announces. */
-async function findFeed(checker: FeedChecker, address: string): Promise<{ feed: Feed; response: FetchedResponse; page: FetchedResponse }> {
+async function findFeed(
+  checker: FeedChecker,
+  address: string,
+): Promise<{ feed: Feed; response: FetchedResponse; page: FetchedResponse }> {
   let page: FetchedResponse;
   try {
     page = await checker.fetcher.fetch(address, { headers: { accept: FEED_ACCEPT } });
   } catch (error) {
     throw explain(error);
   }
-  if (page.status < 200 || page.status >= 300) throw new SourceError(`That site answered with an error (${page.status}).`);
+  if (page.status < 200 || page.status >= 300)
+    throw new SourceError(`That site answered with an error (${page.status}).`);
   const text = bodyText(page);
   try {
     return { feed: readFeed(text, page.url), response: page, page };
@@ -53,7 +57,8 @@ async function findFeed(checker: FeedChecker, address: string): Promise<{ feed: 
     for (const candidate of feedLinksOf(text, page.url).slice(0, MAX_CANDIDATES)) {
       try {
         const response = await checker.fetcher.fetch(candidate, { headers: { accept: FEED_ACCEPT } });
-        if (response.status >= 200 && response.status < 300) return { feed: readFeed(bodyText(response), response.url), response, page };
+        if (response.status >= 200 && response.status < 300)
+          return { feed: readFeed(bodyText(response), response.url), response, page };
       } catch {
         // try the next announced feed
       }
@@ -72,7 +77,9 @@ export async function addCustomSource(
 ): Promise<AddedSource> {
   const { feed, response, page } = await findFeed(checker, address);
   const feedUrl = response.url;
-  const existing = (await deps.sources.visibleTo(accountId)).find((s) => s.custom && s.accountId === accountId && s.feedUrl === feedUrl);
+  const existing = (await deps.sources.visibleTo(accountId)).find(
+    (s) => s.custom && s.accountId === accountId && s.feedUrl === feedUrl,
+  );
   const stored =
     existing ??
     (await deps.sources.addSource({
@@ -84,20 +91,35 @@ export async function addCustomSource(
       feedUrl,
       description: "",
     }));
-  const source: FeedSource = { id: stored.id, name: stored.name, topic: stored.topic, feedUrl, accountId, custom: true };
+  const source: FeedSource = {
+    id: stored.id,
+    name: stored.name,
+    topic: stored.topic,
+    feedUrl,
+    accountId,
+    custom: true,
+  };
   const now = deps.now();
   const checked = {
     ...freshState(source),
     lastCheckedAt: now.toISOString(),
     lastSuccessAt: now.toISOString(),
-    nextCheckAt: new Date(now.getTime() + nextCheckDelay({ cacheControl: response.headers["cache-control"], ttlMinutes: feed.ttlMinutes }, now)).toISOString(),
+    nextCheckAt: new Date(
+      now.getTime() +
+        nextCheckDelay({ cacheControl: response.headers["cache-control"], ttlMinutes: feed.ttlMinutes }, now),
+    ).toISOString(),
   };
   await checker.states.save(checked);
   const reading = checker.ingestFeed(feed, source).then(async () => {
     // The validators only once every entry is stored: with them the next check may be answered
     // 304. Entries a stop left unread are read at the next start.
     if (checker.stopped) await checker.states.save({ ...checked, nextCheckAt: deps.now().toISOString() });
-    else await checker.states.save({ ...checked, etag: response.headers.etag ?? null, lastModified: response.headers["last-modified"] ?? null });
+    else
+      await checker.states.save({
+        ...checked,
+        etag: response.headers.etag ?? null,
+        lastModified: response.headers["last-modified"] ?? null,
+      });
   });
   void checker.track(reading).catch(() => undefined);
   return { id: stored.id, name: stored.name, discoveredCount: feed.items.length };

@@ -19,28 +19,41 @@ export function createDiscovery(checker: FeedChecker, now: () => Date) {
   const searches = new Map<string, Search>();
 
   return async function discover(request: DiscoveryRequest): Promise<Discovery> {
-    const wanted = (request.topic !== "" ? [request.topic] : request.interests).map((t) => t.trim().toLowerCase()).filter((t) => t !== "");
+    const wanted = (request.topic !== "" ? [request.topic] : request.interests)
+      .map((t) => t.trim().toLowerCase())
+      .filter((t) => t !== "");
     const label = request.topic !== "" ? request.topic : request.interests.slice(0, 3).join(", ");
     const looking: Discovery = { pending: true, message: `Looking for new ${label} stories…` };
-    const nothing: Discovery = { pending: false, message: `No readable ${label} stories turned up yet. Try again later, or add a source for it.` };
+    const nothing: Discovery = {
+      pending: false,
+      message: `No readable ${label} stories turned up yet. Try again later, or add a source for it.`,
+    };
     const at = now().getTime();
     const key = `${request.accountId ?? ""}|${[...wanted].sort().join("|")}`;
     const known = searches.get(key);
     if (known?.pending) return looking;
-    if (known && at - known.finishedAt < MEMORY_MS) return known.found ? { pending: false, message: "" } : nothing;
+    if (known && at - known.finishedAt < MEMORY_MS)
+      return known.found ? { pending: false, message: "" } : nothing;
 
-    pruneMemo(searches, (search) => (search.pending ? Number.POSITIVE_INFINITY : search.finishedAt), at, MEMORY_MS);
+    pruneMemo(
+      searches,
+      (search) => (search.pending ? Number.POSITIVE_INFINITY : search.finishedAt),
+      at,
+      MEMORY_MS,
+    );
     // Held as pending before the first wait, so requests arriving meanwhile share this search.
     const search: Search = { pending: true, found: false, finishedAt: 0 };
     searches.set(key, search);
-    const finish = (found: boolean) => Object.assign(search, { pending: false, found, finishedAt: now().getTime() });
+    const finish = (found: boolean) =>
+      Object.assign(search, { pending: false, found, finishedAt: now().getTime() });
     const recent = new Date(at - RECENT_CHECK_MS).toISOString();
     const candidates: FeedSource[] = [];
     try {
       for (const source of await checker.visibleFeeds(request.accountId)) {
         if (!wanted.includes(source.topic.trim().toLowerCase()) || !fetchable(source.feedUrl)) continue;
         const state = await checker.states.get(source.id);
-        if (!state || ((state.lastCheckedAt ?? "") < recent && state.failures < FAILURE_LIMIT)) candidates.push(source);
+        if (!state || ((state.lastCheckedAt ?? "") < recent && state.failures < FAILURE_LIMIT))
+          candidates.push(source);
       }
     } catch (error) {
       finish(false);

@@ -27,7 +27,8 @@ export type ExtractedPage = {
 // Markup that says a page is for subscribers. On its own it proves nothing (whole articles carry
 // it too, and so do pages with a subscription box in their chrome); it only confirms what a thin
 // extract suggests.
-const PAYWALL_MARKUP = /\b(paywall|subscriber-only|subscribers-only|premium-content|regwall|meteredContent|piano-offer)\b/i;
+const PAYWALL_MARKUP =
+  /\b(paywall|subscriber-only|subscribers-only|premium-content|regwall|meteredContent|piano-offer)\b/i;
 
 // A link to the offers page or the wall's logo sits on every page of a metered site, free
 // articles included; only a box that can stand over the text says this page is closed.
@@ -47,7 +48,11 @@ function linkedData(document: Document): Record<string, unknown>[] {
   for (const script of Array.from(document.querySelectorAll('script[type="application/ld+json"]'))) {
     try {
       const parsed: unknown = JSON.parse(script.textContent ?? "");
-      const graph = (parsed && typeof parsed === "object" && "@graph" in parsed ? (parsed as { "@graph": unknown })["@graph"] : parsed) as unknown;
+      const graph = (
+        parsed && typeof parsed === "object" && "@graph" in parsed
+          ? (parsed as { "@graph": unknown })["@graph"]
+          : parsed
+      ) as unknown;
       for (const node of Array.isArray(graph) ? graph : [graph]) {
         if (node && typeof node === "object") found.push(node as Record<string, unknown>);
       }
@@ -99,7 +104,12 @@ function repeatsTitle(block: Block, title: string): boolean {
 
 /** The page says, in structured data, markup or a prompt anywhere on it, that it is for subscribers. */
 function markedClosed(document: Document, nodes: readonly Record<string, unknown>[]): boolean {
-  const closed = nodes.some((node) => node.isAccessibleForFree === false || node.isAccessibleForFree === "False" || node.isAccessibleForFree === "false");
+  const closed = nodes.some(
+    (node) =>
+      node.isAccessibleForFree === false ||
+      node.isAccessibleForFree === "False" ||
+      node.isAccessibleForFree === "false",
+  );
   return (
     closed ||
     asksToSubscribe([document.body?.textContent ?? ""]) ||

@@ -96,7 +96,8 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
   async function ingestFeed(feed: Feed, source: FeedSource): Promise<CheckResult> {
     const unseen: FeedItem[] = [];
     for (const item of feed.items) {
-      if ((item.url !== "" || item.key !== "") && !(await deps.stories.findById(storyId(item)))) unseen.push(item);
+      if ((item.url !== "" || item.key !== "") && !(await deps.stories.findById(storyId(item))))
+        unseen.push(item);
     }
     const fresh = unseen
       .sort((a, b) => (b.publishedAt ?? "").localeCompare(a.publishedAt ?? ""))
@@ -110,20 +111,47 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
   }
 
   /** Counts a failure and schedules the next try; the pass that ran the check reports it. */
-  async function recordFailure(state: FeedState, kind: string, message: string, retryAfter?: string): Promise<CheckResult> {
+  async function recordFailure(
+    state: FeedState,
+    kind: string,
+    message: string,
+    retryAfter?: string,
+  ): Promise<CheckResult> {
     const failures = state.failures + 1;
-    const wait = Math.max(failureDelay(failures), retryAfter ? nextCheckDelay({ retryAfter }, deps.now()) : 0);
-    await states.save({ ...state, lastCheckedAt: nowIso(), failures, failingSince: state.failingSince ?? nowIso(), lastError: kind, nextCheckAt: later(wait) });
-    const next = failures >= FAILURE_LIMIT ? `failure ${failures}, waiting a day or a manual retry` : `failure ${failures}, will retry`;
+    const wait = Math.max(
+      failureDelay(failures),
+      retryAfter ? nextCheckDelay({ retryAfter }, deps.now()) : 0,
+    );
+    await states.save({
+      ...state,
+      lastCheckedAt: nowIso(),
+      failures,
+      failingSince: state.failingSince ?? nowIso(),
+      lastError: kind,
+      nextCheckAt: later(wait),
+    });
+    const next =
+      failures >= FAILURE_LIMIT
+        ? `failure ${failures}, waiting a day or a manual retry`
+        : `failure ${failures}, will retry`;
     return { ...NOTHING, failure: { kind, message, failures, next } };
   }
 
-  async function recordSuccess(state: FeedState, response: FetchedResponse, ttlMinutes: number | null): Promise<void> {
-    const hints = { cacheControl: response.headers["cache-control"], expires: response.headers.expires, ttlMinutes };
+  async function recordSuccess(
+    state: FeedState,
+    response: FetchedResponse,
+    ttlMinutes: number | null,
+  ): Promise<void> {
+    const hints = {
+      cacheControl: response.headers["cache-control"],
+      expires: response.headers.expires,
+      ttlMinutes,
+    };
     await states.save({
       ...state,
       etag: response.status === 304 ? state.etag : (response.headers.etag ?? null),
-      lastModified: response.status === 304 ? state.lastModified : (response.headers["last-modified"] ?? null),
+      lastModified:
+        response.status === 304 ? state.lastModified : (response.headers["last-modified"] ?? null),
       lastCheckedAt: nowIso(),
       lastSuccessAt: nowIso(),
       failures: 0,
@@ -136,7 +164,10 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
   async function runCheck(source: FeedSource): Promise<CheckResult> {
     const stored = await states.get(source.id);
     // A feed that moved starts without validators but keeps its failure count.
-    const state = stored && stored.feedUrl === source.feedUrl ? stored : { ...freshState(source), failures: stored?.failures ?? 0 };
+    const state =
+      stored && stored.feedUrl === source.feedUrl
+        ? stored
+        : { ...freshState(source), failures: stored?.failures ?? 0 };
     const headers: Record<string, string> = { accept: FEED_ACCEPT };
     if (state.etag) headers["if-none-match"] = state.etag;
     if (state.lastModified) headers["if-modified-since"] = state.lastModified;
@@ -153,13 +184,19 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
       return { ok: true, added: 0, readable: 0 };
     }
     if (response.status < 200 || response.status >= 300) {
-      return recordFailure(state, `http-${response.status}`, `answered ${response.status}`, response.headers["retry-after"]);
+      return recordFailure(
+        state,
+        `http-${response.status}`,
+        `answered ${response.status}`,
+        response.headers["retry-after"],
+      );
     }
     let feed: Feed;
     try {
       feed = readFeed(bodyText(response), response.url);
     } catch (error) {
-      if (error instanceof NotAFeedError) return recordFailure(state, "not-a-feed", "no longer a readable feed");
+      if (error instanceof NotAFeedError)
+        return recordFailure(state, "not-a-feed", "no longer a readable feed");
       throw error;
     }
     const result = await ingestFeed(feed, source);
@@ -184,7 +221,12 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
    * pass. `stillDue` is asked again when a feed's turn comes, so that a feed another pass has just
    * read is not read twice.
    */
-  async function checkAll(label: string, feeds: readonly FeedSource[], stillDue: (feed: FeedSource) => boolean | Promise<boolean> = () => true, parallel = 4): Promise<CheckOutcome[]> {
+  async function checkAll(
+    label: string,
+    feeds: readonly FeedSource[],
+    stillDue: (feed: FeedSource) => boolean | Promise<boolean> = () => true,
+    parallel = 4,
+  ): Promise<CheckOutcome[]> {
     // Kept in feed order, whichever check finishes first, so the summary reads the same each pass.
     const slots: (CheckOutcome | undefined)[] = [];
     let next = 0;
@@ -213,7 +255,8 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
     checkFeed,
     checkAll,
     allFeeds,
-    visibleFeeds: async (accountId: string | null) => mergeFeeds(options.catalogue, await deps.sources.visibleTo(accountId)),
+    visibleFeeds: async (accountId: string | null) =>
+      mergeFeeds(options.catalogue, await deps.sources.visibleTo(accountId)),
 
     /** Every feed whose next check has come; failing feeds come due once a day. */
     async runDue(): Promise<number> {

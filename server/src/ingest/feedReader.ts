@@ -33,8 +33,10 @@ export class NotAFeedError extends Error {
 }
 
 type Obj = Record<string, unknown>;
-const obj = (value: unknown): Obj => (value && typeof value === "object" && !Array.isArray(value) ? (value as Obj) : {});
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : value === undefined ? [] : [value]);
+const obj = (value: unknown): Obj =>
+  value && typeof value === "object" && !Array.isArray(value) ? (value as Obj) : {};
+const list = (value: unknown): unknown[] =>
+  Array.isArray(value) ? value : value === undefined ? [] : [value];
 const text = (value: unknown): string => {
   if (typeof value === "string") return value.trim();
   if (typeof value === "number") return String(value);
@@ -66,7 +68,12 @@ function firstImage(entry: Obj): string | null {
     ...list(media.thumbnails).map((thumb) => obj(thumb).url),
     ...list(media.contents)
       .map(obj)
-      .filter((content) => content.medium === "image" || String(content.type ?? "").startsWith("image/") || (!content.medium && !content.type))
+      .filter(
+        (content) =>
+          content.medium === "image" ||
+          String(content.type ?? "").startsWith("image/") ||
+          (!content.medium && !content.type),
+      )
       .map((content) => content.url),
     ...list(obj(media.group).contents).map((content) => obj(content).url),
     ...list(entry.enclosures)

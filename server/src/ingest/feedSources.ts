@@ -18,7 +18,10 @@ export function fetchable(feedUrl: string): boolean {
 }
 
 /** Built-in publications first, then stored ones; the first of each id wins, and a source without a feed is left out. */
-export function mergeFeeds(catalogue: readonly CatalogueSource[], stored: readonly StoredSource[]): FeedSource[] {
+export function mergeFeeds(
+  catalogue: readonly CatalogueSource[],
+  stored: readonly StoredSource[],
+): FeedSource[] {
   const seen = new Set<string>();
   const out: FeedSource[] = [];
   const candidates: FeedSource[] = [

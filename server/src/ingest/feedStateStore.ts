@@ -46,7 +46,11 @@ const toRow = (state: FeedState): Row => ({
 export function createFeedStateStore(db: Db) {
   return {
     async get(sourceId: string): Promise<FeedState | undefined> {
-      const row = await db.sql.selectFrom("feed_state").selectAll().where("source_id", "=", sourceId).executeTakeFirst();
+      const row = await db.sql
+        .selectFrom("feed_state")
+        .selectAll()
+        .where("source_id", "=", sourceId)
+        .executeTakeFirst();
       return row ? fromRow(row) : undefined;
     },
     async all(): Promise<FeedState[]> {

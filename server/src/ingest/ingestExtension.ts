@@ -10,7 +10,10 @@ const installed = new WeakMap<ServiceContext, ServiceHooks>();
  * Gives a running service its feed reader: the health and discovery hooks, and the background
  * loop when the service's settings ask for it. Attaching again replaces the previous reader.
  */
-export function attachIngestion(ctx: ServiceContext, overrides: Partial<IngestionOptions> = {}): () => Promise<void> {
+export function attachIngestion(
+  ctx: ServiceContext,
+  overrides: Partial<IngestionOptions> = {},
+): () => Promise<void> {
   const previous = attached.get(ctx);
   const ingestion = createIngestion(ctx, {
     enabled: ctx.settings.ingest,
@@ -29,7 +32,8 @@ export function attachIngestion(ctx: ServiceContext, overrides: Partial<Ingestio
   };
   if (!ctx.hooks.health || ctx.hooks.health === ours.health) ctx.hooks.health = mine.health;
   if (!ctx.hooks.discovery || ctx.hooks.discovery === ours.discovery) ctx.hooks.discovery = mine.discovery;
-  if (!ctx.hooks.completeStory || ctx.hooks.completeStory === ours.completeStory) ctx.hooks.completeStory = mine.completeStory;
+  if (!ctx.hooks.completeStory || ctx.hooks.completeStory === ours.completeStory)
+    ctx.hooks.completeStory = mine.completeStory;
   installed.set(ctx, mine);
   if (previous) void previous.stop();
   ingestion.start();

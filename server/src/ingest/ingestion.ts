@@ -55,7 +55,9 @@ export function createIngestion(deps: CheckerDeps, options: IngestionOptions) {
     ticking = true;
     void checker
       .track(passIfHolder())
-      .catch((error: unknown) => log(`feed check failed: ${error instanceof Error ? error.message : String(error)}`))
+      .catch((error: unknown) =>
+        log(`feed check failed: ${error instanceof Error ? error.message : String(error)}`),
+      )
       .finally(() => {
         ticking = false;
       });
@@ -94,14 +96,22 @@ export function createIngestion(deps: CheckerDeps, options: IngestionOptions) {
       const now = deps.now();
       const entries: HealthEntry[] = [];
       for (const source of await checker.visibleFeeds(accountId)) {
-        entries.push(feedHealth(source.id, await checker.states.get(source.id), await checker.states.lastReadableAt(source.id), now));
+        entries.push(
+          feedHealth(
+            source.id,
+            await checker.states.get(source.id),
+            await checker.states.lastReadableAt(source.id),
+            now,
+          ),
+        );
       }
       return entries;
     },
 
     async discover(request: DiscoveryRequest): Promise<Discovery | undefined> {
       if (!options.enabled) return undefined;
-      if ((request.topic !== "" ? [request.topic] : request.interests).every((topic) => topic.trim() === "")) return undefined;
+      if ((request.topic !== "" ? [request.topic] : request.interests).every((topic) => topic.trim() === ""))
+        return undefined;
       return discover(request);
     },
 

@@ -7,12 +7,34 @@ export type BlockKind = "text" | "heading" | "item" | "cell" | "quote" | "captio
 export type Block = { text: string; kind: BlockKind; chars: number; linkChars: number };
 
 const KINDS: Record<string, BlockKind> = {
-  h1: "heading", h2: "heading", h3: "heading", h4: "heading", h5: "heading", h6: "heading",
-  li: "item", td: "cell", th: "cell", blockquote: "quote", figcaption: "caption", pre: "code",
+  h1: "heading",
+  h2: "heading",
+  h3: "heading",
+  h4: "heading",
+  h5: "heading",
+  h6: "heading",
+  li: "item",
+  td: "cell",
+  th: "cell",
+  blockquote: "quote",
+  figcaption: "caption",
+  pre: "code",
 };
 
 const BLOCKS = new Set([
-  "p", "div", "section", "article", "ul", "ol", "figure", "table", "tr", "header", "footer", "main", "aside",
+  "p",
+  "div",
+  "section",
+  "article",
+  "ul",
+  "ol",
+  "figure",
+  "table",
+  "tr",
+  "header",
+  "footer",
+  "main",
+  "aside",
   ...Object.keys(KINDS),
 ]);
 
@@ -24,13 +46,19 @@ const visibleLength = (text: string) => text.replace(/\s+/g, "").length;
 const INVISIBLE = /[\u00ad\u200b\u2060\ufeff]/g;
 
 /** Text as the blocks hold it: no invisible marks, composed, white space folded and trimmed. */
-export const normalText = (text: string) => text.replace(INVISIBLE, "").normalize("NFC").replace(/\s+/g, " ").trim();
+export const normalText = (text: string) =>
+  text.replace(INVISIBLE, "").normalize("NFC").replace(/\s+/g, " ").trim();
 
 function flush(walker: Walker): void {
   const text = normalText(walker.current);
   if (text !== "") {
     const chars = visibleLength(text);
-    walker.out.push({ text, kind: walker.kinds[walker.kinds.length - 1] ?? "text", chars, linkChars: Math.min(chars, walker.links) });
+    walker.out.push({
+      text,
+      kind: walker.kinds[walker.kinds.length - 1] ?? "text",
+      chars,
+      linkChars: Math.min(chars, walker.links),
+    });
   }
   walker.current = "";
   walker.links = 0;

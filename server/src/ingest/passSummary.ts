@@ -45,6 +45,9 @@ export function passSummary(label: string, outcomes: readonly CheckOutcome[]): s
   const readable = read.reduce((sum, outcome) => sum + outcome.readable, 0);
   let line = `${label}: ${read.length} of ${plural(outcomes.length, "feed", "feeds")} read, ${plural(added, "new story", "new stories")} (${readable} readable)`;
   if (failed.length > 0) line += `; ${failed.length} failed. ${failureGroups(failed)}`;
-  const offline = read.length === 0 && failed.length === outcomes.length && failed.every((outcome) => NETWORK_KINDS.has(outcome.failure?.kind ?? ""));
+  const offline =
+    read.length === 0 &&
+    failed.length === outcomes.length &&
+    failed.every((outcome) => NETWORK_KINDS.has(outcome.failure?.kind ?? ""));
   return offline ? [line, OFFLINE_HINT] : [line];
 }

@@ -25,8 +25,21 @@ export function createPreviewRetry(checker: FeedChecker, deps: Pick<ServiceConte
       const response = await checker.fetchPage(article.url, READER_WAIT_MS);
       if (response.status < 200 || response.status >= 300) return article;
       const page = extractPage(bodyText(response), response.url);
-      const item = { key: article.url, url: article.url, title: article.title, summary: article.description, content: "", publishedAt: article.publishedAt, image: article.image ?? null };
-      const built = buildStory(item, { id: article.sourceId ?? "", name: article.source ?? "", topic: article.topic ?? "" }, page, deps.now());
+      const item = {
+        key: article.url,
+        url: article.url,
+        title: article.title,
+        summary: article.description,
+        content: "",
+        publishedAt: article.publishedAt,
+        image: article.image ?? null,
+      };
+      const built = buildStory(
+        item,
+        { id: article.sourceId ?? "", name: article.source ?? "", topic: article.topic ?? "" },
+        page,
+        deps.now(),
+      );
       if (!built.readable) return article;
       const { previewReason: _reason, ...kept } = article;
       const { body, readMinutes, access, extraction, extractedBy } = built.article;

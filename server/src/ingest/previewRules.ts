@@ -25,7 +25,8 @@ const ELLIPSIS_ENDING = /(…|\.\.\.|\[…\]|\[\.\.\.\])["'”’»)]*$/;
 
 export const isReadMoreLine = (text: string) => READ_MORE_LINE.test(text);
 /** The text without a trailing "Read more" after its prose (unchanged when it has none). */
-export const withoutReadMore = (text: string) => text.replace(READ_MORE_ENDING, (match) => match.charAt(0)).trimEnd();
+export const withoutReadMore = (text: string) =>
+  text.replace(READ_MORE_ENDING, (match) => match.charAt(0)).trimEnd();
 
 /** A subscription prompt in any of the texts. */
 export const asksToSubscribe = (lines: readonly string[]) => lines.some((line) => PAYWALL_WORDS.test(line));
@@ -61,10 +62,16 @@ export function looksCutOff(signs: CompletenessSigns): boolean {
  * Decides whether extracted text is the complete article or only a preview of it. A standfirst
  * put back before the story sums it up, so it does not count towards the story's length.
  */
-export function judgeText(page: { paragraphs: readonly string[]; paywalled: boolean; cutOff: boolean; standfirst?: string | null }): TextVerdict {
+export function judgeText(page: {
+  paragraphs: readonly string[];
+  paywalled: boolean;
+  cutOff: boolean;
+  standfirst?: string | null;
+}): TextVerdict {
   if (page.paywalled) return { readable: false, reason: "paywall" };
   if (page.cutOff) return { readable: false, reason: "cut-off" };
-  const story = page.standfirst && page.paragraphs[0] === page.standfirst ? page.paragraphs.slice(1) : page.paragraphs;
+  const story =
+    page.standfirst && page.paragraphs[0] === page.standfirst ? page.paragraphs.slice(1) : page.paragraphs;
   const text = story.join("\n\n").trim();
   if (text.length < FULL_TEXT_MIN_CHARS) return { readable: false, reason: "short" };
   return { readable: true };

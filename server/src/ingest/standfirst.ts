@@ -15,7 +15,6 @@ const OPENING_CHARS = 60;
 
 export type PageText = { text: string; standfirst: string | null };
 
-
 function visibleText(node: Node, out: string[]): void {
   for (const child of Array.from(node.childNodes)) {
     if (child.nodeType === 3) out.push(child.textContent ?? "");
@@ -28,7 +27,11 @@ function visibleText(node: Node, out: string[]): void {
 }
 
 function description(document: Document): string {
-  for (const selector of ['meta[property="og:description"]', 'meta[name="description"]', 'meta[name="twitter:description"]']) {
+  for (const selector of [
+    'meta[property="og:description"]',
+    'meta[name="description"]',
+    'meta[name="twitter:description"]',
+  ]) {
     const content = document.querySelector(selector)?.getAttribute("content");
     if (content && content.trim() !== "") return normalText(content);
   }
@@ -37,8 +40,13 @@ function description(document: Document): string {
 
 /** The story's headline: the top-level heading the page's title names (a logo is often an h1 too). */
 function headlineOf(document: Document): string {
-  const titles = [document.title, document.querySelector('meta[property="og:title"]')?.getAttribute("content") ?? ""].map(normalText);
-  const headings = Array.from(document.querySelectorAll("h1"), (heading) => normalText(heading.textContent ?? "")).filter((text) => text !== "");
+  const titles = [
+    document.title,
+    document.querySelector('meta[property="og:title"]')?.getAttribute("content") ?? "",
+  ].map(normalText);
+  const headings = Array.from(document.querySelectorAll("h1"), (heading) =>
+    normalText(heading.textContent ?? ""),
+  ).filter((text) => text !== "");
   return headings.find((heading) => titles.some((title) => title.includes(heading))) ?? headings[0] ?? "";
 }
 
@@ -57,7 +65,8 @@ export function readPageText(document: Document): PageText {
     (element) => normalText(element.textContent ?? "") === wanted,
   );
   const after = text.indexOf(headline);
-  if (!shown || after < 0 || text.indexOf(wanted, after + headline.length) < 0) return { text, standfirst: null };
+  if (!shown || after < 0 || text.indexOf(wanted, after + headline.length) < 0)
+    return { text, standfirst: null };
   return { text, standfirst: wanted };
 }
 
@@ -69,7 +78,8 @@ export function missingStandfirst(page: PageText, paragraphs: readonly string[])
   const { standfirst, text } = page;
   const first = paragraphs[0];
   if (standfirst === null || first === undefined) return null;
-  const holds = (paragraph: string) => paragraph.includes(standfirst) || (paragraph.length >= MIN_CHARS && standfirst.includes(paragraph));
+  const holds = (paragraph: string) =>
+    paragraph.includes(standfirst) || (paragraph.length >= MIN_CHARS && standfirst.includes(paragraph));
   if (paragraphs.some(holds)) return null;
   const at = text.indexOf(standfirst);
   const opening = text.indexOf(first.slice(0, OPENING_CHARS), at + standfirst.length);

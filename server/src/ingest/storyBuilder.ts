@@ -16,7 +16,10 @@ const DESCRIPTION_LIMIT = 280;
 
 /** Stable id of a story, from its address (or the feed's key when it has none). */
 export function storyId(item: Pick<FeedItem, "url" | "key">): string {
-  return `st-${createHash("sha256").update(item.url || item.key).digest("hex").slice(0, 20)}`;
+  return `st-${createHash("sha256")
+    .update(item.url || item.key)
+    .digest("hex")
+    .slice(0, 20)}`;
 }
 
 const httpsOnly = (address: string | null | undefined): string | undefined =>
@@ -74,12 +77,22 @@ export function buildStory(
   const verdict = page ? judgeText(page) : ({ readable: false, reason: failure } as const);
   if (page && verdict.readable) {
     const body = joinParagraphs(page.paragraphs);
-    return heldToLibraryLimit({ article: { ...withFullText(base, body, EXTRACTOR_NAME), readMinutes: readMinutes(body) }, readable: true, reason: null });
+    return heldToLibraryLimit({
+      article: { ...withFullText(base, body, EXTRACTOR_NAME), readMinutes: readMinutes(body) },
+      readable: true,
+      reason: null,
+    });
   }
   const reason = verdict.readable ? "short" : verdict.reason;
   const body = joinParagraphs(previewParagraphs(item));
   return heldToLibraryLimit({
-    article: { ...base, body, readMinutes: readMinutes(body), extraction: { bodyEnriched: false, truncated: reason === "cut-off" }, previewReason: reason },
+    article: {
+      ...base,
+      body,
+      readMinutes: readMinutes(body),
+      extraction: { bodyEnriched: false, truncated: reason === "cut-off" },
+      previewReason: reason,
+    },
     readable: false,
     reason,
   });
@@ -89,5 +102,9 @@ export function buildStory(
 function heldToLibraryLimit(built: BuiltStory): BuiltStory {
   const held = withinLibraryLimit(built.article);
   if (!held.cut) return built;
-  return { article: { ...held.article, readMinutes: readMinutes(held.article.body), previewReason: "too-long" }, readable: false, reason: "too-long" };
+  return {
+    article: { ...held.article, readMinutes: readMinutes(held.article.body), previewReason: "too-long" },
+    readable: false,
+    reason: "too-long",
+  };
 }

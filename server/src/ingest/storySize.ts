@@ -6,7 +6,13 @@ import { fitsInRequestBody } from "../http/bodyLimit";
  * whole body. Whatever is stored has to fit in that, or it could be served but never saved.
  */
 function largestEntry(article: Article) {
-  return { id: `${article.id}:${article.body.slice(0, 80)}`, kind: "highlight", article, quote: article.body, createdAt: "1970-01-01T00:00:00.000Z" };
+  return {
+    id: `${article.id}:${article.body.slice(0, 80)}`,
+    kind: "highlight",
+    article,
+    quote: article.body,
+    createdAt: "1970-01-01T00:00:00.000Z",
+  };
 }
 
 export const fitsInLibrary = (article: Article) => fitsInRequestBody(largestEntry(article));

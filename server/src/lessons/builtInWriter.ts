@@ -37,7 +37,8 @@ function descriptionOf(request: LessonRequest, count: number): string {
   const stories = storiesWord(count);
   if (request.mode === "explain") return `The passage explained with ${stories} from the library.`;
   const topic = topicText(request.topic, 80);
-  if (isQuestion(topic)) return `${capitalise(stories)} from the library on the question “${capitalise(topic)}”`;
+  if (isQuestion(topic))
+    return `${capitalise(stories)} from the library on the question “${capitalise(topic)}”`;
   return `What ${stories} in the library ${count === 1 ? "reports" : "report"} about ${topic}.`;
 }
 
@@ -55,16 +56,23 @@ function passageContext(body: string, passage: string): string {
  * relevant library stories (each able to stand alone, none saying again what another said), with
  * every story cited once.
  */
-export async function writeWithoutModel(request: LessonRequest, material: LessonMaterial): Promise<LessonDraft> {
+export async function writeWithoutModel(
+  request: LessonRequest,
+  material: LessonMaterial,
+): Promise<LessonDraft> {
   if (material.stories.length === 0) {
-    throw new LessonFailure(`There are no stories about “${quoteOf(request.topic, 80)}” in the library yet, so there is nothing to build a lesson from.`);
+    throw new LessonFailure(
+      `There are no stories about “${quoteOf(request.topic, 80)}” in the library yet, so there is nothing to build a lesson from.`,
+    );
   }
   const subject = [request.topic, request.passage ?? ""].join(" ");
   const citationOf = (story: number) => material.citations[story]?.id ?? `c${story + 1}`;
   const sections: ArticleSection[] = [];
   const cited = new Set<string>();
 
-  const focusIndex = material.focus ? material.stories.findIndex((story) => story.id === material.focus?.id) : -1;
+  const focusIndex = material.focus
+    ? material.stories.findIndex((story) => story.id === material.focus?.id)
+    : -1;
   if (request.passage && material.focus) {
     const context = passageContext(material.focus.body, request.passage);
     const sourceIds = focusIndex >= 0 ? [citationOf(focusIndex)] : [];
@@ -77,13 +85,24 @@ export async function writeWithoutModel(request: LessonRequest, material: Lesson
   }
 
   const quoted = sections.flatMap((section) => sentencesOf(section.text));
-  const summary = summarySentences(material.stories, subject, { total: SUMMARY_SENTENCES, perStory: SENTENCES_PER_STORY }, quoted);
+  const summary = summarySentences(
+    material.stories,
+    subject,
+    { total: SUMMARY_SENTENCES, perStory: SENTENCES_PER_STORY },
+    quoted,
+  );
   if (summary.length === 0 && sections.length === 0) {
     throw new LessonFailure("The matching stories are too short to build a lesson from.");
   }
   if (summary.length > 0) {
-    const sourceIds = [...new Set(summary.map((sentence) => citationOf(sentence.story)))].filter((id) => !cited.has(id));
-    sections.push({ heading: SUMMARY_HEADING, text: summary.map((sentence) => sentence.text).join(" "), sourceIds });
+    const sourceIds = [...new Set(summary.map((sentence) => citationOf(sentence.story)))].filter(
+      (id) => !cited.has(id),
+    );
+    sections.push({
+      heading: SUMMARY_HEADING,
+      text: summary.map((sentence) => sentence.text).join(" "),
+      sourceIds,
+    });
   }
 
   const best = [...summary].sort((a, b) => b.score - a.score)[0];
@@ -93,7 +112,9 @@ export async function writeWithoutModel(request: LessonRequest, material: Lesson
   const explaining = request.mode === "explain";
 
   return {
-    title: explaining ? `Explained: ${quoteOf(request.topic, 90)}` : capitalise(topicText(request.topic, 100)),
+    title: explaining
+      ? `Explained: ${quoteOf(request.topic, 90)}`
+      : capitalise(topicText(request.topic, 100)),
     description: descriptionOf(request, count),
     sections,
     takeaway,

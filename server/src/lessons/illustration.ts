@@ -9,7 +9,10 @@ const PALETTES = [
 ] as const;
 
 const escapeXml = (text: string) =>
-  text.replace(/[<>&"']/g, (ch) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;", "'": "&apos;" })[ch] ?? ch);
+  text.replace(
+    /[<>&"']/g,
+    (ch) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;", "'": "&apos;" })[ch] ?? ch,
+  );
 
 /**
  * An abstract cover for a lesson, drawn from a hash of its subject so the same subject keeps its

@@ -12,7 +12,13 @@ export type JobRecord = {
   error: string | null;
 };
 
-type JobRow = { id: string; account_id: string; request: string; status: JobStatusWord; error: string | null };
+type JobRow = {
+  id: string;
+  account_id: string;
+  request: string;
+  status: JobStatusWord;
+  error: string | null;
+};
 
 const fromRow = (row: JobRow): JobRecord => ({
   id: row.id,
@@ -36,7 +42,12 @@ export function createJobStore(db: Db, now: () => Date) {
 
   return {
     async findByKey(accountId: string, key: string): Promise<JobRecord | undefined> {
-      const row = await db.sql.selectFrom("jobs").select(JOB_COLUMNS).where("account_id", "=", accountId).where("idempotency_key", "=", key).executeTakeFirst();
+      const row = await db.sql
+        .selectFrom("jobs")
+        .select(JOB_COLUMNS)
+        .where("account_id", "=", accountId)
+        .where("idempotency_key", "=", key)
+        .executeTakeFirst();
       return row ? fromRow(row as JobRow) : undefined;
     },
     /** The job, only when it belongs to `accountId`. */
@@ -49,7 +60,15 @@ export function createJobStore(db: Db, now: () => Date) {
       const at = now().toISOString();
       await db.sql
         .insertInto("jobs")
-        .values({ id, account_id: accountId, idempotency_key: key, request: JSON.stringify(request), status: "queued", created_at: at, updated_at: at })
+        .values({
+          id,
+          account_id: accountId,
+          idempotency_key: key,
+          request: JSON.stringify(request),
+          status: "queued",
+          created_at: at,
+          updated_at: at,
+        })
         .execute();
       return id;
     },
@@ -70,7 +89,11 @@ export function createJobStore(db: Db, now: () => Date) {
           .$if(tx.engine === "postgres", (query) => query.forUpdate().skipLocked())
           .executeTakeFirst();
         if (!next) return undefined;
-        await tx.sql.updateTable("jobs").set({ status: "running", owner, updated_at: now().toISOString() }).where("id", "=", next.id).execute();
+        await tx.sql
+          .updateTable("jobs")
+          .set({ status: "running", owner, updated_at: now().toISOString() })
+          .where("id", "=", next.id)
+          .execute();
         return { ...fromRow(next as JobRow), status: "running" };
       });
     },
@@ -106,14 +129,25 @@ export function createJobStore(db: Db, now: () => Date) {
           .updateTable("jobs")
           .set({ status: "complete", error: null, owner: "", updated_at: now().toISOString() })
           .where("id", "=", job.id)
-          .$if(owner !== undefined, (query) => query.where("status", "=", "running").where("owner", "=", owner ?? ""))
+          .$if(owner !== undefined, (query) =>
+            query.where("status", "=", "running").where("owner", "=", owner ?? ""),
+          )
           .executeTakeFirst();
         if (Number(marked.numUpdatedRows) === 0) return false;
-        const row = { id: job.id, account_id: job.accountId, published_at: lesson.publishedAt, data: JSON.stringify(lesson) };
+        const row = {
+          id: job.id,
+          account_id: job.accountId,
+          published_at: lesson.publishedAt,
+          data: JSON.stringify(lesson),
+        };
         await tx.sql
           .insertInto("lessons")
           .values(row)
-          .onConflict((conflict) => conflict.column("id").doUpdateSet({ account_id: row.account_id, published_at: row.published_at, data: row.data }))
+          .onConflict((conflict) =>
+            conflict
+              .column("id")
+              .doUpdateSet({ account_id: row.account_id, published_at: row.published_at, data: row.data }),
+          )
           .execute();
         return true;
       });
@@ -123,7 +157,11 @@ export function createJobStore(db: Db, now: () => Date) {
       return row ? (JSON.parse(row.data) as Article) : undefined;
     },
     /** The account's lessons, newest first; undefined for a cursor this service did not make. */
-    async lessons(accountId: string, limit: number, cursor: string): Promise<{ items: string[]; nextCursor: string | null } | undefined> {
+    async lessons(
+      accountId: string,
+      limit: number,
+      cursor: string,
+    ): Promise<{ items: string[]; nextCursor: string | null } | undefined> {
       const after = cursor === "" ? null : decodeCursor(cursor);
       if (after === undefined) return undefined;
       const rows = await db.sql
@@ -131,7 +169,9 @@ export function createJobStore(db: Db, now: () => Date) {
         .select(["id", "published_at", "data"])
         .where("account_id", "=", accountId)
         .$if(after !== null, (query) =>
-          query.where((eb) => eb(eb.refTuple("published_at", "id"), "<", eb.tuple(after?.publishedAt ?? "", after?.id ?? ""))),
+          query.where((eb) =>
+            eb(eb.refTuple("published_at", "id"), "<", eb.tuple(after?.publishedAt ?? "", after?.id ?? "")),
+          ),
         )
         .orderBy("published_at", "desc")
         .orderBy("id", "desc")
@@ -142,7 +182,8 @@ export function createJobStore(db: Db, now: () => Date) {
       const last = shown[shown.length - 1];
       return {
         items: shown.map((row) => row.data),
-        nextCursor: more && last ? encodeCursor({ match: 0, publishedAt: last.published_at, id: last.id }) : null,
+        nextCursor:
+          more && last ? encodeCursor({ match: 0, publishedAt: last.published_at, id: last.id }) : null,
       };
     },
   };

@@ -6,13 +6,20 @@ const STOP_WORDS = new Set(
 
 /** Lower-cased content words of a text, for matching sentences to a subject. */
 export function termsOf(text: string): string[] {
-  return (text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).filter((word) => word.length > 2 && !STOP_WORDS.has(word));
+  return (text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).filter(
+    (word) => word.length > 2 && !STOP_WORDS.has(word),
+  );
 }
 
 export function sentencesOf(body: string): string[] {
   return body
     .split(/\n\s*\n/)
-    .flatMap((paragraph) => paragraph.replace(/\s+/g, " ").trim().split(/(?<=[.!?…]["”’)]?)\s+(?=["“‘(]?[\p{Lu}\p{N}])/u))
+    .flatMap((paragraph) =>
+      paragraph
+        .replace(/\s+/g, " ")
+        .trim()
+        .split(/(?<=[.!?…]["”’)]?)\s+(?=["“‘(]?[\p{Lu}\p{N}])/u),
+    )
     .map((sentence) => sentence.trim())
     .filter((sentence) => sentence.length >= 25 && sentence.length <= 400);
 }
@@ -28,7 +35,9 @@ export function keySentences(body: string, subject: string, count: number): Scor
   const sentences = sentencesOf(body);
   const scored = sentences.map((text, index) => {
     const words = termsOf(text);
-    const hits = words.filter((word) => wanted.has(word) || [...wanted].some((term) => word.startsWith(term))).length;
+    const hits = words.filter(
+      (word) => wanted.has(word) || [...wanted].some((term) => word.startsWith(term)),
+    ).length;
     const position = 1 / (1 + index / 3);
     return { text, index, score: hits * 2 + position };
   });

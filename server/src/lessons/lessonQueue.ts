@@ -67,14 +67,18 @@ export function createLessonQueue(deps: Deps) {
       const draft = await deps.writer(job.request, material, controller.signal);
       if (stopped) throw new LessonFailure(SHUTDOWN_MESSAGE);
       // A job reported interrupted meanwhile (this process was taken for gone) keeps that answer.
-      if (await deps.jobs.complete(job, lessonArticle(job, draft, material, deps), deps.owner)) await deps.ledger.settleLesson(job.id, draft.costUsd);
+      if (await deps.jobs.complete(job, lessonArticle(job, draft, material, deps), deps.owner))
+        await deps.ledger.settleLesson(job.id, draft.costUsd);
     } catch (error) {
       await deps.ledger.settleLesson(job.id, 0);
       if (stopped) {
         await deps.jobs.setStatus(job.id, "interrupted", SHUTDOWN_MESSAGE);
       } else {
         if (!(error instanceof LessonFailure)) console.error(error);
-        const message = error instanceof LessonFailure ? error.message : "The lesson could not be written. Please try again.";
+        const message =
+          error instanceof LessonFailure
+            ? error.message
+            : "The lesson could not be written. Please try again.";
         await deps.jobs.setStatus(job.id, "failed", message);
       }
     }
@@ -101,7 +105,8 @@ export function createLessonQueue(deps: Deps) {
     },
     /** Marks jobs cut off by a stopped process and releases what they had reserved. */
     async recover(): Promise<void> {
-      for (const id of await deps.jobs.interruptOrphans(await deps.alive())) await deps.ledger.settleLesson(id, 0);
+      for (const id of await deps.jobs.interruptOrphans(await deps.alive()))
+        await deps.ledger.settleLesson(id, 0);
     },
     async close(): Promise<void> {
       stopped = true;

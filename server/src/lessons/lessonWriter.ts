@@ -15,7 +15,11 @@ export type LessonDraft = {
   costUsd: number;
 };
 
-export type LessonWriter = (request: LessonRequest, material: LessonMaterial, signal: AbortSignal) => Promise<LessonDraft>;
+export type LessonWriter = (
+  request: LessonRequest,
+  material: LessonMaterial,
+  signal: AbortSignal,
+) => Promise<LessonDraft>;
 
 /** A failure whose message is fit to show on the job. */
 export class LessonFailure extends Error {}

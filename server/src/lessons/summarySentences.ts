@@ -39,7 +39,9 @@ function onSubjectTest(subject: string): (sentence: PickedSentence) => boolean {
   const neededInClosest = Math.max(1, Math.ceil(wanted.length / 4));
   return (sentence) => {
     const stems = termsOf(sentence.text).map(stemOf);
-    const named = wanted.filter((term) => stems.some((stem) => stem === term || (term.length >= 4 && stem.startsWith(term)))).length;
+    const named = wanted.filter((term) =>
+      stems.some((stem) => stem === term || (term.length >= 4 && stem.startsWith(term))),
+    ).length;
     return named > 0 && named >= (sentence.story === 0 ? neededInClosest : needed);
   };
 }
@@ -95,6 +97,10 @@ export function summarySentences(
   take(candidates.filter(onSubjectTest(subject)), limits.total);
   // A thin summary is filled from the closest story only: other stories' openings would stray.
   // After a quoted passage, a short summary is better than one that wanders off it.
-  if (alreadySaid.length === 0) take(candidates.filter((candidate) => candidate.story === 0), Math.min(limits.total, ENOUGH_ON_SUBJECT));
+  if (alreadySaid.length === 0)
+    take(
+      candidates.filter((candidate) => candidate.story === 0),
+      Math.min(limits.total, ENOUGH_ON_SUBJECT),
+    );
   return picked.sort((a, b) => a.story - b.story || a.index - b.index);
 }

@@ -9,13 +9,25 @@ export type StoredProfile = { profile: Profile | null; updatedAt: string };
 
 export function createCollectionStore(db: Db) {
   const tombstoneOf = async (on: Db, accountId: string, id: string) =>
-    (await on.sql.selectFrom("tombstones").select("deleted_at").where("account_id", "=", accountId).where("id", "=", id).executeTakeFirst())
-      ?.deleted_at;
+    (
+      await on.sql
+        .selectFrom("tombstones")
+        .select("deleted_at")
+        .where("account_id", "=", accountId)
+        .where("id", "=", id)
+        .executeTakeFirst()
+    )?.deleted_at;
 
   return {
     async profile(accountId: string): Promise<StoredProfile> {
-      const row = await db.sql.selectFrom("profiles").select(["data", "updated_at"]).where("account_id", "=", accountId).executeTakeFirst();
-      return row ? { profile: JSON.parse(row.data) as Profile, updatedAt: row.updated_at } : { profile: null, updatedAt: NEVER };
+      const row = await db.sql
+        .selectFrom("profiles")
+        .select(["data", "updated_at"])
+        .where("account_id", "=", accountId)
+        .executeTakeFirst();
+      return row
+        ? { profile: JSON.parse(row.data) as Profile, updatedAt: row.updated_at }
+        : { profile: null, updatedAt: NEVER };
     },
     /** The later `updatedAt` wins; an older write leaves the stored profile in place. */
     async putProfile(accountId: string, profile: Profile, updatedAt: string): Promise<StoredProfile> {
@@ -25,7 +37,10 @@ export function createCollectionStore(db: Db) {
         .onConflict((conflict) =>
           conflict
             .column("account_id")
-            .doUpdateSet((eb) => ({ data: eb.ref("excluded.data"), updated_at: eb.ref("excluded.updated_at") }))
+            .doUpdateSet((eb) => ({
+              data: eb.ref("excluded.data"),
+              updated_at: eb.ref("excluded.updated_at"),
+            }))
             .where((eb) => eb("excluded.updated_at", ">", eb.ref("profiles.updated_at"))),
         )
         .execute();
@@ -39,7 +54,12 @@ export function createCollectionStore(db: Db) {
         .orderBy("created_at", "desc")
         .orderBy("id")
         .execute();
-      const tombstones = await db.sql.selectFrom("tombstones").select(["id", "deleted_at"]).where("account_id", "=", accountId).orderBy("id").execute();
+      const tombstones = await db.sql
+        .selectFrom("tombstones")
+        .select(["id", "deleted_at"])
+        .where("account_id", "=", accountId)
+        .orderBy("id")
+        .execute();
       const items = entries.map((row) => JSON.parse(row.data) as LibraryEntry);
       // Built from entries, so an id such as "__proto__" becomes a member like any other.
       const deleted: Tombstones = Object.fromEntries(tombstones.map((row) => [row.id, row.deleted_at]));
@@ -49,21 +69,36 @@ export function createCollectionStore(db: Db) {
     putEntry(accountId: string, entry: LibraryEntry): Promise<boolean> {
       return within(db, async (tx) => {
         // Writers of one entry take turns, so the merge below always starts from the stored copy.
-        if (tx.engine === "postgres") await sql`SELECT pg_advisory_xact_lock(hashtext(${`${accountId}\n${entry.id}`}))`.execute(tx.sql);
+        if (tx.engine === "postgres")
+          await sql`SELECT pg_advisory_xact_lock(hashtext(${`${accountId}\n${entry.id}`}))`.execute(tx.sql);
         const removedAt = await tombstoneOf(tx, accountId, entry.id);
         if (removedAt !== undefined && entry.createdAt <= removedAt) return false;
         // A copy of the same entry keeps whichever tags, note and place changed last, so a device
         // that had not yet seen another's edit cannot undo it.
-        const row = await tx.sql.selectFrom("library_entries").select("data").where("account_id", "=", accountId).where("id", "=", entry.id).executeTakeFirst();
+        const row = await tx.sql
+          .selectFrom("library_entries")
+          .select("data")
+          .where("account_id", "=", accountId)
+          .where("id", "=", entry.id)
+          .executeTakeFirst();
         const held = row ? (JSON.parse(row.data) as LibraryEntry) : null;
-        const kept = held && held.createdAt === entry.createdAt ? withKeptText(mergeEdits(entry, held), held) : entry;
+        const kept =
+          held && held.createdAt === entry.createdAt ? withKeptText(mergeEdits(entry, held), held) : entry;
         await tx.sql
           .insertInto("library_entries")
-          .values({ account_id: accountId, id: entry.id, created_at: entry.createdAt, data: JSON.stringify(kept) })
+          .values({
+            account_id: accountId,
+            id: entry.id,
+            created_at: entry.createdAt,
+            data: JSON.stringify(kept),
+          })
           .onConflict((conflict) =>
             conflict
               .columns(["account_id", "id"])
-              .doUpdateSet((eb) => ({ created_at: eb.ref("excluded.created_at"), data: eb.ref("excluded.data") }))
+              .doUpdateSet((eb) => ({
+                created_at: eb.ref("excluded.created_at"),
+                data: eb.ref("excluded.data"),
+              }))
               .where((eb) => eb("excluded.created_at", ">=", eb.ref("library_entries.created_at"))),
           )
           .execute();
@@ -84,7 +119,12 @@ export function createCollectionStore(db: Db) {
           )
           .execute();
         const effective = (await tombstoneOf(tx, accountId, id)) ?? deletedAt;
-        await tx.sql.deleteFrom("library_entries").where("account_id", "=", accountId).where("id", "=", id).where("created_at", "<=", effective).execute();
+        await tx.sql
+          .deleteFrom("library_entries")
+          .where("account_id", "=", accountId)
+          .where("id", "=", id)
+          .where("created_at", "<=", effective)
+          .execute();
         return effective;
       });
     },

@@ -5,7 +5,15 @@ import type { FeedItem } from "../ingest/feedReader";
 import type { PreviewReason } from "../ingest/previewRules";
 import { buildStory, type StorySource } from "../ingest/storyBuilder";
 import { bodyText, type Fetcher } from "../net/safeFetch";
-import { answeredWithError, explainFetch, LinkError, LINK_LIMIT_MB, NOT_AN_ADDRESS, NOT_WEB_ADDRESS, notAPage } from "./linkErrors";
+import {
+  answeredWithError,
+  explainFetch,
+  LinkError,
+  LINK_LIMIT_MB,
+  NOT_AN_ADDRESS,
+  NOT_WEB_ADDRESS,
+  notAPage,
+} from "./linkErrors";
 import { pageKind } from "./pageKind";
 import { headlineOf, hostName, pageMeta } from "./pageMeta";
 
@@ -43,12 +51,21 @@ export function linkAddress(raw: string): URL {
  * saving it never share (or overwrite) one stored story, nor one of a feed.
  */
 export function linkId(owner: string | null, address: string): string {
-  return `ln-${createHash("sha256").update(`${owner ?? ""}\n${address}`).digest("hex").slice(0, 24)}`;
+  return `ln-${createHash("sha256")
+    .update(`${owner ?? ""}\n${address}`)
+    .digest("hex")
+    .slice(0, 24)}`;
 }
 
 const escapeText = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
-export type LinkReadOptions = { fetcher: Fetcher; timeoutMs: number; now: Date; owner: string | null; sourceId: string };
+export type LinkReadOptions = {
+  fetcher: Fetcher;
+  timeoutMs: number;
+  now: Date;
+  owner: string | null;
+  sourceId: string;
+};
 
 /** Fetches a page and reads it like a feed's page: the whole article, or a preview with the reason. */
 export async function readLink(raw: string, options: LinkReadOptions): Promise<SavedLink> {
@@ -63,7 +80,8 @@ export async function readLink(raw: string, options: LinkReadOptions): Promise<S
   } catch (error) {
     throw explainFetch(error);
   }
-  if (response.status < 200 || response.status >= 300) throw new LinkError(answeredWithError(response.status));
+  if (response.status < 200 || response.status >= 300)
+    throw new LinkError(answeredWithError(response.status));
   const kind = pageKind(response.headers["content-type"], response.body);
   if (kind !== "page") throw notAPage(kind);
 
@@ -71,7 +89,11 @@ export async function readLink(raw: string, options: LinkReadOptions): Promise<S
   const finalUrl = linkAddress(response.url).toString();
   const page = extractPage(html, finalUrl);
   const meta = pageMeta(html);
-  const source: StorySource = { id: options.sourceId, name: meta.siteName || hostName(finalUrl), topic: LINK_TOPIC };
+  const source: StorySource = {
+    id: options.sourceId,
+    name: meta.siteName || hostName(finalUrl),
+    topic: LINK_TOPIC,
+  };
   const description = meta.description || page?.excerpt || "";
   // What the page itself shows is the preview when its text is not complete, unless its own
   // description says more.

@@ -30,7 +30,9 @@ type SaverDeps = Pick<ServiceContext, "db" | "stories" | "sources" | "now">;
 
 export function createLinkSaver(deps: SaverDeps, options: LinkSaverOptions) {
   const fetcher = options.fetcher ?? createFetcher({ allowLoopback: options.allowLoopback });
-  const limiter = new RateLimiter(options.perAddress ?? 30, options.windowMs ?? TEN_MINUTES, () => deps.now().getTime());
+  const limiter = new RateLimiter(options.perAddress ?? 30, options.windowMs ?? TEN_MINUTES, () =>
+    deps.now().getTime(),
+  );
   const timeoutMs = options.timeoutMs ?? 20_000;
   let closing: Promise<void> | undefined;
 
@@ -66,7 +68,10 @@ export type LinkSaver = ReturnType<typeof createLinkSaver>;
 const attached = new WeakMap<ServiceContext, LinkSaver>();
 
 /** Gives a running service its link saver; attaching again (tests, other limits) replaces it. */
-export function attachLinkSaver(ctx: ServiceContext, overrides: Partial<LinkSaverOptions> = {}): () => Promise<void> {
+export function attachLinkSaver(
+  ctx: ServiceContext,
+  overrides: Partial<LinkSaverOptions> = {},
+): () => Promise<void> {
   const previous = attached.get(ctx);
   const saver = createLinkSaver(ctx, { allowLoopback: ctx.settings.allowLoopbackFetch, ...overrides });
   attached.set(ctx, saver);

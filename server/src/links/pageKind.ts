@@ -23,7 +23,12 @@ export function pageKind(contentType: string | undefined, body: Buffer): PageKin
   if (startsWith(body, [0x25, 0x50, 0x44, 0x46])) return "pdf";
   if (IMAGE_MAGIC.some((magic) => startsWith(body, magic))) return "image";
   const vague = type === "" || type.startsWith("application/octet-stream") || type.startsWith("text/plain");
-  const head = body.subarray(0, 1024).toString("utf8").replace(/^\uFEFF/, "").trimStart().toLowerCase();
+  const head = body
+    .subarray(0, 1024)
+    .toString("utf8")
+    .replace(/^\uFEFF/, "")
+    .trimStart()
+    .toLowerCase();
   if (vague && /^<(!doctype html|html|head|body)\b/.test(head)) return "page";
   return "other";
 }

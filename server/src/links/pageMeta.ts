@@ -4,7 +4,10 @@ export type PageMeta = { title: string; siteName: string; description: string; h
 
 function content(document: Document, names: readonly string[]): string {
   for (const name of names) {
-    const value = document.querySelector(`meta[property="${name}"], meta[name="${name}"]`)?.getAttribute("content")?.trim();
+    const value = document
+      .querySelector(`meta[property="${name}"], meta[name="${name}"]`)
+      ?.getAttribute("content")
+      ?.trim();
     if (value) return value.replace(/\s+/g, " ");
   }
   return "";
@@ -14,7 +17,9 @@ function content(document: Document, names: readonly string[]): string {
 export function pageMeta(html: string): PageMeta {
   const { document } = parseHTML(html);
   return {
-    title: content(document, ["og:title", "twitter:title"]) || (document.querySelector("title")?.textContent ?? "").replace(/\s+/g, " ").trim(),
+    title:
+      content(document, ["og:title", "twitter:title"]) ||
+      (document.querySelector("title")?.textContent ?? "").replace(/\s+/g, " ").trim(),
     siteName: content(document, ["og:site_name", "application-name"]),
     description: content(document, ["og:description", "description", "twitter:description"]),
     headline: (document.querySelector("h1")?.textContent ?? "").replace(/\s+/g, " ").trim(),

@@ -18,7 +18,16 @@ export const isSavedLinksSource = (id: string) => id === GUEST_LINKS_SOURCE || i
 export async function ensureSavedLinksSource(sources: SourceStore, accountId: string): Promise<string> {
   const id = savedLinksSourceId(accountId);
   if (!(await sources.findSource(id))) {
-    await sources.addSource({ id, accountId, custom: false, name: "Saved links", topic: LINK_TOPIC, url: "", feedUrl: "", description: "" });
+    await sources.addSource({
+      id,
+      accountId,
+      custom: false,
+      name: "Saved links",
+      topic: LINK_TOPIC,
+      url: "",
+      feedUrl: "",
+      description: "",
+    });
   }
   return id;
 }

@@ -42,7 +42,11 @@ export type AudioLinks = {
   verify(narrationId: string, access: string): boolean;
 };
 
-export function createAudioLinks(dir: string, now: () => Date, lifetimeMs = AUDIO_LINK_LIFETIME_MS): AudioLinks {
+export function createAudioLinks(
+  dir: string,
+  now: () => Date,
+  lifetimeMs = AUDIO_LINK_LIFETIME_MS,
+): AudioLinks {
   const key = signingKey(dir);
   const sign = (narrationId: string, expires: number) =>
     createHmac("sha256", key).update(`audio\n${narrationId}\n${expires}`).digest();

@@ -8,7 +8,13 @@ const links = new WeakMap<ServiceContext, AudioLinks>();
 
 /** Gives a service its narrator; attaching again (e.g. with other speech tools) replaces it. */
 export function attachNarrator(ctx: ServiceContext, overrides: Partial<NarratorOptions> = {}): Narrator {
-  const narrator = createNarrator({ db: ctx.db, ledger: ctx.ledger, dataDir: ctx.settings.dataDir, now: ctx.now, ...overrides });
+  const narrator = createNarrator({
+    db: ctx.db,
+    ledger: ctx.ledger,
+    dataDir: ctx.settings.dataDir,
+    now: ctx.now,
+    ...overrides,
+  });
   attached.set(ctx, narrator);
   return narrator;
 }

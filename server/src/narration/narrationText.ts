@@ -10,7 +10,8 @@ export function narrationText(article: Article): string {
     for (const section of article.sections) parts.push(section.heading, section.text);
     if (article.takeaway) parts.push(article.takeaway);
   } else {
-    if (article.description && !article.body.trim().startsWith(article.description.trim())) parts.push(article.description);
+    if (article.description && !article.body.trim().startsWith(article.description.trim()))
+      parts.push(article.description);
     // Paragraph breaks stay, so the voice pauses between paragraphs.
     parts.push(...article.body.split(/\n\s*\n/));
   }

@@ -11,7 +11,14 @@ import { findSpeechTools, NarrationUnavailableError, synthesize, type SpeechTool
 /** Allowance charged per narrated character, in dollars (the going rate of hosted speech). */
 export const NARRATION_USD_PER_CHAR = 0.000015;
 
-export type Narration = { id: string; articleId: string; accountId: string | null; file: string; contentType: string; bytes: number };
+export type Narration = {
+  id: string;
+  articleId: string;
+  accountId: string | null;
+  file: string;
+  contentType: string;
+  bytes: number;
+};
 
 export class NarrationBudgetError extends Error {
   constructor() {
@@ -20,7 +27,14 @@ export class NarrationBudgetError extends Error {
   }
 }
 
-type Row = { id: string; article_id: string; account_id: string | null; file: string; content_type: string; bytes: number };
+type Row = {
+  id: string;
+  article_id: string;
+  account_id: string | null;
+  file: string;
+  content_type: string;
+  bytes: number;
+};
 
 const fromRow = (row: Row): Narration => ({
   id: row.id,
@@ -31,7 +45,13 @@ const fromRow = (row: Row): Narration => ({
   bytes: row.bytes,
 });
 
-export type NarratorOptions = { db: Db; ledger: Ledger; dataDir: string; now: () => Date; tools?: SpeechTools | null };
+export type NarratorOptions = {
+  db: Db;
+  ledger: Ledger;
+  dataDir: string;
+  now: () => Date;
+  tools?: SpeechTools | null;
+};
 
 /** Prepares narration audio once per article text and remembers where it is. */
 export function createNarrator(options: NarratorOptions) {
@@ -59,7 +79,13 @@ export function createNarrator(options: NarratorOptions) {
     }
   }
 
-  async function make(article: Article, accountId: string, owner: string | null, text: string, digest: string): Promise<Narration> {
+  async function make(
+    article: Article,
+    accountId: string,
+    owner: string | null,
+    text: string,
+    digest: string,
+  ): Promise<Narration> {
     const found = await cached(article.id, digest);
     if (found) return found;
     if (!tools) throw new NarrationUnavailableError();
@@ -88,7 +114,14 @@ export function createNarrator(options: NarratorOptions) {
       throw error;
     }
     await ledger.charge(accountId, "narration", cost, `narration of ${article.id}`);
-    return { id, articleId: article.id, accountId: owner, file: audio.file, contentType: audio.contentType, bytes: size };
+    return {
+      id,
+      articleId: article.id,
+      accountId: owner,
+      file: audio.file,
+      contentType: audio.contentType,
+      bytes: size,
+    };
   }
 
   return {
@@ -108,7 +141,11 @@ export function createNarrator(options: NarratorOptions) {
       return work;
     },
     async find(id: string): Promise<Narration | undefined> {
-      const row: Row | undefined = await db.sql.selectFrom("narrations").select(columns).where("id", "=", id).executeTakeFirst();
+      const row: Row | undefined = await db.sql
+        .selectFrom("narrations")
+        .select(columns)
+        .where("id", "=", id)
+        .executeTakeFirst();
       return row ? fromRow(row) : undefined;
     },
   };

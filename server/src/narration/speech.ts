@@ -37,7 +37,12 @@ export async function synthesize(tools: SpeechTools, text: string, basePath: str
   const wav = `${basePath}.tmp.wav`;
   try {
     // Text goes through stdin, so nothing in it can be read as an option.
-    await runProcess(tools.espeak, ["-v", "en-us", "-s", "165", "-w", wav, "--stdin"], text, SYNTHESIS_TIMEOUT_MS);
+    await runProcess(
+      tools.espeak,
+      ["-v", "en-us", "-s", "165", "-w", wav, "--stdin"],
+      text,
+      SYNTHESIS_TIMEOUT_MS,
+    );
     if (tools.lame) {
       const mp3 = `${basePath}.tmp.mp3`;
       try {

@@ -40,7 +40,7 @@ const V4_RANGES: Range[] = [
 function inRange(value: number, range: Range): boolean {
   if (range.bits === 0) return true;
   const mask = range.bits === 32 ? 0xffffffff : (~0 << (32 - range.bits)) >>> 0;
-  return ((value & mask) >>> 0) === ((range.base & mask) >>> 0);
+  return (value & mask) >>> 0 === (range.base & mask) >>> 0;
 }
 
 function classifyV4(value: number): AddressClass {

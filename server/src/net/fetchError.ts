@@ -1,4 +1,5 @@
-export type FetchFailure = "refused" | "invalid-address" | "unreachable" | "timeout" | "too-large" | "too-many-redirects";
+export type FetchFailure =
+  "refused" | "invalid-address" | "unreachable" | "timeout" | "too-large" | "too-many-redirects";
 
 /** An outbound request that could not be made or completed, with a message fit to show. */
 export class FetchError extends Error {

@@ -157,7 +157,11 @@ export function createFetcher(options: FetcherOptions): Fetcher {
         chunks.push(piece);
       }
       const flat = flatHeaders(response.headers);
-      return { status: response.statusCode, headers: flat, body: decode(Buffer.concat(chunks), flat["content-encoding"], maxBytes) };
+      return {
+        status: response.statusCode,
+        headers: flat,
+        body: decode(Buffer.concat(chunks), flat["content-encoding"], maxBytes),
+      };
     });
   }
 
@@ -172,7 +176,8 @@ export function createFetcher(options: FetcherOptions): Fetcher {
           const result = await hop(url, fetchOptions.headers ?? {}, signal, maxBytes);
           const location = result.headers.location;
           if (!REDIRECTS.has(result.status) || !location) return { url: url.toString(), ...result };
-          if (redirects >= maxRedirects) throw new FetchError("too-many-redirects", "The address redirects too many times.");
+          if (redirects >= maxRedirects)
+            throw new FetchError("too-many-redirects", "The address redirects too many times.");
           url = checkTarget(new URL(location, url).toString(), policy);
         }
       } catch (error) {
@@ -192,7 +197,8 @@ export function bodyText(response: Pick<FetchedResponse, "body" | "headers">): s
   const declared = /charset\s*=\s*["']?([\w-]+)/i.exec(response.headers["content-type"] ?? "")?.[1];
   const head = response.body.subarray(0, 2048).toString("latin1");
   const inDocument =
-    /<meta[^>]+charset\s*=\s*["']?([\w-]+)/i.exec(head)?.[1] ?? /<\?xml[^>]+encoding\s*=\s*["']([\w-]+)/i.exec(head)?.[1];
+    /<meta[^>]+charset\s*=\s*["']?([\w-]+)/i.exec(head)?.[1] ??
+    /<\?xml[^>]+encoding\s*=\s*["']([\w-]+)/i.exec(head)?.[1];
   for (const label of [declared, inDocument, "utf-8"]) {
     if (!label) continue;
     try {

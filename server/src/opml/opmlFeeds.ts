@@ -63,7 +63,9 @@ export function opmlOfSources(sources: readonly ExportedSource[], now: Date): st
             title: source.name,
             type: "rss",
             xmlUrl: source.feedUrl,
-            ...(source.siteUrl !== "" && source.siteUrl !== source.feedUrl ? { htmlUrl: source.siteUrl } : {}),
+            ...(source.siteUrl !== "" && source.siteUrl !== source.feedUrl
+              ? { htmlUrl: source.siteUrl }
+              : {}),
           })),
       })),
     },

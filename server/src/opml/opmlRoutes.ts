@@ -35,7 +35,8 @@ export const opmlRoutes: RouteModule = (api, ctx) => {
     for (const source of await ctx.sources.visibleTo(accountId)) {
       if (isSavedLinksSource(source.id) || known.has(source.id)) continue;
       const feedUrl = source.feedUrl || source.url;
-      if (feedUrl !== "") known.set(source.id, { name: source.name, topic: source.topic, feedUrl, siteUrl: source.url });
+      if (feedUrl !== "")
+        known.set(source.id, { name: source.name, topic: source.topic, feedUrl, siteUrl: source.url });
     }
     const chosen = [...new Set(ids)].flatMap((id) => known.get(id) ?? []);
     return c.json({ opml: opmlOfSources(chosen, ctx.now()), count: chosen.length });

@@ -40,16 +40,26 @@ export function listKeyAllocator(db: Db) {
 }
 
 /** The texts the search index holds for a story. */
-export function indexedTexts(article: { title?: unknown; description?: unknown; body?: unknown }): [string, string, string] {
+export function indexedTexts(article: {
+  title?: unknown;
+  description?: unknown;
+  body?: unknown;
+}): [string, string, string] {
   const text = (value: unknown) => (typeof value === "string" ? value : "");
   return [text(article.title), text(article.description), text(article.body)];
 }
 
 /** Gives every stored story its list key and fills the (empty) text index; used once, by a schema step. */
 export function assignListKeys(db: Db): void {
-  const rows = db.prepare<[], { seq: number; published_at: string; data: string }>("SELECT seq, published_at, data FROM stories ORDER BY seq").all();
+  const rows = db
+    .prepare<[], { seq: number; published_at: string; data: string }>(
+      "SELECT seq, published_at, data FROM stories ORDER BY seq",
+    )
+    .all();
   const setKey = db.prepare("UPDATE stories SET list_key = ? WHERE seq = ?");
-  const addText = db.prepare("INSERT INTO stories_text (rowid, title, description, body) VALUES (?, ?, ?, ?)");
+  const addText = db.prepare(
+    "INSERT INTO stories_text (rowid, title, description, body) VALUES (?, ?, ?, ?)",
+  );
   const allocate = listKeyAllocator(db);
   for (const row of rows) {
     const key = allocate(timeBucket(row.published_at));

@@ -1,7 +1,11 @@
 import { digestOf } from "./pageBody";
 
-type Page = { version: number; body: Uint8Array<ArrayBuffer>; gzip?: Promise<Uint8Array<ArrayBuffer>>; digest?: string };
-
+type Page = {
+  version: number;
+  body: Uint8Array<ArrayBuffer>;
+  gzip?: Promise<Uint8Array<ArrayBuffer>>;
+  digest?: string;
+};
 
 /**
  * Encoded story pages keyed by their normalised query, valid while the store's version is
@@ -19,7 +23,11 @@ export class PageCache {
   }
 
   /** The page's compressed bytes, made by `compress` on first use and shared after that. */
-  gzip(key: string, version: number, compress: (body: Uint8Array) => Promise<Uint8Array<ArrayBuffer>>): Promise<Uint8Array<ArrayBuffer>> | undefined {
+  gzip(
+    key: string,
+    version: number,
+    compress: (body: Uint8Array) => Promise<Uint8Array<ArrayBuffer>>,
+  ): Promise<Uint8Array<ArrayBuffer>> | undefined {
     const hit = this.entry(key, version);
     if (!hit) return undefined;
     hit.gzip ??= compress(hit.body);
@@ -35,9 +43,19 @@ export class PageCache {
   }
 
   /** Keeps a page, with its digest and compressed form when they are already made. */
-  set(key: string, version: number, body: Uint8Array<ArrayBuffer>, made: { digest?: string; gzip?: Uint8Array<ArrayBuffer> } = {}): void {
+  set(
+    key: string,
+    version: number,
+    body: Uint8Array<ArrayBuffer>,
+    made: { digest?: string; gzip?: Uint8Array<ArrayBuffer> } = {},
+  ): void {
     this.pages.delete(key);
-    this.pages.set(key, { version, body, digest: made.digest, gzip: made.gzip ? Promise.resolve(made.gzip) : undefined });
+    this.pages.set(key, {
+      version,
+      body,
+      digest: made.digest,
+      gzip: made.gzip ? Promise.resolve(made.gzip) : undefined,
+    });
     while (this.pages.size > this.capacity) {
       const oldest = this.pages.keys().next();
       if (oldest.done) break;

@@ -26,7 +26,10 @@ export type PageReaderReady = { ready: true };
 /** A connection of its own, read-only on SQLite: the thread answers page questions beside the event loop's. */
 function connect(address: DatabaseAddress): Db {
   if (address.engine === "postgres") {
-    return { engine: "postgres", sql: new Kysely<Schema>({ dialect: new PostgresDialect({ pool: postgresPool(address.url, 2) }) }) };
+    return {
+      engine: "postgres",
+      sql: new Kysely<Schema>({ dialect: new PostgresDialect({ pool: postgresPool(address.url, 2) }) }),
+    };
   }
   const db = new Database(address.file, { readonly: true, fileMustExist: true });
   db.pragma("busy_timeout = 5000");
@@ -37,18 +40,27 @@ function connect(address: DatabaseAddress): Db {
 const store = createStoryStore(connect(workerData as DatabaseAddress));
 const encoder = new TextEncoder();
 
-const plain = (bytes: Buffer) => new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength);
+const plain = (bytes: Buffer) =>
+  new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength);
 
 parentPort?.on("message", async (request: PageRequest) => {
   try {
     const page = await store.page(request.query, request.viewer);
     const body = encoder.encode(pageJson(page));
-    const read: PageRead = { count: page.items.length, leadMatchesInterests: page.leadMatchesInterests, body, digest: digestOf(body) };
+    const read: PageRead = {
+      count: page.items.length,
+      leadMatchesInterests: page.leadMatchesInterests,
+      body,
+      digest: digestOf(body),
+    };
     if (request.gzip) read.gzip = plain(gzipSync(body, { level: gzipLevel(request.query.cursor === "") }));
     const transfer = [body.buffer, ...(read.gzip ? [read.gzip.buffer] : [])];
     parentPort?.postMessage({ id: request.id, read } satisfies PageReply, transfer);
   } catch (error) {
-    parentPort?.postMessage({ id: request.id, error: error instanceof InvalidCursorError ? "cursor" : String(error) } satisfies PageReply);
+    parentPort?.postMessage({
+      id: request.id,
+      error: error instanceof InvalidCursorError ? "cursor" : String(error),
+    } satisfies PageReply);
   }
 });
 

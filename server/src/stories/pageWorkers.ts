@@ -8,7 +8,6 @@ type Pending = { resolve: (read: PageRead) => void; reject: (error: Error) => vo
 /** `ready` settles once the thread can take pages, or once it has failed to start. */
 type Reader = { worker: Worker; pending: Map<number, Pending>; ready: Promise<void> };
 
-
 /**
  * Reads story pages on a few threads of their own, each with a connection of its own, so the
  * searches and page walks that miss the page cache, and their encoding, digest and compression,
@@ -63,9 +62,16 @@ export class PageReaders {
   }
 
   private start(): Reader {
-    const worker = new Worker(new URL("./pageWorkerEntry.mjs", import.meta.url), { workerData: this.address, execArgv: [] });
+    const worker = new Worker(new URL("./pageWorkerEntry.mjs", import.meta.url), {
+      workerData: this.address,
+      execArgv: [],
+    });
     let loaded = () => {};
-    const reader: Reader = { worker, pending: new Map(), ready: new Promise((resolve) => (loaded = resolve)) };
+    const reader: Reader = {
+      worker,
+      pending: new Map(),
+      ready: new Promise((resolve) => (loaded = resolve)),
+    };
     // Held while it loads, so that a start waiting on it is not left with an empty event loop.
     const started = () => {
       loaded();
@@ -78,7 +84,12 @@ export class PageReaders {
       reader.pending.delete(reply.id);
       if (reader.pending.size === 0) worker.unref();
       if (reply.read) waiting.resolve(reply.read);
-      else waiting.reject(reply.error === "cursor" ? new InvalidCursorError("The cursor is not valid.") : new Error(reply.error));
+      else
+        waiting.reject(
+          reply.error === "cursor"
+            ? new InvalidCursorError("The cursor is not valid.")
+            : new Error(reply.error),
+        );
     });
     const fail = (error: Error) => {
       started();

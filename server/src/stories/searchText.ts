@@ -12,7 +12,13 @@ export function ftsQuery(text: string, mode: "all" | "any" = "all"): string | un
 
 /** A text's words as PostgreSQL's index holds them: lower case, without diacritics, split as FTS5 splits them. */
 export function searchWords(text: string): string[] {
-  return text.normalize("NFD").replace(/\p{M}+/gu, "").toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+  return (
+    text
+      .normalize("NFD")
+      .replace(/\p{M}+/gu, "")
+      .toLowerCase()
+      .match(/[\p{L}\p{N}]+/gu) ?? []
+  );
 }
 
 /** The same query as `ftsQuery` for PostgreSQL's text search: prefix terms joined by & or |. */

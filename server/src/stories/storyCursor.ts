@@ -7,7 +7,9 @@ export type StoryPosition = { match: number; publishedAt: string; id: string };
 const positionSchema = z.tuple([z.number().int().min(0).max(1), z.string(), z.string()]);
 
 export function encodeCursor(position: StoryPosition): string {
-  return Buffer.from(JSON.stringify([position.match, position.publishedAt, position.id]), "utf8").toString("base64url");
+  return Buffer.from(JSON.stringify([position.match, position.publishedAt, position.id]), "utf8").toString(
+    "base64url",
+  );
 }
 
 /** Undefined for anything this service did not hand out. */
@@ -36,7 +38,9 @@ export function decodeListCursor(cursor: string): ListPosition | undefined {
   const older = decodeCursor(cursor);
   if (older) return { match: older.match, key: timeBucket(older.publishedAt) * SLOTS };
   try {
-    const parsed = listPositionSchema.safeParse(JSON.parse(Buffer.from(cursor, "base64url").toString("utf8")));
+    const parsed = listPositionSchema.safeParse(
+      JSON.parse(Buffer.from(cursor, "base64url").toString("utf8")),
+    );
     return parsed.success ? { match: parsed.data[0], key: parsed.data[1] } : undefined;
   } catch {
     return undefined;

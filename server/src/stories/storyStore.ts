@@ -83,7 +83,8 @@ async function allocateKey(db: Db, bucket: number): Promise<number> {
   if (Number(highest) < first + SLOTS - 1) return Number(highest) + 1;
   // A full millisecond (over a thousand stories at one instant): the nearest free key below it.
   let key = first - 1;
-  while (await db.sql.selectFrom("stories").select("seq").where("list_key", "=", key).executeTakeFirst()) key -= 1;
+  while (await db.sql.selectFrom("stories").select("seq").where("list_key", "=", key).executeTakeFirst())
+    key -= 1;
   return key;
 }
 
@@ -94,7 +95,11 @@ export function createStoryStore(db: Db, versionKey = "") {
   async function save(tx: Db, article: Article, readable: boolean): Promise<boolean> {
     // Writers in every process take turns, so two never pick one list key.
     if (pg) await sql`SELECT pg_advisory_xact_lock(hashtext('nuvra stories'))`.execute(tx.sql);
-    const existing = await tx.sql.selectFrom("stories").select(["seq", "list_key"]).where("id", "=", article.id).executeTakeFirst();
+    const existing = await tx.sql
+      .selectFrom("stories")
+      .select(["seq", "list_key"])
+      .where("id", "=", article.id)
+      .executeTakeFirst();
     const bucket = timeBucket(article.publishedAt);
     const row = {
       id: article.id,
@@ -105,7 +110,10 @@ export function createStoryStore(db: Db, versionKey = "") {
       readable: readable ? 1 : 0,
       data: JSON.stringify(article),
       // A story keeps its place unless its time moved.
-      list_key: existing && bucketOfKey(Number(existing.list_key)) === bucket ? Number(existing.list_key) : await allocateKey(tx, bucket),
+      list_key:
+        existing && bucketOfKey(Number(existing.list_key)) === bucket
+          ? Number(existing.list_key)
+          : await allocateKey(tx, bucket),
     };
     let seq: number;
     if (existing) {
@@ -125,7 +133,9 @@ export function createStoryStore(db: Db, versionKey = "") {
       await sql`UPDATE stories SET search = ${searchVector(article)} WHERE seq = ${seq}`.execute(tx.sql);
     } else {
       const [title, description, body] = indexedTexts(article);
-      await sql`INSERT INTO stories_text (rowid, title, description, body) VALUES (${row.list_key}, ${title}, ${description}, ${body})`.execute(tx.sql);
+      await sql`INSERT INTO stories_text (rowid, title, description, body) VALUES (${row.list_key}, ${title}, ${description}, ${body})`.execute(
+        tx.sql,
+      );
     }
     const keys = topicKeysOf(article);
     if (keys.length > 0) {
@@ -159,25 +169,50 @@ export function createStoryStore(db: Db, versionKey = "") {
     },
     /** The story as `viewer` (null for a guest) may see it; another reader's custom source hides it. */
     async findVisible(id: string, viewer: string | null): Promise<Article | undefined> {
-      return parse((await rows(sql<{ data: string }>`SELECT s.data FROM stories s WHERE s.id = ${id} AND ${visibleTo(viewer)}`))[0]);
+      return parse(
+        (
+          await rows(
+            sql<{ data: string }>`SELECT s.data FROM stories s WHERE s.id = ${id} AND ${visibleTo(viewer)}`,
+          )
+        )[0],
+      );
     },
     async findByUrl(url: string): Promise<Article | undefined> {
       return parse(
-        await db.sql.selectFrom("stories").select("data").where("url", "=", url).orderBy("readable", "desc").orderBy("seq").limit(1).executeTakeFirst(),
+        await db.sql
+          .selectFrom("stories")
+          .select("data")
+          .where("url", "=", url)
+          .orderBy("readable", "desc")
+          .orderBy("seq")
+          .limit(1)
+          .executeTakeFirst(),
       );
     },
     /** Changes whenever a story is written. */
     async version(): Promise<number> {
       if (!pg) return versions.get(versionKey) ?? 0;
-      const found = await rows(sql<{ n: number }>`SELECT last_value + (CASE WHEN is_called THEN 1 ELSE 0 END) AS n FROM story_writes`);
+      const found = await rows(
+        sql<{
+          n: number;
+        }>`SELECT last_value + (CASE WHEN is_called THEN 1 ELSE 0 END) AS n FROM story_writes`,
+      );
       return Number(found[0]?.n ?? 0);
     },
     async count(): Promise<number> {
-      const found = await db.sql.selectFrom("stories").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
+      const found = await db.sql
+        .selectFrom("stories")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirst();
       return Number(found?.n ?? 0);
     },
     /** Readable stories listed to `viewer` (null for a guest) whose text matches `text`, best matches first. */
-    async search(text: string, limit: number, mode: "all" | "any" = "all", viewer: string | null = null): Promise<Article[]> {
+    async search(
+      text: string,
+      limit: number,
+      mode: "all" | "any" = "all",
+      viewer: string | null = null,
+    ): Promise<Article[]> {
       let query: RawBuilder<{ data: string }>;
       if (pg) {
         const match = tsQuery(text, mode);
@@ -245,7 +280,9 @@ export function createStoryStore(db: Db, versionKey = "") {
         if (segment.clause) clauses.push(segment.clause);
         if (after && segment.match === after.match) clauses.push(sql`${keyColumn} < ${after.key}`);
         const page = await rows(
-          sql<Omit<StoryRow, "m">>`SELECT s.id, s.list_key, s.data FROM ${from} WHERE ${sql.join(clauses, sql` AND `)}
+          sql<
+            Omit<StoryRow, "m">
+          >`SELECT s.id, s.list_key, s.data FROM ${from} WHERE ${sql.join(clauses, sql` AND `)}
             ORDER BY ${keyColumn} DESC LIMIT ${query.limit + 1 - found.length}`,
         );
         for (const row of page) found.push({ ...row, list_key: Number(row.list_key), m: segment.match });

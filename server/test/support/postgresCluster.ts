@@ -18,7 +18,9 @@ export function postgresBin(): string {
       .sort((a, b) => Number(b) - Number(a));
     if (versions[0]) return join(root, versions[0], "bin");
   }
-  throw new Error("PostgreSQL is not installed: run scripts/system-deps.sh (Debian: apt-get install postgresql)");
+  throw new Error(
+    "PostgreSQL is not installed: run scripts/system-deps.sh (Debian: apt-get install postgresql)",
+  );
 }
 
 // PostgreSQL refuses to run as root; as root we hand the cluster to the system's postgres user.
@@ -34,15 +36,53 @@ export async function startCluster(): Promise<Cluster> {
   const dir = mkdtempSync(join(tmpdir(), "nuvra-pg-"));
   const data = join(dir, "data");
   if (asRoot) {
-    const ids = await run("id", ["-u", serverUser]).then(async (uid) => ({ uid: Number(uid.stdout), gid: Number((await run("id", ["-g", serverUser])).stdout) }));
+    const ids = await run("id", ["-u", serverUser]).then(async (uid) => ({
+      uid: Number(uid.stdout),
+      gid: Number((await run("id", ["-g", serverUser])).stdout),
+    }));
     chownSync(dir, ids.uid, ids.gid);
     chmodSync(dir, 0o755);
   }
   const user = "nuvra";
-  await asServerUser(join(bin, "initdb"), ["-D", data, "-U", user, "-A", "trust", "-E", "UTF8", "--locale=C", "--no-sync"]);
+  await asServerUser(join(bin, "initdb"), [
+    "-D",
+    data,
+    "-U",
+    user,
+    "-A",
+    "trust",
+    "-E",
+    "UTF8",
+    "--locale=C",
+    "--no-sync",
+  ]);
   // A socket only, in the cluster's own directory: nothing listens on the network, no port can clash.
-  const options = ["-k", dir, "-c", "listen_addresses=", "-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off", "-c", "max_connections=400"].join(" ");
-  await asServerUser(join(bin, "pg_ctl"), ["-D", data, "-o", options, "-l", join(dir, "server.log"), "-w", "-t", "60", "start"]);
+  const options = [
+    "-k",
+    dir,
+    "-c",
+    "listen_addresses=",
+    "-c",
+    "fsync=off",
+    "-c",
+    "synchronous_commit=off",
+    "-c",
+    "full_page_writes=off",
+    "-c",
+    "max_connections=400",
+  ].join(" ");
+  await asServerUser(join(bin, "pg_ctl"), [
+    "-D",
+    data,
+    "-o",
+    options,
+    "-l",
+    join(dir, "server.log"),
+    "-w",
+    "-t",
+    "60",
+    "start",
+  ]);
   let stopped = false;
   return {
     socketDir: dir,
@@ -50,7 +90,9 @@ export async function startCluster(): Promise<Cluster> {
     async stop() {
       if (stopped) return;
       stopped = true;
-      await asServerUser(join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "-w", "stop"]).catch(() => undefined);
+      await asServerUser(join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "-w", "stop"]).catch(
+        () => undefined,
+      );
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -9,7 +9,12 @@ import { databaseFor } from "./engine";
 
 export type Reply = { status: number; body: Record<string, unknown>; headers: Headers; text: string };
 
-export type CallOptions = { method?: string; body?: unknown; token?: string; headers?: Record<string, string> };
+export type CallOptions = {
+  method?: string;
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+};
 
 export type TestService = {
   url: string;
@@ -51,34 +56,51 @@ export async function call(base: string, path: string, options: CallOptions = {}
  * A JSON request sent from another loopback address (the whole of 127.0.0.0/8 is the local
  * machine), so the service sees a second client.
  */
-export function callFrom(localAddress: string, base: string, path: string, options: CallOptions = {}): Promise<Reply> {
+export function callFrom(
+  localAddress: string,
+  base: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Reply> {
   const headers: Record<string, string> = { ...(options.headers ?? {}) };
-  const body = options.body === undefined ? undefined : typeof options.body === "string" ? options.body : JSON.stringify(options.body);
+  const body =
+    options.body === undefined
+      ? undefined
+      : typeof options.body === "string"
+        ? options.body
+        : JSON.stringify(options.body);
   if (body !== undefined) headers["Content-Type"] ??= "application/json";
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   return new Promise((resolve, reject) => {
-    const req = request(`${base}/nuvra${path}`, { method: options.method ?? "GET", headers, localAddress }, (res) => {
-      let text = "";
-      res.setEncoding("utf8");
-      res.on("data", (chunk: string) => (text += chunk));
-      res.on("end", () => {
-        let parsed: Record<string, unknown> = {};
-        try {
-          parsed = JSON.parse(text) as Record<string, unknown>;
-        } catch {
-          parsed = {};
-        }
-        const replyHeaders = new Headers();
-        for (const [name, value] of Object.entries(res.headers)) if (typeof value === "string") replyHeaders.set(name, value);
-        resolve({ status: res.statusCode ?? 0, body: parsed, headers: replyHeaders, text });
-      });
-    });
+    const req = request(
+      `${base}/nuvra${path}`,
+      { method: options.method ?? "GET", headers, localAddress },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (text += chunk));
+        res.on("end", () => {
+          let parsed: Record<string, unknown> = {};
+          try {
+            parsed = JSON.parse(text) as Record<string, unknown>;
+          } catch {
+            parsed = {};
+          }
+          const replyHeaders = new Headers();
+          for (const [name, value] of Object.entries(res.headers))
+            if (typeof value === "string") replyHeaders.set(name, value);
+          resolve({ status: res.statusCode ?? 0, body: parsed, headers: replyHeaders, text });
+        });
+      },
+    );
     req.on("error", reject);
     req.end(body);
   });
 }
 
-export async function startTestService(options: StartOptions & { dataDir?: string } = {}): Promise<TestService> {
+export async function startTestService(
+  options: StartOptions & { dataDir?: string } = {},
+): Promise<TestService> {
   const dataDir = options.dataDir ?? freshDataDir();
   // On the PostgreSQL run each data directory gets a database of its own.
   const databaseUrl = options.databaseUrl !== undefined ? options.databaseUrl : await databaseFor(dataDir);
@@ -118,8 +140,14 @@ export async function startTestService(options: StartOptions & { dataDir?: strin
 let accountCounter = 0;
 
 /** Registers a fresh account and returns its token and id. */
-export async function signUp(service: TestService, name = `reader${++accountCounter}`): Promise<{ token: string; userId: string }> {
-  const reply = await service.call("/register", { method: "POST", body: { username: name, password: "correct horse" } });
+export async function signUp(
+  service: TestService,
+  name = `reader${++accountCounter}`,
+): Promise<{ token: string; userId: string }> {
+  const reply = await service.call("/register", {
+    method: "POST",
+    body: { username: name, password: "correct horse" },
+  });
   if (reply.status !== 201) throw new Error(`register failed: ${reply.status} ${reply.text}`);
   return { token: String(reply.body.token), userId: String(reply.body.userId) };
 }

@@ -49,8 +49,16 @@ describe("the painted cover", () => {
   });
 
   it("keeps a font address inside its quotes", () => {
-    const style = coverStyle({ italic: '/a") ; } body{display:none', serif: "/b.ttf", body: "", bold: "", icons: "" });
-    expect(style).toContain('@font-face{font-family:fp-italic;src:url("/a\\22 ) ; } body{display:none");font-display:swap}');
+    const style = coverStyle({
+      italic: '/a") ; } body{display:none',
+      serif: "/b.ttf",
+      body: "",
+      bold: "",
+      icons: "",
+    });
+    expect(style).toContain(
+      '@font-face{font-family:fp-italic;src:url("/a\\22 ) ; } body{display:none");font-display:swap}',
+    );
     expect(style).toContain('src:url("/b.ttf")');
     // A face without an address is left out rather than pointed at the page itself.
     expect(style).not.toContain("fp-body;src");

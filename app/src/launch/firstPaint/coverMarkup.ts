@@ -1,4 +1,9 @@
-import { OPTIONS_LABEL, PROFILE_LABEL, READ_COVER_LABEL, READ_COVER_TEXT } from "../../screens/today/coverLabels";
+import {
+  OPTIONS_LABEL,
+  PROFILE_LABEL,
+  READ_COVER_LABEL,
+  READ_COVER_TEXT,
+} from "../../screens/today/coverLabels";
 import { safeImage, type CoverPaint } from "./coverPaint";
 import { HOLDER_ID, WAITING_ATTRIBUTE } from "./pageContract";
 
@@ -16,15 +21,17 @@ export const DATE_LINE_CLASS = "fp-date-line";
 
 const ICON = { profile: 59391, forward: 58824, options: 58835 } as const;
 
-
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 
-const cssString = (text: string) => `"${text.replace(/["\\\n\r]/g, (character) => `\\${character.charCodeAt(0).toString(16)} `)}"`;
+const cssString = (text: string) =>
+  `"${text.replace(/["\\\n\r]/g, (character) => `\\${character.charCodeAt(0).toString(16)} `)}"`;
 
 function face(family: string, url: string, display: "swap" | "block"): string {
-  return url === "" ? "" : `@font-face{font-family:${family};src:url(${cssString(url)});font-display:${display}}`;
+  return url === ""
+    ? ""
+    : `@font-face{font-family:${family};src:url(${cssString(url)});font-display:${display}}`;
 }
 
 /** The style sheet of the painted cover. */
@@ -68,7 +75,8 @@ const button = (label: string, className: string, inner: string) =>
 /** The cover as markup; every text is escaped, and a picture is drawn only from an image address. */
 export function coverMarkup(cover: CoverPaint): string {
   const image = safeImage(cover.image);
-  const picture = image === "" ? "" : `<img class="fp-picture" alt="" decoding="async" src="${escapeHtml(image)}" />`;
+  const picture =
+    image === "" ? "" : `<img class="fp-picture" alt="" decoding="async" src="${escapeHtml(image)}" />`;
   return [
     `<div class="fp-cover" data-testid="first-paint-cover">`,
     picture,

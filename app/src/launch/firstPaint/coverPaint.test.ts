@@ -56,7 +56,15 @@ describe("the noted cover", () => {
   });
 
   it("drops a picture that is not an image address, or a colour that is not one, and keeps the rest", () => {
-    const text = JSON.stringify({ ...record, background: "red;x:y", cover: { ...record.cover, image: "javascript:alert(1)" } });
-    expect(parseFirstPaintRecord(text)).toEqual({ ...record, background: "", cover: { ...record.cover, image: "" } });
+    const text = JSON.stringify({
+      ...record,
+      background: "red;x:y",
+      cover: { ...record.cover, image: "javascript:alert(1)" },
+    });
+    expect(parseFirstPaintRecord(text)).toEqual({
+      ...record,
+      background: "",
+      cover: { ...record.cover, image: "" },
+    });
   });
 });

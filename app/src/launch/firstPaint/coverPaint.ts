@@ -28,7 +28,8 @@ export type FirstPaintRecord = {
   cover: CoverPaint | null;
 };
 
-const asColour = (value: unknown) => (typeof value === "string" && /^#[0-9a-f]{6}$/i.test(value) ? value : "");
+const asColour = (value: unknown) =>
+  typeof value === "string" && /^#[0-9a-f]{6}$/i.test(value) ? value : "";
 
 // A stored cover is drawn as text into the page: each field is bounded so that a damaged entry
 // cannot make the first paint slow.
@@ -50,7 +51,12 @@ export function coversNow(record: FirstPaintRecord, now: number): boolean {
   return record.from <= now && now < record.until;
 }
 
-export function coverPaintOf(article: Article, day: string, name: string, dateLine = coverDateLine(day)): CoverPaint {
+export function coverPaintOf(
+  article: Article,
+  day: string,
+  name: string,
+  dateLine = coverDateLine(day),
+): CoverPaint {
   return {
     title: article.title,
     meta: `${article.source ?? ""} · ${article.readMinutes} min read`,
@@ -80,7 +86,13 @@ export function parseFirstPaintRecord(text: string | null): FirstPaintRecord | n
   }
   if (typeof value !== "object" || value === null) return null;
   const { version, day, timeZone, from, until, background, cover } = value as Record<string, unknown>;
-  if (version !== 1 || !isField(day) || !isField(timeZone) || !Number.isFinite(from) || !Number.isFinite(until))
+  if (
+    version !== 1 ||
+    !isField(day) ||
+    !isField(timeZone) ||
+    !Number.isFinite(from) ||
+    !Number.isFinite(until)
+  )
     return null;
   const parsed = asCover(cover);
   if (parsed === undefined) return null;

@@ -7,10 +7,34 @@ const at = (text: string) => Date.parse(text);
 describe("the stretch of a day", () => {
   it.each([
     ["an ordinary day in UTC", "UTC", "2026-12-25T12:00:00Z", "2026-12-25T00:00:00Z", "2026-12-26T00:00:00Z"],
-    ["a day that loses an hour", "Europe/Paris", "2026-03-29T10:00:00Z", "2026-03-28T23:00:00Z", "2026-03-29T22:00:00Z"],
-    ["a day that gains one", "America/New_York", "2026-11-01T15:00:00Z", "2026-11-01T04:00:00Z", "2026-11-02T05:00:00Z"],
-    ["a zone fourteen hours ahead, just after midnight", "Pacific/Kiritimati", "2026-12-24T10:00:30Z", "2026-12-24T10:00:00Z", "2026-12-25T10:00:00Z"],
-    ["a zone the platform does not know, read as UTC", "Mars/Olympus", "2026-12-25T23:59:00Z", "2026-12-25T00:00:00Z", "2026-12-26T00:00:00Z"],
+    [
+      "a day that loses an hour",
+      "Europe/Paris",
+      "2026-03-29T10:00:00Z",
+      "2026-03-28T23:00:00Z",
+      "2026-03-29T22:00:00Z",
+    ],
+    [
+      "a day that gains one",
+      "America/New_York",
+      "2026-11-01T15:00:00Z",
+      "2026-11-01T04:00:00Z",
+      "2026-11-02T05:00:00Z",
+    ],
+    [
+      "a zone fourteen hours ahead, just after midnight",
+      "Pacific/Kiritimati",
+      "2026-12-24T10:00:30Z",
+      "2026-12-24T10:00:00Z",
+      "2026-12-25T10:00:00Z",
+    ],
+    [
+      "a zone the platform does not know, read as UTC",
+      "Mars/Olympus",
+      "2026-12-25T23:59:00Z",
+      "2026-12-25T00:00:00Z",
+      "2026-12-26T00:00:00Z",
+    ],
   ])("%s", (_case, zone, now, start, end) => {
     const bounds = dayBounds(zone, at(now));
     expect(bounds.day).toBe(editionDayIn(zone, new Date(at(now))));
@@ -19,7 +43,8 @@ describe("the stretch of a day", () => {
     expect(bounds.from).toBeLessThanOrEqual(at(start) + 1000);
     expect(bounds.until).toBeLessThan(at(end));
     expect(bounds.until).toBeGreaterThanOrEqual(at(end) - 1000);
-    for (const edge of [bounds.from, bounds.until]) expect(editionDayIn(zone, new Date(edge))).toBe(bounds.day);
+    for (const edge of [bounds.from, bounds.until])
+      expect(editionDayIn(zone, new Date(edge))).toBe(bounds.day);
   });
 
   it("tells whether a noted cover is the one of now", () => {
@@ -30,12 +55,21 @@ describe("the stretch of a day", () => {
       background: "",
       cover: null,
     };
-    expect([at("2026-12-24T23:59:59Z"), at("2026-12-25T00:00:01Z"), at("2026-12-25T23:59:58Z"), at("2026-12-26T00:00:00Z")].map((now) => coversNow(record, now))).toEqual([false, true, true, false]);
+    expect(
+      [
+        at("2026-12-24T23:59:59Z"),
+        at("2026-12-25T00:00:01Z"),
+        at("2026-12-25T23:59:58Z"),
+        at("2026-12-26T00:00:00Z"),
+      ].map((now) => coversNow(record, now)),
+    ).toEqual([false, true, true, false]);
   });
 
   it("reads the device's own day as the date formats do in its zone", () => {
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    for (const now of ["2026-12-25T00:30:00Z", "2026-12-25T23:30:00Z", "2026-03-29T01:30:00Z"].map((text) => new Date(text)))
+    for (const now of ["2026-12-25T00:30:00Z", "2026-12-25T23:30:00Z", "2026-03-29T01:30:00Z"].map(
+      (text) => new Date(text),
+    ))
       expect(deviceDay(now)).toBe(editionDayIn(zone, now));
   });
 });

@@ -97,7 +97,10 @@ function run(): void {
     });
     // The app takes this reply instead of asking again; a failed one it asks for itself.
     page.__nuvraEarlyReply = { url: freshStart.url, reply: fresh };
-    holdsState.then((held) => held && holder.remove(), () => holder.remove());
+    holdsState.then(
+      (held) => held && holder.remove(),
+      () => holder.remove(),
+    );
     const fillDateThenStart = () =>
       afterFrame(() => {
         const line = holder.querySelector(`.${DATE_LINE_CLASS}`);

@@ -2,7 +2,9 @@ import { CONFIG_ID, FIRST_PAINT_KEY, type FirstPaintConfig } from "./pageContrac
 
 /** The settings the export wrote into the page; missing ones read as none. */
 export function readConfig(): FirstPaintConfig {
-  const value = JSON.parse(document.getElementById(CONFIG_ID)?.textContent ?? "{}") as Partial<FirstPaintConfig>;
+  const value = JSON.parse(
+    document.getElementById(CONFIG_ID)?.textContent ?? "{}",
+  ) as Partial<FirstPaintConfig>;
   return {
     scripts: Array.isArray(value.scripts) ? value.scripts : [],
     freshPath: typeof value.freshPath === "string" ? value.freshPath : null,

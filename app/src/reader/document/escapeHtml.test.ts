@@ -7,7 +7,7 @@ describe("escapeHtml", () => {
     [">", "&gt;"],
     ['"', "&quot;"],
     ["'", "&#39;"],
-    ["Tom's <b>\"bold\"</b> & co", "Tom&#39;s &lt;b&gt;&quot;bold&quot;&lt;/b&gt; &amp; co"],
+    ['Tom\'s <b>"bold"</b> & co', "Tom&#39;s &lt;b&gt;&quot;bold&quot;&lt;/b&gt; &amp; co"],
     ["&amp; stays text", "&amp;amp; stays text"],
   ])("replaces %j by %j", (text, escaped) => {
     expect(escapeHtml(text)).toBe(escaped);

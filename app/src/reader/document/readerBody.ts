@@ -66,7 +66,9 @@ export function citationMarkup(citation: Citation): string {
  * the device by an earlier version may still hold the malformed members it came with.
  */
 export function objectsOf<T>(list: unknown): T[] {
-  return Array.isArray(list) ? list.filter((item): item is T => typeof item === "object" && item !== null) : [];
+  return Array.isArray(list)
+    ? list.filter((item): item is T => typeof item === "object" && item !== null)
+    : [];
 }
 
 function refsMarkup(sourceIds: unknown, citations: readonly Citation[]): string {

@@ -103,7 +103,11 @@ describe("readerHTML structure", () => {
     expect(column.querySelector(".meta")?.textContent).toBe("AI LESSON · 6 MIN");
     expect(column.querySelector(".intro")?.textContent).toBe("A short lesson on the moon and the sea.");
     const notice = column.querySelector(".notice");
-    expect(Array.from(notice?.childNodes ?? []).map((node) => node.nodeName)).toEqual(["#text", "BR", "#text"]);
+    expect(Array.from(notice?.childNodes ?? []).map((node) => node.nodeName)).toEqual([
+      "#text",
+      "BR",
+      "#text",
+    ]);
     expect(notice?.childNodes[0]?.textContent).toBe("Written with AI from the sources below.");
     expect(notice?.childNodes[2]?.textContent).toBe("Illustration by Nuvra");
     expect(column.querySelector(".prompt")?.textContent).toBe(
@@ -115,7 +119,9 @@ describe("readerHTML structure", () => {
     expect(takeaway?.querySelector("p")?.textContent).toBe("There are two bulges, not one.");
     const headings = Array.from(column.querySelectorAll(":scope > h2")).map((h) => h.textContent);
     expect(headings).toEqual(["A little thought experiment", "Sources & credits"]);
-    expect(column.querySelector(":scope > h2 + p")?.textContent).toBe("What would tides be like with two moons?");
+    expect(column.querySelector(":scope > h2 + p")?.textContent).toBe(
+      "What would tides be like with two moons?",
+    );
     const details = column.querySelector("details");
     expect(outline(details!)).toEqual(["summary", "p"]);
     expect(details?.querySelector("summary")?.textContent).toBe("Reveal the answer");
@@ -161,7 +167,9 @@ describe("readerHTML structure", () => {
   });
 
   it("tells a source story's reader to save it, with the image credit on a second line", () => {
-    const doc = documentOf(makeArticle({ contentNotice: "ignored for sources", imageCredit: "Photo: K. Ito" }));
+    const doc = documentOf(
+      makeArticle({ contentNotice: "ignored for sources", imageCredit: "Photo: K. Ito" }),
+    );
     const notice = main(doc).querySelector(".notice");
     expect(Array.from(notice?.childNodes ?? []).map((node) => node.textContent)).toEqual([
       "From The Harbour Post. Save this article for offline reading.",
@@ -199,7 +207,11 @@ describe("intro paragraph", () => {
   });
 
   it("compares against the body text even when sections replace it on the page", () => {
-    const article = makeArticle({ description: "Opening words", body: "Opening words and more.", sections: [] });
+    const article = makeArticle({
+      description: "Opening words",
+      body: "Opening words and more.",
+      sections: [],
+    });
     expect(main(documentOf(article)).querySelector("p.intro")).toBeNull();
   });
 });
@@ -292,7 +304,7 @@ const HOSTILE_TEXTS = [
   '"><svg onload=alert(1)>',
   "' onmouseover='alert(1)' x='",
   "</main></body><script>alert(1)</script>",
-  "Tom & Jerry's \"big\" <day> &amp; &lt;night&gt;",
+  'Tom & Jerry\'s "big" <day> &amp; &lt;night&gt;',
 ];
 
 const HOSTILE_ADDRESSES = [
@@ -311,7 +323,9 @@ const SCRIPT_ADDRESSES = [
 ];
 
 const ALLOWED_TAGS = new Set(
-  "html head meta style body img main h1 div p br section h2 a strong details summary ol li script".split(" "),
+  "html head meta style body img main h1 div p br section h2 a strong details summary ol li script".split(
+    " ",
+  ),
 );
 
 /** Fails when anything outside the document's own vocabulary of elements and attributes appears. */
@@ -331,7 +345,11 @@ function expectNoInjectedMarkup(doc: Document): void {
 type Shown = (doc: Document) => string | null | undefined;
 
 const TEXT_PLACES: Array<{ field: string; make: (text: string) => Article; shown: Shown }> = [
-  { field: "title", make: (t) => makeArticle({ title: t }), shown: (d) => d.querySelector("h1")?.textContent },
+  {
+    field: "title",
+    make: (t) => makeArticle({ title: t }),
+    shown: (d) => d.querySelector("h1")?.textContent,
+  },
   {
     field: "description",
     make: (t) => makeArticle({ description: t }),
@@ -346,7 +364,8 @@ const TEXT_PLACES: Array<{ field: string; make: (text: string) => Article; shown
   {
     field: "source (original link)",
     make: (t) => makeArticle({ source: t, url: "https://example.org" }),
-    shown: (d) => d.querySelector("main > p:last-child a")?.textContent?.replace("Publisher’s original at ", ""),
+    shown: (d) =>
+      d.querySelector("main > p:last-child a")?.textContent?.replace("Publisher’s original at ", ""),
   },
   {
     field: "content notice",
@@ -399,7 +418,11 @@ const TEXT_PLACES: Array<{ field: string; make: (text: string) => Article; shown
   },
 ];
 
-const ADDRESS_PLACES: Array<{ field: string; make: (url: string) => Article; link: (doc: Document) => Element | null }> = [
+const ADDRESS_PLACES: Array<{
+  field: string;
+  make: (url: string) => Article;
+  link: (doc: Document) => Element | null;
+}> = [
   {
     field: "citation",
     make: (u) => makeArticle({ citations: [{ id: "c", title: "Cited", url: u }] }),
@@ -414,18 +437,34 @@ const ADDRESS_PLACES: Array<{ field: string; make: (url: string) => Article; lin
       }),
     link: (d) => d.querySelector(".refs a"),
   },
-  { field: "original", make: (u) => makeArticle({ url: u }), link: (d) => d.querySelector("main > p:last-child a") },
+  {
+    field: "original",
+    make: (u) => makeArticle({ url: u }),
+    link: (d) => d.querySelector("main > p:last-child a"),
+  },
 ];
 
 describe("a copy kept by an earlier version, with malformed members", () => {
   // Such copies were stored as they arrived, before replies were narrowed.
   const kept = (members: Record<string, unknown>) =>
-    ({ ...makeArticle({ kind: "lesson", contentNotice: "Written with AI." }), ...members }) as unknown as Article;
+    ({
+      ...makeArticle({ kind: "lesson", contentNotice: "Written with AI." }),
+      ...members,
+    }) as unknown as Article;
   const cite = { id: "c1", title: "Tide tables", url: "https://almanac.example/tables" };
   it.each([
     ["a number as section heading", { sections: [{ heading: 5, text: "The moon pulls.", sourceIds: [] }] }],
-    ["a section without source ids", { sections: [{ heading: "Pull", text: "The moon pulls." }], citations: [cite] }],
-    ["a section that is null", { sections: [null, { heading: "Pull", text: "The moon pulls.", sourceIds: ["c1"] }], citations: [cite] }],
+    [
+      "a section without source ids",
+      { sections: [{ heading: "Pull", text: "The moon pulls." }], citations: [cite] },
+    ],
+    [
+      "a section that is null",
+      {
+        sections: [null, { heading: "Pull", text: "The moon pulls.", sourceIds: ["c1"] }],
+        citations: [cite],
+      },
+    ],
     ["a citation title of null", { citations: [{ ...cite, title: null }], body: "The moon pulls." }],
     ["citations that are an object", { citations: {}, body: "The moon pulls." }],
     ["a citation that is a string", { citations: ["c1", cite], body: "The moon pulls." }],
@@ -485,16 +524,25 @@ describe("escaping of outside text", () => {
     expect(main(doc).textContent).toMatch(/Cited|Publisher’s original at/);
   });
 
-  it.each(["https://example.org/x", "HTTPS://example.org/x", " https://example.org/x#part", "https:example.org"])(
-    "keeps a secure link target as given: %s",
-    (url) => {
-      expect(documentOf(makeArticle({ url })).querySelector("main > p:last-child a")?.getAttribute("href")).toBe(url);
-    },
-  );
+  it.each([
+    "https://example.org/x",
+    "HTTPS://example.org/x",
+    " https://example.org/x#part",
+    "https:example.org",
+  ])("keeps a secure link target as given: %s", (url) => {
+    expect(
+      documentOf(makeArticle({ url })).querySelector("main > p:last-child a")?.getAttribute("href"),
+    ).toBe(url);
+  });
 
   it("runs no script from the article when the document's scripts run", () => {
     const hostile = HOSTILE_TEXTS.join(" ");
-    const article = makeArticle({ title: hostile, description: hostile, body: hostile, imageCredit: hostile });
+    const article = makeArticle({
+      title: hostile,
+      description: hostile,
+      body: hostile,
+      imageCredit: hostile,
+    });
     const dom = new JSDOM(readerHTML(article, false), { runScripts: "dangerously" });
     expect((dom.window as unknown as { __pwned?: unknown }).__pwned).toBeUndefined();
   });
@@ -534,12 +582,31 @@ describe("styles", () => {
       refs: fontSize(window, ".refs"),
       takeaway: fontSize(window, ".takeaway"),
       sources: fontSize(window, ".sources"),
-    }).toEqual({ meta: "12px", notice: "12px", prompt: "12px", refs: "11px", takeaway: "16px", sources: "14px" });
+    }).toEqual({
+      meta: "12px",
+      notice: "12px",
+      prompt: "12px",
+      refs: "11px",
+      takeaway: "16px",
+      sources: "14px",
+    });
   });
 
   it.each([
-    { dark: false, page: "rgb(246, 243, 237)", text: "rgb(37, 36, 31)", accent: "rgb(121, 66, 56)", muted: "rgb(112, 108, 100)" },
-    { dark: true, page: "rgb(27, 26, 24)", text: "rgb(241, 236, 226)", accent: "rgb(215, 163, 151)", muted: "rgb(185, 178, 165)" },
+    {
+      dark: false,
+      page: "rgb(246, 243, 237)",
+      text: "rgb(37, 36, 31)",
+      accent: "rgb(121, 66, 56)",
+      muted: "rgb(112, 108, 100)",
+    },
+    {
+      dark: true,
+      page: "rgb(27, 26, 24)",
+      text: "rgb(241, 236, 226)",
+      accent: "rgb(215, 163, 151)",
+      muted: "rgb(185, 178, 165)",
+    },
   ])("colours the page for dark $dark", ({ dark, page, text, accent, muted }) => {
     const { window } = new JSDOM(readerHTML(RICH, dark));
     const doc = window.document;
@@ -558,7 +625,9 @@ describe("styles", () => {
     const face = rules[0] as CSSFontFaceRule;
     expect(face.type).toBe(5); // CSSRule.FONT_FACE_RULE
     expect(face.style.getPropertyValue("font-family")).toBe("NuvraDisplay");
-    expect(face.style.getPropertyValue("src")).toBe(`url(data:font/ttf;base64,${readerFont}) format("truetype")`);
+    expect(face.style.getPropertyValue("src")).toBe(
+      `url(data:font/ttf;base64,${readerFont}) format("truetype")`,
+    );
     expect(face.style.getPropertyValue("font-weight")).toBe("400");
     expect(face.style.getPropertyValue("font-display")).toBe("swap");
     expect(rules.filter((rule) => rule.type === 5)).toHaveLength(1);

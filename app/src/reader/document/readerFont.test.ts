@@ -11,7 +11,9 @@ const bytes = Uint8Array.from(Buffer.from(readerFont, "base64"));
 function tableTags(font: Uint8Array): string[] {
   const view = new DataView(font.buffer, font.byteOffset, font.byteLength);
   const count = view.getUint16(4);
-  return Array.from({ length: count }, (_, i) => String.fromCharCode(...font.subarray(12 + i * 16, 16 + i * 16)));
+  return Array.from({ length: count }, (_, i) =>
+    String.fromCharCode(...font.subarray(12 + i * 16, 16 + i * 16)),
+  );
 }
 
 describe("readerFont", () => {
@@ -22,7 +24,10 @@ describe("readerFont", () => {
   });
 
   it.each([
-    ["English letters, digits and signs", "The quick brown fox jumps over 13 lazy dogs! (#42) @ $9.99 & 100% ~^_`{|}"],
+    [
+      "English letters, digits and signs",
+      "The quick brown fox jumps over 13 lazy dogs! (#42) @ $9.99 & 100% ~^_`{|}",
+    ],
     ["Latin-1 letters", "Ça déjà vu: naïve Ærøskøbing, Straße, Ñandú, ¿qué? ¡sí! © ® ° ± µ ½ «»"],
     ["typographic punctuation", "’ ‘ “ ” … – — • † ‰ ‹ › € ™ −"],
   ])("draws %s", (_, text) => {
@@ -46,7 +51,10 @@ describe("readerFont", () => {
       const app = join(__dirname, "..", "..", "..");
       const tsx = require.resolve("tsx/cli");
       expect(() =>
-        execFileSync(process.execPath, [tsx, "scripts/buildReaderFont.ts", "--check"], { cwd: app, stdio: "pipe" }),
+        execFileSync(process.execPath, [tsx, "scripts/buildReaderFont.ts", "--check"], {
+          cwd: app,
+          stdio: "pipe",
+        }),
       ).not.toThrow();
     },
     PROCESS_RUN_MS,

@@ -164,26 +164,32 @@ describe("place reports", () => {
     { scrollY: 0, fraction: 0 },
     { scrollY: 575, fraction: 0.25 },
     { scrollY: DOCUMENT_HEIGHT - VIEWPORT_HEIGHT, fraction: 1 },
-  ])("reports a rest at $scrollY px as the fraction $fraction, once scrolling has stopped", ({ scrollY, fraction }) => {
-    const page = openPage();
-    Object.defineProperty(page.window.document.documentElement, "scrollHeight", {
-      configurable: true,
-      value: DOCUMENT_HEIGHT,
-    });
-    page.scrollTo(scrollY / 2);
-    jest.advanceTimersByTime(100);
-    page.scrollTo(scrollY);
-    jest.advanceTimersByTime(119);
-    expect(messages(page).filter((message) => (message as { type: string }).type === "place")).toEqual([]);
-    jest.advanceTimersByTime(1);
-    expect(messages(page).filter((message) => (message as { type: string }).type === "place")).toEqual([
-      expect.objectContaining({ type: "place", fraction }),
-    ]);
-  });
+  ])(
+    "reports a rest at $scrollY px as the fraction $fraction, once scrolling has stopped",
+    ({ scrollY, fraction }) => {
+      const page = openPage();
+      Object.defineProperty(page.window.document.documentElement, "scrollHeight", {
+        configurable: true,
+        value: DOCUMENT_HEIGHT,
+      });
+      page.scrollTo(scrollY / 2);
+      jest.advanceTimersByTime(100);
+      page.scrollTo(scrollY);
+      jest.advanceTimersByTime(119);
+      expect(messages(page).filter((message) => (message as { type: string }).type === "place")).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(messages(page).filter((message) => (message as { type: string }).type === "place")).toEqual([
+        expect.objectContaining({ type: "place", fraction }),
+      ]);
+    },
+  );
 
   it("reports the top for a document that does not scroll", () => {
     const page = openPage();
-    Object.defineProperty(page.window.document.documentElement, "scrollHeight", { configurable: true, value: 500 });
+    Object.defineProperty(page.window.document.documentElement, "scrollHeight", {
+      configurable: true,
+      value: 500,
+    });
     page.scrollTo(0);
     jest.advanceTimersByTime(120);
     expect(messages(page)).toContainEqual(expect.objectContaining({ type: "place", fraction: 0 }));
@@ -217,7 +223,11 @@ describe("link taps", () => {
   it.each([
     { place: "a citation", selector: "ol.sources a", url: "https://almanac.example/tables?year=2026" },
     { place: "a section reference", selector: ".refs a", url: "https://almanac.example/tables?year=2026" },
-    { place: "the publisher's original", selector: `a[href="https://harbour.example/tides"]`, url: "https://harbour.example/tides" },
+    {
+      place: "the publisher's original",
+      selector: `a[href="https://harbour.example/tides"]`,
+      url: "https://harbour.example/tides",
+    },
   ])("holds back a tap on $place and hands its address to the app", ({ selector, url }) => {
     const page = openPage({ article: cited });
     expect(tap(page, selector)).toEqual({ followed: false, seenAsHeldBack: true });

@@ -6,7 +6,9 @@ import { makeArticle } from "../../../test/readerFixtures";
 import { goToPlaceScript, PLACE_BLOCKS } from "./readingPlaceScript";
 
 const LINE = 30;
-const paragraphs = Array.from({ length: 8 }, (_, index) => `Paragraph ${index} ${"words that wrap ".repeat(20 + index * 5)}`.trim());
+const paragraphs = Array.from({ length: 8 }, (_, index) =>
+  `Paragraph ${index} ${"words that wrap ".repeat(20 + index * 5)}`.trim(),
+);
 const article = makeArticle({ title: "Tides", description: "", body: paragraphs.join("\n\n") });
 
 /**
@@ -27,7 +29,14 @@ function laidOut(columns: number) {
     tops.set(block, y);
     y += lines(block) * LINE;
   }
-  const box = (top: number, height: number) => ({ top, bottom: top + height, left: 0, right: 400, height, width: 400 });
+  const box = (top: number, height: number) => ({
+    top,
+    bottom: top + height,
+    left: 0,
+    right: 400,
+    height,
+    width: 400,
+  });
   Object.defineProperty(window, "scrollY", { configurable: true, get: () => scrollY });
   window.scrollTo = ((_x: number, to: number) => {
     scrollY = to;
@@ -43,12 +52,15 @@ function laidOut(columns: number) {
       if (!block) return [];
       const walker = doc.createTreeWalker(block, window.NodeFilter.SHOW_TEXT);
       let before = 0;
-      for (let node = walker.nextNode(); node && node !== this.startContainer; node = walker.nextNode()) before += node.nodeValue?.length ?? 0;
+      for (let node = walker.nextNode(); node && node !== this.startContainer; node = walker.nextNode())
+        before += node.nodeValue?.length ?? 0;
       const line = Math.floor((before + this.startOffset) / columns);
       return [box((tops.get(block) ?? 0) + line * LINE - scrollY, LINE)];
     },
   });
-  const place = () => (window as unknown as { nuvraReadingPlace: { point: () => { paragraph: number; offset: number } } }).nuvraReadingPlace;
+  const place = () =>
+    (window as unknown as { nuvraReadingPlace: { point: () => { paragraph: number; offset: number } } })
+      .nuvraReadingPlace;
   return {
     blocks,
     scrollTo: (to: number) => window.scrollTo(0, to),

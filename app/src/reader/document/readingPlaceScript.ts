@@ -98,4 +98,5 @@ export function goToPlaceScript(paragraph: number, offset: number): string {
   return `window.nuvraReadingPlace && window.nuvraReadingPlace.goTo(${whole(paragraph)}, ${whole(offset)}); true;`;
 }
 
-export const BACK_TO_TOP_SCRIPT = "window.nuvraReadingPlace ? window.nuvraReadingPlace.top() : window.scrollTo(0, 0); true;";
+export const BACK_TO_TOP_SCRIPT =
+  "window.nuvraReadingPlace ? window.nuvraReadingPlace.top() : window.scrollTo(0, 0); true;";

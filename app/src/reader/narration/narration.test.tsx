@@ -12,7 +12,11 @@ import { lesson, story } from "../../../test/storeFixtures";
 import { UiProviders } from "../../../test/uiProviders";
 import { AudioLayerProvider } from "./audioLayer";
 import { createFakeAudioLayer, type FakeAudioLayer, type FakePlayer } from "../../../test/fakeAudioLayer";
-import { installFakeNarrationService, json, type FakeNarrationService } from "../../../test/fakeNarrationService";
+import {
+  installFakeNarrationService,
+  json,
+  type FakeNarrationService,
+} from "../../../test/fakeNarrationService";
 import { NarrationControls } from "./NarrationControls";
 import { useNarration } from "./useNarration";
 
@@ -56,7 +60,11 @@ function Reader() {
         onPress={() => setIndex((i) => i + 1)}
       />
       <Pressable accessibilityRole="button" accessibilityLabel="Leave" onPress={() => setLeft(true)} />
-      <Pressable accessibilityRole="button" accessibilityLabel="Explain" onPress={() => router.push("/learn")} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Explain"
+        onPress={() => router.push("/learn")}
+      />
     </AudioLayerProvider>
   );
 }
@@ -455,7 +463,9 @@ describe("a stream that fails", () => {
     await listen();
     if (when === "while playing") hear({ playing: true, currentTime: 8, duration: 60 });
     act(() => player().fail());
-    expect(screen.getByText("notice: The narration could not be played. Press Listen to try again.")).toBeTruthy();
+    expect(
+      screen.getByText("notice: The narration could not be played. Press Listen to try again."),
+    ).toBeTruthy();
     expect(screen.getByText("Listen")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Go back ten seconds" })).toBeNull();
     await listen();

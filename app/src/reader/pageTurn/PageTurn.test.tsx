@@ -65,11 +65,22 @@ function FakeDocument() {
 
 type Options = { next?: Article; previous?: Article; disabled?: boolean };
 
-function show({ next = NEXT, previous, disabled = false, strict = false }: Options & { strict?: boolean } = {}) {
+function show({
+  next = NEXT,
+  previous,
+  disabled = false,
+  strict = false,
+}: Options & { strict?: boolean } = {}) {
   const handle = createRef<TurnHandle>();
   const onTurn = jest.fn();
   const tree = (props: Options) => (
-    <PageTurn ref={handle} next={props.next} previous={props.previous} disabled={props.disabled ?? false} onTurn={onTurn}>
+    <PageTurn
+      ref={handle}
+      next={props.next}
+      previous={props.previous}
+      disabled={props.disabled ?? false}
+      onTurn={onTurn}
+    >
       <PageTurnSurface makePreview={(article) => `<p>${article.title}</p>`}>
         <FakeDocument />
       </PageTurnSurface>
@@ -124,7 +135,9 @@ const nativeMethods: { default: { measureLayout: jest.Mock } } = jest.requireAct
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
-  nativeMethods.default.measureLayout.mockImplementation((_host: unknown, done: Measured) => done(0, 56, WIDTH, HEIGHT));
+  nativeMethods.default.measureLayout.mockImplementation((_host: unknown, done: Measured) =>
+    done(0, 56, WIDTH, HEIGHT),
+  );
   jest.useFakeTimers();
   page.requests = [];
   page.received = [];
@@ -151,7 +164,11 @@ describe("a button turn", () => {
     expect(curledImageWidth()).toBe(8);
     expect(previews()).toEqual([{ html: "<p>The next one</p>", raised: true }]);
     const uniforms = screen.UNSAFE_getByType(CurledPage).props.uniforms.value;
-    expect(uniforms).toMatchObject({ size: [WIDTH, HEIGHT], direction: 1, paper: [246 / 255, 243 / 255, 237 / 255] });
+    expect(uniforms).toMatchObject({
+      size: [WIDTH, HEIGHT],
+      direction: 1,
+      paper: [246 / 255, 243 / 255, 237 / 255],
+    });
 
     await runFrames(400);
     expect(onTurn).toHaveBeenCalledWith(NEXT);
@@ -218,7 +235,11 @@ describe("when the page's picture does not come", () => {
   // Each still turns, fading the neighbour in instead of freezing and cutting.
   it.each([
     { case: "no answer", reply: () => undefined, detail: /did not send its picture in time/ },
-    { case: "the page cannot draw itself", reply: () => page.answer(1, { error: "tainted" }), detail: /tainted/ },
+    {
+      case: "the page cannot draw itself",
+      reply: () => page.answer(1, { error: "tainted" }),
+      detail: /tainted/,
+    },
     {
       case: "an answer that is not base64",
       reply: () => page.answer(1, { width: 8, height: 8, png: "not*base64!" }),
@@ -231,7 +252,8 @@ describe("when the page's picture does not come", () => {
     },
     {
       case: "an answer that is not a picture",
-      reply: () => page.answer(1, { width: 8, height: 8, png: Buffer.from("plain text!!").toString("base64") }),
+      reply: () =>
+        page.answer(1, { width: 8, height: 8, png: Buffer.from("plain text!!").toString("base64") }),
       detail: /could not be read/,
     },
     {
@@ -327,7 +349,10 @@ describe("a drag forwarded by the document", () => {
     const { onTurn } = show({ previous: PREVIOUS });
     await runFrames();
     const [x0, y0] = from as [number, number];
-    const moves: [number, number][] = Array.from({ length: steps }, (_, i) => [x0 + ((to - x0) * (i + 1)) / steps, y0]);
+    const moves: [number, number][] = Array.from({ length: steps }, (_, i) => [
+      x0 + ((to - x0) * (i + 1)) / steps,
+      y0,
+    ]);
     if (back !== undefined) moves.push([back, y0]);
     drag([x0, y0], moves);
     await runFrames(32);
@@ -339,9 +364,31 @@ describe("a drag forwarded by the document", () => {
   });
 
   it.each([
-    { case: "towards a side with no story", from: [200, 300] as [number, number], moves: [[180, 300], [40, 300]] as [number, number][] },
-    { case: "that goes up and down first", from: [200, 300] as [number, number], moves: [[202, 330], [320, 330]] as [number, number][] },
-    { case: "that the page cancels (a selection began)", from: [40, 300] as [number, number], moves: [[200, 300], [300, 300]] as [number, number][], end: "cancel" as const },
+    {
+      case: "towards a side with no story",
+      from: [200, 300] as [number, number],
+      moves: [
+        [180, 300],
+        [40, 300],
+      ] as [number, number][],
+    },
+    {
+      case: "that goes up and down first",
+      from: [200, 300] as [number, number],
+      moves: [
+        [202, 330],
+        [320, 330],
+      ] as [number, number][],
+    },
+    {
+      case: "that the page cancels (a selection began)",
+      from: [40, 300] as [number, number],
+      moves: [
+        [200, 300],
+        [300, 300],
+      ] as [number, number][],
+      end: "cancel" as const,
+    },
   ])("does not turn on a drag $case", async ({ from, moves, end }) => {
     const { onTurn } = show();
     await runFrames();
@@ -357,7 +404,14 @@ describe("a drag forwarded by the document", () => {
     const { onTurn, rerender } = show();
     rerender({ next: NEXT, disabled: true });
     await runFrames();
-    drag([40, 300], [[100, 300], [200, 300], [300, 300]]);
+    drag(
+      [40, 300],
+      [
+        [100, 300],
+        [200, 300],
+        [300, 300],
+      ],
+    );
     await runFrames(500);
     expect(page.requests).toEqual([]);
     expect(onTurn).not.toHaveBeenCalled();

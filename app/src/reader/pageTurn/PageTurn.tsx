@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useState, type ReactNode, type Ref } from "react";
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+  type Ref,
+} from "react";
 import { StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { useSharedValue } from "react-native-reanimated";
 
@@ -62,7 +71,10 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
   const [shown, setShown] = useState<ShownTurn<Picture> | null>(null);
   const [turning, setTurning] = useState(false);
   const [makePreview, setMakePreview] = useState<MakePreview | null>(null);
-  const [placed, setPlaced] = useState<{ inputs: SlotInputs | null; slots: PreviewSlot[] }>({ inputs: null, slots: [] });
+  const [placed, setPlaced] = useState<{ inputs: SlotInputs | null; slots: PreviewSlot[] }>({
+    inputs: null,
+    slots: [],
+  });
 
   const phase = useSharedValue(0);
   const direction = useSharedValue(1);
@@ -78,8 +90,36 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
   const reachY = useSharedValue(0);
   const follower = useSharedValue(0);
   const values = useMemo(
-    () => ({ phase, direction, travel, dragY, reach, reachY, follower, startX, touchX, touchY, snapshotReady, releaseIntent, look }),
-    [phase, direction, travel, dragY, reach, reachY, follower, startX, touchX, touchY, snapshotReady, releaseIntent, look],
+    () => ({
+      phase,
+      direction,
+      travel,
+      dragY,
+      reach,
+      reachY,
+      follower,
+      startX,
+      touchX,
+      touchY,
+      snapshotReady,
+      releaseIntent,
+      look,
+    }),
+    [
+      phase,
+      direction,
+      travel,
+      dragY,
+      reach,
+      reachY,
+      follower,
+      startX,
+      touchX,
+      touchY,
+      snapshotReady,
+      releaseIntent,
+      look,
+    ],
   );
   const [paint] = useState(() => new PaintWait<Picture>());
   // The offered picture, drawn (all but invisibly) while no turn is under way.
@@ -149,12 +189,20 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
             aria-hidden
-            style={[styles.overlay, { left: frame.x, top: frame.y, width, height, opacity: shown ? 1 : IDLE_OPACITY }]}
+            style={[
+              styles.overlay,
+              { left: frame.x, top: frame.y, width, height, opacity: shown ? 1 : IDLE_OPACITY },
+            ]}
           >
             <TurnLook values={values} width={width} background={colors.bg}>
               {slots.map((slot, index) =>
                 slot ? (
-                  <PreviewPage key={index} html={slot.html} background={colors.bg} active={index === active} />
+                  <PreviewPage
+                    key={index}
+                    html={slot.html}
+                    background={colors.bg}
+                    active={index === active}
+                  />
                 ) : null,
               )}
               {kit ? (
@@ -197,7 +245,10 @@ function sameSlotInputs(a: SlotInputs | null, b: SlotInputs): boolean {
   );
 }
 
-function nextSlots(current: PreviewSlot[], { makePreview, next, previous, turning, turnedTo }: SlotInputs): PreviewSlot[] {
+function nextSlots(
+  current: PreviewSlot[],
+  { makePreview, next, previous, turning, turnedTo }: SlotInputs,
+): PreviewSlot[] {
   if (!makePreview) return current;
   if (!turning) return placePreviews(current, [next, previous], makePreview);
   // The neighbours changed just as the turn began: the one turned to must be shown all the same.
@@ -210,7 +261,12 @@ function nextSlots(current: PreviewSlot[], { makePreview, next, previous, turnin
 type Size = { width: number; height: number };
 const NO_ROOM: Size = { width: 0, height: 0 };
 
-type ContainerProps = { engine: TurnEngine; background: string; onSize: (size: Size) => void; children: ReactNode };
+type ContainerProps = {
+  engine: TurnEngine;
+  background: string;
+  onSize: (size: Size) => void;
+  children: ReactNode;
+};
 
 /** The controller's own view, measured against whenever it is laid out. */
 function Container({ engine, background, onSize, children }: ContainerProps) {

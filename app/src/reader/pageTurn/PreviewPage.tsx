@@ -13,7 +13,15 @@ export function allowPreviewLoad(url: string): boolean {
 const ignore = () => undefined;
 
 /** The neighbouring story's document, still and silent (its script off), under the curling page. */
-export function PreviewPage({ html, background, active }: { html: string; background: string; active: boolean }) {
+export function PreviewPage({
+  html,
+  background,
+  active,
+}: {
+  html: string;
+  background: string;
+  active: boolean;
+}) {
   return (
     // The one being turned to lies on top; the other waits beneath it, loaded.
     <View style={[StyleSheet.absoluteFill, { zIndex: active ? 1 : 0 }]}>

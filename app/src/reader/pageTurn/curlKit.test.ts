@@ -35,7 +35,16 @@ function picture(scale: number): SkImage {
 
 function flatUniforms(): CurlUniforms {
   const geometry = curlGeometry(W, H, 0, H / 2, 0, 0);
-  return { size: [W, H], axis: geometry.axis, normal: geometry.normal, radius: geometry.radius, direction: 1, travel: 0, reduced: 0, paper: [1, 1, 1] };
+  return {
+    size: [W, H],
+    axis: geometry.axis,
+    normal: geometry.normal,
+    radius: geometry.radius,
+    direction: 1,
+    travel: 0,
+    reduced: 0,
+    paper: [1, 1, 1],
+  };
 }
 
 /** The curl over `image` as the canvas draws it, read back. */
@@ -44,9 +53,13 @@ function curled(image: SkImage): Uint8Array {
   const surface = Skia.Surface.Make(W, H);
   if (!effect || !surface) throw new Error("no shader or surface");
   const paint = Skia.Paint();
-  paint.setShader(effect.makeShaderWithChildren(processUniforms(effect, flatUniforms()), [pageShader(image, W, H)]));
+  paint.setShader(
+    effect.makeShaderWithChildren(processUniforms(effect, flatUniforms()), [pageShader(image, W, H)]),
+  );
   surface.getCanvas().drawPaint(paint);
-  const read = surface.makeImageSnapshot().readPixels(0, 0, { width: W, height: H, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Premul });
+  const read = surface
+    .makeImageSnapshot()
+    .readPixels(0, 0, { width: W, height: H, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Premul });
   if (!(read instanceof Uint8Array)) throw new Error("no pixels");
   return read;
 }
@@ -61,7 +74,12 @@ describe("the curled page", () => {
         const i = (y * W + x) * 4;
         const [r, g, b] = colourAt(x, y);
         const seen = [data[i], data[i + 1], data[i + 2], data[i + 3]];
-        if (Math.abs(seen[0]! - r) > 2 || Math.abs(seen[1]! - g) > 2 || Math.abs(seen[2]! - b) > 2 || seen[3] !== 255) {
+        if (
+          Math.abs(seen[0]! - r) > 2 ||
+          Math.abs(seen[1]! - g) > 2 ||
+          Math.abs(seen[2]! - b) > 2 ||
+          seen[3] !== 255
+        ) {
           off.push(`${x},${y}`);
         }
       }
@@ -71,20 +89,48 @@ describe("the curled page", () => {
 });
 
 describe("the curl canvas's size", () => {
-  const cell = <T,>(value: T) => ({ value });
+  const cell = <T>(value: T) => ({ value });
   const values: TurnValues = {
-    phase: cell(0), direction: cell(1), travel: cell(0), dragY: cell(0), reach: cell(0), reachY: cell(0),
-    follower: cell(0), startX: cell(0), touchX: cell(0), touchY: cell(0), snapshotReady: cell(false),
-    releaseIntent: cell(false), look: cell(0),
+    phase: cell(0),
+    direction: cell(1),
+    travel: cell(0),
+    dragY: cell(0),
+    reach: cell(0),
+    reachY: cell(0),
+    follower: cell(0),
+    startX: cell(0),
+    touchX: cell(0),
+    touchY: cell(0),
+    snapshotReady: cell(false),
+    releaseIntent: cell(false),
+    look: cell(0),
   };
 
   afterEach(() => jest.restoreAllMocks());
 
   // The room is the page's whole reach; the canvas covers it, drawn at `sharpness` pixels a unit.
   it.each([
-    { case: "at the screen's own sharpness it is laid out as the room", screen: 2, sharpness: 2, laid: [400, 800], grown: 1 },
-    { case: "at a lower sharpness it is laid out smaller and scaled up", screen: 2, sharpness: 1, laid: [200, 400], grown: 2 },
-    { case: "a screen sharper than any picture keeps its full size", screen: 3.5, sharpness: 3, laid: [400, 800], grown: 1 },
+    {
+      case: "at the screen's own sharpness it is laid out as the room",
+      screen: 2,
+      sharpness: 2,
+      laid: [400, 800],
+      grown: 1,
+    },
+    {
+      case: "at a lower sharpness it is laid out smaller and scaled up",
+      screen: 2,
+      sharpness: 1,
+      laid: [200, 400],
+      grown: 2,
+    },
+    {
+      case: "a screen sharper than any picture keeps its full size",
+      screen: 3.5,
+      sharpness: 3,
+      laid: [400, 800],
+      grown: 1,
+    },
   ])("$case", ({ screen: ratio, sharpness, laid, grown }) => {
     jest.spyOn(PixelRatio, "get").mockReturnValue(ratio);
     render(
@@ -108,6 +154,9 @@ describe("the curl canvas's size", () => {
     const [moveX, moveY, scale] = style.transform;
     expect(scale).toEqual({ scale: grown });
     // Grown about its centre, then moved back: its top left stays at the page's.
-    expect([laid[0]! / 2 - (grown * laid[0]!) / 2 + (moveX?.translateX ?? 0), laid[1]! / 2 - (grown * laid[1]!) / 2 + (moveY?.translateY ?? 0)]).toEqual([0, 0]);
+    expect([
+      laid[0]! / 2 - (grown * laid[0]!) / 2 + (moveX?.translateX ?? 0),
+      laid[1]! / 2 - (grown * laid[1]!) / 2 + (moveY?.translateY ?? 0),
+    ]).toEqual([0, 0]);
   });
 });

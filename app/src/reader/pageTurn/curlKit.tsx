@@ -117,7 +117,17 @@ export function CurledPage({ effect, image, width, height, uniforms, onTaken }: 
 }
 
 /** The current page's picture bent by the curl, redrawn on the UI thread whenever the turn moves. */
-export function CurlCanvas({ picture, width, height, room, sharpness, values, reduced, paper, onTaken }: CurlCanvasProps) {
+export function CurlCanvas({
+  picture,
+  width,
+  height,
+  room,
+  sharpness,
+  values,
+  reduced,
+  paper,
+  onTaken,
+}: CurlCanvasProps) {
   const { touchX, touchY, travel, dragY, direction } = values;
   const uniforms = useDerivedValue((): CurlUniforms => {
     const geometry = curlGeometry(width, height, touchX.value, touchY.value, travel.value, dragY.value);
@@ -160,7 +170,14 @@ export function CurlCanvas({ picture, width, height, room, sharpness, values, re
       <Canvas style={{ width: canvasWidth, height: canvasHeight }}>
         <Group transform={[{ scale: shrink }]}>
           <Group clip={page}>
-            <CurledPage effect={effect} image={drawn} width={width} height={height} uniforms={uniforms} onTaken={onTaken} />
+            <CurledPage
+              effect={effect}
+              image={drawn}
+              width={width}
+              height={height}
+              uniforms={uniforms}
+              onTaken={onTaken}
+            />
           </Group>
         </Group>
       </Canvas>

@@ -8,12 +8,14 @@ function fakeWebGL({ renderer, debugNames }: Browser) {
   const context = {
     RENDERER,
     getExtension(name: string) {
-      if (name === "WEBGL_debug_renderer_info") return debugNames ? { UNMASKED_RENDERER_WEBGL: UNMASKED } : null;
+      if (name === "WEBGL_debug_renderer_info")
+        return debugNames ? { UNMASKED_RENDERER_WEBGL: UNMASKED } : null;
       if (name === "WEBGL_lose_context") return { loseContext: () => (made.lost += 1) };
       return null;
     },
     // A browser without the debug names gives the masked name only.
-    getParameter: (parameter: number) => (parameter === UNMASKED || (!debugNames && parameter === RENDERER) ? renderer : "WebKit WebGL"),
+    getParameter: (parameter: number) =>
+      parameter === UNMASKED || (!debugNames && parameter === RENDERER) ? renderer : "WebKit WebGL",
   };
   const create = document.createElement.bind(document);
   jest.spyOn(document, "createElement").mockImplementation((tag: string) => {
@@ -50,17 +52,60 @@ afterEach(() => {
   Object.defineProperty(window, "devicePixelRatio", { value: screenRatio, configurable: true });
 });
 
-const SWIFTSHADER = "ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver)";
+const SWIFTSHADER =
+  "ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver)";
 
 describe("the curl's sharpness in a browser", () => {
   it.each([
-    { case: "software WebGL on a sharp screen draws at 1", renderer: SWIFTSHADER, ratio: 2, debugNames: true, expected: 1 },
-    { case: "Mesa's software rasteriser counts as software", renderer: "llvmpipe (LLVM 15.0.6, 256 bits)", ratio: 3, debugNames: true, expected: 1 },
-    { case: "the masked name serves where the debug names are missing", renderer: SWIFTSHADER, ratio: 2, debugNames: false, expected: 1 },
-    { case: "a GPU draws at the screen's ratio", renderer: "ANGLE (NVIDIA, NVIDIA GeForce RTX 3060 Direct3D11)", ratio: 2, debugNames: true, expected: 2 },
-    { case: "a GPU on a very sharp screen stops at 3", renderer: "Mali-G78 MC20", ratio: 4, debugNames: true, expected: 3 },
-    { case: "a screen below 1 still draws at 1", renderer: "Apple GPU", ratio: 0.75, debugNames: true, expected: 1 },
-    { case: "without WebGL the screen's ratio stands", renderer: null, ratio: 2, debugNames: true, expected: 2 },
+    {
+      case: "software WebGL on a sharp screen draws at 1",
+      renderer: SWIFTSHADER,
+      ratio: 2,
+      debugNames: true,
+      expected: 1,
+    },
+    {
+      case: "Mesa's software rasteriser counts as software",
+      renderer: "llvmpipe (LLVM 15.0.6, 256 bits)",
+      ratio: 3,
+      debugNames: true,
+      expected: 1,
+    },
+    {
+      case: "the masked name serves where the debug names are missing",
+      renderer: SWIFTSHADER,
+      ratio: 2,
+      debugNames: false,
+      expected: 1,
+    },
+    {
+      case: "a GPU draws at the screen's ratio",
+      renderer: "ANGLE (NVIDIA, NVIDIA GeForce RTX 3060 Direct3D11)",
+      ratio: 2,
+      debugNames: true,
+      expected: 2,
+    },
+    {
+      case: "a GPU on a very sharp screen stops at 3",
+      renderer: "Mali-G78 MC20",
+      ratio: 4,
+      debugNames: true,
+      expected: 3,
+    },
+    {
+      case: "a screen below 1 still draws at 1",
+      renderer: "Apple GPU",
+      ratio: 0.75,
+      debugNames: true,
+      expected: 1,
+    },
+    {
+      case: "without WebGL the screen's ratio stands",
+      renderer: null,
+      ratio: 2,
+      debugNames: true,
+      expected: 2,
+    },
   ])("$case", ({ renderer, ratio, debugNames, expected }) => {
     fakeWebGL({ renderer, debugNames });
     expect(sharpnessOn(ratio)()).toBe(expected);

@@ -22,7 +22,9 @@ function drawsInSoftware(): boolean {
   const context = document.createElement("canvas").getContext("webgl");
   if (!context) return software;
   const names = context.getExtension("WEBGL_debug_renderer_info");
-  const renderer = String(context.getParameter(names ? names.UNMASKED_RENDERER_WEBGL : context.RENDERER) ?? "");
+  const renderer = String(
+    context.getParameter(names ? names.UNMASKED_RENDERER_WEBGL : context.RENDERER) ?? "",
+  );
   software = SOFTWARE_RENDERERS.test(renderer);
   context.getExtension("WEBGL_lose_context")?.loseContext();
   return software;

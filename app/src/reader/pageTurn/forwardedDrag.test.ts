@@ -35,9 +35,30 @@ describe("a drag forwarded from the document", () => {
   });
 
   it.each([
-    { case: "moves up or down more than 18 units first", moves: [[105, 319], [200, 319]], steps: ["down 100,300"] },
-    { case: "moves 18 units up and then sideways", moves: [[101, 282], [130, 282]], steps: ["down 100,300", "start", "move 130,282", "release 625", "end"] },
-    { case: "never moves 14 units sideways", moves: [[113, 300], [87, 300]], steps: ["down 100,300"] },
+    {
+      case: "moves up or down more than 18 units first",
+      moves: [
+        [105, 319],
+        [200, 319],
+      ],
+      steps: ["down 100,300"],
+    },
+    {
+      case: "moves 18 units up and then sideways",
+      moves: [
+        [101, 282],
+        [130, 282],
+      ],
+      steps: ["down 100,300", "start", "move 130,282", "release 625", "end"],
+    },
+    {
+      case: "never moves 14 units sideways",
+      moves: [
+        [113, 300],
+        [87, 300],
+      ],
+      steps: ["down 100,300"],
+    },
   ])("when the pointer $case", ({ moves, steps }) => {
     let time = 0;
     const events: [Phase, number, number, number][] = [["down", 100, 300, time]];
@@ -60,21 +81,33 @@ describe("a drag forwarded from the document", () => {
   });
 
   it("takes a lift without movement in between as no speed at all", () => {
-    expect(run([["down", 0, 0, 5], ["move", 40, 0, 5], ["up", 40, 0, 5]]).at(-2)).toBe("release 0");
+    expect(
+      run([
+        ["down", 0, 0, 5],
+        ["move", 40, 0, 5],
+        ["up", 40, 0, 5],
+      ]).at(-2),
+    ).toBe("release 0");
   });
 
   it("ends a cancelled drag without a release, so it turns back", () => {
-    expect(run([["down", 0, 0, 0], ["move", 40, 0, 16], ["cancel", 40, 0, 32]])).toEqual(["down 0,0", "start", "move 40,0", "end"]);
+    expect(
+      run([
+        ["down", 0, 0, 0],
+        ["move", 40, 0, 16],
+        ["cancel", 40, 0, 32],
+      ]),
+    ).toEqual(["down 0,0", "start", "move 40,0", "end"]);
   });
 
   it("ends a drag whose lift was lost when the next touch comes down", () => {
-    expect(run([["down", 0, 0, 0], ["move", 40, 0, 16], ["down", 200, 0, 500]])).toEqual([
-      "down 0,0",
-      "start",
-      "move 40,0",
-      "end",
-      "down 200,0",
-    ]);
+    expect(
+      run([
+        ["down", 0, 0, 0],
+        ["move", 40, 0, 16],
+        ["down", 200, 0, 500],
+      ]),
+    ).toEqual(["down 0,0", "start", "move 40,0", "end", "down 200,0"]);
   });
 
   it.each([
@@ -85,6 +118,15 @@ describe("a drag forwarded from the document", () => {
   });
 
   it("takes nothing while the page turn will not turn", () => {
-    expect(run([["down", 0, 0, 0], ["move", 80, 0, 16], ["up", 80, 0, 32]], () => false)).toEqual([]);
+    expect(
+      run(
+        [
+          ["down", 0, 0, 0],
+          ["move", 80, 0, 16],
+          ["up", 80, 0, 32],
+        ],
+        () => false,
+      ),
+    ).toEqual([]);
   });
 });

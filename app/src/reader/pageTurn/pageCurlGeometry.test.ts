@@ -72,7 +72,10 @@ describe("curlGeometry", () => {
         fc.double({ min: 1, max: 3000, noNaN: true }),
         fc.double({ min: -500, max: 2500, noNaN: true }),
         fc.double({ min: -500, max: 3500, noNaN: true }),
-        fc.oneof(fc.double({ min: -100, max: 0, noNaN: true }), fc.double({ min: 0.01, max: 8000, noNaN: true })),
+        fc.oneof(
+          fc.double({ min: -100, max: 0, noNaN: true }),
+          fc.double({ min: 0.01, max: 8000, noNaN: true }),
+        ),
         fc.double({ min: -3000, max: 3000, noNaN: true }),
         (width, height, touchX, touchY, travel, dragY) => {
           const g = curlGeometry(width, height, touchX, touchY, travel, dragY);
@@ -97,9 +100,12 @@ describe("shouldCompleteTurn", () => {
     { travel: 300, velocity: -351, completes: false },
     { travel: 300, velocity: -350, completes: true },
     { travel: 18, velocity: -350, completes: false },
-  ])("travel $travel at velocity $velocity on a 400-wide page: $completes", ({ travel, velocity, completes }) => {
-    expect(shouldCompleteTurn(travel, velocity, 400)).toBe(completes);
-  });
+  ])(
+    "travel $travel at velocity $velocity on a 400-wide page: $completes",
+    ({ travel, velocity, completes }) => {
+      expect(shouldCompleteTurn(travel, velocity, 400)).toBe(completes);
+    },
+  );
 });
 
 describe("completedCurlTravel", () => {

@@ -91,13 +91,18 @@ function expectClose(actual: Rgba, expected: Rgba, tolerance = 1): void {
 }
 
 /** Pixels whose colour is further than the tolerance from the expected one, listed for the report. */
-function mismatches(frame: { at(x: number, y: number): Rgba }, expected: (x: number, y: number) => Rgba, tolerance = 0) {
+function mismatches(
+  frame: { at(x: number, y: number): Rgba },
+  expected: (x: number, y: number) => Rgba,
+  tolerance = 0,
+) {
   const wrong: string[] = [];
   for (let y = 0; y < H; y += 1) {
     for (let x = 0; x < W; x += 1) {
       const want = expected(x, y);
       const got = frame.at(x, y);
-      if (!isClose(got, want, tolerance)) wrong.push(`(${x}, ${y}): ${got.join(",")} instead of ${want.join(",")}`);
+      if (!isClose(got, want, tolerance))
+        wrong.push(`(${x}, ${y}): ${got.join(",")} instead of ${want.join(",")}`);
     }
   }
   return wrong;
@@ -120,14 +125,17 @@ describe("PAGE_CURL_SHADER", () => {
     { travel: W / 4, strength: 0.75 },
     { travel: W, strength: 0 },
     { travel: W * 3, strength: 0 },
-  ])("with reduced motion fades the whole page evenly to $strength at travel $travel", ({ travel, strength }) => {
-    const frame = render({ travel, reduced: 1 });
-    const faded = (x: number, y: number): Rgba => {
-      const [r, g, b, a] = pictureColor(x, y);
-      return [r * strength, g * strength, b * strength, a * strength];
-    };
-    expect(mismatches(frame, faded, 1)).toEqual([]);
-  });
+  ])(
+    "with reduced motion fades the whole page evenly to $strength at travel $travel",
+    ({ travel, strength }) => {
+      const frame = render({ travel, reduced: 1 });
+      const faded = (x: number, y: number): Rgba => {
+        const [r, g, b, a] = pictureColor(x, y);
+        return [r * strength, g * strength, b * strength, a * strength];
+      };
+      expect(mismatches(frame, faded, 1)).toEqual([]);
+    },
+  );
 
   describe("a turn to the next story gripped at mid-height after 30 units", () => {
     // Fold line at x = axis, curl outer edge at axis − radius, flap reaching back to x = 30.

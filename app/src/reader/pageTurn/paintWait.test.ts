@@ -20,9 +20,21 @@ afterEach(() => jest.useRealTimers());
 
 describe("waiting for the shown picture to be on screen", () => {
   it.each<[string, (wait: PaintWait<Picture>) => void, boolean]>([
-    ["committed, then taken by the canvas", (w) => (w.committed(PICTURE, true), w.tookPicture(PICTURE)), true],
-    ["taken by the canvas, then committed", (w) => (w.tookPicture(PICTURE), w.committed(PICTURE, true)), true],
-    ["committed, the canvas still on an earlier picture", (w) => (w.tookPicture({ name: "old" }), w.committed(PICTURE, true)), false],
+    [
+      "committed, then taken by the canvas",
+      (w) => (w.committed(PICTURE, true), w.tookPicture(PICTURE)),
+      true,
+    ],
+    [
+      "taken by the canvas, then committed",
+      (w) => (w.tookPicture(PICTURE), w.committed(PICTURE, true)),
+      true,
+    ],
+    [
+      "committed, the canvas still on an earlier picture",
+      (w) => (w.tookPicture({ name: "old" }), w.committed(PICTURE, true)),
+      false,
+    ],
     ["taken by the canvas, not committed yet", (w) => w.tookPicture(PICTURE), false],
     ["committed without a picture (the fade)", (w) => w.committed(null, true), true],
     ["committed while there is no canvas to draw it", (w) => w.committed(PICTURE, false), true],

@@ -6,7 +6,8 @@ function setUp(scale = 1) {
   const scripts: string[] = [];
   const channel = new PictureChannel(scale);
   channel.connect((script) => scripts.push(script));
-  const generations = () => scripts.map((script) => Number(new RegExp(`${PICTURE_FUNCTION}\\((\\d+),`).exec(script)?.[1]));
+  const generations = () =>
+    scripts.map((script) => Number(new RegExp(`${PICTURE_FUNCTION}\\((\\d+),`).exec(script)?.[1]));
   return { channel, scripts, generations };
 }
 
@@ -96,13 +97,18 @@ describe("a picture the document offers ahead", () => {
   it.each([
     { case: "another sharpness than asked", scale: 1 },
     { case: "no stated sharpness", scale: undefined },
-  ])("drawn at $case is not used: the document is asked afresh, and to draw ahead at the right one", ({ scale }) => {
-    const { channel, scripts, generations } = setUp(2);
-    channel.receiveImage(OFFERED, {}, 412, 915, scale);
-    expect(scripts).toEqual([`window.${PICTURE_FUNCTION} && window.${PICTURE_FUNCTION}.ahead && window.${PICTURE_FUNCTION}.ahead(2); true;`]);
-    void channel.request().catch(() => undefined);
-    expect(generations().slice(1)).toEqual([1]);
-  });
+  ])(
+    "drawn at $case is not used: the document is asked afresh, and to draw ahead at the right one",
+    ({ scale }) => {
+      const { channel, scripts, generations } = setUp(2);
+      channel.receiveImage(OFFERED, {}, 412, 915, scale);
+      expect(scripts).toEqual([
+        `window.${PICTURE_FUNCTION} && window.${PICTURE_FUNCTION}.ahead && window.${PICTURE_FUNCTION}.ahead(2); true;`,
+      ]);
+      void channel.request().catch(() => undefined);
+      expect(generations().slice(1)).toEqual([1]);
+    },
+  );
 
   it("belongs to the document that offered it: a new one starts without", () => {
     const { channel, scripts } = setUp();
@@ -122,8 +128,12 @@ describe("a picture the document offers ahead", () => {
 
 describe("watching the offers", () => {
   type Step = (channel: PictureChannel, scripts: string[]) => void;
-  const offer = (scale: number | undefined): Step => (channel) => channel.receiveImage(OFFERED, { scale }, 412, 915, scale);
-  const withdraw: Step = (channel) => channel.receive({ type: "picture", generation: OFFERED, error: "the page has changed" });
+  const offer =
+    (scale: number | undefined): Step =>
+    (channel) =>
+      channel.receiveImage(OFFERED, { scale }, 412, 915, scale);
+  const withdraw: Step = (channel) =>
+    channel.receive({ type: "picture", generation: OFFERED, error: "the page has changed" });
   const newDocument: Step = (channel, scripts) => channel.connect((script) => scripts.push(script));
 
   it.each([
@@ -135,7 +145,9 @@ describe("watching the offers", () => {
   ])("$case", ({ steps, told }) => {
     const { channel, scripts } = setUp(1);
     const seen: (number | undefined | null)[] = [];
-    channel.watchOffers((answer) => seen.push(answer === null ? null : (answer as { image: { scale?: number } }).image.scale));
+    channel.watchOffers((answer) =>
+      seen.push(answer === null ? null : (answer as { image: { scale?: number } }).image.scale),
+    );
     for (const step of steps) step(channel, scripts);
     expect(seen).toEqual(told);
   });

@@ -5,7 +5,8 @@ import { pictureAheadScript, pictureRequestScript } from "./turnDocumentScript";
 export const PICTURE_TIMEOUT_MS = 350;
 
 /** The page's picture as it arrived: PNG in base64, or an image the platform handed over whole. */
-export type PictureAnswer = { png: string; width: number; height: number } | { image: unknown; width: number; height: number };
+export type PictureAnswer =
+  { png: string; width: number; height: number } | { image: unknown; width: number; height: number };
 
 type Waiting = {
   generation: number;
@@ -84,7 +85,8 @@ export class PictureChannel {
       return;
     }
     this.settle(message.generation, (waiting) => {
-      if ("error" in message) waiting.reject(new Error(message.error || "The story’s page could not draw itself"));
+      if ("error" in message)
+        waiting.reject(new Error(message.error || "The story’s page could not draw itself"));
       else waiting.resolve({ png: message.png, width: message.width, height: message.height });
     });
   }

@@ -9,14 +9,38 @@ const ids = (slots: PreviewSlot[]) => slots.map((placed) => placed?.id ?? null);
 describe("the neighbours' waiting documents", () => {
   it.each([
     { case: "fill empty slots in order", before: [], wanted: ["b", "c"], after: ["b", "c"] },
-    { case: "leave a slot empty for a missing neighbour", before: [], wanted: [undefined, "c"], after: ["c", null] },
+    {
+      case: "leave a slot empty for a missing neighbour",
+      before: [],
+      wanted: [undefined, "c"],
+      after: ["c", null],
+    },
     // Turning forward from b to c: c was the next story and stays where it is loaded; d comes in.
-    { case: "keep a document that is still wanted where it is", before: ["c", "a"], wanted: ["d", "b"], after: ["d", "b"] },
-    { case: "keep both when the neighbours only swap", before: ["c", "a"], wanted: ["a", "c"], after: ["c", "a"] },
-    { case: "keep the one still wanted and free the other", before: ["c", "a"], wanted: ["a", undefined], after: [null, "a"] },
+    {
+      case: "keep a document that is still wanted where it is",
+      before: ["c", "a"],
+      wanted: ["d", "b"],
+      after: ["d", "b"],
+    },
+    {
+      case: "keep both when the neighbours only swap",
+      before: ["c", "a"],
+      wanted: ["a", "c"],
+      after: ["c", "a"],
+    },
+    {
+      case: "keep the one still wanted and free the other",
+      before: ["c", "a"],
+      wanted: ["a", undefined],
+      after: [null, "a"],
+    },
   ])("$case", ({ before, wanted, after }) => {
     const slots = before.map(slot);
-    const placed = placePreviews(slots, wanted.map((id) => (id ? story(id) : undefined)), make);
+    const placed = placePreviews(
+      slots,
+      wanted.map((id) => (id ? story(id) : undefined)),
+      make,
+    );
     expect(ids(placed)).toEqual(after);
   });
 
@@ -27,7 +51,11 @@ describe("the neighbours' waiting documents", () => {
 
   it("builds a kept story's document again when its document changes (say, a darker theme)", () => {
     const slots = [slot("b"), slot("c")];
-    const placed = placePreviews(slots, [story("b"), story("c")], (article) => `<h1 class="dark">${article.id}</h1>`);
+    const placed = placePreviews(
+      slots,
+      [story("b"), story("c")],
+      (article) => `<h1 class="dark">${article.id}</h1>`,
+    );
     expect(placed).toEqual([
       { id: "b", html: '<h1 class="dark">b</h1>' },
       { id: "c", html: '<h1 class="dark">c</h1>' },

@@ -28,7 +28,10 @@ export function placePreviews(
   }
   const same = placed.every((slot, index) => {
     const before = slots[index] ?? null;
-    return slot === before || (slot !== null && before !== null && slot.id === before.id && slot.html === before.html);
+    return (
+      slot === before ||
+      (slot !== null && before !== null && slot.id === before.id && slot.html === before.html)
+    );
   });
   return same && slots.length === SLOT_COUNT ? (slots as PreviewSlot[]) : placed;
 }

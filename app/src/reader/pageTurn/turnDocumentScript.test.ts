@@ -19,7 +19,9 @@ function open(): Loaded {
   });
   const { window } = dom;
   Object.assign(window, {
-    ReactNativeWebView: { postMessage: (text: string) => posted.push(JSON.parse(text) as Record<string, unknown>) },
+    ReactNativeWebView: {
+      postMessage: (text: string) => posted.push(JSON.parse(text) as Record<string, unknown>),
+    },
   });
   // An SVG image cannot load here; the fake notes what it was given and reports the failure.
   class FakeImage {
@@ -36,7 +38,11 @@ function open(): Loaded {
   return { window, posted, images };
 }
 
-function pointer(window: JSDOM["window"], type: string, init: { x: number; y: number; id?: number; primary?: boolean }) {
+function pointer(
+  window: JSDOM["window"],
+  type: string,
+  init: { x: number; y: number; id?: number; primary?: boolean },
+) {
   const event = new window.MouseEvent(type, { bubbles: true, clientX: init.x, clientY: init.y });
   Object.defineProperties(event, {
     pointerId: { value: init.id ?? 1 },
@@ -61,7 +67,9 @@ describe("the document's pointers", () => {
       ["move", 60, 301],
       ["up", 80, 302],
     ]);
-    expect(posted.every((message) => message.type === "pointer" && typeof message.time === "number")).toBe(true);
+    expect(posted.every((message) => message.type === "pointer" && typeof message.time === "number")).toBe(
+      true,
+    );
   });
 
   it("forwards nothing of a second finger", () => {

@@ -38,7 +38,11 @@ type Measurable = {
 };
 
 function isMeasurable(view: unknown): view is Measurable {
-  return typeof view === "object" && view !== null && typeof (view as Partial<Measurable>).measureLayout === "function";
+  return (
+    typeof view === "object" &&
+    view !== null &&
+    typeof (view as Partial<Measurable>).measureLayout === "function"
+  );
 }
 
 export type TurnEngineDeps<P> = {
@@ -60,7 +64,14 @@ export type TurnEngineDeps<P> = {
   warn(message: string, detail: string): void;
 };
 
-export type DragConfig = { disabled: boolean; hasNext: boolean; hasPrevious: boolean; width: number; height: number; reduced: boolean };
+export type DragConfig = {
+  disabled: boolean;
+  hasNext: boolean;
+  hasPrevious: boolean;
+  width: number;
+  height: number;
+  reduced: boolean;
+};
 
 /** What the reader's document view shares with the page turn. */
 export type TurnDocumentLink = {
@@ -79,7 +90,13 @@ export type TurnDocumentLink = {
  */
 export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
   const { values } = deps;
-  let inputs: EngineInputs = { next: undefined, previous: undefined, onTurn: () => undefined, disabled: true, reduced: true };
+  let inputs: EngineInputs = {
+    next: undefined,
+    previous: undefined,
+    onTurn: () => undefined,
+    disabled: true,
+    reduced: true,
+  };
   let surface: AttachedSurface | null = null;
   let container: unknown = null;
   let frame = UNMEASURED;
@@ -180,7 +197,14 @@ export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
     },
     receiveImage(data, image) {
       const described = parseImageDescription(data);
-      if (described) pictures.receiveImage(described.generation, image, described.width, described.height, described.scale);
+      if (described)
+        pictures.receiveImage(
+          described.generation,
+          image,
+          described.width,
+          described.height,
+          described.scale,
+        );
     },
   };
   return {

@@ -21,7 +21,10 @@ describe("the page turn's messages from the document", () => {
     ["a picture wider than any page", { type: "picture", generation: 1, width: 4097, height: 8, png: PNG }],
     ["a picture of too many pixels", { type: "picture", generation: 1, width: 4000, height: 4000, png: PNG }],
     ["a picture of no size", { type: "picture", generation: 1, width: 0, height: 8, png: PNG }],
-    ["a picture that is not base64", { type: "picture", generation: 1, width: 8, height: 8, png: "<svg onload=x>" }],
+    [
+      "a picture that is not base64",
+      { type: "picture", generation: 1, width: 8, height: 8, png: "<svg onload=x>" },
+    ],
     ["a picture cut short", { type: "picture", generation: 1, width: 8, height: 8, png: "iVBORw0KGg" }],
     ["a picture with no bytes", { type: "picture", generation: 1, width: 8, height: 8, png: "" }],
   ])("takes %s as its own but drops it", (_case, message) => {
@@ -29,7 +32,13 @@ describe("the page turn's messages from the document", () => {
   });
 
   it("drops a picture larger than the bound without reading it", () => {
-    const huge = { type: "picture", generation: 1, width: 8, height: 8, png: "A".repeat(MAX_PICTURE_BASE64 + 4) };
+    const huge = {
+      type: "picture",
+      generation: 1,
+      width: 8,
+      height: 8,
+      png: "A".repeat(MAX_PICTURE_BASE64 + 4),
+    };
     expect(parseTurnMessage(text(huge)).message).toBeNull();
   });
 
@@ -43,8 +52,14 @@ describe("the page turn's messages from the document", () => {
   });
 
   it.each([
-    [text({ type: "picture", generation: 0, width: 412, height: 915 }), { generation: 0, width: 412, height: 915 }],
-    [text({ type: "picture", generation: 0, width: 824, height: 1830, scale: 2 }), { generation: 0, width: 824, height: 1830, scale: 2 }],
+    [
+      text({ type: "picture", generation: 0, width: 412, height: 915 }),
+      { generation: 0, width: 412, height: 915 },
+    ],
+    [
+      text({ type: "picture", generation: 0, width: 824, height: 1830, scale: 2 }),
+      { generation: 0, width: 824, height: 1830, scale: 2 },
+    ],
     [text({ type: "picture", generation: 2, width: 412, height: 99999 }), null],
     [text({ type: "pointer", generation: 2, width: 8, height: 8 }), null],
     ["{", null],

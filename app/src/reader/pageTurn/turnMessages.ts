@@ -68,7 +68,8 @@ function asPicture(value: Record<string, unknown>): PictureMessage | null {
   const { generation, width, height, png, error } = value;
   if (!Number.isSafeInteger(generation)) return null;
   const turn = generation as number;
-  if (typeof error === "string") return { type: "picture", generation: turn, error: error.slice(0, MAX_ERROR_LENGTH) };
+  if (typeof error === "string")
+    return { type: "picture", generation: turn, error: error.slice(0, MAX_ERROR_LENGTH) };
   if (!isPictureSize(width, height)) return null;
   if (typeof png !== "string" || png.length === 0 || png.length > MAX_PICTURE_BASE64) return null;
   if (png.length % 4 !== 0 || !BASE64.test(png)) return null;

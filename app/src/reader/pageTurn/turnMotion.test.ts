@@ -70,7 +70,16 @@ describe("a drag", () => {
   it("turns to the next story when it moves right, gripping at the touch-down point", () => {
     const values = cells();
     const { ops, calls } = surroundings();
-    drag(values, ops, [100, 300], [[100.5, 300], [130, 310], [160, 290]]);
+    drag(
+      values,
+      ops,
+      [100, 300],
+      [
+        [100.5, 300],
+        [130, 310],
+        [160, 290],
+      ],
+    );
     expect(calls).toEqual(["prepare 1"]);
     expect(values.direction.value).toBe(1);
     expect(values.touchX.value).toBe(100);
@@ -82,7 +91,15 @@ describe("a drag", () => {
   it("turns to the previous story when it moves left, gripping from the right edge", () => {
     const values = cells();
     const { ops, calls } = surroundings();
-    drag(values, ops, [300, 200], [[280, 200], [250, 205]]);
+    drag(
+      values,
+      ops,
+      [300, 200],
+      [
+        [280, 200],
+        [250, 205],
+      ],
+    );
     expect(calls).toEqual(["prepare -1"]);
     expect(values.touchX.value).toBe(W - 300);
     expect(values.reach.value).toBe(50);
@@ -92,7 +109,15 @@ describe("a drag", () => {
   it("never lets travel go below 0 when the finger comes back past its start", () => {
     const values = cells();
     const { ops } = surroundings();
-    drag(values, ops, [100, 300], [[140, 300], [70, 300]]);
+    drag(
+      values,
+      ops,
+      [100, 300],
+      [
+        [140, 300],
+        [70, 300],
+      ],
+    );
     expect(values.reach.value).toBe(0);
     expect(values.direction.value).toBe(1);
   });
@@ -100,17 +125,28 @@ describe("a drag", () => {
   it.each([
     { towards: "left", hasNext: true, hasPrevious: false, to: 60 },
     { towards: "right", hasNext: false, hasPrevious: true, to: 140 },
-  ])("moving $towards with no story that way does nothing for the rest of the drag", ({ hasNext, hasPrevious, to }) => {
-    const values = cells();
-    const { ops, calls, animations } = surroundings({ hasNext, hasPrevious });
-    drag(values, ops, [100, 300], [[to, 300], [200 - to, 300]]);
-    release(values, 2000, ops);
-    dragEnd(values, ops);
-    expect(values.phase.value).toBe(Phase.idle);
-    expect(values.travel.value).toBe(0);
-    expect(calls).toEqual([]);
-    expect(animations).toEqual([]);
-  });
+  ])(
+    "moving $towards with no story that way does nothing for the rest of the drag",
+    ({ hasNext, hasPrevious, to }) => {
+      const values = cells();
+      const { ops, calls, animations } = surroundings({ hasNext, hasPrevious });
+      drag(
+        values,
+        ops,
+        [100, 300],
+        [
+          [to, 300],
+          [200 - to, 300],
+        ],
+      );
+      release(values, 2000, ops);
+      dragEnd(values, ops);
+      expect(values.phase.value).toBe(Phase.idle);
+      expect(values.travel.value).toBe(0);
+      expect(calls).toEqual([]);
+      expect(animations).toEqual([]);
+    },
+  );
 
   it("ignores touches while a turn is under way", () => {
     const values = cells();
@@ -140,7 +176,16 @@ describe("the drawn page during a drag", () => {
   it("starts following the finger once, when the drag chooses its way, right after preparing", () => {
     const values = cells();
     const { ops, calls, follows } = surroundings();
-    drag(values, ops, [100, 300], [[100.5, 300], [130, 300], [160, 300]]);
+    drag(
+      values,
+      ops,
+      [100, 300],
+      [
+        [100.5, 300],
+        [130, 300],
+        [160, 300],
+      ],
+    );
     expect(follows).toEqual([calls.indexOf("prepare 1") + 1]);
     // The finger's moves alone do not move the drawn page: the frames do.
     expect(values.travel.value).toBe(0);
@@ -328,7 +373,9 @@ describe("with reduced motion", () => {
     drag(values, ops, [100, 300], [[to, 300]]);
     values.snapshotReady.value = true;
     release(values, 0, ops);
-    expect(animations.map(({ target: t, duration }) => ({ target: t, duration }))).toEqual([{ target, duration: 120 }]);
+    expect(animations.map(({ target: t, duration }) => ({ target: t, duration }))).toEqual([
+      { target, duration: 120 },
+    ]);
   });
 });
 
@@ -343,7 +390,9 @@ describe("without a picture", () => {
     pictureReady(values, ops, false);
     expect(values.look.value).toBe(Look.fade);
     release(values, 0, ops);
-    expect(animations.map(({ target: t, duration }) => ({ target: t, duration }))).toEqual([{ target, duration: 120 }]);
+    expect(animations.map(({ target: t, duration }) => ({ target: t, duration }))).toEqual([
+      { target, duration: 120 },
+    ]);
   });
 
   it("a button turn that was waiting for its picture fades to the end", () => {
@@ -351,7 +400,9 @@ describe("without a picture", () => {
     const { ops, animations } = surroundings();
     startButtonTurn(values, 1, H);
     pictureReady(values, ops, false);
-    expect(animations.map(({ target, duration }) => ({ target, duration }))).toEqual([{ target: W, duration: 120 }]);
+    expect(animations.map(({ target, duration }) => ({ target, duration }))).toEqual([
+      { target: W, duration: 120 },
+    ]);
   });
 
   it("a picture makes it curl, and clearing the turn hides the overlay again", () => {
@@ -362,7 +413,11 @@ describe("without a picture", () => {
     expect(values.look.value).toBe(Look.curl);
     expect(animations[0]?.target).toBe(completedCurlTravel(W, H));
     resetTurn(values);
-    expect([values.look.value, values.phase.value, values.snapshotReady.value]).toEqual([Look.hidden, Phase.idle, false]);
+    expect([values.look.value, values.phase.value, values.snapshotReady.value]).toEqual([
+      Look.hidden,
+      Phase.idle,
+      false,
+    ]);
   });
 });
 
@@ -372,16 +427,19 @@ describe("a button turn", () => {
     { requested: 3, direction: 1 },
     { requested: 0, direction: -1 },
     { requested: -1, direction: -1 },
-  ])("for $requested grips the lifted edge at 0.82 of the height and means to complete", ({ requested, direction }) => {
-    const values = cells();
-    values.touchX.value = 50;
-    values.travel.value = 9;
-    expect(startButtonTurn(values, requested, H)).toBe(true);
-    expect(values.direction.value).toBe(direction);
-    expect([values.touchX.value, values.touchY.value, values.travel.value]).toEqual([0, 0.82 * H, 0]);
-    expect(values.releaseIntent.value).toBe(true);
-    expect(values.phase.value).toBe(Phase.settling);
-  });
+  ])(
+    "for $requested grips the lifted edge at 0.82 of the height and means to complete",
+    ({ requested, direction }) => {
+      const values = cells();
+      values.touchX.value = 50;
+      values.travel.value = 9;
+      expect(startButtonTurn(values, requested, H)).toBe(true);
+      expect(values.direction.value).toBe(direction);
+      expect([values.touchX.value, values.touchY.value, values.travel.value]).toEqual([0, 0.82 * H, 0]);
+      expect(values.releaseIntent.value).toBe(true);
+      expect(values.phase.value).toBe(Phase.settling);
+    },
+  );
 
   it.each([Phase.dragging, Phase.settling, Phase.committed])("is refused while the phase is %d", (phase) => {
     const values = cells();

@@ -1,5 +1,14 @@
 import { shouldCompleteTurn } from "./pageCurlGeometry";
-import { BUTTON_GRIP_Y, dragDirection, gripFromEdge, Look, Phase, settleDuration, settleTarget, turnDirection } from "./turnRules";
+import {
+  BUTTON_GRIP_Y,
+  dragDirection,
+  gripFromEdge,
+  Look,
+  Phase,
+  settleDuration,
+  settleTarget,
+  turnDirection,
+} from "./turnRules";
 
 /** One value shared between the threads, read and written whole. */
 export type Cell<T> = { value: T };

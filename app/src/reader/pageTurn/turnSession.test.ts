@@ -34,7 +34,9 @@ function setUp(options: { width?: number; attached?: boolean; next?: Article; pr
       onTurn: (article) => turnedTo.push(article.id),
     }),
     surface: () =>
-      options.attached === false ? null : { view: "surface", makePreview: (article) => `<p>${article.title}</p>` },
+      options.attached === false
+        ? null
+        : { view: "surface", makePreview: (article) => `<p>${article.title}</p>` },
     frameWidth: () => options.width ?? 400,
     takePicture: () => {
       const capture = deferred();
@@ -142,7 +144,9 @@ describe("preparing a turn", () => {
     captures[1]!.resolve({ name: "second" });
     captures[0]!.resolve({ name: "first" });
     await Promise.all([first, second]);
-    expect(shown).toEqual([{ picture: { name: "second" }, preview: { article: PREVIOUS, html: "<p>Previous</p>" } }]);
+    expect(shown).toEqual([
+      { picture: { name: "second" }, preview: { article: PREVIOUS, html: "<p>Previous</p>" } },
+    ]);
     expect(events.filter((event) => event === "picture ready")).toHaveLength(1);
   });
 

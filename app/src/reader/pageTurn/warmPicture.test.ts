@@ -14,8 +14,14 @@ function canvasSide({ loaded = true, failing = false } = {}) {
     },
   };
   let load: (value: PictureDecoder<Picture> | null) => void = () => undefined;
-  const ready = loaded ? Promise.resolve(decoder) : new Promise<PictureDecoder<Picture> | null>((resolve) => (load = resolve));
-  return { decoder: () => ready, decodings: () => decodings, load: (present = true) => load(present ? decoder : null) };
+  const ready = loaded
+    ? Promise.resolve(decoder)
+    : new Promise<PictureDecoder<Picture> | null>((resolve) => (load = resolve));
+  return {
+    decoder: () => ready,
+    decodings: () => decodings,
+    load: (present = true) => load(present ? decoder : null),
+  };
 }
 
 function setUp(side = canvasSide()) {

@@ -30,7 +30,11 @@ export function ReaderDocumentView({
   const colors = useColors();
   const turning = usePageTurnActive();
   const view = useRef<WebViewHandle>(null);
-  useImperativeHandle(ref, () => ({ injectJavaScript: (script) => view.current?.injectJavaScript(script) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({ injectJavaScript: (script) => view.current?.injectJavaScript(script) }),
+    [],
+  );
   // The page turn takes its pictures and forwarded drags out of the document's messages.
   const turnDocument = usePageTurnDocument(view, onMessage);
   return (

@@ -111,7 +111,8 @@ export function ReadingView({
         point.current = { paragraph: message.paragraph, offset: message.offset };
         remember(point.current);
         // Once the reader has read on from where the story opened, the way back up has done its job.
-        if (resumeAt && Math.abs(message.paragraph - resumeAt.paragraph) > RESUME_BAR_PARAGRAPHS) setResumed(false);
+        if (resumeAt && Math.abs(message.paragraph - resumeAt.paragraph) > RESUME_BAR_PARAGRAPHS)
+          setResumed(false);
       }
     }
   };
@@ -184,7 +185,8 @@ export function ReadingView({
             const at = point.current;
             if (at && (at.paragraph > 0 || at.offset > 0)) {
               documentView.current?.injectJavaScript(goToPlaceScript(at.paragraph, at.offset));
-            } else if (place.current > 0) documentView.current?.injectJavaScript(restorePlaceScript(place.current));
+            } else if (place.current > 0)
+              documentView.current?.injectJavaScript(restorePlaceScript(place.current));
             onReady();
           }}
           onError={() => {

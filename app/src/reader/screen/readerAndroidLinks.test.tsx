@@ -11,8 +11,14 @@ import { openReaderRoute } from "../../../test/readerRoutes";
 // The reader on react-native-webview's own Android component, with only its native halves
 // replaced, so each navigation meets the library's real whitelist handling before the reader's.
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () => require("../../../test/androidWebView").nativeView);
-jest.mock("react-native-webview/src/NativeRNCWebViewModule", () => require("../../../test/androidWebView").nativeModule);
+jest.mock(
+  "react-native-webview/src/RNCWebViewNativeComponent",
+  () => require("../../../test/androidWebView").nativeView,
+);
+jest.mock(
+  "react-native-webview/src/NativeRNCWebViewModule",
+  () => require("../../../test/androidWebView").nativeModule,
+);
 jest.mock("react-native-webview", () => jest.requireActual("react-native-webview/src/WebView.android"));
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -75,7 +75,10 @@ describe("parseReaderMessage", () => {
     ["an emoji across the cut", `${"a".repeat(799)}🌊${"b".repeat(50)}`, "a".repeat(799)],
     ["an emoji ending at the cut", `${"a".repeat(798)}🌊${"b".repeat(50)}`, `${"a".repeat(798)}🌊`],
   ])("keeps at most 800 code units of a long selection, on whole characters: %s", (_case, text, kept) => {
-    expect(parseReaderMessage(JSON.stringify({ type: "selection", text }))).toEqual({ type: "selection", text: kept });
+    expect(parseReaderMessage(JSON.stringify({ type: "selection", text }))).toEqual({
+      type: "selection",
+      text: kept,
+    });
   });
 });
 

@@ -39,7 +39,9 @@ let view: ReturnType<typeof renderRouter> | undefined;
 const store = () => useStore.getState();
 
 beforeEach(() => {
-  nativeMethods.default.measureLayout.mockImplementation((_host: unknown, done: Measured) => done(0, 56, 400, 700));
+  nativeMethods.default.measureLayout.mockImplementation((_host: unknown, done: Measured) =>
+    done(0, 56, 400, 700),
+  );
   jest.spyOn(console, "warn").mockImplementation(() => undefined);
   service = installFakeNuvra({ guest: true });
   injectedScripts.length = 0;
@@ -183,7 +185,9 @@ describe("fetching the complete text", () => {
 
   it("shows the service's failure and tries again on request", async () => {
     service.route = (call) =>
-      call.path === "/stories/wrecks" ? { status: 503, body: { error: "Extraction is busy right now." } } : undefined;
+      call.path === "/stories/wrecks"
+        ? { status: 503, body: { error: "Extraction is busy right now." } }
+        : undefined;
     await openReader("wrecks", [preview]);
     expect(await screen.findByText("Extraction is busy right now.")).toBeTruthy();
     service.route = undefined;
@@ -540,16 +544,19 @@ describe("links in the document", () => {
     expect(screen.getByText("at /source url https://almanac.example/tables")).toBeTruthy();
   });
 
-  it.each(["http://harbour.example/tides", readerOrigin, `${readerOrigin}/#notes`, "mailto:desk@harbour.example", ""])(
-    "stays with the story for a tap on a link to %p",
-    async (url) => {
-      await openReader("tides", [tides]);
-      post("The tide tables", { type: "link", url });
-      await act(async () => undefined);
-      expect(view?.getPathname()).toBe("/article/tides");
-      expect(documentOf("The tide tables")).toBeTruthy();
-    },
-  );
+  it.each([
+    "http://harbour.example/tides",
+    readerOrigin,
+    `${readerOrigin}/#notes`,
+    "mailto:desk@harbour.example",
+    "",
+  ])("stays with the story for a tap on a link to %p", async (url) => {
+    await openReader("tides", [tides]);
+    post("The tide tables", { type: "link", url });
+    await act(async () => undefined);
+    expect(view?.getPathname()).toBe("/article/tides");
+    expect(documentOf("The tide tables")).toBeTruthy();
+  });
 
   it("explains a document that could not open", async () => {
     await openReader("tides", [tides]);

@@ -30,7 +30,9 @@ const post = (message: unknown) =>
   });
 
 beforeEach(() => {
-  nativeMethods.default.measureLayout.mockImplementation((_host: unknown, done: Measured) => done(0, 56, 400, 700));
+  nativeMethods.default.measureLayout.mockImplementation((_host: unknown, done: Measured) =>
+    done(0, 56, 400, 700),
+  );
   jest.spyOn(console, "warn").mockImplementation(() => undefined);
   service = installFakeNuvra({ guest: true });
   injectedScripts.length = 0;
@@ -124,19 +126,20 @@ describe("the reading place", () => {
     expect(injectedScripts).toEqual([expect.stringContaining("goTo(9, 3)")]);
   });
 
-  it.each([{ paragraph: -1, offset: 0 }, { paragraph: 1.5, offset: 0 }, { paragraph: "2", offset: 0 }])(
-    "ignores a point that is no place in a text: %p",
-    async (point) => {
-      act(() => store().save(tides));
-      await openTides();
-      post({ type: "place", fraction: 0.5, ...point });
-      await act(() => jest.advanceTimersByTimeAsync(PLACE_SAVE_DELAY_MS));
-      act(() => router.back());
-      await act(async () => undefined);
-      expect(store().library[0]?.place).toBeUndefined();
-      expect(store().places).toEqual({});
-    },
-  );
+  it.each([
+    { paragraph: -1, offset: 0 },
+    { paragraph: 1.5, offset: 0 },
+    { paragraph: "2", offset: 0 },
+  ])("ignores a point that is no place in a text: %p", async (point) => {
+    act(() => store().save(tides));
+    await openTides();
+    post({ type: "place", fraction: 0.5, ...point });
+    await act(() => jest.advanceTimersByTimeAsync(PLACE_SAVE_DELAY_MS));
+    act(() => router.back());
+    await act(async () => undefined);
+    expect(store().library[0]?.place).toBeUndefined();
+    expect(store().places).toEqual({});
+  });
 });
 
 describe("a note from the passage panel", () => {
@@ -146,7 +149,11 @@ describe("a note from the passage panel", () => {
     fireEvent.press(screen.getByRole("button", { name: "Add a note to this passage" }));
     fireEvent.changeText(screen.getByLabelText("Your note"), "Ask Ana why twice a day");
     fireEvent.press(screen.getByRole("button", { name: "Save highlight and note" }));
-    expect(store().library[0]).toMatchObject({ kind: "highlight", quote: "The moon pulls the sea", note: "Ask Ana why twice a day" });
+    expect(store().library[0]).toMatchObject({
+      kind: "highlight",
+      quote: "The moon pulls the sea",
+      note: "Ask Ana why twice a day",
+    });
     expect(screen.getByText("Highlight and note saved to your library.")).toBeTruthy();
     expect(screen.queryByLabelText("Your note")).toBeNull();
   });

@@ -28,10 +28,14 @@ const lastStoryCall = (): SeenCall => {
   return call;
 };
 const rowTitles = () =>
-  screen.queryAllByRole("button", { name: /^Read / }).map((row) => String(row.props.accessibilityLabel).slice(5));
+  screen
+    .queryAllByRole("button", { name: /^Read / })
+    .map((row) => String(row.props.accessibilityLabel).slice(5));
 const chip = (name: string) => screen.getByRole("checkbox", { name });
 const storyList = () => {
-  const list = screen.UNSAFE_getAllByType(ScrollView).find((view) => view.props.keyboardDismissMode === "on-drag");
+  const list = screen
+    .UNSAFE_getAllByType(ScrollView)
+    .find((view) => view.props.keyboardDismissMode === "on-drag");
   if (!list) throw new Error("no story list");
   return list;
 };
@@ -67,8 +71,17 @@ beforeEach(() => {
   answer = () => page([story("a", { title: "Alpha" })]);
   service = installFakeNuvra({ route: (call) => answer(call) });
   act(() => {
-    useStore.setState({ apiUrl: FAKE_BASE, connectionMode: null, connected: false, articles: {}, library: [], deleted: {} });
-    useStore.getState().setProfile({ interests: ["Space", "Knitting"], autoSources: true, sourceIds: ["quanta"] });
+    useStore.setState({
+      apiUrl: FAKE_BASE,
+      connectionMode: null,
+      connected: false,
+      articles: {},
+      library: [],
+      deleted: {},
+    });
+    useStore
+      .getState()
+      .setProfile({ interests: ["Space", "Knitting"], autoSources: true, sourceIds: ["quanta"] });
   });
 });
 
@@ -82,7 +95,14 @@ describe("Explore topics", () => {
   it("offers Everything, then the interests, then the catalogue topics not already named", async () => {
     await show();
     const labels = screen.getAllByRole("checkbox").map((box) => box.props.accessibilityLabel as string);
-    expect(labels.slice(0, 6)).toEqual(["All sources", "My sources", "Everything", "Space", "Knitting", "Science"]);
+    expect(labels.slice(0, 6)).toEqual([
+      "All sources",
+      "My sources",
+      "Everything",
+      "Space",
+      "Knitting",
+      "Science",
+    ]);
     expect(labels.filter((label) => label === "Space")).toHaveLength(1);
     expect(labels).toHaveLength(3 + 2 + 12);
   });
@@ -130,7 +150,9 @@ describe("Explore search", () => {
 
   it("lists what the service finds for the search", async () => {
     answer = (call) =>
-      call.params.get("q") === "otter" ? page([story("o", { title: "What the otters left behind" })]) : page([]);
+      call.params.get("q") === "otter"
+        ? page([story("o", { title: "What the otters left behind" })])
+        : page([]);
     await show();
     fireEvent.changeText(searchField(), "otter");
     expect(await screen.findByRole("button", { name: "Read What the otters left behind" })).toBeTruthy();
@@ -138,14 +160,19 @@ describe("Explore search", () => {
 
   it("Show all stories after a fruitless search clears the search, the topic and My sources", async () => {
     act(() => useStore.getState().setProfile({ autoSources: false }));
-    answer = (call) => (call.params.get("q") === "" && call.method === "GET" ? page([story("a", { title: "Alpha" })]) : page([]));
+    answer = (call) =>
+      call.params.get("q") === "" && call.method === "GET"
+        ? page([story("a", { title: "Alpha" })])
+        : page([]);
     await show("/explore?topic=Science");
     fireEvent.press(chip("My sources"));
     fireEvent.changeText(searchField(), "zzz");
     await pass(350);
     expect(screen.getByText("No matches just yet")).toBeTruthy();
     expect(
-      screen.getByText("Try a broader subject or search all publications. New stories arrive throughout the day."),
+      screen.getByText(
+        "Try a broader subject or search all publications. New stories arrive throughout the day.",
+      ),
     ).toBeTruthy();
 
     fireEvent.press(screen.getByRole("button", { name: "Show all stories" }));
@@ -204,7 +231,9 @@ describe("Explore list", () => {
   it("says so at the end of the feed and offers the publications", async () => {
     await show();
     await screen.findByRole("button", { name: "Read Alpha" });
-    expect(screen.getByText("You’ve reached the latest from these sources. Come back for fresh stories.")).toBeTruthy();
+    expect(
+      screen.getByText("You’ve reached the latest from these sources. Come back for fresh stories."),
+    ).toBeTruthy();
     expect(screen.queryByRole("button", { name: "More stories" })).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: "Choose publications" }));
     expect(view.getPathname()).toBe("/sources");
@@ -212,7 +241,7 @@ describe("Explore list", () => {
 
   it("shows the wait while the next page is on its way", async () => {
     const second = held<FakeReply>();
-    answer = (call) => (call.params.get("cursor") === "p2" ? second.promise : pages[""] ?? page([]));
+    answer = (call) => (call.params.get("cursor") === "p2" ? second.promise : (pages[""] ?? page([])));
     await show();
     fireEvent.press(await screen.findByRole("button", { name: "More stories" }));
     expect(await screen.findByText("Finding more stories…")).toBeTruthy();
@@ -226,28 +255,32 @@ describe("Explore list", () => {
     offset | fetched
     ${100} | ${false}
     ${700} | ${true}
-  `("scrolled to $offset of 1600 with 800 visible, the next page is fetched: $fetched", async ({ offset, fetched }) => {
-    answer = (call) => pages[call.params.get("cursor") ?? ""] ?? page([]);
-    await show();
-    await screen.findByRole("button", { name: "Read Alpha" });
-    const list = storyList();
-    fireEvent(list, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } });
-    fireEvent(list, "contentSizeChange", 412, 1600);
-    // The list works out which rows are around the viewport in a short batch of its own.
-    await pass(100);
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: offset },
-        contentSize: { width: 412, height: 1600 },
-        layoutMeasurement: { width: 412, height: 800 },
-      },
-    });
-    await act(async () => undefined);
-    expect(storyCalls().some((call) => call.params.get("cursor") === "p2")).toBe(fetched);
-  });
+  `(
+    "scrolled to $offset of 1600 with 800 visible, the next page is fetched: $fetched",
+    async ({ offset, fetched }) => {
+      answer = (call) => pages[call.params.get("cursor") ?? ""] ?? page([]);
+      await show();
+      await screen.findByRole("button", { name: "Read Alpha" });
+      const list = storyList();
+      fireEvent(list, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } });
+      fireEvent(list, "contentSizeChange", 412, 1600);
+      // The list works out which rows are around the viewport in a short batch of its own.
+      await pass(100);
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 412, height: 1600 },
+          layoutMeasurement: { width: 412, height: 800 },
+        },
+      });
+      await act(async () => undefined);
+      expect(storyCalls().some((call) => call.params.get("cursor") === "p2")).toBe(fetched);
+    },
+  );
 
   it("shows the discovery message above the rows", async () => {
-    answer = () => page([story("a", { title: "Alpha" })], null, { pending: false, message: "Found 3 new sources." });
+    answer = () =>
+      page([story("a", { title: "Alpha" })], null, { pending: false, message: "Found 3 new sources." });
     await show();
     await screen.findByRole("button", { name: "Read Alpha" });
     expect(screen.getByText("Found 3 new sources.")).toBeTruthy();
@@ -284,8 +317,8 @@ describe("Explore empty list", () => {
   });
 
   it.each`
-    discovery                                                 | shown
-    ${{ pending: true, message: "Looking further afield." }}  | ${"Finding reading for this interest…"}
+    discovery                                                  | shown
+    ${{ pending: true, message: "Looking further afield." }}   | ${"Finding reading for this interest…"}
     ${{ pending: false, message: "Nothing on knitting yet." }} | ${"Nothing on knitting yet."}
   `("with discovery $discovery shows “$shown”", async ({ discovery, shown }) => {
     answer = () => page([], null, discovery as { pending: boolean; message: string });
@@ -297,7 +330,9 @@ describe("Explore empty list", () => {
   it("shows a failure with the service's message and tries again", async () => {
     let failing = true;
     answer = () =>
-      failing ? { status: 503, body: { error: "The shelves are being restocked." } } : page([story("a", { title: "Alpha" })]);
+      failing
+        ? { status: 503, body: { error: "The shelves are being restocked." } }
+        : page([story("a", { title: "Alpha" })]);
     await show();
     expect(await screen.findByText("Couldn’t load stories", {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText("The shelves are being restocked.")).toBeTruthy();

@@ -3,7 +3,8 @@ import { StyleSheet, View } from "react-native";
 import { Txt, typography, useColors } from "../../ui";
 
 const QUESTION = "What have you always wondered?";
-const PROMISE = "An illustrated AI lesson, made for you. A good story, useful sources and an idea worth keeping.";
+const PROMISE =
+  "An illustrated AI lesson, made for you. A good story, useful sources and an idea worth keeping.";
 
 /** The invitation at the top of the learning pages, set between two rules. */
 export function WonderBanner() {

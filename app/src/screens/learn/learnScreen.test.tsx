@@ -2,7 +2,14 @@ import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import { FAKE_BASE, held, installFakeNuvra, type FakeNuvra, type FakeReply, type FakeRoute } from "../../../test/fakeNuvra";
+import {
+  FAKE_BASE,
+  held,
+  installFakeNuvra,
+  type FakeNuvra,
+  type FakeReply,
+  type FakeRoute,
+} from "../../../test/fakeNuvra";
 import { showRoutes } from "../../../test/renderScreen";
 import { queryClient } from "../../service/queryClient";
 import { lesson } from "../../../test/storeFixtures";
@@ -48,7 +55,8 @@ beforeEach(() => {
     route: (call) => {
       if (call.path === "/budget") return { body: { remaining: budgetLeft, categories: [] } };
       if (call.path === "/reports" && call.method === "POST") return lessonReply(call);
-      if (call.path === "/reports") return reportPages[call.params.get("cursor") ?? ""] ?? { body: { items: [], nextCursor: null } };
+      if (call.path === "/reports")
+        return reportPages[call.params.get("cursor") ?? ""] ?? { body: { items: [], nextCursor: null } };
       if (call.path.startsWith("/jobs/")) return { body: { status: "running" } };
       return { status: 404, body: { error: "Not here." } };
     },
@@ -118,9 +126,9 @@ describe("Learn create button", () => {
 
 describe("Learn suggestions", () => {
   it.each`
-    learningTopics                                                   | shown
-    ${["Tides", "Bees", "Glass", "Maps", "Salt"]}                    | ${["Tides", "Bees", "Glass"]}
-    ${[]}                                                            | ${["Why does music give us chills?", "How do trees talk to each other?", "What makes a city beautiful?"]}
+    learningTopics                                | shown
+    ${["Tides", "Bees", "Glass", "Maps", "Salt"]} | ${["Tides", "Bees", "Glass"]}
+    ${[]}                                         | ${["Why does music give us chills?", "How do trees talk to each other?", "What makes a city beautiful?"]}
   `("with learning topics $learningTopics offers $shown", async ({ learningTopics, shown }) => {
     act(() => useStore.getState().setProfile({ learningTopics }));
     await show();
@@ -176,7 +184,10 @@ describe("Learn lesson request", () => {
 
   it("keeps the question after a failure, shows the message, and asks again with the same key", async () => {
     let failing = true;
-    lessonReply = () => (failing ? { status: 402, body: { error: "The monthly allowance is used up." } } : { body: { id: "job-2" } });
+    lessonReply = () =>
+      failing
+        ? { status: 402, body: { error: "The monthly allowance is used up." } }
+        : { body: { id: "job-2" } };
     await show();
     fireEvent.changeText(questionField(), "Why do cats purr?");
     fireEvent.press(createButton());
@@ -198,26 +209,46 @@ describe("Learn lesson request", () => {
 describe("Learn lessons list", () => {
   it("says where the first lesson comes from while there is none", async () => {
     await show();
-    expect(screen.getByText("Your first lesson starts here. Ask above, or select a passage in any story.")).toBeTruthy();
+    expect(
+      screen.getByText("Your first lesson starts here. Ask above, or select a passage in any story."),
+    ).toBeTruthy();
     expect(screen.queryByRole("button", { name: "More from your learning collection" })).toBeNull();
   });
 
   it("lists the lessons newest first and pages through the rest", async () => {
     reportPages = {
-      "": { body: { items: [lesson("b", { title: "Bees", publishedAt: "2026-12-20T08:00:00.000Z" })], nextCursor: "n2" } },
-      n2: { body: { items: [lesson("a", { title: "Ants", publishedAt: "2026-12-10T08:00:00.000Z" })], nextCursor: null } },
+      "": {
+        body: {
+          items: [lesson("b", { title: "Bees", publishedAt: "2026-12-20T08:00:00.000Z" })],
+          nextCursor: "n2",
+        },
+      },
+      n2: {
+        body: {
+          items: [lesson("a", { title: "Ants", publishedAt: "2026-12-10T08:00:00.000Z" })],
+          nextCursor: null,
+        },
+      },
     };
-    act(() => useStore.getState().cacheArticles([lesson("c", { title: "Crows", publishedAt: "2026-12-21T08:00:00.000Z" })]));
+    act(() =>
+      useStore
+        .getState()
+        .cacheArticles([lesson("c", { title: "Crows", publishedAt: "2026-12-21T08:00:00.000Z" })]),
+    );
     await show();
     await screen.findByRole("button", { name: "Read Bees" });
     expect(screen.getByText("Something to return to. Something to build on.")).toBeTruthy();
 
     fireEvent.press(screen.getByRole("button", { name: "More from your learning collection" }));
     await screen.findByRole("button", { name: "Read Ants" });
-    const titles = screen.getAllByRole("button", { name: /^Read / }).map((row) => row.props.accessibilityLabel);
+    const titles = screen
+      .getAllByRole("button", { name: /^Read / })
+      .map((row) => row.props.accessibilityLabel);
     expect(titles).toEqual(["Read Crows", "Read Bees", "Read Ants"]);
     expect(screen.queryByRole("button", { name: "More from your learning collection" })).toBeNull();
-    expect(service.calls.some((call) => call.path === "/reports" && call.params.get("cursor") === "n2")).toBe(true);
+    expect(service.calls.some((call) => call.path === "/reports" && call.params.get("cursor") === "n2")).toBe(
+      true,
+    );
   });
 
   it("pages no further once the account is gone, though the shown page had more", async () => {

@@ -21,13 +21,18 @@ export function FoundStory({ entry, words, queue }: FoundStoryProps) {
       accessibilityRole="button"
       accessibilityLabel={`Read ${article.title}`}
       onPress={() => openArticle(article, queue)}
-      style={({ pressed }) => [styles.row, { borderBottomColor: colors.line, backgroundColor: pressed ? colors.pale : "transparent" }]}
+      style={({ pressed }) => [
+        styles.row,
+        { borderBottomColor: colors.line, backgroundColor: pressed ? colors.pale : "transparent" },
+      ]}
     >
       <Marked text={article.title} words={words} size={22} numberOfLines={3} />
       <Txt bold size={11} color={colors.muted}>
         {metaLine(article)}
       </Txt>
-      {excerpt ? <Marked text={excerpt} words={words} size={13} color={colors.muted} numberOfLines={3} /> : null}
+      {excerpt ? (
+        <Marked text={excerpt} words={words} size={13} color={colors.muted} numberOfLines={3} />
+      ) : null}
       {tags.length > 0 ? (
         <View style={styles.tags}>
           <Marked text={tags.join(" · ")} words={words} size={11} color={colors.blue} />

@@ -11,7 +11,11 @@ const REMOVE_LABEL = "Remove highlight";
 export const WRITE_NOTE_LABEL = "Write a note on this highlight";
 export const EDIT_NOTE_LABEL = "Edit note on this highlight";
 
-export type HighlightBlockProps = { entry: LibraryEntry; queue: readonly Article[]; words?: ReadonlySet<string> };
+export type HighlightBlockProps = {
+  entry: LibraryEntry;
+  queue: readonly Article[];
+  words?: ReadonlySet<string>;
+};
 
 /** A saved passage with the story it came from and the reader's note; pressing the quote opens that story. */
 export function HighlightBlock({ entry, queue, words }: HighlightBlockProps) {
@@ -27,7 +31,13 @@ export function HighlightBlock({ entry, queue, words }: HighlightBlockProps) {
         onPress={() => openArticle(entry.article, queue)}
       >
         <Marked text={`“${quote}”`} words={words} bold size={21} />
-        <Marked text={entry.article.title} words={words} size={12} color={colors.muted} style={styles.title} />
+        <Marked
+          text={entry.article.title}
+          words={words}
+          size={12}
+          color={colors.muted}
+          style={styles.title}
+        />
       </Pressable>
       {note !== "" && !editing ? (
         <View style={[styles.note, { borderLeftColor: colors.blue }]}>

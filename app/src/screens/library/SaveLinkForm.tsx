@@ -30,17 +30,23 @@ export function SaveLinkForm({ initial = "", onSaved }: SaveLinkFormProps) {
   const [tags, setTags] = useState<string[]>([]);
   const library = useStore((state) => state.library);
   const known = useMemo(() => allTags(library), [library]);
-  const save = useMutation({ mutationFn: saveLink, onSuccess: (saved) => {
-    setAddress("");
-    // Tags picked for the page join any the story already carries.
-    if (tags.length > 0) {
-      const store = useStore.getState();
-      const held = store.library.find((entry) => entry.id === saved.article.id)?.tags ?? [];
-      store.setTags(saved.article.id, cleanTags([...held, ...tags]));
-      setTags([]);
-    }
-    onSaved?.(saved);
-  } }, queryClient);
+  const save = useMutation(
+    {
+      mutationFn: saveLink,
+      onSuccess: (saved) => {
+        setAddress("");
+        // Tags picked for the page join any the story already carries.
+        if (tags.length > 0) {
+          const store = useStore.getState();
+          const held = store.library.find((entry) => entry.id === saved.article.id)?.tags ?? [];
+          store.setTags(saved.article.id, cleanTags([...held, ...tags]));
+          setTags([]);
+        }
+        onSaved?.(saved);
+      },
+    },
+    queryClient,
+  );
   const started = useRef(false);
 
   useEffect(() => {

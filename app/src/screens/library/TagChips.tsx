@@ -26,7 +26,15 @@ export function TagChips({ tags, chosen, onChoose, editing, onEdit }: TagChipsPr
     >
       {tags.map((tag) => {
         const selected = chosen !== null && sameTag(chosen, tag);
-        return <Chip key={tag} label={tag} icon="label-outline" selected={selected} onPress={() => onChoose(selected ? null : tag)} />;
+        return (
+          <Chip
+            key={tag}
+            label={tag}
+            icon="label-outline"
+            selected={selected}
+            onPress={() => onChoose(selected ? null : tag)}
+          />
+        );
       })}
       <Chip label={editing ? DONE_EDITING_TAGS : EDIT_TAGS} icon="edit" onPress={() => onEdit(!editing)} />
     </ScrollView>

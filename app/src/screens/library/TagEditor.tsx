@@ -42,7 +42,9 @@ export function TagEditor({ tags, known, onChange }: TagEditorProps) {
               label={tag}
               icon="label-outline"
               selected={has(tag)}
-              onPress={() => onChange(has(tag) ? tags.filter((item) => !sameTag(item, tag)) : cleanTags([...tags, tag]))}
+              onPress={() =>
+                onChange(has(tag) ? tags.filter((item) => !sameTag(item, tag)) : cleanTags([...tags, tag]))
+              }
             />
           ))}
         </View>

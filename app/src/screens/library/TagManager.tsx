@@ -41,7 +41,11 @@ function TagRow({ tag, count }: RowProps) {
       <Button secondary disabled={!canRename} onPress={rename}>
         {RENAME}
       </Button>
-      <IconButton name="delete-outline" label={removeLabel(tag)} onPress={() => useStore.getState().removeTag(tag)} />
+      <IconButton
+        name="delete-outline"
+        label={removeLabel(tag)}
+        onPress={() => useStore.getState().removeTag(tag)}
+      />
     </View>
   );
 }

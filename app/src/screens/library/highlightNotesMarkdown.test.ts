@@ -2,7 +2,12 @@ import { fullStory } from "../../../test/storeFixtures";
 import type { LibraryEntry } from "../../state/records";
 import { highlightsMarkdown } from "./highlightsMarkdown";
 
-const tides = fullStory("tides", { title: "Tides", source: "Meridian", url: undefined, publishedAt: "2026-03-04T05:06:07.000Z" });
+const tides = fullStory("tides", {
+  title: "Tides",
+  source: "Meridian",
+  url: undefined,
+  publishedAt: "2026-03-04T05:06:07.000Z",
+});
 const highlight = (quote: string, note?: string): LibraryEntry => ({
   id: `tides:${quote}`,
   kind: "highlight",

@@ -1,6 +1,11 @@
 import { fullStory } from "../../../test/storeFixtures";
 import type { Article, LibraryEntry } from "../../state/records";
-import { escapeMarkdown, highlightsFileName, highlightsMarkdown, storyHighlights } from "./highlightsMarkdown";
+import {
+  escapeMarkdown,
+  highlightsFileName,
+  highlightsMarkdown,
+  storyHighlights,
+} from "./highlightsMarkdown";
 
 const tides = fullStory("tides", {
   title: "Tides of the *north*",
@@ -8,9 +13,18 @@ const tides = fullStory("tides", {
   url: "https://meridian.example/tides",
   publishedAt: "2026-03-04T05:06:07.000Z",
 });
-const bees = fullStory("bees", { title: "Bees", source: "Long Stride", url: undefined, publishedAt: "2026-01-02T00:00:00.000Z" });
+const bees = fullStory("bees", {
+  title: "Bees",
+  source: "Long Stride",
+  url: undefined,
+  publishedAt: "2026-01-02T00:00:00.000Z",
+});
 
-const highlight = (article: Article, quote: string, createdAt = "2026-12-01T00:00:00.000Z"): LibraryEntry => ({
+const highlight = (
+  article: Article,
+  quote: string,
+  createdAt = "2026-12-01T00:00:00.000Z",
+): LibraryEntry => ({
   id: `${article.id}:${quote.slice(0, 80)}`,
   kind: "highlight",
   article,

@@ -12,7 +12,12 @@ export function escapeMarkdown(text: string): string {
   return text
     .replace(INLINE, "\\$1")
     .split("\n")
-    .map((line) => line.replace(LINE_START, (_, space: string, mark: string) => `${space}${mark.replace(/([#>+\-.)])/, "\\$1")}`))
+    .map((line) =>
+      line.replace(
+        LINE_START,
+        (_, space: string, mark: string) => `${space}${mark.replace(/([#>+\-.)])/, "\\$1")}`,
+      ),
+    )
     .join("\n");
 }
 
@@ -27,7 +32,9 @@ function blockQuote(quote: string): string {
 const dayOf = (timestamp: string) => (/^\d{4}-\d{2}-\d{2}/.test(timestamp) ? timestamp.slice(0, 10) : "");
 
 function storyLines(article: Article): string[] {
-  const facts = [article.source ?? "", dayOf(article.publishedAt)].filter((fact) => fact !== "").map(escapeMarkdown);
+  const facts = [article.source ?? "", dayOf(article.publishedAt)]
+    .filter((fact) => fact !== "")
+    .map(escapeMarkdown);
   const lines = [`## ${escapeMarkdown(article.title.trim() || "Untitled")}`, ""];
   if (facts.length > 0) lines.push(facts.join(" · "), "");
   if (article.url) lines.push(`<${article.url.replace(/[<>\s]/g, encodeURIComponent)}>`, "");

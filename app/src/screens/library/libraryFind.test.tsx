@@ -11,12 +11,16 @@ import { Library, NO_MATCH_BODY, PREPARING_SEARCH, SEARCH_PLACEHOLDER } from "..
 let view: ReturnType<typeof renderRouter>;
 let service: FakeNuvra;
 
-const tides = fullStory("tides", { title: "Tides of Fundy", body: `${"Water moves. ".repeat(30)}Kelp holds the shore.` });
+const tides = fullStory("tides", {
+  title: "Tides of Fundy",
+  body: `${"Water moves. ".repeat(30)}Kelp holds the shore.`,
+});
 const bees = fullStory("bees", { title: "Bees and kelp", body: "Pollen. ".repeat(40) });
 const salt = fullStory("salt", { title: "Salt flats", body: "Dry land. ".repeat(40) });
 const store = () => useStore.getState();
 const searchFor = (text: string) => fireEvent.changeText(screen.getByLabelText(SEARCH_PLACEHOLDER), text);
-const readLabels = () => screen.queryAllByRole("button", { name: /^Read / }).map((row) => row.props.accessibilityLabel as string);
+const readLabels = () =>
+  screen.queryAllByRole("button", { name: /^Read / }).map((row) => row.props.accessibilityLabel as string);
 
 beforeEach(async () => {
   service = installFakeNuvra({ route: () => ({ status: 500, body: { error: "No service here." } }) });
@@ -27,7 +31,10 @@ beforeEach(async () => {
     store().save(salt);
     store().highlight(tides, "Kelp holds the shore");
   });
-  view = await showRoutes({ "(tabs)/library": Library, "article/[id]": () => <Text>reader</Text> }, "/library");
+  view = await showRoutes(
+    { "(tabs)/library": Library, "article/[id]": () => <Text>reader</Text> },
+    "/library",
+  );
 });
 
 afterEach(() => {
@@ -49,7 +56,8 @@ describe("Library search", () => {
 
   it("takes a large collection in slices, saying so, then finds a story from its far end", async () => {
     act(() => {
-      for (let index = 0; index < 400; index += 1) store().save(fullStory(`bulk-${index}`, { title: `Ledger ${index}` }));
+      for (let index = 0; index < 400; index += 1)
+        store().save(fullStory(`bulk-${index}`, { title: `Ledger ${index}` }));
       store().save(fullStory("needle", { title: "A needle in the stack" }));
     });
     searchFor("needle");
@@ -89,7 +97,11 @@ describe("Library tags", () => {
     fireEvent.changeText(screen.getByLabelText("New name for ocean"), "Sea");
     // Rows in alphabetical order: Insects, then ocean.
     fireEvent.press(screen.getAllByRole("button", { name: "Rename" })[1] as never);
-    expect(store().library.filter((entry) => entry.kind === "story").map((entry) => entry.tags)).toEqual([undefined, ["Sea", "Insects"], ["Sea"]]);
+    expect(
+      store()
+        .library.filter((entry) => entry.kind === "story")
+        .map((entry) => entry.tags),
+    ).toEqual([undefined, ["Sea", "Insects"], ["Sea"]]);
     fireEvent.press(screen.getByRole("button", { name: "Remove tag Insects" }));
     // The chosen tag is gone, so the filter no longer holds.
     expect(readLabels()).toHaveLength(3);
@@ -103,10 +115,14 @@ describe("Library notes", () => {
     fireEvent.press(screen.getByRole("button", { name: "Write a note on this highlight" }));
     fireEvent.changeText(screen.getByLabelText("Your note"), "  Ask Ana about holdfasts ");
     fireEvent.press(screen.getByRole("button", { name: "Save note" }));
-    expect(store().library.find((entry) => entry.id === highlightId("tides", "Kelp holds the shore"))?.note).toBe("Ask Ana about holdfasts");
+    expect(
+      store().library.find((entry) => entry.id === highlightId("tides", "Kelp holds the shore"))?.note,
+    ).toBe("Ask Ana about holdfasts");
     expect(screen.getByText("Ask Ana about holdfasts")).toBeTruthy();
     searchFor("holdfast");
-    await waitFor(() => expect(screen.getByRole("button", { name: "Open highlight Kelp holds the shore" })).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Open highlight Kelp holds the shore" })).toBeTruthy(),
+    );
     expect(screen.getByRole("button", { name: "Edit note on this highlight" })).toBeTruthy();
   });
 });

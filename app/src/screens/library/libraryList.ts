@@ -21,7 +21,10 @@ export function listedEntries(
   hits: readonly SearchHit[] | null,
 ): ListedEntry[] {
   const chosenTag = tab === "Stories" ? tag : null;
-  if (hits === null) return shownEntries(library, tab).filter((entry) => carries(entry, chosenTag)).map((entry) => ({ entry }));
+  if (hits === null)
+    return shownEntries(library, tab)
+      .filter((entry) => carries(entry, chosenTag))
+      .map((entry) => ({ entry }));
   return hits
     .filter((hit) => hit.entry.kind === KIND_OF_TAB[tab] && carries(hit.entry, chosenTag))
     .map(({ entry, words }) => ({ entry, words }));

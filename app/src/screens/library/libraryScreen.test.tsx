@@ -47,7 +47,9 @@ describe("Library tabs", () => {
     expect(tab("Stories")).toBeChecked();
     expect(screen.getByText("Keep a good story close.")).toBeTruthy();
     expect(
-      screen.getByText("Tap the bookmark on any story. Its available text will be here, even when you’re offline."),
+      screen.getByText(
+        "Tap the bookmark on any story. Its available text will be here, even when you’re offline.",
+      ),
     ).toBeTruthy();
 
     fireEvent.press(tab("Highlights"));

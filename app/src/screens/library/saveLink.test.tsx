@@ -15,7 +15,11 @@ let view: Awaited<ReturnType<typeof showRoutes>> | undefined;
 
 const PDF_REFUSAL = "That address is a PDF document, not a web page. Nuvra saves web pages.";
 const PREVIEW_NOTICE = "Saved as a preview: the page shows only the start of the article.";
-const birds = fullStory("ln-birds", { title: "Birds move uphill", source: "Valley Journal", url: "https://valley.example/birds" });
+const birds = fullStory("ln-birds", {
+  title: "Birds move uphill",
+  source: "Valley Journal",
+  url: "https://valley.example/birds",
+});
 
 const linkCalls = () => fake.calls.filter((call) => call.method === "POST" && call.path === "/links");
 
@@ -24,7 +28,8 @@ function linksAnswer(call: SeenCall) {
   if (call.path !== "/links") return undefined;
   const url = (call.body as { url: string }).url;
   if (url.endsWith(".pdf")) return { status: 422, body: { error: PDF_REFUSAL } };
-  if (url.includes("teaser")) return { body: { article: story("ln-teaser", { title: "Only a start" }), notice: PREVIEW_NOTICE } };
+  if (url.includes("teaser"))
+    return { body: { article: story("ln-teaser", { title: "Only a start" }), notice: PREVIEW_NOTICE } };
   return { body: { article: birds } };
 }
 
@@ -42,7 +47,10 @@ afterEach(async () => {
 });
 
 const showLibrary = async () => {
-  view = await showRoutes({ "(tabs)/library": Library, "(tabs)/explore": () => <Text>explore</Text> }, "/library");
+  view = await showRoutes(
+    { "(tabs)/library": Library, "(tabs)/explore": () => <Text>explore</Text> },
+    "/library",
+  );
 };
 
 async function saveFromLibrary(typed: string) {
@@ -57,7 +65,9 @@ describe("Save a link in Library", () => {
   it("saves the page the service read as a story in the collection, listed at once", async () => {
     await showLibrary();
     await saveFromLibrary("valley.example/birds");
-    await waitFor(() => expect(screen.getByText("Saved “Birds move uphill” to your collection.")).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByText("Saved “Birds move uphill” to your collection.")).toBeTruthy(),
+    );
     expect(linkCalls().map((call) => call.body)).toEqual([{ url: "https://valley.example/birds" }]);
     const entry = useStore.getState().library[0];
     expect(entry).toMatchObject({ id: "ln-birds", kind: "story" });
@@ -131,7 +141,10 @@ describe("Save a link in Library", () => {
 
 describe("the /save route", () => {
   const showSave = async (query: string) => {
-    view = await showRoutes({ save: SaveLinkScreen, "article/[id]": Probe, "(tabs)/library": Probe }, `/save?${query}`);
+    view = await showRoutes(
+      { save: SaveLinkScreen, "article/[id]": Probe, "(tabs)/library": Probe },
+      `/save?${query}`,
+    );
   };
 
   it("saves the shared address once, then offers to read it", async () => {

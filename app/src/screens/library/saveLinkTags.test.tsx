@@ -13,7 +13,9 @@ let view: Awaited<ReturnType<typeof showRoutes>> | undefined;
 const birds = fullStory("ln-birds", { title: "Birds move uphill", url: "https://valley.example/birds" });
 
 beforeEach(() => {
-  fake = installFakeNuvra({ route: (call) => (call.path === "/links" ? { body: { article: birds } } : undefined) });
+  fake = installFakeNuvra({
+    route: (call) => (call.path === "/links" ? { body: { article: birds } } : undefined),
+  });
   resetState(fake.base);
   act(() => {
     useStore.setState({ library: [], deleted: {} });
@@ -29,7 +31,10 @@ afterEach(() => {
 
 describe("tags for a saved link", () => {
   it("picked before the page is saved are given to its story", async () => {
-    view = await showRoutes({ "(tabs)/library": Library, "(tabs)/explore": () => <Text>explore</Text> }, "/library");
+    view = await showRoutes(
+      { "(tabs)/library": Library, "(tabs)/explore": () => <Text>explore</Text> },
+      "/library",
+    );
     fireEvent.press(screen.getByRole("button", { name: "Save a link" }));
     fireEvent.changeText(screen.getByLabelText("Page address"), "valley.example/birds");
     // The Library's own tag strip, below the form, shows "Ocean" as well.

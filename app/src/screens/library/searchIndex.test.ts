@@ -40,12 +40,20 @@ describe("searching the collection", () => {
     { case: "every word must match", query: "tides moon", ids: ["title"] },
     { case: "the publication", query: "hakai quiet", ids: ["body"] },
     { case: "a tag", query: "travel", ids: ["café"] },
-    { case: "a highlight's words and its note", query: "kelp", ids: [highlightId("h", "Kelp forests grow half a metre a day")] },
+    {
+      case: "a highlight's words and its note",
+      query: "kelp",
+      ids: [highlightId("h", "Kelp forests grow half a metre a day")],
+    },
     { case: "a highlight is not found by its story's body", query: "lighthouse", ids: [] },
     { case: "another spelling of a long word", query: "harbor", ids: ["body"] },
     { case: "nothing for punctuation only", query: " … ", ids: [] },
   ])("$case", ({ query, ids }) => {
-    expect(searchOf(library).search(query).map((hit) => hit.entry.id)).toEqual(ids);
+    expect(
+      searchOf(library)
+        .search(query)
+        .map((hit) => hit.entry.id),
+    ).toEqual(ids);
   });
 
   it("follows the collection: changed entries are found by their new words, removed ones no more", () => {

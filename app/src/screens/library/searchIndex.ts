@@ -74,7 +74,12 @@ export class LibrarySearch {
     // more than the finer ranking it would give.
     tokenize: (text, field) => (field === "body" ? [...new Set(wordsOf(text))] : wordsOf(text)),
     processTerm: (term) => normaliseWord(term) || null,
-    searchOptions: { boost: BOOST, prefix: true, fuzzy: (term) => (term.length > 4 ? 0.2 : false), combineWith: "AND" },
+    searchOptions: {
+      boost: BOOST,
+      prefix: true,
+      fuzzy: (term) => (term.length > 4 ? 0.2 : false),
+      combineWith: "AND",
+    },
   });
   private readonly held = new Map<string, { entry: LibraryEntry; key: unknown[] }>();
 

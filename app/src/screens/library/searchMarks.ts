@@ -30,7 +30,8 @@ export function excerptAround(body: string, words: ReadonlySet<string>): string 
     // Start and end on a word boundary where one is near, so no word is shown cut.
     const start = from === 0 ? 0 : Math.max(from, body.indexOf(" ", from) + 1);
     const end = Math.min(body.length, start + EXCERPT_LENGTH);
-    const stop = end === body.length ? end : Math.max(match.index + match[0].length, body.lastIndexOf(" ", end));
+    const stop =
+      end === body.length ? end : Math.max(match.index + match[0].length, body.lastIndexOf(" ", end));
     const text = body.slice(start, stop).replace(/\s+/gu, " ").trim();
     return `${start > 0 ? "…" : ""}${text}${stop < body.length ? "…" : ""}`;
   }

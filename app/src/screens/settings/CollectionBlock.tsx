@@ -65,7 +65,8 @@ export function CollectionBlock() {
   const account = mode === "cloud" || mode === "selfhosted";
   const scheduledError = useScheduledSyncError(mode);
   // A pass run from here speaks for itself; otherwise the scheduled passes' trouble is shown.
-  const scheduledProblem = connected && scheduledError && !sync.error && !sync.isSuccess ? scheduledError.message : null;
+  const scheduledProblem =
+    connected && scheduledError && !sync.error && !sync.isSuccess ? scheduledError.message : null;
 
   return (
     <View style={[layout.section, layout.gap, styles.rule, { borderColor: colors.line }]}>

@@ -8,8 +8,14 @@ import { Source } from "../SourceScreen";
 
 // The library's own Android component, so a page's navigations meet its real whitelist handling.
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () => require("../../../test/androidWebView").nativeView);
-jest.mock("react-native-webview/src/NativeRNCWebViewModule", () => require("../../../test/androidWebView").nativeModule);
+jest.mock(
+  "react-native-webview/src/RNCWebViewNativeComponent",
+  () => require("../../../test/androidWebView").nativeView,
+);
+jest.mock(
+  "react-native-webview/src/NativeRNCWebViewModule",
+  () => require("../../../test/androidWebView").nativeModule,
+);
 jest.mock("react-native-webview", () => jest.requireActual("react-native-webview/src/WebView.android"));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -96,8 +102,18 @@ describe("the publisher page", () => {
 
   it("shows the notice under the host name when the page fails to load", async () => {
     await openPage("https://news.example/story");
-    const failure = { code: -2, description: "net::ERR_NAME_NOT_RESOLVED", url: "https://news.example/story" };
-    act(() => fireEvent(webView() as never, "loadingError", { persist: () => undefined, isDefaultPrevented: () => false, nativeEvent: failure }));
+    const failure = {
+      code: -2,
+      description: "net::ERR_NAME_NOT_RESOLVED",
+      url: "https://news.example/story",
+    };
+    act(() =>
+      fireEvent(webView() as never, "loadingError", {
+        persist: () => undefined,
+        isDefaultPrevented: () => false,
+        nativeEvent: failure,
+      }),
+    );
     expect(screen.getByText("news.example")).toBeTruthy();
     expect(screen.getByText(COULD_NOT_LOAD)).toBeTruthy();
     expect(webView()).toBeNull();

@@ -54,7 +54,8 @@ export function OpmlTransfer({ publications, automatic, filter }: OpmlTransferPr
           feedUrls: new Set(publications.filter((source) => !source.custom).map((source) => source.url)),
         };
         // A folder named like one of the topics files its feeds there; the rest go where one added by hand would.
-        const add = (feed: (typeof feeds)[number]) => addSource(feed.url, topicOf(feed, builtInCatalogue.topics, filter));
+        const add = (feed: (typeof feeds)[number]) =>
+          addSource(feed.url, topicOf(feed, builtInCatalogue.topics, filter));
         return importFeeds(feeds, known, add, (done) => setProgress({ done, total: feeds.length }));
       },
       onSettled: () => setProgress(null),

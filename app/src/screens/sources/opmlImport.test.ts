@@ -39,7 +39,12 @@ describe("importing feeds", () => {
     );
     expect(summary).toEqual({ added: 2, already: 3, failed: 1 });
     expect(summaryText(summary)).toBe("2 added, 3 already there, 1 could not be read");
-    expect(sent).toEqual(["https://valley.example/feed.xml", "https://gone.example/feed", "https://mine.example/rss", "https://other.example/atom"]);
+    expect(sent).toEqual([
+      "https://valley.example/feed.xml",
+      "https://gone.example/feed",
+      "https://mine.example/rss",
+      "https://other.example/atom",
+    ]);
     expect(progress).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
@@ -48,8 +53,10 @@ describe("importing feeds", () => {
     ["  science ", "Science"],
     ["Tech blogs", ""],
     ["", ""],
-  ])("files a feed of the folder %j under %j (\"\" for the screen's choice)", (folder, topic) => {
-    expect(topicOf({ title: "", url: "https://x.example/feed", folder }, ["Science", "Nature"], "")).toBe(topic);
+  ])('files a feed of the folder %j under %j ("" for the screen\'s choice)', (folder, topic) => {
+    expect(topicOf({ title: "", url: "https://x.example/feed", folder }, ["Science", "Nature"], "")).toBe(
+      topic,
+    );
   });
 
   it.each([

@@ -15,13 +15,20 @@ export const summaryText = ({ added, already, failed }: ImportSummary) =>
   `${added} added, ${already} already there, ${failed} could not be read`;
 
 function asFeeds(reply: unknown): ListedFeed[] {
-  const feeds = typeof reply === "object" && reply !== null ? (reply as { feeds?: unknown }).feeds : undefined;
+  const feeds =
+    typeof reply === "object" && reply !== null ? (reply as { feeds?: unknown }).feeds : undefined;
   if (!Array.isArray(feeds)) throw new ServiceError(UNEXPECTED_RESPONSE);
   return feeds.flatMap((feed: unknown) => {
     if (typeof feed !== "object" || feed === null) return [];
     const { title, url, folder } = feed as Record<string, unknown>;
     if (typeof url !== "string" || url === "") return [];
-    return [{ title: typeof title === "string" ? title : "", url, folder: typeof folder === "string" ? folder : "" }];
+    return [
+      {
+        title: typeof title === "string" ? title : "",
+        url,
+        folder: typeof folder === "string" ? folder : "",
+      },
+    ];
   });
 }
 

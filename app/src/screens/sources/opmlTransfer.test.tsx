@@ -56,7 +56,11 @@ describe("OPML on Sources", () => {
   });
 
   it.each([
-    ["the automatic mix", { autoSources: true }, [...builtInCatalogue.sources.map((source) => source.id), custom.id]],
+    [
+      "the automatic mix",
+      { autoSources: true },
+      [...builtInCatalogue.sources.map((source) => source.id), custom.id],
+    ],
     ["a chosen set", { autoSources: false, sourceIds: ["quanta", "nasa"] }, ["nasa", "quanta", custom.id]],
   ])("exports %s with the reader's own sources as a shared OPML file", async (_what, profile, ids) => {
     await openEntry(profile);
@@ -64,7 +68,9 @@ describe("OPML on Sources", () => {
     await act(async () => {
       fireEvent.press(screen.getByRole("button", { name: "Export my sources as OPML" }));
     });
-    await waitFor(() => expect(shareFile).toHaveBeenCalledWith("Nuvra sources", OPML, "nuvra-sources.opml", "text/x-opml"));
+    await waitFor(() =>
+      expect(shareFile).toHaveBeenCalledWith("Nuvra sources", OPML, "nuvra-sources.opml", "text/x-opml"),
+    );
     const sent = (written()[0] as { ids: string[] }).ids;
     expect([...sent].sort()).toEqual([...ids].sort());
   });

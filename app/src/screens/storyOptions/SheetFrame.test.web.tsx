@@ -12,11 +12,7 @@ afterEach(() => mounted?.unmount());
 function show(onClose: () => void, content: ReactNode = <Text>Make it your edition</Text>) {
   const created = mountOnWeb();
   mounted = created;
-  act(() =>
-    created.render(
-      <SheetFrame onClose={onClose}>{content}</SheetFrame>,
-    ),
-  );
+  act(() => created.render(<SheetFrame onClose={onClose}>{content}</SheetFrame>));
 }
 
 const labelled = (label: string) => document.querySelector<HTMLElement>(`[aria-label="${label}"]`);
@@ -49,7 +45,8 @@ describe("the story options sheet in a browser", () => {
   it("closes on Escape, once per press, and not on other keys or once gone", () => {
     const closed = jest.fn();
     show(closed);
-    const press = (key: string) => act(() => void document.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true })));
+    const press = (key: string) =>
+      act(() => void document.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true })));
     press("Enter");
     press("a");
     expect(closed).not.toHaveBeenCalled();
@@ -73,7 +70,11 @@ describe("the story options sheet in a browser", () => {
     show(
       jest.fn(),
       <>
-        <Pressable accessibilityRole="button" accessibilityLabel="Save to my collection" onPress={() => undefined} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Save to my collection"
+          onPress={() => undefined}
+        />
         <Pressable accessibilityRole="button" accessibilityLabel="Less like this" onPress={() => undefined} />
       </>,
     );
@@ -81,7 +82,12 @@ describe("the story options sheet in a browser", () => {
     expect(document.activeElement).toBe(sheet);
 
     const tab = (shiftKey: boolean) =>
-      act(() => void document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true })));
+      act(
+        () =>
+          void document.activeElement?.dispatchEvent(
+            new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true }),
+          ),
+      );
     labelled("Less like this")?.focus();
     tab(false);
     expect(document.activeElement).toBe(labelled("Back to the edition"));

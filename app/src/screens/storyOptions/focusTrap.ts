@@ -28,7 +28,13 @@ export function holdFocus(container: HTMLElement, start: HTMLElement): () => voi
     if (!first || !last) return;
     const active = document.activeElement;
     const inside = active instanceof HTMLElement && container.contains(active);
-    const target = event.shiftKey ? (!inside || active === first ? last : null) : !inside || active === last ? first : null;
+    const target = event.shiftKey
+      ? !inside || active === first
+        ? last
+        : null
+      : !inside || active === last
+        ? first
+        : null;
     if (target) {
       event.preventDefault();
       target.focus();

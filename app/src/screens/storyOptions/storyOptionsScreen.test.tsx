@@ -10,7 +10,11 @@ import { StoryOptions } from "../StoryOptionsScreen";
 
 let view: ReturnType<typeof renderRouter>;
 
-const otters = story("otters", { title: "What the otters left behind", topic: "Nature", sourceId: "meridian" });
+const otters = story("otters", {
+  title: "What the otters left behind",
+  topic: "Nature",
+  sourceId: "meridian",
+});
 const store = () => useStore.getState();
 const buttonLabels = () => screen.getAllByRole("button").map((button) => button.props.accessibilityLabel);
 
@@ -29,7 +33,13 @@ async function openSheet(id: string) {
 
 beforeEach(() => {
   act(() => {
-    useStore.setState({ articles: {}, library: [], deleted: {}, taste: emptyTaste, edition: { date: "2026-12-22", ids: ["otters"] } });
+    useStore.setState({
+      articles: {},
+      library: [],
+      deleted: {},
+      taste: emptyTaste,
+      edition: { date: "2026-12-22", ids: ["otters"] },
+    });
     store().setProfile({ interests: ["Nature"] });
   });
 });

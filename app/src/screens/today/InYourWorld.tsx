@@ -41,7 +41,11 @@ export function InYourWorld({ reason, interests }: InYourWorldProps) {
           {reason ?? STARTING_REASON}
         </Txt>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={[layout.pad, styles.strip]}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={[layout.pad, styles.strip]}
+      >
         {interests.map((topic, index) => (
           <MotionPressable
             key={`${index}:${topic}`}

@@ -5,15 +5,15 @@ import { parallaxOffset } from "./parallax";
 
 describe("editionSize", () => {
   it.each`
-    minutes     | stories
-    ${15}       | ${6}
-    ${5}        | ${5}
-    ${0}        | ${5}
-    ${12.5}     | ${5}
-    ${12.6}     | ${6}
-    ${27.5}     | ${11}
-    ${27.6}     | ${12}
-    ${40}       | ${12}
+    minutes       | stories
+    ${15}         | ${6}
+    ${5}          | ${5}
+    ${0}          | ${5}
+    ${12.5}       | ${5}
+    ${12.6}       | ${6}
+    ${27.5}       | ${11}
+    ${27.6}       | ${12}
+    ${40}         | ${12}
     ${Number.NaN} | ${5}
   `("$minutes minutes give $stories stories", ({ minutes, stories }) => {
     expect(editionSize(minutes)).toBe(stories);

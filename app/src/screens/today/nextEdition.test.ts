@@ -41,11 +41,11 @@ describe("nextEdition", () => {
   });
 
   it.each`
-    case                                 | edition                              | articles
+    case                                 | edition                               | articles
     ${"yesterday’s edition"}             | ${{ date: "2026-12-21", ids: ["b"] }} | ${cacheOf(feed)}
-    ${"an edition without stories"}      | ${{ date: DAY, ids: [] }}            | ${cacheOf(feed)}
-    ${"a story no longer cached"}        | ${{ date: DAY, ids: ["b", "gone"] }} | ${cacheOf(feed)}
-    ${"a story that lost its full text"} | ${{ date: DAY, ids: ["b"] }}         | ${{ ...cacheOf(feed), b: story("b") }}
+    ${"an edition without stories"}      | ${{ date: DAY, ids: [] }}             | ${cacheOf(feed)}
+    ${"a story no longer cached"}        | ${{ date: DAY, ids: ["b", "gone"] }}  | ${cacheOf(feed)}
+    ${"a story that lost its full text"} | ${{ date: DAY, ids: ["b"] }}          | ${{ ...cacheOf(feed), b: story("b") }}
   `("chooses again over $case", ({ edition, articles }) => {
     expect(nextEdition(inputs({ edition, articles }))).not.toBeNull();
   });

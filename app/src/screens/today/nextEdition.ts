@@ -28,14 +28,24 @@ export function nextEdition(inputs: EditionInputs): string[] | null {
   const { candidates, day, edition, articles } = inputs;
   if (candidates.length === 0) return null;
   if (isCompleteEdition(edition, day, articles)) return null;
-  const chosen = selectEdition(candidates, inputs.profile, inputs.taste, inputs.readIds, inputs.library, inputs.size);
+  const chosen = selectEdition(
+    candidates,
+    inputs.profile,
+    inputs.taste,
+    inputs.readIds,
+    inputs.library,
+    inputs.size,
+  );
   const ids = chosen.map((article) => article.id);
   if (edition && edition.date === day && sameIds(edition.ids, ids)) return null;
   return ids;
 }
 
 /** What the reading store holds that the choice of an edition depends on. */
-export type StoredEditionInputs = Pick<EditionInputs, "edition" | "profile" | "taste" | "readIds" | "library" | "articles">;
+export type StoredEditionInputs = Pick<
+  EditionInputs,
+  "edition" | "profile" | "taste" | "readIds" | "library" | "articles"
+>;
 
 /** `nextEdition` over the store's own fields, with the edition size the reader's profile asks for. */
 export function nextStoredEdition(

@@ -57,7 +57,12 @@ describe("prepareToday", () => {
   });
 
   it("asks for nothing until the stored state has loaded", async () => {
-    act(() => useStore.setState({ hydrated: false, profile: { ...useStore.getState().profile, interests: ["Ocean"] } }));
+    act(() =>
+      useStore.setState({
+        hydrated: false,
+        profile: { ...useStore.getState().profile, interests: ["Ocean"] },
+      }),
+    );
     const prepared = prepareToday(useStore);
     await act(() => Promise.resolve());
     expect(storiesAsked()).toBe(0);

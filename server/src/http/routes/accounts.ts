@@ -14,11 +14,21 @@ const credentials = z.object({
   username: z
     .string()
     .transform((name) => name.trim())
-    .pipe(z.string().min(3, "the account name needs at least 3 characters").max(64, "the account name can have at most 64 characters")),
-  password: z.string().min(8, "the password needs at least 8 characters").max(1024, "the password is too long"),
+    .pipe(
+      z
+        .string()
+        .min(3, "the account name needs at least 3 characters")
+        .max(64, "the account name can have at most 64 characters"),
+    ),
+  password: z
+    .string()
+    .min(8, "the password needs at least 8 characters")
+    .max(1024, "the password is too long"),
 });
 
-const pairing = z.object({ code: z.string().min(1, "enter the pairing code").max(64, "the pairing code is too long") });
+const pairing = z.object({
+  code: z.string().min(1, "enter the pairing code").max(64, "the pairing code is too long"),
+});
 
 const WRONG_LOGIN = "That account name and password don’t match.";
 
@@ -56,7 +66,9 @@ async function login(ctx: ServiceContext, c: Context) {
   }
   const account = await ctx.accounts.findByName(username);
   // An unknown name costs the same hashing as a wrong password, so neither can be told apart.
-  const matches = await hashing(async () => verifyPassword(password, account?.password_hash ?? (await decoyHash())));
+  const matches = await hashing(async () =>
+    verifyPassword(password, account?.password_hash ?? (await decoyHash())),
+  );
   if (!account || !account.password_hash || !matches) throw unauthorized(WRONG_LOGIN);
   await ctx.limits.loginByNameAndAddress.clear(pairKey);
   await ctx.limits.loginByAddress.forgive(address);
@@ -68,7 +80,8 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     const { username, password } = await jsonBody(c, credentials);
     const address = clientAddress(c);
     const wait = await ctx.limits.registerByAddress.take(address);
-    if (wait > 0) throw tooManyRequests(wait, "Too many new accounts from this address. Please try again later.");
+    if (wait > 0)
+      throw tooManyRequests(wait, "Too many new accounts from this address. Please try again later.");
     const hash = await hashing(() => hashPassword(password));
     const id = await ctx.accounts.create(username, hash);
     if (!id) throw conflict("That account name is taken. Choose another or sign in.");
@@ -90,7 +103,10 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     refuseWhenLimited((await ctx.limits.pairByAddress.retryAfter(address)) * 1000);
     if (!(await redeemPairingCode(ctx.db, code, ctx.now()))) {
       await ctx.limits.pairByAddress.record(address);
-      throw new HttpError(400, "That pairing code is not valid. Make a new one on the service and try again.");
+      throw new HttpError(
+        400,
+        "That pairing code is not valid. Make a new one on the service and try again.",
+      );
     }
     const owner = await ctx.accounts.ownerAccount();
     return c.json({ token: await ctx.accounts.issueToken(owner), userId: owner });

@@ -56,18 +56,26 @@ export const audioRoutes: RouteModule = (api, ctx) => {
     const access = c.req.query("access");
     let narration: Narration | undefined;
     if (access !== undefined && c.req.header("Authorization") === undefined) {
-      if (!audioLinksOf(ctx).verify(id, access)) throw new HttpError(403, "This audio address has run out. Press Listen again.");
+      if (!audioLinksOf(ctx).verify(id, access))
+        throw new HttpError(403, "This audio address has run out. Press Listen again.");
       narration = await narratorOf(ctx).find(id);
       if (!narration) throw notFound("That narration is no longer available.");
     } else {
       narration = await audible(await requireAccount(ctx, c), id);
     }
     const size = narration.bytes;
-    const common = { "Accept-Ranges": "bytes", "Content-Type": narration.contentType, "Cache-Control": "private, max-age=86400" };
+    const common = {
+      "Accept-Ranges": "bytes",
+      "Content-Type": narration.contentType,
+      "Cache-Control": "private, max-age=86400",
+    };
     const range = parseByteRange(c.req.header("Range"), size);
     if (range === "unsatisfiable") {
       const { "Content-Type": _audioType, ...rest } = common;
-      return c.json({ error: "That part of the narration does not exist." }, 416, { ...rest, "Content-Range": `bytes */${size}` });
+      return c.json({ error: "That part of the narration does not exist." }, 416, {
+        ...rest,
+        "Content-Range": `bytes */${size}`,
+      });
     }
     if (range) {
       return c.body(fileStream(narration.file, range), 206, {

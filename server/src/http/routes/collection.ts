@@ -26,10 +26,15 @@ export const collectionRoutes: RouteModule = (api, ctx) => {
   api.put("/library/:id", async (c) => {
     const accountId = await requireAccount(ctx, c);
     const entry = await jsonBody(c, libraryEntrySchema);
-    if (entry.id !== parseWith(entryId, c.req.param("id"))) throw badRequest("The entry’s id does not match the address.");
+    if (entry.id !== parseWith(entryId, c.req.param("id")))
+      throw badRequest("The entry’s id does not match the address.");
     refuseFarFuture("createdAt", entry.createdAt, ctx.now());
     // An edit dated in the future would win every later edit.
-    for (const [member, time] of [["tagsAt", entry.tagsAt], ["noteAt", entry.noteAt], ["place.at", entry.place?.at]] as const) {
+    for (const [member, time] of [
+      ["tagsAt", entry.tagsAt],
+      ["noteAt", entry.noteAt],
+      ["place.at", entry.place?.at],
+    ] as const) {
       if (time !== undefined) refuseFarFuture(member, time, ctx.now());
     }
     const kept = await store.putEntry(accountId, entry as LibraryEntry);

@@ -16,7 +16,13 @@ const pageQuery = z.object({
     .string()
     .default("20")
     .transform((text) => (text === "" ? 20 : Number(text)))
-    .pipe(z.number().int("limit must be a whole number").min(1, "limit must be at least 1").max(50, "limit can be at most 50")),
+    .pipe(
+      z
+        .number()
+        .int("limit must be a whole number")
+        .min(1, "limit must be at least 1")
+        .max(50, "limit can be at most 50"),
+    ),
   cursor: z.string().max(1000).default(""),
 });
 
@@ -33,7 +39,10 @@ function allowanceRefusal(error: unknown): never {
 }
 
 async function jobReply(ctx: ServiceContext, job: JobRecord) {
-  const reply: { id: string; status: string; result?: unknown; error?: string } = { id: job.id, status: job.status };
+  const reply: { id: string; status: string; result?: unknown; error?: string } = {
+    id: job.id,
+    status: job.status,
+  };
   const lesson = job.status === "complete" ? await ctx.jobs.lesson(job.id) : undefined;
   if (lesson) reply.result = lesson;
   if (job.error) reply.error = job.error;
@@ -71,7 +80,8 @@ export const lessonRoutes: RouteModule = (api, ctx) => {
   api.post("/reports", async (c) => {
     const accountId = await requireAccount(ctx, c);
     const key = idempotencyKey.safeParse(c.req.header("Idempotency-Key"));
-    if (!key.success) throw badRequest(`Invalid request: ${key.error.issues[0]?.message ?? "Idempotency-Key"}`);
+    if (!key.success)
+      throw badRequest(`Invalid request: ${key.error.issues[0]?.message ?? "Idempotency-Key"}`);
     const request = await jsonBody(c, lessonRequestSchema);
     let job;
     try {
@@ -87,9 +97,13 @@ export const lessonRoutes: RouteModule = (api, ctx) => {
     const { limit, cursor } = queryOf(c, pageQuery);
     const page = await ctx.jobs.lessons(accountId, limit, cursor);
     if (!page) throw badRequest("The page cursor is not valid. Start again from the first page.");
-    return c.body(`{"items":[${page.items.join(",")}],"nextCursor":${JSON.stringify(page.nextCursor)}}`, 200, {
-      "Content-Type": "application/json; charset=utf-8",
-    });
+    return c.body(
+      `{"items":[${page.items.join(",")}],"nextCursor":${JSON.stringify(page.nextCursor)}}`,
+      200,
+      {
+        "Content-Type": "application/json; charset=utf-8",
+      },
+    );
   });
 
   api.get("/jobs/:id", async (c) => {

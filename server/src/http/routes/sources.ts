@@ -7,7 +7,11 @@ import { jsonBody } from "../validate";
 import type { RouteModule } from "./routeModule";
 
 const newSource = z.object({
-  url: z.string().trim().min(1, "enter the address of a website or feed").max(2000, "the address is too long"),
+  url: z
+    .string()
+    .trim()
+    .min(1, "enter the address of a website or feed")
+    .max(2000, "the address is too long"),
   topic: z.string().trim().max(60, "the topic is too long").default(""),
 });
 

@@ -19,12 +19,18 @@ const NOT_A_LIST = "interests must be a JSON list of texts";
 const interestLimits = `interests can be at most ${bounds.interests}, each of at most ${bounds.interest} characters`;
 
 const storyParams = z.object({
-  readable: z.enum(["true", "false", ""], { message: "readable must be \"true\" or \"false\"" }).default(""),
+  readable: z.enum(["true", "false", ""], { message: 'readable must be "true" or "false"' }).default(""),
   limit: z
     .string()
     .default("")
     .transform((text) => (text === "" ? 20 : Number(text)))
-    .pipe(z.number().int("limit must be a whole number").min(1, "limit must be at least 1").max(50, "limit can be at most 50")),
+    .pipe(
+      z
+        .number()
+        .int("limit must be a whole number")
+        .min(1, "limit must be at least 1")
+        .max(50, "limit can be at most 50"),
+    ),
   topic: z.string().max(200).default(""),
   q: z.string().max(500).default(""),
   cursor: z.string().max(1000).default(""),
@@ -49,7 +55,12 @@ const storyParams = z.object({
     .string()
     .max(20000)
     .default("")
-    .transform((text) => text.split(",").map((id) => id.trim()).filter((id) => id !== ""))
+    .transform((text) =>
+      text
+        .split(",")
+        .map((id) => id.trim())
+        .filter((id) => id !== ""),
+    )
     .pipe(z.array(z.string()).max(500, "too many sources")),
 });
 
@@ -72,11 +83,17 @@ type Ready = { digest?: string; gzip?: Uint8Array<ArrayBuffer> };
  * page, so revalidation needs no hashing per reply; a signed-in reply is never kept, so it has none.
  * `cached` names the page in the cache when it is kept there; `ready` is what a reader thread made.
  */
-async function send(c: Context, body: Uint8Array<ArrayBuffer>, cached?: { cache: PageCache; key: string; version: number }, ready: Ready = {}) {
+async function send(
+  c: Context,
+  body: Uint8Array<ArrayBuffer>,
+  cached?: { cache: PageCache; key: string; version: number },
+  ready: Ready = {},
+) {
   const compress = body.byteLength >= GZIP_THRESHOLD_BYTES && acceptsGzip(c.req.header("Accept-Encoding"));
   const headers: Record<string, string> = compress ? gzipType() : jsonType();
   if (c.req.header("Authorization") === undefined) {
-    const digest = ready.digest ?? (cached && cached.cache.digest(cached.key, cached.version)) ?? digestOf(body);
+    const digest =
+      ready.digest ?? (cached && cached.cache.digest(cached.key, cached.version)) ?? digestOf(body);
     headers.ETag = compress ? `"${digest}-gzip"` : `"${digest}"`;
   }
   if (!compress) return c.body(body, 200, headers);
@@ -85,7 +102,8 @@ async function send(c: Context, body: Uint8Array<ArrayBuffer>, cached?: { cache:
 }
 
 const invalidCursor = (error: unknown): never => {
-  if (error instanceof InvalidCursorError) throw badRequest("The page cursor is not valid. Start again from the first page.");
+  if (error instanceof InvalidCursorError)
+    throw badRequest("The page cursor is not valid. Start again from the first page.");
   throw error;
 };
 
@@ -97,13 +115,25 @@ async function respond(ctx: ServiceContext, cache: PageCache, c: Context, query:
   const version = await ctx.stories.version();
   const cached = cache.get(key, version);
   if (cached) return send(c, cached, { cache, key, version });
-  const read = await ctx.pageReaders.read(query, viewer, acceptsGzip(c.req.header("Accept-Encoding"))).catch(invalidCursor);
+  const read = await ctx.pageReaders
+    .read(query, viewer, acceptsGzip(c.req.header("Accept-Encoding")))
+    .catch(invalidCursor);
   let discovery: Discovery | undefined;
   const firstPage = query.cursor === "";
   const lacksTopic = query.topic.trim() !== "" && read.count === 0;
   const lacksInterest = query.topic.trim() === "" && query.interests.length > 0 && !read.leadMatchesInterests;
-  if (ctx.hooks.discovery && firstPage && query.readable && query.q.trim() === "" && (lacksTopic || lacksInterest)) {
-    discovery = await ctx.hooks.discovery({ accountId, topic: query.topic.trim(), interests: query.interests });
+  if (
+    ctx.hooks.discovery &&
+    firstPage &&
+    query.readable &&
+    query.q.trim() === "" &&
+    (lacksTopic || lacksInterest)
+  ) {
+    discovery = await ctx.hooks.discovery({
+      accountId,
+      topic: query.topic.trim(),
+      interests: query.interests,
+    });
   }
   if (discovery) {
     // Rare (a topic or interests with nothing that fits), so the page is made again here with it.
@@ -130,7 +160,9 @@ export const storyRoutes: RouteModule = (api, ctx) => {
   const cache = new PageCache();
   api.get("/stories", (c) => respond(ctx, cache, c, storyQuery(c.req.query())));
 
-  api.post("/stories", async (c) => respond(ctx, cache, c, storyQuery(parseWith(postedParams, await readJson(c)))));
+  api.post("/stories", async (c) =>
+    respond(ctx, cache, c, storyQuery(parseWith(postedParams, await readJson(c)))),
+  );
 
   api.get("/stories/:id", async (c) => {
     const article = await ctx.stories.findVisible(c.req.param("id"), await optionalAccount(ctx, c));
