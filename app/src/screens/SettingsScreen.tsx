@@ -13,6 +13,7 @@ import { Button, Chip, Field, Header, layout, Notice, Screen, Txt, useColors } f
 import { AllowanceBlock } from "./settings/AllowanceBlock";
 import { capitalised } from "./settings/capitalised";
 import { CollectionBlock } from "./settings/CollectionBlock";
+import { SignInEndedNotice } from "./SignInEndedNotice";
 import { learningTopicsFit, MAX_LEARNING_TOPIC_LENGTH, parseLearningTopics } from "./settings/learningTopics";
 
 const TITLE = "Your Nuvra";
@@ -93,6 +94,7 @@ export function Settings() {
     <Screen scroll>
       <Header title={TITLE} back action={false} />
       <View style={[layout.pad, layout.gap]}>
+        <SignInEndedNotice />
         {connected ? null : <Button onPress={() => router.push("/connect")}>{CONNECT}</Button>}
         <Field
           label={NAME_LABEL}

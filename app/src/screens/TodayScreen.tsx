@@ -16,6 +16,7 @@ import { FeaturedStories } from "./today/FeaturedStories";
 import { useCoverNote } from "./today/firstPaintHooks";
 import { InYourWorld } from "./today/InYourWorld";
 import { LessonCard } from "./today/LessonCard";
+import { SignInEndedNotice } from "./SignInEndedNotice";
 import { PlainTop } from "./today/PlainTop";
 import { useDailyLessons } from "./today/useDailyLessons";
 import { useEditionBuilder } from "./today/useEditionBuilder";
@@ -102,6 +103,7 @@ export function Today() {
         {featured.length > 0 ? <FeaturedStories stories={featured} queue={queue} /> : null}
         <LessonCard lesson={lesson} queue={queue} />
         <View style={[layout.pad, styles.rest]}>
+          <SignInEndedNotice />
           <Jobs />
           {rows.map((article) => (
             <ArticleRow key={article.id} article={article} queue={queue} />

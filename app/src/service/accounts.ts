@@ -4,6 +4,7 @@ import { ensureCredentialKeeping, forgetToken, storeCredential } from "./credent
 import { asPairReply, asProfileReply, asSignInReply } from "./protocol";
 import { queryClient } from "./queryClient";
 import { request } from "./request";
+import { clearSignInEnded } from "./signInEnded";
 
 /** Opens (or, with `create`, makes) an account on the service and switches the app to it. */
 export async function signInPrivate(
@@ -29,6 +30,7 @@ export async function signInPrivate(
   store.getState().enterAccount(reply.userId);
   await storeCredential(reply.token, store.getState().apiUrl);
   store.getState().setConnection(store.getState().apiUrl, "selfhosted");
+  await clearSignInEnded();
   const profile = asProfileReply(await request(connection, "/profile"));
   if (profile.profile) store.getState().restoreProfile(profile.profile, profile.updatedAt);
 }
@@ -42,6 +44,7 @@ export async function pair(code: string, session: ServiceSession = appSession): 
   );
   await storeCredential(reply.token, store.getState().apiUrl);
   store.getState().setConnection(store.getState().apiUrl, "local");
+  await clearSignInEnded();
 }
 
 /** Signs out and returns to the guest's state. */
@@ -62,4 +65,5 @@ export async function disconnect(session: ServiceSession = appSession): Promise<
   state.setConnection(state.apiUrl, null);
   store.getState().enterAccount(null);
   queryClient.clear();
+  await clearSignInEnded();
 }

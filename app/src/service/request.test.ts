@@ -308,6 +308,21 @@ describe("a 401 reply", () => {
     await expect(api(path, { method: "POST", body: "{}" })).rejects.toThrow();
     expect(unauthorized).not.toHaveBeenCalled();
   });
+
+  // A connection with no token left to send (a restored install) must still end, or it never recovers.
+  it.each`
+    mode            | path          | reported
+    ${"selfhosted"} | ${"/revoked"} | ${true}
+    ${"local"}      | ${"/revoked"} | ${true}
+    ${"cloud"}      | ${"/revoked"} | ${false}
+    ${"selfhosted"} | ${"/login"}   | ${false}
+  `("to a tokenless $mode request for $path is reported: $reported", async ({ mode, path, reported }) => {
+    identity = { base, accountId: "u1", mode };
+    credential = null;
+    await expect(api(path, { method: "POST", body: "{}" })).rejects.toThrow();
+    expect(server.seen.at(-1)?.headers.authorization).toBeUndefined();
+    expect(unauthorized.mock.calls).toEqual(reported ? [[base]] : []);
+  });
 });
 
 describe("a request the network never carries", () => {

@@ -49,7 +49,8 @@ export async function request(
   options: ApiOptions = {},
 ): Promise<unknown> {
   const identity = connection.identity();
-  const credential = EXEMPT_PATHS.has(path) ? null : await connection.credential(identity);
+  const exempt = EXEMPT_PATHS.has(path);
+  const credential = exempt ? null : await connection.credential(identity);
   if (credential && !sameIdentity(identity, connection.identity()))
     throw new ServiceError(ACCOUNT_CHANGED_BEFORE);
 
@@ -104,6 +105,15 @@ export async function request(
     // retired credential and says nothing of the one the app holds now.
     if ((await connection.credential(connection.identity())) !== credential)
       throw new ServiceError(ACCOUNT_CHANGED_DURING);
+    connection.onUnauthorized(identity.base);
+  } else if (
+    status === 401 &&
+    !exempt &&
+    (identity.mode === "selfhosted" || identity.mode === "local") &&
+    sameIdentity(identity, connection.identity())
+  ) {
+    // Connected, yet no token to send (restored from a backup, key store cleared): refused the
+    // same way, or every request would keep going out bare.
     connection.onUnauthorized(identity.base);
   }
   if (status < 200 || status > 299) throw new ServiceError(errorText(body) ?? SERVICE_UNAVAILABLE, status);

@@ -7,6 +7,8 @@ import { sendJson, startLoopbackServer, type LoopbackServer } from "../../test/l
 import type { CloudClient } from "./cloudClient";
 import { ORIGIN_KEY, TOKEN_KEY } from "./credentials";
 import { request } from "./request";
+import { endSignInWithoutToken } from "./signInCheck";
+import { clearSignInEnded, signInEnded } from "./signInEnded";
 import { storeConnection } from "./storeSession";
 import { token } from "./token";
 
@@ -43,6 +45,7 @@ beforeEach(async () => {
   await store.hydration;
   await SecureStore.deleteItemAsync(TOKEN_KEY);
   await SecureStore.deleteItemAsync(ORIGIN_KEY);
+  await clearSignInEnded();
 });
 
 async function connectAs(accountId: string, tokenValue = "t-1"): Promise<void> {
@@ -128,11 +131,44 @@ describe("a 401 to a credentialed request", () => {
       apiUrl: base,
     });
     await expect(SecureStore.getItemAsync(TOKEN_KEY)).resolves.toBe("t-1");
+    expect(signInEnded()).toBe(true);
   });
 
   it("to a guest leaves the store alone", async () => {
     store.getState().setConnection(`${base}/`, null);
     await expect(request(connection(), "/revoked")).rejects.toThrow("Sign in again.");
     expect(store.getState()).toMatchObject({ apiUrl: `${base}/`, accountId: null });
+    expect(signInEnded()).toBe(false);
+  });
+});
+
+describe("a stored connection checked at start", () => {
+  // What a restored install or a cleared key store leaves behind, against a sound sign-in.
+  it.each`
+    case                                 | mode            | token    | origin              | ends
+    ${"no token"}                        | ${"selfhosted"} | ${null}  | ${null}             | ${true}
+    ${"a paired device without a token"} | ${"local"}      | ${null}  | ${"base"}           | ${true}
+    ${"a token for another address"}     | ${"selfhosted"} | ${"t-1"} | ${"http://x/nuvra"} | ${true}
+    ${"a token for this address"}        | ${"selfhosted"} | ${"t-1"} | ${"base"}           | ${false}
+    ${"the cloud mode"}                  | ${"cloud"}      | ${null}  | ${null}             | ${false}
+  `("with $case ends: $ends", async ({ mode, token: tokenValue, origin, ends }) => {
+    store.getState().enterAccount("u1");
+    store.getState().setConnection(base, mode);
+    if (tokenValue) await SecureStore.setItemAsync(TOKEN_KEY, tokenValue);
+    if (origin) await SecureStore.setItemAsync(ORIGIN_KEY, origin === "base" ? base : origin);
+    const library = store.getState().library;
+
+    await expect(endSignInWithoutToken(session())).resolves.toBe(ends);
+    expect(store.getState()).toMatchObject({ connected: !ends, accountId: "u1", apiUrl: base });
+    expect(store.getState().library).toBe(library);
+    expect(signInEnded()).toBe(ends);
+    expect(server.seen).toEqual([]);
+  });
+
+  it("a key store that cannot be read ends it too", async () => {
+    await connectAs("u1");
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error("key invalidated"));
+    await expect(endSignInWithoutToken(session())).resolves.toBe(true);
+    expect(store.getState().connected).toBe(false);
   });
 });

@@ -2,12 +2,18 @@ import { trimmedBase } from "./base";
 import type { CloudClient } from "./cloudClient";
 import type { ServiceConnection, ServiceSession, StoreAccess } from "./connection";
 import { credentialFor } from "./credentials";
+import { markSignInEnded } from "./signInEnded";
 
 /**
  * How a reading store answers the request layer: its trimmed base, account and mode are the
- * identity, and a refused credential disconnects it (keeping the token and the account).
+ * identity, and a refused credential disconnects it (keeping the token and the account) and tells
+ * the reader their sign-in ended.
  */
-export function storeConnection(store: StoreAccess, cloud: () => CloudClient | null): ServiceConnection {
+export function storeConnection(
+  store: StoreAccess,
+  cloud: () => CloudClient | null,
+  onEnded: () => Promise<void> = markSignInEnded,
+): ServiceConnection {
   return {
     identity: () => {
       const state = store.getState();
@@ -18,7 +24,10 @@ export function storeConnection(store: StoreAccess, cloud: () => CloudClient | n
       };
     },
     credential: (identity) => credentialFor(identity, cloud()),
-    onUnauthorized: (base) => store.getState().setConnection(base, null),
+    onUnauthorized: (base) => {
+      store.getState().setConnection(base, null);
+      void onEnded();
+    },
   };
 }
 

@@ -12,6 +12,7 @@ import { ShareReceiver } from "../screens/library/ShareReceiver";
 import { sheetPresentation } from "../screens/storyOptions/sheetPresentation";
 import { useServiceConfig } from "../service/config";
 import { queryClient } from "../service/queryClient";
+import { checkSignInAtStart } from "../service/signInCheck";
 import { Sync } from "../service/Sync";
 import { useStore } from "../state/store";
 import { MotionProvider, useReducedMotion } from "../ui/motion";
@@ -59,6 +60,8 @@ function Routes() {
   const reduced = useReducedMotion();
   // Keyed by the store's base address; a reply naming a cloud backend configures its client.
   useServiceConfig();
+  // A stored connection whose token is gone is ended (and the reader told) before it is used.
+  useEffect(() => void checkSignInAtStart(), []);
 
   return (
     <>
