@@ -10,6 +10,7 @@ const onBothEngines = [
   "test/calendar.test.ts",
   "test/collection.test.ts",
   "test/connections.test.ts",
+  "test/images.test.ts",
   "test/ingestExtension.test.ts",
   "test/ingestion.test.ts",
   "test/lessons.test.ts",

@@ -22,7 +22,10 @@ export type Article = {
   topic?: string;
   topics?: string[];
   url?: string;
+  /** The publisher's picture address, kept for the credit and for older apps. */
   image?: string;
+  /** The key under which the service serves that picture at the widths a device asks for. */
+  imageKey?: string;
   imageCredit?: string;
   publishedAt: string;
   dateSource?: string;

@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { createHash } from "node:crypto";
 import { assignListKeys } from "../stories/listKey";
 
 /**
@@ -214,7 +215,39 @@ export const migrations: Migration[] = [
       CREATE INDEX attempt_hits_at ON attempt_hits(bucket, at);
     `,
   },
+  {
+    version: 9,
+    name: "pictures served by the service",
+    sql: `
+      CREATE TABLE pictures (key TEXT PRIMARY KEY, url TEXT NOT NULL, created_at TEXT NOT NULL);
+      CREATE TABLE picture_files (key TEXT NOT NULL, variant TEXT NOT NULL, data BLOB NOT NULL, bytes INTEGER NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (key, variant));
+      ALTER TABLE stories ADD COLUMN image_key TEXT;
+      CREATE INDEX stories_image_key ON stories(image_key);
+    `,
+    run: keyStoredPictures,
+  },
 ];
+
+/** Gives the pictures of stories stored before keys existed their keys (frozen here with the step). */
+function keyStoredPictures(db: Database.Database): void {
+  const stories = db.prepare("SELECT seq, data FROM stories").all() as { seq: number; data: string }[];
+  const setStory = db.prepare("UPDATE stories SET data = ?, image_key = ? WHERE seq = ?");
+  const addPicture = db.prepare("INSERT OR IGNORE INTO pictures (key, url, created_at) VALUES (?, ?, ?)");
+  const at = new Date().toISOString();
+  for (const row of stories) {
+    const article = JSON.parse(row.data) as { image?: unknown };
+    const image = article.image;
+    if (typeof image !== "string" || !/^https?:\/\//i.test(image)) continue;
+    try {
+      new URL(image);
+    } catch {
+      continue;
+    }
+    const key = createHash("sha256").update(image).digest("hex").slice(0, 32);
+    addPicture.run(key, image, at);
+    setStory.run(JSON.stringify({ ...article, imageKey: key }), key, row.seq);
+  }
+}
 
 /** Applies every step newer than the database's recorded version, each in its own transaction. */
 export function migrate(db: Database.Database, steps: Migration[] = migrations): void {

@@ -153,6 +153,22 @@ export const postgresMigrations: PostgresMigration[] = [
       CREATE INDEX attempt_hits_at ON attempt_hits(bucket, at);
     `,
   },
+  {
+    version: 2,
+    name: "pictures served by the service",
+    sql: `
+      CREATE TABLE pictures (key TEXT PRIMARY KEY, url TEXT NOT NULL, created_at TEXT NOT NULL);
+      CREATE TABLE picture_files (key TEXT NOT NULL, variant TEXT NOT NULL, data BYTEA NOT NULL, bytes INTEGER NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (key, variant));
+      ALTER TABLE stories ADD COLUMN image_key TEXT;
+      CREATE INDEX stories_image_key ON stories(image_key);
+      UPDATE stories SET image_key = substr(encode(sha256(convert_to(data::jsonb->>'image', 'UTF8')), 'hex'), 1, 32)
+        WHERE data::jsonb->>'image' ~* '^https?://';
+      INSERT INTO pictures (key, url, created_at)
+        SELECT DISTINCT image_key, data::jsonb->>'image', to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+        FROM stories WHERE image_key IS NOT NULL ON CONFLICT DO NOTHING;
+      UPDATE stories SET data = (data::jsonb || jsonb_build_object('imageKey', image_key))::text WHERE image_key IS NOT NULL;
+    `,
+  },
 ];
 
 // Any fixed number: every process migrating one database waits on the same lock.

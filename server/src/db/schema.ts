@@ -36,7 +36,13 @@ export type Schema = {
     data: string;
     added_at: string;
     list_key: number;
+    /** The key of the story's picture, when it has one the service may fetch. */
+    image_key: string | null;
   };
+  /** Publishers' picture addresses the service may fetch, by the key it serves them under. */
+  pictures: { key: string; url: string; created_at: string };
+  /** Rendered pictures kept in the database (PostgreSQL; SQLite keeps them as files). */
+  picture_files: { key: string; variant: string; data: Buffer; bytes: number; created_at: string };
   story_topics: { seq: number; topic_key: string };
   jobs: {
     id: string;

@@ -17,6 +17,7 @@ import { serviceRoutes } from "./routes/service";
 import { storyRoutes } from "./routes/stories";
 import { sourceRoutes } from "./routes/sources";
 import { audioRoutes } from "./routes/audio";
+import { imageRoutes } from "./routes/images";
 import { linkRoutes } from "../links/linkRoutes";
 import { opmlRoutes } from "../opml/opmlRoutes";
 import type { RouteModule } from "./routes/routeModule";
@@ -38,6 +39,7 @@ export const routeModules: RouteModule[] = [
   lessonRoutes,
   sourceRoutes,
   audioRoutes,
+  imageRoutes,
   linkRoutes,
   opmlRoutes,
 ];

@@ -5,6 +5,7 @@ import { within, type Db } from "../db/database";
 import { decodeListCursor, encodeListCursor, type ListPosition } from "./storyCursor";
 import { bucketOfKey, indexedTexts, SLOTS, timeBucket } from "./listKey";
 import { ftsQuery, searchWords, tsQuery } from "./searchText";
+import { pictureKeyFor } from "../pictures/pictureKey";
 
 export type StoryQuery = {
   readable: boolean;
@@ -88,6 +89,14 @@ async function allocateKey(db: Db, bucket: number): Promise<number> {
   return key;
 }
 
+/** The story as readers get it: its picture's service key beside the publisher's address. */
+function withPictureKey(article: Article, key: string | null): Article {
+  if (key) return { ...article, imageKey: key };
+  if (!("imageKey" in article)) return article;
+  const { imageKey: _dropped, ...rest } = article;
+  return rest;
+}
+
 export function createStoryStore(db: Db, versionKey = "") {
   const pg = db.engine === "postgres";
   const rows = async <T>(query: RawBuilder<T>): Promise<T[]> => (await query.execute(db.sql)).rows;
@@ -101,6 +110,14 @@ export function createStoryStore(db: Db, versionKey = "") {
       .where("id", "=", article.id)
       .executeTakeFirst();
     const bucket = timeBucket(article.publishedAt);
+    const imageKey = pictureKeyFor(article.image);
+    if (imageKey) {
+      await tx.sql
+        .insertInto("pictures")
+        .values({ key: imageKey, url: article.image as string, created_at: new Date().toISOString() })
+        .onConflict((conflict) => conflict.column("key").doNothing())
+        .execute();
+    }
     const row = {
       id: article.id,
       url: typeof article.url === "string" && article.url !== "" ? article.url : null,
@@ -108,7 +125,8 @@ export function createStoryStore(db: Db, versionKey = "") {
       topic_key: topicKey(article.topic ?? ""),
       published_at: article.publishedAt,
       readable: readable ? 1 : 0,
-      data: JSON.stringify(article),
+      data: JSON.stringify(withPictureKey(article, imageKey)),
+      image_key: imageKey,
       // A story keeps its place unless its time moved.
       list_key:
         existing && bucketOfKey(Number(existing.list_key)) === bucket
@@ -176,6 +194,14 @@ export function createStoryStore(db: Db, versionKey = "") {
           )
         )[0],
       );
+    },
+    /** The publisher's address of a picture `viewer` (null for a guest) may see in some story. */
+    async pictureFor(key: string, viewer: string | null): Promise<string | undefined> {
+      const found = await rows(
+        sql<{ url: string }>`SELECT p.url FROM pictures p WHERE p.key = ${key}
+          AND EXISTS (SELECT 1 FROM stories s WHERE s.image_key = p.key AND ${visibleTo(viewer)})`,
+      );
+      return found[0]?.url;
     },
     async findByUrl(url: string): Promise<Article | undefined> {
       return parse(

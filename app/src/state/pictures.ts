@@ -1,0 +1,29 @@
+import type { Article } from "./records";
+
+/**
+ * The widths the service renders pictures at. A short fixed list keeps its cache small and every
+ * device's requests shared; a device asks for the first that covers its own width.
+ */
+export const PICTURE_WIDTHS = [412, 828, 1080, 1440] as const;
+
+export type PictureWidth = (typeof PICTURE_WIDTHS)[number];
+
+/** Service picture keys: 32 lower-case hexadecimal digits. */
+export const PICTURE_KEY = /^[0-9a-f]{32}$/;
+
+/** The smallest listed width that covers `pixels` device pixels (the largest for wider screens). */
+export function pictureWidthFor(pixels: number): PictureWidth {
+  for (const width of PICTURE_WIDTHS) if (width >= pixels) return width;
+  return PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1] as PictureWidth;
+}
+
+/** The key the service gave a story's picture, when it gave one. */
+export function pictureKeyOf(article: Pick<Article, "imageKey">): string | undefined {
+  const key = article.imageKey;
+  return typeof key === "string" && PICTURE_KEY.test(key) ? key : undefined;
+}
+
+/** The service's address of a picture at one width; `base` is the service's API base. */
+export function pictureAddress(base: string, key: string, width: PictureWidth): string {
+  return `${base.replace(/\/+$/, "")}/images/${key}?w=${width}`;
+}
