@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { articleBlocks } from "../src/ingest/boilerplate";
 import { blocksOf } from "../src/ingest/paragraphs";
+import { PHRASES } from "../src/ingest/furniture";
 import { ARTICLE_PROSE } from "./fixtures/fixtureServer";
+import { NOTICE_WORDS_IN_PROSE } from "./fixtures/noticeWordsInProse";
 
 const prose = ARTICLE_PROSE.map((paragraph) => `<p>${paragraph}</p>`).join("");
 const kept = (html: string) => articleBlocks(blocksOf(html)).map((block) => block.text);
@@ -179,6 +181,37 @@ describe("page furniture in an extracted article", () => {
     ],
   ])("keeps %s", (_case, html, expected) => {
     expect(kept(html)).toEqual(expected);
+  });
+});
+
+describe("prose that uses the words of page notices", () => {
+  const html = (paragraphs: readonly string[]) =>
+    paragraphs.map((paragraph) => `<p>${paragraph}</p>`).join("");
+  const [first, ...rest] = ARTICLE_PROSE;
+
+  it.each(Object.entries(PHRASES))("holds a paragraph for every %s phrase", (_family, phrases) => {
+    const unused = phrases.filter(
+      (phrase) =>
+        !NOTICE_WORDS_IN_PROSE.some((paragraph) =>
+          new RegExp(`(?<![\\p{L}\\p{N}])(?:${phrase})`, "iu").test(paragraph),
+        ),
+    );
+    expect(unused).toEqual([]);
+  });
+
+  it.each([
+    ["before the story", [...NOTICE_WORDS_IN_PROSE, ...ARTICLE_PROSE]],
+    ["inside the story", [first as string, ...NOTICE_WORDS_IN_PROSE, ...rest]],
+    ["after the story", [...ARTICLE_PROSE, ...NOTICE_WORDS_IN_PROSE]],
+  ])("keeps every paragraph %s", (_place, paragraphs) => {
+    expect(kept(html(paragraphs))).toEqual(paragraphs);
+  });
+
+  it("keeps each paragraph as the story's last", () => {
+    const lost = NOTICE_WORDS_IN_PROSE.filter(
+      (paragraph) => !kept(html([...ARTICLE_PROSE, paragraph])).includes(paragraph),
+    );
+    expect(lost).toEqual([]);
   });
 });
 

@@ -1,18 +1,33 @@
 import type { Block } from "./paragraphs";
 import {
+  type Place,
   ELLIPSIS_END,
   isFurniture,
   isIntroducer,
   isLinkDense,
   isLinkedHeadline,
   isProse,
+  mentionsNotice,
   isSentence,
   isStray,
 } from "./furniture";
 import { isReadMoreLine } from "./previewRules";
 
+/**
+ * Where each block stands: inside the article, or at its edge (before its first or after its last
+ * line of prose). Prose that names a notice does not count as a bound, so a sign-up box after the
+ * last paragraph stays at the edge.
+ */
+function placesOf(blocks: readonly Block[]): Place[] {
+  const bound = (block: Block) => isProse(block) && !mentionsNotice(block);
+  const first = blocks.findIndex(bound);
+  const last = blocks.findLastIndex(bound);
+  return blocks.map((_block, at) => ({ edge: first < 0 || at < first || at > last }));
+}
+
 function dropped(blocks: readonly Block[]): boolean[] {
-  const drop = blocks.map(isFurniture);
+  const places = placesOf(blocks);
+  const drop = blocks.map((block, at) => isFurniture(block, places[at] as Place));
   // Runs of two or more link-only lines are menus, tag lists and "more stories" lists; linked
   // sentences are more likely a table of contents and stay.
   const menuLine = (block: Block) => isLinkDense(block) && !isSentence(block);

@@ -22,6 +22,8 @@ export type ExtractedPage = {
   cutOff: boolean;
   /** The standfirst put back before the story (the first paragraph), when Readability had dropped it. */
   standfirst: string | null;
+  /** The share (0 to 1) of the extracted text that the furniture filter took out. */
+  leftOut: number;
 };
 
 // Markup that says a page is for subscribers. On its own it proves nothing (whole articles carry
@@ -149,6 +151,12 @@ function readArticle(document: Document, html: string): ReadArticle | null {
   return readability(document) ?? readability(unwrapAsides(parsePage(html)));
 }
 
+function leftOutShare(raw: readonly Block[], kept: readonly Block[]): number {
+  const chars = (blocks: readonly Block[]) => blocks.reduce((sum, block) => sum + block.chars, 0);
+  const all = chars(raw);
+  return all === 0 ? 0 : 1 - chars(kept) / all;
+}
+
 /**
  * Finds an article's text in a whole page, sanitised and split into paragraphs without the page
  * furniture that came along, with the signs that it is incomplete. Null when no article could be
@@ -171,7 +179,8 @@ export function extractPage(html: string, pageUrl: string): ExtractedPage | null
   const title = article.title.trim();
   const raw = blocksOf(sanitizeArticle(article.content));
   if (raw[0] !== undefined && repeatsTitle(raw[0], title)) raw.shift();
-  const paragraphs = articleBlocks(raw).map((block) => block.text);
+  const kept = articleBlocks(raw);
+  const paragraphs = kept.map((block) => block.text);
   const signs = { paragraphs, raw: raw.map((block) => block.text), markedClosed: closed };
   const standfirst = missingStandfirst(pageText, paragraphs);
   return {
@@ -183,5 +192,6 @@ export function extractPage(html: string, pageUrl: string): ExtractedPage | null
     publishedAt: published,
     paywalled: looksPaywalled(signs),
     cutOff: looksCutOff(signs),
+    leftOut: leftOutShare(raw, kept),
   };
 }

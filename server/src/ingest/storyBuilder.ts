@@ -77,8 +77,11 @@ export function buildStory(
   const verdict = page ? judgeText(page) : ({ readable: false, reason: failure } as const);
   if (page && verdict.readable) {
     const body = joinParagraphs(page.paragraphs);
+    const full = withFullText(base, body, EXTRACTOR_NAME);
+    // How much the furniture filter took, so the reader can say so when it is more than a little.
+    const extraction = { ...full.extraction, leftOut: Math.round(page.leftOut * 100) / 100 };
     return heldToLibraryLimit({
-      article: { ...withFullText(base, body, EXTRACTOR_NAME), readMinutes: readMinutes(body) },
+      article: { ...full, extraction, readMinutes: readMinutes(body) },
       readable: true,
       reason: null,
     });

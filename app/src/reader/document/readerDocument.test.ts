@@ -179,6 +179,23 @@ describe("readerHTML structure", () => {
     expect(notice?.querySelector("br")).not.toBeNull();
   });
 
+  it.each([
+    [
+      0.4,
+      "From The Harbour Post. Save this article for offline reading. 40% of the page’s text was left out as page furniture (menus, notices, links).",
+    ],
+    [
+      0.15,
+      "From The Harbour Post. Save this article for offline reading. 15% of the page’s text was left out as page furniture (menus, notices, links).",
+    ],
+    [0.14, "From The Harbour Post. Save this article for offline reading."],
+    ["0.9", "From The Harbour Post. Save this article for offline reading."],
+    [7, "From The Harbour Post. Save this article for offline reading."],
+  ])("says so in the notice when the service left out a share of %j of the page", (leftOut, text) => {
+    const doc = documentOf(makeArticle({ extraction: { bodyEnriched: true, leftOut } }));
+    expect(main(doc).querySelector(".notice")?.textContent).toBe(text);
+  });
+
   it("keeps the sources heading when a missing citations list counts as empty", () => {
     const article = makeArticle();
     delete (article as { citations?: unknown }).citations;

@@ -27,9 +27,19 @@ function metaLine(article: Article): string {
   return `${textOf(article.source).toUpperCase()} · ${minutes} MIN`;
 }
 
+/** From this share of the page's text on, the reader is told that the service left some out. */
+export const LEFT_OUT_NOTICE_SHARE = 0.15;
+
+/** What the service's furniture filter took from the page, when it was more than a little. */
+function leftOutText(article: Article): string {
+  const leftOut = article.extraction?.leftOut;
+  if (typeof leftOut !== "number" || !(leftOut >= LEFT_OUT_NOTICE_SHARE) || leftOut > 1) return "";
+  return ` ${Math.round(leftOut * 100)}% of the page’s text was left out as page furniture (menus, notices, links).`;
+}
+
 function noticeText(article: Article): string {
   if (article.kind === "source") {
-    return `From ${textOf(article.source)}. Save this article for offline reading.`;
+    return `From ${textOf(article.source)}. Save this article for offline reading.${leftOutText(article)}`;
   }
   return textOf(article.contentNotice);
 }
