@@ -17,6 +17,7 @@ const onBothEngines = [
   "test/links.test.ts",
   "test/narration.test.ts",
   "test/opml.test.ts",
+  "test/refusedText.test.ts",
   "test/restart.test.ts",
   "test/seeding.test.ts",
   "test/stories.test.ts",

@@ -1,9 +1,11 @@
 import type { Article } from "../../app/src/state/records";
 import type { AccountStore } from "./accounts/accountStore";
+import type { DeviceKeys } from "./accounts/deviceKeys";
 import type { SharedDelay, SharedWindow } from "./accounts/sharedLimits";
 import type { Ledger } from "./budget/ledger";
 import type { SourceStore } from "./catalogue/sourceStore";
 import type { Database } from "./db/database";
+import type { TrustedProxies } from "./http/clientAddress";
 import type { JobStore } from "./lessons/jobStore";
 import type { LessonService } from "./lessons/lessonService";
 import type { CollectionStore } from "./library/collectionStore";
@@ -47,7 +49,12 @@ export type ServiceContext = {
   jobs: JobStore;
   lessons: LessonService;
   ledger: Ledger;
+  /** Who may skip the address limits: devices that signed in to an account before. */
+  deviceKeys: DeviceKeys;
+  /** The reverse proxies whose forwarded client address is believed. */
+  trustedProxies: TrustedProxies;
   limits: {
+    loginByDevice: SharedDelay;
     loginByNameAndAddress: SharedDelay;
     loginByAddress: SharedDelay;
     pairByAddress: SharedWindow;

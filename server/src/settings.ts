@@ -1,5 +1,6 @@
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseTrustedProxies } from "./http/clientAddress";
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -20,6 +21,8 @@ export type ServiceSettings = {
   ingest: boolean;
   /** Lets outbound fetches reach loopback addresses; for tests against local fixtures only. */
   allowLoopbackFetch: boolean;
+  /** Reverse proxies (addresses or ranges) whose X-Forwarded-For names the client; empty trusts none. */
+  trustProxy: string[];
 };
 
 export const defaultDataDir = resolve(serverRoot, "data");
@@ -64,6 +67,7 @@ const KNOWN = new Set([
   "model-url",
   "model-key",
   "model-name",
+  "trust-proxy",
 ]);
 
 /**
@@ -99,6 +103,12 @@ export function readSettings(argv: readonly string[], env: Env): ServiceSettings
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new Error("The database address must start with postgres:// or postgresql://");
   }
+  const trustProxy = (pick("trust-proxy", "NUVRA_TRUST_PROXY") ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  // Checked here so a mistyped entry stops the start rather than trusting nothing or too much.
+  parseTrustedProxies(trustProxy);
   return {
     host: pick("host", "NUVRA_HOST") ?? "127.0.0.1",
     port,
@@ -113,5 +123,6 @@ export function readSettings(argv: readonly string[], env: Env): ServiceSettings
         : null,
     ingest: !switches.has("no-ingest") && env.NUVRA_INGEST !== "0",
     allowLoopbackFetch: switches.has("allow-loopback-fetch") || env.NUVRA_ALLOW_LOOPBACK_FETCH === "1",
+    trustProxy,
   };
 }

@@ -1,15 +1,18 @@
 import type { AddressInfo } from "node:net";
 import { createAccountStore } from "./accounts/accountStore";
+import { createDeviceKeys } from "./accounts/deviceKeys";
 import { decoyHash } from "./accounts/passwords";
 import { createSharedDelay, createSharedWindow } from "./accounts/sharedLimits";
 import { createLedger } from "./budget/ledger";
 import { createSourceStore } from "./catalogue/sourceStore";
 import type { ServiceContext, ServiceHooks } from "./context";
+import { dataKey } from "./dataKey";
 import { prepareDataDirectory } from "./dataDirectory";
 import { openDatabase } from "./db/database";
 import { createProcessRegistry } from "./db/processRegistry";
 import { serviceExtensions } from "./extensions";
 import { createApp, type Logger } from "./http/app";
+import { parseTrustedProxies } from "./http/clientAddress";
 import { createHttpServer } from "./http/nodeServer";
 import type { RouteModule } from "./http/routes/routeModule";
 import { writeWithoutModel } from "./lessons/builtInWriter";
@@ -63,6 +66,7 @@ function pickSettings(options: StartOptions): Partial<ServiceSettings> {
     "model",
     "ingest",
     "allowLoopbackFetch",
+    "trustProxy",
   ] as const) {
     if (options[key] !== undefined) Object.assign(picked, { [key]: options[key] });
   }
@@ -110,7 +114,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     jobs,
     lessons: createLessonService(db, now, queue),
     ledger,
+    deviceKeys: createDeviceKeys(dataKey(settings.dataDir, "device-signing.key")),
+    trustedProxies: parseTrustedProxies(settings.trustProxy),
     limits: {
+      // A known device answers for its own failures only (its key is bound to the account name).
+      loginByDevice: createSharedDelay(db, "login by device", { ...GUESS_DELAYS, free: 5 }, nowMs),
       // Kept in the database, so every process on it counts the same attempts.
       loginByNameAndAddress: createSharedDelay(
         db,

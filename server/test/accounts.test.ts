@@ -135,6 +135,135 @@ describe("register and login", () => {
   });
 });
 
+describe("sign-in limits that strangers cannot turn on the owner", () => {
+  // A clock that moves only when told, so every wait counted here is still running when checked.
+  const clock = Date.parse("2026-05-01T08:00:00.000Z");
+  const login = (
+    target: TestService,
+    from: string,
+    username: string,
+    password: string,
+    headers: Record<string, string> = {},
+  ) => callFrom(from, target.url, "/login", { method: "POST", body: { username, password }, headers });
+  const deviceCookie = (reply: { headers: Headers }) => {
+    const match = /nuvra_device=([^;]+)/.exec(reply.headers.get("set-cookie") ?? "");
+    if (!match?.[1]) throw new Error("no device cookie was given");
+    return `nuvra_device=${match[1]}`;
+  };
+  const strangerGuesses = async (target: TestService, from: string, username: string, headers = {}) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i += 1)
+      statuses.push((await login(target, from, username, "wrong guess", headers)).status);
+    return statuses;
+  };
+
+  it("behind a trusted proxy, counts the forwarded client, right-most untrusted hop first", async () => {
+    const proxied = await startTestService({ now: () => new Date(clock), trustProxy: ["127.0.0.1"] });
+    const plain = await startTestService({ now: () => new Date(clock) });
+    try {
+      for (const target of [proxied, plain]) await signUp(target, "Proxied Owner");
+      const via = (client: string) => ({ "X-Forwarded-For": client });
+      for (const target of [proxied, plain])
+        expect(await strangerGuesses(target, "127.0.0.1", "Proxied Owner", via("203.0.113.9"))).toEqual([
+          401, 401, 401, 401, 401, 429, 429,
+        ]);
+      // A stranger cannot escape its count by writing hops of its own to the left.
+      expect(
+        (await login(proxied, "127.0.0.1", "proxied owner", "wrong guess", via("198.18.0.1, 203.0.113.9")))
+          .status,
+      ).toBe(429);
+      // The owner, another client of the same proxy, signs straight in; without the setting every
+      // client is the proxy and the owner waits.
+      expect(
+        (await login(proxied, "127.0.0.1", "proxied owner", "correct horse", via("198.51.100.7"))).status,
+      ).toBe(200);
+      expect(
+        (await login(plain, "127.0.0.1", "proxied owner", "correct horse", via("198.51.100.7"))).status,
+      ).toBe(429);
+
+      // A client that is not the proxy is counted by its own address whatever it forwards.
+      expect(await strangerGuesses(proxied, "127.0.0.2", "Proxied Owner", via("198.51.100.8"))).toEqual([
+        401, 401, 401, 401, 401, 429, 429,
+      ]);
+      expect(
+        (await login(proxied, "127.0.0.1", "proxied owner", "correct horse", via("198.51.100.8"))).status,
+      ).toBe(200);
+      expect(
+        (await login(proxied, "127.0.0.2", "proxied owner", "correct horse", via("198.51.100.9"))).status,
+      ).toBe(429);
+    } finally {
+      await proxied.close();
+      await plain.close();
+    }
+  });
+
+  it("lets a device that signed in before past strangers' failures on its address, judged by its own", async () => {
+    const timed = await startTestService({ now: () => new Date(clock) });
+    try {
+      await signUp(timed, "Device Owner");
+      const first = await login(timed, "127.0.0.1", "device owner", "correct horse");
+      expect(first.status).toBe(200);
+      const known = { Cookie: deviceCookie(first) };
+      const strangerRegistered = await callFrom("127.0.0.3", timed.url, "/register", {
+        method: "POST",
+        body: { username: "Someone Else", password: "correct horse" },
+      });
+      const otherNamesKey = { Cookie: deviceCookie(strangerRegistered) };
+
+      expect(await strangerGuesses(timed, "127.0.0.1", "Device Owner")).toEqual([
+        401, 401, 401, 401, 401, 429, 429,
+      ]);
+      expect((await login(timed, "127.0.0.1", "device owner", "correct horse")).status).toBe(429);
+      expect((await login(timed, "127.0.0.1", "device owner", "correct horse", known)).status).toBe(200);
+      // A key given for another name, or an altered one, is a stranger's.
+      const altered = { Cookie: known.Cookie.replace(/.$/, (last) => (last === "A" ? "B" : "A")) };
+      for (const headers of [otherNamesKey, altered])
+        expect((await login(timed, "127.0.0.1", "device owner", "correct horse", headers)).status).toBe(429);
+      // A copied key does not buy unlimited guesses: the device has its own count.
+      expect(await strangerGuesses(timed, "127.0.0.5", "Device Owner", known)).toEqual([
+        401, 401, 401, 401, 401, 429, 429,
+      ]);
+    } finally {
+      await timed.close();
+    }
+  });
+
+  it("does not count a sign-in refused because the service is busy as a wrong guess", async () => {
+    const busy = await startTestService({ now: () => new Date(clock) });
+    try {
+      await signUp(busy, "Busy Owner");
+      // Strangers, each name once from one of many addresses, keep the password queue full.
+      let flooding = true;
+      let sent = 0;
+      const flooder = async () => {
+        while (flooding) {
+          sent += 1;
+          await login(busy, `127.0.1.${(sent % 250) + 1}`, `stranger ${sent}`, "wrong guess").catch(
+            () => undefined,
+          );
+        }
+      };
+      const flood = Array.from({ length: 120 }, flooder);
+      const seen: number[] = [];
+      try {
+        while (seen.filter((status) => status === 503).length < 8 && seen.length < 5000) {
+          const status = (await login(busy, "127.0.0.1", "busy owner", "correct horse")).status;
+          seen.push(status);
+          if (status !== 503 && status !== 200) break;
+        }
+      } finally {
+        flooding = false;
+        await Promise.all(flood);
+      }
+      expect(seen.filter((status) => status === 503).length).toBeGreaterThanOrEqual(8);
+      expect(seen.filter((status) => status !== 503 && status !== 200)).toEqual([]);
+      expect((await login(busy, "127.0.0.1", "busy owner", "correct horse")).status).toBe(200);
+    } finally {
+      await busy.close();
+    }
+  });
+});
+
 describe("token lifetime", () => {
   it("ends a token after 90 days without use; each use starts the time again", async () => {
     let clock = Date.parse("2026-05-01T08:00:00.000Z");

@@ -114,6 +114,35 @@ describe.skipIf(!tools)("narration audio over HTTP", () => {
     expect((await service.call(`/audio/${String(mine.body.id)}`, { token })).status).toBe(200);
   });
 
+  it("keeps the audio of a story from a reader's own source to that reader, by id and by signed address", async () => {
+    await service.ctx.sources.addSource({
+      id: "own-feed",
+      accountId: userId,
+      custom: true,
+      name: "Own Feed",
+      topic: "Ideas",
+      url: "https://own.test",
+      feedUrl: "https://own.test/feed",
+      description: "",
+    });
+    await service.ctx.stories.upsertArticle(
+      story({ id: "own-story", sourceId: "own-feed", description: "", body: "Only mine to hear." }),
+    );
+    const mine = await service.call("/audio/own-story", { method: "POST", token });
+    expect(mine.status, mine.text).toBe(200);
+    const id = String(mine.body.id);
+    const other = await signUp(service);
+    for (const [path, method] of [
+      [`/audio/${id}`, "GET"],
+      [`/audio/${id}/link`, "POST"],
+      ["/audio/own-story", "POST"],
+    ] as const) {
+      expect((await service.call(path, { method, token: other.token })).status, path).toBe(404);
+    }
+    expect((await service.call(`/audio/${id}`, { token })).status).toBe(200);
+    expect((await service.call(`/audio/${id}/link`, { method: "POST", token })).status).toBe(200);
+  });
+
   it.each([
     ["an unknown story", "/audio/no-such-story", "POST", 404],
     ["unknown audio", "/audio/no-such-audio", "GET", 404],

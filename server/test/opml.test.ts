@@ -99,6 +99,28 @@ describe("writing an OPML file", () => {
     expect(opml).not.toContain("diary.example");
   });
 
+  it("writes an empty file when none of the ids can be exported", async () => {
+    const stranger = await signUp(service);
+    const theirs = await service.ctx.sources.addSource({
+      accountId: stranger.userId,
+      custom: true,
+      name: "Hidden Notes",
+      topic: "Ideas",
+      url: "https://hidden.example/",
+      feedUrl: "https://hidden.example/feed.xml",
+      description: "",
+    });
+    const reader = await signUp(service);
+    for (const ids of [[], ["no-such-source"], [theirs.id]]) {
+      const reply = await service.call("/opml/write", { method: "POST", token: reader.token, body: { ids } });
+      expect(reply.status, reply.text).toBe(200);
+      expect(reply.body.count).toBe(0);
+      const opml = String(reply.body.opml);
+      expect(opml).toMatch(/^<\?xml [^>]*\?>\n<opml version="2\.0">[\s\S]*<body\/>\n<\/opml>\n$/);
+      expect(opml).not.toContain("hidden.example");
+    }
+  });
+
   it("writes a guest's built-in choice", async () => {
     const ids = builtInCatalogue.sources.slice(0, 3).map((source) => source.id);
     const reply = await service.call("/opml/write", { method: "POST", body: { ids } });

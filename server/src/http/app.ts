@@ -8,6 +8,7 @@ import { HttpError } from "./errors";
 import { revalidated } from "./revalidation";
 import { newReaderFrontPage } from "./newReaderCover";
 import { webHandler } from "./staticWeb";
+import { refuseUnstorableAddress } from "./storableText";
 import { settleUnreadBody } from "./unreadBody";
 import { accountRoutes } from "./routes/accounts";
 import { catalogRoutes } from "./routes/catalog";
@@ -59,6 +60,7 @@ export function createApp(ctx: ServiceContext, options: { log: Logger; extraRout
   });
 
   app.use("*", settleUnreadBody);
+  app.use("*", refuseUnstorableAddress);
 
   app.onError((error, c) => {
     if (error instanceof HttpError) {

@@ -2,6 +2,7 @@ import type { Context } from "hono";
 import { z } from "zod";
 import { HttpError, badRequest } from "./errors";
 import { MAX_JSON_DEPTH, nestsDeeperThan } from "./jsonDepth";
+import { isStorableValue, UNSTORABLE_MESSAGE } from "./storableText";
 
 const UNITS: Record<string, [string, string]> = {
   string: ["character", "characters"],
@@ -44,17 +45,33 @@ const JSON_MEDIA_TYPE = /^application\/([\w.-]+\+)?json\s*(;|$)/i;
  * first, and no client of ours sends one.
  */
 export async function readJson(c: Context): Promise<unknown> {
-  const text = await c.req.text();
+  const text = await bodyText(c);
   if (text.trim() === "") return {};
   if (!JSON_MEDIA_TYPE.test(c.req.header("Content-Type") ?? "")) {
     throw new HttpError(415, "The request body must be JSON, sent with Content-Type: application/json.");
   }
   if (nestsDeeperThan(text, MAX_JSON_DEPTH))
     throw badRequest(`The request nests values more than ${MAX_JSON_DEPTH} levels deep.`);
+  let value: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    value = JSON.parse(text) as unknown;
   } catch {
     throw badRequest("The request body is not valid JSON.");
+  }
+  // An escaped NUL or lone surrogate (\u0000, \ud800) arrives only after parsing.
+  if (!isStorableValue(value)) throw badRequest(UNSTORABLE_MESSAGE);
+  return value;
+}
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** The body as text; bytes that are not UTF-8 are refused rather than kept as U+FFFD. */
+export async function bodyText(c: Context): Promise<string> {
+  const bytes = await c.req.arrayBuffer();
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw badRequest("The request body is not valid UTF-8 text.");
   }
 }
 

@@ -17,7 +17,7 @@ export const linkRoutes: RouteModule = (api, ctx) => {
     const accountId = await optionalAccount(ctx, c);
     const { url } = await jsonBody(c, newLink);
     try {
-      return c.json(await linkSaverOf(ctx).save(url, accountId, clientAddress(c)));
+      return c.json(await linkSaverOf(ctx).save(url, accountId, clientAddress(c, ctx.trustedProxies)));
     } catch (error) {
       if (error instanceof LinkRateLimited) throw tooManyRequests(error.retryAfter, TOO_MANY_SAVES);
       if (error instanceof LinkError) throw new HttpError(422, error.message);

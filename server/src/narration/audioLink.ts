@@ -1,6 +1,5 @@
-import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { createHmac, timingSafeEqual } from "node:crypto";
+import { dataKey } from "../dataKey";
 
 /**
  * How long a signed audio address works. A browser's audio element cannot send a bearer header,
@@ -8,32 +7,7 @@ import { join } from "node:path";
  * listening session; it is worth nothing once it runs out.
  */
 export const AUDIO_LINK_LIFETIME_MS = 2 * 60 * 60 * 1000;
-const KEY_BYTES = 32;
 const KEY_FILE = "link-signing.key";
-
-/**
- * The signing key, made once per data directory and shared by every service process on it (they
- * share the audio files too). It is created under a temporary name and linked into place, so two
- * processes starting at once agree on one key and nobody reads half a key.
- */
-function signingKey(dir: string): Buffer {
-  const path = join(dir, KEY_FILE);
-  try {
-    return readFileSync(path);
-  } catch {
-    mkdirSync(dir, { recursive: true });
-    const temporary = `${path}.${process.pid}.${randomBytes(6).toString("hex")}`;
-    writeFileSync(temporary, randomBytes(KEY_BYTES), { mode: 0o600 });
-    try {
-      linkSync(temporary, path);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-    } finally {
-      rmSync(temporary, { force: true });
-    }
-    return readFileSync(path);
-  }
-}
 
 export type AudioLinks = {
   /** A credential for the address of one narration, valid until the returned time. */
@@ -47,7 +21,7 @@ export function createAudioLinks(
   now: () => Date,
   lifetimeMs = AUDIO_LINK_LIFETIME_MS,
 ): AudioLinks {
-  const key = signingKey(dir);
+  const key = dataKey(dir, KEY_FILE);
   const sign = (narrationId: string, expires: number) =>
     createHmac("sha256", key).update(`audio\n${narrationId}\n${expires}`).digest();
   return {

@@ -50,6 +50,21 @@ export function feedsOfOpml(text: string): ListedFeed[] {
 
 /** An OPML file of the given sources, filed by topic, that other readers' apps can import. */
 export function opmlOfSources(sources: readonly ExportedSource[], now: Date): string {
+  // The generator refuses a document without outlines; a reader with nothing to export still gets
+  // a well-formed file.
+  if (sources.length === 0) {
+    return [
+      '<?xml version="1.0" encoding="utf-8"?>',
+      '<opml version="2.0">',
+      "  <head>",
+      "    <title>Nuvra sources</title>",
+      `    <dateCreated>${now.toUTCString()}</dateCreated>`,
+      "  </head>",
+      "  <body/>",
+      "</opml>",
+      "",
+    ].join("\n");
+  }
   const topics = [...new Set(sources.map((source) => source.topic))];
   return generateOpml({
     head: { title: "Nuvra sources", dateCreated: now },

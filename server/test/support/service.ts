@@ -88,7 +88,8 @@ export function callFrom(
           }
           const replyHeaders = new Headers();
           for (const [name, value] of Object.entries(res.headers))
-            if (typeof value === "string") replyHeaders.set(name, value);
+            for (const one of typeof value === "string" ? [value] : (value ?? []))
+              replyHeaders.append(name, one);
           resolve({ status: res.statusCode ?? 0, body: parsed, headers: replyHeaders, text });
         });
       },

@@ -1,24 +1,32 @@
 import type { Context } from "hono";
+import { getCookie, setCookie } from "hono/cookie";
 import { z } from "zod";
+import { DEVICE_COOKIE, DEVICE_COOKIE_MAX_AGE_S } from "../../accounts/deviceKeys";
 import { BusyError } from "../../accounts/hashSlots";
 import { decoyHash, hashPassword, verifyPassword } from "../../accounts/passwords";
 import { redeemPairingCode } from "../../accounts/pairing";
 import type { ServiceContext } from "../../context";
+import { API_BASE } from "../app";
 import { bearerToken, requireAccount } from "../auth";
 import { clientAddress } from "../clientAddress";
 import { HttpError, conflict, tooManyRequests, unauthorized } from "../errors";
 import { jsonBody } from "../validate";
 import type { RouteModule } from "./routeModule";
 
+/** Letters, marks, digits, punctuation, symbols and the plain space: nothing unseen or control. */
+const PRINTABLE_NAME = /^[\p{L}\p{M}\p{N}\p{P}\p{S} ]*$/u;
+
 const credentials = z.object({
+  // One spelling per name as it looks: composed (NFC), so "é" typed two ways is one name.
   username: z
     .string()
-    .transform((name) => name.trim())
+    .transform((name) => name.trim().normalize("NFC"))
     .pipe(
       z
         .string()
         .min(3, "the account name needs at least 3 characters")
-        .max(64, "the account name can have at most 64 characters"),
+        .max(64, "the account name can have at most 64 characters")
+        .regex(PRINTABLE_NAME, "the account name can hold only letters, digits, punctuation and spaces"),
     ),
   password: z
     .string()
@@ -47,44 +55,93 @@ async function hashing<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Remembers the device for this account name, so its next sign-in is judged by its own failures. */
+function rememberDevice(ctx: ServiceContext, c: Context, username: string, device?: string): void {
+  setCookie(c, DEVICE_COOKIE, ctx.deviceKeys.issue(username, device), {
+    path: API_BASE,
+    httpOnly: true,
+    sameSite: "Strict",
+    maxAge: DEVICE_COOKIE_MAX_AGE_S,
+  });
+}
+
+/** The failure counts one sign-in attempt is judged by. */
+type Judged = { take(): Promise<void>; forgive(): Promise<void>; clear(): Promise<void> };
+
 /**
- * Guesses are slowed per name and address, and per address across names, with delays that grow
+ * A device that signed in to this name before is judged by its own failures only. Any other
+ * attempt is slowed per name and address, and per address across names, with delays that grow
  * with each failure. A name is never locked as such: an address that has not been failing is never
  * held up, whatever others try against the same name.
  */
+function judge(ctx: ServiceContext, username: string, address: string, device: string | undefined): Judged {
+  const { loginByDevice, loginByNameAndAddress, loginByAddress } = ctx.limits;
+  if (device !== undefined) {
+    const key = `${username.toLowerCase()}\n${device}`;
+    return {
+      take: async () => refuseWhenLimited(await loginByDevice.attempt(key)),
+      forgive: () => loginByDevice.forgive(key),
+      clear: () => loginByDevice.clear(key),
+    };
+  }
+  const pairKey = `${username.toLowerCase()}\n${address}`;
+  return {
+    // Each attempt is counted as a failure until it proves otherwise, in the same step as its
+    // check, so a burst of parallel guesses cannot all pass before the first of them is judged.
+    async take() {
+      refuseWhenLimited(await loginByNameAndAddress.attempt(pairKey));
+      const addressWait = await loginByAddress.attempt(address);
+      if (addressWait > 0) {
+        await loginByNameAndAddress.forgive(pairKey);
+        refuseWhenLimited(addressWait);
+      }
+    },
+    async forgive() {
+      await loginByNameAndAddress.forgive(pairKey);
+      await loginByAddress.forgive(address);
+    },
+    async clear() {
+      await loginByNameAndAddress.clear(pairKey);
+      await loginByAddress.forgive(address);
+    },
+  };
+}
+
 async function login(ctx: ServiceContext, c: Context) {
   const { username, password } = await jsonBody(c, credentials);
-  const address = clientAddress(c);
-  const pairKey = `${username.toLowerCase()}\n${address}`;
-  // Each attempt is counted as a failure until it proves otherwise, in the same step as its check,
-  // so a burst of parallel guesses cannot all pass before the first of them is judged.
-  refuseWhenLimited(await ctx.limits.loginByNameAndAddress.attempt(pairKey));
-  const addressWait = await ctx.limits.loginByAddress.attempt(address);
-  if (addressWait > 0) {
-    await ctx.limits.loginByNameAndAddress.forgive(pairKey);
-    refuseWhenLimited(addressWait);
+  const device = ctx.deviceKeys.deviceOf(username, getCookie(c, DEVICE_COOKIE));
+  const judged = judge(ctx, username, clientAddress(c, ctx.trustedProxies), device);
+  await judged.take();
+  let account: Awaited<ReturnType<typeof ctx.accounts.findByName>>;
+  let matches: boolean;
+  try {
+    account = await ctx.accounts.findByName(username);
+    // An unknown name costs the same hashing as a wrong password, so neither can be told apart.
+    matches = await hashing(async () =>
+      verifyPassword(password, account?.password_hash ?? (await decoyHash())),
+    );
+  } catch (error) {
+    // Refused as busy (or failing for any reason of ours) is not a wrong guess.
+    await judged.forgive();
+    throw error;
   }
-  const account = await ctx.accounts.findByName(username);
-  // An unknown name costs the same hashing as a wrong password, so neither can be told apart.
-  const matches = await hashing(async () =>
-    verifyPassword(password, account?.password_hash ?? (await decoyHash())),
-  );
   if (!account || !account.password_hash || !matches) throw unauthorized(WRONG_LOGIN);
-  await ctx.limits.loginByNameAndAddress.clear(pairKey);
-  await ctx.limits.loginByAddress.forgive(address);
+  await judged.clear();
+  rememberDevice(ctx, c, username, device);
   return c.json({ token: await ctx.accounts.issueToken(account.id), userId: account.id });
 }
 
 export const accountRoutes: RouteModule = (api, ctx) => {
   api.post("/register", async (c) => {
     const { username, password } = await jsonBody(c, credentials);
-    const address = clientAddress(c);
+    const address = clientAddress(c, ctx.trustedProxies);
     const wait = await ctx.limits.registerByAddress.take(address);
     if (wait > 0)
       throw tooManyRequests(wait, "Too many new accounts from this address. Please try again later.");
     const hash = await hashing(() => hashPassword(password));
     const id = await ctx.accounts.create(username, hash);
     if (!id) throw conflict("That account name is taken. Choose another or sign in.");
+    rememberDevice(ctx, c, username);
     return c.json({ token: await ctx.accounts.issueToken(id), userId: id }, 201);
   });
 
@@ -99,7 +156,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
 
   api.post("/pair", async (c) => {
     const { code } = await jsonBody(c, pairing);
-    const address = clientAddress(c);
+    const address = clientAddress(c, ctx.trustedProxies);
     refuseWhenLimited((await ctx.limits.pairByAddress.retryAfter(address)) * 1000);
     if (!(await redeemPairingCode(ctx.db, code, ctx.now()))) {
       await ctx.limits.pairByAddress.record(address);

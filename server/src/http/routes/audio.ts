@@ -34,12 +34,18 @@ export const audioRoutes: RouteModule = (api, ctx) => {
     }
   });
 
-  /** The narration an account may hear; a lesson's audio is as private as the lesson. */
+  /**
+   * The narration an account may hear: a lesson's audio is as private as the lesson, and a story's
+   * as private as the story (one from a reader's own source or saved link reaches only that reader).
+   */
   const audible = async (accountId: string, id: string): Promise<Narration> => {
     const narration = await narratorOf(ctx).find(id);
-    if (!narration || (narration.accountId !== null && narration.accountId !== accountId)) {
-      throw notFound("That narration is no longer available.");
-    }
+    const allowed =
+      narration !== undefined &&
+      (narration.accountId !== null
+        ? narration.accountId === accountId
+        : (await ctx.stories.findVisible(narration.articleId, accountId)) !== undefined);
+    if (!narration || !allowed) throw notFound("That narration is no longer available.");
     return narration;
   };
 
