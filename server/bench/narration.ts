@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { NARRATION_MAX_CHARS } from "../src/narration/narrationText";
 import { findSpeechTools, SPEECH_BITRATE_KBPS, synthesize } from "../src/narration/speech";
+import { spokenSentences } from "../src/narration/spokenSentences";
 
 const WORDS =
   "the tide came into the harbour while the town council argued about the bridge and the weather".split(" ");
@@ -39,7 +40,7 @@ if (!tools?.lame) {
   try {
     const text = sampleText(NARRATION_MAX_CHARS);
     const started = performance.now();
-    const audio = await synthesize(tools, text, join(dir, "bench"));
+    const audio = await synthesize(tools, spokenSentences(text), "en", join(dir, "bench"));
     const seconds = (performance.now() - started) / 1000;
     const bytes = statSync(audio.file).size;
     const minutes = (bytes * 8) / (SPEECH_BITRATE_KBPS * 1000) / 60;

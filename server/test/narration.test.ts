@@ -49,8 +49,20 @@ describe.skipIf(!tools)("narration audio over HTTP", () => {
     const charged = (await narrationSpend()) ?? 0;
     expect(charged).toBeGreaterThan(before);
 
+    // Each sentence comes with the second it starts at, in order, from the start of the audio.
+    const sentences = prepared.body.sentences as { start: number; text: string }[];
+    expect(sentences.map((s) => s.text)).toEqual([
+      "A short story",
+      "The tide came in.",
+      "The tide went out.",
+    ]);
+    expect(sentences[0]?.start).toBe(0);
+    for (let i = 1; i < sentences.length; i++)
+      expect(sentences[i]?.start).toBeGreaterThan(sentences[i - 1]?.start ?? Infinity);
+
     const again = await service.call("/audio/short-story", { method: "POST", token });
     expect(again.body.id).toBe(id);
+    expect(again.body.sentences).toEqual(sentences);
     expect(await narrationSpend()).toBe(charged);
 
     const whole = await fetch(`${service.url}/nuvra/audio/${id}`, {

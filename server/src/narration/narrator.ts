@@ -1,15 +1,28 @@
 import { createHash, randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
-import { rm, stat } from "node:fs/promises";
+import { readFile, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { Article } from "../../../app/src/state/records";
 import type { Ledger } from "../budget/ledger";
 import type { Db } from "../db/database";
+import { narrationLanguage } from "./narrationLanguage";
 import { narrationText } from "./narrationText";
-import { findSpeechTools, NarrationUnavailableError, synthesize, type SpeechTools } from "./speech";
+import {
+  chooseVoice,
+  findSpeechTools,
+  NarrationUnavailableError,
+  synthesize,
+  timingsFile,
+  writeTimings,
+  type SpeechTools,
+  type TimedSentence,
+} from "./speech";
+import { spokenSentences } from "./spokenSentences";
 
 /** Allowance charged per narrated character, in dollars (the going rate of hosted speech). */
 export const NARRATION_USD_PER_CHAR = 0.000015;
+
+type Speech = { text: string; sentences: string[]; language: string; voice: string };
 
 export type Narration = {
   id: string;
@@ -83,19 +96,20 @@ export function createNarrator(options: NarratorOptions) {
     article: Article,
     accountId: string,
     owner: string | null,
-    text: string,
+    speech: Speech,
     digest: string,
   ): Promise<Narration> {
     const found = await cached(article.id, digest);
     if (found) return found;
     if (!tools) throw new NarrationUnavailableError();
-    const cost = text.length * NARRATION_USD_PER_CHAR;
+    const cost = speech.text.length * NARRATION_USD_PER_CHAR;
     if (!(await ledger.canAfford(cost))) throw new NarrationBudgetError();
     mkdirSync(dir, { recursive: true });
     const id = randomUUID();
-    const audio = await synthesize(tools, text, join(dir, id));
+    const audio = await synthesize(tools, speech.sentences, speech.language, join(dir, id));
     const { size } = await stat(audio.file);
     try {
+      await writeTimings(audio.file, audio.sentences);
       await db.sql
         .insertInto("narrations")
         .values({
@@ -111,6 +125,7 @@ export function createNarrator(options: NarratorOptions) {
         .execute();
     } catch (error) {
       await rm(audio.file, { force: true });
+      await rm(timingsFile(audio.file), { force: true });
       throw error;
     }
     await ledger.charge(accountId, "narration", cost, `narration of ${article.id}`);
@@ -124,6 +139,14 @@ export function createNarrator(options: NarratorOptions) {
     };
   }
 
+  /** What an article is read as: its sentences, their language, and the voice that reads them. */
+  function speechOf(article: Article): Speech {
+    const text = narrationText(article);
+    const language = narrationLanguage(article);
+    const voice = tools ? chooseVoice(tools, language).id : "none";
+    return { text, sentences: spokenSentences(text), language, voice };
+  }
+
   return {
     available: () => tools !== null,
     /**
@@ -131,12 +154,15 @@ export function createNarrator(options: NarratorOptions) {
      * lesson belongs to (null for public stories); the requester is charged for new audio.
      */
     narrate(article: Article, accountId: string, owner: string | null): Promise<Narration> {
-      const text = narrationText(article);
-      const digest = createHash("sha256").update(text).digest("hex");
+      const speech = speechOf(article);
+      // The voice is part of what was made: audio of an older voice is made again in the new one.
+      const digest = createHash("sha256")
+        .update(`${speech.voice}\n${speech.language}\n${speech.text}`)
+        .digest("hex");
       const key = `${article.id}\n${digest}`;
       const pending = running.get(key);
       if (pending) return pending;
-      const work = make(article, accountId, owner, text, digest).finally(() => running.delete(key));
+      const work = make(article, accountId, owner, speech, digest).finally(() => running.delete(key));
       running.set(key, work);
       return work;
     },
@@ -152,3 +178,18 @@ export function createNarrator(options: NarratorOptions) {
 }
 
 export type Narrator = ReturnType<typeof createNarrator>;
+
+/** Where each sentence of a narration starts; none for audio made before sentences were timed. */
+export async function narrationSentences(narration: Narration): Promise<TimedSentence[] | undefined> {
+  try {
+    const parsed: unknown = JSON.parse(await readFile(timingsFile(narration.file), "utf8"));
+    const sentences = (parsed as { sentences?: unknown }).sentences;
+    if (!Array.isArray(sentences)) return undefined;
+    return sentences.filter(
+      (s): s is TimedSentence =>
+        typeof s === "object" && s !== null && typeof s.start === "number" && typeof s.text === "string",
+    );
+  } catch {
+    return undefined;
+  }
+}

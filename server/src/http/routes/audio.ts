@@ -3,7 +3,7 @@ import { Readable } from "node:stream";
 import type { Article } from "../../../../app/src/state/records";
 import { parseByteRange } from "../../narration/byteRange";
 import { audioLinksOf, narratorOf } from "../../narration/narrationExtension";
-import { NarrationBudgetError, type Narration } from "../../narration/narrator";
+import { NarrationBudgetError, narrationSentences, type Narration } from "../../narration/narrator";
 import { NarrationUnavailableError } from "../../narration/speech";
 import { requireAccount } from "../auth";
 import { HttpError, notFound } from "../errors";
@@ -25,7 +25,8 @@ export const audioRoutes: RouteModule = (api, ctx) => {
     if (!article) throw notFound("That story is no longer available.");
     try {
       const narration = await narratorOf(ctx).narrate(article, accountId, owner);
-      return c.json({ id: narration.id });
+      // Where each sentence starts, so the reader can follow the voice and seek by sentence.
+      return c.json({ id: narration.id, sentences: await narrationSentences(narration) });
     } catch (error) {
       if (error instanceof NarrationUnavailableError) throw new HttpError(503, error.message);
       if (error instanceof NarrationBudgetError) throw new HttpError(402, error.message);
