@@ -1,4 +1,4 @@
-import type { Article } from "../../app/src/state/records";
+import type { Article } from "@nuvra/app/shared";
 import type { AccountStore } from "./accounts/accountStore";
 import type { DeviceKeys } from "./accounts/deviceKeys";
 import type { SharedDelay, SharedWindow } from "./accounts/sharedLimits";

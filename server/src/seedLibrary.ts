@@ -1,5 +1,4 @@
-import type { CatalogueSource } from "../../app/src/state/catalogueTypes";
-import type { Article } from "../../app/src/state/records";
+import type { CatalogueSource, Article } from "@nuvra/app/shared";
 import type { SourceStore } from "./catalogue/sourceStore";
 import { sql } from "kysely";
 import { within, type Database, type Db } from "./db/database";

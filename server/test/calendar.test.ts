@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Article } from "../../app/src/state/records";
+import type { Article } from "@nuvra/app/shared";
 import { settledJob, signUp, startTestService, story, type TestService } from "./support/service";
 
 let service: TestService;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasFullText, type Article } from "../../app/src/state/records";
+import { hasFullText, type Article } from "@nuvra/app/shared";
 import { attachIngestion, ingestionOf } from "../src/ingest/ingestExtension";
 import {
   ARTICLE_PROSE,

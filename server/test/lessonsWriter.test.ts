@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Article } from "../../app/src/state/records";
+import type { Article } from "@nuvra/app/shared";
 import { writeWithoutModel } from "../src/lessons/builtInWriter";
 import { sentencesOf } from "../src/lessons/keySentences";
 import { standsAlone, stemOf } from "../src/lessons/summarySentences";

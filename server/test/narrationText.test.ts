@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Article } from "../../app/src/state/records";
+import type { Article } from "@nuvra/app/shared";
 import { narrationText } from "../src/narration/narrationText";
 import { story } from "./support/service";
 

@@ -2,9 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { coversNow, parseFirstPaintRecord } from "../../app/src/launch/firstPaint/coverPaint";
-import { freshCoverStory } from "../../app/src/launch/firstPaint/freshCover";
-import { profileDefaults } from "../../app/src/state/records";
+import {
+  coversNow,
+  freshCoverStory,
+  parseFirstPaintRecord,
+  profileDefaults,
+  type Article,
+} from "@nuvra/app/shared";
 import { freshPathIn, withNewReaderCover } from "../src/http/newReaderCover";
 import { startTestService, story, type TestService } from "./support/service";
 
@@ -44,7 +48,7 @@ afterAll(async () => {
 describe("the front page as served", () => {
   it("carries the cover a new reader's Today chooses from the first page of stories, for a while around now", async () => {
     const reply = await (await fetch(`${service.url}/nuvra${FRESH}`)).json();
-    const chosen = freshCoverStory(reply, "2026-12-25", profileDefaults(""));
+    const chosen = freshCoverStory((reply as { items: Article[] }).items, "2026-12-25", profileDefaults(""));
     expect(chosen).toBeDefined();
     for (const path of ["/", "/library"]) {
       const html = await (await fetch(`${service.url}${path}`)).text();
@@ -69,8 +73,7 @@ describe("the front page as served", () => {
 
   it("writes a story's text so that it cannot end the page's script", () => {
     const title = "</script><script>alert(1)</script>";
-    const reply = { items: [story({ id: "odd", title })], nextCursor: null };
-    const html = withNewReaderCover(page({ freshPath: FRESH }), reply, Date.now());
+    const html = withNewReaderCover(page({ freshPath: FRESH }), [story({ id: "odd", title })], Date.now());
     expect(html).not.toContain("</script><script>alert(1)");
     expect(servedRecord(html)?.cover?.title).toBe(title);
   });
@@ -87,10 +90,8 @@ describe("the front page as served", () => {
 
   it("leaves a page without a place for the cover, or stories with none to show, as they are", () => {
     const bare = "<!DOCTYPE html><title>Nuvra</title>";
-    expect(withNewReaderCover(bare, { items: [story({ id: "a" })], nextCursor: null }, Date.now())).toBe(
-      bare,
-    );
+    expect(withNewReaderCover(bare, [story({ id: "a" })], Date.now())).toBe(bare);
     const html = page({ freshPath: FRESH });
-    expect(withNewReaderCover(html, { items: [], nextCursor: null }, Date.now())).toBe(html);
+    expect(withNewReaderCover(html, [], Date.now())).toBe(html);
   });
 });

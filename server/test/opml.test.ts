@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { builtInCatalogue } from "../../app/src/state/catalogue";
+import { builtInCatalogue } from "@nuvra/app/shared";
 import { ensureSavedLinksSource } from "../src/links/savedLinksSource";
 import { feedsOfOpml, MAX_IMPORTED_FEEDS, NO_FEEDS, NOT_OPML, TOO_MANY_FEEDS } from "../src/opml/opmlFeeds";
 import { signUp, startTestService, type TestService } from "./support/service";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readMinutes } from "../../app/src/state/readingTime";
+import { readMinutes } from "@nuvra/app/shared";
 
 describe("reading time", () => {
   it.each([

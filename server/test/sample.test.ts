@@ -2,8 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { builtInCatalogue } from "../../app/src/state/catalogue";
-import { hasFullText } from "../../app/src/state/records";
+import { builtInCatalogue, hasFullText } from "@nuvra/app/shared";
 import { illustrationAddress, illustrationSvg } from "../src/sample/illustration";
 import { IMAGE_CREDIT, countWords, loadSampleLibrary, readSampleLibrary } from "../src/sample/sampleLibrary";
 

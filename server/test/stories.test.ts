@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Article } from "../../app/src/state/records";
-import { builtInCatalogue } from "../../app/src/state/catalogue";
+import { type Article, builtInCatalogue } from "@nuvra/app/shared";
 import type { Discovery } from "../src/context";
 import { acceptsGzip } from "../src/http/gzipReply";
 import { signUp, startTestService, story, type TestService } from "./support/service";

@@ -3,7 +3,7 @@ import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Article } from "../../app/src/state/records";
+import type { Article } from "@nuvra/app/shared";
 import { DATABASE_FILE, openDatabase } from "../src/db/database";
 import { onPostgres, openTestDatabase } from "./support/engine";
 import { migrate, migrations } from "../src/db/migrations";

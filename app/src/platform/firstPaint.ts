@@ -1,4 +1,4 @@
-import type { FirstPaintRecord } from "../launch/firstPaint/coverPaint";
+import type { FirstPaintRecord } from "./firstPaintContract";
 
 /** A tap made on the painted cover: the control's label, and the title the cover showed. */
 export type EarlyTap = { label: string; title: string };

@@ -2,8 +2,13 @@
  * @jest-environment jsdom
  */
 import { coverMarkup } from "../launch/firstPaint/coverMarkup";
-import { parseFirstPaintRecord, type FirstPaintRecord } from "../launch/firstPaint/coverPaint";
-import { FIRST_PAINT_KEY, HOLDER_ID, type FirstPaintGlobals } from "../launch/firstPaint/pageContract";
+import { parseFirstPaintRecord } from "../state/coverPaint";
+import {
+  FIRST_PAINT_KEY,
+  HOLDER_ID,
+  type FirstPaintGlobals,
+  type FirstPaintRecord,
+} from "./firstPaintContract";
 import { firstPaintShown, passThroughFirstPaint, releaseFirstPaint, rememberCover } from "./firstPaint.web";
 
 const page = globalThis as typeof globalThis & FirstPaintGlobals;

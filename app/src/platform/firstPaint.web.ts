@@ -1,10 +1,10 @@
-import { TITLE_CLASS } from "../launch/firstPaint/coverMarkup";
 import {
   FIRST_PAINT_KEY,
   HOLDER_ID,
+  TITLE_CLASS,
   WAITING_ATTRIBUTE,
   type FirstPaintGlobals,
-} from "../launch/firstPaint/pageContract";
+} from "./firstPaintContract";
 import type {
   EarlyTap,
   firstPaintShown as DeclaredShown,

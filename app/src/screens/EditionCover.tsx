@@ -6,9 +6,9 @@ import Animated, { useAnimatedStyle, type SharedValue } from "react-native-reani
 import type { Article } from "../state/records";
 import { Icon, Txt, typography } from "../ui";
 import { MotionPressable, useReducedMotion } from "../ui/motion";
-import { coverDateLine } from "./today/coverDate";
+import { coverDateLine } from "../state/coverDate";
 import { OPTIONS_LABEL, PROFILE_LABEL, READ_COVER_LABEL, READ_COVER_TEXT } from "./today/coverLabels";
-import { editionLine } from "./today/editionLine";
+import { editionLine } from "../state/editionLine";
 import { useCoverTakeover } from "./today/firstPaintHooks";
 import { parallaxOffset } from "./today/parallax";
 

@@ -11,7 +11,7 @@ import { ArticleRow, layout, Notice, openArticle, openStoryOptions, Screen, useC
 import { EditionCover } from "./EditionCover";
 import { Jobs } from "./Jobs";
 import { ClosingBlock } from "./today/ClosingBlock";
-import { editionQueue } from "./today/editionQueue";
+import { editionQueue } from "../state/editionQueue";
 import { FeaturedStories } from "./today/FeaturedStories";
 import { useCoverNote } from "./today/firstPaintHooks";
 import { InYourWorld } from "./today/InYourWorld";

@@ -2,7 +2,7 @@
 import { feedSessionForFile } from "../../test/feedSession";
 import { sendJson } from "../../test/loopbackServer";
 import { freshStoriesPath } from "../launch/firstPaint/freshRequest";
-import type { FirstPaintGlobals } from "../launch/firstPaint/pageContract";
+import type { FirstPaintGlobals } from "../platform/firstPaintContract";
 import { todayStoriesOptions } from "../screens/today/todayStories";
 import { defaultProfile, type Article } from "../state/records";
 import { fetchStoriesPage, storiesRequest } from "./stories";

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { CatalogueSource } from "../../../app/src/state/catalogueTypes";
+import type { CatalogueSource } from "@nuvra/app/shared";
 import type { Db } from "../db/database";
 import type { Schema } from "../db/schema";
 

@@ -1,6 +1,5 @@
 import type Database from "better-sqlite3";
 import { createHash } from "node:crypto";
-import { assignListKeys } from "../stories/listKey";
 
 /**
  * Numbered schema steps, applied in order and recorded in `schema_migrations`.
@@ -13,6 +12,51 @@ export type Migration = {
   /** Work SQL alone cannot do, run after `sql` in the same transaction. */
   run?: (db: Database.Database) => void;
 };
+
+// Step 7's own work, kept as it ran when it shipped: a step never calls live code, which may change
+// after the step has run on some databases and not yet on others.
+const SLOTS_7 = 1024;
+const EPOCH_7 = Date.UTC(2000, 0, 1);
+const LIMIT_7 = 2 ** 43 - 1;
+
+function bucket7(publishedAt: unknown): number {
+  const ms = typeof publishedAt === "string" ? Date.parse(publishedAt) : Number.NaN;
+  if (Number.isNaN(ms)) return -LIMIT_7;
+  return Math.max(-LIMIT_7, Math.min(LIMIT_7, ms - EPOCH_7));
+}
+
+/** Gives every stored story its list key and fills the (empty) text index. */
+function assignListKeys7(db: Database.Database): void {
+  const rows = db
+    .prepare<[], { seq: number; published_at: string; data: string }>(
+      "SELECT seq, published_at, data FROM stories ORDER BY seq",
+    )
+    .all();
+  const setKey = db.prepare("UPDATE stories SET list_key = ? WHERE seq = ?");
+  const addText = db.prepare(
+    "INSERT INTO stories_text (rowid, title, description, body) VALUES (?, ?, ?, ?)",
+  );
+  const highestIn = db.prepare<[number, number], { key: number | null }>(
+    "SELECT MAX(list_key) AS key FROM stories WHERE list_key BETWEEN ? AND ?",
+  );
+  const taken = db.prepare<[number], { one: number }>("SELECT 1 AS one FROM stories WHERE list_key = ?");
+  const allocate = (bucket: number): number => {
+    const first = bucket * SLOTS_7;
+    const highest = highestIn.get(first, first + SLOTS_7 - 1)?.key ?? null;
+    if (highest === null) return first;
+    if (highest < first + SLOTS_7 - 1) return highest + 1;
+    let key = first - 1;
+    while (taken.get(key)) key -= 1;
+    return key;
+  };
+  const text = (value: unknown) => (typeof value === "string" ? value : "");
+  for (const row of rows) {
+    const key = allocate(bucket7(row.published_at));
+    setKey.run(key, row.seq);
+    const story = JSON.parse(row.data) as Record<string, unknown>;
+    addText.run(key, text(story.title), text(story.description), text(story.body));
+  }
+}
 
 export const migrations: Migration[] = [
   {
@@ -200,7 +244,7 @@ export const migrations: Migration[] = [
         tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3 4', content = '', contentless_delete = 1
       );
     `,
-    run: assignListKeys,
+    run: assignListKeys7,
   },
   {
     version: 8,

@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import { routePath } from "hono/route";
+import type { Article } from "@nuvra/app/shared";
 import type { ServiceContext } from "../context";
 import { MAX_REQUEST_BODY_BYTES } from "./bodyLimit";
 import { HttpError } from "./errors";
@@ -15,7 +16,7 @@ import { catalogRoutes } from "./routes/catalog";
 import { collectionRoutes } from "./routes/collection";
 import { lessonRoutes } from "./routes/lessons";
 import { serviceRoutes } from "./routes/service";
-import { storyRoutes } from "./routes/stories";
+import { storyQuery, storyRoutes } from "./routes/stories";
 import { sourceRoutes } from "./routes/sources";
 import { audioRoutes } from "./routes/audio";
 import { imageRoutes } from "./routes/images";
@@ -90,10 +91,10 @@ export function createApp(ctx: ServiceContext, options: { log: Logger; extraRout
   if (ctx.settings.webDir) {
     // The front page carries a new reader's cover, from the same first page of stories the app
     // asks for, read here as a guest's request.
-    const readStories = async (path: string): Promise<unknown> => {
-      const reply = await app.request(`${API_BASE}${path}`);
-      if (!reply.ok) throw new Error(`stories: ${reply.status}`);
-      return reply.json();
+    const readStories = async (path: string): Promise<readonly Article[]> => {
+      const params = new URLSearchParams(path.slice(path.indexOf("?") + 1));
+      const page = await ctx.stories.page(storyQuery(Object.fromEntries(params)));
+      return page.items.map((text) => JSON.parse(text) as Article);
     };
     const serve = webHandler(ctx.settings.webDir, newReaderFrontPage(readStories));
     app.get("*", serve);

@@ -1,7 +1,13 @@
-import { coverPaintOf, type FirstPaintRecord } from "../../../app/src/launch/firstPaint/coverPaint";
-import { freshCoverStory } from "../../../app/src/launch/firstPaint/freshCover";
-import { CONFIG_ID, PAGE_MARK, SERVED_COVER_ID } from "../../../app/src/launch/firstPaint/pageContract";
-import { profileDefaults } from "../../../app/src/state/records";
+import {
+  coverPaintOf,
+  type FirstPaintRecord,
+  freshCoverStory,
+  CONFIG_ID,
+  PAGE_MARK,
+  SERVED_COVER_ID,
+  profileDefaults,
+  type Article,
+} from "@nuvra/app/shared";
 
 // The web page paints a new reader's cover from the stories it asks for; served with the page, the
 // same cover (the app's own choice over the same first page) is painted in the page's first frame.
@@ -27,10 +33,10 @@ export function freshPathIn(html: string): string | null {
   }
 }
 
-/** `html` with the cover a new reader gets from `reply` (a first page of stories) written in. */
-export function withNewReaderCover(html: string, reply: unknown, now: number): string {
+/** `html` with the cover a new reader gets from `stories` (a first page of them) written in. */
+export function withNewReaderCover(html: string, stories: readonly Article[], now: number): string {
   const at = html.indexOf(PAGE_MARK);
-  const story = at === -1 ? undefined : freshCoverStory(reply, SOME_DAY, profileDefaults(""));
+  const story = at === -1 ? undefined : freshCoverStory(stories, SOME_DAY, profileDefaults(""));
   if (!story) return html;
   const record: FirstPaintRecord = {
     version: 1,
@@ -51,7 +57,7 @@ export function withNewReaderCover(html: string, reply: unknown, now: number): s
  * every few seconds. A page without settings, or stories that cannot be read, leave it as it is.
  */
 export function newReaderFrontPage(
-  readStories: (path: string) => Promise<unknown>,
+  readStories: (path: string) => Promise<readonly Article[]>,
   now: () => number = Date.now,
 ) {
   let kept: { source: Buffer; at: number; page: Promise<Buffer> } | null = null;

@@ -1,6 +1,5 @@
 import { z } from "zod";
-import { NOTE_MAX_LENGTH, TAG_MAX_LENGTH, TAGS_PER_ENTRY } from "../../../app/src/state/entryEdits";
-import { PROFILE_BOUNDS as bounds } from "../../../app/src/state/profileLimits";
+import { NOTE_MAX_LENGTH, TAG_MAX_LENGTH, TAGS_PER_ENTRY, PROFILE_BOUNDS as bounds } from "@nuvra/app/shared";
 import { timestamp } from "./validate";
 
 const text = (max: number) => z.string().max(max);

@@ -1,4 +1,4 @@
-import type { CatalogueSource } from "../../../app/src/state/catalogueTypes";
+import type { CatalogueSource } from "@nuvra/app/shared";
 import type { ServiceContext } from "../context";
 import { FetchError } from "../net/fetchError";
 import { bodyText, createFetcher, type FetchedResponse, type Fetcher } from "../net/safeFetch";

@@ -1,4 +1,4 @@
-import type { CatalogueSource } from "../../../app/src/state/catalogueTypes";
+import type { CatalogueSource } from "@nuvra/app/shared";
 import type { StoredSource } from "../catalogue/sourceStore";
 import type { StorySource } from "./storyBuilder";
 

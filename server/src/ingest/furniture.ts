@@ -1,7 +1,7 @@
 /** Tests of single blocks of extracted text: is this line page furniture, a label, prose? */
 import type { Block } from "./paragraphs";
 import { withoutReadMore } from "./previewRules";
-import { wordCount } from "../../../app/src/state/readingTime";
+import { wordCount } from "@nuvra/app/shared";
 
 // A sentence ends in terminal punctuation, perhaps followed by a closing quote or bracket.
 const SENTENCE_END = /[.!?…。！？]["'”’»)\]]*$/u;

@@ -1,4 +1,4 @@
-import { builtInCatalogue } from "../../../app/src/state/catalogue";
+import { builtInCatalogue } from "@nuvra/app/shared";
 import type { ServiceContext, ServiceHooks } from "../context";
 import { createLease } from "../db/lease";
 import { createIngestion, type Ingestion, type IngestionOptions } from "./ingestion";

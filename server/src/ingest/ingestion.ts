@@ -1,5 +1,4 @@
-import type { CatalogueSource } from "../../../app/src/state/catalogueTypes";
-import type { Article } from "../../../app/src/state/records";
+import type { CatalogueSource, Article } from "@nuvra/app/shared";
 import type { Discovery, HealthEntry } from "../context";
 import type { Lease } from "../db/lease";
 import type { Fetcher } from "../net/safeFetch";

@@ -1,4 +1,4 @@
-import { hasFullText, type Article } from "../../../app/src/state/records";
+import { hasFullText, type Article } from "@nuvra/app/shared";
 import type { ServiceContext } from "../context";
 import { bodyText } from "../net/safeFetch";
 import { extractPage } from "./extractor";

@@ -1,4 +1,4 @@
-import { wordCount } from "../../../app/src/state/readingTime";
+import { wordCount } from "@nuvra/app/shared";
 
 /**
  * Fewer characters than this can never be offered as a complete story. Characters, not words:

@@ -1,14 +1,12 @@
 import { createHash } from "node:crypto";
-import type { Article } from "../../../app/src/state/records";
+import { type Article, readMinutes, clipUnits } from "@nuvra/app/shared";
 import { withFullText } from "../stories/storyStore";
 import { EXTRACTOR_NAME, type ExtractedPage } from "./extractor";
 import type { FeedItem } from "./feedReader";
 import { joinParagraphs } from "./paragraphs";
-import { readMinutes } from "../../../app/src/state/readingTime";
 import { judgeText, type PreviewReason } from "./previewRules";
 import { plainText } from "./sanitize";
 import { withinLibraryLimit } from "./storySize";
-import { clipUnits } from "../../../app/src/state/utf16";
 
 export type StorySource = { id: string; name: string; topic: string };
 

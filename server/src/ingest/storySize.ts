@@ -1,4 +1,4 @@
-import type { Article } from "../../../app/src/state/records";
+import type { Article } from "@nuvra/app/shared";
 import { fitsInRequestBody } from "../http/bodyLimit";
 
 /**

@@ -1,4 +1,4 @@
-import type { ArticleSection } from "../../../app/src/state/records";
+import type { ArticleSection } from "@nuvra/app/shared";
 import { sentencesOf } from "./keySentences";
 import type { LessonMaterial } from "./lessonMaterial";
 import type { LessonRequest } from "./lessonRequest";

@@ -1,5 +1,5 @@
 import type { Db } from "../db/database";
-import type { Profile } from "../../../app/src/state/records";
+import type { Profile } from "@nuvra/app/shared";
 
 /** The calendar day in the reader's time zone (UTC when the zone is unknown). */
 export function dayIn(timezone: string, at: Date): string {

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { Article } from "../../../app/src/state/records";
+import type { Article } from "@nuvra/app/shared";
 import { within, type Db } from "../db/database";
 import { decodeCursor, encodeCursor } from "../stories/storyCursor";
 import type { JobStatusWord, LessonRequest } from "./lessonRequest";

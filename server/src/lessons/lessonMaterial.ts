@@ -1,4 +1,4 @@
-import type { Article, Citation } from "../../../app/src/state/records";
+import type { Article, Citation } from "@nuvra/app/shared";
 import type { StoryStore } from "../stories/storyStore";
 import type { LessonRequest } from "./lessonRequest";
 import { termsOf } from "./keySentences";

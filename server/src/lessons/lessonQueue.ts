@@ -1,6 +1,5 @@
-import type { Article } from "../../../app/src/state/records";
+import { type Article, wordCount } from "@nuvra/app/shared";
 import type { Ledger } from "../budget/ledger";
-import { wordCount } from "../../../app/src/state/readingTime";
 import type { StoryStore } from "../stories/storyStore";
 import { illustrationFor } from "./illustration";
 import type { JobRecord, JobStore } from "./jobStore";

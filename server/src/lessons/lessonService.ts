@@ -3,7 +3,7 @@ import { createLedger } from "../budget/ledger";
 import { createJobStore } from "./jobStore";
 import type { LessonQueue } from "./lessonQueue";
 import type { LessonRequest } from "./lessonRequest";
-import { clipUnits } from "../../../app/src/state/utf16";
+import { clipUnits } from "@nuvra/app/shared";
 
 export type StartedJob = { id: string; status: string; repeated: boolean };
 

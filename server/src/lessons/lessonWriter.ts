@@ -1,4 +1,4 @@
-import type { ArticleSection } from "../../../app/src/state/records";
+import type { ArticleSection } from "@nuvra/app/shared";
 import type { LessonRequest } from "./lessonRequest";
 import type { LessonMaterial } from "./lessonMaterial";
 

@@ -1,4 +1,4 @@
-import type { Article } from "../../../app/src/state/records";
+import type { Article } from "@nuvra/app/shared";
 import { keySentences, termsOf, type ScoredSentence } from "./keySentences";
 
 // Sentences that open on one of these lean on the sentence before them, which a summary drops.

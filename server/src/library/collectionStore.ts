@@ -1,7 +1,5 @@
 import { sql } from "kysely";
-import { mergeEdits } from "../../../app/src/state/entryEdits";
-import type { LibraryEntry, Profile, Tombstones } from "../../../app/src/state/records";
-import { NEVER } from "../../../app/src/state/timestamps";
+import { mergeEdits, type LibraryEntry, type Profile, type Tombstones, NEVER } from "@nuvra/app/shared";
 import { within, type Db } from "../db/database";
 import { withKeptText } from "./entryCopy";
 

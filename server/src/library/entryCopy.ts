@@ -1,4 +1,4 @@
-import { hasFullText, type LibraryEntry } from "../../../app/src/state/records";
+import { hasFullText, type LibraryEntry } from "@nuvra/app/shared";
 
 /**
  * A copy of an entry the service holds, written over by another copy of the same save. The entry

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { Article } from "../../../app/src/state/records";
+import type { Article } from "@nuvra/app/shared";
 import { extractPage } from "../ingest/extractor";
 import type { FeedItem } from "../ingest/feedReader";
 import type { PreviewReason } from "../ingest/previewRules";

@@ -1,4 +1,4 @@
-import type { Article } from "../../../app/src/state/records";
+import type { Article } from "@nuvra/app/shared";
 
 /** Longest text narrated in one piece; longer articles are cut at a sentence end before it. */
 export const NARRATION_MAX_CHARS = 40_000;

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { readFile, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
-import type { Article } from "../../../app/src/state/records";
+import type { Article } from "@nuvra/app/shared";
 import type { Ledger } from "../budget/ledger";
 import type { Db } from "../db/database";
 import { narrationLanguage } from "./narrationLanguage";

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { builtInCatalogue } from "../../../app/src/state/catalogue";
+import { builtInCatalogue } from "@nuvra/app/shared";
 import { optionalAccount } from "../http/auth";
 import { HttpError } from "../http/errors";
 import type { RouteModule } from "../http/routes/routeModule";

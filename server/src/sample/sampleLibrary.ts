@@ -2,9 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
-import { builtInCatalogue } from "../../../app/src/state/catalogue";
-import type { CatalogueSource } from "../../../app/src/state/catalogueTypes";
-import type { Article } from "../../../app/src/state/records";
+import { builtInCatalogue, type CatalogueSource, type Article } from "@nuvra/app/shared";
 import { illustrationAddress } from "./illustration";
 
 const SAMPLE_DIR = fileURLToPath(new URL("../../sample/", import.meta.url));

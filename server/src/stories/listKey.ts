@@ -1,4 +1,3 @@
-// The connection type from the driver itself: the database module runs the migrations that use this one.
 import type { Database as Db } from "better-sqlite3";
 
 /**
@@ -47,23 +46,4 @@ export function indexedTexts(article: {
 }): [string, string, string] {
   const text = (value: unknown) => (typeof value === "string" ? value : "");
   return [text(article.title), text(article.description), text(article.body)];
-}
-
-/** Gives every stored story its list key and fills the (empty) text index; used once, by a schema step. */
-export function assignListKeys(db: Db): void {
-  const rows = db
-    .prepare<[], { seq: number; published_at: string; data: string }>(
-      "SELECT seq, published_at, data FROM stories ORDER BY seq",
-    )
-    .all();
-  const setKey = db.prepare("UPDATE stories SET list_key = ? WHERE seq = ?");
-  const addText = db.prepare(
-    "INSERT INTO stories_text (rowid, title, description, body) VALUES (?, ?, ?, ?)",
-  );
-  const allocate = listKeyAllocator(db);
-  for (const row of rows) {
-    const key = allocate(timeBucket(row.published_at));
-    setKey.run(key, row.seq);
-    addText.run(key, ...indexedTexts(JSON.parse(row.data) as Record<string, unknown>));
-  }
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { hasFullText, type Article } from "../../../app/src/state/records";
+import { hasFullText, type Article } from "@nuvra/app/shared";
 import { sql, type RawBuilder } from "kysely";
 import { within, type Db } from "../db/database";
 import { decodeListCursor, encodeListCursor, type ListPosition } from "./storyCursor";

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Article } from "../../../app/src/state/records";
+import type { Article } from "@nuvra/app/shared";
 import type { ServiceContext } from "../../src/context";
 import { startServer, type StartOptions } from "../../src/startServer";
 import { databaseFor } from "./engine";

@@ -1,6 +1,6 @@
 import { attachIngestion } from "../../src/ingest/ingestExtension";
 import { startServer } from "../../src/startServer";
-import type { CatalogueSource } from "../../../app/src/state/catalogueTypes";
+import type { CatalogueSource } from "@nuvra/app/shared";
 
 /**
  * A real service process for tests that need several, or one to kill: the service as `main.ts`

@@ -1,5 +1,5 @@
 import { coverMarkup, coverStyle } from "./coverMarkup";
-import type { CoverPaint } from "./coverPaint";
+import type { CoverPaint } from "../../platform/firstPaintContract";
 
 const cover: CoverPaint = {
   title: "In praise of the unfinished list",

@@ -4,8 +4,13 @@ import {
   READ_COVER_LABEL,
   READ_COVER_TEXT,
 } from "../../screens/today/coverLabels";
-import { safeImage, type CoverPaint } from "./coverPaint";
-import { HOLDER_ID, WAITING_ATTRIBUTE } from "./pageContract";
+import { safeImage } from "../../state/coverPaint";
+import {
+  HOLDER_ID,
+  TITLE_CLASS,
+  WAITING_ATTRIBUTE,
+  type CoverPaint,
+} from "../../platform/firstPaintContract";
 
 // The edition cover drawn as plain HTML, so that a start paints it before the app's script has
 // run. It follows the app's cover (EditionCover) in size, colour and type; the app draws over it
@@ -14,8 +19,6 @@ import { HOLDER_ID, WAITING_ATTRIBUTE } from "./pageContract";
 /** The faces the painted cover uses, each at its own address in the export. */
 export type CoverFonts = { italic: string; serif: string; body: string; bold: string; icons: string };
 
-/** The element holding the title, read back to tell which story a tap on the painted cover meant. */
-export const TITLE_CLASS = "fp-title";
 /** The element holding the date line, which a new reader's paint fills in a frame later. */
 export const DATE_LINE_CLASS = "fp-date-line";
 

@@ -4,8 +4,8 @@
 import { defaultServiceAddress } from "../../platform/serviceAddress.web";
 import { STATE_DIRECTORY, STORE_KEY } from "../../state/storageNames";
 import { opensOnToday } from "../todayPaths";
-import { readConfig, readNoted } from "./pageConfig";
-import type { FirstPaintConfig, FirstPaintWindow, FreshStart } from "./pageContract";
+import type { FirstPaintConfig, FreshStart } from "../../platform/firstPaintContract";
+import { readConfig, readNoted, type FirstPaintWindow } from "./pageConfig";
 
 type DirectoryWithKeys = FileSystemDirectoryHandle & { keys(): AsyncIterableIterator<string> };
 

@@ -2,15 +2,21 @@
 // the app noted last time; for a new reader the one the service wrote into the page, or else the
 // one Today is about to choose from the stories asked for), then loads the app. Whatever goes
 // wrong here, the app still loads.
-import { coverDateLine } from "../../screens/today/coverDate";
-import { deviceDay } from "../../screens/today/editionDay";
+import { asStoriesPage } from "../../service/protocol";
+import { coverDateLine } from "../../state/coverDate";
+import { deviceDay } from "../../state/editionDay";
 import { profileDefaults } from "../../state/records";
 import { opensOnToday } from "../todayPaths";
 import { coverMarkup, DATE_LINE_CLASS } from "./coverMarkup";
-import { coverPaintOf, coversNow, parseFirstPaintRecord, type CoverPaint } from "./coverPaint";
-import { freshCoverStory } from "./freshCover";
-import { readConfig, readNoted } from "./pageConfig";
-import { HOLDER_ID, SERVED_COVER_ID, WAITING_ATTRIBUTE, type FirstPaintWindow } from "./pageContract";
+import { coverPaintOf, coversNow, parseFirstPaintRecord } from "../../state/coverPaint";
+import { freshCoverStory } from "../../state/freshCover";
+import {
+  HOLDER_ID,
+  SERVED_COVER_ID,
+  WAITING_ATTRIBUTE,
+  type CoverPaint,
+} from "../../platform/firstPaintContract";
+import { readConfig, readNoted, type FirstPaintWindow } from "./pageConfig";
 
 // How long the app waits for a new reader's stories before it loads anyway. Its script downloads
 // meanwhile; only its running waits, which would otherwise hold the page until well after the
@@ -113,7 +119,7 @@ function run(): void {
     }
     reply
       .then((body) => {
-        const story = started ? undefined : freshCoverStory(body, day, profile);
+        const story = started ? undefined : freshCoverStory(asStoriesPage(body).items, day, profile);
         if (!story) return startApp();
         // The date line needs the platform's date formats, whose first use takes longer than the
         // rest of the paint: it follows a frame later, before the app's script starts.

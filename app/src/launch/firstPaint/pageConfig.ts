@@ -1,4 +1,12 @@
-import { CONFIG_ID, FIRST_PAINT_KEY, type FirstPaintConfig } from "./pageContract";
+import {
+  CONFIG_ID,
+  FIRST_PAINT_KEY,
+  type FirstPaintConfig,
+  type FirstPaintGlobals,
+} from "../../platform/firstPaintContract";
+
+/** The page's window, with what its scripts leave there for the app. */
+export type FirstPaintWindow = Window & FirstPaintGlobals;
 
 /** The settings the export wrote into the page; missing ones read as none. */
 export function readConfig(): FirstPaintConfig {

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { NoteEditor } from "../../screens/library/NoteEditor";
+import { NoteEditor } from "../../ui/NoteEditor";
 import { Button, IconButton, Txt } from "../../ui";
 import type { LessonMode } from "./useLessonAction";
 

@@ -5,7 +5,7 @@ import type { Article, LibraryEntry } from "../../state/records";
 import { useStore } from "../../state/store";
 import { IconButton, openArticle, Txt, useColors } from "../../ui";
 import { Marked } from "./Marked";
-import { NoteEditor } from "./NoteEditor";
+import { NoteEditor } from "../../ui/NoteEditor";
 
 const REMOVE_LABEL = "Remove highlight";
 export const WRITE_NOTE_LABEL = "Write a note on this highlight";

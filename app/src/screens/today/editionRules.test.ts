@@ -1,6 +1,6 @@
-import { editionDayIn } from "./editionDay";
-import { editionSize } from "./editionSize";
-import { coverDateLine } from "./coverDate";
+import { editionDayIn } from "../../state/editionDay";
+import { editionSize } from "../../state/editionSize";
+import { coverDateLine } from "../../state/coverDate";
 import { parallaxOffset } from "./parallax";
 
 describe("editionSize", () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { coverPaintOf } from "../../launch/firstPaint/coverPaint";
-import { dayBounds } from "../../launch/firstPaint/dayBounds";
+import { coverPaintOf } from "../../state/coverPaint";
+import { dayBounds } from "../../state/dayBounds";
 import {
   firstPaintShown,
   passThroughFirstPaint,

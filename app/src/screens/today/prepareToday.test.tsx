@@ -7,7 +7,7 @@ import { queryClient } from "../../service/queryClient";
 import type { Article } from "../../state/records";
 import { useStore } from "../../state/store";
 import { Today } from "../TodayScreen";
-import { editionDayIn } from "./editionDay";
+import { editionDayIn } from "../../state/editionDay";
 import { prepareToday } from "./prepareToday";
 
 let fake: FakeNuvra;

@@ -3,8 +3,8 @@ import type { StoreApi } from "zustand";
 import { prefetchStories } from "../../service/stories";
 import { storeHydrated } from "../../state/storeHydrated";
 import type { ReadingState } from "../../state/storeTypes";
-import { editionDayIn } from "./editionDay";
-import { nextStoredEdition } from "./nextEdition";
+import { editionDayIn } from "../../state/editionDay";
+import { nextStoredEdition } from "../../state/nextEdition";
 import { todayStoriesOptions } from "./todayStories";
 
 /**

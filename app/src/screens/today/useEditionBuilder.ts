@@ -2,7 +2,7 @@ import { useEffect } from "react";
 
 import type { Article } from "../../state/records";
 import { useStore } from "../../state/store";
-import { nextStoredEdition } from "./nextEdition";
+import { nextStoredEdition } from "../../state/nextEdition";
 
 /** Chooses and stores the edition of `day` from `candidates` until a complete one is stored. */
 export function useEditionBuilder(candidates: readonly Article[], day: string): void {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 
 import { watchAppState } from "../../platform/appState";
-import { editionDayIn } from "./editionDay";
+import { editionDayIn } from "../../state/editionDay";
 
 export const DAY_CLOCK_MS = 30_000;
 

@@ -1,6 +1,6 @@
 import { createReadStream } from "node:fs";
 import { Readable } from "node:stream";
-import type { Article } from "../../../../app/src/state/records";
+import type { Article } from "@nuvra/app/shared";
 import { parseByteRange } from "../../narration/byteRange";
 import { audioLinksOf, narratorOf } from "../../narration/narrationExtension";
 import { NarrationBudgetError, narrationSentences, type Narration } from "../../narration/narrator";

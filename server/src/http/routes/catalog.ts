@@ -1,4 +1,4 @@
-import { builtInCatalogue, type CatalogueSource } from "../../../../app/src/state/catalogue";
+import { builtInCatalogue, type CatalogueSource } from "@nuvra/app/shared";
 import { isSavedLinksSource } from "../../links/savedLinksSource";
 import { optionalAccount } from "../auth";
 import type { RouteModule } from "./routeModule";

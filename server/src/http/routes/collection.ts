@@ -1,5 +1,5 @@
 import { z } from "zod";
-import type { LibraryEntry, Profile } from "../../../../app/src/state/records";
+import type { LibraryEntry, Profile } from "@nuvra/app/shared";
 import { requireAccount } from "../auth";
 import { badRequest } from "../errors";
 import { libraryEntrySchema, profileBodySchema } from "../recordSchemas";

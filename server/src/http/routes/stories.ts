@@ -9,7 +9,7 @@ import { optionalAccount } from "../auth";
 import { badRequest, notFound } from "../errors";
 import { parseWith, readJson } from "../validate";
 import type { RouteModule } from "./routeModule";
-import { PROFILE_BOUNDS as bounds, RANKED_INTERESTS } from "../../../../app/src/state/profileLimits";
+import { PROFILE_BOUNDS as bounds, RANKED_INTERESTS } from "@nuvra/app/shared";
 
 const interestList = z.array(z.string().max(bounds.interest)).max(bounds.interests);
 // Interests only order the list, so a long list is cut to the first RANKED_INTERESTS rather than
@@ -64,7 +64,8 @@ const storyParams = z.object({
     .pipe(z.array(z.string()).max(500, "too many sources")),
 });
 
-function storyQuery(value: unknown): StoryQuery {
+/** The stories a request asks for, from its parameters; a bad one is a bad request. */
+export function storyQuery(value: unknown): StoryQuery {
   const params = parseWith(storyParams, value);
   return { ...params, readable: params.readable === "true" };
 }

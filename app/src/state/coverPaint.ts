@@ -1,32 +1,7 @@
-import type { Article } from "../../state/records";
-import { coverDateLine } from "../../screens/today/coverDate";
-import { editionLine } from "../../screens/today/editionLine";
-
-/** What the cover shows, as text: enough to draw it again without the app. */
-export type CoverPaint = {
-  title: string;
-  /** "Publication · 3 min read" */
-  meta: string;
-  /** An http(s) address or a data address of a picture, or "" for a cover without one. */
-  image: string;
-  dateLine: string;
-  editionLine: string;
-};
-
-/**
- * The stored form: the cover of one edition day in one zone, or the note that there is none, with
- * the epoch milliseconds between which that day lasts.
- */
-export type FirstPaintRecord = {
-  version: 1;
-  day: string;
-  timeZone: string;
-  from: number;
-  until: number;
-  /** The page colour below the cover in the reader's theme, "#RRGGBB"; "" for the system's. */
-  background: string;
-  cover: CoverPaint | null;
-};
+import type { CoverPaint, FirstPaintRecord } from "../platform/firstPaintContract";
+import type { Article } from "./records";
+import { coverDateLine } from "./coverDate";
+import { editionLine } from "./editionLine";
 
 const asColour = (value: unknown) =>
   typeof value === "string" && /^#[0-9a-f]{6}$/i.test(value) ? value : "";

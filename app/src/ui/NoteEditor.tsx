@@ -1,8 +1,9 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { NOTE_MAX_LENGTH } from "../../state/entryEdits";
-import { Button, Field } from "../../ui";
+import { NOTE_MAX_LENGTH } from "../state/entryEdits";
+import { Button } from "./Button";
+import { Field } from "./Field";
 
 export const NOTE_LABEL = "Your note";
 export const NOTE_PLACEHOLDER = "Why this passage stays with you…";

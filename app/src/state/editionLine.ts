@@ -1,4 +1,4 @@
-import { drawsNothing } from "../../state/shownText";
+import { drawsNothing } from "./shownText";
 
 const DEFAULT_EDITION = "Your daily edition";
 

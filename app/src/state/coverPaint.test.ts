@@ -1,5 +1,6 @@
-import type { Article } from "../../state/records";
-import { coverPaintOf, parseFirstPaintRecord, type FirstPaintRecord } from "./coverPaint";
+import type { Article } from "./records";
+import type { FirstPaintRecord } from "../platform/firstPaintContract";
+import { coverPaintOf, parseFirstPaintRecord } from "./coverPaint";
 
 const article: Article = {
   id: "a1",

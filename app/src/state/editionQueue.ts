@@ -1,5 +1,5 @@
-import { hasFullText, type Article, type Edition } from "../../state/records";
-import { own } from "../../state/storeTypes";
+import { hasFullText, type Article, type Edition } from "./records";
+import { own } from "./storeTypes";
 
 /** The stored edition's readable stories, in edition order; empty unless it is the edition of `day`. */
 export function editionQueue(

@@ -1,5 +1,6 @@
-import { deviceDay, editionDayIn } from "../../screens/today/editionDay";
-import { coversNow, type FirstPaintRecord } from "./coverPaint";
+import { deviceDay, editionDayIn } from "./editionDay";
+import type { FirstPaintRecord } from "../platform/firstPaintContract";
+import { coversNow } from "./coverPaint";
 import { dayBounds } from "./dayBounds";
 
 const at = (text: string) => Date.parse(text);

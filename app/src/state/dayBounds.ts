@@ -1,4 +1,4 @@
-import { editionDayIn } from "../../screens/today/editionDay";
+import { editionDayIn } from "./editionDay";
 
 // A calendar day lasts at most 25 hours across clock changes; a day past that is surely another.
 const BEYOND_MS = 27 * 3_600_000;

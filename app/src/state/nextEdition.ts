@@ -1,5 +1,5 @@
-import { selectEdition } from "../../state/edition";
-import type { Article, Edition, LibraryEntry, Profile, Taste } from "../../state/records";
+import { selectEdition } from "./edition";
+import type { Article, Edition, LibraryEntry, Profile, Taste } from "./records";
 import { isCompleteEdition } from "./editionQueue";
 import { editionSize } from "./editionSize";
 

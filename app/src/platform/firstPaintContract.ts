@@ -1,5 +1,5 @@
-// What the page's first-paint script and the app share: the stored cover, the element it is
-// painted into, and the replies and taps it hands over once the app has loaded.
+// What the page's first-paint script, the app and the service share: the stored cover, the element
+// it is painted into, and the replies and taps it hands over once the app has loaded.
 
 /** localStorage key of the cover the next start paints before the app has loaded. */
 export const FIRST_PAINT_KEY = "nuvra-first-paint";
@@ -10,6 +10,8 @@ export const HOLDER_ID = "first-paint";
  * faces and text, so the frame that shows the cover has little left to do.
  */
 export const WAITING_ATTRIBUTE = "data-waiting";
+/** The class of the painted cover's title, which the app reads back when the reader taps it. */
+export const TITLE_CLASS = "fp-title";
 /** The settings the export writes into the page beside the script. */
 export const CONFIG_ID = "first-paint-config";
 /** Where the service writes the cover a new reader gets, when it serves the page. */
@@ -40,4 +42,28 @@ export type FirstPaintGlobals = {
   __nuvraEarlyTap?: string;
 };
 
-export type FirstPaintWindow = Window & FirstPaintGlobals;
+/** What the cover shows, as text: enough to draw it again without the app. */
+export type CoverPaint = {
+  title: string;
+  /** "Publication · 3 min read" */
+  meta: string;
+  /** An http(s) address or a data address of a picture, or "" for a cover without one. */
+  image: string;
+  dateLine: string;
+  editionLine: string;
+};
+
+/**
+ * The stored form: the cover of one edition day in one zone, or the note that there is none, with
+ * the epoch milliseconds between which that day lasts.
+ */
+export type FirstPaintRecord = {
+  version: 1;
+  day: string;
+  timeZone: string;
+  from: number;
+  until: number;
+  /** The page colour below the cover in the reader's theme, "#RRGGBB"; "" for the system's. */
+  background: string;
+  cover: CoverPaint | null;
+};

@@ -1,5 +1,5 @@
-import { emptyTaste, makeDefaultProfile, type Article, type Edition } from "../../state/records";
-import { fullStory, story } from "../../../test/storeFixtures";
+import { emptyTaste, makeDefaultProfile, type Article, type Edition } from "./records";
+import { fullStory, story } from "../../test/storeFixtures";
 import { editionQueue, isCompleteEdition } from "./editionQueue";
 import { nextEdition, type EditionInputs } from "./nextEdition";
 
