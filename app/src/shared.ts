@@ -1,5 +1,5 @@
 // The one way in for the service (as `@nuvra/app/shared`): the records, their merge rules and
-// limits, reading time, timestamps, the catalogue, and the edition and cover rules. All of it is
+// limits, reading time, timestamps, the catalogue, picture sizes, and the edition and cover rules. All of it is
 // plain data and functions, so it runs under Node; the layer check keeps React, React Native, Expo
 // and the page's DOM out of everything reached from here. Names are listed one by one (no
 // `export *`): Node reads the names of this module from its compiled form, where a star hides them.
@@ -22,6 +22,7 @@ export { builtInCatalogue } from "./state/catalogue";
 export type { CatalogueSource } from "./state/catalogueTypes";
 export { coverPaintOf, coversNow, parseFirstPaintRecord } from "./state/coverPaint";
 export { freshCoverStory } from "./state/freshCover";
+export { PICTURE_KEY, PICTURE_WIDTHS } from "./state/pictures";
 export {
   CONFIG_ID,
   PAGE_MARK,

@@ -1,4 +1,4 @@
-import { PICTURE_KEY, PICTURE_WIDTHS } from "../../../../app/src/state/pictures";
+import { PICTURE_KEY, PICTURE_WIDTHS } from "@nuvra/app/shared";
 import { PictureError } from "../../pictures/pictureError";
 import { picturesOf } from "../../pictures/pictureService";
 import { SERVED_TYPE, servedFormatFor } from "../../pictures/rasterType";
