@@ -220,7 +220,7 @@ describe("blocks of article markup", () => {
     const blocks = blocksOf(
       `<h2>Title</h2><p>Some <a href="/x">linked</a> text</p><ul><li>One</li></ul><table><tr><td>Cell</td></tr></table>`,
     );
-    expect(blocks).toEqual([
+    expect(blocks).toMatchObject([
       { text: "Title", kind: "heading", chars: 5, linkChars: 0 },
       { text: "Some linked text", kind: "text", chars: 14, linkChars: 6 },
       { text: "One", kind: "item", chars: 3, linkChars: 0 },

@@ -1,3 +1,4 @@
+import type { ArticleBlock } from "./articleBlocks";
 import { builtInCatalogue } from "./catalogue";
 import { clipUnits } from "./utf16";
 
@@ -38,6 +39,10 @@ export type Article = {
   question?: string;
   answer?: string;
   contentNotice?: string;
+  /** The text's structure (headings, lists, quotes, links); `body` holds the same words plainly. */
+  blocks?: ArticleBlock[];
+  /** The text's language as a BCP 47 tag, from the page or guessed from its words. */
+  lang?: string;
   [member: string]: unknown;
 };
 

@@ -3,6 +3,8 @@ import { parseHTML } from "linkedom";
 import { feedDate } from "./feedReader";
 import { removeAuthorNotes } from "./authorNotes";
 import { articleBlocks } from "./boilerplate";
+import type { ArticleBlock } from "../../../app/src/state/articleBlocks";
+import { addsStructure, articleStructure } from "./articleStructure";
 import { blocksOf, type Block } from "./paragraphs";
 import { asksToSubscribe, looksCutOff, looksPaywalled } from "./previewRules";
 import { sanitizeArticle } from "./sanitize";
@@ -24,6 +26,8 @@ export type ExtractedPage = {
   standfirst: string | null;
   /** The share (0 to 1) of the extracted text that the furniture filter took out. */
   leftOut: number;
+  /** The text's structure, when it has more than plain paragraphs; the same words as `paragraphs`. */
+  blocks: ArticleBlock[] | null;
 };
 
 // Markup that says a page is for subscribers. On its own it proves nothing (whole articles carry
@@ -177,12 +181,14 @@ export function extractPage(html: string, pageUrl: string): ExtractedPage | null
   const article = readArticle(document, html);
   if (!article) return null;
   const title = article.title.trim();
-  const raw = blocksOf(sanitizeArticle(article.content));
+  const raw = blocksOf(sanitizeArticle(article.content), pageUrl);
   if (raw[0] !== undefined && repeatsTitle(raw[0], title)) raw.shift();
   const kept = articleBlocks(raw);
   const paragraphs = kept.map((block) => block.text);
   const signs = { paragraphs, raw: raw.map((block) => block.text), markedClosed: closed };
   const standfirst = missingStandfirst(pageText, paragraphs);
+  const structure = articleStructure(raw, kept);
+  if (standfirst !== null) structure.unshift({ kind: "paragraph", spans: [{ text: standfirst }] });
   return {
     title,
     paragraphs: standfirst === null ? paragraphs : [standfirst, ...paragraphs],
@@ -193,5 +199,6 @@ export function extractPage(html: string, pageUrl: string): ExtractedPage | null
     paywalled: looksPaywalled(signs),
     cutOff: looksCutOff(signs),
     leftOut: leftOutShare(raw, kept),
+    blocks: addsStructure(structure) ? structure : null,
   };
 }

@@ -35,12 +35,16 @@ const ARTICLE_ALLOWLIST: sanitizeHtml.IOptions = {
     "sub",
     "sup",
     "span",
+    "img",
   ],
-  allowedAttributes: { a: ["href"] },
+  // A picture's address stays so that a figure can show it beside its caption.
+  allowedAttributes: { a: ["href"], img: ["src"] },
   allowedSchemes: ["http", "https", "mailto"],
-  allowedSchemesAppliedToAttributes: ["href"],
+  allowedSchemesAppliedToAttributes: ["href", "src"],
   allowProtocolRelative: false,
   disallowedTagsMode: "discard",
+  // Only a picture at an absolute secure address can be shown; any other is dropped whole.
+  exclusiveFilter: (frame) => frame.tag === "img" && !/^https:\/\//i.test(frame.attribs.src ?? ""),
   nonTextTags: [
     "script",
     "style",

@@ -78,8 +78,10 @@ export function buildStory(
     const full = withFullText(base, body, EXTRACTOR_NAME);
     // How much the furniture filter took, so the reader can say so when it is more than a little.
     const extraction = { ...full.extraction, leftOut: Math.round(page.leftOut * 100) / 100 };
+    const structured: Article = { ...full, extraction, readMinutes: readMinutes(body) };
+    if (page.blocks) structured.blocks = page.blocks;
     return heldToLibraryLimit({
-      article: { ...full, extraction, readMinutes: readMinutes(body) },
+      article: structured,
       readable: true,
       reason: null,
     });
@@ -102,7 +104,7 @@ export function buildStory(
 /** A story too large to be saved is cut to fit and kept as a preview of its opening. */
 function heldToLibraryLimit(built: BuiltStory): BuiltStory {
   const held = withinLibraryLimit(built.article);
-  if (!held.cut) return built;
+  if (!held.cut) return { ...built, article: held.article };
   return {
     article: { ...held.article, readMinutes: readMinutes(held.article.body), previewReason: "too-long" },
     readable: false,

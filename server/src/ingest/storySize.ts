@@ -35,12 +35,16 @@ function longestFittingStart(article: Article): string {
 }
 
 /**
- * A story held to the size a library entry may have. A body cut to fit is no longer complete, so
- * the story becomes a preview of it, marked truncated.
+ * A story held to the size a library entry may have: first without its structure, then with its
+ * body cut to fit, which is no longer complete, so the story becomes a preview of it, marked
+ * truncated.
  */
 export function withinLibraryLimit(article: Article): { article: Article; cut: boolean } {
   if (fitsInLibrary(article)) return { article, cut: false };
-  const { access: _access, extractedBy: _by, ...rest } = article;
+  // The structure repeats the body's words; without it a long story may still fit whole.
+  const { blocks: _blocks, ...plain } = article;
+  if (fitsInLibrary(plain)) return { article: plain, cut: false };
+  const { access: _access, extractedBy: _by, ...rest } = plain;
   const marked: Article = { ...rest, extraction: { bodyEnriched: false, truncated: true } };
   return { article: { ...marked, body: longestFittingStart(marked) }, cut: true };
 }
