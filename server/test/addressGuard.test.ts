@@ -84,6 +84,38 @@ describe("address classifier", () => {
     expect(classifyAddress(address)).toBe(kind);
   });
 
+  // IPv4 carried inside IPv6 is judged by the IPv4 address only under the exact prefixes that carry
+  // it; the same low 32 bits after any other prefix belong to that prefix's own range.
+  it.each([
+    ["::ffff:808:808", "public"],
+    ["::ffff:a00:1", "private"],
+    ["::808:808", "public"],
+    ["fe80::ffff:808:808", "link-local"],
+    ["fd00::ffff:808:808", "private"],
+    ["ff02::ffff:808:808", "multicast"],
+    ["1::ffff:808:808", "reserved"],
+    ["0:1::ffff:808:808", "reserved"],
+    ["0:0:1::ffff:808:808", "reserved"],
+    ["0:0:0:1:0:ffff:808:808", "reserved"],
+    ["::1:ffff:808:808", "reserved"],
+    ["::ffff:0:808:808", "reserved"],
+    ["::fffe:808:808", "reserved"],
+    ["::1:808:808", "reserved"],
+    ["64:ff9b::808:808", "public"],
+    ["64:ff9b::7f00:1", "loopback"],
+    ["64:ff9b::a9fe:a9fe", "link-local"],
+    ["fe80:ff9b::808:808", "link-local"],
+    ["ff02:ff9b::808:808", "multicast"],
+    ["65:ff9b::808:808", "reserved"],
+    ["64:ff9a::808:808", "reserved"],
+    ["64:ff9b:1::808:808", "reserved"],
+    ["64:ff9b:0:1::808:808", "reserved"],
+    ["64:ff9b::1:0:808:808", "reserved"],
+    ["64:ff9b::1:808:808", "reserved"],
+  ])("embedded IPv4: %s is %s", (address, kind) => {
+    expect(classifyAddress(address)).toBe(kind);
+  });
+
   it.each([
     ["127.0.0.1", false, false],
     ["127.0.0.1", true, true],

@@ -139,6 +139,22 @@ describe("selectEdition", () => {
       ["late", "early"],
     ],
     [
+      "equal scores of stories too old for freshness points go to the later publication",
+      [
+        story("older", { publishedAt: "2026-04-01T00:00:00.000Z" }),
+        story("newer", { publishedAt: "2026-04-02T00:00:00.000Z" }),
+      ],
+      ["newer", "older"],
+    ],
+    [
+      "the later publication wins equal scores from whichever place it comes in",
+      [
+        story("newer", { publishedAt: "2026-04-02T00:00:00.000Z" }),
+        story("older", { publishedAt: "2026-04-01T00:00:00.000Z" }),
+      ],
+      ["newer", "older"],
+    ],
+    [
       "a missing publication time comes after any other among equals",
       [
         story("undated", { publishedAt: undefined, dateSource: "discovered" }),
@@ -191,15 +207,18 @@ describe("selectEdition", () => {
     expect(pick([lead, fresh, sameTopic], 2)).toEqual(["lead", "sameTopic"]);
   });
 
-  it("does not treat stories without a publication or topic as alike", () => {
+  it.each([
+    ["missing", undefined],
+    ["empty", ""],
+  ])("does not treat stories whose publication and topic are %s as alike", (_case, none) => {
     const lead = story("lead", {
-      sourceId: undefined,
-      topic: undefined,
+      sourceId: none,
+      topic: none,
       publishedAt: daysAgo(0),
       ...withImage,
       body: body(300),
     });
-    const next = story("next", { sourceId: undefined, topic: undefined, publishedAt: daysAgo(1) });
+    const next = story("next", { sourceId: none, topic: none, publishedAt: daysAgo(1) });
     const other = story("other", { sourceId: "x", topic: "y", publishedAt: daysAgo(2) });
     expect(pick([lead, next, other], 2)).toEqual(["lead", "next"]);
   });

@@ -121,6 +121,8 @@ describe("scores of the same records ranked again", () => {
     expect([score(["ocean"], ocean), score(["ocean"], city)]).toEqual([4, 0]);
     expect([score(["trams"], ocean), score(["trams"], city)]).toEqual([0, 4]);
     expect([score(["ocean", "trams"], ocean), score(["ocean", "trams"], city)]).toEqual([4, 4]);
+    // As long as the last list, and with the same first interest.
+    expect([score(["ocean", "ferries"], ocean), score(["ocean", "ferries"], city)]).toEqual([4, 0]);
     expect([score(["ocean"], ocean), score(["ocean"], city)]).toEqual([4, 0]);
   });
 });

@@ -23,6 +23,15 @@ export function snapshotCounter(name: string, prefix: string): number | null {
   return digits === null ? null : Number(digits);
 }
 
+/**
+ * Whether the name is one of this prefix's snapshots or their temporary files. Prefixes of other
+ * keys can start with this one ("k--" and "k--1--"), so a shared start proves nothing.
+ */
+export function isFileOfPrefix(name: string, prefix: string): boolean {
+  const snapshot = name.endsWith(TEMPORARY_SUFFIX) ? name.slice(0, -TEMPORARY_SUFFIX.length) : name;
+  return counterDigits(snapshot, prefix) !== null;
+}
+
 /** Compares counters written as digits of any length, without losing precision. */
 function compareDigits(a: string, b: string): number {
   const x = a.replace(/^0+(?=.)/, "");

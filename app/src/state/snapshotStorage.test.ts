@@ -115,6 +115,30 @@ describe("snapshot files", () => {
   });
 });
 
+describe("names that only look like a key's snapshots", () => {
+  // Key "k" writes "k--<counter>.json"; key "k--1" writes "k--1--<counter>.json", which also starts
+  // with "k--".
+  it.each([
+    ["another key's snapshot", "k--1--0000000000000009.json"],
+    ["another key's temporary file", "k--x--0000000000000009.json.tmp"],
+    ["letters before the counter", "k--x9.json"],
+    ["letters after the counter", "k--9x.json"],
+    ["no counter", "k--x.json"],
+    ["a signed counter", "k---9.json"],
+    ["a decimal counter", "k--9.5.json"],
+  ])("%s (%s) is never read, replaced or removed as one of key k", async (_case, name) => {
+    const files = createMemoryFiles(new Map([[name, envelope(9)]]));
+    const storage = createSnapshotStorage(files, () => 5);
+    expect(await storage.getItem("k")).toBeNull();
+    await storage.setItem("k", envelope(1));
+    await storage.setItem("k", envelope(2));
+    expect(await storage.getItem("k")).toBe(envelope(2));
+    await storage.removeItem("k");
+    expect(await storage.getItem("k")).toBeNull();
+    expect([...files.contents.entries()]).toEqual([[name, envelope(9)]]);
+  });
+});
+
 describe("coalescing writes", () => {
   it("commits five writes made during a commit as one more commit of the fifth, serialising nothing else", async () => {
     const files = createMemoryFiles();

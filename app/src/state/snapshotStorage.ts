@@ -2,6 +2,7 @@ import type { FileOperations } from "../platform/files";
 import type { FileText } from "../platform/textParts";
 import {
   TEMPORARY_SUFFIX,
+  isFileOfPrefix,
   keyPrefix,
   snapshotCounter,
   snapshotName,
@@ -102,7 +103,7 @@ export function createSnapshotStorage(
     }
     try {
       for (const stray of await files.list()) {
-        if (stray.startsWith(prefix) && stray.endsWith(TEMPORARY_SUFFIX)) {
+        if (stray.endsWith(TEMPORARY_SUFFIX) && isFileOfPrefix(stray, prefix)) {
           try {
             await files.remove(stray);
           } catch {
@@ -160,7 +161,7 @@ export function createSnapshotStorage(
       await settled();
       const prefix = keyPrefix(key);
       for (const name of await files.list()) {
-        if (name.startsWith(prefix)) await files.remove(name);
+        if (isFileOfPrefix(name, prefix)) await files.remove(name);
       }
     },
   };

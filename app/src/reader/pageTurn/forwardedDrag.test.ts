@@ -113,6 +113,7 @@ describe("a drag forwarded from the document", () => {
   it.each([
     ["a move", ["move", 40, 0, 16] as [Phase, number, number, number]],
     ["a lift", ["up", 40, 0, 16] as [Phase, number, number, number]],
+    ["a cancel", ["cancel", 40, 0, 16] as [Phase, number, number, number]],
   ])("ignores %s with no touch down", (_case, event) => {
     expect(run([event])).toEqual([]);
   });
