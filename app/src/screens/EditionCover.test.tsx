@@ -75,7 +75,9 @@ describe("EditionCover", () => {
   });
 
   it("darkens the picture with the fixed gradient, which lets touches through", async () => {
-    await showCover({ article: cover({ image: "https://img.test/otter.jpg" }) });
+    await showCover({
+      article: cover({ image: "https://img.test/otter.jpg", imageKey: "0123456789abcdef0123456789abcdef" }),
+    });
     const gradient = screen.UNSAFE_getByType(LinearGradient);
     expect(gradient.props.colors).toEqual([
       "rgba(12,17,16,.80)",
@@ -95,11 +97,18 @@ describe("EditionCover", () => {
     ${false} | ${280}
     ${true}  | ${0}
   `("with reduced motion $reduced the picture fades in over $fade ms", async ({ reduced, fade }) => {
-    await showCover({ article: cover({ image: "https://img.test/otter.jpg" }) }, reduced);
+    await showCover(
+      {
+        article: cover({ image: "https://img.test/otter.jpg", imageKey: "0123456789abcdef0123456789abcdef" }),
+      },
+      reduced,
+    );
     const picture = screen.UNSAFE_getByType(Image);
     expect(picture.props.transition).toBe(fade);
     expect(picture.props.recyclingKey).toBe("c1");
-    expect(picture.props.source).toEqual({ uri: "https://img.test/otter.jpg" });
+    expect(picture.props.source).toEqual({
+      uri: expect.stringMatching(/\/images\/0123456789abcdef0123456789abcdef\?w=\d+$/) as string,
+    });
   });
 
   it.each`
@@ -111,7 +120,16 @@ describe("EditionCover", () => {
   `(
     "scrolled to $offset with reduced motion $reduced, the picture drifts $drift",
     async ({ offset, reduced, drift }) => {
-      await showCover({ article: cover({ image: "https://img.test/otter.jpg" }), offset }, reduced);
+      await showCover(
+        {
+          article: cover({
+            image: "https://img.test/otter.jpg",
+            imageKey: "0123456789abcdef0123456789abcdef",
+          }),
+          offset,
+        },
+        reduced,
+      );
       expect(screen.getByTestId("cover-picture")).toHaveStyle({ transform: [{ translateY: drift }] });
     },
   );

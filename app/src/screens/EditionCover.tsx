@@ -1,10 +1,10 @@
 import { Image } from "expo-image";
 import { LinearGradient } from "expo-linear-gradient";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
 import Animated, { useAnimatedStyle, type SharedValue } from "react-native-reanimated";
 
 import type { Article } from "../state/records";
-import { Icon, Txt, typography } from "../ui";
+import { Icon, Txt, typography, useStoryPicture } from "../ui";
 import { MotionPressable, useReducedMotion } from "../ui/motion";
 import { coverDateLine } from "../state/coverDate";
 import { OPTIONS_LABEL, PROFILE_LABEL, READ_COVER_LABEL, READ_COVER_TEXT } from "./today/coverLabels";
@@ -46,6 +46,7 @@ const PICTURE_FADE_MS = 280;
 
 export function EditionCover({ article, day, name, scroll, open, settings, options }: EditionCoverProps) {
   const reduced = useReducedMotion();
+  const picture = useStoryPicture(article, useWindowDimensions().width);
   const { paintedFirst, drawn, shown } = useCoverTakeover(({ label, title }) => {
     // A tap on a painted cover of another story (one noted before the day's edition changed) is
     // not carried out on this one.
@@ -59,11 +60,11 @@ export function EditionCover({ article, day, name, scroll, open, settings, optio
   }));
 
   return (
-    <View testID="edition-cover" style={styles.cover} onLayout={article.image ? drawn : shown}>
-      {article.image ? (
+    <View testID="edition-cover" style={styles.cover} onLayout={picture ? drawn : shown}>
+      {picture ? (
         <Animated.View testID="cover-picture" style={[styles.picture, drift]}>
           <Image
-            source={{ uri: article.image }}
+            source={{ uri: picture }}
             recyclingKey={article.id}
             contentFit="cover"
             transition={reduced || paintedFirst ? 0 : PICTURE_FADE_MS}

@@ -13,7 +13,10 @@ const article: Article = {
   citations: [],
   source: "Meridian",
   image: "https://pictures.example/lake.jpg",
+  imageKey: "0123456789abcdef0123456789abcdef",
 };
+
+const spot = { base: "https://nuvra.example/nuvra", pixels: 1080 };
 
 const record: FirstPaintRecord = {
   version: 1,
@@ -22,7 +25,7 @@ const record: FirstPaintRecord = {
   from: Date.parse("2026-12-24T23:00:00Z"),
   until: Date.parse("2026-12-25T22:59:59Z"),
   background: "#1B1A18",
-  cover: coverPaintOf(article, "2026-12-25", "  Ana "),
+  cover: coverPaintOf(article, "2026-12-25", "  Ana ", spot),
 };
 
 describe("the noted cover", () => {
@@ -30,11 +33,17 @@ describe("the noted cover", () => {
     expect(record.cover).toEqual({
       title: "The lake that kept a diary",
       meta: "Meridian · 6 min read",
-      image: "https://pictures.example/lake.jpg",
+      // The service's rendering, never the publisher's address.
+      image: "https://nuvra.example/nuvra/images/0123456789abcdef0123456789abcdef?w=1080",
       dateLine: expect.stringContaining("25") as string,
       editionLine: "Ana’s edition",
     });
-    expect(coverPaintOf({ ...article, image: "javascript:alert(1)" }, "2026-12-25", "").image).toBe("");
+    expect(coverPaintOf({ ...article, imageKey: undefined }, "2026-12-25", "", spot).image).toBe("");
+    const inline = "data:image/png;base64,iVBORw0KGgo=";
+    expect(coverPaintOf({ ...article, image: inline }, "2026-12-25", "", spot).image).toBe(inline);
+    expect(coverPaintOf({ ...article, image: "data:text/html,<b>" }, "2026-12-25", "", spot).image).toBe(
+      "https://nuvra.example/nuvra/images/0123456789abcdef0123456789abcdef?w=1080",
+    );
   });
 
   it("reads back what was written, and a note of no cover", () => {

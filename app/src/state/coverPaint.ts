@@ -1,4 +1,5 @@
 import type { CoverPaint, FirstPaintRecord } from "../platform/firstPaintContract";
+import { storyPictureAddress, type PictureSpot } from "./pictures";
 import type { Article } from "./records";
 import { coverDateLine } from "./coverDate";
 import { editionLine } from "./editionLine";
@@ -18,7 +19,10 @@ const isField = (value: unknown): value is string => typeof value === "string" &
 /** Only a picture address a page may load as an image; anything else leaves the cover without one. */
 export function safeImage(value: unknown): string {
   if (typeof value !== "string" || value.length > IMAGE_MAX) return "";
-  return /^(https?:\/\/|data:image\/(png|jpeg|gif|webp|avif|svg\+xml)[;,])/i.test(value) ? value : "";
+  // A path of the page's own origin is the service's picture route.
+  return /^(https?:\/\/|\/(?!\/)|data:image\/(png|jpeg|gif|webp|avif|svg\+xml)[;,])/i.test(value)
+    ? value
+    : "";
 }
 
 /** Whether the noted cover is the one of the day it is at `now`. */
@@ -30,12 +34,13 @@ export function coverPaintOf(
   article: Article,
   day: string,
   name: string,
+  picture: PictureSpot,
   dateLine = coverDateLine(day),
 ): CoverPaint {
   return {
     title: article.title,
     meta: `${article.source ?? ""} · ${article.readMinutes} min read`,
-    image: safeImage(article.image),
+    image: safeImage(storyPictureAddress(article, picture)),
     dateLine,
     editionLine: editionLine(name),
   };

@@ -27,3 +27,18 @@ export function pictureKeyOf(article: Pick<Article, "imageKey">): string | undef
 export function pictureAddress(base: string, key: string, width: PictureWidth): string {
   return `${base.replace(/\/+$/, "")}/images/${key}?w=${width}`;
 }
+
+/** Where the service is and how many device pixels wide a picture is drawn. */
+export type PictureSpot = { base: string; pixels: number };
+
+/**
+ * The address a story's picture is loaded from: the service's rendering at the width drawn, or
+ * the picture itself when it travels inline. A publisher's address is never loaded (it would hand
+ * the reader's address and reading to every image host); without a service key there is no picture.
+ */
+export function storyPictureAddress(article: Pick<Article, "image" | "imageKey">, spot: PictureSpot): string {
+  const image = article.image;
+  if (typeof image === "string" && /^data:image\//i.test(image)) return image;
+  const key = pictureKeyOf(article);
+  return key ? pictureAddress(spot.base, key, pictureWidthFor(spot.pixels)) : "";
+}

@@ -9,6 +9,8 @@ import { ArticleRow } from "./ArticleRow";
 import { lightPalette } from "./palette";
 import { UiProviders } from "../../test/uiProviders";
 
+const KEY = "0123456789abcdef0123456789abcdef";
+
 let view: ReturnType<typeof renderRouter>;
 const pathname = () => view.getPathname();
 
@@ -53,11 +55,12 @@ describe("ArticleRow text", () => {
   });
 
   it("keys its picture by the story, so a recycled row never shows the last story's picture", async () => {
-    await showRow(story("tides-1", { title: "Tides", image: "https://img.test/tides.jpg" }));
+    await showRow(story("tides-1", { title: "Tides", image: "https://img.test/tides.jpg", imageKey: KEY }));
     const picture = screen.UNSAFE_getByType(Image);
+    // The service's rendering at the row's width, never the publisher's address.
     expect(picture.props).toMatchObject({
       recyclingKey: "tides-1",
-      source: { uri: "https://img.test/tides.jpg" },
+      source: { uri: `${useStore.getState().apiUrl}/images/${KEY}?w=412` },
     });
   });
 
@@ -71,15 +74,20 @@ describe("ArticleRow text", () => {
   });
 
   it.each`
-    image                          | pictures
-    ${"https://img.test/tide.jpg"} | ${1}
-    ${undefined}                   | ${0}
-  `("with image $image offers $pictures picture button(s)", async ({ image, pictures }) => {
-    await showRow(story("s", { title: "Tides", image }));
-    expect(screen.queryAllByRole("button", { name: "Open Tides" })).toHaveLength(pictures);
-    expect(screen.getByRole("button", { name: "Save story" })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Story options for Tides" })).toBeTruthy();
-  });
+    image                          | imageKey     | pictures
+    ${"https://img.test/tide.jpg"} | ${KEY}       | ${1}
+    ${"https://img.test/tide.jpg"} | ${undefined} | ${0}
+    ${"data:image/png;base64,AA="} | ${undefined} | ${1}
+    ${undefined}                   | ${undefined} | ${0}
+  `(
+    "with image $image and key $imageKey offers $pictures picture button(s)",
+    async ({ image, imageKey, pictures }) => {
+      await showRow(story("s", { title: "Tides", image, imageKey }));
+      expect(screen.queryAllByRole("button", { name: "Open Tides" })).toHaveLength(pictures);
+      expect(screen.getByRole("button", { name: "Save story" })).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Story options for Tides" })).toBeTruthy();
+    },
+  );
 
   it("tints the text block while it is pressed", async () => {
     await showRow(story("s", { title: "Tides" }));
@@ -94,7 +102,7 @@ describe("ArticleRow opening", () => {
   it.each(["Read Tides", "Open Tides"])(
     "“%s” opens the reader with the row's list as the queue",
     async (label) => {
-      const row = story("b", { title: "Tides", image: "https://img.test/tide.jpg" });
+      const row = story("b", { title: "Tides", image: "https://img.test/tide.jpg", imageKey: KEY });
       await showRow(row, { queue: [fullStory("a"), row, fullStory("c")] });
       fireEvent.press(screen.getByRole("button", { name: label }));
       expect(pathname()).toBe("/article/b");
@@ -106,7 +114,9 @@ describe("ArticleRow opening", () => {
     "“%s” runs a given press action instead of opening",
     async (label) => {
       const onPress = jest.fn();
-      await showRow(story("b", { title: "Tides", image: "https://img.test/tide.jpg" }), { onPress });
+      await showRow(story("b", { title: "Tides", image: "https://img.test/tide.jpg", imageKey: KEY }), {
+        onPress,
+      });
       fireEvent.press(screen.getByRole("button", { name: label }));
       expect(onPress).toHaveBeenCalledTimes(1);
       expect(pathname()).toBe("/");

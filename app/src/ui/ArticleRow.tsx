@@ -5,6 +5,7 @@ import { useStore } from "../state/store";
 import { IconButton } from "./IconButton";
 import { MotionPressable, useReducedMotion } from "./motion";
 import { openArticle, openStoryOptions } from "./openArticle";
+import { useStoryPicture } from "./storyPicture";
 import { useColors } from "./theme";
 import { Txt } from "./Txt";
 import { typography } from "./typography";
@@ -19,6 +20,7 @@ const LESSON_MARK = "AI LESSON";
 const SAVE_LABEL = "Save story";
 const UNSAVE_LABEL = "Remove saved story";
 const PICTURE_FADE_MS = 180;
+const PICTURE_WIDTH = 92;
 
 export function metaLine(article: Article): string {
   const origin = article.kind === "lesson" ? LESSON_MARK : (article.source ?? "").toUpperCase();
@@ -30,6 +32,7 @@ export function ArticleRow({ article, queue, onPress }: ArticleRowProps) {
   const reduced = useReducedMotion();
   // A saved highlight has an id of its own, so only a story entry marks the row as saved.
   const saved = useStore((state) => state.library.some((entry) => entry.id === article.id));
+  const picture = useStoryPicture(article, PICTURE_WIDTH);
   const open = onPress ?? (() => openArticle(article, queue));
   const showOptions = () => openStoryOptions(article);
   const toggleSaved = () => {
@@ -61,14 +64,14 @@ export function ArticleRow({ article, queue, onPress }: ArticleRowProps) {
         ) : null}
       </MotionPressable>
       <View style={styles.side}>
-        {article.image ? (
+        {picture ? (
           <MotionPressable
             accessibilityRole="button"
             accessibilityLabel={`Open ${article.title}`}
             onPress={open}
           >
             <Image
-              source={{ uri: article.image }}
+              source={{ uri: picture }}
               recyclingKey={article.id}
               contentFit="cover"
               transition={reduced ? 0 : PICTURE_FADE_MS}
@@ -97,6 +100,6 @@ const styles = StyleSheet.create({
   text: { flex: 1, gap: 7, borderRadius: 8 },
   title: { fontFamily: typography.serif, lineHeight: 26 },
   side: { alignItems: "flex-end" },
-  picture: { width: 92, height: 106, borderRadius: 2 },
+  picture: { width: PICTURE_WIDTH, height: 106, borderRadius: 2 },
   buttons: { flexDirection: "row" },
 });

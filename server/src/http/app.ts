@@ -23,8 +23,9 @@ import { imageRoutes } from "./routes/images";
 import { linkRoutes } from "../links/linkRoutes";
 import { opmlRoutes } from "../opml/opmlRoutes";
 import type { RouteModule } from "./routes/routeModule";
+import { API_BASE } from "./apiBase";
 
-export const API_BASE = "/nuvra";
+export { API_BASE };
 
 export type Logger = (line: string) => void;
 

@@ -8,6 +8,7 @@ import {
   profileDefaults,
   type Article,
 } from "@nuvra/app/shared";
+import { API_BASE } from "./apiBase";
 
 // The web page paints a new reader's cover from the stories it asks for; served with the page, the
 // same cover (the app's own choice over the same first page) is painted in the page's first frame.
@@ -46,7 +47,8 @@ export function withNewReaderCover(html: string, stories: readonly Article[], no
     until: now + SERVED_FOR_MS,
     background: "",
     // The date line is the reader's own day in their own language: the page writes it.
-    cover: coverPaintOf(story, SOME_DAY, "", ""),
+    // The page is the service's own, so its pictures are addressed by path; a phone's width.
+    cover: coverPaintOf(story, SOME_DAY, "", { base: API_BASE, pixels: 828 }, ""),
   };
   const json = JSON.stringify(record).replace(/</g, "\\u003c");
   return `${html.slice(0, at)}<script type="application/json" id="${SERVED_COVER_ID}">${json}</script>\n${html.slice(at)}`;

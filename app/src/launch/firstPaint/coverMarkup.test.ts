@@ -40,7 +40,9 @@ describe("the painted cover", () => {
     ["an inline SVG picture", "data:image/svg+xml;base64,PHN2Zy8+", true],
     ["a script address", "javascript:alert(1)", false],
     ["an inline page", "data:text/html,<script>alert(1)</script>", false],
-    ["a relative address", "/nuvra/pictures/a.jpg", false],
+    // The service's own picture route, on the page's origin.
+    ["a path on the page's origin", "/nuvra/images/0123456789abcdef0123456789abcdef?w=828", true],
+    ["an address on another host without its scheme", "//pictures.example/a.jpg", false],
     ["no picture", "", false],
   ])("draws %s: %s", (_case, image, drawn) => {
     const markup = coverMarkup({ ...cover, image });

@@ -123,7 +123,10 @@ function run(): void {
         if (!story) return startApp();
         // The date line needs the platform's date formats, whose first use takes longer than the
         // rest of the paint: it follows a frame later, before the app's script starts.
-        paint(coverPaintOf(story, day, profile.name, ""));
+        // The stories request went to the service's API base, where its pictures are too.
+        const base = freshStart.url.replace(/\/stories(\?.*)?$/, "");
+        const pixels = Math.ceil(window.innerWidth * (window.devicePixelRatio || 1));
+        paint(coverPaintOf(story, day, profile.name, { base, pixels }, ""));
         fillDateThenStart();
       })
       .catch(startApp);

@@ -13,6 +13,24 @@ const VIEWPORT = "width=device-width,initial-scale=1,maximum-scale=5";
 const CONTENT_SECURITY_POLICY =
   "default-src 'none'; img-src https: data:; style-src 'unsafe-inline'; script-src 'unsafe-inline'; font-src data:";
 
+/**
+ * The picture a document shows and where pictures may come from. Given, it replaces the story's
+ * own image address: the picture is the service's rendering (or inline bytes), and the policy lets
+ * images come from that service alone, so reading hands nothing to a publisher's image host.
+ */
+export type DocumentPictures = {
+  /** A data address or the service's picture address; "" for no picture. */
+  hero: string;
+  /** The service's origin ("https://host:port"); "" when every picture is inline. */
+  origin: string;
+};
+
+function policyFor(pictures: DocumentPictures | undefined): string {
+  if (!pictures) return CONTENT_SECURITY_POLICY;
+  const origin = /^https?:\/\/[^\s;,'"/]+$/i.test(pictures.origin) ? ` ${pictures.origin}` : "";
+  return `default-src 'none'; img-src data:${origin}; style-src 'unsafe-inline'; script-src 'unsafe-inline'; font-src data:`;
+}
+
 const LESSON_IMAGE_ALT = "AI editorial illustration";
 const PUBLISHER_IMAGE_ALT = "Publisher-supplied image";
 const PROMPT = "Press and hold a word or phrase to explain it, explore it or keep it.";
@@ -44,8 +62,8 @@ function noticeText(article: Article): string {
   return textOf(article.contentNotice);
 }
 
-function heroMarkup(article: Article): string {
-  const image = textOf(article.image);
+function heroMarkup(article: Article, pictures: DocumentPictures | undefined): string {
+  const image = pictures ? pictures.hero : textOf(article.image);
   if (image === "") return "";
   const alt = article.kind === "lesson" ? LESSON_IMAGE_ALT : PUBLISHER_IMAGE_ALT;
   return `<img class="hero" src="${escapeHtml(image)}" alt="${alt}">`;
@@ -85,14 +103,14 @@ function originalMarkup(article: Article): string {
 }
 
 /** The complete, self-contained reader document of one story or lesson. */
-export function readerHTML(article: Article, dark: boolean, scale = 1): string {
+export function readerHTML(article: Article, dark: boolean, scale = 1, pictures?: DocumentPictures): string {
   const description = textOf(article.description);
   const intro = showsIntro(description, textOf(article.body))
     ? `<p class="intro">${escapeHtml(description)}</p>`
     : "";
   const head =
     `<meta name="viewport" content="${VIEWPORT}">` +
-    `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">` +
+    `<meta http-equiv="Content-Security-Policy" content="${policyFor(pictures)}">` +
     `<style>${fontFaceRule(readerFont)}${readerStyleRules(dark, scale)}</style>`;
   const column =
     `<h1>${escapeHtml(textOf(article.title))}</h1>` +
@@ -108,6 +126,6 @@ export function readerHTML(article: Article, dark: boolean, scale = 1): string {
   return (
     "<!DOCTYPE html>" +
     `<html><head>${head}</head>` +
-    `<body>${heroMarkup(article)}<main>${column}</main><script>${READER_SCRIPT}</script></body></html>`
+    `<body>${heroMarkup(article, pictures)}<main>${column}</main><script>${READER_SCRIPT}</script></body></html>`
   );
 }

@@ -189,7 +189,12 @@ describe("preparing and playing", () => {
   it("asks the service once, then streams with the bearer header and plays", async () => {
     await connect();
     await show([
-      story("s/1", { title: "Clouds", source: "Quanta Magazine", image: "https://img.test/c.jpg" }),
+      story("s/1", {
+        title: "Clouds",
+        source: "Quanta Magazine",
+        image: "https://img.test/c.jpg",
+        imageKey: "0123456789abcdef0123456789abcdef",
+      }),
     ]);
     service.holding = true;
     await listen();
@@ -207,7 +212,11 @@ describe("preparing and playing", () => {
       { uri: `${BASE}/audio/audio-s%2F1`, headers: { Authorization: `Bearer ${TOKEN}` } },
     ]);
     expect(player().lockScreen).toEqual([
-      { title: "Clouds", artist: "Quanta Magazine", artworkUrl: "https://img.test/c.jpg" },
+      {
+        title: "Clouds",
+        artist: "Quanta Magazine",
+        artworkUrl: `${BASE}/images/0123456789abcdef0123456789abcdef?w=412`,
+      },
     ]);
     expect(player().commands).toEqual(["play"]);
     expect(screen.getByText("Continue listening")).toBeTruthy();

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import type { AudioPlayerHandle, PlaybackStatus } from "../../platform/audio";
 import { useOnline } from "../../service/signals";
+import { trimmedBase } from "../../service/base";
 import { token } from "../../service/token";
 import type { Article } from "../../state/records";
 import { useStore } from "../../state/store";
@@ -141,7 +142,7 @@ export function useNarration(article: Article | undefined, autoListen?: string |
       // The id is kept only once the player has its source, so a failure leaves nothing half loaded.
       setAudioId(preparedId);
       target.load(narrationStream(useStore.getState().apiUrl, preparedId, credential));
-      target.showOnLockScreen(lockScreenInfo(story));
+      target.showOnLockScreen(lockScreenInfo(story, trimmedBase(useStore.getState().apiUrl)));
       play(target);
       setAction({ state: "idle" });
     } catch (error) {

@@ -7,12 +7,13 @@ import { sharePlainText } from "../../platform/shareText";
 import { useOnline } from "../../service/signals";
 import { highlightId, type Article } from "../../state/records";
 import { useStore } from "../../state/store";
-import { Notice, Screen } from "../../ui";
+import { Notice, Screen, usePictureSpot } from "../../ui";
 import { isDarkPalette } from "../../ui/palette";
 import { useColors } from "../../ui/theme";
 import { readerHTML } from "../document/readerDocument";
 import type { Narration } from "../narration";
 import { BACK_TO_TOP_SCRIPT, goToPlaceScript } from "../document/readingPlaceScript";
+import { documentPicturesOf } from "./documentPictures";
 import { PassagePanel } from "./PassagePanel";
 import { ReaderDocumentView } from "./ReaderDocumentView";
 import { followLink } from "./linkPolicy";
@@ -69,7 +70,8 @@ export function ReadingView({
 }: ReadingViewProps) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, width } = useWindowDimensions();
+  const spot = usePictureSpot(width);
   const online = useOnline();
   const saved = useStore((state) => state.library.some((entry) => entry.id === id));
   const [passage, setPassage] = useState("");
@@ -86,8 +88,16 @@ export function ReadingView({
 
   const dark = isDarkPalette(colors);
   const scale = textSize * fontScale;
-  const html = useMemo(() => readerHTML(article, dark, scale), [article, dark, scale]);
-  const makePreview = useCallback((neighbour: Article) => readerHTML(neighbour, dark, scale), [dark, scale]);
+  const { base, pixels } = spot;
+  const html = useMemo(
+    () => readerHTML(article, dark, scale, documentPicturesOf(article, { base, pixels })),
+    [article, dark, scale, base, pixels],
+  );
+  const makePreview = useCallback(
+    (neighbour: Article) =>
+      readerHTML(neighbour, dark, scale, documentPicturesOf(neighbour, { base, pixels })),
+    [dark, scale, base, pixels],
+  );
 
   useEffect(() => {
     onSelection(passage !== "");

@@ -1,8 +1,17 @@
 import { Image } from "expo-image";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
 
 import type { Article } from "../../state/records";
-import { Icon, layout, openArticle, openStoryOptions, Txt, typography, useColors } from "../../ui";
+import {
+  Icon,
+  layout,
+  openArticle,
+  openStoryOptions,
+  Txt,
+  typography,
+  useColors,
+  useStoryPicture,
+} from "../../ui";
 import { MotionPressable, useReducedMotion } from "../../ui/motion";
 
 const PICTURE_FADE_MS = 200;
@@ -27,6 +36,8 @@ function Featured({ article, queue }: { article: Article; queue: readonly Articl
   const colors = useColors();
   const reduced = useReducedMotion();
   const options = () => openStoryOptions(article);
+  // Two side by side across the screen.
+  const picture = useStoryPicture(article, useWindowDimensions().width / 2);
   // The options control sits beside the reading one rather than inside it, so each stays reachable.
   return (
     <View style={styles.story}>
@@ -37,9 +48,9 @@ function Featured({ article, queue }: { article: Article; queue: readonly Articl
         onLongPress={options}
         style={styles.stack}
       >
-        {article.image ? (
+        {picture ? (
           <Image
-            source={{ uri: article.image }}
+            source={{ uri: picture }}
             recyclingKey={article.id}
             contentFit="cover"
             transition={reduced ? 0 : PICTURE_FADE_MS}

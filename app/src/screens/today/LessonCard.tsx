@@ -1,9 +1,9 @@
 import { Image } from "expo-image";
 import { router } from "expo-router";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
 
 import type { Article } from "../../state/records";
-import { Icon, layout, openArticle, Txt, typography, useColors } from "../../ui";
+import { Icon, layout, openArticle, Txt, typography, useColors, useStoryPicture } from "../../ui";
 import { MotionPressable, useReducedMotion } from "../../ui/motion";
 
 const EXPLORE_LABEL = "Explore AI lessons";
@@ -21,6 +21,7 @@ export type LessonCardProps = {
 export function LessonCard({ lesson, queue }: LessonCardProps) {
   const colors = useColors();
   const reduced = useReducedMotion();
+  const picture = useStoryPicture(lesson ?? {}, useWindowDimensions().width);
   const press = () => (lesson ? openArticle(lesson, queue) : router.push("/(tabs)/learn"));
   return (
     <View style={layout.pad}>
@@ -30,9 +31,9 @@ export function LessonCard({ lesson, queue }: LessonCardProps) {
         onPress={press}
         style={[styles.card, { borderColor: colors.ink }]}
       >
-        {lesson?.image ? (
+        {lesson && picture ? (
           <Image
-            source={{ uri: lesson.image }}
+            source={{ uri: picture }}
             recyclingKey={lesson.id}
             contentFit="cover"
             transition={reduced ? 0 : PICTURE_FADE_MS}

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useWindowDimensions } from "react-native";
 
 import { coverPaintOf } from "../../state/coverPaint";
 import { dayBounds } from "../../state/dayBounds";
@@ -10,6 +11,7 @@ import {
   type EarlyTap,
 } from "../../platform/firstPaint";
 import type { Article } from "../../state/records";
+import { usePictureSpot } from "../../ui/storyPicture";
 
 /** Notes today's cover for the next start to paint before the app has loaded. */
 export function useCoverNote(
@@ -19,13 +21,20 @@ export function useCoverNote(
   timeZone: string,
   background: string,
 ): void {
+  const { base, pixels } = usePictureSpot(useWindowDimensions().width);
   useEffect(() => {
     if (!cover) return;
     const bounds = dayBounds(timeZone, Date.now());
     // Around midnight the screen may still show the day before; that cover is not noted.
     if (bounds.day !== day) return;
-    rememberCover({ version: 1, ...bounds, timeZone, background, cover: coverPaintOf(cover, day, name) });
-  }, [cover, day, name, timeZone, background]);
+    rememberCover({
+      version: 1,
+      ...bounds,
+      timeZone,
+      background,
+      cover: coverPaintOf(cover, day, name, { base, pixels }),
+    });
+  }, [cover, day, name, timeZone, background, base, pixels]);
 }
 
 // The painted cover gives way to the app's even when its picture is slow to come.
