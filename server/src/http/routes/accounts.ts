@@ -6,7 +6,7 @@ import { BusyError } from "../../accounts/hashSlots";
 import { decoyHash, hashPassword, verifyPassword } from "../../accounts/passwords";
 import { redeemPairingCode } from "../../accounts/pairing";
 import type { ServiceContext } from "../../context";
-import { API_BASE } from "../app";
+import { API_BASE } from "../apiBase";
 import { bearerToken, requireAccount } from "../auth";
 import { clientAddress } from "../clientAddress";
 import { HttpError, conflict, tooManyRequests, unauthorized } from "../errors";
