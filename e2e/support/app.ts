@@ -78,7 +78,10 @@ async function fillAccount(page: Page, account: Account): Promise<void> {
   await page.getByLabel("Password", { exact: true }).fill(account.password);
 }
 
-/** From Settings to the account screen, then creating the account or signing in; ends back on Today. */
+/**
+ * From Settings to the account screen, then creating the account or signing in, which returns to
+ * Settings; ends back on Today.
+ */
 export async function signIn(page: Page, account: Account, create: boolean, shot?: string): Promise<void> {
   await openSettings(page);
   await page.getByRole("button", { name: "Create account or sign in" }).first().click();
@@ -87,7 +90,9 @@ export async function signIn(page: Page, account: Account, create: boolean, shot
   await fillAccount(page, account);
   if (shot) await shoot(page, shot);
   await page.getByRole("button", { name: create ? "Create my account" : "Sign in", exact: true }).click();
-  await expect(tab(page, "Today")).toHaveAttribute("aria-selected", "true", { timeout: 20_000 });
+  await expect(page.getByRole("heading", { name: "Your Nuvra" })).toBeVisible({ timeout: 20_000 });
+  await backToTabs(page);
+  await expect(tab(page, "Today")).toHaveAttribute("aria-selected", "true");
 }
 
 /**

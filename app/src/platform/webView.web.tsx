@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useMemo, useRef } from "react";
+import { useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
 
 import type { WebView as Declared, WebViewProps } from "./webView";
 import { asFrameReport, frameCommand, frameDocument, type FrameCommand } from "./webViewFrame";
@@ -31,15 +31,23 @@ export const WebView = function WebView(props: WebViewProps) {
   const html = "html" in source ? source.html : undefined;
   const baseUrl = "html" in source ? source.baseUrl : undefined;
   const uri = "uri" in source ? source.uri : undefined;
+  const scripts = javaScriptEnabled !== false;
   const srcDoc = useMemo(
-    () => (html !== undefined && baseUrl !== undefined ? frameDocument(html, baseUrl) : undefined),
-    [html, baseUrl],
+    () => (html !== undefined && baseUrl !== undefined ? frameDocument(html, baseUrl, scripts) : undefined),
+    [html, baseUrl, scripts],
   );
+  // A new document goes into a new frame: a frame given another `srcdoc` (or address) navigates,
+  // and each such navigation adds an entry to the browser's history, so Back would step through
+  // the documents shown instead of leaving the screen. A frame's first load adds none.
+  const [loaded, setLoaded] = useState({ srcDoc, address: uri, count: 0 });
   const address = useMemo(
     () => (uri === undefined ? undefined : latest.current.onShouldStartLoad(uri) ? uri : BLANK),
     [uri],
   );
   const bridged = srcDoc !== undefined;
+  if (loaded.srcDoc !== srcDoc || loaded.address !== uri) {
+    setLoaded({ srcDoc, address: uri, count: loaded.count + 1 });
+  }
 
   useEffect(() => {
     if (!bridged) return undefined;
@@ -60,6 +68,7 @@ export const WebView = function WebView(props: WebViewProps) {
 
   return (
     <iframe
+      key={loaded.count}
       ref={frame}
       title={accessibilityLabel}
       srcDoc={srcDoc}

@@ -41,6 +41,14 @@ describe("frameDocument", () => {
     expect(page.querySelector("base")?.getAttribute("href")).toBe('https://a.invalid/"><script>');
     expect(page.querySelectorAll("script")).toHaveLength(1);
   });
+
+  it("leaves every script out of a frame whose scripts are off, and keeps the rest", () => {
+    const framed = frameDocument(readerHTML(makeArticle({ title: "Still page" }), false), BASE, false);
+    const page = new JSDOM(framed).window.document;
+    expect(page.querySelectorAll("script")).toHaveLength(0);
+    expect(page.head.firstElementChild?.tagName).toBe("BASE");
+    expect(page.querySelector("h1")?.textContent).toBe("Still page");
+  });
 });
 
 describe("asFrameReport", () => {

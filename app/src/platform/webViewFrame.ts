@@ -89,12 +89,18 @@ function attribute(text: string): string {
 const HEAD_START = /<head(?:\s[^>]*)?>/i;
 const DOCTYPE = /^\s*<!doctype[^>]*>/i;
 
+const SCRIPT_ELEMENT = /<script\b[^>]*>[\s\S]*?<\/script\s*>/gi;
+
 /**
  * The document with its base address and the bridge at the very start of its head. Before the
  * doctype they would drop the page into quirks mode, so without a head they go right after it.
+ * A frame whose scripts are off gets no bridge and loses its script elements: the browser would
+ * refuse each one with an error in the console.
  */
-export function frameDocument(html: string, baseUrl: string): string {
-  const insert = `<base href="${attribute(baseUrl)}"><script>${FRAME_BRIDGE_SCRIPT}</script>`;
+export function frameDocument(html: string, baseUrl: string, scripts = true): string {
+  const bridge = scripts ? `<script>${FRAME_BRIDGE_SCRIPT}</script>` : "";
+  const insert = `<base href="${attribute(baseUrl)}">${bridge}`;
+  if (!scripts) html = html.replace(SCRIPT_ELEMENT, "");
   const head = HEAD_START.exec(html);
   if (head) {
     const end = head.index + head[0].length;

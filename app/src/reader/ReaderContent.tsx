@@ -21,6 +21,8 @@ export type ReaderContentProps = {
   turn: (direction: number) => void;
 };
 
+const noop = () => undefined;
+
 /** One story: missing, being fetched in full, or read. A fresh one is made for every story id. */
 export function ReaderContent({
   id,
@@ -42,7 +44,12 @@ export function ReaderContent({
     if (!article || fetchError) onReady();
   }, [article, fetchError, onReady]);
 
-  if (!article) return <MissingStory />;
+  if (!article) {
+    // Shared from another device: the service may well have it.
+    if (fullArticle.isFetching)
+      return <PreparingArticle fetching online={online} error={null} onRetry={noop} />;
+    return <MissingStory />;
+  }
   if (!hasFullText(article)) {
     return (
       <PreparingArticle

@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from "expo-router";
+import { router, useLocalSearchParams } from "expo-router";
 import { useCallback, useMemo, useRef, useState } from "react";
 
 import type { Article } from "../state/records";
@@ -18,6 +18,18 @@ export function Reader() {
   const routeId = single(params.id) ?? "";
   const listen = single(params.listen);
   const [currentId, setCurrentId] = useState(routeId);
+  // Narration may start by itself only for the story the reader was opened with.
+  const [openedId, setOpenedId] = useState(routeId);
+  const [routed, setRouted] = useState(routeId);
+  if (routed !== routeId) {
+    // The address names the story shown; when it changes from outside (a link opened while
+    // reading), the reader moves to that story.
+    setRouted(routeId);
+    if (routeId !== currentId) {
+      setCurrentId(routeId);
+      setOpenedId(routeId);
+    }
+  }
   const [selecting, setSelecting] = useState(false);
   const pageTurn = useRef<TurnHandle>(null);
 
@@ -32,6 +44,9 @@ export function Reader() {
   const onTurn = useCallback((article: Article) => {
     setSelecting(false);
     setCurrentId(article.id);
+    // The address follows the story on screen, so a reload or a shared address opens it. Changing
+    // the parameters replaces the history entry: turns add none, and one Back leaves the reader.
+    router.setParams({ id: article.id, listen: undefined });
   }, []);
   const onReady = useCallback(() => pageTurn.current?.ready(currentId), [currentId]);
   const turn = useCallback((direction: number) => pageTurn.current?.turn(direction), []);
@@ -41,8 +56,7 @@ export function Reader() {
       <ReaderContent
         key={currentId}
         id={currentId}
-        // Only the story the reader was opened with may start narration by itself.
-        autoListen={currentId === routeId ? listen : undefined}
+        autoListen={currentId === openedId ? listen : undefined}
         onReady={onReady}
         onSelection={setSelecting}
         next={next}

@@ -5,7 +5,8 @@ import type { LibraryEntry } from "../state/records";
 import { useStore } from "../state/store";
 import { story } from "../../test/storeFixtures";
 import { installFakeNuvra, type FakeNuvra } from "../../test/fakeNuvra";
-import { resetState, showScreen } from "../../test/renderScreen";
+import { Probe, resetState, showRoutes, showScreen } from "../../test/renderScreen";
+import { Connect } from "./ConnectScreen";
 
 let fake: FakeNuvra;
 let view: Awaited<ReturnType<typeof showScreen>>;
@@ -69,7 +70,7 @@ describe("Connect validation", () => {
   it("counts spaces in a new password", async () => {
     fill("reader", "        ");
     await submit("Create my account");
-    await waitFor(() => expect(view.getPathname()).toBe("/"));
+    await waitFor(() => expect(view.getPathname()).toBe("/home"));
     expect(fake.callsTo("POST", "/register")[0]?.body).toEqual({ username: "reader", password: "        " });
   });
 });
@@ -97,10 +98,17 @@ describe("Connect modes", () => {
     expect(passwordField().props.secureTextEntry).toBe(true);
   });
 
-  it("goes back to reading in place of this screen", () => {
+  it("goes back to the edition when opened by address, with nothing to go back to", async () => {
+    view.unmount();
+    view = await showRoutes({ connect: Connect, "(tabs)/index": Probe }, "/connect");
     fireEvent.press(screen.getByRole("button", { name: "Back to reading" }));
     expect(view.getPathname()).toBe("/");
-    expect(screen.getByText("at /")).toBeTruthy();
+  });
+
+  it("goes back to where it was opened from", () => {
+    fireEvent.press(screen.getByRole("button", { name: "Back to reading" }));
+    expect(view.getPathname()).toBe("/home");
+    expect(screen.getByText("at /home")).toBeTruthy();
   });
 });
 
@@ -110,7 +118,7 @@ describe("Connect signing in", () => {
     act(() => useStore.getState().save(saved));
     fill("  reader@example.com ", "correct horse");
     await submit("Create my account");
-    await waitFor(() => expect(screen.getByText("at /")).toBeTruthy());
+    await waitFor(() => expect(screen.getByText("at /home")).toBeTruthy());
 
     expect(fake.callsTo("POST", "/register")[0]?.body).toEqual({
       username: "reader@example.com",
@@ -134,7 +142,7 @@ describe("Connect signing in", () => {
     const early = ["reports"];
     act(() => queryClient.setQueryData(early, { pages: [], pageParams: [] }));
     act(() => fake.release());
-    await waitFor(() => expect(screen.getByText("at /")).toBeTruthy());
+    await waitFor(() => expect(screen.getByText("at /home")).toBeTruthy());
     expect(queryClient.getQueryState(early)?.isInvalidated).toBe(true);
   });
 
@@ -144,7 +152,7 @@ describe("Connect signing in", () => {
     signInMode();
     fill("a", "b");
     await submit("Sign in");
-    await waitFor(() => expect(screen.getByText("at /")).toBeTruthy());
+    await waitFor(() => expect(screen.getByText("at /home")).toBeTruthy());
     expect(fake.callsTo("POST", "/login")).toHaveLength(1);
     expect(useStore.getState().profile.name).toBe("Ada");
   });
@@ -168,7 +176,7 @@ describe("Connect signing in", () => {
     expect(useStore.getState().connected).toBe(true);
     expect(view.getPathname()).toBe("/connect");
     fireEvent.press(screen.getByRole("button", { name: "Back to reading" }));
-    expect(view.getPathname()).toBe("/");
+    expect(view.getPathname()).toBe("/home");
   });
 
   it.each(["Account name", "Password"])(
@@ -181,7 +189,7 @@ describe("Connect signing in", () => {
       await enter();
       expect(fake.callsTo("POST", "/register")).toHaveLength(1);
       await act(async () => fake.release());
-      await waitFor(() => expect(screen.getByText("at /")).toBeTruthy());
+      await waitFor(() => expect(screen.getByText("at /home")).toBeTruthy());
     },
   );
 
@@ -194,6 +202,6 @@ describe("Connect signing in", () => {
     await submit("Create my account");
     expect(fake.callsTo("POST", "/register")).toHaveLength(1);
     await act(async () => fake.release());
-    await waitFor(() => expect(screen.getByText("at /")).toBeTruthy());
+    await waitFor(() => expect(screen.getByText("at /home")).toBeTruthy());
   });
 });

@@ -36,6 +36,15 @@ const PASSWORD_PROBLEM = {
   signIn: "Enter your password.",
 };
 
+/**
+ * Back to where the account was asked for (the story and its passage, the settings), which is
+ * still there beneath; opened by address, there is nothing beneath, so the edition.
+ */
+function leave() {
+  if (router.canGoBack()) router.back();
+  else router.replace("/(tabs)");
+}
+
 /** Creates an account on the Nuvra service or signs in to one, then syncs the collection. */
 export function Connect() {
   const colors = useColors();
@@ -51,7 +60,7 @@ export function Connect() {
       onSuccess: () => {
         // Every entry was fetched for the previous account or before the first pass.
         void queryClient.invalidateQueries();
-        router.replace("/(tabs)");
+        leave();
       },
     },
     queryClient,
@@ -129,7 +138,7 @@ export function Connect() {
         <Button busy={signIn.isPending} onPress={submit}>
           {create ? CREATE_SUBMIT : SIGN_IN_SUBMIT}
         </Button>
-        <Button secondary onPress={() => router.replace("/(tabs)")}>
+        <Button secondary onPress={leave}>
           {BACK_TO_READING}
         </Button>
       </View>

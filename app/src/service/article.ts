@@ -23,17 +23,22 @@ export async function fetchArticle(id: string, session: ServiceSession = appSess
   return reply;
 }
 
+/**
+ * The story's complete text from the service: for a source story known only by its preview, and
+ * for a story this device has never seen (an address shared from elsewhere). Lessons are whole.
+ */
 export function useArticle(id: string) {
   const online = useOnline();
   const kind = useStore(
     (state) =>
-      (own(state.articles, id) ?? state.library.find((entry) => entry.article.id === id)?.article)?.kind,
+      (own(state.articles, id) ?? state.library.find((entry) => entry.article.id === id)?.article)?.kind ??
+      "unknown",
   );
   return useQuery(
     {
       queryKey: articleKey(id),
       queryFn: () => fetchArticle(id),
-      enabled: online && kind === "source",
+      enabled: online && id !== "" && kind !== "lesson",
       retry: 0,
     },
     queryClient,

@@ -256,3 +256,21 @@ it("runs without a host bridge and without errors", () => {
   page.scrollTo(DOCUMENT_HEIGHT);
   expect(page.errors).toEqual([]);
 });
+
+describe("pictures that cannot be fetched", () => {
+  it("hides the one that failed and leaves the others shown", () => {
+    const page = openPage({
+      article: makeArticle({ image: "https://pictures.invalid/lead.jpg", body: "Some text." }),
+    });
+    const doc = page.window.document;
+    const hero = doc.querySelector<HTMLImageElement>("img.hero");
+    const other = doc.createElement("img");
+    doc.querySelector("main")?.appendChild(other);
+    expect(hero).not.toBeNull();
+    hero?.dispatchEvent(new page.window.Event("error"));
+    expect(hero?.style.visibility).toBe("hidden");
+    expect(other.style.visibility).toBe("");
+    // Kept in the document, so nothing below it moves.
+    expect(doc.contains(hero)).toBe(true);
+  });
+});

@@ -62,6 +62,18 @@ export const READER_SCRIPT = `(function () {
     if (placeTimer !== null) clearTimeout(placeTimer);
     placeTimer = setTimeout(reportPlace, ${PLACE_REPORT_DELAY_MS});
   }, { passive: true });
+  // A picture that cannot be fetched would show the browser's broken-image mark and its alt text;
+  // it is hidden instead, keeping its place. Errors do not bubble, hence the capture.
+  function hidePicture(image) {
+    image.style.visibility = "hidden";
+  }
+  window.addEventListener("error", function (event) {
+    var target = event.target;
+    if (target && target.tagName === "IMG") hidePicture(target);
+  }, true);
+  Array.prototype.forEach.call(document.images, function (image) {
+    if (image.complete && image.naturalWidth === 0 && image.getAttribute("src")) hidePicture(image);
+  });
   window.addEventListener("scroll", function () {
     if (readSent) return;
     var reached = window.scrollY + window.innerHeight;
