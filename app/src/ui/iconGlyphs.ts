@@ -41,6 +41,7 @@ export const ICON_GLYPHS = {
   "person-outline": 59391,
   "play-circle-filled": 57400,
   remove: 57691,
+  "forward-30": 57431,
   "replay-10": 57433,
   "rss-feed": 57573,
   search: 59574,

@@ -11,6 +11,8 @@ export type ReaderMessage =
    * measure it, as a point in the text: a block index and a character offset within it.
    */
   | { type: "place"; fraction: number; paragraph?: number; offset?: number }
+  /** The reader tapped a narrated sentence: its index in the narration's list. */
+  | { type: "sentence"; index: number }
   /** Forwarded pointers and page pictures, which the page turn takes before the reader sees them. */
   | TurnDocumentMessage;
 

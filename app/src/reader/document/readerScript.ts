@@ -1,5 +1,6 @@
 import { TURN_DOCUMENT_SCRIPT } from "../pageTurn/turnDocumentScript";
 import { READING_PLACE_SCRIPT } from "./readingPlaceScript";
+import { SPOKEN_SENTENCE_SCRIPT } from "./spokenSentenceScript";
 
 /** How long the selection must rest before it is reported, so dragging the handles sends one message. */
 export const SELECTION_REPORT_DELAY_MS = 160;
@@ -84,4 +85,5 @@ export const READER_SCRIPT = `(function () {
   }, { passive: true });
 })();
 ${READING_PLACE_SCRIPT}
+${SPOKEN_SENTENCE_SCRIPT}
 ${TURN_DOCUMENT_SCRIPT}`;

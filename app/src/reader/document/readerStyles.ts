@@ -1,3 +1,5 @@
+import { SPOKEN_HIGHLIGHT } from "./spokenSentenceScript";
+
 export type ReaderColors = {
   page: string;
   text: string;
@@ -78,5 +80,6 @@ export function readerStyleRules(dark: boolean, scale: number): string {
     ".sources li{margin:12px 0}",
     `.prompt{font-family:sans-serif;font-size:12px;color:${c.muted};margin:20px 0}`,
     `::selection{background:${c.selection};color:${c.selectionText}}`,
+    `::highlight(${SPOKEN_HIGHLIGHT}){background-color:${c.selection};color:${c.selectionText}}`,
   ].join("");
 }

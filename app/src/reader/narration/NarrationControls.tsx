@@ -17,6 +17,7 @@ const LESSON_LINE = "Your lesson, read aloud";
 const STORY_LINE = "An audio edition of this story";
 const OFFLINE_LINE = "Reconnect to prepare narration";
 const SEEK_BACK_LABEL = "Go back ten seconds";
+const SKIP_FORWARD_LABEL = "Skip forward thirty seconds";
 const SPEED_LABEL = "Change playback speed";
 const PROGRESS_LABEL = "Narration progress";
 
@@ -75,6 +76,7 @@ export function NarrationControls({ narration, trailing }: NarrationControlsProp
         {loaded ? (
           <View style={styles.end}>
             <IconButton name="replay-10" label={SEEK_BACK_LABEL} onPress={narration.seekBack} />
+            <IconButton name="forward-30" label={SKIP_FORWARD_LABEL} onPress={narration.skipForward} />
             <MotionPressable
               feedback="press"
               accessibilityRole="button"

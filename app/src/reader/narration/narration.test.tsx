@@ -37,6 +37,12 @@ function Content({ article, autoListen }: { article: Article; autoListen?: strin
       />
       {narration.error !== null ? <Text>{`notice: ${narration.error}`}</Text> : null}
       {narration.active ? <Text>panel kept open</Text> : null}
+      {narration.sentences.length > 0 ? <Text>{`spoken ${narration.spoken}`}</Text> : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Tap the third sentence"
+        onPress={() => narration.seekToSentence(2)}
+      />
     </View>
   );
 }
@@ -295,6 +301,21 @@ describe("seek, speed and progress", () => {
     },
   );
 
+  it.each`
+    at      | duration | target
+    ${0}    | ${60}    | ${30}
+    ${25}   | ${60}    | ${55}
+    ${50}   | ${60}    | ${59.5}
+    ${12.5} | ${0}     | ${42.5}
+  `(
+    "skipping forward from $at s of $duration s seeks to $target s, never past the end",
+    async ({ at, duration, target }: { at: number; duration: number; target: number }) => {
+      await playing({ currentTime: at, duration });
+      await press("Skip forward thirty seconds");
+      expect(player().seeks).toEqual([target]);
+    },
+  );
+
   it("steps the speed 1.25×, 1.5× and back to 1×, setting the player's rate each time", async () => {
     await playing({ currentTime: 0, duration: 60 });
     expect(screen.getByText("1×")).toBeTruthy();
@@ -320,6 +341,57 @@ describe("seek, speed and progress", () => {
       expect(screen.getByRole("progressbar").props.accessibilityValue).toMatchObject({ now });
     },
   );
+});
+
+describe("following the text", () => {
+  const timed = [
+    { start: 0, text: "A title" },
+    { start: 1.5, text: "First sentence." },
+    { start: 4, text: "Second sentence." },
+  ];
+
+  it("knows which sentence is being spoken as the audio moves, and a tapped sentence plays from its start", async () => {
+    service.replies.push(json(200, { id: "audio-s1", sentences: timed }));
+    await connect();
+    await show([story("s1")]);
+    await listen();
+    const heard: string[] = [];
+    for (const at of [0, 1.4, 1.5, 3.9, 4, 30]) {
+      hear({ playing: true, currentTime: at, duration: 60 });
+      heard.push(screen.getByText(/^spoken/).props.children as string);
+    }
+    expect(heard).toEqual(["spoken 0", "spoken 0", "spoken 1", "spoken 1", "spoken 2", "spoken 2"]);
+    await press("Tap the third sentence");
+    expect(player().seeks).toEqual([4]);
+  });
+
+  it("starts a paused narration at the tapped sentence", async () => {
+    service.replies.push(json(200, { id: "audio-s1", sentences: timed }));
+    await connect();
+    await show([story("s1")]);
+    await listen();
+    await press(/Pause narration|Listen to article/);
+    hear({ playing: false, currentTime: 9, duration: 60 });
+    await press("Tap the third sentence");
+    expect(player().seeks).toEqual([4]);
+    expect(player().commands.at(-1)).toBe("play");
+  });
+
+  it.each([
+    ["no sentences", { id: "audio-s1" }],
+    ["sentences out of order", { id: "audio-s1", sentences: [timed[1], timed[0]] }],
+    ["a sentence without its time", { id: "audio-s1", sentences: [{ text: "x" }] }],
+    ["sentences that are not a list", { id: "audio-s1", sentences: "x" }],
+  ])("plays without following the text when the reply has %s", async (_case, reply) => {
+    service.replies.push(json(200, reply));
+    await connect();
+    await show([story("s1")]);
+    await listen();
+    expect(player().commands).toEqual(["play"]);
+    expect(screen.queryByText(/^spoken/)).toBeNull();
+    await press("Tap the third sentence");
+    expect(player().seeks).toEqual([]);
+  });
 });
 
 describe("failures", () => {
@@ -401,23 +473,37 @@ describe("one player per story", () => {
 });
 
 describe("only one narration, and only in front", () => {
-  it("stops and releases the narration when another screen covers the reader; back, it starts afresh", async () => {
+  it("pauses when another screen covers the reader and plays on from there when it is back", async () => {
     await connect();
     await show([story("s1")]);
     await listen();
     hear({ playing: true, currentTime: 4.4, duration: 60 });
     await press("Explain");
     expect(screen.getByText("at /learn")).toBeTruthy();
-    expect(player(0).released).toBe(true);
+    expect(player(0).released).toBe(false);
+    expect(player(0).commands).toEqual(["play", "pause"]);
+    hear({ playing: false, currentTime: 4.4, duration: 60 });
     act(() => router.back());
     await settle();
-    expect(layer.players).toHaveLength(2);
-    expect(player(1).released).toBe(false);
-    expect(player(1).commands).toEqual([]);
-    expect(screen.getByText("Listen")).toBeTruthy();
+    expect(layer.players).toHaveLength(1);
+    expect(player(0).commands).toEqual(["play", "pause", "play"]);
+    expect(player(0).seeks).toEqual([]);
+    expect(player(0).sources).toHaveLength(1);
   });
 
-  it("drops a narration still being prepared when another screen covers the reader", async () => {
+  it("leaves a narration the reader had paused paused when the covering screen goes", async () => {
+    await connect();
+    await show([story("s1")]);
+    await listen();
+    hear({ playing: false, currentTime: 9, duration: 60 });
+    await press("Explain");
+    act(() => router.back());
+    await settle();
+    expect(player(0).commands).toEqual(["play"]);
+    expect(screen.getByText("Continue listening")).toBeTruthy();
+  });
+
+  it("holds a narration prepared while another screen covers the reader until it is back", async () => {
     await connect();
     await show([story("s1")]);
     service.holding = true;
@@ -428,10 +514,7 @@ describe("only one narration, and only in front", () => {
     expect(layer.players.flatMap((made) => made.commands)).toEqual([]);
     act(() => router.back());
     await settle();
-    expect(screen.getByText("Listen")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Listen to article" }).props.accessibilityState).toMatchObject({
-      disabled: false,
-    });
+    expect(player(0).commands).toEqual(["play"]);
   });
 
   it("stops the narration already playing when another one starts", async () => {

@@ -5,15 +5,53 @@ import { trimmedBase } from "../../service/base";
 // Preparing speech for a long story takes the service a while.
 export const NARRATION_TIMEOUT_MS = 100_000;
 
-/** Asks the service to prepare the audio of a story or lesson; resolves to the audio's id. */
-export async function requestNarration(storyId: string): Promise<string> {
+/** Where a narrated sentence starts in the audio, in seconds, and its words. */
+export type TimedSentence = { start: number; text: string };
+
+export type PreparedNarration = { id: string; sentences: TimedSentence[] };
+
+/** The sentence list of a reply, in order of their start; anything malformed leaves it empty. */
+function sentencesOf(value: unknown): TimedSentence[] {
+  if (!Array.isArray(value)) return [];
+  const sentences: TimedSentence[] = [];
+  for (const item of value as unknown[]) {
+    if (typeof item !== "object" || item === null) return [];
+    const { start, text } = item as { start?: unknown; text?: unknown };
+    if (typeof start !== "number" || !Number.isFinite(start) || typeof text !== "string") return [];
+    if (start < (sentences[sentences.length - 1]?.start ?? 0)) return [];
+    sentences.push({ start, text });
+  }
+  return sentences;
+}
+
+/**
+ * Asks the service to prepare the audio of a story or lesson; resolves to the audio's id and,
+ * from services that time them, where each sentence starts.
+ */
+export async function requestNarration(storyId: string): Promise<PreparedNarration> {
   const reply = await api(`/audio/${encodeURIComponent(storyId)}`, {
     method: "POST",
     timeoutMs: NARRATION_TIMEOUT_MS,
   });
-  const id = typeof reply === "object" && reply !== null ? (reply as { id?: unknown }).id : undefined;
-  if (typeof id !== "string" || id === "") throw new ServiceError(UNEXPECTED_RESPONSE);
-  return id;
+  const members =
+    typeof reply === "object" && reply !== null ? (reply as { id?: unknown; sentences?: unknown }) : {};
+  if (typeof members.id !== "string" || members.id === "") throw new ServiceError(UNEXPECTED_RESPONSE);
+  return { id: members.id, sentences: sentencesOf(members.sentences) };
+}
+
+/** The index of the sentence being spoken at `seconds`, or -1 before the first. */
+export function sentenceAt(sentences: readonly TimedSentence[], seconds: number): number {
+  let low = 0;
+  let high = sentences.length - 1;
+  let found = -1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    if ((sentences[middle]?.start ?? Infinity) <= seconds) {
+      found = middle;
+      low = middle + 1;
+    } else high = middle - 1;
+  }
+  return found;
 }
 
 /**

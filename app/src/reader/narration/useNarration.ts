@@ -9,8 +9,8 @@ import type { Article } from "../../state/records";
 import { useStore } from "../../state/store";
 import { useAudioLayer } from "./audioLayer";
 import { lockScreenInfo } from "./lockScreenInfo";
-import { narrationStream, requestNarration } from "./narrationRequest";
-import { nextSpeed, seekBackTarget } from "./playback";
+import { narrationStream, requestNarration, sentenceAt, type TimedSentence } from "./narrationRequest";
+import { nextSpeed, seekBackTarget, skipForwardTarget } from "./playback";
 import { takeFloor } from "./soleNarration";
 
 export type NarrationAction = { state: "idle" } | { state: "running" } | { state: "failed"; message: string };
@@ -28,14 +28,22 @@ export type Narration = {
   active: boolean;
   /** The failure to show in the notice line, until the action runs again. */
   error: string | null;
+  /** The narrated sentences with their start times; empty from services that do not time them. */
+  sentences: readonly TimedSentence[];
+  /** The sentence being spoken, or -1. */
+  spoken: number;
   listen(): void;
   seekBack(): void;
+  skipForward(): void;
+  /** Plays from the start of that sentence. */
+  seekToSentence(index: number): void;
   changeSpeed(): void;
 };
 
 const SILENT: PlaybackStatus = { playing: false, currentTime: 0, duration: 0 };
 const PLAYBACK_FAILED = "The narration could not be played. Press Listen to try again.";
 const AUTO_LISTEN = "1";
+const NO_SENTENCES: readonly TimedSentence[] = [];
 
 function sameStatus(a: PlaybackStatus, b: PlaybackStatus): boolean {
   return a.playing === b.playing && a.currentTime === b.currentTime && a.duration === b.duration;
@@ -46,9 +54,9 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * The narration state of the story content that calls it: one player made while the content is
- * the screen in front and released when it goes away or another screen covers it, so a turn,
- * leaving the reader or opening Learn over it stops playback and forgets the audio.
+ * The narration state of the story content that calls it: one player made with the content and
+ * released when it goes away, so a turn or leaving the reader stops playback and forgets the audio.
+ * Another screen covering the reader only pauses it: back in front, it plays on from there.
  */
 export function useNarration(article: Article | undefined, autoListen?: string | null): Narration {
   const layer = useAudioLayer();
@@ -58,27 +66,47 @@ export function useNarration(article: Article | undefined, autoListen?: string |
   const [speed, setSpeed] = useState(1);
   const [status, setStatus] = useState<PlaybackStatus>(SILENT);
   const [action, setAction] = useState<NarrationAction>({ state: "idle" });
+  const [sentences, setSentences] = useState<readonly TimedSentence[]>(NO_SENTENCES);
   const player = useRef<AudioPlayerHandle | null>(null);
-  // Each stretch in front is one session; a step that waited checks it is still the same one.
+  // Paused because another screen covered the reader: it plays again when the reader is back.
+  const pausedByCover = useRef(false);
+  const focusedNow = useRef(focused);
+  // Each life of the content is one session; a step that waited checks it is still the same one.
   const sessions = useRef(0);
   const shownSession = useRef<number | null>(null);
   const giveUpFloor = useRef<() => void>(() => undefined);
   const autoListenDone = useRef(false);
   // Commands read the newest values, not the ones of the render that made them.
   const latest = useRef({ article, audioId, status, speed });
+  const latestSentences = useRef(sentences);
   useEffect(() => {
     latest.current = { article, audioId, status, speed };
+    latestSentences.current = sentences;
+    focusedNow.current = focused;
   });
 
+  /** Plays the loaded audio, stopping any other narration first. */
+  const play = useCallback((target: AudioPlayerHandle) => {
+    giveUpFloor.current();
+    giveUpFloor.current = takeFloor(() => {
+      target.pause();
+      setAudioId(null);
+      setSentences(NO_SENTENCES);
+      setStatus(SILENT);
+    });
+    target.play();
+  }, []);
+
   useEffect(() => {
-    if (!focused) return undefined;
     sessions.current += 1;
     const mine = sessions.current;
     shownSession.current = mine;
     // The audio is forgotten, so the next press prepares it again and nothing is half loaded.
     const forget = () => {
       giveUpFloor.current();
+      pausedByCover.current = false;
       setAudioId(null);
+      setSentences(NO_SENTENCES);
       setStatus(SILENT);
     };
     // Reports repeat every 500 ms even when nothing moved; only a change redraws the reader.
@@ -103,18 +131,22 @@ export function useNarration(article: Article | undefined, autoListen?: string |
       setSpeed(1);
       setAction({ state: "idle" });
     };
-  }, [layer, focused]);
+  }, [layer]);
 
-  /** Plays the loaded audio, stopping any other narration first. */
-  const play = useCallback((target: AudioPlayerHandle) => {
-    giveUpFloor.current();
-    giveUpFloor.current = takeFloor(() => {
-      target.pause();
-      setAudioId(null);
-      setStatus(SILENT);
-    });
-    target.play();
-  }, []);
+  // Covered, the narration holds its place; uncovered, it goes on from there.
+  useEffect(() => {
+    const target = player.current;
+    if (!target) return;
+    if (!focused) {
+      if (latest.current.status.playing) {
+        pausedByCover.current = true;
+        target.pause();
+      }
+    } else if (pausedByCover.current) {
+      pausedByCover.current = false;
+      if (latest.current.audioId !== null) play(target);
+    }
+  }, [focused, play]);
 
   const listen = useCallback(async () => {
     const current = latest.current;
@@ -134,16 +166,20 @@ export function useNarration(article: Article | undefined, autoListen?: string |
     const stillShown = () => shownSession.current === mine;
     setAction({ state: "running" });
     try {
-      const preparedId = await requestNarration(story.id);
+      const prepared = await requestNarration(story.id);
       if (!stillShown()) return;
       const credential = await token();
       const target = player.current;
       if (!stillShown() || !target) return;
       // The id is kept only once the player has its source, so a failure leaves nothing half loaded.
-      setAudioId(preparedId);
-      target.load(narrationStream(useStore.getState().apiUrl, preparedId, credential));
+      latest.current.audioId = prepared.id;
+      setAudioId(prepared.id);
+      setSentences(prepared.sentences);
+      target.load(narrationStream(useStore.getState().apiUrl, prepared.id, credential));
       target.showOnLockScreen(lockScreenInfo(story, trimmedBase(useStore.getState().apiUrl)));
-      play(target);
+      // Prepared while another screen covers the reader: it starts when the reader is back.
+      if (focusedNow.current) play(target);
+      else pausedByCover.current = true;
       setAction({ state: "idle" });
     } catch (error) {
       if (stillShown()) setAction({ state: "failed", message: messageOf(error) });
@@ -159,6 +195,21 @@ export function useNarration(article: Article | undefined, autoListen?: string |
   const seekBack = useCallback(() => {
     player.current?.seekTo(seekBackTarget(latest.current.status.currentTime));
   }, []);
+
+  const skipForward = useCallback(() => {
+    player.current?.seekTo(skipForwardTarget(latest.current.status));
+  }, []);
+
+  const seekToSentence = useCallback(
+    (index: number) => {
+      const sentence = latestSentences.current[index];
+      const target = player.current;
+      if (!sentence || !target || latest.current.audioId === null) return;
+      target.seekTo(sentence.start);
+      if (!latest.current.status.playing) play(target);
+    },
+    [play],
+  );
 
   const changeSpeed = useCallback(() => {
     const next = nextSpeed(latest.current.speed);
@@ -176,8 +227,12 @@ export function useNarration(article: Article | undefined, autoListen?: string |
     action,
     active: audioId !== null || action.state === "running",
     error: action.state === "failed" ? action.message : null,
+    sentences,
+    spoken: audioId === null ? -1 : sentenceAt(sentences, status.currentTime),
     listen: () => void listen(),
     seekBack,
+    skipForward,
+    seekToSentence,
     changeSpeed,
   };
 }

@@ -21,6 +21,7 @@ import { parseReaderMessage } from "./readerMessages";
 import { ReaderToolbar } from "./ReaderToolbar";
 import { ResumeBar } from "./ResumeBar";
 import { useReadingPlace, type PlacePoint } from "./useReadingPlace";
+import { useSpokenSentence } from "./useSpokenSentence";
 import { nextTextSize } from "./readingSize";
 import { storyShareText } from "./storyShare";
 import { ToolsPanel } from "./ToolsPanel";
@@ -109,12 +110,14 @@ export function ReadingView({
   }, []);
 
   const lesson = useLessonAction(id, passage, clearSelection);
+  const followNarration = useSpokenSentence(narration, documentView);
 
   const onMessage = (data: string) => {
     const message = parseReaderMessage(data);
     if (message?.type === "selection") setPassage(message.text);
     else if (message?.type === "read") useStore.getState().markRead(id);
     else if (message?.type === "link") followLink(message.url);
+    else if (message?.type === "sentence") narration.seekToSentence(message.index);
     else if (message?.type === "place") {
       place.current = message.fraction;
       if (message.paragraph !== undefined && message.offset !== undefined) {
@@ -197,6 +200,7 @@ export function ReadingView({
               documentView.current?.injectJavaScript(goToPlaceScript(at.paragraph, at.offset));
             } else if (place.current > 0)
               documentView.current?.injectJavaScript(restorePlaceScript(place.current));
+            followNarration();
             onReady();
           }}
           onError={() => {

@@ -12,7 +12,8 @@ export function parseReaderMessage(data: string): ReaderMessage | null {
     return null;
   }
   if (typeof value !== "object" || value === null) return null;
-  const { type, text, url, fraction, paragraph, offset } = value as {
+  const { type, text, url, fraction, paragraph, offset, index } = value as {
+    index?: unknown;
     type?: unknown;
     text?: unknown;
     url?: unknown;
@@ -24,6 +25,8 @@ export function parseReaderMessage(data: string): ReaderMessage | null {
     return { type, text: clipUnits(text, PASSAGE_MAX_LENGTH) };
   }
   if (type === "read") return { type };
+  if (type === "sentence" && typeof index === "number" && Number.isSafeInteger(index) && index >= 0)
+    return { type, index };
   if (type === "link" && typeof url === "string") return { type, url };
   if (type === "place" && typeof fraction === "number" && fraction >= 0 && fraction <= 1) {
     const count = (n: unknown): n is number => typeof n === "number" && Number.isSafeInteger(n) && n >= 0;
