@@ -1,4 +1,6 @@
-import { useStorageProblem } from "../state/storageStatus";
+import { useSyncExternalStore } from "react";
+
+import { storageProblem, watchStorageProblem } from "../state/storageStatus";
 import { Notice } from "../ui";
 
 const REFUSED =
@@ -7,7 +9,7 @@ const FAILING = "Nuvra couldn’t save your latest changes on this device. Free 
 
 /** Says, for as long as it lasts, that changes on this device are not being kept. */
 export function StorageNotice() {
-  const problem = useStorageProblem();
+  const problem = useSyncExternalStore(watchStorageProblem, storageProblem);
   if (problem === null) return null;
   return <Notice error text={problem === "refused" ? REFUSED : FAILING} />;
 }

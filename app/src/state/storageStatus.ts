@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from "react";
-
 /** "refused": nothing can be saved while the platform blocks storage; "failing": saves fail now. */
 export type StorageProblem = "refused" | "failing" | null;
 
@@ -17,13 +15,8 @@ export function storageProblem(): StorageProblem {
   return problem;
 }
 
-/** The storage problem of this run, for screens that keep telling the reader about it. */
-export function useStorageProblem(): StorageProblem {
-  return useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => problem,
-  );
+/** Calls `listener` at each change of the storage problem, until the returned function is called. */
+export function watchStorageProblem(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
