@@ -1,5 +1,5 @@
 import { canKeepSecrets, secureStore } from "../platform/secureStore";
-import { trimmedBase } from "./base";
+import { trimmedBase } from "../state/serviceBase";
 import type { CloudClient } from "./cloudClient";
 import type { AccountIdentity } from "./connection";
 import { ServiceError } from "./errors";

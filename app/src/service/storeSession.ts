@@ -1,4 +1,4 @@
-import { trimmedBase } from "./base";
+import { trimmedBase } from "../state/serviceBase";
 import type { CloudClient } from "./cloudClient";
 import type { ServiceConnection, ServiceSession, StoreAccess } from "./connection";
 import { credentialFor } from "./credentials";

@@ -1,5 +1,5 @@
 import { PixelRatio } from "react-native";
-import { trimmedBase } from "../service/base";
+import { trimmedBase } from "../state/serviceBase";
 import { storyPictureAddress, type PictureSpot } from "../state/pictures";
 import type { Article } from "../state/records";
 import { useStore } from "../state/store";

@@ -1,4 +1,4 @@
-import type { ArticleBlock, InlineSpan } from "../../../app/src/state/articleBlocks";
+import type { ArticleBlock, InlineSpan } from "@nuvra/app/shared";
 import type { Block } from "./paragraphs";
 
 // A credit closes a caption: "… Photo: A. Walker", "… © Fixture Times".

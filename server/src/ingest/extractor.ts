@@ -3,7 +3,7 @@ import { parseHTML } from "linkedom";
 import { feedDate } from "./feedReader";
 import { removeAuthorNotes } from "./authorNotes";
 import { articleBlocks } from "./boilerplate";
-import type { ArticleBlock } from "../../../app/src/state/articleBlocks";
+import type { ArticleBlock } from "@nuvra/app/shared";
 import { addsStructure, articleStructure } from "./articleStructure";
 import { blocksOf, type Block } from "./paragraphs";
 import { asksToSubscribe, looksCutOff, looksPaywalled } from "./previewRules";

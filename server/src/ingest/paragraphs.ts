@@ -1,5 +1,5 @@
 import { parseHTML } from "linkedom";
-import type { InlineSpan } from "../../../app/src/state/articleBlocks";
+import type { InlineSpan } from "@nuvra/app/shared";
 
 /** What a block of extracted text is, as far as its markup says. */
 export type BlockKind = "text" | "heading" | "item" | "cell" | "quote" | "caption" | "code";

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import type { AudioPlayerHandle, PlaybackStatus } from "../../platform/audio";
 import { useOnline } from "../../service/signals";
-import { trimmedBase } from "../../service/base";
+import { trimmedBase } from "../../state/serviceBase";
 import { token } from "../../service/token";
 import type { Article } from "../../state/records";
 import { useStore } from "../../state/store";
