@@ -89,18 +89,29 @@ const snapshot: Shape = (value, out) => {
 const persisted = objectOf({ ...collections, accountSnapshots: mapOf(snapshot) });
 
 /**
- * The text of `{ state, version }` in parts, joined lazily by whoever writes them; joined, they
- * are exactly JSON.stringify of that object.
+ * The text of `{ state, version, ...after }` in parts, joined lazily by whoever writes them;
+ * joined, they are exactly JSON.stringify of that object.
  */
-export function envelopeParts(state: Record<string, unknown>, version: number): string[] {
+export function envelopeParts(
+  state: Record<string, unknown>,
+  version: number,
+  after: Record<string, unknown> = {},
+): string[] {
   const out: string[] = ['{"state":'];
   persisted(state, out);
-  out.push(`,"version":${JSON.stringify(version)}}`);
+  out.push(`,"version":${JSON.stringify(version)}`);
+  for (const [key, value] of Object.entries(after)) {
+    if (written(value)) out.push(`,${JSON.stringify(key)}:${JSON.stringify(value)}`);
+  }
+  out.push("}");
   return out;
 }
 
-export const envelopeText = (state: Record<string, unknown>, version: number): string =>
-  envelopeParts(state, version).join("");
+export const envelopeText = (
+  state: Record<string, unknown>,
+  version: number,
+  after: Record<string, unknown> = {},
+): string => envelopeParts(state, version, after).join("");
 
 /** Makes the pieces of a state just loaded, so the first commit after it only joins them. */
 export function preparePieces(state: Record<string, unknown>): void {

@@ -1,15 +1,25 @@
 import type { LegacyKeyValueStore } from "../platform/legacyStore";
-import type { KeyValueStorage, SnapshotStorage } from "./snapshotStorage";
+import type { KeyValueStorage, SnapshotStorage, StoredValue } from "./snapshotStorage";
+
+/** What became of a write: committed, dropped before the first read, or failed (and warned about). */
+export type WriteOutcome = "written" | "dropped" | "failed";
+
+export type MigratingStorage = KeyValueStorage & {
+  /** `setItem`, telling what became of the value. */
+  writeItem(key: string, value: StoredValue): Promise<WriteOutcome>;
+};
 
 /**
  * Storage that never writes before its first read has succeeded, and on that read moves a value
- * left by earlier versions in the legacy store into snapshots. Failures are reported through `warn`.
+ * left by earlier versions in the legacy store into snapshots. Failures are reported through
+ * `warn`, and the first commit that lands after them through `recovered`.
  */
 export function createMigratingStorage(
   snapshots: SnapshotStorage,
   legacy: LegacyKeyValueStore,
   warn: (error: unknown) => void,
-): KeyValueStorage {
+  recovered: () => void = () => undefined,
+): MigratingStorage {
   // Until a read succeeds, whatever is on the device may be unreadable now but fine later: never overwrite it.
   let ready = false;
 
@@ -37,6 +47,18 @@ export function createMigratingStorage(
     return old || null;
   }
 
+  async function writeItem(key: string, value: StoredValue): Promise<WriteOutcome> {
+    if (!ready) return "dropped";
+    try {
+      await snapshots.setItem(key, value);
+    } catch (error) {
+      warn(error);
+      return "failed";
+    }
+    recovered();
+    return "written";
+  }
+
   return {
     async getItem(key) {
       let value: string | null;
@@ -51,13 +73,10 @@ export function createMigratingStorage(
     },
 
     async setItem(key, value) {
-      if (!ready) return;
-      try {
-        await snapshots.setItem(key, value);
-      } catch (error) {
-        warn(error);
-      }
+      await writeItem(key, value);
     },
+
+    writeItem,
 
     async removeItem(key) {
       await snapshots.removeItem(key);

@@ -2,7 +2,8 @@ import { accountIdForMode } from "./accounts";
 import { envelopeParts, envelopeText, preparePieces } from "./envelopeText";
 import { emptyTaste } from "./records";
 import { STORE_KEY } from "./storageNames";
-import { PERSISTED_FIELDS, type PersistedFields, type ReadingFields } from "./storeTypes";
+import type { Applied } from "./changeJournal";
+import { PERSISTED_FIELDS, setMember, type PersistedFields, type ReadingFields } from "./storeTypes";
 
 export { STORE_KEY };
 export const STORE_VERSION = 2;
@@ -18,14 +19,30 @@ function persistedOf(state: ReadingFields): Record<string, unknown> {
   return persisted;
 }
 
+/**
+ * Beside the state, the envelope says which journal entries the state holds. Older versions read
+ * only `state` and `version`, so the member is invisible to them.
+ */
+const held = (applied: Applied | undefined) =>
+  applied === undefined || Object.keys(applied).length === 0 ? {} : { applied };
+
 /** The persisted envelope's text: the persisted fields in their fixed order, and the version. */
-export function serialiseState(state: ReadingFields): string {
-  return envelopeText(persistedOf(state), STORE_VERSION);
+export function serialiseState(state: ReadingFields, applied?: Applied): string {
+  return envelopeText(persistedOf(state), STORE_VERSION, held(applied));
 }
 
 /** The same text in parts, for a commit to write part by part without one long step. */
-export function serialisedParts(state: ReadingFields): string[] {
-  return envelopeParts(persistedOf(state), STORE_VERSION);
+export function serialisedParts(state: ReadingFields, applied?: Applied): string[] {
+  return envelopeParts(persistedOf(state), STORE_VERSION, held(applied));
+}
+
+function appliedOf(value: unknown): Applied {
+  const applied: Applied = {};
+  if (!isRecord(value)) return applied;
+  for (const [writer, seq] of Object.entries(value)) {
+    if (typeof seq === "number" && Number.isSafeInteger(seq)) setMember(applied, writer, seq);
+  }
+  return applied;
 }
 
 /** State written by earlier versions, brought up to the current shape. */
@@ -50,9 +67,13 @@ export function migrateState(stored: StoredState): StoredState {
  * The fields to take from a stored envelope's text, migrated when it was written by another
  * version. Throws when the text is not JSON.
  */
-export function readStoredState(text: string): { fields: Partial<PersistedFields>; migrated: boolean } {
+export function readStoredState(text: string): {
+  fields: Partial<PersistedFields>;
+  migrated: boolean;
+  applied: Applied;
+} {
   const envelope: unknown = JSON.parse(text);
-  if (!isRecord(envelope) || !isRecord(envelope.state)) return { fields: {}, migrated: false };
+  if (!isRecord(envelope) || !isRecord(envelope.state)) return { fields: {}, migrated: false, applied: {} };
   const migrated = typeof envelope.version === "number" && envelope.version !== STORE_VERSION;
   const stored = migrated ? migrateState(envelope.state) : envelope.state;
   // Only persisted fields are taken; anything else in the file is ignored.
@@ -62,5 +83,5 @@ export function readStoredState(text: string): { fields: Partial<PersistedFields
   }
   // Loading happens behind the splash screen, where the time is free; commits after it are not.
   preparePieces(fields);
-  return { fields: fields as Partial<PersistedFields>, migrated };
+  return { fields: fields as Partial<PersistedFields>, migrated, applied: appliedOf(envelope.applied) };
 }

@@ -1,15 +1,22 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 
-import { accountIdForMode, enterAccount, setConnection } from "./accounts";
+import { accountIdForMode } from "./accounts";
 import { cacheArticles } from "./articleCache";
-import { removeTag, renameTag, setNote, setPlace, setTags } from "./entryEdits";
-import { highlight, mergeLibrary, removeSaved, save } from "./libraryActions";
+import type { Applied, ChangeJournal, JournalEntry } from "./changeJournal";
+import {
+  journalArgs,
+  replayEntry,
+  runAction,
+  type JournaledAction,
+  type JournaledArgs,
+} from "./journaledActions";
+import { mergeLibrary } from "./libraryActions";
+import type { MigratingStorage } from "./migratingStorage";
 import { STORE_KEY, readStoredState, serialisedParts } from "./persistedState";
-import { restoreProfile, setProfile } from "./profileActions";
-import { defaultProfile, emptyTaste } from "./records";
-import type { KeyValueStorage } from "./snapshotStorage";
+import { defaultProfile, emptyTaste, type LibraryEntry, type Tombstones } from "./records";
+import type { KeyValueStorage, StoredValue } from "./snapshotStorage";
 import type { Change, ReadingFields, ReadingState } from "./storeTypes";
-import { feedback, markRead, resetTaste } from "./tasteActions";
+import { copyRecord, own, setMember } from "./storeTypes";
 import { NEVER, nowTimestamp } from "./timestamps";
 
 const QUEUE_LIMIT = 500;
@@ -19,7 +26,22 @@ export type ReadingStoreOptions = {
   apiUrl: string;
   /** The current time as a timestamp; the device clock unless a test sets it. */
   now?: () => string;
+  /** Where each change is kept the moment it is made, until a snapshot holds it. */
+  journal?: ChangeJournal | null;
+  /** Calls back once this copy may write the stored state; at once unless told otherwise. */
+  whenSoleWriter?: (granted: () => void) => void;
+  /** How long to wait before trying a failed commit again, after this many failures in a row. */
+  retryDelay?: (failures: number) => number;
 };
+
+/** Storage as the store uses it; one that cannot say what became of a write is taken at its promise. */
+export type StoreStorage = KeyValueStorage & Partial<Pick<MigratingStorage, "writeItem">>;
+
+const RETRY_FIRST_MS = 1_000;
+const RETRY_MOST_MS = 30_000;
+
+export const defaultRetryDelay = (failures: number) =>
+  Math.min(RETRY_MOST_MS, RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
 
 export type ReadingStore = StoreApi<ReadingState> & {
   /** Settles once loading has finished, successfully or not (`hydrated` is then true). */
@@ -53,46 +75,132 @@ function uniqueFirst(ids: readonly string[], limit: number): string[] {
   return [...new Set(ids)].slice(0, limit);
 }
 
+/** The received entries and tombstones a merge took, which are all a later replay needs. */
+function takenByMerge(
+  before: ReadingFields,
+  change: Partial<ReadingFields>,
+  entries: readonly LibraryEntry[],
+  tombstones: Tombstones = {},
+): [LibraryEntry[], Tombstones] {
+  const kept = new Set(change.library ?? []);
+  const deleted = change.deleted ?? {};
+  const taken: Tombstones = {};
+  for (const [id, time] of Object.entries(tombstones)) {
+    if (own(deleted, id) === time && own(before.deleted, id) !== time) setMember(taken, id, time);
+  }
+  return [entries.filter((entry) => kept.has(entry)), taken];
+}
+
 /**
- * The reading store over the given storage. It starts loading at once, and after every published
- * state it hands the storage the persisted envelope, serialised only when the storage writes it.
+ * The reading store over the given storage. It starts loading at once. Every change is first kept
+ * in the journal, then published; after every published state the sole writer hands the storage
+ * the persisted envelope, serialised only when the storage writes it, and once that lands drops
+ * the journal entries it holds. Changes recorded by other copies (tabs) are applied as they come.
  */
-export function createReadingStore(storage: KeyValueStorage, options: ReadingStoreOptions): ReadingStore {
+export function createReadingStore(storage: StoreStorage, options: ReadingStoreOptions): ReadingStore {
   const now = options.now ?? (() => nowTimestamp());
+  const journal = options.journal ?? null;
+  const retryDelay = options.retryDelay ?? defaultRetryDelay;
+  // For each writer, the last journal entry the current state holds.
+  let applied: Applied = {};
+  let loaded = false;
+  let writer = false;
+  let failures = 0;
+  let retry: ReturnType<typeof setTimeout> | undefined;
 
   const store = createStore<ReadingState>()((set, get) => {
     const apply = (change: Change) => {
       if (change) set(change);
     };
+    /** Keeps the change in the journal before it shows. */
+    const publish = (name: JournaledAction, args: readonly unknown[], at: string, change: Change) => {
+      if (!change) return;
+      if (journal) {
+        const { entry } = journal.record(name, journalArgs(args), at);
+        setMember(applied, entry.writer, entry.seq);
+      }
+      set(change);
+    };
+    const act =
+      <K extends JournaledAction>(name: K) =>
+      (...args: JournaledArgs<K>) => {
+        const at = now();
+        publish(name, args, at, runAction(get(), name, at, args));
+      };
     return {
       ...initialFields(options.apiUrl),
-      feedback: (article, direction) => apply(feedback(get(), article, direction)),
-      resetTaste: () => apply(resetTaste()),
-      enterAccount: (accountId) => apply(enterAccount(get(), accountId)),
+      feedback: act("feedback"),
+      resetTaste: act("resetTaste"),
+      enterAccount: act("enterAccount"),
       setReadingQueue: (ids) => apply({ readingQueue: uniqueFirst(ids, QUEUE_LIMIT) }),
-      setProfile: (patch) => apply(setProfile(get(), patch, now())),
-      restoreProfile: (profile, time, takeTie) => apply(restoreProfile(get(), profile, time, takeTie)),
-      setConnection: (address, mode) => apply(setConnection(get(), address, mode)),
+      setProfile: act("setProfile"),
+      restoreProfile: act("restoreProfile"),
+      setConnection: act("setConnection"),
       cacheArticles: (articles) => apply(cacheArticles(get(), articles)),
-      save: (article, tags) => apply(save(get(), article, now(), tags)),
-      highlight: (article, quote) => apply(highlight(get(), article, quote, now())),
-      removeSaved: (id) => apply(removeSaved(get(), id, now())),
-      setTags: (id, tags) => apply(setTags(get(), id, tags, now())),
-      renameTag: (from, to) => apply(renameTag(get(), from, to, now())),
-      removeTag: (tag) => apply(removeTag(get(), tag, now())),
-      setNote: (id, note) => apply(setNote(get(), id, note, now())),
-      setPlace: (id, point, share) => apply(setPlace(get(), id, point, now(), share)),
-      mergeLibrary: (entries, tombstones) => apply(mergeLibrary(get(), entries, tombstones)),
-      markRead: (id) => apply(markRead(get(), id)),
+      save: act("save"),
+      highlight: act("highlight"),
+      removeSaved: act("removeSaved"),
+      setTags: act("setTags"),
+      renameTag: act("renameTag"),
+      removeTag: act("removeTag"),
+      setNote: act("setNote"),
+      setPlace: act("setPlace"),
+      mergeLibrary: (entries, tombstones) => {
+        const at = now();
+        const change = mergeLibrary(get(), entries, tombstones);
+        if (change) publish("mergeLibrary", takenByMerge(get(), change, entries, tombstones), at, change);
+      },
+      markRead: act("markRead"),
       setEdition: (date, ids) => apply({ edition: { date, ids: [...ids] } }),
-      addJob: (id) => apply({ jobs: get().jobs.includes(id) ? [...get().jobs] : [...get().jobs, id] }),
-      removeJob: (id) => apply({ jobs: get().jobs.filter((job) => job !== id) }),
+      addJob: act("addJob"),
+      removeJob: act("removeJob"),
     };
   });
 
-  // Every published state is written; the storage drops writes until its first read succeeded.
-  store.subscribe((state) => {
-    void storage.setItem(STORE_KEY, () => serialisedParts(state)).catch(() => undefined);
+  const write =
+    storage.writeItem?.bind(storage) ??
+    (async (key: string, value: StoredValue) => {
+      try {
+        await storage.setItem(key, value);
+        return "written" as const;
+      } catch {
+        return "failed" as const;
+      }
+    });
+
+  const persist = () => {
+    if (!loaded || !writer) return;
+    const state = store.getState();
+    const held = copyRecord(applied);
+    void write(STORE_KEY, () => serialisedParts(state, held)).then((outcome) => {
+      if (outcome === "written") {
+        failures = 0;
+        journal?.clearThrough(held);
+      } else if (outcome === "failed" && retry === undefined) {
+        // Nothing is lost meanwhile (the journal has it); the reader is told until a commit lands.
+        failures += 1;
+        retry = setTimeout(() => {
+          retry = undefined;
+          persist();
+        }, retryDelay(failures));
+      }
+    });
+  };
+
+  store.subscribe(persist);
+
+  /** An entry from the journal: applied unless the state already holds it. */
+  const replay = (entry: JournalEntry) => {
+    const last = own(applied, entry.writer);
+    if (last !== undefined && entry.seq <= last) return;
+    setMember(applied, entry.writer, entry.seq);
+    const change = replayEntry(store.getState(), entry);
+    if (change) store.setState(change);
+  };
+
+  // Other tabs' changes arrive from the start; those before loading are found again in the journal.
+  journal?.watch((entry) => {
+    if (loaded) replay(entry);
   });
 
   const afterLoad = () => {
@@ -114,15 +222,28 @@ export function createReadingStore(storage: KeyValueStorage, options: ReadingSto
   };
 
   const load = async () => {
+    let stored: ReturnType<typeof readStoredState> | null = null;
     try {
       const text = await storage.getItem(STORE_KEY);
-      // A migrated state is written back by this same publication.
-      if (text) store.setState(readStoredState(text).fields);
+      if (text) stored = readStoredState(text);
     } catch {
       // Start like a fresh install; the storage has warned and keeps the unreadable data untouched.
     }
+    // Changes made before loading finished were kept in the journal and apply again below.
+    applied = stored?.applied ?? {};
+    loaded = true;
+    // A migrated state is written back by this same publication.
+    if (stored) store.setState(stored.fields);
+    for (const entry of journal?.pending(applied) ?? []) replay(entry);
     afterLoad();
   };
 
-  return Object.assign(store, { hydration: load() });
+  const hydration = load();
+  (options.whenSoleWriter ?? ((granted) => granted()))(() => {
+    writer = true;
+    // Granted after loading: the state holds changes no snapshot has yet (this copy waited its turn).
+    if (loaded) persist();
+  });
+
+  return Object.assign(store, { hydration });
 }

@@ -11,6 +11,13 @@ export function reportStorageProblem(next: Exclude<StorageProblem, null>): void 
   for (const listener of listeners) listener();
 }
 
+/** A commit landed: saves work again. A refusal lasts for the run. */
+export function reportStorageRecovered(): void {
+  if (problem !== "failing") return;
+  problem = null;
+  for (const listener of listeners) listener();
+}
+
 export function storageProblem(): StorageProblem {
   return problem;
 }

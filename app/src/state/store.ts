@@ -1,15 +1,29 @@
 import { useStore as useBoundStore } from "zustand";
 import type { UseBoundStore, StoreApi } from "zustand";
 
+import { journalLines } from "../platform/journalLines";
 import { defaultServiceAddress } from "../platform/serviceAddress";
-import { durableStorage } from "./durableStorage";
+import { whenSoleWriter } from "../platform/writerLock";
+import { createChangeJournal } from "./changeJournal";
+import { adviseSyncWhen, durableStorage } from "./durableStorage";
 import { createReadingStore } from "./readingStore";
 import type { ReadingState } from "./storeTypes";
 
 export type { ConnectionMode, FeedbackDirection, ReadingState } from "./storeTypes";
 export { accountIdForMode } from "./accounts";
 
-const readingStore = createReadingStore(durableStorage, { apiUrl: defaultServiceAddress });
+const lines = journalLines();
+
+const readingStore = createReadingStore(durableStorage, {
+  apiUrl: defaultServiceAddress,
+  journal: lines ? createChangeJournal(lines) : null,
+  whenSoleWriter,
+});
+
+adviseSyncWhen(() => {
+  const { connected, accountId } = readingStore.getState();
+  return connected && accountId !== null;
+});
 
 function useReadingStore(): ReadingState;
 function useReadingStore<T>(selector: (state: ReadingState) => T): T;
