@@ -14,7 +14,7 @@ export function sharedJournalLines() {
     const own = new Set<(name: string, text: string) => void>();
     watchers.set(self, own);
     return {
-      all: () => [...lines].map(([name, text]) => ({ name, text })),
+      all: async () => [...lines].map(([name, text]) => ({ name, text })),
       put(name, text) {
         if (refuse)
           throw Object.assign(new Error("The quota has been exceeded."), { name: "QuotaExceededError" });

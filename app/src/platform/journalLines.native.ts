@@ -10,7 +10,7 @@ export const journalLines = ((): JournalLines | null => {
   const dir = new Directory(Paths.document, DIRECTORY);
   const ensure = () => dir.create({ intermediates: true, idempotent: true });
   return {
-    all() {
+    async all() {
       ensure();
       const lines: { name: string; text: string }[] = [];
       for (const entry of dir.list()) {

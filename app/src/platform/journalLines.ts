@@ -4,7 +4,7 @@
  */
 export type JournalLines = {
   /** Every line, in no promised order. */
-  all(): { name: string; text: string }[];
+  all(): Promise<{ name: string; text: string }[]>;
   /** Throws when the line could not be kept (storage full or blocked). */
   put(name: string, text: string): void;
   /** A missing line is not an error. */

@@ -22,10 +22,13 @@ export type ChangeJournal = {
   readonly writer: string;
   /** The next entry of this writer, kept at once; `kept` is false when storage refused it. */
   record(action: string, args: unknown[], at: string): { entry: JournalEntry; kept: boolean };
-  /** Entries a state of `applied` does not hold yet, in the order to apply them. */
-  pending(applied: Applied): JournalEntry[];
+  /**
+   * Entries a state of `applied` does not hold yet, in the order to apply them: those kept on the
+   * device and those this copy recorded up to the moment the promise settles.
+   */
+  pending(applied: Applied): Promise<JournalEntry[]>;
   /** Drops every entry that `applied` holds. */
-  clearThrough(applied: Applied): void;
+  clearThrough(applied: Applied): Promise<void>;
   /** Entries other running copies record from now on. */
   watch(listener: (entry: JournalEntry) => void): () => void;
 };
@@ -96,9 +99,9 @@ function inOrder(entries: JournalEntry[]): JournalEntry[] {
 }
 
 /** The lines, or none when they cannot be read now (the snapshot then stands alone). */
-function allLines(lines: JournalLines): { name: string; text: string }[] {
+async function allLines(lines: JournalLines): Promise<{ name: string; text: string }[]> {
   try {
-    return lines.all();
+    return await lines.all();
   } catch {
     return [];
   }
@@ -106,11 +109,15 @@ function allLines(lines: JournalLines): { name: string; text: string }[] {
 
 export function createChangeJournal(lines: JournalLines, writer: string = newWriter()): ChangeJournal {
   let seq = 0;
+  // This copy's own entries, until a snapshot holds them: a line kept by the platform may be read
+  // back only later (or not at all, when storage refused it).
+  const own = new Map<number, JournalEntry>();
   return {
     writer,
     record(action, args, at) {
       seq += 1;
       const entry: JournalEntry = { writer, seq, at, action, args };
+      own.set(seq, entry);
       try {
         lines.put(lineName(writer, seq), JSON.stringify({ v: FORMAT, ...entry }));
         return { entry, kept: true };
@@ -118,18 +125,23 @@ export function createChangeJournal(lines: JournalLines, writer: string = newWri
         return { entry, kept: false };
       }
     },
-    pending(applied) {
-      const found: JournalEntry[] = [];
-      for (const { name, text } of allLines(lines)) {
+    async pending(applied) {
+      const found = new Map<string, JournalEntry>();
+      for (const { name, text } of await allLines(lines)) {
         const parts = nameParts(name);
         if (parts === null || isHeld(applied, parts.writer, parts.seq)) continue;
         const entry = parseEntry(text);
-        if (entry !== null && entry.writer === parts.writer && entry.seq === parts.seq) found.push(entry);
+        if (entry !== null && entry.writer === parts.writer && entry.seq === parts.seq)
+          found.set(name, entry);
       }
-      return inOrder(found);
+      for (const entry of own.values()) {
+        if (!isHeld(applied, writer, entry.seq)) found.set(lineName(writer, entry.seq), entry);
+      }
+      return inOrder([...found.values()]);
     },
-    clearThrough(applied) {
-      for (const { name } of allLines(lines)) {
+    async clearThrough(applied) {
+      for (const ownSeq of [...own.keys()]) if (isHeld(applied, writer, ownSeq)) own.delete(ownSeq);
+      for (const { name } of await allLines(lines)) {
         const parts = nameParts(name);
         if (parts === null || !isHeld(applied, parts.writer, parts.seq)) continue;
         try {

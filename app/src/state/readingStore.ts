@@ -175,7 +175,7 @@ export function createReadingStore(storage: StoreStorage, options: ReadingStoreO
     void write(STORE_KEY, () => serialisedParts(state, held)).then((outcome) => {
       if (outcome === "written") {
         failures = 0;
-        journal?.clearThrough(held);
+        void journal?.clearThrough(held);
       } else if (outcome === "failed" && retry === undefined) {
         // Nothing is lost meanwhile (the journal has it); the reader is told until a commit lands.
         failures += 1;
@@ -198,9 +198,11 @@ export function createReadingStore(storage: StoreStorage, options: ReadingStoreO
     if (change) store.setState(change);
   };
 
-  // Other tabs' changes arrive from the start; those before loading are found again in the journal.
+  // Other tabs' changes are heard from the start; those heard while loading wait for it.
+  const early: JournalEntry[] = [];
   journal?.watch((entry) => {
     if (loaded) replay(entry);
+    else early.push(entry);
   });
 
   const afterLoad = () => {
@@ -229,12 +231,15 @@ export function createReadingStore(storage: StoreStorage, options: ReadingStoreO
     } catch {
       // Start like a fresh install; the storage has warned and keeps the unreadable data untouched.
     }
-    // Changes made before loading finished were kept in the journal and apply again below.
-    applied = stored?.applied ?? {};
+    // Changes made before loading finished are among these and apply again over the loaded state.
+    const held = stored?.applied ?? {};
+    const entries = journal ? await journal.pending(held) : [];
+    applied = held;
     loaded = true;
     // A migrated state is written back by this same publication.
     if (stored) store.setState(stored.fields);
-    for (const entry of journal?.pending(applied) ?? []) replay(entry);
+    for (const entry of entries) replay(entry);
+    for (const entry of early.splice(0)) replay(entry);
     afterLoad();
   };
 
