@@ -81,6 +81,8 @@ describe("narrowing one article", () => {
       extraction: { bodyEnriched: true },
       edition: { rank: 3 },
       topics: ["Science"],
+      lang: "ar",
+      blocks: [{ kind: "heading", level: 2, text: "The pull" }, { kind: "a later kind" }],
     };
     expect(asArticle(arrived)).toEqual(arrived);
   });
@@ -91,6 +93,8 @@ describe("narrowing one article", () => {
       url: 7,
       topics: "Science",
       extraction: "yes",
+      lang: ["ar"],
+      blocks: { kind: "heading" },
       body: "One two three.",
     });
     expect(article).toEqual({

@@ -17,6 +17,7 @@ const OPTIONAL_TEXTS = [
   "question",
   "answer",
   "contentNotice",
+  "lang",
 ] as const;
 
 function isObject(value: unknown): value is Fields {
@@ -83,6 +84,8 @@ export function asArticle(value: unknown): Article | null {
     else delete article.sections;
   }
   if ("extraction" in article && !isObject(value.extraction)) delete article.extraction;
+  // Each block is read with care where it is shown; only a member that is no list at all goes.
+  if ("blocks" in article && !Array.isArray(value.blocks)) delete article.blocks;
   return article;
 }
 

@@ -1,4 +1,5 @@
 import type { Article, ArticleSection, Citation } from "../../state/records";
+import { blocksMarkup } from "./readerBlocks";
 import { escapeHtml } from "./escapeHtml";
 import { linkMarkup } from "./readerLinks";
 import { textOf } from "./textOf";
@@ -91,7 +92,10 @@ function sectionMarkup(section: ArticleSection, citations: readonly Citation[]):
   );
 }
 
-/** The article's main text in exactly one of three forms: sections, paragraphs or the headline notice. */
+/**
+ * The article's main text in exactly one of four forms: sections, the story's own structure,
+ * paragraphs of the plain body, or the headline notice.
+ */
 export function bodyMarkup(article: Article): string {
   const citations = objectsOf<Citation>(article.citations);
   if (Array.isArray(article.sections)) {
@@ -99,6 +103,8 @@ export function bodyMarkup(article: Article): string {
       .map((section) => sectionMarkup(section, citations))
       .join("");
   }
+  const structured = blocksMarkup(article.blocks);
+  if (structured !== null) return structured;
   const body = textOf(article.body);
   if (VISIBLE.test(body)) return splitParagraphs(body).map(paragraphMarkup).join("");
   return `<p>${HEADLINE_ONLY}</p>`;

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { JSDOM, type DOMWindow } from "jsdom";
+import type { ArticleBlock } from "../../state/articleBlocks";
 import type { Article } from "../../state/records";
 import { readerHTML } from "./readerDocument";
 import { makeArticle } from "../../../test/readerFixtures";
@@ -233,6 +234,145 @@ describe("intro paragraph", () => {
   });
 });
 
+const STORY_BLOCKS: ArticleBlock[] = [
+  {
+    kind: "paragraph",
+    spans: [
+      { text: "The harbour froze " },
+      { text: "twice", em: true },
+      { text: " this winter, says " },
+      { text: "the log", href: "https://harbour.example/log" },
+      { text: "." },
+    ],
+  },
+  { kind: "heading", level: 2, text: "The first freeze" },
+  {
+    kind: "list",
+    ordered: false,
+    items: [[{ text: "Ice on the quay" }], [{ text: "Boats held", strong: true }]],
+  },
+  { kind: "heading", level: 3, text: "What the keepers said" },
+  { kind: "quote", paragraphs: [[{ text: "We had never seen it." }], [{ text: "Nor had our parents." }]] },
+  {
+    kind: "figure",
+    image: "https://images.example/ice.jpg",
+    caption: [{ text: "Ice in the inner basin." }],
+    credit: "Photo: K. Ito",
+  },
+  { kind: "list", ordered: true, items: [[{ text: "First the basin" }], [{ text: "Then the mouth" }]] },
+];
+
+describe("the story's own structure", () => {
+  const structured = (blocks: unknown, members: Partial<Article> = {}) =>
+    documentOf(makeArticle({ body: "Plain body.", ...members, blocks } as Partial<Article>));
+
+  it("shows headings, marks, links, lists, quotations and figures in place of the body's paragraphs", () => {
+    const doc = structured(STORY_BLOCKS);
+    expect(outline(main(doc))).toEqual([
+      "h1",
+      "div.meta",
+      "p",
+      "h2",
+      "ul",
+      "h3",
+      "blockquote",
+      "figure",
+      "ol",
+      "div.notice",
+      "p.prompt",
+      "h2",
+      "ol.sources",
+    ]);
+    const column = main(doc);
+    expect(column.querySelector("p")?.innerHTML).toBe(
+      'The harbour froze <em>twice</em> this winter, says <a href="https://harbour.example/log">the log</a>.',
+    );
+    expect(Array.from(column.querySelectorAll("ul li"), (li) => li.innerHTML)).toEqual([
+      "Ice on the quay",
+      "<strong>Boats held</strong>",
+    ]);
+    expect(Array.from(column.querySelectorAll("blockquote p"), (p) => p.textContent)).toEqual([
+      "We had never seen it.",
+      "Nor had our parents.",
+    ]);
+    expect(column.querySelector("figure img")?.getAttribute("src")).toBe("https://images.example/ice.jpg");
+    expect(column.querySelector("figure img")?.getAttribute("alt")).toBe("Ice in the inner basin.");
+    expect(column.querySelector("figcaption")?.textContent).toBe("Ice in the inner basin. Photo: K. Ito");
+    expect(column.querySelector("figcaption .credit")?.textContent).toBe("Photo: K. Ito");
+    expect(Array.from(column.querySelectorAll("ol:not(.sources) li"), (li) => li.textContent)).toEqual([
+      "First the basin",
+      "Then the mouth",
+    ]);
+    expect(column.textContent).not.toContain("Plain body.");
+  });
+
+  it.each([
+    ["absent", undefined],
+    ["not a list", { kind: "paragraph" }],
+    ["an empty list", []],
+    [
+      "only blocks of unknown kinds or without text",
+      [{ kind: "table" }, null, 5, { kind: "paragraph", spans: [] }],
+    ],
+    ["only a figure", [STORY_BLOCKS[5]]],
+  ])("shows the body's paragraphs when the blocks are %s", (_case, blocks) => {
+    const doc = structured(blocks);
+    expect(bodyParagraphs(doc).map((p) => p.textContent)).toEqual(["Plain body."]);
+  });
+
+  it("shows sections rather than blocks", () => {
+    const doc = structured(STORY_BLOCKS, {
+      sections: [{ heading: "Pull", text: "The moon pulls.", sourceIds: [] }],
+    });
+    expect(main(doc).querySelector("section h2")?.textContent).toBe("Pull");
+    expect(main(doc).querySelector("blockquote")).toBeNull();
+  });
+
+  it("leaves out a figure whose picture is not at a secure address, and a malformed member's parts", () => {
+    const doc = structured([
+      { kind: "paragraph", spans: [{ text: "Kept." }, { text: 7 }, null, { text: "Also kept.", em: "yes" }] },
+      { kind: "figure", image: "http://images.example/ice.jpg", caption: [{ text: "Ice." }] },
+      { kind: "heading", level: 9, text: "A heading of an unknown level" },
+    ]);
+    expect(main(doc).querySelector("figure")).toBeNull();
+    expect(main(doc).querySelector("p")?.innerHTML).toBe("Kept.Also kept.");
+    expect(main(doc).querySelector("h2:not(:last-of-type)")?.textContent).toBe(
+      "A heading of an unknown level",
+    );
+  });
+});
+
+describe("language and direction", () => {
+  it.each([
+    ["ar", "ar", "rtl"],
+    ["he-IL", "he-IL", "rtl"],
+    ["fa", "fa", "rtl"],
+    ["ur-PK", "ur-PK", "rtl"],
+    ["en", "en", "ltr"],
+    ["fr_FR", "fr-FR", "ltr"],
+    ["arm", "arm", "ltr"],
+  ])("lays out a story in %s with lang %s and direction %s", (lang, tag, dir) => {
+    const root = documentOf(makeArticle({ lang, body: "Text." })).documentElement;
+    expect(root.getAttribute("lang")).toBe(tag);
+    expect(root.getAttribute("dir")).toBe(dir);
+  });
+
+  it.each([undefined, "", 7, 'ar" onload="alert(1)', "not a language tag at all"])(
+    "sets neither for the language %j",
+    (lang) => {
+      const root = documentOf(makeArticle({ lang } as Partial<Article>)).documentElement;
+      expect(root.hasAttribute("lang")).toBe(false);
+      expect(root.hasAttribute("dir")).toBe(false);
+    },
+  );
+
+  it("keeps the app's own notice and prompt in the direction of their words", () => {
+    const doc = documentOf(makeArticle({ lang: "ar", source: "الجزيرة" }));
+    expect(doc.querySelector(".notice")?.getAttribute("dir")).toBe("auto");
+    expect(doc.querySelector(".prompt")?.getAttribute("dir")).toBe("auto");
+  });
+});
+
 describe("body forms", () => {
   it("makes one paragraph per blank-line block, with single line feeds as line breaks", () => {
     const body = "First block\nstill first\n\nSecond block\n \t \nThird block\n\n\n\nFourth";
@@ -340,7 +480,7 @@ const SCRIPT_ADDRESSES = [
 ];
 
 const ALLOWED_TAGS = new Set(
-  "html head meta style body img main h1 div p br section h2 a strong details summary ol li script".split(
+  "html head meta style body img main h1 div p br section h2 h3 a strong em details summary ol ul li blockquote figure figcaption span script".split(
     " ",
   ),
 );
@@ -355,7 +495,7 @@ function expectNoInjectedMarkup(doc: Document): void {
     }
   }
   expect(doc.querySelectorAll("script")).toHaveLength(1);
-  expect(doc.querySelectorAll("img:not(.hero)")).toHaveLength(0);
+  expect(doc.querySelectorAll("img:not(.hero):not(figure > img)")).toHaveLength(0);
   expect(doc.querySelector("main")?.parentElement).toBe(doc.body);
 }
 
@@ -435,6 +575,60 @@ const TEXT_PLACES: Array<{ field: string; make: (text: string) => Article; shown
   },
 ];
 
+/** A story whose blocks hold `text` or `href` in one place, every other block plain. */
+const inBlock = (block: ArticleBlock) =>
+  makeArticle({ blocks: [{ kind: "paragraph", spans: [{ text: "Plain opening." }] }, block] });
+const link = (href: string) => [{ text: "Cited", href }];
+
+TEXT_PLACES.push(
+  {
+    field: "block heading",
+    make: (t) => inBlock({ kind: "heading", level: 2, text: t }),
+    shown: (d) => d.querySelector("main > h2")?.textContent,
+  },
+  {
+    field: "block subheading",
+    make: (t) => inBlock({ kind: "heading", level: 3, text: t }),
+    shown: (d) => d.querySelector("main > h3")?.textContent,
+  },
+  {
+    field: "block paragraph",
+    make: (t) => inBlock({ kind: "paragraph", spans: [{ text: t, em: true }] }),
+    shown: (d) => d.querySelector("main > p em")?.textContent,
+  },
+  {
+    field: "block link text",
+    make: (t) => inBlock({ kind: "paragraph", spans: [{ text: t, href: "https://example.org/" }] }),
+    shown: (d) => d.querySelector("main > p a")?.textContent,
+  },
+  {
+    field: "list item",
+    make: (t) => inBlock({ kind: "list", ordered: false, items: [[{ text: t, strong: true }]] }),
+    shown: (d) => d.querySelector("main > ul li")?.textContent,
+  },
+  {
+    field: "quotation",
+    make: (t) => inBlock({ kind: "quote", paragraphs: [[{ text: t }]] }),
+    shown: (d) => d.querySelector("blockquote p")?.textContent,
+  },
+  {
+    field: "figure caption",
+    make: (t) => inBlock({ kind: "figure", image: "https://example.org/i.jpg", caption: [{ text: t }] }),
+    shown: (d) => d.querySelector("figcaption")?.textContent,
+  },
+  {
+    field: "figure caption as alternative text",
+    make: (t) => inBlock({ kind: "figure", image: "https://example.org/i.jpg", caption: [{ text: t }] }),
+    shown: (d) => d.querySelector("figure img")?.getAttribute("alt"),
+  },
+  {
+    field: "figure credit",
+    make: (t) =>
+      inBlock({ kind: "figure", image: "https://example.org/i.jpg", caption: [{ text: "x" }], credit: t }),
+    shown: (d) => d.querySelector("figcaption .credit")?.textContent,
+  },
+);
+
 const ADDRESS_PLACES: Array<{
   field: string;
   make: (url: string) => Article;
@@ -458,6 +652,26 @@ const ADDRESS_PLACES: Array<{
     field: "original",
     make: (u) => makeArticle({ url: u }),
     link: (d) => d.querySelector("main > p:last-child a"),
+  },
+  {
+    field: "block paragraph link",
+    make: (u) => inBlock({ kind: "paragraph", spans: link(u) }),
+    link: (d) => d.querySelector("main > p:nth-of-type(2) a"),
+  },
+  {
+    field: "list item link",
+    make: (u) => inBlock({ kind: "list", ordered: true, items: [link(u)] }),
+    link: (d) => d.querySelector("main > ol:not(.sources) a"),
+  },
+  {
+    field: "quotation link",
+    make: (u) => inBlock({ kind: "quote", paragraphs: [link(u)] }),
+    link: (d) => d.querySelector("blockquote a"),
+  },
+  {
+    field: "figure caption link",
+    make: (u) => inBlock({ kind: "figure", image: "https://example.org/i.jpg", caption: link(u) }),
+    link: (d) => d.querySelector("figcaption a"),
   },
 ];
 
@@ -508,6 +722,18 @@ describe("escaping of outside text", () => {
     expect(link(doc)?.getAttribute("href")).toBe(url);
   });
 
+  it.each(HOSTILE_ADDRESSES)("keeps a hostile figure picture address inside its attribute: %s", (image) => {
+    const doc = documentOf(inBlock({ kind: "figure", image, caption: [{ text: "Ice." }] }));
+    expectNoInjectedMarkup(doc);
+    expect(doc.querySelector("figure img")?.getAttribute("src")).toBe(image);
+  });
+
+  it.each(SCRIPT_ADDRESSES)("shows no figure for the picture address %s", (image) => {
+    const doc = documentOf(inBlock({ kind: "figure", image, caption: [{ text: "Ice." }] }));
+    expectNoInjectedMarkup(doc);
+    expect(doc.querySelector("figure")).toBeNull();
+  });
+
   it.each(HOSTILE_ADDRESSES)("keeps a hostile image address inside its attribute: %s", (image) => {
     const doc = documentOf(makeArticle({ image }));
     expectNoInjectedMarkup(doc);
@@ -552,15 +778,38 @@ describe("escaping of outside text", () => {
     ).toBe(url);
   });
 
-  it("runs no script from the article when the document's scripts run", () => {
+  it.each([
+    ["plain", undefined],
+    [
+      "structured",
+      [
+        { kind: "heading", level: 2, text: HOSTILE_TEXTS.join(" ") },
+        { kind: "heading", level: 3, text: HOSTILE_TEXTS.join(" ") },
+        {
+          kind: "paragraph",
+          spans: HOSTILE_TEXTS.map((text) => ({ text, href: "javascript:window.__pwned=1" })),
+        },
+        { kind: "list", ordered: false, items: HOSTILE_TEXTS.map((text) => [{ text, em: true }]) },
+        { kind: "quote", paragraphs: HOSTILE_TEXTS.map((text) => [{ text, strong: true }]) },
+        {
+          kind: "figure",
+          image: 'https://example.org/i.jpg" onerror="window.__pwned=1',
+          caption: HOSTILE_TEXTS.map((text) => ({ text })),
+          credit: HOSTILE_TEXTS.join(" "),
+        },
+      ],
+    ],
+  ])("runs no script from a %s article when the document's scripts run", (_case, blocks) => {
     const hostile = HOSTILE_TEXTS.join(" ");
     const article = makeArticle({
       title: hostile,
       description: hostile,
       body: hostile,
       imageCredit: hostile,
+      ...(blocks ? { blocks: blocks as ArticleBlock[] } : {}),
     });
     const dom = new JSDOM(readerHTML(article, false), { runScripts: "dangerously" });
+    expectNoInjectedMarkup(dom.window.document);
     expect((dom.window as unknown as { __pwned?: unknown }).__pwned).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@ import type { Article, Citation } from "../../state/records";
 import { escapeHtml } from "./escapeHtml";
 import { bodyMarkup, citationMarkup, objectsOf } from "./readerBody";
 import { readerFont } from "./readerFont.generated";
+import { directionAttributes } from "./readerDirection";
 import { showsIntro } from "./readerIntro";
 import { linkMarkup } from "./readerLinks";
 import { READER_SCRIPT } from "./readerScript";
@@ -72,7 +73,8 @@ function heroMarkup(article: Article, pictures: DocumentPictures | undefined): s
 function noticeMarkup(article: Article): string {
   const credit = textOf(article.imageCredit);
   const creditLine = credit === "" ? "" : `<br>${escapeHtml(credit)}`;
-  return `<div class="notice">${escapeHtml(noticeText(article))}${creditLine}</div>`;
+  // The notice is the app's own words, whichever way the story runs.
+  return `<div class="notice" dir="auto">${escapeHtml(noticeText(article))}${creditLine}</div>`;
 }
 
 function takeawayMarkup(article: Article): string {
@@ -118,14 +120,14 @@ export function readerHTML(article: Article, dark: boolean, scale = 1, pictures?
     intro +
     bodyMarkup(article) +
     noticeMarkup(article) +
-    `<p class="prompt">${PROMPT}</p>` +
+    `<p class="prompt" dir="auto">${PROMPT}</p>` +
     takeawayMarkup(article) +
     questionMarkup(article) +
     sourcesMarkup(objectsOf<Citation>(article.citations)) +
     originalMarkup(article);
   return (
     "<!DOCTYPE html>" +
-    `<html><head>${head}</head>` +
+    `<html${directionAttributes(article.lang)}><head>${head}</head>` +
     `<body>${heroMarkup(article, pictures)}<main>${column}</main><script>${READER_SCRIPT}</script></body></html>`
   );
 }

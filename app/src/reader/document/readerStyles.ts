@@ -63,7 +63,7 @@ export function readerStyleRules(dark: boolean, scale: number): string {
       `color:${c.text};background:${c.page};overflow-wrap:anywhere;word-wrap:break-word;` +
       "-webkit-text-size-adjust:100%;text-size-adjust:100%}",
     "main{padding:0 24px 110px;max-width:760px;margin:0 auto}",
-    `h1,h2{font-family:${DISPLAY_FAMILY},Georgia,serif;font-weight:400}`,
+    `h1,h2,h3{font-family:${DISPLAY_FAMILY},Georgia,serif;font-weight:400}`,
     `h1{font-size:${px(32 * scale)};line-height:1.16;letter-spacing:-0.02em;margin:18px 0}`,
     `h2{font-size:${px(24 * scale)};line-height:1.3;margin:32px 0 12px}`,
     ".hero{display:block;width:100%;max-height:290px;object-fit:cover;margin:0 0 20px}",
@@ -72,6 +72,14 @@ export function readerStyleRules(dark: boolean, scale: number): string {
     `.notice{font-family:sans-serif;font-size:12px;color:${c.muted};padding-top:16px;` +
       `padding-bottom:16px;border-bottom:1px solid ${c.rule}}`,
     "p{margin:18px 0}",
+    `h3{font-size:${px(20 * scale)};line-height:1.35;margin:28px 0 10px}`,
+    // A story's own quotations and pictures; the start edge follows the text's direction.
+    `blockquote{margin:24px 0;padding-inline-start:18px;border-inline-start:3px solid ${c.rule};color:${c.muted}}`,
+    "main>ul,main>ol:not(.sources){padding-inline-start:1.4em}",
+    "figure{margin:24px 0}",
+    "figure img{display:block;width:100%;height:auto}",
+    `figcaption{font-family:sans-serif;font-size:13px;line-height:1.5;color:${c.muted};margin-top:8px}`,
+    ".credit{opacity:0.8}",
     `a{color:${c.accent};text-underline-offset:3px}`,
     ".refs{font-family:sans-serif;font-size:11px;line-height:1.6}",
     `.takeaway{font-family:sans-serif;font-size:16px;background:${c.takeaway};border-radius:2px;` +

@@ -4,7 +4,7 @@
  * document order) and a character offset within it: unlike a fraction of the page's height it
  * names the same words at any text size or width.
  */
-export const PLACE_BLOCKS = "main h1, main h2, main p, main li, main .meta, main .notice";
+export const PLACE_BLOCKS = "main h1, main h2, main h3, main p, main li, main .meta, main .notice";
 
 /** The document's own interface for the place, as `window.nuvraReadingPlace`. */
 export const READING_PLACE_SCRIPT = `(function () {
