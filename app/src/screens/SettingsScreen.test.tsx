@@ -79,6 +79,32 @@ function collectionBlock(text: string) {
   return within(block);
 }
 
+describe("Settings groups", () => {
+  it.each`
+    heading                  | control
+    ${"READING"}             | ${"Manage your sources"}
+    ${"READING"}             | ${"Reset reading preferences"}
+    ${"LESSONS"}             | ${"Save preferences"}
+    ${"YOUR COLLECTION"}     | ${"Export my collection"}
+    ${"ACCOUNT AND SERVICE"} | ${"Create account or sign in"}
+  `("puts “$control” under the heading $heading", async ({ heading, control }) => {
+    await showAsGuest();
+    const headings = screen.getAllByRole("header").map((element) => element.props.children as string);
+    expect(headings.filter((text) => text === text.toUpperCase() && text.length > 2)).toEqual([
+      "READING",
+      "LESSONS",
+      "YOUR COLLECTION",
+      "ACCOUNT AND SERVICE",
+      "ABOUT",
+    ]);
+    // The control's nearest section is the one whose heading is first among its elements.
+    const section = screen.getAllByRole("button", { name: control }).at(-1);
+    let node = section?.parent ?? null;
+    while (node && !within(node).queryAllByRole("header").length) node = node.parent;
+    expect(node && within(node).getAllByRole("header")[0]?.props.children).toBe(heading);
+  });
+});
+
 describe("Settings preferences", () => {
   it.each`
     text                                              | saved

@@ -13,6 +13,7 @@ import { Button, Chip, Field, Header, layout, Notice, Screen, Txt, useColors } f
 import { AllowanceBlock } from "./settings/AllowanceBlock";
 import { capitalised } from "./settings/capitalised";
 import { CollectionBlock } from "./settings/CollectionBlock";
+import { SettingsSection } from "./settings/SettingsSection";
 import { SignInEndedNotice } from "./SignInEndedNotice";
 import { learningTopicsFit, MAX_LEARNING_TOPIC_LENGTH, parseLearningTopics } from "./settings/learningTopics";
 
@@ -52,6 +53,11 @@ const SAVED_HERE = "Preferences saved on this device.";
 const SAVED_UNTIL_ONLINE =
   "Preferences saved on this device. They’ll reach your personal service when you’re back online.";
 const TOPIC_TOO_LONG = `Keep each subject to ${MAX_LEARNING_TOPIC_LENGTH} characters or fewer.`;
+const READING_SECTION = "Reading";
+const LESSONS_SECTION = "Lessons";
+const COLLECTION_SECTION = "Your collection";
+const ACCOUNT_SECTION = "Account and service";
+const ABOUT_SECTION = "About";
 const FOOTER_NAME = "Nuvra · personal Android prototype";
 const FOOTER_CREDITS =
   "Source stories belong to their publishers. AI lessons and illustrations are labelled; source links stay attached.";
@@ -78,24 +84,14 @@ function confirmReset(): void {
   ]);
 }
 
-/** The reader's name, topics and sources, what the edition learns, lessons, looks, allowance and collection. */
-export function Settings() {
+/** Name, topics, sources, reading time, looks and what the edition learns. */
+function ReadingSection() {
   const colors = useColors();
   const profile = useStore((state) => state.profile);
-  const connected = useStore((state) => state.connected);
   const setProfile = useStore((state) => state.setProfile);
-  // Taken once: the field is the screen's own until "Save preferences".
-  const [learningText, setLearningText] = useState(() => profile.learningTopics.join(", "));
-  const save = useMutation({ mutationFn: savePreferences }, queryClient);
-
-  const noSubject = profile.dailyCount > 0 && parseLearningTopics(learningText).length === 0;
-
   return (
-    <Screen scroll>
-      <Header title={TITLE} back action={false} />
+    <SettingsSection title={READING_SECTION}>
       <View style={[layout.pad, layout.gap]}>
-        <SignInEndedNotice />
-        {connected ? null : <Button onPress={() => router.push("/connect")}>{CONNECT}</Button>}
         <Field
           label={NAME_LABEL}
           placeholder={NAME_PLACEHOLDER}
@@ -106,37 +102,9 @@ export function Settings() {
         <Button secondary icon="add" onPress={() => router.push("/topics")}>
           {editTopics(profile.interests.length)}
         </Button>
-        <Txt bold size={21}>
-          {LEARNS_HEADING}
-        </Txt>
-        <Txt size={13} color={colors.muted}>
-          {LEARNS_TEXT}
-        </Txt>
-        <Button secondary onPress={confirmReset}>
-          {RESET}
-        </Button>
         <Button secondary icon="rss-feed" onPress={() => router.push("/sources")}>
           {SOURCES}
         </Button>
-        <Field
-          label={LEARNING_LABEL}
-          placeholder={LEARNING_PLACEHOLDER}
-          multiline
-          value={learningText}
-          onChangeText={setLearningText}
-        />
-        <Txt bold>{DAILY_HEADING}</Txt>
-        <View style={layout.wrap}>
-          {DAILY_CHOICES.map((choice) => (
-            <Chip
-              key={choice.count}
-              label={choice.label}
-              selected={profile.dailyCount === choice.count}
-              onPress={() => setProfile({ dailyCount: choice.count })}
-            />
-          ))}
-        </View>
-        {noSubject ? <Notice text={NO_SUBJECT} /> : null}
         <Txt bold>{READING_HEADING}</Txt>
         <View style={layout.wrap}>
           {READING_CHOICES.map((value) => (
@@ -159,6 +127,49 @@ export function Settings() {
             />
           ))}
         </View>
+        <Txt bold>{LEARNS_HEADING}</Txt>
+        <Txt size={13} color={colors.muted}>
+          {LEARNS_TEXT}
+        </Txt>
+        <Button secondary onPress={confirmReset}>
+          {RESET}
+        </Button>
+      </View>
+    </SettingsSection>
+  );
+}
+
+/** What to learn and how often a lesson comes; the subjects are kept by "Save preferences". */
+function LessonsSection() {
+  const profile = useStore((state) => state.profile);
+  const connected = useStore((state) => state.connected);
+  const setProfile = useStore((state) => state.setProfile);
+  // Taken once: the field is the screen's own until "Save preferences".
+  const [learningText, setLearningText] = useState(() => profile.learningTopics.join(", "));
+  const save = useMutation({ mutationFn: savePreferences }, queryClient);
+  const noSubject = profile.dailyCount > 0 && parseLearningTopics(learningText).length === 0;
+  return (
+    <SettingsSection title={LESSONS_SECTION}>
+      <View style={[layout.pad, layout.gap]}>
+        <Field
+          label={LEARNING_LABEL}
+          placeholder={LEARNING_PLACEHOLDER}
+          multiline
+          value={learningText}
+          onChangeText={setLearningText}
+        />
+        <Txt bold>{DAILY_HEADING}</Txt>
+        <View style={layout.wrap}>
+          {DAILY_CHOICES.map((choice) => (
+            <Chip
+              key={choice.count}
+              label={choice.label}
+              selected={profile.dailyCount === choice.count}
+              onPress={() => setProfile({ dailyCount: choice.count })}
+            />
+          ))}
+        </View>
+        {noSubject ? <Notice text={NO_SUBJECT} /> : null}
         <Button busy={save.isPending} onPress={() => save.mutate(learningText)}>
           {SAVE}
         </Button>
@@ -169,18 +180,69 @@ export function Settings() {
         ) : null}
         {save.error ? <Notice error text={save.error.message} /> : null}
       </View>
-      <View style={styles.blocks}>
-        <AllowanceBlock />
-        <CollectionBlock />
-      </View>
+    </SettingsSection>
+  );
+}
+
+function CollectionSection() {
+  return (
+    <SettingsSection title={COLLECTION_SECTION}>
+      <CollectionBlock />
+    </SettingsSection>
+  );
+}
+
+/** Signing in, and what the service allows the account. */
+function AccountSection() {
+  const connected = useStore((state) => state.connected);
+  return (
+    <SettingsSection title={ACCOUNT_SECTION}>
+      {connected ? null : (
+        <View style={layout.pad}>
+          <Button onPress={() => router.push("/connect")}>{CONNECT}</Button>
+        </View>
+      )}
+      <AllowanceBlock />
+    </SettingsSection>
+  );
+}
+
+function AboutSection() {
+  const colors = useColors();
+  return (
+    <SettingsSection title={ABOUT_SECTION}>
       <Txt size={11} color={colors.muted} style={[layout.pad, styles.footer]}>
         {`${FOOTER_NAME}\n${FOOTER_CREDITS}`}
       </Txt>
+    </SettingsSection>
+  );
+}
+
+/** The groups of Settings, top to bottom; a new group is one more entry. */
+const SECTIONS = [
+  { key: "reading", Section: ReadingSection },
+  { key: "lessons", Section: LessonsSection },
+  { key: "collection", Section: CollectionSection },
+  { key: "account", Section: AccountSection },
+  { key: "about", Section: AboutSection },
+];
+
+/** The reader's preferences, lessons, collection, account and what Nuvra is, each under its heading. */
+export function Settings() {
+  return (
+    <Screen scroll>
+      <Header title={TITLE} back action={false} />
+      <View style={[layout.pad, styles.top]}>
+        <SignInEndedNotice />
+      </View>
+      {SECTIONS.map(({ key, Section }) => (
+        <Section key={key} />
+      ))}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  blocks: { marginTop: 22 },
-  footer: { marginTop: 8 },
+  top: { paddingBottom: 12 },
+  footer: { paddingBottom: 14 },
 });

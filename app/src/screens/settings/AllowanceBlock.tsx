@@ -18,8 +18,8 @@ export function AllowanceBlock() {
   const colors = useColors();
   const budget = useBudget().data;
   return (
-    <View style={[layout.section, layout.gap, styles.rule, { borderColor: colors.line }]}>
-      <Txt bold size={22}>
+    <View style={[layout.pad, layout.gap, styles.block]}>
+      <Txt bold size={17}>
         {HEADING}
       </Txt>
       <Txt color={colors.muted}>{CEILING}</Txt>
@@ -44,6 +44,6 @@ export function AllowanceBlock() {
 }
 
 const styles = StyleSheet.create({
-  rule: { borderTopWidth: StyleSheet.hairlineWidth },
+  block: { paddingBottom: 14 },
   category: { flexDirection: "row", justifyContent: "space-between", gap: 12 },
 });

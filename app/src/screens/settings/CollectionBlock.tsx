@@ -11,7 +11,7 @@ import { useScheduledSyncError } from "../../service/syncSchedule";
 import { syncCollection } from "../../service/syncCollection";
 import { useStore } from "../../state/store";
 import { nowTimestamp } from "../../state/timestamps";
-import { Button, layout, Notice, Txt, useColors } from "../../ui";
+import { Button, layout, Notice, Txt } from "../../ui";
 import { StorageNotice } from "../StorageNotice";
 import { collectionExport } from "./collectionExport";
 
@@ -49,7 +49,6 @@ function confirmSignOut(): void {
 
 /** Where the collection lives, a pass on demand, the export and signing out. */
 export function CollectionBlock() {
-  const colors = useColors();
   const connected = useStore((state) => state.connected);
   const mode = useStore((state) => state.connectionMode);
   const sync = useMutation(
@@ -69,8 +68,8 @@ export function CollectionBlock() {
     connected && scheduledError && !sync.error && !sync.isSuccess ? scheduledError.message : null;
 
   return (
-    <View style={[layout.section, layout.gap, styles.rule, { borderColor: colors.line }]}>
-      <Txt bold size={22}>
+    <View style={[layout.pad, layout.gap, styles.block]}>
+      <Txt bold size={17}>
         {HEADING}
       </Txt>
       <Notice text={account ? CONNECTED_TEXT : mode === "local" ? LOCAL_TEXT : GUEST_TEXT} />
@@ -102,5 +101,5 @@ export function CollectionBlock() {
 }
 
 const styles = StyleSheet.create({
-  rule: { borderTopWidth: StyleSheet.hairlineWidth },
+  block: { paddingBottom: 14 },
 });
