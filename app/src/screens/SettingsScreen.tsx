@@ -198,7 +198,7 @@ function AccountSection() {
   return (
     <SettingsSection title={ACCOUNT_SECTION}>
       {connected ? null : (
-        <View style={layout.pad}>
+        <View style={[layout.pad, styles.connect]}>
           <Button onPress={() => router.push("/connect")}>{CONNECT}</Button>
         </View>
       )}
@@ -244,5 +244,6 @@ export function Settings() {
 
 const styles = StyleSheet.create({
   top: { paddingBottom: 12 },
+  connect: { paddingBottom: 16 },
   footer: { paddingBottom: 14 },
 });
