@@ -6,9 +6,8 @@ need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${NUVRA_CHROMIUM:-}" ] || need+=(chromium)
 command -v espeak-ng >/dev/null 2>&1 || need+=(espeak-ng)
 command -v lame >/dev/null 2>&1 || need+=(lame)
-# The natural narration voice; espeak-ng stays the fallback for the languages Festival does not read.
-command -v festival >/dev/null 2>&1 || need+=(festival)
-[ -d /usr/share/festival/voices/us/cmu_us_slt_arctic_hts ] || need+=(festvox-us-slt-hts)
+# The clearest narration voice measured; espeak-ng stays the fallback for the languages Flite does not read.
+command -v flite >/dev/null 2>&1 || need+=(flite)
 ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || command -v initdb >/dev/null 2>&1 || need+=(postgresql)
 [ ${#need[@]} -eq 0 ] && exit 0
 if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then

@@ -1,6 +1,9 @@
 /**
- * Size of the narration audio the service makes for the longest text it narrates (40,000
- * characters, about forty minutes of speech): bytes, length and the bitrate that results.
+ * Narration: for the default voice and for espeak-ng side by side, how fast speech is made (wall
+ * time over the length of the audio), how many bytes a minute of it takes, and how long a reader
+ * waits from Listen to the first sound for a new narration of 1,000 words (the service answers
+ * once the audio is made) and for one already prepared (a cached lookup). Also the size of the
+ * longest text the service narrates.
  */
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -8,6 +11,7 @@ import { join } from "node:path";
 import { NARRATION_MAX_CHARS } from "../src/narration/narrationText";
 import { findSpeechTools, SPEECH_BITRATE_KBPS, synthesize } from "../src/narration/speech";
 import { spokenSentences } from "../src/narration/spokenSentences";
+import { espeakVoice, installedVoices, type Voice } from "../src/narration/voices";
 
 const WORDS =
   "the tide came into the harbour while the town council argued about the bridge and the weather".split(" ");
@@ -30,24 +34,50 @@ function sampleText(length: number): string {
   return sentences.join(" ").slice(0, length);
 }
 
-const tools = findSpeechTools();
-if (!tools?.lame) {
+const thousandWords = () => sampleText(20_000).split(" ").slice(0, 1000).join(" ") + ".";
+
+async function measure(voice: Voice, text: string, dir: string, name: string) {
+  const tools = findSpeechTools([voice]);
+  if (!tools?.lame) return null;
+  const started = performance.now();
+  const audio = await synthesize(tools, spokenSentences(text), "en", join(dir, name));
+  const seconds = (performance.now() - started) / 1000;
+  const bytes = statSync(audio.file).size;
+  return { seconds, bytes, audioSeconds: audio.seconds };
+}
+
+const installed = installedVoices();
+const defaultVoice = installed[0];
+if (!defaultVoice || !findSpeechTools()?.lame) {
   console.log(
-    "narration bench skipped: espeak-ng and lame are needed (scripts/system-deps.sh installs them)",
+    "narration bench skipped: a speech engine and lame are needed (scripts/system-deps.sh installs them)",
   );
 } else {
   const dir = mkdtempSync(join(tmpdir(), "nuvra-narration-bench-"));
   try {
-    const text = sampleText(NARRATION_MAX_CHARS);
-    const started = performance.now();
-    const audio = await synthesize(tools, spokenSentences(text), "en", join(dir, "bench"));
-    const seconds = (performance.now() - started) / 1000;
-    const bytes = statSync(audio.file).size;
-    const minutes = (bytes * 8) / (SPEECH_BITRATE_KBPS * 1000) / 60;
-    console.log(`narration of ${text.length} characters: ${(bytes / 1e6).toFixed(1)} MB (${bytes} bytes)`);
+    const text = thousandWords();
+    console.log(`narration of 1,000 words (${text.length} characters), ${SPEECH_BITRATE_KBPS} kbit/s mono:`);
+    console.log("| voice | made in | audio | real-time factor | KB per minute of audio |");
+    console.log("|---|---|---|---|---|");
+    const voices = defaultVoice.id === "espeak-ng" ? [defaultVoice] : [defaultVoice, espeakVoice()];
+    for (const voice of voices) {
+      const result = await measure(voice, text, dir, voice.id);
+      if (!result) continue;
+      console.log(
+        `| ${voice.id}${voice === defaultVoice ? " (default)" : ""} | ${result.seconds.toFixed(2)} s | ${(result.audioSeconds / 60).toFixed(1)} min | ${(result.seconds / result.audioSeconds).toFixed(4)} | ${(result.bytes / 1024 / (result.audioSeconds / 60)).toFixed(0)} |`,
+      );
+    }
     console.log(
-      `  about ${minutes.toFixed(1)} min of speech at ${SPEECH_BITRATE_KBPS} kbit/s mono, made in ${seconds.toFixed(1)} s`,
+      "  Listen to first sound, new narration: the 'made in' figure of the default voice (the reply waits for the whole audio)",
     );
+    const longest = process.env.NUVRA_BENCH_LONG
+      ? await measure(defaultVoice, sampleText(NARRATION_MAX_CHARS), dir, "longest")
+      : null;
+    if (longest) {
+      console.log(
+        `longest narration (${NARRATION_MAX_CHARS} characters): ${(longest.bytes / 1e6).toFixed(1)} MB, ${(longest.audioSeconds / 60).toFixed(1)} min, made in ${longest.seconds.toFixed(1)} s`,
+      );
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

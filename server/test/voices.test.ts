@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { chooseVoice, findSpeechTools } from "../src/narration/speech";
-import { espeakVoice, festivalVoice, installedVoices } from "../src/narration/voices";
+import { espeakVoice, festivalVoice, fliteVoice, installedVoices } from "../src/narration/voices";
 import { joinWavs, parseWav } from "../src/narration/wavJoin";
 
 let dir: string;
@@ -76,11 +76,14 @@ describe.each(voices.map((voice) => [voice.id, voice] as const))("the %s voice",
 });
 
 describe("choosing a voice", () => {
+  const flite = fliteVoice("/nowhere/flite");
   const festival = festivalVoice("/nowhere/festival");
   const espeak = espeakVoice("/nowhere/espeak-ng");
 
   it.each([
+    ["en", [flite, festival, espeak], "flite-rms"],
     ["en", [festival, espeak], "festival-slt-hts"],
+    ["de", [flite, festival, espeak], "espeak-ng"],
     ["fr", [festival, espeak], "espeak-ng"],
     ["ar", [festival, espeak], "espeak-ng"],
     ["en", [espeak], "espeak-ng"],

@@ -16,9 +16,25 @@ export type Voice = {
   speak(sentences: readonly string[], language: string, dir: string): Promise<string[]>;
 };
 
+export const FLITE_PATH = "/usr/bin/flite";
 export const FESTIVAL_PATH = "/usr/bin/festival";
 export const FESTIVAL_HTS_VOICE = "/usr/share/festival/voices/us/cmu_us_slt_arctic_hts";
 export const ESPEAK_PATH = "/usr/bin/espeak-ng";
+
+/** Sentences spoken at once by engines that run a process per sentence. */
+const SPEAKERS = 4;
+
+/** Runs `work` for every index with at most `SPEAKERS` at a time; rejects on the first failure. */
+async function eachAtOnce(count: number, work: (index: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < count) {
+      const index = next++;
+      await work(index);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(SPEAKERS, count) }, lane));
+}
 
 const sentenceFile = (dir: string, index: number) => join(dir, `s${String(index).padStart(5, "0")}.wav`);
 
@@ -30,8 +46,8 @@ function schemeString(text: string): string {
 }
 
 /**
- * Festival with the HTS voice of CMU's "slt" speaker: the clearest voice Debian packages. One
- * process speaks every sentence, since loading the voice costs about a third of a second.
+ * Festival with the HTS voice of CMU's "slt" speaker, where Flite is missing. One process speaks
+ * every sentence, since loading the voice costs about a third of a second.
  */
 export function festivalVoice(program = FESTIVAL_PATH): Voice {
   return {
@@ -53,6 +69,32 @@ export function festivalVoice(program = FESTIVAL_PATH): Voice {
   };
 }
 
+/**
+ * Flite with CMU's "rms" voice: of the engines Debian packages, the one a speech recogniser
+ * understood best on the sample library's passages, at about a hundredth of real time.
+ */
+export function fliteVoice(program = FLITE_PATH): Voice {
+  return {
+    id: "flite-rms",
+    speaks: (language) => language === "en",
+    async speak(sentences, _language, dir) {
+      const files = sentences.map((_, i) => sentenceFile(dir, i));
+      await eachAtOnce(sentences.length, async (i) => {
+        // The text is read from a file, so nothing in it can be taken for an option.
+        const text = join(dir, `s${i}.txt`);
+        await writeFile(text, sentences[i] ?? "");
+        await runProcess(
+          program,
+          ["-voice", "rms", "-f", text, "-o", files[i] ?? ""],
+          null,
+          SYNTHESIS_TIMEOUT_MS,
+        );
+      });
+      return files;
+    },
+  };
+}
+
 /** espeak-ng voices for the languages it reads; English falls back here when Festival is missing. */
 const ESPEAK_VOICES: Record<string, string> = {
   en: "en-us",
@@ -69,15 +111,15 @@ export function espeakVoice(program = ESPEAK_PATH): Voice {
     async speak(sentences, language, dir) {
       const files = sentences.map((_, i) => sentenceFile(dir, i));
       const voice = ESPEAK_VOICES[language] ?? language;
-      for (const [i, sentence] of sentences.entries()) {
+      await eachAtOnce(sentences.length, async (i) => {
         // Text goes through stdin, so nothing in it can be read as an option.
         await runProcess(
           program,
           ["-v", voice, "-s", "165", "-w", files[i] ?? "", "--stdin"],
-          sentence,
+          sentences[i] ?? "",
           SYNTHESIS_TIMEOUT_MS,
         );
-      }
+      });
       return files;
     },
   };
@@ -86,6 +128,7 @@ export function espeakVoice(program = ESPEAK_PATH): Voice {
 /** The voices installed on this machine, the preferred one first; empty when none is. */
 export function installedVoices(): Voice[] {
   const voices: Voice[] = [];
+  if (existsSync(FLITE_PATH)) voices.push(fliteVoice());
   if (existsSync(FESTIVAL_PATH) && existsSync(FESTIVAL_HTS_VOICE)) voices.push(festivalVoice());
   if (existsSync(ESPEAK_PATH)) voices.push(espeakVoice());
   return voices;
