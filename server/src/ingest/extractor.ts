@@ -5,6 +5,7 @@ import { removeAuthorNotes } from "./authorNotes";
 import { articleBlocks } from "./boilerplate";
 import type { ArticleBlock } from "@nuvra/app/shared";
 import { addsStructure, articleStructure } from "./articleStructure";
+import { storyLanguage } from "./pageLanguage";
 import { blocksOf, type Block } from "./paragraphs";
 import { asksToSubscribe, looksCutOff, looksPaywalled } from "./previewRules";
 import { sanitizeArticle } from "./sanitize";
@@ -28,6 +29,8 @@ export type ExtractedPage = {
   leftOut: number;
   /** The text's structure, when it has more than plain paragraphs; the same words as `paragraphs`. */
   blocks: ArticleBlock[] | null;
+  /** The text's language tag, from the page or from its letters; null when neither tells. */
+  lang: string | null;
 };
 
 // Markup that says a page is for subscribers. On its own it proves nothing (whole articles carry
@@ -200,5 +203,6 @@ export function extractPage(html: string, pageUrl: string): ExtractedPage | null
     cutOff: looksCutOff(signs),
     leftOut: leftOutShare(raw, kept),
     blocks: addsStructure(structure) ? structure : null,
+    lang: storyLanguage(document, `${title}\n${paragraphs.join("\n")}`),
   };
 }

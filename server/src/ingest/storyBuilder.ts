@@ -71,6 +71,7 @@ export function buildStory(
   const image = httpsOnly(item.image) ?? httpsOnly(page?.image);
   if (image) base.image = image;
   if (!dated) base.dateSource = "discovered";
+  if (page?.lang) base.lang = page.lang;
 
   const verdict = page ? judgeText(page) : ({ readable: false, reason: failure } as const);
   if (page && verdict.readable) {
