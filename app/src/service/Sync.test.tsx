@@ -67,6 +67,24 @@ describe("Sync", () => {
     view.unmount();
   });
 
+  it("runs a pass 5000 ms after the first of a steady stream of changes, each sooner than the delay", async () => {
+    const view = renderSync();
+    await advance(0);
+    expect(passes).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 4; i += 1) {
+      act(() => {
+        useStore.getState().removeSaved(`gone-${i}`);
+      });
+      await advance(1200);
+    }
+    // The fourth change came at 3600 ms; a delay restarted by every change would wait until 5100.
+    await advance(5000 - 4 * 1200 - 1);
+    expect(passes).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(passes).toHaveBeenCalledTimes(2);
+    view.unmount();
+  });
+
   it.each([
     ["a failed pass is tried once more", new Error("The library is closed."), 2],
     ["a pass with refused changes is not repeated", new SyncRefusedError(1, "Too large."), 1],

@@ -4,7 +4,7 @@ import { useEffect } from "react";
 import { useStore } from "../state/store";
 import { queryClient } from "./queryClient";
 import { installCacheSignals } from "./signals";
-import { requestSync, SYNC_DEBOUNCE_MS, SYNC_POLL_MS, syncKey } from "./syncSchedule";
+import { requestSync, SYNC_DEBOUNCE_MS, SYNC_MAX_WAIT_MS, SYNC_POLL_MS, syncKey } from "./syncSchedule";
 import { syncCollection, SyncRefusedError } from "./syncCollection";
 
 type SyncProps = {
@@ -33,6 +33,8 @@ export function Sync({ pass = syncCollection }: SyncProps): null {
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // When the oldest change not yet handed to a pass was made.
+    let firstChange = 0;
     const stop = useStore.subscribe((state, previous) => {
       if (!state.connected) return;
       if (
@@ -42,12 +44,16 @@ export function Sync({ pass = syncCollection }: SyncProps): null {
       ) {
         return;
       }
-      // A burst of edits (typing into a profile field) settles into one pass after the last of them.
-      if (timer !== undefined) clearTimeout(timer);
+      // A burst of edits (typing into a profile field) settles into one pass after the last of
+      // them, but a steady stream of edits still reaches the service within the longest wait.
+      const now = Date.now();
+      if (timer === undefined) firstChange = now;
+      else clearTimeout(timer);
+      const wait = Math.max(0, Math.min(SYNC_DEBOUNCE_MS, firstChange + SYNC_MAX_WAIT_MS - now));
       timer = setTimeout(() => {
         timer = undefined;
         void requestSync();
-      }, SYNC_DEBOUNCE_MS);
+      }, wait);
     });
     return () => {
       stop();

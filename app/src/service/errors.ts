@@ -6,6 +6,7 @@ export const ACCOUNT_CHANGED_DURING = "The account changed during this request. 
 export const UNEXPECTED_RESPONSE = "The service returned an unexpected response. Please try again.";
 export const SERVICE_UNAVAILABLE = "The service is unavailable. Please try again.";
 export const TIMED_OUT = "The service took too long to answer. Please try again.";
+export const UNREACHABLE = "The service could not be reached. Please try again.";
 export const OFFLINE_MESSAGE = "You’re offline. Reconnect, then try again.";
 
 /** A failure whose message is fit to show to the reader. */

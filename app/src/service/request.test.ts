@@ -330,7 +330,7 @@ describe("a request the network never carries", () => {
 
   it.each([
     ["offline", false, "You’re offline. Reconnect, then try again."],
-    ["online (the client's own words)", true, /fetch failed/],
+    ["online, the service down", true, "The service could not be reached. Please try again."],
   ])("fails while %s", async (_case, online, message) => {
     onlineManager.setOnline(online);
     // Nothing listens on port 9 of the loopback address.

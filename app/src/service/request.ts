@@ -6,6 +6,7 @@ import {
   ACCOUNT_CHANGED_DURING,
   OFFLINE_MESSAGE,
   SERVICE_UNAVAILABLE,
+  UNREACHABLE,
   ServiceError,
   TIMED_OUT,
   UNEXPECTED_RESPONSE,
@@ -82,10 +83,10 @@ export async function request(
         signal,
       });
     } catch (error) {
-      // The client's own words for a missing network mean little to a reader.
-      if (!(error instanceof ServiceError) && !onlineManager.isOnline())
-        throw new ServiceError(OFFLINE_MESSAGE);
-      throw error;
+      // The client's own words for a missing network or a service that is down ("Failed to fetch")
+      // mean little to a reader. A cancelled request keeps its own error.
+      if (error instanceof ServiceError || signal.aborted) throw error;
+      throw new ServiceError(onlineManager.isOnline() ? UNREACHABLE : OFFLINE_MESSAGE);
     }
     status = response.status;
     try {

@@ -5,6 +5,8 @@ import { queryClient } from "./queryClient";
 
 export const SYNC_POLL_MS = 60_000;
 export const SYNC_DEBOUNCE_MS = 1_500;
+/** The longest a change waits for a pass, however many changes follow it. */
+export const SYNC_MAX_WAIT_MS = 5_000;
 
 /** ["sync"] alone is the prefix that every mode's entry shares. */
 export function syncKey(mode?: ConnectionMode | null): readonly unknown[] {

@@ -356,3 +356,22 @@ describe("removing a key", () => {
     await expect(createSnapshotStorage(files).removeItem(KEY)).rejects.toThrow("denied");
   });
 });
+
+describe("what a crashed browser left behind", () => {
+  it("goes at the first read: swap files and empty temporary files, never a value or a filled file", async () => {
+    const snapshot = `${PREFIX}0001700000000000.json`;
+    const filled = `${PREFIX}0001700000000009.json.tmp`;
+    const files = createMemoryFiles(
+      new Map([
+        [snapshot, envelope(1)],
+        [`${PREFIX}0001700000000005.json.tmp`, ""],
+        [`${PREFIX}0001700000000005.json.tmp.crswap`, "half"],
+        ["other--0001700000000001.json.tmp.crswap", ""],
+        [filled, '{"state":'],
+      ]),
+    );
+    const storage = createSnapshotStorage(files);
+    expect(await storage.getItem(KEY)).toBe(envelope(1));
+    expect([...files.contents.keys()].sort()).toEqual([snapshot, filled].sort());
+  });
+});

@@ -24,6 +24,9 @@ export type KeyValueStorage = {
 
 export type SnapshotStorage = KeyValueStorage;
 
+/** The browser's own swap file beside a file being written, left behind when it crashed. */
+const SWAP_SUFFIX = ".crswap";
+
 export const SNAPSHOTS_UNREADABLE = "Saved snapshots could not be read.";
 
 /**
@@ -79,6 +82,29 @@ export function createSnapshotStorage(
   let lastCounter = 0;
 
   const listSnapshots = async (prefix: string) => snapshotsNewestFirst(await files.list(), prefix);
+  let swept = false;
+
+  /**
+   * What a crashed browser leaves behind takes room a full device needs: its swap files of
+   * unfinished writes and temporary files it created but never filled. Done once, at the first
+   * read, before this run writes anything of its own.
+   */
+  async function sweepLeftovers(): Promise<void> {
+    swept = true;
+    try {
+      for (const name of await files.list()) {
+        try {
+          if (name.endsWith(SWAP_SUFFIX)) await files.remove(name);
+          else if (name.endsWith(TEMPORARY_SUFFIX) && (await files.read(name)) === "")
+            await files.remove(name);
+        } catch {
+          // Left for the next start.
+        }
+      }
+    } catch {
+      // The commit's own listing reports a directory that cannot be listed.
+    }
+  }
 
   async function commit(key: string, value: StoredValue): Promise<void> {
     const prefix = keyPrefix(key);
@@ -103,7 +129,8 @@ export function createSnapshotStorage(
     }
     try {
       for (const stray of await files.list()) {
-        if (stray.endsWith(TEMPORARY_SUFFIX) && isFileOfPrefix(stray, prefix)) {
+        const unswapped = stray.endsWith(SWAP_SUFFIX) ? stray.slice(0, -SWAP_SUFFIX.length) : stray;
+        if (unswapped.endsWith(TEMPORARY_SUFFIX) && isFileOfPrefix(unswapped, prefix)) {
           try {
             await files.remove(stray);
           } catch {
@@ -143,6 +170,7 @@ export function createSnapshotStorage(
 
     async getItem(key) {
       await settled();
+      if (!swept) await sweepLeftovers();
       const snapshots = await listSnapshots(keyPrefix(key));
       for (const name of snapshots) {
         let text: string;
