@@ -366,10 +366,21 @@ describe("language and direction", () => {
     },
   );
 
-  it("keeps the app's own notice and prompt in the direction of their words", () => {
-    const doc = documentOf(makeArticle({ lang: "ar", source: "الجزيرة" }));
+  it("keeps the app's own notice, prompt and original's link in the direction of their words", () => {
+    const doc = documentOf(
+      makeArticle({ lang: "ar", source: "الجزيرة", url: "https://aljazeera.example/a" }),
+    );
     expect(doc.querySelector(".notice")?.getAttribute("dir")).toBe("auto");
     expect(doc.querySelector(".prompt")?.getAttribute("dir")).toBe("auto");
+    expect(doc.querySelector("main > p:last-child")?.getAttribute("dir")).toBe("auto");
+  });
+
+  it.each([
+    ["ar", "الجزيرة · \u20684 MIN\u2069"],
+    ["en", "الجزيرة · 4 MIN"],
+  ])("isolates the minutes of the meta line only in a right-to-left story (%s)", (lang, meta) => {
+    const doc = documentOf(makeArticle({ lang, source: "الجزيرة" }));
+    expect(doc.querySelector(".meta")?.textContent).toBe(meta);
   });
 });
 

@@ -2,7 +2,7 @@ import type { Article, Citation } from "../../state/records";
 import { escapeHtml } from "./escapeHtml";
 import { bodyMarkup, citationMarkup, objectsOf } from "./readerBody";
 import { readerFont } from "./readerFont.generated";
-import { directionAttributes } from "./readerDirection";
+import { directionAttributes, isRightToLeft, languageOf } from "./readerDirection";
 import { showsIntro } from "./readerIntro";
 import { linkMarkup } from "./readerLinks";
 import { READER_SCRIPT } from "./readerScript";
@@ -40,10 +40,14 @@ const QUESTION_HEADING = "A little thought experiment";
 const REVEAL_ANSWER = "Reveal the answer";
 const SOURCES_HEADING_HTML = "Sources &amp; credits";
 
+// In a right-to-left story the English minutes are isolated, so they read "4 MIN", not "MIN 4".
+const isolated = (text: string) => `\u2068${text}\u2069`;
+
 function metaLine(article: Article): string {
   const minutes = String(article.readMinutes);
   if (article.kind === "lesson") return `AI LESSON · ${minutes} MIN`;
-  return `${textOf(article.source).toUpperCase()} · ${minutes} MIN`;
+  const length = `${minutes} MIN`;
+  return `${textOf(article.source).toUpperCase()} · ${isRightToLeft(languageOf(article.lang)) ? isolated(length) : length}`;
 }
 
 /** From this share of the page's text on, the reader is told that the service left some out. */
@@ -101,7 +105,7 @@ function originalMarkup(article: Article): string {
   const url = textOf(article.url);
   if (url === "") return "";
   const label = `Publisher’s original at ${escapeHtml(textOf(article.source))}`;
-  return `<p>${linkMarkup(url, label)}</p>`;
+  return `<p dir="auto">${linkMarkup(url, label)}</p>`;
 }
 
 /** The complete, self-contained reader document of one story or lesson. */
