@@ -356,11 +356,16 @@ describe("pairing", () => {
         "--data-dir",
         service.dataDir,
         ...(service.databaseUrl ? ["--database-url", service.databaseUrl] : []),
+        "--address",
+        "http://192.168.1.20:8080/nuvra/",
       ],
       { cwd: new URL("..", import.meta.url).pathname },
     );
     const code = /Pairing code: (\S+)/.exec(stdout)?.[1];
     expect(code).toMatch(/^[A-Z2-9]{8}$/);
+    // The link the phone's camera opens, beside a QR code drawn in block characters.
+    expect(stdout).toContain(`nuvra://pair?address=http%3A%2F%2F192.168.1.20%3A8080%2Fnuvra&code=${code}`);
+    expect(stdout).toMatch(/[▀▄█]{10}/);
 
     const paired = await service.call("/pair", { method: "POST", body: { code: code?.toLowerCase() } });
     expect(paired.status).toBe(200);
@@ -369,6 +374,9 @@ describe("pairing", () => {
 
     const reused = await service.call("/pair", { method: "POST", body: { code } });
     expect(reused.status).toBe(400);
+    expect(reused.body.error).toBe(
+      "That pairing code has already been used. Make a new one on the service with npm run pair.",
+    );
 
     // A second code pairs a second device with the same owner account.
     const second = await createPairingCode(service.ctx.db);
@@ -380,6 +388,17 @@ describe("pairing", () => {
     const old = await createPairingCode(service.ctx.db, new Date(Date.now() - 11 * 60 * 1000));
     const reply = await service.call("/pair", { method: "POST", body: { code: old.code } });
     expect(reply.status).toBe(400);
-    expect(reply.body.error).toMatch(/pairing code/);
+    expect(reply.body.error).toBe(
+      "That pairing code has expired. Make a new one on the service with npm run pair.",
+    );
+  });
+
+  it("refuses a code it never made, and does not confuse it with one it did", async () => {
+    await createPairingCode(service.ctx.db);
+    const reply = await service.call("/pair", { method: "POST", body: { code: "ABCDEFGH" } });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toBe(
+      "That pairing code is not valid. Check it, or make a new one on the service with npm run pair.",
+    );
   });
 });

@@ -1,7 +1,9 @@
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Article, builtInCatalogue } from "@nuvra/app/shared";
 import type { Discovery } from "../src/context";
 import { acceptsGzip } from "../src/http/gzipReply";
+import { attachNarrator } from "../src/narration/narrationExtension";
 import { signUp, startTestService, story, type TestService } from "./support/service";
 
 let service: TestService;
@@ -482,14 +484,14 @@ describe("catalogue and configuration", () => {
   });
 
   it("reports no cloud without an address and key, and the cloud when both are set", async () => {
-    expect((await service.call("/config")).body).toEqual({
+    expect((await service.call("/config")).body).toMatchObject({
       cloud: false,
       supabaseUrl: "",
       supabaseAnonKey: "",
     });
     const clouded = await startTestService({ cloud: { url: "https://cloud.test", anonKey: "anon" } });
     try {
-      expect((await clouded.call("/config")).body).toEqual({
+      expect((await clouded.call("/config")).body).toMatchObject({
         cloud: true,
         supabaseUrl: "https://cloud.test",
         supabaseAnonKey: "anon",
@@ -497,6 +499,21 @@ describe("catalogue and configuration", () => {
       expect((await clouded.call("/health")).body.ok).toBe(true);
     } finally {
       await clouded.close();
+    }
+  });
+
+  it("describes itself, so a device can tell it from another server before switching to it", async () => {
+    const { version } = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8"));
+    expect((await service.call("/health")).body).toMatchObject({ ok: true, service: "nuvra", version });
+    const config = (await service.call("/config")).body;
+    expect(config).toMatchObject({ version, accounts: true, lessons: true });
+    expect(typeof config.narration).toBe("boolean");
+    // A machine without a speech synthesiser says so before anyone asks for a narration.
+    const silent = await startTestService({ onReady: (ctx) => void attachNarrator(ctx, { tools: null }) });
+    try {
+      expect((await silent.call("/config")).body.narration).toBe(false);
+    } finally {
+      await silent.close();
     }
   });
 

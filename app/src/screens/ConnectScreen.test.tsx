@@ -126,7 +126,8 @@ describe("Connect signing in", () => {
     });
     const state = useStore.getState();
     expect(state.connectionMode).toBe("selfhosted");
-    expect(state.accountId).toBe("user-1");
+    // Kept under the service's address: the fake is not the built-in service.
+    expect(state.accountId).toBe(`user-1 at ${fake.base}`);
     expect(state.profile.name).toBe("reader");
     // The collection saved as a guest went to the new account in the first pass.
     expect(fake.accounts[0]?.items.map((item: LibraryEntry) => item.id)).toEqual(["saved-1"]);

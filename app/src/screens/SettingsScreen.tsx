@@ -13,6 +13,7 @@ import { Button, Chip, Field, Header, layout, Notice, Screen, Txt, useColors } f
 import { AllowanceBlock } from "./settings/AllowanceBlock";
 import { capitalised } from "./settings/capitalised";
 import { CollectionBlock } from "./settings/CollectionBlock";
+import { ServiceBlock } from "./settings/ServiceBlock";
 import { SettingsSection } from "./settings/SettingsSection";
 import { SignInEndedNotice } from "./SignInEndedNotice";
 import { learningTopicsFit, MAX_LEARNING_TOPIC_LENGTH, parseLearningTopics } from "./settings/learningTopics";
@@ -203,6 +204,7 @@ function AccountSection() {
         </View>
       )}
       <AllowanceBlock />
+      <ServiceBlock />
     </SettingsSection>
   );
 }

@@ -2,9 +2,10 @@
 import * as SecureStore from "expo-secure-store";
 
 import { accountServiceForFile } from "../../test/accountService";
-import { disconnect, pair, signInPrivate } from "./accounts";
+import { accountKey, disconnect, pair, signInPrivate, switchService } from "./accounts";
 import { ORIGIN_KEY, TOKEN_KEY } from "./credentials";
 import { queryClient } from "./queryClient";
+import { story } from "../../test/storeFixtures";
 
 const svc = accountServiceForFile();
 
@@ -18,7 +19,7 @@ describe("signInPrivate", () => {
     });
     expect(svc().server.seen[1]?.headers.authorization).toBe("Bearer tok-login");
     expect(svc().store.getState()).toMatchObject({
-      accountId: "user-7",
+      accountId: `user-7 at ${svc().base}`,
       connectionMode: "selfhosted",
       connected: true,
     });
@@ -87,5 +88,47 @@ describe("disconnect", () => {
     await expect(SecureStore.getItemAsync(TOKEN_KEY)).resolves.toBeNull();
     expect(svc().store.getState()).toMatchObject({ accountId: null, connected: false });
     expect(queryClient.getQueryData(["catalog"])).toBeUndefined();
+  });
+});
+
+describe("switchService", () => {
+  it("puts the signed-in account away with its address and goes on as the guest", async () => {
+    const { store, base } = svc();
+    store.getState().save(story("guest-story"));
+    await signInPrivate("ada", "password", false, svc().session);
+    store.getState().save(story("ada-at-first"));
+    // The same machine under another name: another address as far as the app can tell.
+    const other = base.replace("127.0.0.1", "localhost");
+
+    await switchService(`${other}/`, svc().session);
+    expect(store.getState()).toMatchObject({ apiUrl: `${other}/`, connected: false, accountId: null });
+    expect(store.getState().library.map((entry) => entry.id)).toEqual(["guest-story"]);
+    // The token stays, for the address it was issued for only.
+    await expect(SecureStore.getItemAsync(TOKEN_KEY)).resolves.toBe("tok-login");
+
+    // "ada" there is the same user id, yet another account: the first address's slice stays apart.
+    await signInPrivate("ada", "password", false, svc().session);
+    expect(store.getState().accountId).toBe(`user-7 at ${other}`);
+    expect(store.getState().library.map((entry) => entry.id)).toEqual(["guest-story"]);
+    expect(Object.keys(store.getState().accountSnapshots)).toContain(`user-7 at ${base}`);
+  });
+
+  it("to the address in use changes nothing", async () => {
+    const { store, base } = svc();
+    await signInPrivate("ada", "password", false, svc().session);
+    const before = store.getState();
+    await switchService(base, svc().session);
+    expect(store.getState()).toBe(before);
+  });
+});
+
+describe("accountKey", () => {
+  it.each`
+    current     | expected
+    ${null}     | ${"user-1 at http://10.0.0.2/nuvra"}
+    ${"user-1"} | ${"user-1"}
+    ${"user-2"} | ${"user-1 at http://10.0.0.2/nuvra"}
+  `("with $current current gives $expected", ({ current, expected }) => {
+    expect(accountKey("user-1", "http://10.0.0.2/nuvra/", current)).toBe(expected);
   });
 });

@@ -1,10 +1,40 @@
+import { defaultServiceAddress } from "../platform/serviceAddress";
 import { appSession } from "./api";
+import { trimmedBase } from "./base";
 import type { ServiceSession } from "./connection";
 import { ensureCredentialKeeping, forgetToken, storeCredential } from "./credentials";
 import { asPairReply, asProfileReply, asSignInReply } from "./protocol";
 import { queryClient } from "./queryClient";
 import { request } from "./request";
 import { clearSignInEnded } from "./signInEnded";
+
+/**
+ * The key of an account's saved slice. Account ids are each service's own, so two services may
+ * both have a "user-1": an account of any service but the built-in one is kept under its address
+ * too, so each address keeps its own slices. An account already current under its bare id (an
+ * install from before addresses could change) keeps that slice.
+ */
+export function accountKey(userId: string, apiUrl: string, current: string | null): string {
+  const base = trimmedBase(apiUrl);
+  if (current === userId || base === trimmedBase(defaultServiceAddress)) return userId;
+  return `${userId} at ${base}`;
+}
+
+/**
+ * Points the app at another service. The account in use belongs to the old address: its slice is
+ * put away (its token stays stored, for that address only) and the guest's reading state goes on.
+ * Cached replies of the old service are dropped.
+ */
+export async function switchService(address: string, session: ServiceSession = appSession): Promise<void> {
+  const { store } = session;
+  const before = store.getState();
+  if (trimmedBase(before.apiUrl) === trimmedBase(address)) return;
+  await queryClient.cancelQueries();
+  queryClient.clear();
+  store.getState().setConnection(address, null);
+  if (before.accountId !== null || before.connectionMode !== null) store.getState().enterAccount(null);
+  await clearSignInEnded();
+}
 
 /** Opens (or, with `create`, makes) an account on the service and switches the app to it. */
 export async function signInPrivate(
@@ -27,7 +57,8 @@ export async function signInPrivate(
   queryClient.clear();
   const state = store.getState();
   state.setConnection(state.apiUrl, null);
-  store.getState().enterAccount(reply.userId);
+  const { apiUrl, accountId } = store.getState();
+  store.getState().enterAccount(accountKey(reply.userId, apiUrl, accountId));
   await storeCredential(reply.token, store.getState().apiUrl);
   store.getState().setConnection(store.getState().apiUrl, "selfhosted");
   await clearSignInEnded();

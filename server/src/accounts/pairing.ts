@@ -27,14 +27,27 @@ export async function createPairingCode(
   return { code, expiresAt };
 }
 
-/** Marks the code used; true only the first time, and only before it expires. */
-export async function redeemPairingCode(db: Db, code: string, now: Date = new Date()): Promise<boolean> {
+export type Redemption = "paired" | "unknown" | "used" | "expired";
+
+/**
+ * Marks the code used, only the first time and only before it expires; otherwise says which of
+ * those stood in the way, so the person pairing knows whether to retype it or make a new one.
+ */
+export async function redeemPairingCode(db: Db, code: string, now: Date = new Date()): Promise<Redemption> {
+  const digest = tokenDigest(normaliseCode(code));
   const result = await db.sql
     .updateTable("pairing_codes")
     .set({ used_at: now.toISOString() })
-    .where("digest", "=", tokenDigest(normaliseCode(code)))
+    .where("digest", "=", digest)
     .where("used_at", "is", null)
     .where("expires_at", ">", now.toISOString())
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  if (Number(result.numUpdatedRows) === 1) return "paired";
+  const known = await db.sql
+    .selectFrom("pairing_codes")
+    .select(["used_at", "expires_at"])
+    .where("digest", "=", digest)
+    .executeTakeFirst();
+  if (!known) return "unknown";
+  return known.used_at !== null ? "used" : "expired";
 }

@@ -34,6 +34,12 @@ const credentials = z.object({
     .max(1024, "the password is too long"),
 });
 
+const PAIRING_REFUSED = {
+  unknown: "That pairing code is not valid. Check it, or make a new one on the service with npm run pair.",
+  used: "That pairing code has already been used. Make a new one on the service with npm run pair.",
+  expired: "That pairing code has expired. Make a new one on the service with npm run pair.",
+} as const;
+
 const pairing = z.object({
   code: z.string().min(1, "enter the pairing code").max(64, "the pairing code is too long"),
 });
@@ -158,12 +164,10 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     const { code } = await jsonBody(c, pairing);
     const address = clientAddress(c, ctx.trustedProxies);
     refuseWhenLimited((await ctx.limits.pairByAddress.retryAfter(address)) * 1000);
-    if (!(await redeemPairingCode(ctx.db, code, ctx.now()))) {
+    const redeemed = await redeemPairingCode(ctx.db, code, ctx.now());
+    if (redeemed !== "paired") {
       await ctx.limits.pairByAddress.record(address);
-      throw new HttpError(
-        400,
-        "That pairing code is not valid. Make a new one on the service and try again.",
-      );
+      throw new HttpError(400, PAIRING_REFUSED[redeemed]);
     }
     const owner = await ctx.accounts.ownerAccount();
     return c.json({ token: await ctx.accounts.issueToken(owner), userId: owner });

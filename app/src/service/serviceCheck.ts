@@ -1,0 +1,89 @@
+import { trimmedBase } from "./base";
+
+export const notAnswering = (address: string) =>
+  `No Nuvra service answered at ${address}. Check the address, and that the service is running and reachable from this device.`;
+export const NOT_NUVRA =
+  "The address is not a Nuvra service. Check it ends with the service’s path, such as /nuvra.";
+export const untrustedCertificate = (address: string) =>
+  `The service at ${address} has a certificate this device doesn’t trust, so Nuvra won’t connect to it.`;
+
+const CHECK_TIMEOUT_MS = 15_000;
+
+/** What a Nuvra service says of itself before a device switches to it. */
+export type FoundService = {
+  address: string;
+  /** Absent from services too old to say. */
+  version?: string;
+  accounts: boolean;
+  lessons: boolean;
+  narration: boolean;
+};
+
+class CheckFailed extends Error {}
+
+// The clients name certificate trouble in their own words (Node's codes, Android's exceptions);
+// a browser does not say at all, so there it reads as no answer.
+function certificateTrouble(error: unknown): boolean {
+  const words: string[] = [];
+  for (let current: unknown = error; current instanceof Error && words.length < 4; current = current.cause) {
+    words.push(current.message, String((current as { code?: unknown }).code ?? ""));
+  }
+  return /cert|ssl|tls|handshake|self[- ]signed|trust anchor/i.test(words.join(" "));
+}
+
+async function getJson(address: string, path: string): Promise<Record<string, unknown>> {
+  let response: Response;
+  try {
+    response = await fetch(address + path, { signal: AbortSignal.timeout(CHECK_TIMEOUT_MS) });
+  } catch (error) {
+    throw new CheckFailed(certificateTrouble(error) ? untrustedCertificate(address) : notAnswering(address));
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(await response.text());
+  } catch {
+    throw new CheckFailed(NOT_NUVRA);
+  }
+  if (!response.ok || typeof body !== "object" || body === null || Array.isArray(body))
+    throw new CheckFailed(NOT_NUVRA);
+  return body as Record<string, unknown>;
+}
+
+/**
+ * Asks the address for its health and configuration, without any credential, and tells what
+ * answered; fails with a message fit to show when nothing did or it was something else.
+ */
+export async function checkService(typedAddress: string): Promise<FoundService> {
+  const address = trimmedBase(typedAddress);
+  const health = await getJson(address, "/health");
+  // Services from before `service` was added still answer ok.
+  if (health.ok !== true || (health.service !== undefined && health.service !== "nuvra"))
+    throw new CheckFailed(NOT_NUVRA);
+  const config = await getJson(address, "/config");
+  if (typeof config.cloud !== "boolean") throw new CheckFailed(NOT_NUVRA);
+  const version = typeof health.version === "string" && health.version !== "" ? health.version : undefined;
+  return {
+    address,
+    ...(version ? { version } : {}),
+    accounts: config.accounts !== false,
+    lessons: config.lessons !== false,
+    narration: config.narration === true,
+  };
+}
+
+function listed(words: string[]): string {
+  if (words.length <= 1) return words.join("");
+  return `${words.slice(0, -1).join(", ")} and ${words.at(-1)}`;
+}
+
+/** The found-a-service message: what it is and what it offers. */
+export function describeService(found: FoundService): string {
+  const offers = (["accounts", "lessons", "narration"] as const).filter((part) => found[part]);
+  const lacks = (["accounts", "lessons", "narration"] as const).filter((part) => !found[part]);
+  const named = found.version
+    ? `Found a Nuvra service, version ${found.version}, at ${found.address}.`
+    : `Found a Nuvra service at ${found.address}.`;
+  const offered = offers.length > 0 ? ` It offers ${listed(offers)}.` : "";
+  const missing = lacks.length > 0 ? ` It has no ${listed(lacks)}.` : "";
+  return named + offered + missing;
+}
