@@ -39,6 +39,7 @@ jest.mock("../src/state/durableStorage", () => {
   const contents = new Map([[`${STORE_KEY}--0000000000000001.json`, JSON.stringify({ state, version: 2 })]]);
   const legacy = { getItem: async () => null, removeItem: async () => undefined };
   return {
+    ...jest.requireActual("../src/state/durableStorage"),
     durableStorage: createMigratingStorage(createSnapshotStorage(createMemoryFiles(contents)), legacy, () => {
       // A failing write would show in the assertions; nothing to warn about here.
     }),

@@ -1,6 +1,6 @@
 import { defaultServiceAddress } from "../platform/serviceAddress";
 import { appSession } from "./api";
-import { trimmedBase } from "./base";
+import { trimmedBase } from "../state/serviceBase";
 import type { ServiceSession } from "./connection";
 import { ensureCredentialKeeping, forgetToken, storeCredential } from "./credentials";
 import { asPairReply, asProfileReply, asSignInReply } from "./protocol";

@@ -1,4 +1,4 @@
-import { trimmedBase } from "./base";
+import { trimmedBase } from "../state/serviceBase";
 
 export const ADDRESS_NEEDED = "Enter your Nuvra service’s address, such as https://nuvra.example.org/nuvra.";
 export const ADDRESS_NOT_WEB = "That isn’t a web address. It should start with https://.";

@@ -1,4 +1,4 @@
-import { trimmedBase } from "./base";
+import { trimmedBase } from "../state/serviceBase";
 
 export const notAnswering = (address: string) =>
   `No Nuvra service answered at ${address}. Check the address, and that the service is running and reachable from this device.`;

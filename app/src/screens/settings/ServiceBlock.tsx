@@ -4,7 +4,7 @@ import { View } from "react-native";
 
 import { pair, switchService } from "../../service/accounts";
 import { checkAddress, NOT_ENCRYPTED } from "../../service/addressRules";
-import { trimmedBase } from "../../service/base";
+import { trimmedBase } from "../../state/serviceBase";
 import { queryClient } from "../../service/queryClient";
 import { checkService, describeService, type FoundService } from "../../service/serviceCheck";
 import { useStore } from "../../state/store";
