@@ -320,8 +320,24 @@ describe("two service processes on one PostgreSQL database", () => {
       on(target, "/login", { method: "POST", body: { username: "guarded-reader", password: "wrong guess" } });
     // Five free failures for a name from one address, counted whichever process they reach.
     const statuses: number[] = [];
-    for (let i = 0; i < 6; i += 1) statuses.push((await guess(i % 2 === 0 ? first() : second())).status);
-    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    for (let i = 0; i < 5; i += 1) statuses.push((await guess(i % 2 === 0 ? first() : second())).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401]);
+    const counted = () =>
+      database.sql
+        .selectFrom("attempt_failures")
+        .select(["count"])
+        .where("bucket", "=", "login by name and address")
+        .where("key", "like", "guarded-reader\n%")
+        .execute();
+    expect((await counted()).map((row) => Number(row.count))).toEqual([5]);
+    // The first wait is a second, which a busy machine's hashing can outlast between two guesses;
+    // dating the last failure ahead keeps the wait running while both processes are asked.
+    await database.sql
+      .updateTable("attempt_failures")
+      .set({ last_at: new Date(Date.now() + 60_000).toISOString() })
+      .where("bucket", "=", "login by name and address")
+      .execute();
+    expect((await guess(first())).status).toBe(429);
     expect((await guess(second())).status).toBe(429);
   });
 });
