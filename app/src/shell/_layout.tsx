@@ -14,6 +14,7 @@ import { useServiceConfig } from "../service/config";
 import { queryClient } from "../service/queryClient";
 import { checkSignInAtStart } from "../service/signInCheck";
 import { Sync } from "../service/Sync";
+import { OfflineReading } from "../service/OfflineReading";
 import { useStore } from "../state/store";
 import { MotionProvider, useReducedMotion } from "../ui/motion";
 import { installPageStyle } from "../ui/pageStyle";
@@ -67,6 +68,7 @@ function Routes() {
     <>
       <StatusBarContent light={isDarkPalette(colors)} />
       <Sync />
+      <OfflineReading />
       <ShareReceiver />
       <Stack
         screenOptions={{

@@ -1,5 +1,7 @@
+import { useEffect, useSyncExternalStore } from "react";
 import { PixelRatio } from "react-native";
 import { trimmedBase } from "../state/serviceBase";
+import { keptPictureSpot, pictureKeeper } from "../service/pictures";
 import { storyPictureAddress, type PictureSpot } from "../state/pictures";
 import type { Article } from "../state/records";
 import { useStore } from "../state/store";
@@ -10,7 +12,25 @@ export function usePictureSpot(width: number): PictureSpot {
   return { base: trimmedBase(apiUrl), pixels: Math.ceil(width * PixelRatio.get()) };
 }
 
-/** The address to load a story's picture from, drawn `width` layout units wide; "" for none. */
+/** The data address held for `address`, updated when one comes in; looks in the kept files once. */
+export function useHeldPicture(address: string): string | undefined {
+  const held = useSyncExternalStore(pictureKeeper.subscribe, () =>
+    address === "" ? undefined : pictureKeeper.held(address),
+  );
+  useEffect(() => {
+    if (address !== "") void pictureKeeper.load(address, { keep: false, network: false });
+  }, [address]);
+  return held;
+}
+
+/**
+ * The address to load a story's picture from, drawn `width` layout units wide; "" for none. A
+ * picture kept on the device for reading offline is shown from there, so it shows without the
+ * network.
+ */
 export function useStoryPicture(article: Pick<Article, "image" | "imageKey">, width: number): string {
-  return storyPictureAddress(article, usePictureSpot(width));
+  const spot = usePictureSpot(width);
+  const address = storyPictureAddress(article, spot);
+  const kept = useHeldPicture(storyPictureAddress(article, keptPictureSpot(spot.base)));
+  return kept ?? address;
 }

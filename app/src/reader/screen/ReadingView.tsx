@@ -8,12 +8,15 @@ import { useOnline } from "../../service/signals";
 import { highlightId, type Article } from "../../state/records";
 import { useStore } from "../../state/store";
 import { Notice, Screen, usePictureSpot } from "../../ui";
+import { pictureKeeper } from "../../service/pictures";
+import { storyPictureAddress } from "../../state/pictures";
+import { useHeldPicture } from "../../ui/storyPicture";
 import { isDarkPalette } from "../../ui/palette";
 import { useColors } from "../../ui/theme";
 import { readerHTML } from "../document/readerDocument";
 import type { Narration } from "../narration";
 import { BACK_TO_TOP_SCRIPT, goToPlaceScript } from "../document/readingPlaceScript";
-import { documentPicturesOf } from "./documentPictures";
+import { documentPicturesOf, inlinePictureScript } from "./documentPictures";
 import { PassagePanel } from "./PassagePanel";
 import { ReaderDocumentView } from "./ReaderDocumentView";
 import { followLink } from "./linkPolicy";
@@ -90,15 +93,35 @@ export function ReadingView({
   const dark = isDarkPalette(colors);
   const scale = textSize * fontScale;
   const { base, pixels } = spot;
+  // Built with the picture's bytes when they are held; when they come later they are put into the
+  // shown document rather than building it again (which would start it over).
   const html = useMemo(
-    () => readerHTML(article, dark, scale, documentPicturesOf(article, { base, pixels })),
+    () => readerHTML(article, dark, scale, documentPicturesOf(article, { base, pixels }, pictureKeeper.held)),
     [article, dark, scale, base, pixels],
   );
   const makePreview = useCallback(
     (neighbour: Article) =>
-      readerHTML(neighbour, dark, scale, documentPicturesOf(neighbour, { base, pixels })),
+      readerHTML(neighbour, dark, scale, documentPicturesOf(neighbour, { base, pixels }, pictureKeeper.held)),
     [dark, scale, base, pixels],
   );
+  const pictureAddress = storyPictureAddress(article, { base, pixels });
+  const heldPicture = useHeldPicture(pictureAddress);
+  const documentLoaded = useRef(false);
+  useEffect(() => {
+    documentLoaded.current = false;
+  }, [html]);
+  useEffect(() => {
+    const script = documentLoaded.current ? inlinePictureScript(heldPicture) : null;
+    if (script) documentView.current?.injectJavaScript(script);
+  }, [heldPicture]);
+  // The story's picture and its neighbours', so a turn's pages are drawn with theirs.
+  const nextPicture = next ? storyPictureAddress(next, { base, pixels }) : "";
+  const previousPicture = previous ? storyPictureAddress(previous, { base, pixels }) : "";
+  useEffect(() => {
+    for (const address of [pictureAddress, nextPicture, previousPicture])
+      if (address !== "" && !address.startsWith("data:"))
+        void pictureKeeper.load(address, { keep: false, network: true });
+  }, [pictureAddress, nextPicture, previousPicture]);
 
   useEffect(() => {
     onSelection(passage !== "");
@@ -195,6 +218,9 @@ export function ReadingView({
           label={article.title}
           onMessage={onMessage}
           onLoadEnd={() => {
+            documentLoaded.current = true;
+            const inline = inlinePictureScript(pictureKeeper.held(pictureAddress));
+            if (inline) documentView.current?.injectJavaScript(inline);
             const at = point.current;
             if (at && (at.paragraph > 0 || at.offset > 0)) {
               documentView.current?.injectJavaScript(goToPlaceScript(at.paragraph, at.offset));

@@ -1,0 +1,56 @@
+import { onlineManager } from "@tanstack/react-query";
+import { useEffect } from "react";
+
+import { useStore } from "../state/store";
+import { trimmedBase } from "./base";
+import { fetchArticle } from "./article";
+import { prepareOffline } from "./offlineReading";
+import { keptPictureSpot, pictureKeeper } from "./pictures";
+
+/** Waits for a burst of changes (an edition chosen, several stories saved) to settle. */
+const SETTLE_MS = 1500;
+
+/** Keeps the day's edition and the saved stories readable offline, pictures included; draws nothing. */
+export function OfflineReading(): null {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let running: Promise<unknown> | null = null;
+    let again = false;
+    const run = () => {
+      if (running) {
+        again = true;
+        return;
+      }
+      if (!onlineManager.isOnline()) return;
+      const base = trimmedBase(useStore.getState().apiUrl);
+      running = prepareOffline(
+        useStore.getState,
+        keptPictureSpot(base),
+        pictureKeeper,
+        async (id) => (await fetchArticle(id)).article,
+      )
+        .catch(() => undefined)
+        .finally(() => {
+          running = null;
+          if (again) {
+            again = false;
+            run();
+          }
+        });
+    };
+    const stop = useStore.subscribe((state, previous) => {
+      if (state.edition === previous.edition && state.library === previous.library) return;
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = undefined;
+        run();
+      }, SETTLE_MS);
+    });
+    timer = setTimeout(run, SETTLE_MS);
+    return () => {
+      stop();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return null;
+}
