@@ -2,10 +2,11 @@ import { onlineManager } from "@tanstack/react-query";
 import { useEffect } from "react";
 
 import { useStore } from "../state/store";
-import { trimmedBase } from "./base";
+import { trimmedBase } from "../state/serviceBase";
 import { fetchArticle } from "./article";
 import { prepareOffline } from "./offlineReading";
-import { keptPictureSpot, pictureKeeper } from "./pictures";
+import { keptPictureSpot, pictureKeeper } from "../state/heldPictures";
+import { installPictureFetch } from "./pictures";
 
 /** Waits for a burst of changes (an edition chosen, several stories saved) to settle. */
 const SETTLE_MS = 1500;
@@ -13,6 +14,7 @@ const SETTLE_MS = 1500;
 /** Keeps the day's edition and the saved stories readable offline, pictures included; draws nothing. */
 export function OfflineReading(): null {
   useEffect(() => {
+    installPictureFetch();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let running: Promise<unknown> | null = null;
     let again = false;

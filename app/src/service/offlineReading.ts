@@ -1,6 +1,6 @@
 import { storyPictureAddress, type PictureSpot } from "../state/pictures";
 import { hasFullText, type Article, type Edition, type LibraryEntry } from "../state/records";
-import type { PictureKeeper } from "./pictureKeeper";
+import type { PictureKeeper } from "../state/pictureKeeper";
 
 /** What reading offline needs of the store. */
 export type OfflineSource = {

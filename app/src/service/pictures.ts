@@ -1,13 +1,8 @@
-import { Dimensions, PixelRatio } from "react-native";
-
-import { documentDirectoryFiles } from "../platform/files";
-import type { PictureSpot } from "../state/pictures";
+import { setPictureFetch } from "../state/heldPictures";
+import { trimmedBase } from "../state/serviceBase";
 import { useStore } from "../state/store";
-import { trimmedBase } from "./base";
-import { createPictureKeeper } from "./pictureKeeper";
 import { token } from "./token";
 
-const PICTURE_DIRECTORY = "nuvra-pictures";
 const ACCEPT = "image/webp,image/jpeg;q=0.8";
 
 /** Asks the reader's own service for a picture; the credential goes only to that service. */
@@ -23,13 +18,7 @@ async function fetchServicePicture(address: string): Promise<{ type: string; byt
   return { type, bytes: new Uint8Array(await reply.arrayBuffer()) };
 }
 
-/** The app's one keeper of service pictures. */
-export const pictureKeeper = createPictureKeeper(
-  documentDirectoryFiles(PICTURE_DIRECTORY),
-  fetchServicePicture,
-);
-
-/** The width pictures are kept at for reading offline: the whole screen's. */
-export function keptPictureSpot(base: string): PictureSpot {
-  return { base, pixels: Math.ceil(Dimensions.get("window").width * PixelRatio.get()) };
+/** Lets the app's picture keeper ask the service; called once at start. */
+export function installPictureFetch(): void {
+  setPictureFetch(fetchServicePicture);
 }

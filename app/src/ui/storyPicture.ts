@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from "react";
 import { PixelRatio } from "react-native";
 import { trimmedBase } from "../state/serviceBase";
-import { keptPictureSpot, pictureKeeper } from "../service/pictures";
+import { keptPictureSpot, pictureKeeper } from "../state/heldPictures";
 import { storyPictureAddress, type PictureSpot } from "../state/pictures";
 import type { Article } from "../state/records";
 import { useStore } from "../state/store";

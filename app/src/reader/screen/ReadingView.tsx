@@ -8,7 +8,7 @@ import { useOnline } from "../../service/signals";
 import { highlightId, type Article } from "../../state/records";
 import { useStore } from "../../state/store";
 import { Notice, Screen, usePictureSpot } from "../../ui";
-import { pictureKeeper } from "../../service/pictures";
+import { pictureKeeper } from "../../state/heldPictures";
 import { storyPictureAddress } from "../../state/pictures";
 import { useHeldPicture } from "../../ui/storyPicture";
 import { isDarkPalette } from "../../ui/palette";

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { createMemoryFiles } from "../../test/memoryFiles";
 import type { Article } from "../state/records";
-import { dataAddress } from "./dataAddress";
+import { dataAddress } from "../state/dataAddress";
 import { prepareOffline, type OfflineSource } from "./offlineReading";
-import { createPictureKeeper, type PictureFetch } from "./pictureKeeper";
+import { createPictureKeeper, type PictureFetch } from "../state/pictureKeeper";
 
 const BASE = "https://nuvra.example/nuvra";
 const key = (n: number) => n.toString(16).padStart(32, "0");
