@@ -8,6 +8,7 @@ const onBothEngines = [
   "test/apiCompression.test.ts",
   "test/jobClaims.test.ts",
   "test/calendar.test.ts",
+  "test/cleanStop.test.ts",
   "test/collection.test.ts",
   "test/connections.test.ts",
   "test/images.test.ts",

@@ -1,4 +1,6 @@
+import { rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { createAccountStore } from "./accounts/accountStore";
 import { createDeviceKeys } from "./accounts/deviceKeys";
 import { decoyHash } from "./accounts/passwords";
@@ -8,11 +10,13 @@ import { createSourceStore } from "./catalogue/sourceStore";
 import type { ServiceContext, ServiceHooks } from "./context";
 import { dataKey } from "./dataKey";
 import { prepareDataDirectory } from "./dataDirectory";
-import { openDatabase } from "./db/database";
+import { databaseFiles, openDatabase } from "./db/database";
 import { createProcessRegistry } from "./db/processRegistry";
 import { serviceExtensions } from "./extensions";
 import { createApp, type Logger } from "./http/app";
 import { parseTrustedProxies } from "./http/clientAddress";
+import { MAX_REQUEST_BODY_BYTES } from "./http/bodyLimit";
+import { gracefulStopper } from "./http/gracefulStop";
 import { createHttpServer } from "./http/nodeServer";
 import type { RouteModule } from "./http/routes/routeModule";
 import { writeWithoutModel } from "./lessons/builtInWriter";
@@ -20,6 +24,7 @@ import { createJobStore } from "./lessons/jobStore";
 import { createLessonQueue } from "./lessons/lessonQueue";
 import { createLessonService } from "./lessons/lessonService";
 import { modelWriter } from "./lessons/modelWriter";
+import { removeUnfinishedAudio } from "./narration/leftovers";
 import { createCollectionStore } from "./library/collectionStore";
 import { loadSampleLibrary } from "./sample/sampleLibrary";
 import { seedFreshLibrary, seedLibrary, type SampleLibrary } from "./seedLibrary";
@@ -43,6 +48,8 @@ export type StartOptions = Partial<ServiceSettings> & {
   onReady?: (ctx: ServiceContext) => void | (() => Promise<void> | void);
   /** How long a process may go without saying it is alive before others take its jobs to be cut off. */
   processLeaseMs?: number;
+  /** How long a stop waits for requests in flight before closing their connections. */
+  stopDeadlineMs?: number;
 };
 
 export type RunningServer = { url: string; close(): Promise<void> };
@@ -50,6 +57,21 @@ export type RunningServer = { url: string; close(): Promise<void> };
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 const DEFAULT_LEASE_MS = 30_000;
+const DEFAULT_STOP_DEADLINE_MS = 10_000;
+
+/**
+ * The refusal for a request that arrives while the service stops. Its body is read first: closing
+ * a connection with unread bytes in it resets it, and the client would never see the reply.
+ */
+async function stoppingReply(request: Request): Promise<Response> {
+  const declared = Number(request.headers.get("Content-Length") ?? "0");
+  if (request.body && Number.isFinite(declared) && declared <= MAX_REQUEST_BODY_BYTES)
+    await request.arrayBuffer().catch(() => undefined);
+  return new Response(JSON.stringify({ error: "The service is stopping. Please try again in a moment." }), {
+    status: 503,
+    headers: { "Content-Type": "application/json; charset=utf-8", "Retry-After": "5", Connection: "close" },
+  });
+}
 /** One second after the free failures, doubling each time, at most fifteen minutes; forgotten after a quiet day. */
 const GUESS_DELAYS = { firstDelayMs: 1000, maxDelayMs: FIFTEEN_MINUTES, forgetAfterMs: 24 * HOUR };
 
@@ -84,7 +106,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const now = options.now ?? (() => new Date());
   const nowMs = () => now().getTime();
   prepareDataDirectory(settings.dataDir);
-  const { db } = await openDatabase(settings.dataDir, settings.databaseUrl);
+  const { db, fresh } = await openDatabase(settings.dataDir, settings.databaseUrl);
   const stories = createStoryStore(db, db.file ?? "");
   const jobs = createJobStore(db, now);
   const ledger = createLedger(db, now);
@@ -149,6 +171,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       }),
     );
   }
+  // A narration being made when the service last stopped left its half-made files behind.
+  await removeUnfinishedAudio(join(settings.dataDir, "audio"), db.engine === "postgres");
   await decoyHash();
   // The first reader after a start would otherwise wait for the threads to load.
   if (options.warmReaders) await ctx.pageReaders.warm();
@@ -184,7 +208,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const app = createApp(ctx, { log, extraRoutes: options.extraRoutes });
 
-  const server = createHttpServer(app.fetch, settings.host);
+  // Once a stop begins, requests still arriving on open connections are refused in words, not
+  // handed to stores and reader threads that are about to close.
+  let stopping = false;
+  const serve: typeof app.fetch = (request, env, executionCtx) =>
+    stopping ? stoppingReply(request) : app.fetch(request, env, executionCtx);
+  const server = createHttpServer(serve, settings.host);
+  const stopHttp = gracefulStopper(server);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
@@ -199,6 +229,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     for (const stop of stops) if (typeof stop === "function") await stop();
     await ctx.pageReaders.close();
     await db.close();
+    // A database made by this failed start would greet the next one as if it held something.
+    if (fresh && db.file) for (const file of databaseFiles(db.file)) rmSync(file, { force: true });
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -209,10 +241,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url: `http://${host}:${port}`,
     close() {
       closing ??= (async () => {
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        });
+        stopping = true;
+        await stopHttp(options.stopDeadlineMs ?? DEFAULT_STOP_DEADLINE_MS);
         await release();
         for (const stop of stops) if (typeof stop === "function") await stop();
         await ctx.pageReaders.close();

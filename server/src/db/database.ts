@@ -1,10 +1,16 @@
 import BetterSqlite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import pg from "pg";
-import { migrate } from "./migrations";
-import { migratePostgres } from "./postgresMigrations";
+import {
+  DatabaseCheckError,
+  refuseFutureSchema,
+  refuseMissingTables,
+  requiredTables,
+} from "./databaseChecks";
+import { migrate, migrations } from "./migrations";
+import { migratePostgres, postgresMigrations } from "./postgresMigrations";
 import type { Engine, Schema, Sql } from "./schema";
 
 export type { Engine, Sql };
@@ -26,19 +32,69 @@ export type OpenedDatabase = { db: Database; fresh: boolean };
 
 export const DATABASE_FILE = "nuvra.sqlite";
 
-/** Opens (creating when needed) the one SQLite database of a data directory, migrated to the current schema. */
+/** The names of the tables a SQLite database holds. */
+function sqliteTables(raw: BetterSqlite.Database): Set<string> {
+  const rows = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+  return new Set(rows.map((row) => row.name));
+}
+
+/**
+ * Refuses a file that exists but cannot be this service's database as it stands: damaged pages,
+ * another program's tables, a schema from a later version. Checked before any step is applied,
+ * so nothing is added to such a file.
+ */
+function checkExisting(raw: BetterSqlite.Database, file: string): void {
+  const problems = (raw.pragma("quick_check(3)") as { quick_check: string }[]).map((row) => row.quick_check);
+  if (problems.join() !== "ok")
+    throw new DatabaseCheckError(
+      `The database ${file} is damaged (${problems.join("; ")}); restore it from a backup, or start with another --data-dir.`,
+    );
+  const tables = sqliteTables(raw);
+  if (!tables.has("schema_migrations")) {
+    if (tables.size > 0)
+      throw new DatabaseCheckError(
+        `The file ${file} is another program's database, not Nuvra's; move it away, or start with another --data-dir.`,
+      );
+    return;
+  }
+  const row = raw.prepare("SELECT MAX(version) AS version FROM schema_migrations").get() as
+    { version: number | null } | undefined;
+  refuseFutureSchema(file, row?.version ?? 0, Math.max(...migrations.map((step) => step.version)));
+}
+
+/** The database file and the journal files SQLite keeps beside it. */
+export const databaseFiles = (file: string) => [file, `${file}-wal`, `${file}-shm`, `${file}-journal`];
+
+/**
+ * Opens the one SQLite database of a data directory, migrated to the current schema. A new
+ * database is made only where there is no file; any other file must prove to be a sound Nuvra
+ * database first.
+ */
 export function openSqliteFile(dataDir: string): { raw: BetterSqlite.Database; fresh: boolean } {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DATABASE_FILE);
   const fresh = !existsSync(file);
-  const raw = new BetterSqlite(file);
-  raw.pragma("journal_mode = WAL");
-  raw.pragma("synchronous = NORMAL");
-  raw.pragma("foreign_keys = ON");
-  raw.pragma("busy_timeout = 5000");
-  // Story bodies make the database read-heavy; keep more hot pages in memory than the 2 MB default.
-  raw.pragma("cache_size = -32768");
-  migrate(raw);
+  if (!fresh && statSync(file).size === 0)
+    throw new DatabaseCheckError(
+      `The database ${file} is empty (0 bytes), so the accounts and collections it held are gone; restore it from a backup, or delete it to start a new service.`,
+    );
+  const raw = new BetterSqlite(file, { fileMustExist: !fresh });
+  try {
+    raw.pragma("busy_timeout = 5000");
+    // Before anything is set: turning on WAL alone rewrites the file's header.
+    if (!fresh) checkExisting(raw, file);
+    raw.pragma("journal_mode = WAL");
+    raw.pragma("synchronous = NORMAL");
+    raw.pragma("foreign_keys = ON");
+    // Story bodies make the database read-heavy; keep more hot pages in memory than the 2 MB default.
+    raw.pragma("cache_size = -32768");
+    migrate(raw);
+    refuseMissingTables(file, sqliteTables(raw), requiredTables({ notHere: ["service_marks"] }));
+  } catch (error) {
+    raw.close();
+    if (fresh) for (const made of databaseFiles(file)) rmSync(made, { force: true });
+    throw error;
+  }
   return { raw, fresh };
 }
 
@@ -91,6 +147,22 @@ export class DatabaseUnreachableError extends Error {
   }
 }
 
+/** A schema from a later version, or a table of ours gone, stops the start rather than failing requests. */
+async function checkPostgres(pool: pg.Pool, where: string): Promise<void> {
+  const version = await pool.query<{ version: number | null }>(
+    "SELECT MAX(version) AS version FROM schema_migrations",
+  );
+  refuseFutureSchema(
+    where,
+    version.rows[0]?.version ?? 0,
+    Math.max(...postgresMigrations.map((step) => step.version)),
+  );
+  const tables = await pool.query<{ name: string }>(
+    "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()",
+  );
+  refuseMissingTables(where, new Set(tables.rows.map((row) => row.name)), requiredTables({ notHere: [] }));
+}
+
 async function openPostgres(url: string): Promise<OpenedDatabase> {
   let pool: pg.Pool;
   try {
@@ -104,6 +176,7 @@ async function openPostgres(url: string): Promise<OpenedDatabase> {
       throw new DatabaseUnreachableError(url, error);
     });
     const fresh = await migratePostgres(pool);
+    await checkPostgres(pool, `at ${shownAddress(url)}`);
     const sql = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return {
       db: {
