@@ -1,3 +1,4 @@
+import { ENTRY_PARTS } from "@nuvra/app/shared";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signUp, startTestService, story, type TestService } from "./support/service";
 
@@ -367,6 +368,34 @@ describe("library", () => {
     const reply = await service.call("/library/s1", { method: "PUT", token, body: entry("s1", T(1), extra) });
     expect(reply.status).toBe(400);
   });
+
+  // One row for each synced part of an entry, with its time far ahead or an hour ahead: a part the
+  // guard misses lets its far edit through, and would then win every later edit of that part.
+  const aheadBy = (ms: number) => new Date(Date.now() + ms).toISOString();
+  const editsAt = (at: string): [string, Record<string, unknown>][] => [
+    ["tagsAt", { tags: ["a"], tagsAt: at }],
+    ["noteAt", { kind: "highlight", quote: "q", note: "n", noteAt: at }],
+    ["place.at", { place: { paragraph: 1, offset: 0, at } }],
+  ];
+
+  it("dates every synced part of an entry in the guard's table of edits", () => {
+    expect(editsAt("").map(([member]) => member)).toEqual(ENTRY_PARTS.map((part) => part.time));
+  });
+
+  it.each(editsAt("").map(([member], row) => [member, row] as const))(
+    "refuses an entry whose %s lies far in the future and keeps nothing of it; an hour ahead is kept",
+    async (member, row) => {
+      const { token } = await signUp(service);
+      const [, far] = editsAt(aheadBy(366 * 24 * 60 * 60_000))[row] ?? [];
+      const reply = await service.call("/library/f", { method: "PUT", token, body: entry("f", T(1), far) });
+      expect(reply.status).toBe(400);
+      expect(String(reply.body.error)).toContain(`Invalid ${member}:`);
+      expect((await service.call("/library", { token })).body.items).toEqual([]);
+      const [, near] = editsAt(aheadBy(60 * 60_000))[row] ?? [];
+      const put = await service.call("/library/f", { method: "PUT", token, body: entry("f", T(1), near) });
+      expect(put.status).toBe(200);
+    },
+  );
 
   it("keeps each account's collection to itself", async () => {
     const alice = await signUp(service);

@@ -1,3 +1,4 @@
+import { ENTRY_PARTS, ownTimeMember, partTime, partTimeIn, takeLater, type EntryPart } from "./entryParts";
 import type { LibraryEntry, ReadingPlace } from "./records";
 import { drawsNothing } from "./shownText";
 import type { Change, ReadingFields } from "./storeTypes";
@@ -171,66 +172,43 @@ export function placeOf(
 
 const later = (a: string | undefined, b: string | undefined) => (a ?? "") > (b ?? "");
 
+const PARTS: readonly EntryPart[] = ENTRY_PARTS;
+
 /**
- * Two copies of one entry created at the same time. Tags, note and place are each taken from the
- * copy that changed them last, so edits made on two devices to different parts both survive; on a
- * tie the first copy stays. The first copy itself is returned when the second adds nothing.
+ * Two copies of one entry created at the same time. Each synced part (tags, note, place) is taken
+ * from the copy that changed it last, so edits made on two devices to different parts both
+ * survive; on a tie the first copy stays. The first copy itself is returned when the second adds
+ * nothing.
  */
 export function mergeEdits(first: LibraryEntry, second: LibraryEntry): LibraryEntry {
-  const takeTags = later(second.tagsAt, first.tagsAt);
-  const takeNote = later(second.noteAt, first.noteAt);
-  const takePlace = later(second.place?.at, first.place?.at);
-  if (!takeTags && !takeNote && !takePlace) return first;
+  const taken = PARTS.filter((part) => later(partTime(second, part), partTime(first, part)));
+  if (taken.length === 0) return first;
   const merged: LibraryEntry = { ...first };
-  if (takeTags) {
-    merged.tags = second.tags ?? [];
-    merged.tagsAt = second.tagsAt;
-  }
-  if (takeNote) {
-    merged.note = second.note ?? "";
-    merged.noteAt = second.noteAt;
-  }
-  if (takePlace) merged.place = second.place;
+  for (const part of taken) Object.assign(merged, part.merge?.(first, second) ?? takeLater(part, second));
   return merged;
 }
 
 /** Whether this copy holds an edit the other lacks (both created at the same time). */
 export function hasNewerEdit(local: LibraryEntry, remote: LibraryEntry): boolean {
-  return (
-    later(local.tagsAt, remote.tagsAt) ||
-    later(local.noteAt, remote.noteAt) ||
-    later(local.place?.at, remote.place?.at)
-  );
+  return PARTS.some((part) => later(partTime(local, part), partTime(remote, part)));
 }
 
-const isWhole = (value: unknown): value is number =>
-  typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
-
 /**
- * An entry as received, with tags, note and place kept only when they have their proper form; a
- * malformed one (from a buggy or future client) is dropped with its time, the rest kept as it came.
+ * An entry as received, with each synced part kept only when it has its proper form; a malformed
+ * one (from a buggy or future client) is dropped with its time, the rest kept as it came. A time
+ * that is not text is dropped alone when it sits beside the value, with the value when inside it.
  */
 export function withValidEdits<T extends LibraryEntry>(entry: T): T {
   const fields = entry as Record<string, unknown>;
   const drop: string[] = [];
-  const tags = fields.tags;
-  if (tags !== undefined && !(Array.isArray(tags) && tags.every((tag) => typeof tag === "string")))
-    drop.push("tags", "tagsAt");
-  if (fields.tagsAt !== undefined && typeof fields.tagsAt !== "string") drop.push("tagsAt");
-  if (fields.note !== undefined && typeof fields.note !== "string") drop.push("note", "noteAt");
-  if (fields.noteAt !== undefined && typeof fields.noteAt !== "string") drop.push("noteAt");
-  const place = fields.place as Record<string, unknown> | null | undefined;
-  if (
-    place !== undefined &&
-    !(
-      typeof place === "object" &&
-      place !== null &&
-      isWhole(place.paragraph) &&
-      isWhole(place.offset) &&
-      typeof place.at === "string"
-    )
-  ) {
-    drop.push("place");
+  for (const part of PARTS) {
+    const own = ownTimeMember(part);
+    const value = fields[part.value];
+    const timed = own !== undefined || typeof partTimeIn(entry, part) === "string";
+    if (value !== undefined && !(part.validValue(value) && timed))
+      drop.push(part.value, ...(own ? [own] : []));
+    else if (own !== undefined && fields[own] !== undefined && typeof fields[own] !== "string")
+      drop.push(own);
   }
   if (drop.length === 0) return entry;
   const kept: Record<string, unknown> = { ...fields };

@@ -1,5 +1,12 @@
 import { z } from "zod";
-import { NOTE_MAX_LENGTH, TAG_MAX_LENGTH, TAGS_PER_ENTRY, PROFILE_BOUNDS as bounds } from "@nuvra/app/shared";
+import {
+  ENTRY_PARTS,
+  NOTE_MAX_LENGTH,
+  TAG_MAX_LENGTH,
+  TAGS_PER_ENTRY,
+  PROFILE_BOUNDS as bounds,
+  type LibraryEntry,
+} from "@nuvra/app/shared";
 import { timestamp } from "./validate";
 
 const text = (max: number) => z.string().max(max);
@@ -18,12 +25,11 @@ export const articleSchema = z.looseObject({
   citations: z.array(citationSchema).optional(),
 });
 
-export const libraryEntrySchema = z.looseObject({
-  id: z.string().min(1, "an entry needs an id").max(1000),
-  kind: z.enum(["story", "highlight"]),
-  article: articleSchema,
-  quote: z.string().optional(),
-  createdAt: timestamp,
+// The members of the entry's synced parts (the app's table of them), each checked as the record
+// types it: a part added to the table fails to compile here until the service checks it too.
+type PartMember =
+  (typeof ENTRY_PARTS)[number]["value"] | Extract<(typeof ENTRY_PARTS)[number]["time"], keyof LibraryEntry>;
+const syncedParts: { [M in PartMember]-?: z.ZodType<LibraryEntry[M] | undefined> } = {
   // Later additions; older apps send none of them and keep them as received.
   tags: z.array(z.string().max(TAG_MAX_LENGTH)).max(TAGS_PER_ENTRY).optional(),
   tagsAt: timestamp.optional(),
@@ -32,6 +38,15 @@ export const libraryEntrySchema = z.looseObject({
   place: z
     .looseObject({ paragraph: z.number().int().min(0), offset: z.number().int().min(0), at: timestamp })
     .optional(),
+};
+
+export const libraryEntrySchema = z.looseObject({
+  id: z.string().min(1, "an entry needs an id").max(1000),
+  kind: z.enum(["story", "highlight"]),
+  article: articleSchema,
+  quote: z.string().optional(),
+  createdAt: timestamp,
+  ...syncedParts,
 });
 
 // Bounds shared with the app, so every profile the app can hold is accepted.

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import type { LibraryEntry, Profile } from "@nuvra/app/shared";
+import { changeTimes, type LibraryEntry, type Profile } from "@nuvra/app/shared";
 import { requireAccount } from "../auth";
 import { badRequest } from "../errors";
 import { libraryEntrySchema, profileBodySchema } from "../recordSchemas";
@@ -30,13 +30,7 @@ export const collectionRoutes: RouteModule = (api, ctx) => {
       throw badRequest("The entry’s id does not match the address.");
     refuseFarFuture("createdAt", entry.createdAt, ctx.now());
     // An edit dated in the future would win every later edit.
-    for (const [member, time] of [
-      ["tagsAt", entry.tagsAt],
-      ["noteAt", entry.noteAt],
-      ["place.at", entry.place?.at],
-    ] as const) {
-      if (time !== undefined) refuseFarFuture(member, time, ctx.now());
-    }
+    for (const { member, time } of changeTimes(entry)) refuseFarFuture(member, time, ctx.now());
     const kept = await store.putEntry(accountId, entry as LibraryEntry);
     return c.json({ ok: true, kept });
   });
