@@ -20,6 +20,7 @@ const onBothEngines = [
   "test/opml.test.ts",
   "test/refusedText.test.ts",
   "test/restart.test.ts",
+  "test/signInLimits.test.ts",
   "test/seeding.test.ts",
   "test/stories.test.ts",
   "test/storyOrder.test.ts",

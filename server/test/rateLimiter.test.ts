@@ -4,6 +4,9 @@ import { BusyError, hashingSlots, Slots } from "../src/accounts/hashSlots";
 import { hashPassword } from "../src/accounts/passwords";
 import { RateLimiter } from "../src/accounts/rateLimiter";
 
+// Clocks start at a realistic instant: from 0, a time taken for a length of time goes unnoticed.
+const START = Date.parse("2026-05-01T08:00:00.000Z");
+
 describe("failure limiter", () => {
   // Each step: [minute at which it happens, "fail" | "check" | "clear", expected wait in seconds for "check"].
   it.each([
@@ -46,7 +49,7 @@ describe("failure limiter", () => {
     ],
   ] as const)("%s", (_case, steps) => {
     let minute = 0;
-    const limiter = new RateLimiter(3, 10 * 60_000, () => minute * 60_000);
+    const limiter = new RateLimiter(3, 10 * 60_000, () => START + minute * 60_000);
     for (const [at, action, wait] of steps as readonly (readonly [number, string, number?])[]) {
       minute = at;
       if (action === "fail") limiter.record("name");
@@ -145,7 +148,7 @@ describe("growing delay", () => {
     ],
   ] as const)("%s", (_case, steps) => {
     let second = 0;
-    const delay = new GrowingDelay(rule, () => second * 1000);
+    const delay = new GrowingDelay(rule, () => START + second * 1000);
     for (const [at, action, wait] of steps as readonly (readonly [number, string, number?])[]) {
       second = at;
       if (action === "fail") delay.fail("key");
