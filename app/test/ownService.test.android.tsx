@@ -16,7 +16,8 @@ import type { Article } from "../src/state/records";
 import { useStore } from "../src/state/store";
 import { startLoopbackServer, type LoopbackServer } from "./loopbackServer";
 import { installNodeFetch } from "./nodeFetch";
-import { resetState, showScreen } from "./renderScreen";
+import { Probe, resetState, showRoutes, showScreen } from "./renderScreen";
+import { PairScreen } from "../src/screens/PairScreen";
 import { story } from "./storeFixtures";
 
 const run = promisify(execFile);
@@ -45,7 +46,6 @@ afterAll(async () => {
 beforeEach(async () => {
   resetState(first.apiUrl);
   await SecureStore.deleteItemAsync(TOKEN_KEY);
-  await showScreen("/settings");
 });
 
 /** A pairing code for `service`, as `npm run pair` prints it on the service's machine. */
@@ -78,6 +78,10 @@ async function pairWith(code: string) {
 }
 
 describe("Your Nuvra service", () => {
+  beforeEach(async () => {
+    await showScreen("/settings");
+  });
+
   it("shows the address in use", () => {
     expect(screen.getByText(`Nuvra reads from the service at ${first.apiUrl}.`)).toBeTruthy();
   });
@@ -146,4 +150,43 @@ describe("Your Nuvra service", () => {
     expect(await screen.findByText(/^That pairing code has already been used\./)).toBeTruthy();
     expect(useStore.getState().connected).toBe(false);
   }, 60_000);
+});
+
+describe("the pairing link", () => {
+  const open = (address: string, code: string) =>
+    showRoutes(
+      { "(tabs)/index": Probe, pair: PairScreen },
+      `/pair?address=${encodeURIComponent(address)}&code=${encodeURIComponent(code)}`,
+    );
+
+  it("asks first, says what answered, then moves there and pairs", async () => {
+    const code = await pairingCode(own);
+    const view = await open(own.apiUrl, code);
+    expect(await screen.findByText(/^Found a Nuvra service, version /)).toBeTruthy();
+    // Nothing changed before the reader agreed.
+    expect(useStore.getState()).toMatchObject({ apiUrl: first.apiUrl, connected: false });
+
+    await press("Pair with this service");
+    expect(
+      await screen.findByText("This device is paired with your service. Your collection syncs with it."),
+    ).toBeTruthy();
+    expect(useStore.getState()).toMatchObject({
+      apiUrl: own.apiUrl,
+      connected: true,
+      connectionMode: "local",
+    });
+    await press("Back to reading");
+    expect(view.getPathname()).toBe("/");
+  });
+
+  it.each`
+    case                          | address                             | message
+    ${"a server that is not one"} | ${() => `${notNuvra.origin}/nuvra`} | ${NOT_NUVRA}
+    ${"http to a public address"} | ${() => "http://nuvra.example.org"} | ${HTTPS_NEEDED}
+  `("to $case offers no pairing", async ({ address, message }) => {
+    await open(address(), "ABCDEFGH");
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Pair with this service" })).toBeNull();
+    expect(useStore.getState().apiUrl).toBe(first.apiUrl);
+  });
 });

@@ -80,6 +80,7 @@ function Routes() {
         <Stack.Screen name="(tabs)" />
         <Stack.Screen name="onboarding" />
         <Stack.Screen name="connect" />
+        <Stack.Screen name="pair" />
         <Stack.Screen name="article/[id]" />
         <Stack.Screen name="settings" />
         <Stack.Screen name="sources" />
