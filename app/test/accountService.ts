@@ -13,6 +13,8 @@ import { installNodeFetch } from "./nodeFetch";
 export type RemoteState = {
   profile: { profile: Partial<Profile> | null; updatedAt?: string };
   library: { items: LibraryEntry[]; deleted: Record<string, string> };
+  /** When set, every write to the library is answered with this status. */
+  libraryWriteStatus?: number;
 };
 
 export type AccountService = {
@@ -48,6 +50,10 @@ export function accountServiceForFile(): () => AccountService {
       } else if (path === "/pair") sendJson(response, 200, { token: "tok-pair", userId: "owner" });
       else if (path === "/profile" && request.method === "GET") sendJson(response, 200, remote.profile);
       else if (path === "/library" && request.method === "GET") sendJson(response, 200, remote.library);
+      else if (path.startsWith("/library/") && remote.libraryWriteStatus !== undefined)
+        sendJson(response, remote.libraryWriteStatus, {
+          error: `Write answered ${remote.libraryWriteStatus}`,
+        });
       else sendJson(response, 200, { ok: true });
     });
   });
@@ -58,6 +64,7 @@ export function accountServiceForFile(): () => AccountService {
     seen.length = 0;
     remote.profile = { profile: null };
     remote.library = { items: [], deleted: {} };
+    delete remote.libraryWriteStatus;
     const base = `${server.origin}/nuvra`;
     const store = memoryUseStore(`${base}/`);
     await store.hydration;

@@ -2,6 +2,7 @@
 import { accountServiceForFile } from "../../test/accountService";
 import type { Article } from "../state/records";
 import { signInPrivate } from "./accounts";
+import { ServiceError } from "./errors";
 import { syncCollection } from "./syncCollection";
 
 const svc = accountServiceForFile();
@@ -109,5 +110,52 @@ describe("collection in a pass", () => {
     ).toEqual(writes);
     const sent = svc().server.seen.find((request) => request.method === "DELETE");
     if (sent) expect(JSON.parse(sent.body)).toEqual({ deletedAt: at("12") });
+  });
+});
+
+describe("a write the service fails", () => {
+  const entry = (id: string): Article => ({
+    id,
+    kind: "source",
+    title: id,
+    description: "",
+    body: "",
+    publishedAt: "",
+    readMinutes: 1,
+    citations: [],
+  });
+  const writes = () =>
+    svc()
+      .calls()
+      .filter((call) => !call.startsWith("GET"));
+
+  // A lost sign-in, a time-out, a busy or failing service stop the pass, to be tried again later; bad
+  // or oversized data cannot be helped by sending it again, so the rest of the pass goes on.
+  const stops = (status: number) => ({ name: "ServiceError", status });
+  const refused = { name: "SyncRefusedError", refused: 2 };
+  it.each([
+    [401, stops(401), ["PUT /library/two"]],
+    [408, stops(408), ["PUT /library/two"]],
+    [429, stops(429), ["PUT /library/two"]],
+    [500, stops(500), ["PUT /library/two"]],
+    [502, stops(502), ["PUT /library/two"]],
+    [503, stops(503), ["PUT /library/two"]],
+    [400, refused, ["PUT /library/two", "PUT /library/one"]],
+    [404, refused, ["PUT /library/two", "PUT /library/one"]],
+    [413, refused, ["PUT /library/two", "PUT /library/one"]],
+    [422, refused, ["PUT /library/two", "PUT /library/one"]],
+  ])("answered %i ends the pass with %o after %j", async (status, failure, sent) => {
+    await signInPrivate("writer", "password", false, svc().session);
+    svc().store.getState().save(entry("one"));
+    svc().store.getState().save(entry("two"));
+    svc().remote.libraryWriteStatus = status;
+    svc().server.seen.length = 0;
+    const error = await syncCollection(svc().session).then(
+      () => null,
+      (reason: unknown) => reason,
+    );
+    expect(error).toBeInstanceOf(ServiceError);
+    expect(error).toMatchObject(failure);
+    expect(writes()).toEqual(sent);
   });
 });
