@@ -1,5 +1,6 @@
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseAllowedOrigins } from "./http/allowedOrigins";
 import { parseTrustedProxies } from "./http/clientAddress";
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -23,6 +24,8 @@ export type ServiceSettings = {
   allowLoopbackFetch: boolean;
   /** Reverse proxies (addresses or ranges) whose X-Forwarded-For names the client; empty trusts none. */
   trustProxy: string[];
+  /** Origins of pages served elsewhere that may call the API from a browser. */
+  allowOrigins: string[];
 };
 
 export const defaultDataDir = resolve(serverRoot, "data");
@@ -68,6 +71,7 @@ const KNOWN = new Set([
   "model-key",
   "model-name",
   "trust-proxy",
+  "allow-origin",
 ]);
 
 /**
@@ -109,6 +113,12 @@ export function readSettings(argv: readonly string[], env: Env): ServiceSettings
     .filter((entry) => entry !== "");
   // Checked here so a mistyped entry stops the start rather than trusting nothing or too much.
   parseTrustedProxies(trustProxy);
+  const allowOrigins = parseAllowedOrigins(
+    (pick("allow-origin", "NUVRA_ALLOW_ORIGINS") ?? "")
+      .split(",")
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ""),
+  );
   return {
     host: pick("host", "NUVRA_HOST") ?? "127.0.0.1",
     port,
@@ -124,5 +134,6 @@ export function readSettings(argv: readonly string[], env: Env): ServiceSettings
     ingest: !switches.has("no-ingest") && env.NUVRA_INGEST !== "0",
     allowLoopbackFetch: switches.has("allow-loopback-fetch") || env.NUVRA_ALLOW_LOOPBACK_FETCH === "1",
     trustProxy,
+    allowOrigins,
   };
 }

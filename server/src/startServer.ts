@@ -89,6 +89,7 @@ function pickSettings(options: StartOptions): Partial<ServiceSettings> {
     "ingest",
     "allowLoopbackFetch",
     "trustProxy",
+    "allowOrigins",
   ] as const) {
     if (options[key] !== undefined) Object.assign(picked, { [key]: options[key] });
   }
