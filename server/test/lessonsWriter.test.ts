@@ -77,7 +77,8 @@ describe("a lesson written without a model", () => {
       "What three stories in the library report about slippery ice.",
       3,
     ],
-    // The passage section already quotes the sentences around it, so less is left to summarise.
+    // The passage section already quotes the sentences around it, so less is left to summarise; the
+    // roads story says nothing of water molecules, so it is neither used nor cited.
     [
       "a passage to explain",
       {
@@ -85,7 +86,7 @@ describe("a lesson written without a model", () => {
         mode: "explain" as const,
         passage: "Researchers now point to loose water molecules",
       },
-      "The passage explained with three stories from the library.",
+      "The passage explained with two stories from the library.",
       1,
     ],
   ])("reads as written prose for %s", async (_case, request: LessonRequest, description, sentences) => {
@@ -98,8 +99,9 @@ describe("a lesson written without a model", () => {
     expect(summary.length).toBeGreaterThanOrEqual(sentences);
     for (const sentence of summary) expect(sentence).not.toMatch(LEANING);
     expect(new Set(everything).size).toBe(everything.length);
+    const count = description.match(/\b(one|two|three) stor/i)?.[1]?.toLowerCase();
     expect(draft.contentNotice).toBe(
-      "Put together on this Nuvra service from whole sentences of three stories in its library; no AI model wrote it. Read the cited stories for the full reporting.",
+      `Put together on this Nuvra service from whole sentences of ${count} ${count === "one" ? "story" : "stories"} in its library; no AI model wrote it. Read the cited stories for the full reporting.`,
     );
   });
 
@@ -201,5 +203,110 @@ describe("a lesson written without a model", () => {
     const { draft } = await lessonFor({ topic: passage, mode: "explain", passage }, STORIES[0]);
     expect(draft.sections[0]).toMatchObject({ heading: "The passage", sourceIds: ["c1"] });
     expect(draft.sections.slice(1).flatMap((section) => section.sourceIds)).not.toContain("c1");
+  });
+});
+
+// Written for these tests: a small library on two subjects, so a lesson can cite the wrong one.
+const LIBRARY: Article[] = [
+  story({
+    id: "stars-1",
+    title: "Why the night sky is dark",
+    body: "The night sky is dark because the universe has a finite age. Light from the most distant galaxies has not reached us yet. The obvious possibility is distance: starlight fades as it travels across space. Astronomers measured the fading with telescopes on three continents.",
+  }),
+  story({
+    id: "stars-2",
+    title: "Counting galaxies",
+    body: "Astronomers estimate that there are about two trillion galaxies. Most of them are too faint and too far away to see without a telescope. Distance dims every galaxy, and the expanding universe stretches its light.",
+  }),
+  story({
+    id: "bread-1",
+    title: "Sourdough at home",
+    body: "Sourdough rises because wild yeast feeds on the flour. Bakers keep a starter alive for years. A warm kitchen makes the dough rise faster.",
+  }),
+];
+const LIBRARY_CITATIONS = LIBRARY.map((entry, index) => ({
+  id: `c${index + 1}`,
+  title: entry.title,
+  url: "",
+}));
+
+/** Content words (by stem) of a text, as the rules below judge them. */
+const stems = (text: string) => new Set((text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).map(stemOf));
+
+describe("a lesson written without a model, judged by rules", () => {
+  it.each([
+    {
+      name: "a passage whose subject is a noun at its end",
+      request: {
+        topic: "The obvious possibility is distance.",
+        passage: "The obvious possibility is distance.",
+        mode: "explain" as const,
+      },
+      focus: "stars-1",
+    },
+    {
+      name: "a passage asked to become a lesson",
+      request: {
+        topic: "Light from the most distant galaxies has not reached us yet.",
+        passage: "Light from the most distant galaxies has not reached us yet.",
+      },
+      focus: "stars-1",
+    },
+    { name: "a question", request: { topic: "How many galaxies are there?" }, focus: undefined },
+    { name: "a typed subject", request: { topic: "wild yeast" }, focus: undefined },
+  ])(
+    "$name: a title that is no fragment, a takeaway that is not the selection, only stories on the subject cited",
+    async ({ request, focus }) => {
+      const focusStory = LIBRARY.find((entry) => entry.id === focus);
+      const draft = await writeWithoutModel(request, {
+        focus: focusStory,
+        stories: focusStory ? [focusStory, ...LIBRARY.filter((entry) => entry !== focusStory)] : LIBRARY,
+        citations: focusStory
+          ? [
+              LIBRARY_CITATIONS[LIBRARY.indexOf(focusStory)]!,
+              ...LIBRARY_CITATIONS.filter((_, index) => LIBRARY[index] !== focusStory),
+            ]
+          : LIBRARY_CITATIONS,
+      });
+      const passage = request.passage ?? "";
+      // No fragment: not the selection pasted, no sentence's full stop, at most a handful of words,
+      // and not ending on a word that needs another after it.
+      expect(draft.title).not.toMatch(/[.,;:]$/);
+      expect(draft.title.split(/\s+/).length).toBeLessThanOrEqual(request.topic.endsWith("?") ? 12 : 5);
+      expect(draft.title.toLowerCase().split(/\s+/).at(-1)).not.toMatch(
+        /^(the|a|an|of|is|to|and|or|from|has|not)$/,
+      );
+      if (passage) expect(draft.title.toLowerCase()).not.toContain(passage.toLowerCase().replace(/\.$/, ""));
+      // The takeaway is a sentence of the material, never the selection again.
+      expect(draft.takeaway).not.toBe("");
+      expect(LIBRARY.some((entry) => entry.body.includes(draft.takeaway))).toBe(true);
+      if (passage)
+        expect(draft.takeaway.toLowerCase()).not.toContain(passage.toLowerCase().replace(/\.$/, ""));
+      // Every cited story shares a content word with the subject the title names.
+      const subject = stems(draft.title.replace(/, explained$/, ""));
+      expect(draft.citations?.length).toBeGreaterThan(0);
+      for (const citation of draft.citations ?? []) {
+        const cited = LIBRARY.find((entry) => entry.title === citation.title);
+        const words = stems(`${cited?.title} ${cited?.body}`);
+        expect([...subject].some((word) => words.has(word) && word.length > 2)).toBe(true);
+      }
+      // The question is not the old fixed template, and says what it asks about.
+      expect(draft.question).not.toMatch(/^Suppose the opposite/);
+    },
+  );
+
+  it("never cites the bread story for a question about galaxies", async () => {
+    const draft = await writeWithoutModel(
+      { topic: "How many galaxies are there?" },
+      { focus: undefined, stories: LIBRARY, citations: LIBRARY_CITATIONS },
+    );
+    expect(draft.citations?.map((citation) => citation.title)).toEqual(
+      ["Why the night sky is dark", "Counting galaxies"].filter(
+        (title) =>
+          title !== "Why the night sky is dark" ||
+          draft.sections.some((section) => section.sourceIds.includes("c1")),
+      ),
+    );
+    expect(draft.citations?.map((citation) => citation.title)).not.toContain("Sourdough at home");
   });
 });

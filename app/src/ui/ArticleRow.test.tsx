@@ -48,6 +48,7 @@ describe("ArticleRow text", () => {
   it.each`
     article                                                    | meta                       | color
     ${lesson("l", { source: "The Atlantic", readMinutes: 6 })} | ${"AI LESSON · 6 MIN"}     | ${lightPalette.blue}
+    ${lesson("b", { readMinutes: 3, writtenBy: "built-in" })}  | ${"LESSON · 3 MIN"}        | ${lightPalette.blue}
     ${story("s", { source: "the Atlantic", readMinutes: 12 })} | ${"THE ATLANTIC · 12 MIN"} | ${lightPalette.muted}
   `("shows “$meta”", async ({ article, meta, color }) => {
     await showRow(article);

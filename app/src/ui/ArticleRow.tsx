@@ -1,5 +1,6 @@
 import { Image } from "expo-image";
 import { StyleSheet, View } from "react-native";
+import { writtenByModel } from "../state/lessonAuthor";
 import type { Article } from "../state/records";
 import { useStore } from "../state/store";
 import { IconButton } from "./IconButton";
@@ -17,13 +18,20 @@ export type ArticleRowProps = {
 };
 
 const LESSON_MARK = "AI LESSON";
+// Put together from the library's own sentences: no AI wrote it, so the mark does not say so.
+const LIBRARY_LESSON_MARK = "LESSON";
 const SAVE_LABEL = "Save story";
 const UNSAVE_LABEL = "Remove saved story";
 const PICTURE_FADE_MS = 180;
 const PICTURE_WIDTH = 92;
 
 export function metaLine(article: Article): string {
-  const origin = article.kind === "lesson" ? LESSON_MARK : (article.source ?? "").toUpperCase();
+  const origin =
+    article.kind !== "lesson"
+      ? (article.source ?? "").toUpperCase()
+      : writtenByModel(article)
+        ? LESSON_MARK
+        : LIBRARY_LESSON_MARK;
   return `${origin} · ${article.readMinutes} MIN`;
 }
 

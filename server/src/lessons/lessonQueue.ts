@@ -33,7 +33,7 @@ function lessonArticle(job: JobRecord, draft: LessonDraft, material: LessonMater
     topic: job.request.topic,
     publishedAt: deps.now().toISOString(),
     readMinutes: Math.max(1, Math.round(words / 200)),
-    citations: material.citations,
+    citations: draft.citations ?? material.citations,
     sections: draft.sections,
     takeaway: draft.takeaway,
     question: draft.question,

@@ -1,4 +1,4 @@
-import type { ArticleSection } from "@nuvra/app/shared";
+import type { ArticleSection, Citation } from "@nuvra/app/shared";
 import type { LessonRequest } from "./lessonRequest";
 import type { LessonMaterial } from "./lessonMaterial";
 
@@ -7,6 +7,8 @@ export type LessonDraft = {
   title: string;
   description: string;
   sections: ArticleSection[];
+  /** The stories the lesson really draws on, when the writer chose among those it was given. */
+  citations?: Citation[];
   takeaway: string;
   question: string;
   answer: string;

@@ -155,9 +155,16 @@ describe("readerHTML structure", () => {
   it.each([
     { kind: "source", meta: "THE HARBOUR POST · 4 MIN", alt: "Publisher-supplied image" },
     { kind: "lesson", meta: "AI LESSON · 4 MIN", alt: "AI editorial illustration" },
+    {
+      kind: "lesson",
+      writtenBy: "model:a-model",
+      meta: "AI LESSON · 4 MIN",
+      alt: "AI editorial illustration",
+    },
+    { kind: "lesson", writtenBy: "built-in", meta: "LESSON · 4 MIN", alt: "Editorial illustration" },
     { kind: "brief", meta: "THE HARBOUR POST · 4 MIN", alt: "Publisher-supplied image" },
-  ])("labels a $kind article", ({ kind, meta, alt }) => {
-    const doc = documentOf(makeArticle({ kind, image: "https://images.example/a.png" }));
+  ])("labels a $kind article written by $writtenBy", ({ kind, writtenBy, meta, alt }) => {
+    const doc = documentOf(makeArticle({ kind, writtenBy, image: "https://images.example/a.png" }));
     expect(main(doc).querySelector(".meta")?.textContent).toBe(meta);
     expect(doc.querySelector("img.hero")?.getAttribute("alt")).toBe(alt);
   });

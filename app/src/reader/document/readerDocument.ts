@@ -1,3 +1,4 @@
+import { writtenByModel } from "../../state/lessonAuthor";
 import type { Article, Citation } from "../../state/records";
 import { escapeHtml } from "./escapeHtml";
 import { bodyMarkup, citationMarkup, objectsOf } from "./readerBody";
@@ -33,6 +34,7 @@ function policyFor(pictures: DocumentPictures | undefined): string {
 }
 
 const LESSON_IMAGE_ALT = "AI editorial illustration";
+const LIBRARY_LESSON_IMAGE_ALT = "Editorial illustration";
 const PUBLISHER_IMAGE_ALT = "Publisher-supplied image";
 const PROMPT = "Press and hold a word or phrase to explain it, explore it or keep it.";
 const TAKEAWAY_HEADING = "One thing to take with you";
@@ -45,7 +47,8 @@ const isolated = (text: string) => `\u2068${text}\u2069`;
 
 function metaLine(article: Article): string {
   const minutes = String(article.readMinutes);
-  if (article.kind === "lesson") return `AI LESSON · ${minutes} MIN`;
+  if (article.kind === "lesson")
+    return `${writtenByModel(article) ? "AI LESSON" : "LESSON"} · ${minutes} MIN`;
   const length = `${minutes} MIN`;
   return `${textOf(article.source).toUpperCase()} · ${isRightToLeft(languageOf(article.lang)) ? isolated(length) : length}`;
 }
@@ -70,7 +73,12 @@ function noticeText(article: Article): string {
 function heroMarkup(article: Article, pictures: DocumentPictures | undefined): string {
   const image = pictures ? pictures.hero : textOf(article.image);
   if (image === "") return "";
-  const alt = article.kind === "lesson" ? LESSON_IMAGE_ALT : PUBLISHER_IMAGE_ALT;
+  const alt =
+    article.kind !== "lesson"
+      ? PUBLISHER_IMAGE_ALT
+      : writtenByModel(article)
+        ? LESSON_IMAGE_ALT
+        : LIBRARY_LESSON_IMAGE_ALT;
   return `<img class="hero" src="${escapeHtml(image)}" alt="${alt}">`;
 }
 

@@ -2,6 +2,7 @@ import { Image } from "expo-image";
 import { router } from "expo-router";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 
+import { writtenByModel } from "../../state/lessonAuthor";
 import type { Article } from "../../state/records";
 import { Icon, layout, openArticle, Txt, typography, useColors, useStoryPicture } from "../../ui";
 import { MotionPressable, useReducedMotion } from "../../ui/motion";
@@ -49,7 +50,9 @@ export function LessonCard({ lesson, queue }: LessonCardProps) {
           <Icon name="arrow-forward" size={22} color={colors.blue} />
         </View>
         <Txt size={14} color={colors.muted}>
-          {lesson ? `AI lesson · ${lesson.readMinutes} min read` : NO_LESSON_LINE}
+          {lesson
+            ? `${writtenByModel(lesson) ? "AI lesson" : "Lesson"} · ${lesson.readMinutes} min read`
+            : NO_LESSON_LINE}
         </Txt>
       </MotionPressable>
     </View>
