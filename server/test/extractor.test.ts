@@ -115,6 +115,49 @@ describe("article extraction", () => {
     expect(page && judgeText(page)).toEqual({ readable: true });
   });
 
+  const declaring = (words: number) =>
+    `<script type="application/ld+json">${JSON.stringify({
+      "@type": "NewsArticle",
+      isAccessibleForFree: false,
+      articleBody: [...LONG_PROSE, ...LONG_PROSE].join(" ").split(" ").slice(0, words).join(" "),
+    })}</script>`;
+  const longWords = LONG_PROSE.join(" ").split(" ").length;
+  it.each([
+    [
+      "its structured data declares a much longer article",
+      articlePage("Closed", LONG_PROSE, { head: declaring(2 * longWords) }),
+      true,
+    ],
+    [
+      "its structured data declares the same article",
+      articlePage("Open", LONG_PROSE, { head: declaring(longWords) }),
+      false,
+    ],
+    [
+      "a paywall element holds the rest of the text back",
+      articlePage("Closed", LONG_PROSE, {
+        afterArticle: `<div class="paywall" hidden><p>${"The rest of the story waits behind the wall for those who pay. ".repeat(8)}</p></div>`,
+      }).replace("<head>", `<head>${CLOSED}`),
+      true,
+    ],
+    [
+      "a paywall element wraps the shown article",
+      articlePage("Open", LONG_PROSE).replace("<main>", '<main class="premium-content">'),
+      false,
+    ],
+  ])("judges a long marked article by the evidence of missing text when %s", (_case, html, paywalled) => {
+    const page = extractPage(html, PAGE_URL);
+    expect(page?.paragraphs).toEqual([...LONG_PROSE]);
+    expect(page?.paywalled).toBe(paywalled);
+  });
+
+  it("reads a long article as complete although a subscription prompt follows it", () => {
+    const prompt = "Already a subscriber? Subscribe to read the full story of every week.";
+    const page = extractPage(articlePage("Open", [...LONG_PROSE, prompt]), PAGE_URL);
+    expect(page?.paragraphs.slice(0, LONG_PROSE.length)).toEqual([...LONG_PROSE]);
+    expect(page && judgeText(page)).toEqual({ readable: true });
+  });
+
   it.each([
     ["“Loading content ...” after the last line", [...ARTICLE_PROSE, "Loading content ..."]],
     [

@@ -6,7 +6,8 @@ import { articleBlocks } from "./boilerplate";
 import type { ArticleBlock } from "@nuvra/app/shared";
 import { addsStructure, articleStructure } from "./articleStructure";
 import { storyLanguage } from "./pageLanguage";
-import { blocksOf, type Block } from "./paragraphs";
+import { blocksOf, normalText, type Block } from "./paragraphs";
+import { wordCount } from "@nuvra/app/shared";
 import { asksToSubscribe, looksCutOff, looksPaywalled } from "./previewRules";
 import { sanitizeArticle } from "./sanitize";
 import { missingStandfirst, readPageText } from "./standfirst";
@@ -122,12 +123,44 @@ function markedClosed(document: Document, nodes: readonly Record<string, unknown
   return (
     closed ||
     asksToSubscribe([document.body?.textContent ?? ""]) ||
-    Array.from(document.querySelectorAll("[class], [id]")).some(
-      (element) =>
-        !OFFER_TAGS.has(element.tagName.toLowerCase()) &&
-        PAYWALL_MARKUP.test(`${element.getAttribute("class") ?? ""} ${element.getAttribute("id") ?? ""}`),
-    )
+    Array.from(document.querySelectorAll("[class], [id]")).some(isPaywallElement)
   );
+}
+
+const isPaywallElement = (element: Element) =>
+  !OFFER_TAGS.has(element.tagName.toLowerCase()) &&
+  PAYWALL_MARKUP.test(`${element.getAttribute("class") ?? ""} ${element.getAttribute("id") ?? ""}`);
+
+/** The texts held inside the page's paywall elements (outermost only), read before Readability. */
+function paywallTexts(document: Document): string[] {
+  const walls = Array.from(document.querySelectorAll("[class], [id]")).filter(isPaywallElement);
+  return walls
+    .filter((wall) => !walls.some((other) => other !== wall && other.contains(wall)))
+    .map((wall) => normalText(wall.textContent ?? ""))
+    .filter((text) => text !== "");
+}
+
+/** How long the page's structured data says the article is, in words (0 when it does not say). */
+function declaredWords(nodes: readonly Record<string, unknown>[]): number {
+  let most = 0;
+  for (const node of nodes) {
+    if (typeof node.articleBody === "string") most = Math.max(most, wordCount(node.articleBody));
+    const stated = Number(node.wordCount);
+    if (Number.isFinite(stated) && stated > 0) most = Math.max(most, stated);
+  }
+  return most;
+}
+
+/**
+ * Words inside paywall elements that the extract does not show: text the wall holds back. A wall
+ * around the shown article itself (a metered site's page wrapper) holds nothing back.
+ */
+function heldBackWords(walls: readonly string[], shown: readonly string[]): number {
+  const text = shown.join(" ");
+  const opening = (shown[0] ?? "").slice(0, 60);
+  return walls
+    .filter((wall) => !text.includes(wall.slice(0, 80)) && (opening === "" || !wall.includes(opening)))
+    .reduce((sum, wall) => sum + wordCount(wall), 0);
 }
 
 type ReadArticle = { title: string; content: string; excerpt: string };
@@ -173,6 +206,7 @@ export function extractPage(html: string, pageUrl: string): ExtractedPage | null
   const document = parsePage(html);
   const nodes = linkedData(document);
   const closed = markedClosed(document, nodes);
+  const walls = paywallTexts(document);
   const image = absolute(meta(document, ["og:image", "og:image:url", "twitter:image"]), pageUrl);
   const published =
     feedDate(meta(document, ["article:published_time", "og:article:published_time", "date", "dc.date"])) ??
@@ -188,7 +222,13 @@ export function extractPage(html: string, pageUrl: string): ExtractedPage | null
   if (raw[0] !== undefined && repeatsTitle(raw[0], title)) raw.shift();
   const kept = articleBlocks(raw);
   const paragraphs = kept.map((block) => block.text);
-  const signs = { paragraphs, raw: raw.map((block) => block.text), markedClosed: closed };
+  const signs = {
+    paragraphs,
+    raw: raw.map((block) => block.text),
+    markedClosed: closed,
+    declaredWords: declaredWords(nodes),
+    heldBackWords: heldBackWords(walls, paragraphs),
+  };
   const standfirst = missingStandfirst(pageText, paragraphs);
   const structure = articleStructure(raw, kept);
   if (standfirst !== null) structure.unshift({ kind: "paragraph", spans: [{ text: standfirst }] });

@@ -38,12 +38,31 @@ export type CompletenessSigns = {
   raw: readonly string[];
   /** The page's markup, structured data or a prompt somewhere on it says it is for subscribers. */
   markedClosed: boolean;
+  /** The article's length in words by the page's own structured data; 0 when it does not say. */
+  declaredWords?: number;
+  /** Words inside the page's paywall elements that the extract does not show. */
+  heldBackWords?: number;
 };
 
-/** Paywalled when the article itself asks for a subscription, or is marked closed and shows only an opening. */
+/** Text the wall holds back, or a declared length this much over the shown one, says text is missing. */
+const HELD_BACK_MIN_WORDS = 50;
+const DECLARED_OVER_SHOWN = 1.5;
+
+/**
+ * Paywalled when a subscription prompt or a closed marking comes with evidence that text is
+ * missing: the text is only a teaser's length, the page's own structured data declares a much
+ * longer article, or a paywall element holds text back. A marker alone never makes a whole text
+ * a preview: metered sites mark every page, and many show a prompt under complete articles.
+ */
 export function looksPaywalled(signs: CompletenessSigns): boolean {
-  if (asksToSubscribe(signs.raw)) return true;
-  return signs.markedClosed && wordCount(signs.paragraphs.join(" ")) < CLOSED_TEASER_MAX_WORDS;
+  if (!signs.markedClosed && !asksToSubscribe(signs.raw)) return false;
+  const shown = wordCount(signs.paragraphs.join(" "));
+  if (shown < CLOSED_TEASER_MAX_WORDS) return true;
+  const declared = signs.declaredWords ?? 0;
+  return (
+    (signs.heldBackWords ?? 0) >= HELD_BACK_MIN_WORDS ||
+    (declared > shown * DECLARED_OVER_SHOWN && declared - shown >= HELD_BACK_MIN_WORDS)
+  );
 }
 
 /**
