@@ -22,6 +22,8 @@ export type ServiceOptions = {
   /** A web export to serve at the origin; without one the service answers the API only. */
   webDir?: string;
   extraArgs?: readonly string[];
+  /** Fills the fresh data directory before the service opens it. */
+  prepare?: (dataDir: string) => Promise<void>;
 };
 
 function tsxCli(): string {
@@ -38,8 +40,13 @@ function exited(child: ChildProcess): Promise<void> {
  * directory, never building the web app. Feed polling stays off: tests must not reach outside the
  * machine.
  */
-export async function startService({ webDir, extraArgs = [] }: ServiceOptions = {}): Promise<RunningService> {
+export async function startService({
+  webDir,
+  extraArgs = [],
+  prepare,
+}: ServiceOptions = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), "nuvra-service-"));
+  await prepare?.(dataDir);
   const args = [
     tsxCli(),
     serverEntry,
