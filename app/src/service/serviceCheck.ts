@@ -25,24 +25,37 @@ class CheckFailed extends Error {}
 // a browser does not say at all, so there it reads as no answer.
 function certificateTrouble(error: unknown): boolean {
   const words: string[] = [];
-  for (let current: unknown = error; current instanceof Error && words.length < 4; current = current.cause) {
-    words.push(current.message, String((current as { code?: unknown }).code ?? ""));
+  // Read by shape: the error may come from another realm, where `instanceof Error` fails.
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && typeof current === "object" && current !== null; depth += 1) {
+    const { message, code, cause } = current as { message?: unknown; code?: unknown; cause?: unknown };
+    words.push(String(message ?? ""), String(code ?? ""));
+    current = cause;
   }
   return /cert|ssl|tls|handshake|self[- ]signed|trust anchor/i.test(words.join(" "));
 }
 
 async function getJson(address: string, path: string): Promise<Record<string, unknown>> {
+  // Not AbortSignal.timeout: React Native's abort signal has no such helper.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), CHECK_TIMEOUT_MS);
   let response: Response;
-  try {
-    response = await fetch(address + path, { signal: AbortSignal.timeout(CHECK_TIMEOUT_MS) });
-  } catch (error) {
-    throw new CheckFailed(certificateTrouble(error) ? untrustedCertificate(address) : notAnswering(address));
-  }
   let body: unknown;
   try {
-    body = JSON.parse(await response.text());
-  } catch {
-    throw new CheckFailed(NOT_NUVRA);
+    try {
+      response = await fetch(address + path, { signal: controller.signal });
+    } catch (error) {
+      throw new CheckFailed(
+        certificateTrouble(error) ? untrustedCertificate(address) : notAnswering(address),
+      );
+    }
+    try {
+      body = JSON.parse(await response.text());
+    } catch {
+      throw new CheckFailed(NOT_NUVRA);
+    }
+  } finally {
+    clearTimeout(timer);
   }
   if (!response.ok || typeof body !== "object" || body === null || Array.isArray(body))
     throw new CheckFailed(NOT_NUVRA);
