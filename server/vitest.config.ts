@@ -1,31 +1,8 @@
 import { defineConfig } from "vitest/config";
 
-// Tests that reach the database run twice: on the embedded SQLite file and on a PostgreSQL cluster
-// the run starts for itself.
-const onBothEngines = [
-  "test/accounts.test.ts",
-  "test/allowance.test.ts",
-  "test/apiCompression.test.ts",
-  "test/jobClaims.test.ts",
-  "test/calendar.test.ts",
-  "test/cleanStop.test.ts",
-  "test/collection.test.ts",
-  "test/connections.test.ts",
-  "test/images.test.ts",
-  "test/ingestExtension.test.ts",
-  "test/ingestion.test.ts",
-  "test/lessons.test.ts",
-  "test/links.test.ts",
-  "test/narration.test.ts",
-  "test/opml.test.ts",
-  "test/refusedText.test.ts",
-  "test/restart.test.ts",
-  "test/signInLimits.test.ts",
-  "test/seeding.test.ts",
-  "test/stories.test.ts",
-  "test/storyOrder.test.ts",
-];
-
+// Where a test runs is in its name. Tests that reach the database, `x.engines.test.ts`, run twice:
+// on the embedded SQLite file and on a PostgreSQL cluster the run starts for itself; those about
+// PostgreSQL alone are `x.postgres.test.ts`; every other test runs once, on SQLite.
 export default defineConfig({
   test: {
     // Many tests start a real service, worker threads or child processes; on a busy machine those
@@ -41,7 +18,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "postgres",
-          include: [...onBothEngines, "test/**/*.postgres.test.ts"],
+          include: ["test/**/*.engines.test.ts", "test/**/*.postgres.test.ts"],
           env: { NUVRA_TEST_ENGINE: "postgres" },
           globalSetup: ["test/support/postgresSetup.ts"],
         },
