@@ -2,7 +2,7 @@
 import type { Profile } from "../src/state/records";
 import { PROFILE_FIELD_LIMITS as limits } from "../src/state/profileLimits";
 import { isWholeText } from "../src/state/utf16";
-import { makeDevice } from "./device";
+import { makeDevice, type Device } from "./device";
 import {
   freshName,
   libraryIds,
@@ -252,5 +252,114 @@ describe("two devices", () => {
     expect(libraryIds(phone).sort()).toEqual(["p1", "t1"]);
     expect(libraryIds(tablet).sort()).toEqual(["p1", "t1"]);
     expect(phone.store.getState().deleted).toEqual(tablet.store.getState().deleted);
+  });
+});
+
+/**
+ * Runs `action` once, when the pass has been handed the reply to the first request that `matches`
+ * and before it goes on. The request layer drops a reply that arrives after a switch by itself, so
+ * this is the moment only the pass's own checks can catch. Gives the requests made after it.
+ */
+function switchOnReply(matches: (method: string, url: string) => boolean, action: () => void) {
+  const realFetch = globalThis.fetch;
+  const after: string[] = [];
+  let switched = false;
+  let armed = true;
+  globalThis.fetch = async (input, init) => {
+    const method = init?.method ?? "GET";
+    const url = String(input);
+    if (switched) after.push(`${method} ${url}`);
+    const response = await realFetch(input, init);
+    if (!armed || !matches(method, url)) return response;
+    armed = false;
+    const read = response.text.bind(response);
+    // The waiting request is resumed first; the switch is queued right behind it, so it lands after
+    // the request layer's own checks and before the pass takes the reply.
+    const handedOver: PromiseLike<string> = {
+      then: (resolve, reject) =>
+        read().then((text) => {
+          const resumed = resolve ? resolve(text) : text;
+          queueMicrotask(() => {
+            switched = true;
+            action();
+          });
+          return resumed;
+        }, reject) as never,
+    };
+    response.text = () => handedOver as Promise<string>;
+    return response;
+  };
+  return {
+    after,
+    switched: () => switched,
+    restore: () => {
+      globalThis.fetch = realFetch;
+    },
+  };
+}
+
+describe("a pass during which the app leaves the account", () => {
+  type Switch = (state: () => ReturnType<Device["store"]["getState"]>, otherAccount: string) => void;
+  const switches: Record<string, Switch> = {
+    "signs in to another account": (state, other) => {
+      state().setConnection(state().apiUrl, null);
+      state().enterAccount(other);
+      state().setConnection(state().apiUrl, "selfhosted");
+    },
+    // As when the service refuses the credential: the account stays, the connection does not.
+    "is disconnected": (state) => state().setConnection(state().apiUrl, null),
+    "signs out": (state) => {
+      state().setConnection(state().apiUrl, null);
+      state().enterAccount(null);
+    },
+    // Nothing listens there, so whatever would still be sent fails loudly.
+    "moves to another service": (state) => state().setConnection("http://127.0.0.1:9/nuvra", "selfhosted"),
+  };
+  const points: Record<string, (method: string, url: string) => boolean> = {
+    "the profile is read": (method, url) => method === "GET" && url.endsWith("/profile"),
+    "the collection is read": (method, url) => method === "GET" && url.endsWith("/library"),
+    "the first entry is sent": (method, url) => method === "PUT" && url.includes("/library/"),
+  };
+  const cases = Object.keys(switches).flatMap((kind) => Object.keys(points).map((point) => [kind, point]));
+
+  // Two accounts for every case (the service limits new accounts per address). The one the app
+  // leaves holds an entry on the service that no fresh device has seen yet.
+  const other = freshName("other-account");
+  const name = freshName("left-account");
+  let otherId = "";
+  beforeAll(async () => {
+    const first = await signedIn(other, true);
+    otherId = first.store.getState().accountId ?? "";
+    const tablet = await signedIn(name, true);
+    tablet.store.getState().save(story("remote-1"));
+    await expect(tablet.sync.syncCollection()).resolves.toBe(true);
+  });
+
+  it.each(cases)("%s as %s: nothing more is merged, sent or asked", async (kind, point) => {
+    const phone = await signedIn(other, false);
+    phone.store.getState().save(story("other-1"));
+    await phone.accounts.signInPrivate(name, PASSWORD);
+    // New to the service, so the pass sends them.
+    phone.store.getState().save(story(freshName("local")));
+    phone.store.getState().save(story(freshName("local")));
+
+    const state = () => phone.store.getState();
+    let afterSwitch: unknown;
+    const pick = () => {
+      const { library, deleted, profile, profileUpdatedAt, accountId } = state();
+      return { library, deleted, profile, profileUpdatedAt, accountId };
+    };
+    const watch = switchOnReply(points[point] ?? (() => false), () => {
+      switches[kind]?.(state, otherId);
+      afterSwitch = pick();
+    });
+    try {
+      await expect(phone.sync.syncCollection()).resolves.toBe(false);
+    } finally {
+      watch.restore();
+    }
+    expect(watch.switched()).toBe(true);
+    expect(watch.after).toEqual([]);
+    expect(pick()).toEqual(afterSwitch);
   });
 });
