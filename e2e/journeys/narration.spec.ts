@@ -1,5 +1,16 @@
 import type { FrameLocator, Page } from "@playwright/test";
-import { coverTitle, expect, launch, shoot, shownText, signIn, test } from "../support/app";
+import {
+  coverTitle,
+  expect,
+  launch,
+  openSettings,
+  openTab,
+  saveFromExplore,
+  shoot,
+  shownText,
+  signIn,
+  test,
+} from "../support/app";
 import { uniqueAccount } from "../support/serviceApi";
 
 type Timed = { start: number; text: string };
@@ -112,3 +123,37 @@ test("narration marks the sentence being spoken, and a tapped sentence plays fro
     .toBe(true);
   await expect.poll(() => markedText(page, title)).toBe(wanted.text);
 });
+
+test("a saved story's narration is downloaded when asked for, and plays with the network cut", async ({
+  page,
+  context,
+}) => {
+  await watchAudio(page);
+  await launch(page);
+  await signIn(page, uniqueAccount("offline-audio"), true);
+  const title = await saveFromExplore(page, 0);
+
+  await openSettings(page);
+  const toggle = page.getByRole("switch", { name: "Download narration for saved stories" });
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  // Listed with its size once the whole file is on the device.
+  await expect(shownText(page, /^1 story · \d+(\.\d)? (KB|MB)$/)).toBeVisible({ timeout: 60_000 });
+  await expect(shownText(page, new RegExp(`^${escaped(title)} · \\d+(\\.\\d)? (KB|MB)$`))).toBeVisible();
+  await shoot(page, "settings-narration-downloads");
+
+  await context.setOffline(true);
+  await openTab(page, "Library");
+  await page.getByRole("button", { name: `Read ${title}`, exact: true }).click();
+  await expect(storyFrame(page, title).getByRole("heading", { level: 1, name: title })).toBeVisible();
+  await page.getByRole("button", { name: "Reading tools and listen" }).click();
+  const listen = page.getByRole("button", { name: "Listen to article" });
+  await expect(listen).toBeEnabled();
+  await listen.click();
+  await expect.poll(() => audioTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+  await expect.poll(() => markedText(page, title)).not.toBeNull();
+});
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}

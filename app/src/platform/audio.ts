@@ -1,8 +1,11 @@
 /** What the player reports about its playback; times in seconds, duration 0 while unknown. */
 export type PlaybackStatus = { playing: boolean; currentTime: number; duration: number };
 
-/** A remote stream and the request headers it needs (the bearer credential). */
-export type StreamSource = { uri: string; headers: Record<string, string> };
+/**
+ * A remote stream and the request headers it needs (the bearer credential), or with `local` a
+ * file kept on the device, played from its own address without asking the service.
+ */
+export type StreamSource = { uri: string; headers: Record<string, string>; local?: boolean };
 
 /** What the lock screen (or the browser's media session) shows for the playing audio. */
 export type LockScreenInfo = { title: string; artist: string; artworkUrl?: string };

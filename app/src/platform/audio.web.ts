@@ -82,7 +82,8 @@ export const createAudioPlayer = ((onStatus, onFailure) => {
       failed = false;
       element.pause();
       element.removeAttribute("src");
-      streamAddress(source, controller.signal).then(
+      const address = source.local ? Promise.resolve(source.uri) : streamAddress(source, controller.signal);
+      address.then(
         (address) => {
           if (released || request !== controller) return;
           hasSource = true;

@@ -2,7 +2,7 @@
 import { installNodeFetch } from "../../test/nodeFetch";
 import { sendJson, startLoopbackServer, type LoopbackServer } from "../../test/loopbackServer";
 import { startService, type RunningService } from "../../../e2e/support/service";
-import { narrationStream } from "../reader/narration/narrationRequest";
+import { narrationStream } from "../service/narrationRequest";
 import { AudioDownloadError, streamAddress } from "./audioDownload";
 
 jest.setTimeout(60_000);

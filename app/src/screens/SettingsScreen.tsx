@@ -13,6 +13,7 @@ import { Button, Chip, Field, Header, layout, Notice, Screen, Txt, useColors } f
 import { AllowanceBlock } from "./settings/AllowanceBlock";
 import { capitalised } from "./settings/capitalised";
 import { CollectionBlock } from "./settings/CollectionBlock";
+import { NarrationDownloadsBlock } from "./settings/NarrationDownloadsBlock";
 import { ServiceBlock } from "./settings/ServiceBlock";
 import { SettingsSection } from "./settings/SettingsSection";
 import { SignInEndedNotice } from "./SignInEndedNotice";
@@ -189,6 +190,7 @@ function CollectionSection() {
   return (
     <SettingsSection title={COLLECTION_SECTION}>
       <CollectionBlock />
+      <NarrationDownloadsBlock />
     </SettingsSection>
   );
 }

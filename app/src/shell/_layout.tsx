@@ -14,6 +14,7 @@ import { useServiceConfig } from "../service/config";
 import { queryClient } from "../service/queryClient";
 import { checkSignInAtStart } from "../service/signInCheck";
 import { Sync } from "../service/Sync";
+import { NarrationDownloads } from "../service/NarrationDownloads";
 import { OfflineReading } from "../service/OfflineReading";
 import { useStore } from "../state/store";
 import { MotionProvider, useReducedMotion } from "../ui/motion";
@@ -69,6 +70,7 @@ function Routes() {
       <StatusBarContent light={isDarkPalette(colors)} />
       <Sync />
       <OfflineReading />
+      <NarrationDownloads />
       <ShareReceiver />
       <Stack
         screenOptions={{

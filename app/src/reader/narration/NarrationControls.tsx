@@ -29,7 +29,7 @@ function headline(narration: Narration): string {
 }
 
 function subline(narration: Narration): string {
-  if (!narration.online && narration.audioId === null) return OFFLINE_LINE;
+  if (!narration.online && narration.audioId === null && !narration.downloaded) return OFFLINE_LINE;
   return narration.article?.kind === "source" ? STORY_LINE : LESSON_LINE;
 }
 
@@ -45,7 +45,7 @@ export function NarrationControls({ narration, trailing }: NarrationControlsProp
   const running = narration.action.state === "running";
   const playing = narration.status.playing;
   const loaded = narration.audioId !== null;
-  const disabled = running || (!narration.online && !loaded);
+  const disabled = running || (!narration.online && !loaded && !narration.downloaded);
   const percent = progressPercent(narration.status);
 
   return (

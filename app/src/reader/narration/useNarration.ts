@@ -1,15 +1,22 @@
 import { router, useIsFocused } from "expo-router";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import type { AudioPlayerHandle, PlaybackStatus } from "../../platform/audio";
 import { useOnline } from "../../service/signals";
+import { textKeyOf } from "../../service/narrationDownloads";
+import { downloadedNarration, useNarrationDownloads } from "../../service/narrationDownloadStore";
 import { trimmedBase } from "../../state/serviceBase";
 import { token } from "../../service/token";
 import type { Article } from "../../state/records";
 import { useStore } from "../../state/store";
 import { useAudioLayer } from "./audioLayer";
 import { lockScreenInfo } from "./lockScreenInfo";
-import { narrationStream, requestNarration, sentenceAt, type TimedSentence } from "./narrationRequest";
+import {
+  narrationStream,
+  requestNarration,
+  sentenceAt,
+  type TimedSentence,
+} from "../../service/narrationRequest";
 import { nextSpeed, seekBackTarget, skipForwardTarget } from "./playback";
 import { takeFloor } from "./soleNarration";
 
@@ -20,6 +27,8 @@ export type Narration = {
   /** None while the content has not found its article; nothing can be narrated then. */
   article: Article | undefined;
   online: boolean;
+  /** Its narration is kept on the device, so it plays with no network. */
+  downloaded: boolean;
   audioId: string | null;
   speed: number;
   status: PlaybackStatus;
@@ -62,6 +71,9 @@ export function useNarration(article: Article | undefined, autoListen?: string |
   const layer = useAudioLayer();
   const online = useOnline();
   const focused = useIsFocused();
+  const textKey = useMemo(() => (article ? textKeyOf(article) : null), [article]);
+  const download = useNarrationDownloads((state) => (article ? state.entries[article.id] : undefined));
+  const downloaded = download !== undefined && download.textKey === textKey;
   const [audioId, setAudioId] = useState<string | null>(null);
   const [speed, setSpeed] = useState(1);
   const [status, setStatus] = useState<PlaybackStatus>(SILENT);
@@ -157,13 +169,27 @@ export function useNarration(article: Article | undefined, autoListen?: string |
       else if (player.current) play(player.current);
       return;
     }
+    const mine = shownSession.current;
+    if (mine === null) return;
+    const stillShown = () => shownSession.current === mine;
+    // A narration kept on the device plays from there, with or without the network or an account.
+    const local = await downloadedNarration(story.id);
+    if (local && local.textKey === textKeyOf(story) && stillShown() && player.current) {
+      const target = player.current;
+      latest.current.audioId = local.audioId;
+      setAudioId(local.audioId);
+      setSentences(local.sentences);
+      target.load({ uri: local.address, headers: {}, local: true });
+      target.showOnLockScreen(lockScreenInfo(story, trimmedBase(useStore.getState().apiUrl)));
+      if (focusedNow.current) play(target);
+      else pausedByCover.current = true;
+      return;
+    }
+    if (!stillShown()) return;
     if (!useStore.getState().connected) {
       router.push("/connect");
       return;
     }
-    const mine = shownSession.current;
-    if (mine === null) return;
-    const stillShown = () => shownSession.current === mine;
     setAction({ state: "running" });
     try {
       const prepared = await requestNarration(story.id);
@@ -221,6 +247,7 @@ export function useNarration(article: Article | undefined, autoListen?: string |
   return {
     article,
     online,
+    downloaded,
     audioId,
     speed,
     status,

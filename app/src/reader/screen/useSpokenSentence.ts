@@ -1,7 +1,7 @@
 import { useEffect, useRef, type RefObject } from "react";
 
 import type { WebViewHandle } from "../../platform/webView";
-import type { TimedSentence } from "../narration/narrationRequest";
+import type { TimedSentence } from "../../service/narrationRequest";
 import {
   followSentencesScript,
   markSentenceScript,

@@ -1,6 +1,6 @@
-import type { StreamSource } from "../../platform/audio";
-import { api, ServiceError, UNEXPECTED_RESPONSE } from "../../service/api";
-import { trimmedBase } from "../../state/serviceBase";
+import type { StreamSource } from "../platform/audio";
+import { api, ServiceError, UNEXPECTED_RESPONSE } from "./api";
+import { trimmedBase } from "../state/serviceBase";
 
 // Preparing speech for a long story takes the service a while.
 export const NARRATION_TIMEOUT_MS = 100_000;

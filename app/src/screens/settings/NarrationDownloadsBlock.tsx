@@ -1,0 +1,67 @@
+import { StyleSheet, Switch, View } from "react-native";
+
+import { downloadsWaitForUnmetered } from "../../platform/unmeteredNetwork";
+
+import { setNarrationDownloads, useNarrationDownloads } from "../../service/narrationDownloadStore";
+import { useStore } from "../../state/store";
+import { layout, Txt, useColors } from "../../ui";
+
+const LABEL = "Download narration for saved stories";
+const ANDROID_HINT = "Over Wi-Fi only. Turning this off removes the downloaded narration from this phone.";
+const WEB_HINT = "Turning this off removes the downloaded narration from this browser.";
+const NEEDS_ACCOUNT = "Narration needs an account: sign in to download it.";
+const storyCount = (n: number) => (n === 1 ? "1 story" : `${n} stories`);
+
+/** Bytes as a reader reads them: kilobytes below a megabyte, then megabytes with one decimal. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1_000_000) return `${Math.max(1, Math.round(bytes / 1000))} KB`;
+  return `${(bytes / 1_000_000).toFixed(1)} MB`;
+}
+
+/** The switch for keeping saved stories' narration on the device, and what is kept, with sizes. */
+export function NarrationDownloadsBlock() {
+  const colors = useColors();
+  const enabled = useNarrationDownloads((state) => state.enabled);
+  const loaded = useNarrationDownloads((state) => state.loaded);
+  const entries = useNarrationDownloads((state) => state.entries);
+  const connected = useStore((state) => state.connected);
+  const downloads = Object.entries(entries).sort(([, a], [, b]) => a.title.localeCompare(b.title));
+  const total = downloads.reduce((sum, [, download]) => sum + download.bytes, 0);
+  return (
+    <View style={[layout.pad, layout.gap]}>
+      <View style={styles.row}>
+        <Txt bold style={styles.label}>
+          {LABEL}
+        </Txt>
+        <Switch
+          accessibilityLabel={LABEL}
+          accessibilityState={{ checked: enabled, disabled: !loaded }}
+          disabled={!loaded}
+          value={enabled}
+          onValueChange={(on) => void setNarrationDownloads(on)}
+        />
+      </View>
+      <Txt size={13} color={colors.muted}>
+        {enabled && !connected ? NEEDS_ACCOUNT : downloadsWaitForUnmetered ? ANDROID_HINT : WEB_HINT}
+      </Txt>
+      {downloads.length > 0 ? (
+        <View accessibilityRole="list" style={styles.list}>
+          <Txt size={13} bold>
+            {`${storyCount(downloads.length)} · ${sizeText(total)}`}
+          </Txt>
+          {downloads.map(([id, download]) => (
+            <Txt key={id} size={13} color={colors.muted} numberOfLines={1}>
+              {`${download.title} · ${sizeText(download.bytes)}`}
+            </Txt>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center", gap: 12 },
+  label: { flex: 1 },
+  list: { gap: 4 },
+});
