@@ -174,6 +174,31 @@ describe("reading a feed", () => {
     });
   });
 
+  it("leaves out a line the site repeats on the pages of one feed, and keeps each story whole", async () => {
+    const box = "Get the best of the valley every week, with walks and counts picked by the editors.";
+    const entries = [1, 2, 3].map((n) => ({
+      title: `Walk ${n}`,
+      link: `${site.url}/walk-${n}`,
+      date: `2026-12-2${n}T09:00:00Z`,
+    }));
+    site.route("/walks.xml", { headers: { "content-type": RSS }, body: rssFeed("Walks", entries) });
+    for (const n of [1, 2, 3]) {
+      const own = ARTICLE_PROSE.map((paragraph) => `Walk ${n}: ${paragraph}`);
+      site.route(`/walk-${n}`, {
+        headers: { "content-type": HTML },
+        body: articlePage(`Walk ${n}`, [own[0] ?? "", box, ...own.slice(1)]),
+      });
+    }
+    catalogue = [feedSource("walks", "/walks.xml")];
+    expect(await check("walks")).toEqual({ ok: true, added: 3, readable: 3 });
+    for (const entry of entries) {
+      const story = await stories.findById(storyId({ url: entry.link, key: "" }));
+      expect(story?.body.split("\n\n")).toEqual(
+        ARTICLE_PROSE.map((paragraph) => `${entry.title}: ${paragraph}`),
+      );
+    }
+  });
+
   it("does not fetch pages again for entries it already has", async () => {
     catalogue = [feedSource("valley", "/rss.xml")];
     await check("valley");

@@ -12,6 +12,7 @@ import {
   isStray,
 } from "./furniture";
 import { isReadMoreLine } from "./previewRules";
+import { isRepeated } from "./siteRepeats";
 
 /**
  * Where each block stands: inside the article, or at its edge (before its first or after its last
@@ -25,9 +26,11 @@ function placesOf(blocks: readonly Block[]): Place[] {
   return blocks.map((_block, at) => ({ edge: first < 0 || at < first || at > last }));
 }
 
-function dropped(blocks: readonly Block[]): boolean[] {
+function dropped(blocks: readonly Block[], repeated: ReadonlySet<string>): boolean[] {
   const places = placesOf(blocks);
-  const drop = blocks.map((block, at) => isFurniture(block, places[at] as Place));
+  const drop = blocks.map(
+    (block, at) => isFurniture(block, places[at] as Place) || isRepeated(block, repeated),
+  );
   // Runs of two or more link-only lines are menus, tag lists and "more stories" lists; linked
   // sentences are more likely a table of contents and stay.
   const menuLine = (block: Block) => isLinkDense(block) && !isSentence(block);
@@ -76,8 +79,11 @@ function trimEdges(blocks: Block[]): Block[] {
   return [...blocks.slice(0, lead).filter((block) => !isStray(block)), ...blocks.slice(lead, end)];
 }
 
-/** The blocks of an extracted article without the page furniture that came along with it. */
-export function articleBlocks(blocks: readonly Block[]): Block[] {
-  const drop = dropped(blocks);
+/**
+ * The blocks of an extracted article without the page furniture that came along with it.
+ * `repeated` holds the lines that stand in most pages of the same site (see `repeatedLines`).
+ */
+export function articleBlocks(blocks: readonly Block[], repeated: ReadonlySet<string> = new Set()): Block[] {
+  const drop = dropped(blocks, repeated);
   return trimEdges(blocks.filter((_block, index) => !drop[index]));
 }

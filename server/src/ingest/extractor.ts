@@ -6,6 +6,7 @@ import { articleBlocks } from "./boilerplate";
 import type { ArticleBlock } from "@nuvra/app/shared";
 import { addsStructure, articleStructure } from "./articleStructure";
 import { storyLanguage } from "./pageLanguage";
+import { repeatedLines } from "./siteRepeats";
 import { blocksOf, normalText, type Block } from "./paragraphs";
 import { wordCount } from "@nuvra/app/shared";
 import { asksToSubscribe, looksCutOff, looksPaywalled } from "./previewRules";
@@ -197,12 +198,10 @@ function leftOutShare(raw: readonly Block[], kept: readonly Block[]): number {
   return all === 0 ? 0 : 1 - chars(kept) / all;
 }
 
-/**
- * Finds an article's text in a whole page, sanitised and split into paragraphs without the page
- * furniture that came along, with the signs that it is incomplete. Null when no article could be
- * found at all.
- */
-export function extractPage(html: string, pageUrl: string): ExtractedPage | null {
+/** A page read up to its article's blocks; the rest of the work waits for its site's repeated lines. */
+type ReadPage = { raw: Block[]; finish: (repeated: ReadonlySet<string>) => ExtractedPage };
+
+function readPage(html: string, pageUrl: string): ReadPage | null {
   const document = parsePage(html);
   const nodes = linkedData(document);
   const closed = markedClosed(document, nodes);
@@ -220,29 +219,52 @@ export function extractPage(html: string, pageUrl: string): ExtractedPage | null
   const title = article.title.trim();
   const raw = blocksOf(sanitizeArticle(article.content), pageUrl);
   if (raw[0] !== undefined && repeatsTitle(raw[0], title)) raw.shift();
-  const kept = articleBlocks(raw);
-  const paragraphs = kept.map((block) => block.text);
-  const signs = {
-    paragraphs,
-    raw: raw.map((block) => block.text),
-    markedClosed: closed,
-    declaredWords: declaredWords(nodes),
-    heldBackWords: heldBackWords(walls, paragraphs),
+
+  const finish = (repeated: ReadonlySet<string>): ExtractedPage => {
+    const kept = articleBlocks(raw, repeated);
+    const paragraphs = kept.map((block) => block.text);
+    const signs = {
+      paragraphs,
+      raw: raw.map((block) => block.text),
+      markedClosed: closed,
+      declaredWords: declaredWords(nodes),
+      heldBackWords: heldBackWords(walls, paragraphs),
+    };
+    const standfirst = missingStandfirst(pageText, paragraphs);
+    const structure = articleStructure(raw, kept);
+    if (standfirst !== null) structure.unshift({ kind: "paragraph", spans: [{ text: standfirst }] });
+    return {
+      title,
+      paragraphs: standfirst === null ? paragraphs : [standfirst, ...paragraphs],
+      standfirst,
+      excerpt: article.excerpt.replace(/\s+/g, " ").trim(),
+      image,
+      publishedAt: published,
+      paywalled: looksPaywalled(signs),
+      cutOff: looksCutOff(signs),
+      leftOut: leftOutShare(raw, kept),
+      blocks: addsStructure(structure) ? structure : null,
+      lang: storyLanguage(document, `${title}\n${paragraphs.join("\n")}`),
+    };
   };
-  const standfirst = missingStandfirst(pageText, paragraphs);
-  const structure = articleStructure(raw, kept);
-  if (standfirst !== null) structure.unshift({ kind: "paragraph", spans: [{ text: standfirst }] });
-  return {
-    title,
-    paragraphs: standfirst === null ? paragraphs : [standfirst, ...paragraphs],
-    standfirst,
-    excerpt: article.excerpt.replace(/\s+/g, " ").trim(),
-    image,
-    publishedAt: published,
-    paywalled: looksPaywalled(signs),
-    cutOff: looksCutOff(signs),
-    leftOut: leftOutShare(raw, kept),
-    blocks: addsStructure(structure) ? structure : null,
-    lang: storyLanguage(document, `${title}\n${paragraphs.join("\n")}`),
-  };
+  return { raw, finish };
+}
+
+/**
+ * Finds an article's text in a whole page, sanitised and split into paragraphs without the page
+ * furniture that came along, with the signs that it is incomplete. Null when no article could be
+ * found at all.
+ */
+export function extractPage(html: string, pageUrl: string): ExtractedPage | null {
+  return readPage(html, pageUrl)?.finish(new Set()) ?? null;
+}
+
+/**
+ * Extracts several pages of one site together, so that lines standing in most of them (a sign-up
+ * box, a disclaimer) are known for the site's furniture; one entry per page, in order.
+ */
+export function extractSitePages(pages: readonly { html: string; url: string }[]): (ExtractedPage | null)[] {
+  const read = pages.map((page) => readPage(page.html, page.url));
+  const repeated = repeatedLines(read.flatMap((page) => (page ? [page.raw] : [])));
+  return read.map((page) => page?.finish(repeated) ?? null);
 }

@@ -3,7 +3,7 @@ import type { ServiceContext } from "../context";
 import { FetchError } from "../net/fetchError";
 import { bodyText, createFetcher, type FetchedResponse, type Fetcher } from "../net/safeFetch";
 import { FAILURE_LIMIT, failureDelay, nextCheckDelay } from "./checkTiming";
-import { extractPage } from "./extractor";
+import { extractSitePages } from "./extractor";
 import { NotAFeedError, readFeed, type Feed, type FeedItem } from "./feedReader";
 import { fetchable, mergeFeeds, type FeedSource } from "./feedSources";
 import { createFeedStateStore, type FeedState } from "./feedStateStore";
@@ -68,31 +68,27 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
   const fetchPage = (url: string, timeoutMs?: number): Promise<FetchedResponse> =>
     fetcher.fetch(url, { headers: { accept: PAGE_ACCEPT }, timeoutMs });
 
-  /** Fetches and extracts one entry's page; a failure leaves a preview from the feed. */
-  async function ingestItem(item: FeedItem, source: FeedSource): Promise<boolean> {
-    let page = null;
-    let failure: "unreachable" | "no-article" = "no-article";
-    if (item.url !== "") {
-      try {
-        const response = await fetchPage(item.url);
-        const type = response.headers["content-type"] ?? "text/html";
-        if (response.status >= 200 && response.status < 300 && /html|xml/i.test(type)) {
-          page = extractPage(bodyText(response), response.url);
-        } else {
-          failure = "unreachable";
-        }
-      } catch {
-        // A request cut short by shutdown says nothing about the page.
-        if (stopped) return false;
-        failure = "unreachable";
-      }
+  type Fetched = { html: string; url: string } | { failure: "unreachable" | "no-article" };
+
+  /** Fetches one entry's page; a failure leaves a preview from the feed. Null when shutdown cut it short. */
+  async function fetchItem(item: FeedItem): Promise<Fetched | null> {
+    if (item.url === "") return { failure: "no-article" };
+    try {
+      const response = await fetchPage(item.url);
+      const type = response.headers["content-type"] ?? "text/html";
+      if (response.status >= 200 && response.status < 300 && /html|xml/i.test(type))
+        return { html: bodyText(response), url: response.url };
+      return { failure: "unreachable" };
+    } catch {
+      // A request cut short by shutdown says nothing about the page.
+      return stopped ? null : { failure: "unreachable" };
     }
-    const built = buildStory(item, source, page, deps.now(), failure);
-    await deps.stories.upsertArticle(built.article, built.readable);
-    return built.readable;
   }
 
-  /** Stores the feed's entries that are new, newest first, up to the per-check limit. */
+  /**
+   * Stores the feed's entries that are new, newest first, up to the per-check limit. Their pages
+   * are extracted together, so the site's repeated lines are known for its furniture.
+   */
   async function ingestFeed(feed: Feed, source: FeedSource): Promise<CheckResult> {
     const unseen: FeedItem[] = [];
     for (const item of feed.items) {
@@ -102,10 +98,24 @@ export function createFeedChecker(deps: CheckerDeps, options: CheckerOptions) {
     const fresh = unseen
       .sort((a, b) => (b.publishedAt ?? "").localeCompare(a.publishedAt ?? ""))
       .slice(0, maxItems);
-    let readable = 0;
+    const fetched: { item: FeedItem; result: Fetched }[] = [];
     for (const item of fresh) {
       if (stopped) break;
-      if (await ingestItem(item, source)) readable += 1;
+      const result = await fetchItem(item);
+      if (result === null) break;
+      fetched.push({ item, result });
+    }
+    const pages = fetched.flatMap(({ result }) => ("html" in result ? [result] : []));
+    const read = extractSitePages(pages);
+    const extracted = new Map(pages.map((page, at) => [page, read[at] ?? null] as const));
+    let readable = 0;
+    // Pages fetched before a stop are still stored; the one a stop cut short is read next time.
+    for (const { item, result } of fetched) {
+      const page = "html" in result ? (extracted.get(result) ?? null) : null;
+      const failure = "html" in result ? "no-article" : result.failure;
+      const built = buildStory(item, source, page, deps.now(), failure);
+      await deps.stories.upsertArticle(built.article, built.readable);
+      if (built.readable) readable += 1;
     }
     return { ok: true, added: fresh.length, readable };
   }
