@@ -1,5 +1,6 @@
 import { GUEST_ACCOUNT, defaultProfile, emptyTaste, type AccountSnapshot, type Article } from "./records";
 import { cacheOrder } from "./cacheOrder";
+import { mergeCollections } from "./libraryActions";
 import { NEVER } from "./timestamps";
 import type { Change, ConnectionMode, ReadingFields } from "./storeTypes";
 import { own, setMember } from "./storeTypes";
@@ -64,6 +65,16 @@ function freshSlice(shared: Cache): AccountSnapshot {
   };
 }
 
+/**
+ * An account used on this device before, entered by the guest: what the guest saved, tagged or
+ * noted since joins its collection, as it would at a first sign-in. Merging keeps the account's
+ * later removals and the later of two edits; the account keeps its own profile, taste and history.
+ */
+function withGuestAdditions(stored: AccountSnapshot, guest: ReadingFields): AccountSnapshot {
+  const merged = mergeCollections(stored.library, stored.deleted, guest.library);
+  return { ...stored, library: merged.library, deleted: merged.deleted };
+}
+
 export function enterAccount(state: ReadingFields, accountId: string | null): Change {
   const current = state.accountId ?? accountIdForMode(state.connectionMode);
   if (current === accountId) return { accountId };
@@ -73,7 +84,8 @@ export function enterAccount(state: ReadingFields, accountId: string | null): Ch
   let slice: AccountSnapshot;
   if (accountId !== null) {
     const stored = own(accountSnapshots, accountId);
-    if (stored) slice = stored;
+    if (stored && current === null) slice = withGuestAdditions(stored, state);
+    else if (stored) slice = stored;
     else if (current !== null) slice = freshSlice(shared);
     // The guest's profile is carried in as never synced: an account that already has a profile
     // on the service keeps it, and one that has none takes the guest's at the first pass.

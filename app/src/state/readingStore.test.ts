@@ -294,6 +294,31 @@ describe("the article cache", () => {
     expect([...articleOrder].sort()).toEqual(Object.keys(articles).sort());
   });
 
+  it("carries the guest's new saves, tags and notes into an account used on this device before", async () => {
+    const { store } = await readyStore();
+    store.getState().save(story("kept"));
+    store.getState().save(story("dropped"));
+    store.getState().enterAccount("a");
+    store.getState().removeSaved("dropped");
+    store.getState().setProfile({ readingMinutes: 25 });
+    store.getState().enterAccount(null);
+    // As the guest again: a new save, a tag on a story the account has, a note on a new highlight.
+    store.getState().save(story("new"));
+    store.getState().setTags("kept", ["later"]);
+    store.getState().highlight(story("kept"), "A line.");
+    store.getState().setNote(highlightId("kept", "A line."), "Mine.");
+    store.getState().setProfile({ readingMinutes: 5 });
+    store.getState().enterAccount("a");
+    const { library, profile } = store.getState();
+    expect(library.map((e) => [e.id, e.tags ?? [], e.note ?? ""])).toEqual([
+      [highlightId("kept", "A line."), [], "Mine."],
+      ["new", [], ""],
+      ["kept", ["later"], ""],
+    ]);
+    // The account's removal made after the guest's save stands, and its own profile stays.
+    expect(profile.readingMinutes).toBe(25);
+  });
+
   it("keeps the cache order across a restart and into an account's snapshot", async () => {
     const { store, contents } = await readyStore();
     store.getState().cacheArticles([story("20"), story("b"), story("3"), lesson("1")]);
