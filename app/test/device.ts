@@ -9,6 +9,7 @@ import type * as RequestReportModule from "../src/service/requestReport";
 import type * as StoreSessionModule from "../src/service/storeSession";
 import type * as StoriesModule from "../src/service/stories";
 import type * as SyncCollectionModule from "../src/service/syncCollection";
+import { createServiceClock } from "../src/state/serviceClock";
 import { memoryUseStore, type TestUseStore } from "./memoryReadingStore";
 
 /** One phone: its own reading store, secure store, query cache, cloud client and service calls. */
@@ -29,8 +30,10 @@ export type Device = {
  * keychain, query cache and cloud client, and binds every call the tests make to a session over a
  * fresh store. Several devices can share one test file.
  */
-export async function makeDevice(apiUrl: string): Promise<Device> {
-  const store = memoryUseStore(apiUrl);
+export async function makeDevice(apiUrl: string, { clockSkewMs = 0 } = {}): Promise<Device> {
+  // The device's own clock, off by the skew, corrected by what the service's replies say.
+  const clock = createServiceClock(() => Date.now() + clockSkewMs);
+  const store = memoryUseStore(apiUrl, clock.now);
   let device: Device | undefined;
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
@@ -42,7 +45,7 @@ export async function makeDevice(apiUrl: string): Promise<Device> {
     const cloud: typeof CloudModule = require("../src/service/cloud");
     const { request }: typeof RequestModule = require("../src/service/request");
     const { storeSession }: typeof StoreSessionModule = require("../src/service/storeSession");
-    const session = storeSession(store, cloud.getCloud);
+    const session = storeSession(store, cloud.getCloud, clock);
     device = {
       store,
       secure: require("expo-secure-store"),

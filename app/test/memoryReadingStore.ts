@@ -14,8 +14,8 @@ const nothingStored: KeyValueStorage = {
 export type TestUseStore = ReadingStore & (<T>(selector: (state: ReadingState) => T) => T);
 
 /** A real reading store without durable storage, shaped like the app's `useStore`. */
-export function memoryUseStore(apiUrl = "http://127.0.0.1:9/nuvra"): TestUseStore {
-  const store = createReadingStore(nothingStored, { apiUrl });
+export function memoryUseStore(apiUrl = "http://127.0.0.1:9/nuvra", now?: () => string): TestUseStore {
+  const store = createReadingStore(nothingStored, { apiUrl, now });
   const useTestStore = <T>(selector: (state: ReadingState) => T): T => useZustandStore(store, selector);
   return Object.assign(useTestStore, store);
 }

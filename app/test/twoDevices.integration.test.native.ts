@@ -40,6 +40,12 @@ type Op =
   | { kind: "switchMidPass"; device: 0 | 1 };
 
 const device = fc.constantFrom<0 | 1>(0, 1);
+const HOUR = 3_600_000;
+// A device clock that is right, or two hours ahead or behind.
+const skew = fc.constantFrom(0, 2 * HOUR, -2 * HOUR);
+// The service's Date header counts whole seconds, and replies take a while.
+const CLOCK_SLACK_MS = 3_000;
+const GUEST_FIND = "guest-find";
 const op: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant("save" as const), device, id: fc.constantFrom(...STORY_IDS) }),
   fc.record({
@@ -155,15 +161,17 @@ describe("two devices and the service", () => {
       fc.asyncProperty(
         fc.array(op, { minLength: 1, maxLength: 25 }),
         fc.boolean(),
-        async (ops, tabletStartsAsGuest) => {
+        fc.tuple(skew, skew),
+        async (ops, tabletStartsAsGuest, [phoneSkew, tabletSkew]) => {
+          const startedAt = Date.now();
           const account = ACCOUNT;
           const other = OTHER;
           const accountProfile = await emptyAccount();
           const network = networkSwitch();
           try {
-            const phone = await makeDevice(service().apiUrl);
+            const phone = await makeDevice(service().apiUrl, { clockSkewMs: phoneSkew });
             await phone.accounts.signInPrivate(account, PASSWORD);
-            const tablet = await makeDevice(service().apiUrl);
+            const tablet = await makeDevice(service().apiUrl, { clockSkewMs: tabletSkew });
             const devices = [phone, tablet] as const;
             const offline = [false, false];
             const last = new Map<string, LastAction>();
@@ -197,7 +205,9 @@ describe("two devices and the service", () => {
 
             // A guest's own saves are carried into the account at sign-in.
             if (tabletStartsAsGuest) {
-              tablet.store.getState().save(story("guest-find"));
+              // As in the app, the guest sees the service's stories before saving one of them.
+              await tablet.api.api("/health");
+              tablet.store.getState().save(story(GUEST_FIND));
               const entry = tablet.store.getState().library[0];
               if (entry) note(entry.id, { saved: true, at: entry.createdAt });
               tablet.store.getState().setProfile({ theme: "dark" });
@@ -312,6 +322,21 @@ describe("two devices and the service", () => {
                 });
               }
             }
+            // Whichever clock was wrong, every change is dated by the service's time.
+            const endedAt = Date.now();
+            const times = [
+              ...onService.items.flatMap((item) => [
+                item.createdAt,
+                item.tagsAt,
+                item.noteAt,
+                item.place?.at,
+              ]),
+              ...[...last].filter(([, action]) => !action.saved).map(([, action]) => action.at),
+            ].filter((at): at is string => at !== undefined);
+            for (const at of times) {
+              expect(Date.parse(at)).toBeGreaterThanOrEqual(startedAt - CLOCK_SLACK_MS);
+              expect(Date.parse(at)).toBeLessThanOrEqual(endedAt + CLOCK_SLACK_MS);
+            }
             expect(phone.store.getState().deleted).toEqual(tablet.store.getState().deleted);
             expect(phone.store.getState().profile).toEqual(tablet.store.getState().profile);
             if (latestProfiles)
@@ -346,6 +371,7 @@ describe("two devices and the service", () => {
               { kind: "sync", device: 0 },
             ],
             false,
+            [-2 * HOUR, 2 * HOUR],
           ],
           [
             [
@@ -354,6 +380,7 @@ describe("two devices and the service", () => {
               { kind: "sync", device: 0 },
             ],
             false,
+            [2 * HOUR, -2 * HOUR],
           ],
         ],
       },

@@ -1,3 +1,4 @@
+import type { ServiceClock } from "../state/serviceClock";
 import type { ConnectionMode, ReadingState } from "../state/storeTypes";
 import type { CloudClient } from "./cloudClient";
 
@@ -16,6 +17,8 @@ export type ServiceConnection = {
   credential: (identity: AccountIdentity) => Promise<string | null>;
   /** A credentialed request to this (still current) base was refused with 401. */
   onUnauthorized: (base: string) => void;
+  /** Hears each reply's Date header, to keep the clock that dates changes right. */
+  clock?: Pick<ServiceClock, "heard">;
 };
 
 /** A reading store as the service layer uses it: read and act, never subscribe. */

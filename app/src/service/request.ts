@@ -44,6 +44,15 @@ function errorText(body: unknown): string | undefined {
  * One request to the Nuvra service through `connection`; resolves to the parsed reply body or
  * fails with a showable message.
  */
+// Sent by the service with every reply: its time to the millisecond.
+const SERVICE_TIME = "Nuvra-Time";
+
+/** The reply's times; none where a stand-in for fetch made a reply without headers. */
+function timesOf(response: Response): { precise: string | null; date: string | null } {
+  if (typeof response.headers?.get !== "function") return { precise: null, date: null };
+  return { precise: response.headers.get(SERVICE_TIME), date: response.headers.get("Date") };
+}
+
 export async function request(
   connection: ServiceConnection,
   path: string,
@@ -75,6 +84,7 @@ export async function request(
   let body: unknown;
   try {
     let response: Response;
+    const sentAt = Date.now();
     try {
       response = await fetch(identity.base + path, {
         method: options.method ?? "GET",
@@ -88,6 +98,7 @@ export async function request(
       if (error instanceof ServiceError || signal.aborted) throw error;
       throw new ServiceError(onlineManager.isOnline() ? UNREACHABLE : OFFLINE_MESSAGE);
     }
+    connection.clock?.heard(timesOf(response), Date.now() - sentAt);
     status = response.status;
     try {
       body = JSON.parse(await response.text());

@@ -1,4 +1,5 @@
 import { trimmedBase } from "../state/serviceBase";
+import { serviceClock, type ServiceClock } from "../state/serviceClock";
 import type { CloudClient } from "./cloudClient";
 import type { ServiceConnection, ServiceSession, StoreAccess } from "./connection";
 import { credentialFor } from "./credentials";
@@ -13,8 +14,10 @@ export function storeConnection(
   store: StoreAccess,
   cloud: () => CloudClient | null,
   onEnded: () => Promise<void> = markSignInEnded,
+  clock: Pick<ServiceClock, "heard"> = serviceClock,
 ): ServiceConnection {
   return {
+    clock,
     identity: () => {
       const state = store.getState();
       return {
@@ -32,6 +35,10 @@ export function storeConnection(
 }
 
 /** A session over one reading store and the cloud client it signs in with. */
-export function storeSession(store: StoreAccess, cloud: () => CloudClient | null): ServiceSession {
-  return { store, cloud, connection: storeConnection(store, cloud) };
+export function storeSession(
+  store: StoreAccess,
+  cloud: () => CloudClient | null,
+  clock: Pick<ServiceClock, "heard"> = serviceClock,
+): ServiceSession {
+  return { store, cloud, connection: storeConnection(store, cloud, markSignInEnded, clock) };
 }

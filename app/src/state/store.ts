@@ -6,6 +6,7 @@ import { defaultServiceAddress } from "../platform/serviceAddress";
 import { whenSoleWriter } from "../platform/writerLock";
 import { createChangeJournal } from "./changeJournal";
 import { adviseSyncWhen, durableStorage } from "./durableStorage";
+import { serviceClock } from "./serviceClock";
 import { createReadingStore } from "./readingStore";
 import type { ReadingState } from "./storeTypes";
 
@@ -16,6 +17,7 @@ const lines = journalLines();
 
 const readingStore = createReadingStore(durableStorage, {
   apiUrl: defaultServiceAddress,
+  now: serviceClock.now,
   journal: lines ? createChangeJournal(lines) : null,
   whenSoleWriter,
 });

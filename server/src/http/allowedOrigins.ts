@@ -1,5 +1,7 @@
 import type { MiddlewareHandler } from "hono";
 
+import { SERVICE_TIME_HEADER } from "./serviceTime";
+
 const ALLOWED_HEADERS = "Authorization, Content-Type, Idempotency-Key";
 const ALLOWED_METHODS = "GET, HEAD, POST, PUT, DELETE";
 
@@ -45,6 +47,10 @@ export function allowOrigins(origins: readonly string[]): MiddlewareHandler {
     }
     await next();
     if (allowed.size > 0) c.res.headers.append("Vary", "Origin");
-    if (listed) c.res.headers.set("Access-Control-Allow-Origin", origin);
+    if (listed) {
+      c.res.headers.set("Access-Control-Allow-Origin", origin);
+      // The app reads the service's time from every reply.
+      c.res.headers.set("Access-Control-Expose-Headers", SERVICE_TIME_HEADER);
+    }
   };
 }

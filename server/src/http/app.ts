@@ -5,6 +5,7 @@ import { routePath } from "hono/route";
 import type { Article } from "@nuvra/app/shared";
 import type { ServiceContext } from "../context";
 import { allowOrigins } from "./allowedOrigins";
+import { stampServiceTime } from "./serviceTime";
 import { MAX_REQUEST_BODY_BYTES } from "./bodyLimit";
 import { HttpError } from "./errors";
 import { revalidated } from "./revalidation";
@@ -76,6 +77,10 @@ export function createApp(ctx: ServiceContext, options: { log: Logger; extraRout
   const api = new Hono();
   // First, so a refusal further down still carries the headers the listed page needs to read it.
   api.use("*", allowOrigins(ctx.settings.allowOrigins));
+  api.use(
+    "*",
+    stampServiceTime(() => ctx.now()),
+  );
   const limitBody = bodyLimit({
     maxSize: MAX_REQUEST_BODY_BYTES,
     onError: (c) => c.json({ error: "The request is too large (the limit is 1 MB)." }, 413),
