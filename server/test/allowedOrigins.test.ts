@@ -38,6 +38,10 @@ describe("pages served elsewhere", () => {
     expect(reply.headers.get("access-control-allow-origin")).toBe(PAGE);
     expect(reply.headers.get("access-control-allow-credentials")).toBeNull();
     expect(reply.headers.get("vary")).toMatch(/Origin/);
+    // Devices date their changes by the service's exact time, so a listed page must see it too.
+    expect(reply.headers.get("access-control-expose-headers")).toBe("Nuvra-Time");
+    const stamped = Date.parse(reply.headers.get("nuvra-time") ?? "");
+    expect(Math.abs(stamped - Date.now())).toBeLessThan(60_000);
   });
 
   it.each(["http://elsewhere.test", "http://reader.test:8081", "null"])(
