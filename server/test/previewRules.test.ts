@@ -21,9 +21,9 @@ describe("a subscription prompt in the article", () => {
     "Already a subscriber? Log in",
     "Become a subscriber to read on",
     "Get a member to continue",
-  ])("makes even a long article a paywalled one: %s", (prompt) => {
-    const raw = [LONG[0] ?? "", prompt, ...LONG.slice(1)];
-    expect(looksPaywalled(open([...LONG], raw))).toBe(true);
+  ])("in a teaser makes it a paywalled one: %s", (prompt) => {
+    const raw = [TEASER[0] ?? "", prompt, ...TEASER.slice(1)];
+    expect(looksPaywalled(open([...TEASER], raw))).toBe(true);
   });
 
   it.each([
@@ -32,7 +32,15 @@ describe("a subscription prompt in the article", () => {
     "Members voted to continue reading the bill",
     "Resubscribe now to continue reading",
   ])("is not found in a line that only sounds like one: %s", (line) => {
-    expect(looksPaywalled(open([...LONG], [LONG[0] ?? "", line, ...LONG.slice(1)]))).toBe(false);
+    expect(looksPaywalled(open([...TEASER], [TEASER[0] ?? "", line, ...TEASER.slice(1)]))).toBe(false);
+  });
+
+  it.each([
+    [0, false],
+    [50, true],
+  ])("under a long article holding back %i words makes it paywalled: %s", (heldBackWords, paywalled) => {
+    const raw = [LONG[0] ?? "", "Subscribe now to continue reading.", ...LONG.slice(1)];
+    expect(looksPaywalled({ ...open([...LONG], raw), heldBackWords })).toBe(paywalled);
   });
 });
 
