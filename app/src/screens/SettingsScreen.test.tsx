@@ -159,6 +159,17 @@ describe("Settings preferences", () => {
     expect(screen.getByRole("checkbox", { name: chip })).toBeChecked();
   });
 
+  it("lets the edition be made ready offline on mobile data too, and back", async () => {
+    await showAsGuest({});
+    const chip = () => screen.getByRole("checkbox", { name: "Also on mobile data" });
+    expect(chip()).not.toBeChecked();
+    fireEvent.press(chip());
+    expect(useStore.getState().profile.offlineOnMeteredNetwork).toBe(true);
+    expect(chip()).toBeChecked();
+    fireEvent.press(chip());
+    expect(useStore.getState().profile.offlineOnMeteredNetwork).toBe(false);
+  });
+
   it("sets the name with every change", async () => {
     await showAsGuest({ name: "" });
     fireEvent.changeText(screen.getByLabelText("Your name"), "Ada");

@@ -45,6 +45,10 @@ const DAILY_CHOICES = [
 const NO_SUBJECT =
   "Add a subject above to start daily delivery. You can still ask for individual lessons in Learn.";
 const READING_HEADING = "Your reading time";
+const OFFLINE_HEADING = "Reading offline";
+const OFFLINE_TEXT =
+  "Each day’s edition is saved on this device, pictures included, so it reads without a connection.";
+const OFFLINE_METERED = "Also on mobile data";
 const READING_CHOICES = [10, 15, 25] as const;
 const minutes = (value: number) => `${value} minutes`;
 const APPEARANCE_HEADING = "Appearance";
@@ -117,6 +121,17 @@ function ReadingSection() {
               onPress={() => setProfile({ readingMinutes: value })}
             />
           ))}
+        </View>
+        <Txt bold>{OFFLINE_HEADING}</Txt>
+        <Txt size={13} color={colors.muted}>
+          {OFFLINE_TEXT}
+        </Txt>
+        <View style={layout.wrap}>
+          <Chip
+            label={OFFLINE_METERED}
+            selected={profile.offlineOnMeteredNetwork === true}
+            onPress={() => setProfile({ offlineOnMeteredNetwork: profile.offlineOnMeteredNetwork !== true })}
+          />
         </View>
         <Txt bold>{APPEARANCE_HEADING}</Txt>
         <View style={layout.wrap}>

@@ -1,6 +1,7 @@
 import { onlineManager } from "@tanstack/react-query";
 import { useEffect } from "react";
 
+import { readNetwork, type NetworkReport } from "../platform/network";
 import { useStore } from "../state/store";
 import { trimmedBase } from "../state/serviceBase";
 import { fetchArticle } from "./article";
@@ -25,12 +26,18 @@ export function OfflineReading(): null {
       }
       if (!onlineManager.isOnline()) return;
       const base = trimmedBase(useStore.getState().apiUrl);
-      running = prepareOffline(
-        useStore.getState,
-        keptPictureSpot(base),
-        pictureKeeper,
-        async (id) => (await fetchArticle(id)).article,
-      )
+      running = readNetwork()
+        .catch((): NetworkReport => ({}))
+        .then((network) =>
+          prepareOffline(
+            useStore.getState,
+            keptPictureSpot(base),
+            pictureKeeper,
+            async (id) => (await fetchArticle(id)).article,
+            // On a network paid by the byte the edition waits, unless the reader allows it there.
+            network.metered !== true || useStore.getState().profile.offlineOnMeteredNetwork === true,
+          ),
+        )
         .catch(() => undefined)
         .finally(() => {
           running = null;

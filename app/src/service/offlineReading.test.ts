@@ -111,5 +111,23 @@ describe("reading offline", () => {
     expect([...files.contents.keys()].sort()).toEqual([1, 2, 3].map((n) => `${key(n)}-1080.txt`));
     // Not part of the edition nor saved: read when opened, not kept.
     expect(asked).not.toContain(address(4));
+
+    // On a metered network the reader keeps it off: the saved story only, the edition waits.
+    const metered = countingFetch();
+    const fresh = createPictureKeeper(createMemoryFiles(), metered.fetchPicture);
+    const asked2: string[] = [];
+    const without = await prepareOffline(
+      () => ({ ...state, articles: { ...state.articles, preview } }),
+      { base: BASE, pixels: 1080 },
+      fresh,
+      async (id) => {
+        asked2.push(id);
+        return undefined;
+      },
+      false,
+    );
+    expect(asked2).toEqual([]);
+    expect(without).toMatchObject({ texts: 0, pictures: 1 });
+    expect(metered.asked).toEqual([address(3)]);
   });
 });

@@ -33,9 +33,11 @@ export async function prepareOffline(
   spot: PictureSpot,
   keeper: PictureKeeper,
   completeText: (id: string) => Promise<Article | undefined>,
+  edition = true,
 ): Promise<OfflineReport> {
   const report: OfflineReport = { texts: 0, pictures: 0, pictureChars: 0, removed: 0 };
-  const ids = source().edition?.ids ?? [];
+  // Without the edition (a metered network the reader keeps it off) only saved stories are kept.
+  const ids = edition ? (source().edition?.ids ?? []) : [];
   for (const id of ids) {
     const cached = own(source().articles, id);
     if (!cached || cached.kind !== "source" || hasFullText(cached)) continue;

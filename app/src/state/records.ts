@@ -82,6 +82,8 @@ export type Profile = {
   timezone: string;
   onboarded?: boolean;
   theme: ThemePreference | (string & {});
+  /** The day's edition is made ready offline on a metered network too (absent: only off one). */
+  offlineOnMeteredNetwork?: boolean;
   [member: string]: unknown;
 };
 
