@@ -151,6 +151,17 @@ describe("article extraction", () => {
     expect(page?.paywalled).toBe(paywalled);
   });
 
+  it.each([
+    ["stops on an ellipsis", [...ARTICLE_PROSE.slice(0, 3), "The chicks hatched into a season that…"]],
+    ["is followed by a read-more link", [...ARTICLE_PROSE, "Continue reading"]],
+  ])("reads a text the page declares whole as complete although it %s", (_case, paragraphs) => {
+    const shown = paragraphs.filter((paragraph) => paragraph !== "Continue reading").join(" ");
+    const head = `<script type="application/ld+json">${JSON.stringify({ "@type": "Review", articleBody: shown })}</script>`;
+    const page = extractPage(articlePage("Whole", paragraphs, { head }), PAGE_URL);
+    expect(page?.cutOff).toBe(false);
+    expect(page && judgeText(page)).toEqual({ readable: true });
+  });
+
   it("reads a long article as complete although a subscription prompt follows it", () => {
     const prompt = "Already a subscriber? Subscribe to read the full story of every week.";
     const page = extractPage(articlePage("Open", [...LONG_PROSE, prompt]), PAGE_URL);

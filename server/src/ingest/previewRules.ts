@@ -44,6 +44,18 @@ export type CompletenessSigns = {
   heldBackWords?: number;
 };
 
+/** A shown text at least this share of the length the page declares is the whole of it. */
+const DECLARED_WHOLE_SHARE = 0.9;
+
+/** The page's own structured data declares an article no longer than the text shown. */
+function declaredWhole(signs: CompletenessSigns): boolean {
+  const declared = signs.declaredWords ?? 0;
+  return (
+    declared >= HELD_BACK_MIN_WORDS &&
+    wordCount(signs.paragraphs.join(" ")) >= declared * DECLARED_WHOLE_SHARE
+  );
+}
+
 /** Text the wall holds back, or a declared length this much over the shown one, says text is missing. */
 const HELD_BACK_MIN_WORDS = 50;
 const DECLARED_OVER_SHOWN = 1.5;
@@ -56,6 +68,7 @@ const DECLARED_OVER_SHOWN = 1.5;
  */
 export function looksPaywalled(signs: CompletenessSigns): boolean {
   if (!signs.markedClosed && !asksToSubscribe(signs.raw)) return false;
+  if (declaredWhole(signs)) return false;
   const shown = wordCount(signs.paragraphs.join(" "));
   if (shown < CLOSED_TEASER_MAX_WORDS) return true;
   const declared = signs.declaredWords ?? 0;
@@ -67,9 +80,11 @@ export function looksPaywalled(signs: CompletenessSigns): boolean {
 
 /**
  * Cut off when a teaser-length text stops on an ellipsis, or its last line is followed by a bare
- * link to the rest. The ending judged is the article's, not that of furniture after it.
+ * link to the rest. The ending judged is the article's, not that of furniture after it. A text as
+ * long as the page's own structured data says the article is, is never cut off.
  */
 export function looksCutOff(signs: CompletenessSigns): boolean {
+  if (declaredWhole(signs)) return false;
   const last = signs.paragraphs[signs.paragraphs.length - 1];
   if (last === undefined || wordCount(signs.paragraphs.join(" ")) >= TEASER_MAX_WORDS) return false;
   if (ELLIPSIS_ENDING.test(withoutReadMore(last))) return true;
