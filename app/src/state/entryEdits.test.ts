@@ -83,6 +83,70 @@ describe("tags", () => {
   });
 });
 
+describe("an edit of one tag or note", () => {
+  // Stories a (Tides, Birds), b (Birds) and c (none); two highlights of a.
+  async function collection() {
+    const { store } = await readyStore();
+    const s = store.getState;
+    s().save(story("c"));
+    s().save(story("b"), ["Birds"]);
+    s().save(story("a"), ["Tides", "Birds"]);
+    s().highlight(story("a"), "First quote");
+    s().highlight(story("a"), "Second quote");
+    return s;
+  }
+  const second = highlightId("a", "Second quote");
+  type Edit = (state: ReadingState) => void;
+
+  it.each<[string, Edit, Record<string, string[]>, Record<string, string>, string[]]>([
+    [
+      "renaming a tag",
+      (s) => s.renameTag("tides", "Sea"),
+      { a: ["Sea", "Birds"], b: ["Birds"], c: [] },
+      {},
+      ["a"],
+    ],
+    ["removing a tag", (s) => s.removeTag("TIDES"), { a: ["Birds"], b: ["Birds"], c: [] }, {}, ["a"]],
+    [
+      "changing the second of a story's tags",
+      (s) => s.setTags("a", ["Tides", "Gulls"]),
+      { a: ["Tides", "Gulls"], b: ["Birds"], c: [] },
+      {},
+      ["a"],
+    ],
+    [
+      "writing a note on one of a story's highlights",
+      (s) => s.setNote(second, "Worth a second look"),
+      { a: ["Tides", "Birds"], b: ["Birds"], c: [] },
+      { [second]: "Worth a second look" },
+      [second],
+    ],
+  ])("%s changes that and leaves every other entry as it was", async (_case, edit, tags, notes, changed) => {
+    const s = await collection();
+    const before = new Map(s().library.map((entry) => [entry.id, entry]));
+    edit(s());
+    const library = s().library;
+    const tagsOf = (id: string) => library.find((entry) => entry.id === id)?.tags ?? [];
+    expect({ a: tagsOf("a"), b: tagsOf("b"), c: tagsOf("c") }).toEqual(tags);
+    const written = Object.fromEntries(
+      library.filter((entry) => entry.note !== undefined).map((entry) => [entry.id, entry.note]),
+    );
+    expect(written).toEqual(notes);
+    expect(library.filter((entry) => entry !== before.get(entry.id)).map((entry) => entry.id)).toEqual(
+      changed,
+    );
+    expect(library.map((entry) => entry.id).sort()).toEqual([...before.keys()].sort());
+  });
+
+  it.each([
+    ["first appearance", [["Tides"], ["birds", "Apple"]], ["Apple", "birds", "Tides"]],
+    ["letters with accents", [["Zebra", "Émile", "eagle"]], ["eagle", "Émile", "Zebra"]],
+  ])("lists the collection's tags in alphabetical order whatever their %s", (_case, lists, expected) => {
+    const library = lists.map((tags, index) => entry({ id: `s${index}`, tags }));
+    expect(allTags(library)).toEqual(expected);
+  });
+});
+
 describe("notes", () => {
   it("are written, trimmed and cut, and cleared, on highlights only", async () => {
     const { store } = await readyStore();
@@ -163,6 +227,19 @@ describe("reading places", () => {
     expect(placeOf(s(), "later")).toMatchObject({ paragraph: 2, offset: 0 });
     s().save(story("later"));
     expect(s().library[0]?.place).toMatchObject({ paragraph: 2, offset: 0 });
+  });
+
+  it.each([
+    ["older", 1],
+    ["newer", 7],
+  ])("of two saved stories are each their own: the %s one's is at paragraph %i", async (id, paragraph) => {
+    const { store } = await readyStore();
+    const s = store.getState;
+    s().save(story("older"));
+    s().save(story("newer"));
+    s().setPlace("older", { paragraph: 1, offset: 0 });
+    s().setPlace("newer", { paragraph: 7, offset: 3 });
+    expect(placeOf(s(), id)).toMatchObject({ paragraph });
   });
 
   it("of a saved story stay on the device until shared, and the later of the two is the place", async () => {
