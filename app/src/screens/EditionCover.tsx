@@ -11,6 +11,7 @@ import { OPTIONS_LABEL, PROFILE_LABEL, READ_COVER_LABEL, READ_COVER_TEXT } from 
 import { editionLine } from "../state/editionLine";
 import { useCoverTakeover } from "./today/firstPaintHooks";
 import { parallaxOffset } from "./today/parallax";
+import { storyMeta } from "../state/storyMeta";
 
 export type EditionCoverProps = {
   article: Article;
@@ -112,7 +113,7 @@ export function EditionCover({ article, day, name, scroll, open, settings, optio
             {article.title}
           </Txt>
           <Txt size={13} color={coverColors.meta}>
-            {`${article.source ?? ""} · ${article.readMinutes} min read`}
+            {storyMeta(article.source ?? "", article.readMinutes)}
           </Txt>
         </MotionPressable>
         <View style={styles.bar}>

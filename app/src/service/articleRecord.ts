@@ -1,7 +1,6 @@
 import { readMinutes } from "../state/readingTime";
 import type { Article, ArticleSection, Citation } from "../state/records";
-
-type Fields = Record<string, unknown>;
+import { isPlainObject } from "../state/plainObject";
 
 const NEVER = "1970-01-01T00:00:00.000Z";
 const OPTIONAL_TEXTS = [
@@ -20,10 +19,6 @@ const OPTIONAL_TEXTS = [
   "lang",
 ] as const;
 
-function isObject(value: unknown): value is Fields {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function textOr(value: unknown, fallback: string): string {
   return typeof value === "string" ? value : fallback;
 }
@@ -33,12 +28,12 @@ function texts(value: unknown): string[] {
 }
 
 function citation(value: unknown): Citation[] {
-  if (!isObject(value) || typeof value.id !== "string") return [];
+  if (!isPlainObject(value) || typeof value.id !== "string") return [];
   return [{ ...value, id: value.id, title: textOr(value.title, ""), url: textOr(value.url, "") }];
 }
 
 function section(value: unknown): ArticleSection[] {
-  if (!isObject(value)) return [];
+  if (!isPlainObject(value)) return [];
   return [
     {
       ...value,
@@ -56,7 +51,7 @@ function section(value: unknown): ArticleSection[] {
  * out or mended. Members this app does not know are kept as they came.
  */
 export function asArticle(value: unknown): Article | null {
-  if (!isObject(value) || typeof value.id !== "string" || value.id === "") return null;
+  if (!isPlainObject(value) || typeof value.id !== "string" || value.id === "") return null;
   const body = textOr(value.body, "");
   const article: Article = {
     ...value,
@@ -83,7 +78,7 @@ export function asArticle(value: unknown): Article | null {
     if (Array.isArray(value.sections)) article.sections = value.sections.flatMap(section);
     else delete article.sections;
   }
-  if ("extraction" in article && !isObject(value.extraction)) delete article.extraction;
+  if ("extraction" in article && !isPlainObject(value.extraction)) delete article.extraction;
   // Each block is read with care where it is shown; only a member that is no list at all goes.
   if ("blocks" in article && !Array.isArray(value.blocks)) delete article.blocks;
   return article;

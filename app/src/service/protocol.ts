@@ -4,6 +4,7 @@ import type { CatalogueSource } from "../state/catalogueTypes";
 import { setMember } from "../state/storeTypes";
 import { ServiceError, UNEXPECTED_RESPONSE } from "./errors";
 import { asArticle, asArticles } from "./articleRecord";
+import { isPlainObject } from "../state/plainObject";
 
 // Replies arrive as unknown JSON; each is narrowed here before anything else reads it.
 
@@ -30,12 +31,8 @@ function unexpected(): never {
   throw new ServiceError(UNEXPECTED_RESPONSE);
 }
 
-function isObject(value: unknown): value is Fields {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function objectOf(value: unknown): Fields {
-  return isObject(value) ? value : unexpected();
+  return isPlainObject(value) ? value : unexpected();
 }
 
 function text(value: unknown): string {
@@ -52,7 +49,7 @@ function list(value: unknown): unknown[] {
 
 /** A record received from the service: an object with a text `id`, kept whole. */
 function isRecord(value: unknown): value is Fields & { id: string } {
-  return isObject(value) && typeof value.id === "string";
+  return isPlainObject(value) && typeof value.id === "string";
 }
 
 function articles(value: unknown): Article[] {
@@ -75,7 +72,7 @@ export function asServiceConfig(reply: unknown): ServiceConfig {
 export function asStoriesPage(reply: unknown): StoriesPage {
   const body = objectOf(reply);
   const page: StoriesPage = { items: articles(body.items), nextCursor: cursor(body.nextCursor) };
-  if (isObject(body.discovery)) {
+  if (isPlainObject(body.discovery)) {
     page.discovery = {
       pending: body.discovery.pending === true,
       message: optionalText(body.discovery.message),
@@ -103,7 +100,7 @@ export function asBudget(reply: unknown): Budget {
   const body = objectOf(reply);
   if (typeof body.remaining !== "number") unexpected();
   const categories = list(body.categories).flatMap((item) =>
-    isObject(item) && typeof item.category === "string" && typeof item.amount === "number"
+    isPlainObject(item) && typeof item.category === "string" && typeof item.amount === "number"
       ? [{ category: item.category, amount: item.amount }]
       : [],
   );
@@ -130,7 +127,7 @@ export function asPairReply(reply: unknown): PairReply {
 export function asProfileReply(reply: unknown): ProfileReply {
   const body = objectOf(reply);
   return {
-    profile: isObject(body.profile) ? (body.profile as Profile) : null,
+    profile: isPlainObject(body.profile) ? (body.profile as Profile) : null,
     updatedAt: optionalText(body.updatedAt),
   };
 }

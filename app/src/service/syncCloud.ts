@@ -4,16 +4,13 @@ import { setMember } from "../state/storeTypes";
 import { appSession } from "./api";
 import { asArticles } from "./articleRecord";
 import type { ServiceSession } from "./connection";
+import { isPlainObject } from "../state/plainObject";
 
 export const CLOUD_NOT_CONNECTED = "Cloud sync is not connected.";
 export const CLOUD_ACCOUNT_CHANGED = "The account changed during sync.";
 export const CLOUD_SIGN_IN = "Sign in to sync your collection.";
 
 type Row = Record<string, unknown>;
-
-function isRow(value: unknown): value is Row {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function failOn(error: { message: string } | null): void {
   if (error) throw new Error(error.message);
@@ -27,10 +24,10 @@ export function readLibraryRows(rows: readonly unknown[]): {
   const entries: LibraryEntry[] = [];
   const tombstones: Tombstones = {};
   for (const row of rows) {
-    const data = isRow(row) ? row.data : undefined;
-    if (!isRow(data) || typeof data.id !== "string") continue;
+    const data = isPlainObject(row) ? row.data : undefined;
+    if (!isPlainObject(data) || typeof data.id !== "string") continue;
     if (typeof data.deletedAt === "string") setMember(tombstones, data.id, data.deletedAt);
-    else if (typeof data.createdAt === "string" && isRow(data.article))
+    else if (typeof data.createdAt === "string" && isPlainObject(data.article))
       entries.push(withValidEdits(data as LibraryEntry));
   }
   return { entries, tombstones };
@@ -79,7 +76,11 @@ export async function syncCloud(session: ServiceSession = appSession): Promise<b
   check();
   failOn(profileRead.error);
   const profileRow: unknown = profileRead.data;
-  if (isRow(profileRow) && isRow(profileRow.data) && typeof profileRow.updated_at === "string") {
+  if (
+    isPlainObject(profileRow) &&
+    isPlainObject(profileRow.data) &&
+    typeof profileRow.updated_at === "string"
+  ) {
     store.getState().restoreProfile(profileRow.data as Profile, profileRow.updated_at);
   }
 
@@ -111,7 +112,7 @@ export async function syncCloud(session: ServiceSession = appSession): Promise<b
   check();
   failOn(reportsRead.error);
   const lessons = asArticles(
-    ((reportsRead.data ?? []) as unknown[]).map((row) => (isRow(row) ? row.data : null)),
+    ((reportsRead.data ?? []) as unknown[]).map((row) => (isPlainObject(row) ? row.data : null)),
   );
   store.getState().cacheArticles(lessons);
 

@@ -3,6 +3,7 @@ import { storyPictureAddress, type PictureSpot } from "./pictures";
 import type { Article } from "./records";
 import { coverDateLine } from "./coverDate";
 import { editionLine } from "./editionLine";
+import { storyMeta } from "./storyMeta";
 
 const asColour = (value: unknown) =>
   typeof value === "string" && /^#[0-9a-f]{6}$/i.test(value) ? value : "";
@@ -39,7 +40,7 @@ export function coverPaintOf(
 ): CoverPaint {
   return {
     title: article.title,
-    meta: `${article.source ?? ""} · ${article.readMinutes} min read`,
+    meta: storyMeta(article.source ?? "", article.readMinutes),
     image: safeImage(storyPictureAddress(article, picture)),
     dateLine,
     editionLine: editionLine(name),

@@ -1,4 +1,5 @@
 import type { LibraryEntry } from "./records";
+import { isPlainObject } from "./plainObject";
 
 /**
  * A part of a saved entry that devices edit apart and the collection merges part by part: the
@@ -28,8 +29,6 @@ export type EntryPart = {
 const isText = (value: unknown): value is string => typeof value === "string";
 const isWhole = (value: unknown): value is number =>
   typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 export const ENTRY_PARTS = [
   {
@@ -42,7 +41,7 @@ export const ENTRY_PARTS = [
   {
     value: "place",
     time: "place.at",
-    validValue: (value) => isRecord(value) && isWhole(value.paragraph) && isWhole(value.offset),
+    validValue: (value) => isPlainObject(value) && isWhole(value.paragraph) && isWhole(value.offset),
   },
 ] as const satisfies readonly EntryPart[];
 
@@ -54,7 +53,7 @@ export function ownTimeMember(part: EntryPart): string | undefined {
 /** The part's change time in `entry`, whatever was received there (a well-formed entry holds text). */
 export function partTimeIn(entry: object, part: EntryPart): unknown {
   let value: unknown = entry;
-  for (const member of part.time.split(".")) value = isRecord(value) ? value[member] : undefined;
+  for (const member of part.time.split(".")) value = isPlainObject(value) ? value[member] : undefined;
   return value;
 }
 

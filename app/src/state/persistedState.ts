@@ -4,14 +4,12 @@ import { emptyTaste } from "./records";
 import { STORE_KEY } from "./storageNames";
 import type { Applied } from "./changeJournal";
 import { PERSISTED_FIELDS, setMember, type PersistedFields, type ReadingFields } from "./storeTypes";
+import { isPlainObject } from "./plainObject";
 
 export { STORE_KEY };
 export const STORE_VERSION = 2;
 
 type StoredState = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is StoredState =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 function persistedOf(state: ReadingFields): Record<string, unknown> {
   const persisted: Record<string, unknown> = {};
@@ -38,7 +36,7 @@ export function serialisedParts(state: ReadingFields, applied?: Applied): string
 
 function appliedOf(value: unknown): Applied {
   const applied: Applied = {};
-  if (!isRecord(value)) return applied;
+  if (!isPlainObject(value)) return applied;
   for (const [writer, seq] of Object.entries(value)) {
     if (typeof seq === "number" && Number.isSafeInteger(seq)) setMember(applied, writer, seq);
   }
@@ -50,8 +48,8 @@ export function migrateState(stored: StoredState): StoredState {
   const hasPersonalData =
     stored.connectionMode === "selfhosted" ||
     (Array.isArray(stored.library) && stored.library.length > 0) ||
-    (isRecord(stored.articles) &&
-      Object.values(stored.articles).some((article) => isRecord(article) && article.kind === "lesson"));
+    (isPlainObject(stored.articles) &&
+      Object.values(stored.articles).some((article) => isPlainObject(article) && article.kind === "lesson"));
   const storedAccount = typeof stored.accountId === "string" ? stored.accountId : null;
   const accountId =
     storedAccount ?? accountIdForMode(stored.connectionMode) ?? (hasPersonalData ? "personal" : null);
@@ -73,7 +71,8 @@ export function readStoredState(text: string): {
   applied: Applied;
 } {
   const envelope: unknown = JSON.parse(text);
-  if (!isRecord(envelope) || !isRecord(envelope.state)) return { fields: {}, migrated: false, applied: {} };
+  if (!isPlainObject(envelope) || !isPlainObject(envelope.state))
+    return { fields: {}, migrated: false, applied: {} };
   const migrated = typeof envelope.version === "number" && envelope.version !== STORE_VERSION;
   const stored = migrated ? migrateState(envelope.state) : envelope.state;
   // Only persisted fields are taken; anything else in the file is ignored.

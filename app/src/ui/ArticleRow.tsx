@@ -10,6 +10,7 @@ import { useStoryPicture } from "./storyPicture";
 import { useColors } from "./theme";
 import { Txt } from "./Txt";
 import { typography } from "./typography";
+import { storyMeta } from "../state/storyMeta";
 
 export type ArticleRowProps = {
   article: Article;
@@ -32,7 +33,7 @@ export function metaLine(article: Article): string {
       : writtenByModel(article)
         ? LESSON_MARK
         : LIBRARY_LESSON_MARK;
-  return `${origin} · ${article.readMinutes} MIN`;
+  return storyMeta(origin, article.readMinutes, "MIN");
 }
 
 export function ArticleRow({ article, queue, onPress }: ArticleRowProps) {

@@ -13,6 +13,7 @@ import {
   useStoryPicture,
 } from "../../ui";
 import { MotionPressable, useReducedMotion } from "../../ui/motion";
+import { storyMeta } from "../../state/storyMeta";
 
 const PICTURE_FADE_MS = 200;
 
@@ -63,7 +64,7 @@ function Featured({ article, queue }: { article: Article; queue: readonly Articl
           {article.title}
         </Txt>
         <Txt size={11} color={colors.muted}>
-          {`${article.source ?? ""} · ${article.readMinutes} min`}
+          {storyMeta(article.source ?? "", article.readMinutes, "min")}
         </Txt>
       </MotionPressable>
       <MotionPressable

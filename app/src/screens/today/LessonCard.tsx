@@ -6,6 +6,7 @@ import { writtenByModel } from "../../state/lessonAuthor";
 import type { Article } from "../../state/records";
 import { Icon, layout, openArticle, Txt, typography, useColors, useStoryPicture } from "../../ui";
 import { MotionPressable, useReducedMotion } from "../../ui/motion";
+import { storyMeta } from "../../state/storyMeta";
 
 const EXPLORE_LABEL = "Explore AI lessons";
 const NO_LESSON_TITLE = "The learning pages";
@@ -51,7 +52,7 @@ export function LessonCard({ lesson, queue }: LessonCardProps) {
         </View>
         <Txt size={14} color={colors.muted}>
           {lesson
-            ? `${writtenByModel(lesson) ? "AI lesson" : "Lesson"} · ${lesson.readMinutes} min read`
+            ? storyMeta(writtenByModel(lesson) ? "AI lesson" : "Lesson", lesson.readMinutes)
             : NO_LESSON_LINE}
         </Txt>
       </MotionPressable>

@@ -1,0 +1,4 @@
+/** Whether `value` is an object with members (not null, not an array): the shape of a JSON record. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
