@@ -107,6 +107,12 @@ export function readSettings(argv: readonly string[], env: Env): ServiceSettings
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new Error("The database address must start with postgres:// or postgresql://");
   }
+  if (databaseUrl !== null && !URL.canParse(databaseUrl)) {
+    // Not echoed: the address may hold the password.
+    throw new Error(
+      "The database address is not a valid address: write it as postgres://user:password@host:5432/name, with a port from 1 to 65535 and any @, :, / or # inside the name or password written as %40, %3A, %2F or %23.",
+    );
+  }
   const trustProxy = (pick("trust-proxy", "NUVRA_TRUST_PROXY") ?? "")
     .split(",")
     .map((entry) => entry.trim())

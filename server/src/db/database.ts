@@ -119,8 +119,21 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format ?? "text")) as typeof pg.types.getTypeParser,
 };
 
-export function postgresPool(url: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+/** How long connecting to PostgreSQL, and the first round trip at start, may take. */
+export const POSTGRES_CONNECT_DEADLINE_MS = 10_000;
+
+export function postgresPool(
+  url: string,
+  max = 10,
+  connectDeadlineMs = POSTGRES_CONNECT_DEADLINE_MS,
+): pg.Pool {
+  // A server that takes the connection and never answers would otherwise hold a start forever.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types: pgTypes,
+    connectionTimeoutMillis: connectDeadlineMs,
+  });
   // An idle connection the server drops (a restart) must not take the process down with it.
   pool.on("error", () => undefined);
   return pool;
@@ -137,9 +150,14 @@ export function shownAddress(url: string): string {
   }
 }
 
+const NO_ANSWER = /^(timeout expired|Query read timeout|timeout exceeded when trying to connect)$/;
+
 export class DatabaseUnreachableError extends Error {
-  constructor(url: string, cause: unknown) {
-    const reason = cause instanceof Error ? cause.message : String(cause);
+  constructor(url: string, cause: unknown, deadlineMs = POSTGRES_CONNECT_DEADLINE_MS) {
+    const message = cause instanceof Error ? cause.message : String(cause);
+    const reason = NO_ANSWER.test(message)
+      ? `it did not answer within ${Math.round(deadlineMs / 100) / 10} seconds (is that a PostgreSQL server, and is it running?)`
+      : message;
     super(
       `Cannot open the PostgreSQL database at ${shownAddress(url)}: ${reason}. Check --database-url or NUVRA_DATABASE_URL.`,
     );
@@ -163,18 +181,38 @@ async function checkPostgres(pool: pg.Pool, where: string): Promise<void> {
   refuseMissingTables(where, new Set(tables.rows.map((row) => row.name)), requiredTables({ notHere: [] }));
 }
 
-async function openPostgres(url: string): Promise<OpenedDatabase> {
+/**
+ * A first round trip of its own, so a wrong address fails at start with its reason, and a server
+ * that never answers fails at the deadline (the pool's queries have none: a migration may wait
+ * its turn for as long as another process takes).
+ */
+async function probe(url: string, deadlineMs: number): Promise<void> {
+  let client: pg.Client | undefined;
+  try {
+    client = new pg.Client({
+      connectionString: url,
+      connectionTimeoutMillis: deadlineMs,
+      query_timeout: deadlineMs,
+    });
+    client.on("error", () => undefined);
+    await client.connect();
+    await client.query("SELECT 1");
+  } catch (error) {
+    throw new DatabaseUnreachableError(url, error, deadlineMs);
+  } finally {
+    await client?.end().catch(() => undefined);
+  }
+}
+
+async function openPostgres(url: string, deadlineMs: number): Promise<OpenedDatabase> {
   let pool: pg.Pool;
   try {
-    pool = postgresPool(url);
+    pool = postgresPool(url, 10, deadlineMs);
   } catch (error) {
-    throw new DatabaseUnreachableError(url, error);
+    throw new DatabaseUnreachableError(url, error, deadlineMs);
   }
   try {
-    // A first round trip here, so a wrong address fails at start with its reason.
-    await pool.query("SELECT 1").catch((error: unknown) => {
-      throw new DatabaseUnreachableError(url, error);
-    });
+    await probe(url, deadlineMs);
     const fresh = await migratePostgres(pool);
     await checkPostgres(pool, `at ${shownAddress(url)}`);
     const sql = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
@@ -198,8 +236,9 @@ async function openPostgres(url: string): Promise<OpenedDatabase> {
 export async function openDatabase(
   dataDir: string,
   databaseUrl: string | null = null,
+  connectDeadlineMs = POSTGRES_CONNECT_DEADLINE_MS,
 ): Promise<OpenedDatabase> {
-  if (databaseUrl) return openPostgres(databaseUrl);
+  if (databaseUrl) return openPostgres(databaseUrl, connectDeadlineMs);
   const { raw, fresh } = openSqliteFile(dataDir);
   return { db: sqliteDatabase(raw), fresh };
 }

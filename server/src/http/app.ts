@@ -4,6 +4,7 @@ import { compress } from "hono/compress";
 import { routePath } from "hono/route";
 import type { Article } from "@nuvra/app/shared";
 import type { ServiceContext } from "../context";
+import { clientWentAway, markAborted, wasAborted } from "./abortedRequest";
 import { allowOrigins } from "./allowedOrigins";
 import { stampServiceTime } from "./serviceTime";
 import { MAX_REQUEST_BODY_BYTES } from "./bodyLimit";
@@ -58,8 +59,9 @@ export function createApp(ctx: ServiceContext, options: { log: Logger; extraRout
     // The route's pattern, never the path itself: ids carry readers' text (a highlight's id holds
     // its quote) and a decoded path could hold line breaks that forge log lines. Queries, headers
     // and bodies are never logged.
+    const outcome = wasAborted(c) ? "aborted" : String(c.res.status);
     options.log(
-      `${c.req.method} ${routePath(c) || "-"} ${c.res.status} ${Math.round(performance.now() - started)}ms`,
+      `${c.req.method} ${routePath(c) || "-"} ${outcome} ${Math.round(performance.now() - started)}ms`,
     );
   });
 
@@ -67,6 +69,11 @@ export function createApp(ctx: ServiceContext, options: { log: Logger; extraRout
   app.use("*", refuseUnstorableAddress);
 
   app.onError((error, c) => {
+    if (clientWentAway(c)) {
+      // Reading the body failed because the client left: nobody will see a reply.
+      markAborted(c);
+      return c.body(null, 400);
+    }
     if (error instanceof HttpError) {
       return c.json({ error: error.message }, error.status, error.headers);
     }

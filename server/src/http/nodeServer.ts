@@ -1,4 +1,4 @@
-import { createServer, type Server } from "node:http";
+import { createServer, type Server, type ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { getRequestListener, RequestError } from "@hono/node-server";
 
@@ -30,9 +30,24 @@ const MALFORMED: [number, string, string] = [400, "Bad Request", "The request is
  * `error` when the connection can take one, and the connection is closed after it.
  */
 function refuseMalformed(error: Error & { code?: string }, socket: Duplex): void {
-  const pending = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-  if (error.code === "ECONNRESET" || !socket.writable || pending?.headersSent) {
+  const pending = (socket as Duplex & { _httpMessage?: ServerResponse | null })._httpMessage;
+  if (error.code === "ECONNRESET" || !socket.writable) {
     socket.destroy();
+    return;
+  }
+  // The request being answered broke off part way (the client left mid-body): nothing more can
+  // be said on this connection, and closing it lets that request's handler see the abort.
+  if (pending && !pending.req.complete) {
+    socket.destroy();
+    return;
+  }
+  // A bad request pipelined behind a good one: the good one's reply goes first, so the refusal
+  // cannot be read as its answer.
+  if (pending && !pending.writableFinished) {
+    pending.once("finish", () => refuseMalformed(error, socket));
+    pending.once("close", () => {
+      if (!pending.writableFinished) socket.destroy();
+    });
     return;
   }
   const [status, reason, message] = PARSER_REFUSALS[error.code ?? ""] ?? MALFORMED;
