@@ -90,6 +90,25 @@ describe("the article's structure", () => {
     ]);
   });
 
+  it("shows a picture at an address relative to the page, or loaded lazily, in its figure", () => {
+    const paragraphs = [
+      one,
+      `<figure><img src="../img/nests.jpg"><figcaption>Nests on the upper slope.</figcaption></figure>`,
+      two,
+      `<figure><img src="data:image/gif;base64,R0lGOD" data-src="https://cdn.fixture.example/larks.jpg"><figcaption>Larks.</figcaption></figure>`,
+      three,
+    ];
+    const blocks = extractPage(articlePage("Birds move uphill", paragraphs), PAGE_URL)?.blocks ?? [];
+    expect(blocks.filter((block) => block.kind === "figure")).toEqual([
+      {
+        kind: "figure",
+        image: "https://fixture.example/img/nests.jpg",
+        caption: [{ text: "Nests on the upper slope." }],
+      },
+      { kind: "figure", image: "https://cdn.fixture.example/larks.jpg", caption: [{ text: "Larks." }] },
+    ]);
+  });
+
   it("adds no structure to a story of plain paragraphs", () => {
     expect(extractPage(articlePage("Birds move uphill"), PAGE_URL)?.blocks).toBeNull();
   });

@@ -87,11 +87,24 @@ function absolute(href: string, base: string): string | null {
  * The page as a document. The parser takes whatever comes first for the root, so a page that
  * starts without its <html> element (a bare <head>, a script before it) is read again wrapped in one.
  */
-function parsePage(html: string): Document {
-  const { document } = parseHTML(html);
-  if (document.documentElement?.tagName.toLowerCase() === "html") return document;
-  const inner = html.replace(/<!doctype[^>]*>/i, "").replace(/<\/?html\b[^>]*>/gi, "");
-  return parseHTML(`<!doctype html><html>${inner}</html>`).document;
+function parsePage(html: string, pageUrl: string): Document {
+  let { document } = parseHTML(html);
+  if (document.documentElement?.tagName.toLowerCase() !== "html") {
+    const inner = html.replace(/<!doctype[^>]*>/i, "").replace(/<\/?html\b[^>]*>/gi, "");
+    document = parseHTML(`<!doctype html><html>${inner}</html>`).document;
+  }
+  return withAbsolutePictures(document, pageUrl);
+}
+
+/** Pictures at addresses relative to the page, made absolute, so a figure can still show them. */
+function withAbsolutePictures(document: Document, pageUrl: string): Document {
+  for (const picture of Array.from(document.querySelectorAll("img[src]"))) {
+    const src = picture.getAttribute("src") ?? "";
+    if (src.startsWith("data:")) continue;
+    const address = absolute(src, pageUrl);
+    if (address !== null) picture.setAttribute("src", address);
+  }
+  return document;
 }
 
 const SITE_SEPARATOR = /^\s*[|\-–—:·»]/;
@@ -188,8 +201,8 @@ function unwrapAsides(document: Document): Document {
  * The article Readability finds. It discards every <aside> unread, so a page whose theme wraps the
  * story itself in one yields nothing; such a page is read once more with its asides as sections.
  */
-function readArticle(document: Document, html: string): ReadArticle | null {
-  return readability(document) ?? readability(unwrapAsides(parsePage(html)));
+function readArticle(document: Document, html: string, pageUrl: string): ReadArticle | null {
+  return readability(document) ?? readability(unwrapAsides(parsePage(html, pageUrl)));
 }
 
 function leftOutShare(raw: readonly Block[], kept: readonly Block[]): number {
@@ -202,7 +215,7 @@ function leftOutShare(raw: readonly Block[], kept: readonly Block[]): number {
 type ReadPage = { raw: Block[]; finish: (repeated: ReadonlySet<string>) => ExtractedPage };
 
 function readPage(html: string, pageUrl: string): ReadPage | null {
-  const document = parsePage(html);
+  const document = parsePage(html, pageUrl);
   const nodes = linkedData(document);
   const closed = markedClosed(document, nodes);
   const walls = paywallTexts(document);
@@ -214,7 +227,7 @@ function readPage(html: string, pageUrl: string): ReadPage | null {
   const pageText = readPageText(document);
 
   // Readability rewrites the document it reads, so the checks above come first.
-  const article = readArticle(document, html);
+  const article = readArticle(document, html, pageUrl);
   if (!article) return null;
   const title = article.title.trim();
   const raw = blocksOf(sanitizeArticle(article.content), pageUrl);
