@@ -347,6 +347,37 @@ describe("library", () => {
     expect(after).toMatchObject({ tags: ["tides", "long read"], place: { paragraph: 9 } });
   });
 
+  // The copy held and the copy sent are the same entry; only the edit's time decides.
+  it.each([
+    [
+      "a newer tag edit replaces the tags held",
+      { tags: ["tides"], tagsAt: T(2) },
+      { tags: ["gulls"], tagsAt: T(3) },
+      { tags: ["gulls"], tagsAt: T(3) },
+    ],
+    [
+      "a newer note replaces the note held",
+      { kind: "highlight", quote: "q", note: "first thought", noteAt: T(2) },
+      { kind: "highlight", quote: "q", note: "second thought", noteAt: T(3) },
+      { note: "second thought", noteAt: T(3) },
+    ],
+    [
+      "an older note leaves the note held",
+      { kind: "highlight", quote: "q", note: "first thought", noteAt: T(2) },
+      { kind: "highlight", quote: "q", note: "stale thought", noteAt: T(1) },
+      { note: "first thought", noteAt: T(2) },
+    ],
+  ])("of one entry sent again: %s", async (_case, held, sent, kept) => {
+    const { token } = await signUp(service);
+    const put = (body: object) => service.call("/library/e1", { method: "PUT", token, body });
+    expect((await put(entry("e1", T(1), held))).status).toBe(200);
+    expect((await put(entry("e1", T(1), sent))).status).toBe(200);
+    const { items } = (await service.call("/library", { token })).body as {
+      items: Record<string, unknown>[];
+    };
+    expect(items).toEqual([expect.objectContaining(kept)]);
+  });
+
   it.each([
     { case: "a tag over 40 characters", extra: { tags: ["x".repeat(41)], tagsAt: T(1) } },
     {
