@@ -93,6 +93,11 @@ test.describe("your own service", () => {
       await expect(page.getByRole("button", { name: "Use this service" })).toHaveCount(0);
     }
     await expect(shownText(page, inUse)).toBeVisible();
+    // The browser hides why another origin did not answer; the likeliest reason is named.
+    await checkAddress(page, "http://127.0.0.1:9/nuvra");
+    await expect(
+      shownText(page, new RegExp(`start it with --allow-origin ${serviceUrl()}\\.$`)),
+    ).toBeVisible();
   });
 
   test("moves to the reader's own service, reads its stories, pairs with its code and backs up there", async ({

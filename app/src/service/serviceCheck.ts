@@ -1,3 +1,4 @@
+import { pageOrigin } from "../platform/pageOrigin";
 import { trimmedBase } from "../state/serviceBase";
 
 export const notAnswering = (address: string) =>
@@ -7,7 +8,22 @@ export const NOT_NUVRA =
 export const untrustedCertificate = (address: string) =>
   `The service at ${address} has a certificate this device doesn’t trust, so Nuvra won’t connect to it.`;
 
+// A browser refuses another origin's reply without saying why, so the likeliest cause is named.
+export const originNotListed = (origin: string) =>
+  ` If it is running, it may not let this page use it: its owner can start it with --allow-origin ${origin}.`;
+
 const CHECK_TIMEOUT_MS = 15_000;
+
+function noAnswer(address: string): string {
+  const page = pageOrigin();
+  let sameOrigin = true;
+  try {
+    sameOrigin = page === null || new URL(address).origin === page;
+  } catch {
+    // Not an address a page could reach at all; no hint to give.
+  }
+  return sameOrigin || page === null ? notAnswering(address) : notAnswering(address) + originNotListed(page);
+}
 
 /** What a Nuvra service says of itself before a device switches to it. */
 export type FoundService = {
@@ -45,9 +61,7 @@ async function getJson(address: string, path: string): Promise<Record<string, un
     try {
       response = await fetch(address + path, { signal: controller.signal });
     } catch (error) {
-      throw new CheckFailed(
-        certificateTrouble(error) ? untrustedCertificate(address) : notAnswering(address),
-      );
+      throw new CheckFailed(certificateTrouble(error) ? untrustedCertificate(address) : noAnswer(address));
     }
     try {
       body = JSON.parse(await response.text());

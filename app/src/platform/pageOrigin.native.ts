@@ -1,0 +1,3 @@
+import type { pageOrigin as Declared } from "./pageOrigin";
+
+export const pageOrigin = (() => null) satisfies typeof Declared;
