@@ -219,6 +219,46 @@ describe("the picture route", () => {
   });
 });
 
+describe("pictures inside a story's text", () => {
+  it("are served under keys the story's figures carry, to whoever may read the story", async () => {
+    await service.ctx.stories.upsertArticle(
+      story({
+        id: "figures",
+        image: `${publisher.url}/photo.jpg`,
+        blocks: [
+          { kind: "paragraph", spans: [{ text: "Before the picture." }] },
+          { kind: "figure", image: `${publisher.url}/logo.png`, caption: [{ text: "The logo" }] },
+          { kind: "figure", image: "javascript:alert(1)", caption: [] },
+        ],
+      }),
+    );
+    await service.ctx.stories.upsertArticle(
+      story({
+        id: "private-figures",
+        sourceId: "alice-feed",
+        blocks: [{ kind: "figure", image: `${publisher.url}/alice-figure.png`, caption: [] }],
+      }),
+    );
+    publisher.set("/alice-figure.png", { type: "image/png", body: await fixturePng(500, 300) });
+    const blocksOf = async (id: string, token?: string) =>
+      ((await service.call(`/stories/${id}`, { token })).body.article as { blocks: { imageKey?: string }[] })
+        .blocks;
+
+    const [, figure, unsafe] = await blocksOf("figures");
+    expect(figure?.imageKey).toBe(pictureKeyFor(`${publisher.url}/logo.png`));
+    expect(unsafe?.imageKey).toBeUndefined();
+    const served = await picture(figure?.imageKey as string, 412, { accept: "image/webp" });
+    expect(served.status).toBe(200);
+    expect((await sharp(served.body).metadata()).width).toBe(412);
+
+    const [own] = await blocksOf("private-figures", alice.token);
+    const key = own?.imageKey as string;
+    expect((await picture(key, 412, { token: bob.token })).status).toBe(404);
+    expect((await picture(key, 412)).status).toBe(404);
+    expect((await picture(key, 412, { token: alice.token })).status).toBe(200);
+  });
+});
+
 describe("stories stored before pictures had keys", () => {
   it("get their keys when the database is brought up to date", async () => {
     const address = "https://pictures.example.test/harbour.jpg?size=large";

@@ -12,7 +12,7 @@ export type ArticleBlock =
   | { kind: "paragraph"; spans: InlineSpan[] }
   | { kind: "list"; ordered: boolean; items: InlineSpan[][] }
   | { kind: "quote"; paragraphs: InlineSpan[][] }
-  | { kind: "figure"; image?: string; caption: InlineSpan[]; credit?: string };
+  | { kind: "figure"; image?: string; imageKey?: string; caption: InlineSpan[]; credit?: string };
 
 export type ArticleBlockKind = ArticleBlock["kind"];
 

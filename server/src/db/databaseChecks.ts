@@ -19,6 +19,7 @@ const TABLES: { [table in keyof Schema]: true } = {
   sources: true,
   stories: true,
   story_topics: true,
+  story_pictures: true,
   jobs: true,
   lessons: true,
   daily_runs: true,

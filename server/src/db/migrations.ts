@@ -270,6 +270,14 @@ export const migrations: Migration[] = [
     `,
     run: keyStoredPictures,
   },
+  {
+    version: 10,
+    name: "pictures inside stories",
+    sql: `
+      CREATE TABLE story_pictures (seq INTEGER NOT NULL REFERENCES stories(seq) ON DELETE CASCADE, key TEXT NOT NULL, PRIMARY KEY (seq, key));
+      CREATE INDEX story_pictures_key ON story_pictures(key);
+    `,
+  },
 ];
 
 /** Gives the pictures of stories stored before keys existed their keys (frozen here with the step). */

@@ -169,6 +169,14 @@ export const postgresMigrations: PostgresMigration[] = [
       UPDATE stories SET data = (data::jsonb || jsonb_build_object('imageKey', image_key))::text WHERE image_key IS NOT NULL;
     `,
   },
+  {
+    version: 3,
+    name: "pictures inside stories",
+    sql: `
+      CREATE TABLE story_pictures (seq BIGINT NOT NULL REFERENCES stories(seq) ON DELETE CASCADE, key TEXT NOT NULL, PRIMARY KEY (seq, key));
+      CREATE INDEX story_pictures_key ON story_pictures(key);
+    `,
+  },
 ];
 
 // Any fixed number: every process migrating one database waits on the same lock.

@@ -39,6 +39,8 @@ export type Schema = {
     /** The key of the story's picture, when it has one the service may fetch. */
     image_key: string | null;
   };
+  /** Pictures shown inside a story's text (its figures), by the story's row. */
+  story_pictures: { seq: number; key: string };
   /** Publishers' picture addresses the service may fetch, by the key it serves them under. */
   pictures: { key: string; url: string; created_at: string };
   /** Rendered pictures kept in the database (PostgreSQL; SQLite keeps them as files). */

@@ -5,7 +5,7 @@ import { within, type Db } from "../db/database";
 import { decodeListCursor, encodeListCursor, type ListPosition } from "./storyCursor";
 import { bucketOfKey, indexedTexts, SLOTS, timeBucket } from "./listKey";
 import { ftsQuery, searchWords, tsQuery } from "./searchText";
-import { pictureKeyFor } from "../pictures/pictureKey";
+import { keyStoryPictures } from "../pictures/storyPictures";
 
 export type StoryQuery = {
   readable: boolean;
@@ -89,14 +89,6 @@ async function allocateKey(db: Db, bucket: number): Promise<number> {
   return key;
 }
 
-/** The story as readers get it: its picture's service key beside the publisher's address. */
-function withPictureKey(article: Article, key: string | null): Article {
-  if (key) return { ...article, imageKey: key };
-  if (!("imageKey" in article)) return article;
-  const { imageKey: _dropped, ...rest } = article;
-  return rest;
-}
-
 export function createStoryStore(db: Db, versionKey = "") {
   const pg = db.engine === "postgres";
   const rows = async <T>(query: RawBuilder<T>): Promise<T[]> => (await query.execute(db.sql)).rows;
@@ -110,11 +102,11 @@ export function createStoryStore(db: Db, versionKey = "") {
       .where("id", "=", article.id)
       .executeTakeFirst();
     const bucket = timeBucket(article.publishedAt);
-    const imageKey = pictureKeyFor(article.image);
-    if (imageKey) {
+    const keyed = keyStoryPictures(article);
+    for (const picture of keyed.pictures) {
       await tx.sql
         .insertInto("pictures")
-        .values({ key: imageKey, url: article.image as string, created_at: new Date().toISOString() })
+        .values({ key: picture.key, url: picture.url, created_at: new Date().toISOString() })
         .onConflict((conflict) => conflict.column("key").doNothing())
         .execute();
     }
@@ -125,8 +117,8 @@ export function createStoryStore(db: Db, versionKey = "") {
       topic_key: topicKey(article.topic ?? ""),
       published_at: article.publishedAt,
       readable: readable ? 1 : 0,
-      data: JSON.stringify(withPictureKey(article, imageKey)),
-      image_key: imageKey,
+      data: JSON.stringify(keyed.article),
+      image_key: keyed.hero,
       // A story keeps its place unless its time moved.
       list_key:
         existing && bucketOfKey(Number(existing.list_key)) === bucket
@@ -154,6 +146,13 @@ export function createStoryStore(db: Db, versionKey = "") {
       await sql`INSERT INTO stories_text (rowid, title, description, body) VALUES (${row.list_key}, ${title}, ${description}, ${body})`.execute(
         tx.sql,
       );
+    }
+    await tx.sql.deleteFrom("story_pictures").where("seq", "=", seq).execute();
+    if (keyed.pictures.length > 0) {
+      await tx.sql
+        .insertInto("story_pictures")
+        .values(keyed.pictures.map((picture) => ({ seq, key: picture.key })))
+        .execute();
     }
     const keys = topicKeysOf(article);
     if (keys.length > 0) {
@@ -199,7 +198,7 @@ export function createStoryStore(db: Db, versionKey = "") {
     async pictureFor(key: string, viewer: string | null): Promise<string | undefined> {
       const found = await rows(
         sql<{ url: string }>`SELECT p.url FROM pictures p WHERE p.key = ${key}
-          AND EXISTS (SELECT 1 FROM stories s WHERE s.image_key = p.key AND ${visibleTo(viewer)})`,
+          AND EXISTS (SELECT 1 FROM stories s WHERE (s.image_key = p.key OR s.seq IN (SELECT seq FROM story_pictures WHERE key = p.key)) AND ${visibleTo(viewer)})`,
       );
       return found[0]?.url;
     },

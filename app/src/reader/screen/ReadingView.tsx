@@ -13,10 +13,9 @@ import { storyPictureAddress } from "../../state/pictures";
 import { useHeldPicture } from "../../ui/storyPicture";
 import { isDarkPalette } from "../../ui/palette";
 import { useColors } from "../../ui/theme";
-import { readerHTML } from "../document/readerDocument";
 import type { Narration } from "../narration";
 import { BACK_TO_TOP_SCRIPT, goToPlaceScript } from "../document/readingPlaceScript";
-import { documentPicturesOf, inlinePictureScript } from "./documentPictures";
+import { inlinePictureScript, pictureDocument } from "./documentPictures";
 import { PassagePanel } from "./PassagePanel";
 import { ReaderDocumentView } from "./ReaderDocumentView";
 import { followLink } from "./linkPolicy";
@@ -96,12 +95,11 @@ export function ReadingView({
   // Built with the picture's bytes when they are held; when they come later they are put into the
   // shown document rather than building it again (which would start it over).
   const html = useMemo(
-    () => readerHTML(article, dark, scale, documentPicturesOf(article, { base, pixels }, pictureKeeper.held)),
+    () => pictureDocument(article, dark, scale, { base, pixels }, pictureKeeper.held),
     [article, dark, scale, base, pixels],
   );
   const makePreview = useCallback(
-    (neighbour: Article) =>
-      readerHTML(neighbour, dark, scale, documentPicturesOf(neighbour, { base, pixels }, pictureKeeper.held)),
+    (neighbour: Article) => pictureDocument(neighbour, dark, scale, { base, pixels }, pictureKeeper.held),
     [dark, scale, base, pixels],
   );
   const pictureAddress = storyPictureAddress(article, { base, pixels });

@@ -1,6 +1,12 @@
-import { storyPictureAddress, type PictureSpot } from "../../state/pictures";
+import {
+  pictureAddress,
+  pictureKeyOf,
+  pictureWidthFor,
+  storyPictureAddress,
+  type PictureSpot,
+} from "../../state/pictures";
 import type { Article } from "../../state/records";
-import type { DocumentPictures } from "../document/readerDocument";
+import { readerHTML, type DocumentPictures } from "../document/readerDocument";
 
 /**
  * The most a story's picture may add to its document inline (characters of its data address):
@@ -33,12 +39,38 @@ export function documentPicturesOf(
 ): DocumentPictures {
   const address = storyPictureAddress(article, spot);
   const data = address.startsWith("data:") ? address : held(address);
-  if (inlineable(data)) return { hero: data, origin: "" };
-  return { hero: address, origin: serviceOrigin(spot.base) };
+  // The service stays allowed with an inline picture: the story's figures come from it.
+  return { hero: inlineable(data) ? data : address, origin: serviceOrigin(spot.base) };
 }
 
 /** Puts the held bytes into a document already shown, in place of its service address. */
 export function inlinePictureScript(data: string | undefined): string | null {
   if (!inlineable(data)) return null;
   return `(function () { var hero = document.querySelector("img.hero"); if (hero && hero.src.indexOf("data:") !== 0) hero.src = ${JSON.stringify(data)}; })(); true;`;
+}
+
+/**
+ * The story with the pictures of its figures at the service's address for the reader's width; a
+ * figure the service gave no key shows no picture, rather than one from the publisher's host.
+ */
+export function withServiceFigures(article: Article, spot: PictureSpot): Article {
+  if (!Array.isArray(article.blocks) || !article.blocks.some((block) => block.kind === "figure"))
+    return article;
+  const blocks = article.blocks.map((block) => {
+    if (block.kind !== "figure") return block;
+    const key = pictureKeyOf(block);
+    return { ...block, image: key ? pictureAddress(spot.base, key, pictureWidthFor(spot.pixels)) : "" };
+  });
+  return { ...article, blocks };
+}
+
+/** The reader document of a story whose pictures all come from the service (or inline). */
+export function pictureDocument(
+  article: Article,
+  dark: boolean,
+  scale: number,
+  spot: PictureSpot,
+  held: (address: string) => string | undefined,
+): string {
+  return readerHTML(withServiceFigures(article, spot), dark, scale, documentPicturesOf(article, spot, held));
 }
