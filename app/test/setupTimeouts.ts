@@ -8,7 +8,8 @@ const testPath = expect.getState().testPath ?? "";
 
 const RENDERED_MS = 30_000;
 
-if (/\.integration\.test\.tsx?$|\/test\/[^/]*\.test\.ts$/.test(testPath)) {
+// A platform named after ".test" (".test.native.ts") does not change the kind.
+if (/\.integration\.test(\.\w+)?\.tsx?$|\/test\/[^/]*\.test(\.\w+)?\.ts$/.test(testPath)) {
   jest.setTimeout(PROCESS_RUN_MS);
 } else if (/\.tsx$/.test(testPath)) {
   jest.setTimeout(RENDERED_MS);
