@@ -37,13 +37,17 @@ const signInMode = () => fireEvent.press(screen.getByRole("checkbox", { name: "S
 
 describe("Connect validation", () => {
   it.each`
-    mode        | name        | password        | message
-    ${"create"} | ${"ab"}     | ${"longenough"} | ${"Choose an account name with at least 3 characters."}
-    ${"create"} | ${"  ab  "} | ${"longenough"} | ${"Choose an account name with at least 3 characters."}
-    ${"create"} | ${""}       | ${""}           | ${"Choose an account name with at least 3 characters."}
-    ${"create"} | ${"abc"}    | ${"1234567"}    | ${"Choose a password with at least 8 characters."}
-    ${"signIn"} | ${"   "}    | ${"secret"}     | ${"Enter your account name."}
-    ${"signIn"} | ${"a"}      | ${""}           | ${"Enter your password."}
+    mode        | name              | password        | message
+    ${"create"} | ${"ab"}           | ${"longenough"} | ${"Choose an account name with at least 3 characters."}
+    ${"create"} | ${"  ab  "}       | ${"longenough"} | ${"Choose an account name with at least 3 characters."}
+    ${"create"} | ${""}             | ${""}           | ${"Choose an account name with at least 3 characters."}
+    ${"create"} | ${"abc"}          | ${"1234567"}    | ${"Choose a password with at least 8 characters."}
+    ${"signIn"} | ${"   "}          | ${"secret"}     | ${"Enter your account name."}
+    ${"signIn"} | ${"a"}            | ${""}           | ${"Enter your password."}
+    ${"create"} | ${"a".repeat(65)} | ${"longenough"} | ${"Keep the account name to 64 characters or fewer."}
+    ${"signIn"} | ${"a".repeat(65)} | ${"longenough"} | ${"Keep the account name to 64 characters or fewer."}
+    ${"create"} | ${"🌙🌙🌙"}       | ${"longenough"} | ${"Use at least one letter or number in the account name, or an email address."}
+    ${"create"} | ${"★ ★ ★"}        | ${"longenough"} | ${"Use at least one letter or number in the account name, or an email address."}
   `(
     "$mode with name '$name' and password '$password' asks: $message",
     async ({ mode, name, password, message }) => {

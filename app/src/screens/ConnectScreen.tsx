@@ -31,6 +31,8 @@ const NAME_PROBLEM = {
   create: "Choose an account name with at least 3 characters.",
   signIn: "Enter your account name.",
 };
+const NAME_TOO_LONG = "Keep the account name to 64 characters or fewer.";
+const NAME_SYMBOLS = "Use at least one letter or number in the account name, or an email address.";
 const PASSWORD_PROBLEM = {
   create: "Choose a password with at least 8 characters.",
   signIn: "Enter your password.",
@@ -74,6 +76,10 @@ export function Connect() {
 
   const submit = () => {
     const found = accountProblem(create, name, password);
+    if (found === "nameTooLong" || found === "nameSymbols") {
+      setProblem(found === "nameTooLong" ? NAME_TOO_LONG : NAME_SYMBOLS);
+      return;
+    }
     const texts = found === "name" ? NAME_PROBLEM : found === "password" ? PASSWORD_PROBLEM : null;
     if (texts) {
       setProblem(create ? texts.create : texts.signIn);

@@ -162,6 +162,18 @@ describe("Sources entry", () => {
     expect(fake.callsTo("POST", "/sources")).toHaveLength(0);
   });
 
+  it("says what to do with an address too long to be a site's, and sends nothing", async () => {
+    await showSignedIn();
+    openEntry(`tides.example/${"a".repeat(2000)}`);
+    await press("Add this source");
+    expect(
+      await screen.findByText(
+        "That address is too long to be a site’s or feed’s address. Copy it again from the site and paste it here.",
+      ),
+    ).toBeTruthy();
+    expect(fake.callsTo("POST", "/sources")).toHaveLength(0);
+  });
+
   it.each(["", "   "])("cannot add the blank address '%s'", async (address) => {
     await showSignedIn();
     openEntry(address);

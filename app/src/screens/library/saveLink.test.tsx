@@ -62,6 +62,19 @@ async function saveFromLibrary(typed: string) {
 }
 
 describe("Save a link in Library", () => {
+  it("says what to do with an address too long to be a page's, and sends nothing", async () => {
+    await showLibrary();
+    await saveFromLibrary(`valley.example/${"a".repeat(2000)}`);
+    expect(
+      await screen.findByText(
+        "That address is too long to be a page’s address. Copy it again from the page’s address bar and paste it here.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/Invalid url/)).toBeNull();
+    expect(linkCalls()).toHaveLength(0);
+    expect(useStore.getState().library).toHaveLength(0);
+  });
+
   it("saves the page the service read as a story in the collection, listed at once", async () => {
     await showLibrary();
     await saveFromLibrary("valley.example/birds");

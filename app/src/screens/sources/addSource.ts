@@ -1,3 +1,4 @@
+import { addressTooLong } from "../../service/addressLimit";
 import { api, ServiceError, UNEXPECTED_RESPONSE } from "../../service/api";
 import { catalogKey } from "../../service/catalog";
 import { requireOnline } from "../../service/offline";
@@ -9,6 +10,9 @@ import { useStore } from "../../state/store";
 export const ADD_SOURCE_TIMEOUT_MS = 75_000;
 const DEFAULT_TOPIC = "Ideas";
 const WEB_SCHEME = /^https?:\/\//i;
+
+export const SOURCE_TOO_LONG =
+  "That address is too long to be a site’s or feed’s address. Copy it again from the site and paste it here.";
 
 export type AddedSource = { id: string; name: string; discoveredCount?: number };
 
@@ -27,11 +31,13 @@ function asAddedSource(reply: unknown): AddedSource {
 
 /** Asks the service to read a publication of the reader's own, filed under `filter` (or Ideas for all). */
 export async function addSource(typed: string, filter: string): Promise<AddedSource> {
+  const url = sourceAddress(typed);
+  if (addressTooLong(url)) throw new ServiceError(SOURCE_TOO_LONG);
   requireOnline();
   const added = asAddedSource(
     await api("/sources", {
       method: "POST",
-      body: JSON.stringify({ url: sourceAddress(typed), topic: filter || DEFAULT_TOPIC }),
+      body: JSON.stringify({ url, topic: filter || DEFAULT_TOPIC }),
       timeoutMs: ADD_SOURCE_TIMEOUT_MS,
     }),
   );
