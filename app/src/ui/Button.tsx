@@ -15,6 +15,8 @@ export type ButtonProps = {
   disabled?: boolean;
   icon?: IconName;
   style?: StyleProp<ViewStyle>;
+  /** When the shown words alone would not say which thing the button acts on. */
+  label?: string;
 };
 
 /** Dimming of a button: disabled wins over pressed; a busy button keeps full strength. */
@@ -25,6 +27,7 @@ export function buttonOpacity(disabled: boolean, pressed: boolean): number {
 }
 
 export function Button({
+  label,
   children,
   onPress,
   secondary = false,
@@ -40,7 +43,7 @@ export function Button({
     <MotionPressable
       feedback="press"
       accessibilityRole="button"
-      accessibilityLabel={typeof children === "string" ? children : undefined}
+      accessibilityLabel={label ?? (typeof children === "string" ? children : undefined)}
       aria-disabled={blocked}
       aria-busy={busy}
       disabled={blocked}

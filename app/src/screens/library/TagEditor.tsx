@@ -8,6 +8,17 @@ export const TAGS_HEADING = "Tags";
 export const ADD_TAG_LABEL = "Add a tag";
 export const ADD_TAG_PLACEHOLDER = "A word to find it by, then Enter";
 export const TAGS_FULL = `A story keeps at most ${TAGS_PER_ENTRY} tags.`;
+export const TAG_LENGTH_NOTICE = `A tag keeps at most ${TAG_MAX_LENGTH} characters; the rest is left off.`;
+
+/** Said while typing once a tag reaches its length, so nothing is cut without a word. */
+export function TagLengthNotice() {
+  const colors = useColors();
+  return (
+    <Txt size={12} color={colors.muted} accessibilityLiveRegion="polite">
+      {TAG_LENGTH_NOTICE}
+    </Txt>
+  );
+}
 
 export type TagEditorProps = {
   tags: readonly string[];
@@ -59,6 +70,7 @@ export function TagEditor({ tags, known, onChange }: TagEditorProps) {
         onSubmitEditing={add}
         editable={!full}
       />
+      {draft.length >= TAG_MAX_LENGTH ? <TagLengthNotice /> : null}
       {full ? (
         <Txt size={12} color={colors.muted}>
           {TAGS_FULL}

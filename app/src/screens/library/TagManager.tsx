@@ -5,12 +5,14 @@ import { cleanTag, sameTag, TAG_MAX_LENGTH } from "../../state/entryEdits";
 import type { LibraryEntry } from "../../state/records";
 import { useStore } from "../../state/store";
 import { Button, Field, IconButton, layout, Txt, useColors } from "../../ui";
+import { TagLengthNotice } from "./TagEditor";
 
 export const TAG_MANAGER_TITLE = "Your tags";
 export const TAG_MANAGER_HINT = "Rename a tag on every story at once, or take it off them all.";
 export const RENAME = "Rename";
 export const renameLabel = (tag: string) => `New name for ${tag}`;
 export const removeLabel = (tag: string) => `Remove tag ${tag}`;
+export const renameButtonLabel = (tag: string) => `Rename ${tag}`;
 const countText = (count: number) => (count === 1 ? "1 story" : `${count} stories`);
 
 type RowProps = { tag: string; count: number };
@@ -37,8 +39,9 @@ function TagRow({ tag, count }: RowProps) {
         <Txt size={12} color={colors.muted}>
           {countText(count)}
         </Txt>
+        {name.length >= TAG_MAX_LENGTH ? <TagLengthNotice /> : null}
       </View>
-      <Button secondary disabled={!canRename} onPress={rename}>
+      <Button secondary disabled={!canRename} onPress={rename} label={renameButtonLabel(tag)}>
         {RENAME}
       </Button>
       <IconButton

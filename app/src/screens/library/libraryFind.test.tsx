@@ -95,8 +95,9 @@ describe("Library tags", () => {
 
     fireEvent.press(chip("Edit tags"));
     fireEvent.changeText(screen.getByLabelText("New name for ocean"), "Sea");
-    // Rows in alphabetical order: Insects, then ocean.
-    fireEvent.press(screen.getAllByRole("button", { name: "Rename" })[1] as never);
+    // Each row's button names its tag, so a screen reader hears which one it renames.
+    expect(screen.getByRole("button", { name: "Rename Insects" })).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Rename ocean" }));
     expect(
       store()
         .library.filter((entry) => entry.kind === "story")
@@ -106,6 +107,17 @@ describe("Library tags", () => {
     // The chosen tag is gone, so the filter no longer holds.
     expect(readLabels()).toHaveLength(3);
     expect(screen.queryByRole("checkbox", { name: "Insects" })).toBeNull();
+  });
+});
+
+describe("Library tag length", () => {
+  it("says so while a tag's new name reaches the longest a tag keeps", () => {
+    fireEvent.press(screen.getByRole("checkbox", { name: "Edit tags" }));
+    const notice = "A tag keeps at most 40 characters; the rest is left off.";
+    fireEvent.changeText(screen.getByLabelText("New name for ocean"), "o".repeat(39));
+    expect(screen.queryByText(notice)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText("New name for ocean"), "o".repeat(40));
+    expect(screen.getByText(notice)).toBeTruthy();
   });
 });
 

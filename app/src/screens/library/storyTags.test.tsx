@@ -6,7 +6,7 @@ import { showRoutes } from "../../../test/renderScreen";
 import { story } from "../../../test/storeFixtures";
 import { useStore } from "../../state/store";
 import { StoryOptions } from "../StoryOptionsScreen";
-import { ADD_TAG_LABEL } from "./TagEditor";
+import { ADD_TAG_LABEL, TAG_LENGTH_NOTICE } from "./TagEditor";
 
 let view: ReturnType<typeof renderRouter>;
 const otters = story("otters", { title: "What the otters left behind" });
@@ -54,5 +54,14 @@ describe("tags in story options", () => {
     fireEvent.press(screen.getByRole("checkbox", { name: "Nature" }));
     expect(entryOf("otters")?.tags).toEqual(["Ocean"]);
     expect(entryOf("kelp")?.tags).toEqual(["Ocean"]);
+  });
+
+  it("says while typing that a tag keeps at most 40 characters", async () => {
+    await openSheet("otters");
+    const field = screen.getByLabelText(ADD_TAG_LABEL);
+    fireEvent.changeText(field, "a".repeat(39));
+    expect(screen.queryByText(TAG_LENGTH_NOTICE)).toBeNull();
+    fireEvent.changeText(field, "a".repeat(40));
+    expect(screen.getByText(TAG_LENGTH_NOTICE)).toBeTruthy();
   });
 });

@@ -14,6 +14,30 @@ function fakeAdd(readable: Record<string, string>) {
 }
 
 describe("importing feeds", () => {
+  it.each([
+    [{ added: 1, already: 0, failed: 0, unread: [] }, "1 added, 0 already there, 0 could not be read"],
+    [
+      { added: 0, already: 0, failed: 2, unread: ["Tides Weekly", "https://gone.example/rss"] },
+      "0 added, 0 already there, 2 could not be read: Tides Weekly, https://gone.example/rss",
+    ],
+    [
+      { added: 0, already: 1, failed: 5, unread: ["A", "B", "C", "D", "E"] },
+      "0 added, 1 already there, 5 could not be read: A, B, C and 2 more",
+    ],
+  ])("sums up %j as “%s”", (summary, text) => {
+    expect(summaryText(summary)).toBe(text);
+  });
+
+  it("names a feed without a title by its address", async () => {
+    const { add } = fakeAdd({});
+    const summary = await importFeeds(
+      [{ title: "  ", url: "https://gone.example/feed", folder: "" }],
+      { ids: new Set(), feedUrls: new Set() },
+      add,
+    );
+    expect(summary.unread).toEqual(["https://gone.example/feed"]);
+  });
+
   it("counts new feeds, known ones and failures, going on past each failure", async () => {
     const { add, sent } = fakeAdd({
       "https://valley.example/feed.xml": "valley",
@@ -37,8 +61,8 @@ describe("importing feeds", () => {
       add,
       (done) => progress.push(done),
     );
-    expect(summary).toEqual({ added: 2, already: 3, failed: 1 });
-    expect(summaryText(summary)).toBe("2 added, 3 already there, 1 could not be read");
+    expect(summary).toEqual({ added: 2, already: 3, failed: 1, unread: ["Gone"] });
+    expect(summaryText(summary)).toBe("2 added, 3 already there, 1 could not be read: Gone");
     expect(sent).toEqual([
       "https://valley.example/feed.xml",
       "https://gone.example/feed",

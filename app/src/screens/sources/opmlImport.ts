@@ -3,7 +3,8 @@ import { requireOnline } from "../../service/offline";
 import type { AddedSource } from "./addSource";
 
 export type ListedFeed = { title: string; url: string; folder: string };
-export type ImportSummary = { added: number; already: number; failed: number };
+/** `unread` names the feeds that could not be read, by title or else address, in the file's order. */
+export type ImportSummary = { added: number; already: number; failed: number; unread: string[] };
 
 export const OPML_TYPES = ["text/x-opml", "application/xml", "text/xml"] as const;
 export const OPML_EXTENSIONS = [".opml", ".xml"] as const;
@@ -11,8 +12,16 @@ export const OPML_EXTENSIONS = [".opml", ".xml"] as const;
 const MAX_FILE_CHARS = 900_000;
 export const FILE_TOO_LARGE = "That file is too large to import.";
 
-export const summaryText = ({ added, already, failed }: ImportSummary) =>
-  `${added} added, ${already} already there, ${failed} could not be read`;
+const NAMED_UNREAD = 3;
+
+/** "2 added, 1 already there, 1 could not be read: Tides Weekly", naming the first few that failed. */
+export function summaryText({ added, already, failed, unread }: ImportSummary): string {
+  const counts = `${added} added, ${already} already there, ${failed} could not be read`;
+  if (failed === 0 || unread.length === 0) return counts;
+  const named = unread.slice(0, NAMED_UNREAD).join(", ");
+  const more = unread.length > NAMED_UNREAD ? ` and ${unread.length - NAMED_UNREAD} more` : "";
+  return `${counts}: ${named}${more}`;
+}
 
 function asFeeds(reply: unknown): ListedFeed[] {
   const feeds =
@@ -69,7 +78,7 @@ export async function importFeeds(
 ): Promise<ImportSummary> {
   const ids = new Set(known.ids);
   const urls = new Set([...known.feedUrls].map(feedKey));
-  const summary: ImportSummary = { added: 0, already: 0, failed: 0 };
+  const summary: ImportSummary = { added: 0, already: 0, failed: 0, unread: [] };
   for (const [index, feed] of feeds.entries()) {
     const key = feedKey(feed.url);
     if (urls.has(key)) {
@@ -83,6 +92,7 @@ export async function importFeeds(
         urls.add(key);
       } catch {
         summary.failed += 1;
+        summary.unread.push(feed.title.trim() || feed.url);
       }
     }
     onProgress(index + 1);
