@@ -32,7 +32,9 @@ test("a lesson asked for in Learn shows as a job card and then in the lessons li
   const title = ((await lessonRow.getAttribute("aria-label")) ?? "").slice("Read ".length);
   // The ready card names the lesson that is now listed.
   await expect(shownText(page, "Your new report is ready").locator("xpath=..")).toContainText(title);
-  await expect(shownText(page, /AI LESSON/)).toBeVisible();
+  // Written by the service's built-in writer, not a model: the mark does not say AI.
+  await expect(shownText(page, /^LESSON · /)).toBeVisible();
+  await expect(shownText(page, /AI LESSON/)).toHaveCount(0);
   await lessonRow.scrollIntoViewIfNeeded();
   await shoot(page, "learn-lessons");
 });

@@ -33,6 +33,8 @@ const coverColors = {
   frame: "#C4C9C4",
   meta: "#E2E5DF",
   barRule: "#7A817C",
+  // Behind the small date line: white over it measures at least 5:1 even where the picture is white.
+  dateScrim: "rgba(12,17,16,.62)",
 } as const;
 
 const COVER_GRADIENT = [
@@ -166,8 +168,10 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: coverColors.frame,
     paddingTop: 12,
+    backgroundColor: coverColors.dateScrim,
   },
-  edition: { maxWidth: "48%" },
+  // The line is English around the (isolated) name: left to right, whatever script the name is in.
+  edition: { maxWidth: "48%", writingDirection: "ltr" },
   story: { flexGrow: 1, justifyContent: "flex-end", paddingTop: 190, gap: 14 },
   title: { fontFamily: typography.serif, lineHeight: 41, letterSpacing: -0.6 },
   bar: {

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -21,6 +21,8 @@ const SUBTITLE = "A small question can open up a whole world.";
 const MORE_LESSONS = "More from your learning collection";
 // Paging starts once the end is within half of the visible length.
 const PAGE_AHEAD = 0.5;
+// Room left above the jobs panel when it is brought into view, so the question field shows too.
+const JOBS_MARGIN = 140;
 
 /** Asking for lessons, following their jobs, and the reader's collection of finished lessons. */
 export function Learn() {
@@ -30,9 +32,20 @@ export function Learn() {
   const reports = useReports();
   const budget = useBudget();
   const [question, setQuestion] = useState("");
-  const request = useLessonRequest(() => setQuestion(""));
   // The question field sits in the list's header: the list brings it above the keyboard.
   const list = useRef<FlatList<Article>>(null);
+  // Where the jobs panel sits in the list: its section's place plus its own within the section.
+  const sectionAt = useRef(0);
+  const jobsAt = useRef(0);
+  const request = useLessonRequest(() => setQuestion(""));
+  const sentAt = request.isSuccess ? request.submittedAt : 0;
+  useEffect(() => {
+    if (sentAt === 0) return;
+    // The lesson's progress shows in the jobs panel, below the fold on a phone: bring it up.
+    const target = Math.max(0, sectionAt.current + jobsAt.current - JOBS_MARGIN);
+    // The button sits above the panel, so this only ever scrolls down to it.
+    list.current?.scrollToOffset({ offset: target, animated: true });
+  }, [sentAt]);
   const offset = useRef(0);
   useRevealOnKeyboard(useKeyboardOverlap(), useSafeAreaInsets().top, (distance) =>
     list.current?.scrollToOffset({ offset: offset.current + distance, animated: true }),
@@ -50,7 +63,12 @@ export function Learn() {
   const top = (
     <View>
       <Header title={TITLE} subtitle={SUBTITLE} />
-      <View style={[layout.section, styles.ask]}>
+      <View
+        style={[layout.section, styles.ask]}
+        onLayout={(event) => {
+          sectionAt.current = event.nativeEvent.layout.y;
+        }}
+      >
         <WonderBanner />
         <LessonAsk
           question={question}
@@ -65,7 +83,13 @@ export function Learn() {
           remaining={remaining}
           hasLearningTopics={learningTopics.length > 0}
         />
-        <Jobs />
+        <View
+          onLayout={(event) => {
+            jobsAt.current = event.nativeEvent.layout.y;
+          }}
+        >
+          <Jobs />
+        </View>
         <CollectedIdeas empty={items.length === 0} />
       </View>
     </View>

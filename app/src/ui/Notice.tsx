@@ -27,5 +27,6 @@ export function Notice({ text, error = false }: NoticeProps) {
 
 const styles = StyleSheet.create({
   row: { padding: 16, borderRadius: 8, flexDirection: "row", alignItems: "center", gap: 10 },
-  text: { flex: 1 },
+  // Without a zero least width a long unbroken word (a pasted title) would push the notice off the screen.
+  text: { flex: 1, minWidth: 0 },
 });

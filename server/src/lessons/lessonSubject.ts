@@ -15,6 +15,8 @@ const stemsOf = (text: string) => [...new Set(termsOf(text).map(stemOf))];
 
 /** Whether the story's title or text carries one of the subject's words (by stem). */
 export function storySharesSubject(story: Article, subject: LessonSubject): boolean {
+  // A subject of small words only gives nothing to judge by: every story found for it stays.
+  if (subject.stems.length === 0) return true;
   const own = new Set(termsOf(`${story.title} ${story.body}`).map(stemOf));
   return subject.stems.some((stem) => own.has(stem));
 }
