@@ -1,4 +1,5 @@
 import { pageOrigin } from "../platform/pageOrigin";
+import { plainHttpRefusal } from "../platform/plainHttp";
 import { trimmedBase } from "../state/serviceBase";
 
 export const notAnswering = (address: string) =>
@@ -16,13 +17,15 @@ const CHECK_TIMEOUT_MS = 15_000;
 
 function noAnswer(address: string): string {
   const page = pageOrigin();
-  let sameOrigin = true;
+  let url: URL | null = null;
   try {
-    sameOrigin = page === null || new URL(address).origin === page;
+    url = new URL(address);
   } catch {
-    // Not an address a page could reach at all; no hint to give.
+    // Not an address anything could reach; no hint to give.
   }
-  return sameOrigin || page === null ? notAnswering(address) : notAnswering(address) + originNotListed(page);
+  if (url && page !== null && url.origin !== page) return notAnswering(address) + originNotListed(page);
+  const refusal = url?.protocol === "http:" ? plainHttpRefusal(url.hostname) : null;
+  return notAnswering(address) + (refusal ?? "");
 }
 
 /** What a Nuvra service says of itself before a device switches to it. */

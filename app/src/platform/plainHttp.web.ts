@@ -1,0 +1,3 @@
+import type { plainHttpRefusal as Declared } from "./plainHttp";
+
+export const plainHttpRefusal = ((_host: string) => null) satisfies typeof Declared;
