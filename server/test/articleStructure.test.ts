@@ -109,6 +109,26 @@ describe("the article's structure", () => {
     ]);
   });
 
+  it("leaves out a figure of the lead picture, which stands over the story already", () => {
+    const paragraphs = [
+      one,
+      "<h2>Where the birds went</h2>",
+      `<figure><img src="https://images.fixture.example/lead.jpg?w=800"><figcaption>The valley.</figcaption></figure>`,
+      two,
+      three,
+      four,
+    ];
+    const page = extractPage(articlePage("Birds move uphill", paragraphs), PAGE_URL);
+    expect(page?.image).toBe("https://images.fixture.example/lead.jpg");
+    expect(page?.blocks?.map((block) => block.kind)).toEqual([
+      "paragraph",
+      "heading",
+      "paragraph",
+      "paragraph",
+      "paragraph",
+    ]);
+  });
+
   it("adds no structure to a story of plain paragraphs", () => {
     expect(extractPage(articlePage("Birds move uphill"), PAGE_URL)?.blocks).toBeNull();
   });

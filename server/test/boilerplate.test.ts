@@ -125,6 +125,11 @@ describe("page furniture in an extracted article", () => {
       [ARTICLE_PROSE[0], "What comes next", ARTICLE_PROSE[1]],
     ],
     [
+      "a heading over a figure",
+      `<p>${ARTICLE_PROSE[0]}</p><h2>What comes next</h2><figure><figcaption>Nests on the upper slope.</figcaption></figure><p>${ARTICLE_PROSE[1]}</p>`,
+      [ARTICLE_PROSE[0], "What comes next", ARTICLE_PROSE[1]],
+    ],
+    [
       "short list items in the middle",
       `<p>${ARTICLE_PROSE[0]}</p><ul><li>Wrens</li><li>Larks</li></ul><p>${ARTICLE_PROSE[1]}</p>`,
       [ARTICLE_PROSE[0], "Wrens", "Larks", ARTICLE_PROSE[1]],

@@ -49,9 +49,13 @@ function dropped(blocks: readonly Block[], repeated: ReadonlySet<string>): boole
     if (after && isReadMoreLine(after.text)) drop[at] = drop[at + 1] = true;
     else if (ELLIPSIS_END.test((blocks[at] as Block).text)) drop[at] = true;
   }
-  // A heading or label over furniture goes with it.
+  // A heading or label over furniture goes with it. A picture's caption is left out of the plain
+  // text only for want of the picture, so a heading over a figure looks past it.
   for (let at = blocks.length - 2; at >= 0; at -= 1) {
-    if (drop[at + 1] && isIntroducer(blocks[at] as Block)) drop[at] = true;
+    let next = at + 1;
+    while (next < blocks.length - 1 && (blocks[next] as Block).kind === "caption") next += 1;
+    if (drop[next] && (blocks[next] as Block).kind !== "caption" && isIntroducer(blocks[at] as Block))
+      drop[at] = true;
   }
   return drop;
 }

@@ -211,6 +211,17 @@ function leftOutShare(raw: readonly Block[], kept: readonly Block[]): number {
   return all === 0 ? 0 : 1 - chars(kept) / all;
 }
 
+/** Two addresses of one picture, perhaps asked for at another size. */
+function samePicture(a: string | undefined, b: string | null): boolean {
+  if (a === undefined || b === null) return false;
+  try {
+    const [x, y] = [new URL(a), new URL(b)];
+    return x.host === y.host && x.pathname === y.pathname;
+  } catch {
+    return false;
+  }
+}
+
 /** A page read up to its article's blocks; the rest of the work waits for its site's repeated lines. */
 type ReadPage = { raw: Block[]; finish: (repeated: ReadonlySet<string>) => ExtractedPage };
 
@@ -244,7 +255,10 @@ function readPage(html: string, pageUrl: string): ReadPage | null {
       heldBackWords: heldBackWords(walls, paragraphs),
     };
     const standfirst = missingStandfirst(pageText, paragraphs);
-    const structure = articleStructure(raw, kept);
+    // The lead picture already stands over the story; its copy in the text would show it twice.
+    const structure = articleStructure(raw, kept).filter(
+      (block) => block.kind !== "figure" || !samePicture(block.image, image),
+    );
     if (standfirst !== null) structure.unshift({ kind: "paragraph", spans: [{ text: standfirst }] });
     return {
       title,
