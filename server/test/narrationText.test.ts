@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Article } from "@nuvra/app/shared";
 import { narrationText } from "../src/narration/narrationText";
+import { spokenSentences } from "../src/narration/spokenSentences";
+import { buildStory } from "../src/ingest/storyBuilder";
+import { extractPage } from "../src/ingest/extractor";
+import { ARTICLE_PROSE, articlePage } from "./fixtures/fixtureServer";
 import { story } from "./support/service";
 
 describe("narration text", () => {
@@ -26,5 +30,25 @@ describe("narration text", () => {
     expect(narrationText(lesson)).toBe(
       "Orbits\n\nFalling sideways\n\nAn orbit is a fall that misses.\n\nSpeed keeps you up.",
     );
+  });
+
+  it("reads an extracted story's headings and list items as sentences of their own", () => {
+    const [first, ...rest] = ARTICLE_PROSE;
+    const html = articlePage("Birds move uphill", [
+      first ?? "",
+      "<h2>Where the birds went</h2>",
+      "<ul><li>Wrens to the upper meadow</li><li>Larks to the ridge</li></ul>",
+      ...rest,
+    ]);
+    const url = "https://fixture.example/valley-birds";
+    const { article } = buildStory(
+      { key: url, url, title: "Birds move uphill", summary: "", content: "", publishedAt: null, image: null },
+      { id: "fixture", name: "Fixture Times", topic: "Nature" },
+      extractPage(html, url),
+      new Date("2026-12-22T12:00:00.000Z"),
+    );
+    const sentences = spokenSentences(narrationText(article));
+    for (const line of ["Where the birds went", "Wrens to the upper meadow", "Larks to the ridge"])
+      expect(sentences).toContain(line);
   });
 });
