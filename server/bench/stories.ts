@@ -151,6 +151,8 @@ async function shapesOf(base: string, token: string): Promise<Case[]> {
       headers: gzip,
       target: SEARCH_TARGET_P99_MS,
     },
+    { name: "/catalog", paths: ["/nuvra/catalog"], target: TARGET_P99_MS },
+    { name: "/catalog, signed in", paths: ["/nuvra/catalog"], headers: signedIn, target: TARGET_P99_MS },
     {
       name: "later pages, uncached",
       paths: cursors.map(

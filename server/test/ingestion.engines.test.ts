@@ -525,6 +525,48 @@ describe("health", () => {
   });
 });
 
+describe("health of many feeds", () => {
+  it("takes the same few queries for three feeds as for one", async () => {
+    let queries = 0;
+    const counted: Database = {
+      ...db,
+      sql: db.sql.withPlugin({
+        transformQuery: (args) => {
+          queries += 1;
+          return args.node;
+        },
+        transformResult: async (args) => args.result,
+      }),
+    };
+    const queriesFor = async (feeds: CatalogueSource[]) => {
+      catalogue = feeds;
+      for (const feed of feeds) await check(feed.id);
+      const probe = createIngestion(
+        { db: counted, stories, sources: createSourceStore(counted), now: () => clock },
+        { enabled: true, schedule: false, allowLoopback: true, catalogue: feeds, log: () => undefined },
+      );
+      queries = 0;
+      const health = await probe.health(null);
+      await probe.stop();
+      return { health, queries };
+    };
+    const one = await queriesFor([feedSource("one", "/rss.xml")]);
+    const three = await queriesFor([
+      feedSource("one", "/rss.xml"),
+      feedSource("two", "/broken.xml"),
+      feedSource("three", "/previews-only.xml"),
+    ]);
+    expect(three.health).toEqual([
+      { id: "one", ok: true },
+      { id: "two", ok: false, message: "Feed unreachable since 22 Dec 2026" },
+      { id: "three", ok: false, message: "No readable articles in the last 30 days" },
+    ]);
+    // The reader's sources, then every feed's state and newest readable story at once.
+    expect(three.queries).toBe(one.queries);
+    expect(one.queries).toBeLessThanOrEqual(2);
+  });
+});
+
 describe("discovery", () => {
   it("looks through matching feeds and reports when the search ends", async () => {
     catalogue = [

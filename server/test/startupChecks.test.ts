@@ -140,3 +140,16 @@ describe("a failed start", () => {
     }
   });
 });
+
+describe("a write the SQLite database acknowledges", () => {
+  it("is on disk first: each commit waits for its log to be synced, not only written", () => {
+    const { raw } = openSqliteFile(join(scratch, "durable"));
+    try {
+      expect(raw.pragma("journal_mode", { simple: true })).toBe("wal");
+      // 2 is FULL; NORMAL (1) in WAL mode may lose the last commits to a power cut.
+      expect(raw.pragma("synchronous", { simple: true })).toBe(2);
+    } finally {
+      raw.close();
+    }
+  });
+});

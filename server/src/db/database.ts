@@ -84,7 +84,9 @@ export function openSqliteFile(dataDir: string): { raw: BetterSqlite.Database; f
     // Before anything is set: turning on WAL alone rewrites the file's header.
     if (!fresh) checkExisting(raw, file);
     raw.pragma("journal_mode = WAL");
-    raw.pragma("synchronous = NORMAL");
+    // A write is acknowledged only once it is on disk: NORMAL in WAL mode survives a crash of the
+    // process but may lose the last commits to a power cut. bench/commits.ts measures the cost.
+    raw.pragma("synchronous = FULL");
     raw.pragma("foreign_keys = ON");
     // Story bodies make the database read-heavy; keep more hot pages in memory than the 2 MB default.
     raw.pragma("cache_size = -32768");

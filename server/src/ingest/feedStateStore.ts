@@ -64,6 +64,34 @@ export function createFeedStateStore(db: Db) {
         .onConflict((conflict) => conflict.column("source_id").doUpdateSet(rest))
         .execute();
     },
+    /**
+     * For each of these sources that has been checked, its state and the publication time of its
+     * newest readable story, in one round trip however many sources there are.
+     */
+    async withNewestReadable(
+      sourceIds: readonly string[],
+    ): Promise<Map<string, { state: FeedState; newestReadable: string | null }>> {
+      if (sourceIds.length === 0) return new Map();
+      const rows = await db.sql
+        .selectFrom("feed_state as f")
+        .selectAll("f")
+        .select((eb) =>
+          eb
+            .selectFrom("stories as s")
+            .select((inner) => inner.fn.max("s.published_at").as("at"))
+            .whereRef("s.source_id", "=", "f.source_id")
+            .where("s.readable", "=", 1)
+            .as("newest"),
+        )
+        .where("f.source_id", "in", [...sourceIds])
+        .execute();
+      return new Map(
+        rows.map(({ newest, ...row }) => [
+          row.source_id,
+          { state: fromRow(row), newestReadable: newest ?? null },
+        ]),
+      );
+    },
     /** Publication time of the newest readable story of a source. */
     async lastReadableAt(sourceId: string): Promise<string | null> {
       const row = await db.sql

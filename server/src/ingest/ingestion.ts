@@ -93,18 +93,12 @@ export function createIngestion(deps: CheckerDeps, options: IngestionOptions) {
 
     async health(accountId: string | null): Promise<HealthEntry[]> {
       const now = deps.now();
-      const entries: HealthEntry[] = [];
-      for (const source of await checker.visibleFeeds(accountId)) {
-        entries.push(
-          feedHealth(
-            source.id,
-            await checker.states.get(source.id),
-            await checker.states.lastReadableAt(source.id),
-            now,
-          ),
-        );
-      }
-      return entries;
+      const feeds = await checker.visibleFeeds(accountId);
+      const known = await checker.states.withNewestReadable(feeds.map((source) => source.id));
+      return feeds.map((source) => {
+        const facts = known.get(source.id);
+        return feedHealth(source.id, facts?.state, facts?.newestReadable ?? null, now);
+      });
     },
 
     async discover(request: DiscoveryRequest): Promise<Discovery | undefined> {
