@@ -17,6 +17,7 @@ export type { ArticleBlock, InlineSpan } from "./state/articleBlocks";
 export { changeTimes, ENTRY_PARTS, type EntryPart } from "./state/entryParts";
 export { mergeEdits, NOTE_MAX_LENGTH, TAG_MAX_LENGTH, TAGS_PER_ENTRY } from "./state/entryEdits";
 export { PROFILE_BOUNDS, RANKED_INTERESTS } from "./state/profileLimits";
+export { TAG_TIMES_LIMIT } from "./state/tagSet";
 export { readMinutes, wordCount } from "./state/readingTime";
 export { NEVER } from "./state/timestamps";
 export { clipUnits } from "./state/utf16";

@@ -185,6 +185,30 @@ describe("two devices and the service", () => {
             let latestProfiles: { at: string; profiles: Profile[] } | null = null;
             // Edits by entry id, copy (its createdAt) and part: a copy saved again later starts bare.
             const edits = new Map<string, LatestEdit>();
+            // Tags merge as a set: by copy, each tag's changes (put on or taken off) at their latest time.
+            const tagChanges = new Map<string, Map<string, { at: string; on: Set<boolean> }>>();
+            const noteTagChange = (
+              before: readonly LibraryEntry[],
+              after: readonly LibraryEntry[],
+              id: string,
+            ) => {
+              const old = before.find((entry) => entry.id === id);
+              const edited = after.find((entry) => entry.id === id);
+              if (!old || !edited || edited.tagsAt === undefined || edited.tagsAt === old.tagsAt) return;
+              const keys = (entry: LibraryEntry) =>
+                new Set((entry.tags ?? []).map((tag) => tag.toLowerCase()));
+              const [was, is] = [keys(old), keys(edited)];
+              const key = editKey(id, edited.createdAt, "tags");
+              const changes = tagChanges.get(key) ?? new Map<string, { at: string; on: Set<boolean> }>();
+              tagChanges.set(key, changes);
+              for (const tag of new Set([...was, ...is])) {
+                if (was.has(tag) === is.has(tag)) continue;
+                const known = changes.get(tag);
+                if (!known || known.at < edited.tagsAt)
+                  changes.set(tag, { at: edited.tagsAt, on: new Set([is.has(tag)]) });
+                else if (known.at === edited.tagsAt) known.on.add(is.has(tag));
+              }
+            };
             const editKey = (id: string, createdAt: string, part: EditPart) =>
               JSON.stringify([id, createdAt, part]);
             const noteEdit = (
@@ -247,8 +271,10 @@ describe("two devices and the service", () => {
                 case "note":
                 case "place": {
                   const before = state().library;
-                  if (current.kind === "tag") state().setTags(current.id, current.tags);
-                  else if (current.kind === "note") state().setNote(current.id, current.note);
+                  if (current.kind === "tag") {
+                    state().setTags(current.id, current.tags);
+                    noteTagChange(before, state().library, current.id);
+                  } else if (current.kind === "note") state().setNote(current.id, current.note);
                   else
                     state().setPlace(current.id, { paragraph: current.paragraph, offset: 3 }, current.share);
                   noteEdit(
@@ -306,7 +332,15 @@ describe("two devices and the service", () => {
               (["tags", "note", "place"] as const).map((part) => ({ part, value: partOf(entry, part) }));
             const phoneEntries = phone.store.getState().library;
             for (const entry of phoneEntries) {
+              // Each tag is on or off as its latest change left it (either, where changes tie).
+              const changes = tagChanges.get(editKey(entry.id, entry.createdAt, "tags"));
+              const onNow = new Set((entry.tags ?? []).map((tag) => tag.toLowerCase()));
+              for (const tag of onNow) expect(changes?.has(tag)).toBe(true);
+              for (const [tag, change] of changes ?? []) {
+                if (change.on.size === 1) expect([tag, onNow.has(tag)]).toEqual([tag, change.on.has(true)]);
+              }
               for (const { part, value } of editsOf(entry)) {
+                if (part === "tags") continue;
                 const latest = edits.get(editKey(entry.id, entry.createdAt, part));
                 if (latest) expect(latest.values).toContainEqual(value);
                 else expect(value).toBeUndefined();
@@ -359,6 +393,23 @@ describe("two devices and the service", () => {
         numRuns: 20,
         // Edits made on both devices to an entry both already hold, which random runs reach only now and then.
         examples: [
+          // One device offline puts a tag on, the other another: both stay, whichever clock is off.
+          [
+            [
+              { kind: "save", device: 0, id: "s1" },
+              { kind: "tag", device: 0, id: "s1", tags: ["long read"] },
+              { kind: "sync", device: 0 },
+              { kind: "sync", device: 1 },
+              { kind: "offline", device: 0 },
+              { kind: "tag", device: 0, id: "s1", tags: ["long read", "tides"] },
+              { kind: "tag", device: 1, id: "s1", tags: ["Ocean"] },
+              { kind: "sync", device: 1 },
+              { kind: "online", device: 0 },
+              { kind: "sync", device: 0 },
+            ],
+            false,
+            [2 * HOUR, -2 * HOUR],
+          ],
           [
             [
               { kind: "save", device: 0, id: "s1" },

@@ -4,13 +4,14 @@ import {
   hasNewerEdit,
   mergeEdits,
   placeOf,
+  setTags,
   TAGS_PER_ENTRY,
   UNSAVED_PLACES_LIMIT,
   withValidEdits,
 } from "./entryEdits";
 import { readStoredState, serialiseState } from "./persistedState";
 import { highlightId, type LibraryEntry } from "./records";
-import type { ReadingState } from "./storeTypes";
+import type { ReadingFields, ReadingState } from "./storeTypes";
 import { readyStore, story } from "../../test/storeFixtures";
 
 const T = (minute: number) => `2026-03-01T10:${String(minute).padStart(2, "0")}:00.000Z`;
@@ -297,6 +298,13 @@ describe("reading places", () => {
   });
 });
 
+/** The entry with its tags set as the store's action sets them. */
+function setTagsOn(start: LibraryEntry, tags: string[], at: string): LibraryEntry {
+  const state = { library: [start] } as unknown as ReadingFields;
+  const change = setTags(state, start.id, tags, at);
+  return change?.library?.[0] ?? start;
+}
+
 describe("merging two copies of one entry", () => {
   it.each([
     {
@@ -330,6 +338,61 @@ describe("merging two copies of one entry", () => {
     // The order of the copies changes nothing but which wins a tie.
     expect(mergeEdits(b, a)).toMatchObject(merged);
   });
+
+  // Each copy's tags as edited from the same start; the merged tags, whichever copy merges into which.
+  it.each([
+    {
+      case: "a tag put on one copy and another taken off the other both hold",
+      first: ["a"],
+      firstEdit: ["a", "x"],
+      second: ["a"],
+      secondEdit: [],
+      merged: ["x"],
+    },
+    {
+      case: "tags put on each copy both stay",
+      first: ["a"],
+      firstEdit: ["a", "x"],
+      second: ["a"],
+      secondEdit: ["a", "y"],
+      merged: ["a", "y", "x"],
+    },
+    {
+      case: "a tag taken off one copy and put back on the other later stays",
+      first: ["a", "b"],
+      firstEdit: ["a"],
+      second: ["a"],
+      secondEdit: ["a", "b"],
+      merged: ["a", "b"],
+    },
+  ])("$case", ({ first, firstEdit, second, secondEdit, merged }) => {
+    const start = entry({});
+    const edited = (tags: string[], edit: string[], at: number) =>
+      setTagsOn(setTagsOn(start, tags, T(1)), edit, T(at));
+    const a = edited(first, firstEdit, 3);
+    const b = edited(second, secondEdit, 4);
+    expect(mergeEdits(a, b).tags).toEqual(merged);
+    expect(mergeEdits(b, a).tags).toEqual(merged);
+    // Merged either way, the copies agree and neither has anything more to send.
+    const done = mergeEdits(a, b);
+    expect([hasNewerEdit(mergeEdits(b, a), done), hasNewerEdit(done, mergeEdits(b, a))]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it.each([
+    { case: "later", at: 5, merged: ["a", "z"] },
+    { case: "earlier", at: 2, merged: ["a", "x", "z"] },
+  ])(
+    "an older app's whole list counts as one edit at its time: $case than the tags it meets",
+    ({ at, merged }) => {
+      const current = setTagsOn(setTagsOn(entry({}), ["a"], T(1)), ["a", "x"], T(3));
+      const older = entry({ tags: ["a", "z"], tagsAt: T(at) });
+      expect(mergeEdits(current, older).tags).toEqual(merged);
+      expect(mergeEdits(older, current).tags).toEqual(merged);
+    },
+  );
 
   it("returns the first copy itself when the second adds nothing, and keeps it on a tie", () => {
     const a = entry({ tags: ["a"], tagsAt: T(5) });

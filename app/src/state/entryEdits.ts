@@ -3,6 +3,7 @@ import type { LibraryEntry, ReadingPlace } from "./records";
 import { drawsNothing } from "./shownText";
 import type { Change, ReadingFields } from "./storeTypes";
 import { copyRecord, own, setMember } from "./storeTypes";
+import { validTagTimes, withTagTimes } from "./tagSet";
 import { notBefore } from "./timestamps";
 import { clipUnits } from "./utf16";
 
@@ -55,7 +56,8 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 }
 
 function withTags(entry: LibraryEntry, tags: string[], now: string): LibraryEntry {
-  return { ...entry, tags, tagsAt: notBefore(entry.tagsAt, now) };
+  const tagsAt = notBefore(entry.tagsAt, now);
+  return { ...entry, tags, tagsAt, tagTimes: withTagTimes(entry, tags, tagsAt) };
 }
 
 /** Gives the saved story its tags; a story that is not saved, or tags that did not change, change nothing. */
@@ -180,8 +182,12 @@ const PARTS: readonly EntryPart[] = ENTRY_PARTS;
  * survive; on a tie the first copy stays. The first copy itself is returned when the second adds
  * nothing.
  */
+/** Whether `a` holds a change of the part that `b` lacks. */
+const newerIn = (part: EntryPart, a: LibraryEntry, b: LibraryEntry) =>
+  part.newer ? part.newer(a, b) : later(partTime(a, part), partTime(b, part));
+
 export function mergeEdits(first: LibraryEntry, second: LibraryEntry): LibraryEntry {
-  const taken = PARTS.filter((part) => later(partTime(second, part), partTime(first, part)));
+  const taken = PARTS.filter((part) => newerIn(part, second, first));
   if (taken.length === 0) return first;
   const merged: LibraryEntry = { ...first };
   for (const part of taken) Object.assign(merged, part.merge?.(first, second) ?? takeLater(part, second));
@@ -190,7 +196,7 @@ export function mergeEdits(first: LibraryEntry, second: LibraryEntry): LibraryEn
 
 /** Whether this copy holds an edit the other lacks (both created at the same time). */
 export function hasNewerEdit(local: LibraryEntry, remote: LibraryEntry): boolean {
-  return PARTS.some((part) => later(partTime(local, part), partTime(remote, part)));
+  return PARTS.some((part) => newerIn(part, local, remote));
 }
 
 /**
@@ -210,6 +216,7 @@ export function withValidEdits<T extends LibraryEntry>(entry: T): T {
     else if (own !== undefined && fields[own] !== undefined && typeof fields[own] !== "string")
       drop.push(own);
   }
+  if (fields.tagTimes !== undefined && !validTagTimes(fields.tagTimes)) drop.push("tagTimes");
   if (drop.length === 0) return entry;
   const kept: Record<string, unknown> = { ...fields };
   for (const member of drop) delete kept[member];

@@ -1,5 +1,6 @@
 import type { LibraryEntry } from "./records";
 import { isPlainObject } from "./plainObject";
+import { hasNewerTag, mergeTagSets } from "./tagSet";
 
 /**
  * A part of a saved entry that devices edit apart and the collection merges part by part: the
@@ -20,10 +21,12 @@ export type EntryPart = {
   /** Whether a value as received has its proper form; one that does not is dropped with its time. */
   validValue: (value: unknown) => boolean;
   /**
-   * The part as merged, when `second` changed it later than `first`: the members to lay over
-   * `first`. Without one, the later copy's value and time are taken as they are.
+   * The part as merged, when `second` holds a change of it that `first` lacks: the members to lay
+   * over `first`. Without one, the later copy's value and time are taken as they are.
    */
   merge?: (first: LibraryEntry, second: LibraryEntry) => Partial<LibraryEntry>;
+  /** Whether `a` holds a change of the part that `b` lacks; without one, a later time says so. */
+  newer?: (a: LibraryEntry, b: LibraryEntry) => boolean;
 };
 
 const isText = (value: unknown): value is string => typeof value === "string";
@@ -36,6 +39,9 @@ export const ENTRY_PARTS = [
     time: "tagsAt",
     empty: [],
     validValue: (value) => Array.isArray(value) && value.every(isText),
+    // Tags merge as a set: a tag put on one copy and another taken off a second both hold.
+    merge: mergeTagSets,
+    newer: hasNewerTag,
   },
   { value: "note", time: "noteAt", empty: "", validValue: isText },
   {

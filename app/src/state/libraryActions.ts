@@ -3,6 +3,7 @@ import { jsonEqual } from "./jsonEqual";
 import { highlightId, type Article, type LibraryEntry, type Tombstones } from "./records";
 import type { Change, ReadingFields } from "./storeTypes";
 import { copyRecord, own, setMember } from "./storeTypes";
+import { withTagTimes } from "./tagSet";
 import { tasteAfterSave } from "./tasteActions";
 import { notBefore } from "./timestamps";
 
@@ -43,7 +44,12 @@ export function save(state: ReadingFields, article: Article, now: string, tags?:
     createdAt: savedAt(state.deleted, article.id, now),
   };
   const cleaned = cleanTags(tags ?? []);
-  if (cleaned.length > 0) Object.assign(entry, { tags: cleaned, tagsAt: entry.createdAt });
+  if (cleaned.length > 0)
+    Object.assign(entry, {
+      tags: cleaned,
+      tagsAt: entry.createdAt,
+      tagTimes: withTagTimes(entry, cleaned, entry.createdAt),
+    });
   // A place kept on this device while the story was unsaved now travels with its entry.
   const place = own(state.places, article.id);
   if (place) entry.place = place;

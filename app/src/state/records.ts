@@ -49,6 +49,9 @@ export type Article = {
 /** A point in a story's text: the paragraph (block) index and a character offset within it. */
 export type ReadingPlace = { paragraph: number; offset: number; at: string };
 
+/** The last change of one tag on an entry: put on (with its spelling) or, `removed`, taken off. */
+export type TagTime = { tag: string; at: string; removed?: boolean };
+
 /**
  * A saved story or highlight. Tags, note and place are later additions and optional, each with the
  * time it last changed, so copies of one entry edited on two devices merge part by part.
@@ -61,6 +64,11 @@ export type LibraryEntry = {
   createdAt: string;
   tags?: string[];
   tagsAt?: string;
+  /**
+   * When each tag (by its lower-case form) was last put on or taken off, so that a tag added on one
+   * device and another removed on a second both take effect. Older copies send only `tags`.
+   */
+  tagTimes?: Record<string, TagTime>;
   note?: string;
   noteAt?: string;
   place?: ReadingPlace;

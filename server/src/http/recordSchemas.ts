@@ -4,6 +4,7 @@ import {
   NOTE_MAX_LENGTH,
   TAG_MAX_LENGTH,
   TAGS_PER_ENTRY,
+  TAG_TIMES_LIMIT,
   PROFILE_BOUNDS as bounds,
   type LibraryEntry,
 } from "@nuvra/app/shared";
@@ -40,6 +41,15 @@ const syncedParts: { [M in PartMember]-?: z.ZodType<LibraryEntry[M] | undefined>
     .optional(),
 };
 
+// When each tag was last put on or taken off; the merge reads it, so it is checked like the parts.
+const tagTimes = z
+  .record(
+    z.string().max(TAG_MAX_LENGTH),
+    z.object({ tag: z.string().max(TAG_MAX_LENGTH), at: timestamp, removed: z.boolean().optional() }),
+  )
+  .refine((times) => Object.keys(times).length <= TAG_TIMES_LIMIT, "too many tag changes")
+  .optional();
+
 export const libraryEntrySchema = z.looseObject({
   id: z.string().min(1, "an entry needs an id").max(1000),
   kind: z.enum(["story", "highlight"]),
@@ -47,6 +57,7 @@ export const libraryEntrySchema = z.looseObject({
   quote: z.string().optional(),
   createdAt: timestamp,
   ...syncedParts,
+  tagTimes,
 });
 
 // Bounds shared with the app, so every profile the app can hold is accepted.
