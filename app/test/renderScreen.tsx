@@ -9,10 +9,10 @@ import { Sources } from "../src/screens/SourcesScreen";
 import { Topics } from "../src/screens/TopicsScreen";
 import { storeCredential } from "../src/service/credentials";
 import { queryClient } from "../src/service/queryClient";
-import { emptyTaste, makeDefaultProfile, type Profile } from "../src/state/records";
-import { useStore } from "../src/state/store";
+import { makeDefaultProfile, type Profile } from "../src/state/records";
 import type { ConnectionMode } from "../src/state/storeTypes";
 import type { FakeAccount, FakeNuvra } from "./fakeNuvra";
+import { resetStore } from "./resetStore";
 import { UiProviders } from "./uiProviders";
 
 /** Stands in for a route the screen under test opens; shows where it is and its parameters. */
@@ -102,25 +102,15 @@ export function resetState(
 ) {
   queryClient.clear();
   act(() => {
-    useStore.setState({
-      hydrated: true,
+    resetStore(
+      {
+        connected,
+        connectionMode: mode,
+        accountId,
+        profile: { ...makeDefaultProfile(), timezone: "UTC", theme: "light", ...profile },
+      },
       apiUrl,
-      connected,
-      connectionMode: mode,
-      accountId,
-      accountSnapshots: {},
-      profile: { ...makeDefaultProfile(), timezone: "UTC", theme: "light", ...profile },
-      profileUpdatedAt: "1970-01-01T00:00:00.000Z",
-      taste: emptyTaste,
-      articles: {},
-      articleOrder: [],
-      library: [],
-      deleted: {},
-      readIds: [],
-      edition: null,
-      jobs: [],
-      readingQueue: [],
-    });
+    );
   });
 }
 

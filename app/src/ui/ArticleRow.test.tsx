@@ -8,6 +8,7 @@ import { useStore } from "../state/store";
 import { ArticleRow } from "./ArticleRow";
 import { lightPalette } from "./palette";
 import { UiProviders } from "../../test/uiProviders";
+import { resetStore } from "../../test/resetStore";
 
 const KEY = "0123456789abcdef0123456789abcdef";
 
@@ -41,7 +42,7 @@ async function showRow(article: Article, props: { queue?: Article[]; onPress?: (
 }
 
 beforeEach(() => {
-  useStore.setState({ articles: {}, library: [], deleted: {}, readingQueue: [], edition: null });
+  resetStore();
 });
 
 describe("ArticleRow text", () => {

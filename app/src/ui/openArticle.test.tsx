@@ -5,6 +5,7 @@ import { fullStory, lesson, story } from "../../test/storeFixtures";
 import type { Article } from "../state/records";
 import { useStore } from "../state/store";
 import { openArticle } from "./openArticle";
+import { resetStore } from "../../test/resetStore";
 
 let view: ReturnType<typeof renderRouter>;
 const pathname = () => view.getPathname();
@@ -26,7 +27,7 @@ const cachedIds = () => Object.keys(useStore.getState().articles);
 const queue = () => useStore.getState().readingQueue;
 
 beforeEach(() => {
-  useStore.setState({ articles: {}, library: [], readingQueue: [], readIds: [], edition: null });
+  resetStore();
 });
 
 describe("openArticle", () => {

@@ -7,6 +7,7 @@ import { useStore } from "../../state/store";
 import { lesson } from "../../../test/storeFixtures";
 import { readerOrigin } from "../document/readerBridge";
 import { openReaderRoute } from "../../../test/readerRoutes";
+import { resetStore } from "../../../test/resetStore";
 
 // The reader on react-native-webview's own Android component, with only its native halves
 // replaced, so each navigation meets the library's real whitelist handling before the reader's.
@@ -42,7 +43,7 @@ afterEach(() => {
 async function openLesson() {
   const tides = lesson("tides", { title: "Why tides come twice" });
   act(() => {
-    useStore.setState({ hydrated: true, articles: {}, library: [], readingQueue: [] });
+    resetStore();
     useStore.getState().cacheArticles([tides]);
   });
   view = await openReaderRoute({ index: Probe, source: Probe }, { id: "tides" });

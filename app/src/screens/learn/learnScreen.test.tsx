@@ -15,6 +15,7 @@ import { queryClient } from "../../service/queryClient";
 import { lesson } from "../../../test/storeFixtures";
 import { useStore } from "../../state/store";
 import { Learn } from "../LearnScreen";
+import { resetStore } from "../../../test/resetStore";
 
 const RESERVE_NOTE =
   "Writing and illustration reserve up to $0.34 per lesson. Listen whenever you like; narration uses the same allowance.";
@@ -62,7 +63,7 @@ beforeEach(() => {
     },
   });
   act(() => {
-    useStore.setState({ apiUrl: FAKE_BASE, articles: {}, library: [], jobs: [] });
+    resetStore({}, FAKE_BASE);
     useStore.getState().setProfile({ learningTopics: [] });
   });
   connect(true);

@@ -7,6 +7,7 @@ import { highlightId } from "../../state/records";
 import { fullStory } from "../../../test/storeFixtures";
 import { useStore } from "../../state/store";
 import { Library, NO_MATCH_BODY, PREPARING_SEARCH, SEARCH_PLACEHOLDER } from "../LibraryScreen";
+import { resetStore } from "../../../test/resetStore";
 
 let view: ReturnType<typeof renderRouter>;
 let service: FakeNuvra;
@@ -25,7 +26,7 @@ const readLabels = () =>
 beforeEach(async () => {
   service = installFakeNuvra({ route: () => ({ status: 500, body: { error: "No service here." } }) });
   act(() => {
-    useStore.setState({ articles: {}, library: [], deleted: {}, readingQueue: [] });
+    resetStore();
     store().save(tides, ["Ocean"]);
     store().save(bees, ["ocean", "Insects"]);
     store().save(salt);

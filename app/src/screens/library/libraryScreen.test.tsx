@@ -6,6 +6,7 @@ import { showRoutes } from "../../../test/renderScreen";
 import { fullStory, story } from "../../../test/storeFixtures";
 import { useStore } from "../../state/store";
 import { Library } from "../LibraryScreen";
+import { resetStore } from "../../../test/resetStore";
 
 let view: ReturnType<typeof renderRouter>;
 let service: FakeNuvra;
@@ -31,7 +32,7 @@ async function show() {
 beforeEach(() => {
   // Anything this screen sent would be recorded here; it must send nothing.
   service = installFakeNuvra({ route: () => ({ status: 500, body: { error: "No service here." } }) });
-  act(() => useStore.setState({ articles: {}, library: [], deleted: {}, readingQueue: [] }));
+  act(() => resetStore());
 });
 
 afterEach(() => {

@@ -36,7 +36,6 @@ function linksAnswer(call: SeenCall) {
 beforeEach(() => {
   fake = installFakeNuvra({ route: linksAnswer });
   resetState(fake.base);
-  act(() => useStore.setState({ library: [], deleted: {} }));
 });
 
 afterEach(async () => {

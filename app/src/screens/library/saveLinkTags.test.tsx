@@ -18,7 +18,6 @@ beforeEach(() => {
   });
   resetState(fake.base);
   act(() => {
-    useStore.setState({ library: [], deleted: {} });
     useStore.getState().save(story("kelp"), ["Ocean"]);
   });
 });

@@ -6,6 +6,7 @@ import { showRoutes } from "../../../test/renderScreen";
 import { fullStory } from "../../../test/storeFixtures";
 import { useStore } from "../../state/store";
 import { StoryOptions } from "../StoryOptionsScreen";
+import { resetStore } from "../../../test/resetStore";
 
 let view: Awaited<ReturnType<typeof showRoutes>> | undefined;
 
@@ -21,7 +22,7 @@ async function openSheet(id: string) {
 
 beforeEach(() => {
   act(() => {
-    useStore.setState({ articles: {}, library: [], deleted: {} });
+    resetStore();
     useStore.getState().cacheArticles([tides, bees]);
     useStore.getState().highlight(tides, "The water keeps time.");
     useStore.getState().save(bees);

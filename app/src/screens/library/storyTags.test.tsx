@@ -7,6 +7,7 @@ import { story } from "../../../test/storeFixtures";
 import { useStore } from "../../state/store";
 import { StoryOptions } from "../StoryOptionsScreen";
 import { ADD_TAG_LABEL, TAG_LENGTH_NOTICE } from "./TagEditor";
+import { resetStore } from "../../../test/resetStore";
 
 let view: ReturnType<typeof renderRouter>;
 const otters = story("otters", { title: "What the otters left behind" });
@@ -27,7 +28,7 @@ const addTag = (text: string) => {
 
 beforeEach(() => {
   act(() => {
-    useStore.setState({ articles: {}, library: [], deleted: {} });
+    resetStore();
     store().cacheArticles([otters, story("kelp")]);
     store().save(story("kelp"), ["Ocean"]);
   });
