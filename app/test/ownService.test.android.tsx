@@ -112,6 +112,9 @@ describe("Your Nuvra service", () => {
     await press("Use this service");
 
     expect(await screen.findByText(`Nuvra reads from the service at ${own.apiUrl}.`)).toBeTruthy();
+    expect(
+      await screen.findByText(new RegExp(`^Now using ${own.apiUrl.replace(/[.]/g, "\\.")}\\.`)),
+    ).toBeTruthy();
     expect(useStore.getState().apiUrl).toBe(own.apiUrl);
     // The guest's reading state came along.
     expect(useStore.getState().library.map((entry) => entry.id)).toEqual(["kept-as-guest"]);
