@@ -44,6 +44,14 @@ describe("lines a site repeats on its pages", () => {
     expect(pages[5]?.paragraphs).not.toContain(BOX);
   });
 
+  it("stay in a series whose stories share most of their paragraphs", () => {
+    const series = [1, 2, 3].map((n) => ({
+      html: articlePage(`Part ${n}`, [`Part ${n} of the series begins at the lower meadow.`, ...LONG_PROSE]),
+      url: `https://valley.example/part-${n}`,
+    }));
+    for (const page of extractSitePages(series)) expect(page?.paragraphs.slice(1)).toEqual([...LONG_PROSE]);
+  });
+
   it("give the same page as extracting it alone when nothing repeats", () => {
     const alone = extractPage(sitePage(1).html, sitePage(1).url);
     const [together] = extractSitePages([sitePage(1), sitePage(2)]);

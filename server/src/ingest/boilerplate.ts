@@ -12,7 +12,7 @@ import {
   isStray,
 } from "./furniture";
 import { isReadMoreLine } from "./previewRules";
-import { isRepeated } from "./siteRepeats";
+import { isRepeated, repeatsOnPage } from "./siteRepeats";
 
 /**
  * Where each block stands: inside the article, or at its edge (before its first or after its last
@@ -26,8 +26,9 @@ function placesOf(blocks: readonly Block[]): Place[] {
   return blocks.map((_block, at) => ({ edge: first < 0 || at < first || at > last }));
 }
 
-function dropped(blocks: readonly Block[], repeated: ReadonlySet<string>): boolean[] {
+function dropped(blocks: readonly Block[], siteRepeated: ReadonlySet<string>): boolean[] {
   const places = placesOf(blocks);
+  const repeated = repeatsOnPage(blocks, siteRepeated);
   const drop = blocks.map(
     (block, at) => isFurniture(block, places[at] as Place) || isRepeated(block, repeated),
   );

@@ -28,6 +28,20 @@ export function repeatedLines(pages: readonly (readonly Block[])[]): Set<string>
   return repeated;
 }
 
+/** Repeated lines are boxes beside a story; more than this share of a page's text is the story itself. */
+const REPEAT_MAX_SHARE = 0.3;
+
+/**
+ * The repeated lines that are furniture on this page: none when together they would make up much
+ * of its text, as in a series whose stories share their paragraphs.
+ */
+export function repeatsOnPage(blocks: readonly Block[], repeated: ReadonlySet<string>): ReadonlySet<string> {
+  if (repeated.size === 0) return repeated;
+  const chars = (list: readonly Block[]) => list.reduce((sum, block) => sum + block.chars, 0);
+  const shared = blocks.filter((block) => isRepeated(block, repeated));
+  return chars(shared) > chars(blocks) * REPEAT_MAX_SHARE ? new Set() : repeated;
+}
+
 /** Whether the block is one of the site's repeated lines. */
 export const isRepeated = (block: Block, repeated: ReadonlySet<string>) =>
   canRepeat(block) && repeated.has(block.text);
