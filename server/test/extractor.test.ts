@@ -19,6 +19,24 @@ describe("article extraction", () => {
     });
   });
 
+  it.each([
+    [
+      "a newsletter box inside the text",
+      `<div class="newsletter-form__wrapper"><h2>Valley Weekly</h2><p>Get the best of the valley every week, with walks picked by the editors.</p><form><input name="email"><button>Go</button></form></div>`,
+      true,
+    ],
+    [
+      "a row of share buttons",
+      `<ul class="share_buttons"><li><a href="/s">Post it</a></li><li><a href="/m">Mail it</a></li></ul>`,
+      true,
+    ],
+    ["prose that a share class was put on", `<div class="share-quote"><p>${LONG_PROSE[0]}</p></div>`, false],
+  ])("judges by its name %s, however it is worded", (_case, box, removed) => {
+    const [first, ...rest] = ARTICLE_PROSE;
+    const page = extractPage(articlePage("Boxes", [first ?? "", box, ...rest]), PAGE_URL);
+    expect(page?.paragraphs).toEqual(removed ? [...ARTICLE_PROSE] : [first, LONG_PROSE[0], ...rest]);
+  });
+
   it("never lets scripts, handlers or styles into the text", () => {
     const hostile = ARTICLE_PROSE.map((paragraph, index) =>
       index === 1

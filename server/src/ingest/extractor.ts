@@ -2,6 +2,7 @@ import { Readability } from "@mozilla/readability";
 import { parseHTML } from "linkedom";
 import { feedDate } from "./feedReader";
 import { removeAuthorNotes } from "./authorNotes";
+import { removeFurnitureElements } from "./furnitureElements";
 import { articleBlocks } from "./boilerplate";
 import type { ArticleBlock } from "@nuvra/app/shared";
 import { addsStructure, articleStructure } from "./articleStructure";
@@ -181,6 +182,7 @@ type ReadArticle = { title: string; content: string; excerpt: string };
 
 function readability(document: Document): ReadArticle | null {
   removeAuthorNotes(document);
+  removeFurnitureElements(document);
   // The default length threshold matters: a lower one accepts a newsletter box or a breadcrumb as the article.
   const article = new Readability(document).parse();
   if (!article?.content || (article.textContent ?? "").trim() === "") return null;
