@@ -112,6 +112,9 @@ export function createChangeJournal(lines: JournalLines, writer: string = newWri
   // This copy's own entries, until a snapshot holds them: a line kept by the platform may be read
   // back only later (or not at all, when storage refused it).
   const own = new Map<number, JournalEntry>();
+  // Lines known to be kept: this copy's, those found at the last reading, and other tabs' as they
+  // are heard of. Clearing walks these instead of reading every line back on each commit.
+  const known = new Set<string>();
   return {
     writer,
     record(action, args, at) {
@@ -119,7 +122,9 @@ export function createChangeJournal(lines: JournalLines, writer: string = newWri
       const entry: JournalEntry = { writer, seq, at, action, args };
       own.set(seq, entry);
       try {
-        lines.put(lineName(writer, seq), JSON.stringify({ v: FORMAT, ...entry }));
+        const name = lineName(writer, seq);
+        lines.put(name, JSON.stringify({ v: FORMAT, ...entry }));
+        known.add(name);
         return { entry, kept: true };
       } catch {
         return { entry, kept: false };
@@ -129,6 +134,7 @@ export function createChangeJournal(lines: JournalLines, writer: string = newWri
       const found = new Map<string, JournalEntry>();
       for (const { name, text } of await allLines(lines)) {
         const parts = nameParts(name);
+        if (parts !== null) known.add(name);
         if (parts === null || isHeld(applied, parts.writer, parts.seq)) continue;
         const entry = parseEntry(text);
         if (entry !== null && entry.writer === parts.writer && entry.seq === parts.seq)
@@ -141,9 +147,10 @@ export function createChangeJournal(lines: JournalLines, writer: string = newWri
     },
     async clearThrough(applied) {
       for (const ownSeq of [...own.keys()]) if (isHeld(applied, writer, ownSeq)) own.delete(ownSeq);
-      for (const { name } of await allLines(lines)) {
+      for (const name of [...known]) {
         const parts = nameParts(name);
         if (parts === null || !isHeld(applied, parts.writer, parts.seq)) continue;
+        known.delete(name);
         try {
           lines.remove(name);
         } catch {
@@ -156,7 +163,10 @@ export function createChangeJournal(lines: JournalLines, writer: string = newWri
         const parts = nameParts(name);
         const entry = parseEntry(text);
         if (parts === null || entry === null || entry.writer === writer) return;
-        if (entry.writer === parts.writer && entry.seq === parts.seq) listener(entry);
+        if (entry.writer === parts.writer && entry.seq === parts.seq) {
+          known.add(name);
+          listener(entry);
+        }
       });
     },
   };
