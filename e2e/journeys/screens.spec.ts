@@ -1,5 +1,16 @@
 import type { Page } from "@playwright/test";
-import { backToTabs, expect, launch, openSettings, openTab, shownText, signIn, test } from "../support/app";
+import {
+  backToTabs,
+  expect,
+  launch,
+  openSettings,
+  openTab,
+  shoot,
+  shownText,
+  signIn,
+  storyRow,
+  test,
+} from "../support/app";
 import { uniqueAccount } from "../support/serviceApi";
 
 /** Relative luminance of an sRGB colour, as the contrast rule defines it. */
@@ -152,4 +163,48 @@ test("a saved link's notice wraps a long unbroken title within the screen", asyn
   const width = page.viewportSize()?.width ?? 0;
   expect(box && box.x + box.width).toBeLessThanOrEqual(width);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+});
+
+test("Today's rows are compact with their actions beside the text, and the featured stories' options sit level", async ({
+  page,
+}) => {
+  await launch(page);
+  const featured = page.getByTestId("featured-stories").getByRole("button", { name: /^Story options for / });
+  await expect(featured).toHaveCount(2);
+  const [left, right] = await Promise.all([featured.nth(0).boundingBox(), featured.nth(1).boundingBox()]);
+  expect(Math.abs((left?.y ?? 0) - (right?.y ?? 1000))).toBeLessThanOrEqual(1);
+
+  const bookmarks = page.getByRole("button", { name: "Save story" });
+  await expect(bookmarks.first()).toBeVisible();
+  const labels = await page
+    .getByRole("button", { name: /^Read (?!the cover story$)/ })
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label") ?? ""));
+  // The rows of the list: each has a bookmark of its own (the cover and featured stories do not).
+  const titles: string[] = [];
+  for (const label of labels) {
+    const title = label.slice("Read ".length);
+    const marks = storyRow(page, title).getByRole("button", { name: /^(Save story|Remove saved story)$/ });
+    if ((await marks.count()) === 1 && !titles.includes(title)) titles.push(title);
+    if (titles.length === 4) break;
+  }
+  expect(titles.length).toBeGreaterThan(1);
+  for (const title of titles) {
+    const row = storyRow(page, title);
+    const text = await row.getByRole("button", { name: `Read ${title}`, exact: true }).boundingBox();
+    const mark = await row.getByRole("button", { name: /^(Save story|Remove saved story)$/ }).boundingBox();
+    if (!text || !mark) throw new Error(`the row of “${title}” is not laid out`);
+    expect(mark.y + mark.height - text.y, title).toBeLessThanOrEqual(160);
+    // Right under the text it belongs to, not parked at the row's foot or under the picture.
+    expect(mark.y - (text.y + text.height), title).toBeLessThanOrEqual(12);
+    expect(mark.x + mark.width, title).toBeLessThanOrEqual(text.x + text.width + 14);
+  }
+
+  const first = storyRow(page, titles[0] ?? "");
+  await first.getByRole("button", { name: "Save story" }).click();
+  const saved = first.getByRole("button", { name: "Remove saved story" });
+  await expect(saved).toBeVisible();
+  // Shown by its filled glyph, not by a large pale disc behind it.
+  await expect(saved).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+  await saved.scrollIntoViewIfNeeded();
+  await shoot(page, "today-row");
 });

@@ -71,8 +71,9 @@ describe("ArticleRow text", () => {
     expect(screen.getByText("Why the sea breathes.")).toBeTruthy();
     screen.unmount();
     await showRow(story("t", { title: "Tides", description: "" }));
+    // The reading block holds the title alone then; the meta line sits with the actions below it.
     const block = screen.getByRole("button", { name: "Read Tides" });
-    expect(block.findAll((node) => node.type === ("Text" as unknown))).toHaveLength(2);
+    expect(block.findAll((node) => node.type === ("Text" as unknown))).toHaveLength(1);
   });
 
   it.each`

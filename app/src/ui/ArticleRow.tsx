@@ -24,7 +24,7 @@ const LIBRARY_LESSON_MARK = "LESSON";
 const SAVE_LABEL = "Save story";
 const UNSAVE_LABEL = "Remove saved story";
 const PICTURE_FADE_MS = 180;
-const PICTURE_WIDTH = 92;
+const PICTURE_WIDTH = 84;
 
 export function metaLine(article: Article): string {
   const origin =
@@ -50,65 +50,77 @@ export function ArticleRow({ article, queue, onPress }: ArticleRowProps) {
     else store.save(article);
   };
 
+  // A compact row, as reading apps lay them out: the text and its actions in one column, the
+  // picture beside it; the bookmark and options sit on the meta line, under the text, with or
+  // without a picture.
   return (
     <View style={[styles.row, { borderBottomColor: colors.line }]}>
-      <MotionPressable
-        feedback="row"
-        accessibilityRole="button"
-        accessibilityLabel={`Read ${article.title}`}
-        onPress={open}
-        onLongPress={showOptions}
-        style={({ pressed }) => [styles.text, { backgroundColor: pressed ? colors.pale : "transparent" }]}
-      >
-        <Txt size={22} numberOfLines={3} style={styles.title}>
-          {article.title}
-        </Txt>
-        <Txt bold size={11} color={article.kind === "lesson" ? colors.blue : colors.muted}>
-          {metaLine(article)}
-        </Txt>
-        {article.description ? (
-          <Txt size={13} color={colors.muted} numberOfLines={2}>
-            {article.description}
+      <View style={styles.column}>
+        <MotionPressable
+          feedback="row"
+          accessibilityRole="button"
+          accessibilityLabel={`Read ${article.title}`}
+          onPress={open}
+          onLongPress={showOptions}
+          style={({ pressed }) => [styles.text, { backgroundColor: pressed ? colors.pale : "transparent" }]}
+        >
+          <Txt size={20} numberOfLines={3} style={styles.title}>
+            {article.title}
           </Txt>
-        ) : null}
-      </MotionPressable>
-      <View style={styles.side}>
-        {picture ? (
-          <MotionPressable
-            accessibilityRole="button"
-            accessibilityLabel={`Open ${article.title}`}
-            onPress={open}
+          {article.description ? (
+            <Txt size={13} color={colors.muted} numberOfLines={2}>
+              {article.description}
+            </Txt>
+          ) : null}
+        </MotionPressable>
+        <View style={styles.footer}>
+          <Txt
+            bold
+            size={11}
+            numberOfLines={1}
+            color={article.kind === "lesson" ? colors.blue : colors.muted}
+            style={styles.meta}
           >
-            <Image
-              source={{ uri: picture }}
-              recyclingKey={article.id}
-              contentFit="cover"
-              transition={reduced ? 0 : PICTURE_FADE_MS}
-              style={styles.picture}
-              accessible={false}
-              accessibilityLabel=""
-            />
-          </MotionPressable>
-        ) : null}
-        <View style={styles.buttons}>
+            {metaLine(article)}
+          </Txt>
           <IconButton
             name={saved ? "bookmark" : "bookmark-border"}
             active={saved}
+            plain
             label={saved ? UNSAVE_LABEL : SAVE_LABEL}
             onPress={toggleSaved}
           />
           <IconButton name="more-horiz" label={`Story options for ${article.title}`} onPress={showOptions} />
         </View>
       </View>
+      {picture ? (
+        <MotionPressable
+          accessibilityRole="button"
+          accessibilityLabel={`Open ${article.title}`}
+          onPress={open}
+        >
+          <Image
+            source={{ uri: picture }}
+            recyclingKey={article.id}
+            contentFit="cover"
+            transition={reduced ? 0 : PICTURE_FADE_MS}
+            style={[styles.picture, { backgroundColor: colors.pale }]}
+            accessible={false}
+            accessibilityLabel=""
+          />
+        </MotionPressable>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", paddingVertical: 22, gap: 18, borderBottomWidth: 1 },
-  text: { flex: 1, gap: 7, borderRadius: 8 },
-  title: { fontFamily: typography.serif, lineHeight: 26 },
-  side: { alignItems: "flex-end" },
-  picture: { width: PICTURE_WIDTH, height: 106, borderRadius: 2 },
-  buttons: { flexDirection: "row" },
+  row: { flexDirection: "row", paddingTop: 16, paddingBottom: 6, gap: 16, borderBottomWidth: 1 },
+  column: { flex: 1, gap: 2 },
+  text: { gap: 6, borderRadius: 8 },
+  title: { fontFamily: typography.serif, lineHeight: 25 },
+  // The buttons keep their 48-unit targets; the last one's edge lines up with the text's.
+  footer: { flexDirection: "row", alignItems: "center", marginRight: -12 },
+  meta: { flex: 1 },
+  picture: { width: PICTURE_WIDTH, height: PICTURE_WIDTH, borderRadius: 2 },
 });

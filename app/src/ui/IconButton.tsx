@@ -21,13 +21,22 @@ export type IconButtonProps = {
   onPress?: () => void;
   active?: boolean;
   disabled?: boolean;
+  /** Shows the pressed-in state by its glyph alone, without the pale disc (for rows of many). */
+  plain?: boolean;
 };
 
 const POP_SCALE = 1.12;
 const POP_GROW = { duration: 70, reduceMotion: ReduceMotion.Never };
 const POP_SETTLE = { damping: 25, stiffness: 420, overshootClamping: true, reduceMotion: ReduceMotion.Never };
 
-export function IconButton({ name, label, onPress, active = false, disabled = false }: IconButtonProps) {
+export function IconButton({
+  name,
+  label,
+  onPress,
+  active = false,
+  disabled = false,
+  plain = false,
+}: IconButtonProps) {
   const colors = useColors();
   const reduced = useReducedMotion();
   const iconScale = useSharedValue(1);
@@ -64,7 +73,7 @@ export function IconButton({ name, label, onPress, active = false, disabled = fa
       }}
       style={[
         styles.button,
-        { backgroundColor: active ? colors.pale : "transparent", opacity: disabled ? 0.35 : 1 },
+        { backgroundColor: active && !plain ? colors.pale : "transparent", opacity: disabled ? 0.35 : 1 },
       ]}
     >
       <Animated.View style={iconStyle}>

@@ -25,7 +25,7 @@ export type FeaturedStoriesProps = {
 
 export function FeaturedStories({ stories, queue }: FeaturedStoriesProps) {
   return (
-    <View style={[layout.pad, styles.row]}>
+    <View testID="featured-stories" style={[layout.pad, styles.row]}>
       {stories.map((article) => (
         <Featured key={article.id} article={article} queue={queue} />
       ))}
@@ -81,7 +81,8 @@ function Featured({ article, queue }: { article: Article; queue: readonly Articl
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", gap: 16, paddingTop: 22 },
-  story: { flex: 1, gap: 10 },
+  // Stories side by side are as tall as the taller; each one's options sit at its foot, level.
+  story: { flex: 1, gap: 10, justifyContent: "space-between" },
   stack: { gap: 10 },
   picture: { width: "100%", aspectRatio: 0.95 },
   title: { fontFamily: typography.serif, lineHeight: 26 },
