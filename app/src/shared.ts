@@ -25,6 +25,20 @@ export { builtInCatalogue } from "./state/catalogue";
 export type { CatalogueSource } from "./state/catalogueTypes";
 export { coverPaintOf, coversNow, parseFirstPaintRecord } from "./state/coverPaint";
 export { freshCoverStory } from "./state/freshCover";
+export type {
+  ArticleReply,
+  Budget,
+  CatalogReply,
+  DailyReply,
+  Discovery,
+  JobStarted,
+  JobStatus,
+  LibraryReply,
+  ProfileReply,
+  SignInReply,
+  SourceHealth,
+  StoriesPage,
+} from "./state/replies";
 export { PICTURE_KEY, PICTURE_WIDTHS } from "./state/pictures";
 export {
   CONFIG_ID,

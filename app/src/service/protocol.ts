@@ -8,22 +8,43 @@ import { isPlainObject } from "../state/plainObject";
 
 // Replies arrive as unknown JSON; each is narrowed here before anything else reads it.
 
-export type ServiceConfig = { cloud: boolean; supabaseUrl?: string; supabaseAnonKey?: string };
-export type Discovery = { pending: boolean; message?: string };
-export type StoriesPage = { items: Article[]; nextCursor: string | null; discovery?: Discovery };
-export type ReportsPage = { items: Article[]; nextCursor: string | null };
-export type JobStatus = { status: string; result?: Article; error?: string };
-export type BudgetCategory = { category: string; amount: number };
-export type Budget = { remaining: number; categories: BudgetCategory[] };
-export type SourceHealth = { id: string; ok: boolean; message?: string };
-export type CatalogReply = { sources: CatalogueSource[]; health: SourceHealth[] };
-export type SignInReply = { token: string; userId: string };
-export type PairReply = { token: string };
-export type ProfileReply = { profile: Profile | null; updatedAt?: string };
-export type LibraryReply = { items: LibraryEntry[]; deleted: Tombstones };
-export type JobStarted = { id: string };
-export type DailyReply = { jobs: { id: string; status: string }[] };
-export type ArticleReply = { article: Article };
+import type {
+  ArticleReply,
+  Budget,
+  BudgetCategory,
+  CatalogReply,
+  DailyReply,
+  Discovery,
+  JobStarted,
+  JobStatus,
+  LibraryReply,
+  PairReply,
+  ProfileReply,
+  ReportsPage,
+  ServiceConfig,
+  SignInReply,
+  SourceHealth,
+  StoriesPage,
+} from "../state/replies";
+
+export type {
+  ArticleReply,
+  Budget,
+  BudgetCategory,
+  CatalogReply,
+  DailyReply,
+  Discovery,
+  JobStarted,
+  JobStatus,
+  LibraryReply,
+  PairReply,
+  ProfileReply,
+  ReportsPage,
+  ServiceConfig,
+  SignInReply,
+  SourceHealth,
+  StoriesPage,
+};
 
 type Fields = Record<string, unknown>;
 

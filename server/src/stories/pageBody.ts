@@ -1,8 +1,9 @@
+import type { Discovery as StoriesDiscovery } from "@nuvra/app/shared";
 import { createHash } from "node:crypto";
 import type { StoryPage } from "./storyStore";
 
-/** What a stories page says about a search for more stories still under way. */
-export type Discovery = { pending: boolean; message: string };
+/** What a stories page says about a search for more stories still under way; this service always words it. */
+export type Discovery = Required<StoriesDiscovery>;
 
 /** The JSON text of a page; stored story texts are spliced in as they are, which keeps large pages cheap. */
 export function pageJson(page: StoryPage, discovery?: Discovery): string {

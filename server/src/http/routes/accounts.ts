@@ -1,3 +1,4 @@
+import type { SignInReply } from "@nuvra/app/shared";
 import type { Context } from "hono";
 import { getCookie, setCookie } from "hono/cookie";
 import { z } from "zod";
@@ -134,7 +135,10 @@ async function login(ctx: ServiceContext, c: Context) {
   if (!account || !account.password_hash || !matches) throw unauthorized(WRONG_LOGIN);
   await judged.clear();
   rememberDevice(ctx, c, username, device);
-  return c.json({ token: await ctx.accounts.issueToken(account.id), userId: account.id });
+  return c.json({
+    token: await ctx.accounts.issueToken(account.id),
+    userId: account.id,
+  } satisfies SignInReply);
 }
 
 export const accountRoutes: RouteModule = (api, ctx) => {
@@ -148,7 +152,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     const id = await ctx.accounts.create(username, hash);
     if (!id) throw conflict("That account name is taken. Choose another or sign in.");
     rememberDevice(ctx, c, username);
-    return c.json({ token: await ctx.accounts.issueToken(id), userId: id }, 201);
+    return c.json({ token: await ctx.accounts.issueToken(id), userId: id } satisfies SignInReply, 201);
   });
 
   api.post("/login", (c) => login(ctx, c));
@@ -170,6 +174,6 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       throw new HttpError(400, PAIRING_REFUSED[redeemed]);
     }
     const owner = await ctx.accounts.ownerAccount();
-    return c.json({ token: await ctx.accounts.issueToken(owner), userId: owner });
+    return c.json({ token: await ctx.accounts.issueToken(owner), userId: owner } satisfies SignInReply);
   });
 };

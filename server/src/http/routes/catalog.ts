@@ -1,4 +1,4 @@
-import { builtInCatalogue, type CatalogueSource } from "@nuvra/app/shared";
+import { builtInCatalogue, type CatalogueSource, type CatalogReply } from "@nuvra/app/shared";
 import { isSavedLinksSource } from "../../links/savedLinksSource";
 import { optionalAccount } from "../auth";
 import type { RouteModule } from "./routeModule";
@@ -22,6 +22,6 @@ export const catalogRoutes: RouteModule = (api, ctx) => {
     };
     builtInCatalogue.sources.forEach(add);
     (await ctx.sources.visibleTo(accountId)).filter((source) => !isSavedLinksSource(source.id)).forEach(add);
-    return c.json({ sources, health: (await ctx.hooks.health?.(accountId)) ?? [] });
+    return c.json({ sources, health: (await ctx.hooks.health?.(accountId)) ?? [] } satisfies CatalogReply);
   });
 };

@@ -1,5 +1,11 @@
 import { z } from "zod";
-import { changeTimes, type LibraryEntry, type Profile } from "@nuvra/app/shared";
+import {
+  changeTimes,
+  type LibraryEntry,
+  type Profile,
+  type LibraryReply,
+  type ProfileReply,
+} from "@nuvra/app/shared";
 import { requireAccount } from "../auth";
 import { badRequest } from "../errors";
 import { libraryEntrySchema, profileBodySchema } from "../recordSchemas";
@@ -12,16 +18,20 @@ const entryId = z.string().min(1).max(1000, "the entry id is too long");
 export const collectionRoutes: RouteModule = (api, ctx) => {
   const store = ctx.collection;
 
-  api.get("/profile", async (c) => c.json(await store.profile(await requireAccount(ctx, c))));
+  api.get("/profile", async (c) =>
+    c.json((await store.profile(await requireAccount(ctx, c))) satisfies ProfileReply),
+  );
 
   api.put("/profile", async (c) => {
     const accountId = await requireAccount(ctx, c);
     const { updatedAt, ...profile } = await jsonBody(c, profileBodySchema);
     refuseFarFuture("updatedAt", updatedAt, ctx.now());
-    return c.json(await store.putProfile(accountId, profile as Profile, updatedAt));
+    return c.json((await store.putProfile(accountId, profile as Profile, updatedAt)) satisfies ProfileReply);
   });
 
-  api.get("/library", async (c) => c.json(await store.library(await requireAccount(ctx, c))));
+  api.get("/library", async (c) =>
+    c.json((await store.library(await requireAccount(ctx, c))) satisfies LibraryReply),
+  );
 
   api.put("/library/:id", async (c) => {
     const accountId = await requireAccount(ctx, c);

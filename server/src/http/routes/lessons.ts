@@ -1,3 +1,4 @@
+import type { Budget, DailyReply, JobStarted, JobStatus } from "@nuvra/app/shared";
 import type { Context } from "hono";
 import { z } from "zod";
 import { AllowanceExhaustedError } from "../../budget/ledger";
@@ -39,7 +40,7 @@ function allowanceRefusal(error: unknown): never {
 }
 
 async function jobReply(ctx: ServiceContext, job: JobRecord) {
-  const reply: { id: string; status: string; result?: unknown; error?: string } = {
+  const reply: JobStatus & { id: string } = {
     id: job.id,
     status: job.status,
   };
@@ -73,7 +74,7 @@ async function startDaily(ctx: ServiceContext, c: Context, accountId: string) {
     const job = await ctx.jobs.find(accountId, id);
     if (job) jobs.push({ id: job.id, status: job.status });
   }
-  return c.json({ day, jobs });
+  return c.json({ day, jobs } satisfies DailyReply);
 }
 
 export const lessonRoutes: RouteModule = (api, ctx) => {
@@ -89,7 +90,7 @@ export const lessonRoutes: RouteModule = (api, ctx) => {
     } catch (error) {
       allowanceRefusal(error);
     }
-    return c.json({ id: job.id, status: job.status }, job.repeated ? 200 : 202);
+    return c.json({ id: job.id, status: job.status } satisfies JobStarted, job.repeated ? 200 : 202);
   });
 
   api.get("/reports", async (c) => {
@@ -110,13 +111,13 @@ export const lessonRoutes: RouteModule = (api, ctx) => {
     const accountId = await requireAccount(ctx, c);
     const job = await ctx.jobs.find(accountId, c.req.param("id"));
     if (!job) throw notFound("That lesson request is not known here.");
-    return c.json(await jobReply(ctx, job));
+    return c.json((await jobReply(ctx, job)) satisfies JobStatus);
   });
 
   api.post("/daily", async (c) => startDaily(ctx, c, await requireAccount(ctx, c)));
 
   api.get("/budget", async (c) => {
     await requireAccount(ctx, c);
-    return c.json(await ctx.ledger.budget());
+    return c.json((await ctx.ledger.budget()) satisfies Budget);
   });
 };

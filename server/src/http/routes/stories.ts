@@ -9,7 +9,7 @@ import { optionalAccount } from "../auth";
 import { badRequest, notFound } from "../errors";
 import { parseWith, readJson } from "../validate";
 import type { RouteModule } from "./routeModule";
-import { PROFILE_BOUNDS as bounds, RANKED_INTERESTS } from "@nuvra/app/shared";
+import { PROFILE_BOUNDS as bounds, RANKED_INTERESTS, type ArticleReply } from "@nuvra/app/shared";
 
 const interestList = z.array(z.string().max(bounds.interest)).max(bounds.interests);
 // Interests only order the list, so a long list is cut to the first RANKED_INTERESTS rather than
@@ -168,6 +168,8 @@ export const storyRoutes: RouteModule = (api, ctx) => {
   api.get("/stories/:id", async (c) => {
     const article = await ctx.stories.findVisible(c.req.param("id"), await optionalAccount(ctx, c));
     if (!article) throw notFound("That story is no longer available.");
-    return c.json({ article: ctx.hooks.completeStory ? await ctx.hooks.completeStory(article) : article });
+    return c.json({
+      article: ctx.hooks.completeStory ? await ctx.hooks.completeStory(article) : article,
+    } satisfies ArticleReply);
   });
 };
