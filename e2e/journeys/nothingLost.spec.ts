@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
 
-import { expect, launch, libraryTitles, openTab, saveFromExplore, test } from "../support/app";
+import { expect, launch, libraryTitles, openTab, saveFromExplore, shownText, test } from "../support/app";
 import { chromiumPath } from "../support/chromium";
 import { phone } from "../support/phone";
 import { serviceUrl } from "../support/serviceApi";
@@ -115,4 +115,41 @@ test("a story saved right before the browser is killed is there when it starts a
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
+});
+
+const FAILING_NOTICE =
+  "Nuvra couldn’t save your latest changes on this device. Free some storage to keep them.";
+
+test("with the storage full, saves are kept, the reader is told while it lasts, and they are written once there is room", async ({
+  context,
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await launch(page);
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 1 });
+  // The alert comes once, at whichever write fails first; the notice is what lasts.
+  const alert = page.getByRole("alertdialog");
+  let alerted = 0;
+  await page.addLocatorHandler(alert, async () => {
+    alerted += 1;
+    await alert.getByRole("button", { name: "OK" }).click();
+  });
+  const saved: string[] = [];
+  for (let i = 0; i < 5; i += 1) saved.push(await saveFromExplore(page, i));
+  await openTab(page, "Library");
+  await expect(shownText(page, FAILING_NOTICE)).toBeVisible();
+  // Still full: a reload keeps every save, and the notice stays.
+  await page.reload();
+  await expect(page.getByRole("tab", { name: "Today" })).toBeVisible({ timeout: 30_000 });
+  await expectSaved(page, saved);
+  await expect(shownText(page, FAILING_NOTICE)).toBeVisible();
+  // Room again: the next try writes them, and the notice goes.
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+  await expect(shownText(page, FAILING_NOTICE)).toBeHidden({ timeout: 60_000 });
+  expect(alerted).toBeGreaterThan(0);
+  await page.reload();
+  await expect(page.getByRole("tab", { name: "Today" })).toBeVisible({ timeout: 30_000 });
+  await expectSaved(page, saved);
 });
