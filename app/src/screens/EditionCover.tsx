@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { LinearGradient } from "expo-linear-gradient";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 import Animated, { useAnimatedStyle, type SharedValue } from "react-native-reanimated";
@@ -12,6 +11,7 @@ import { editionLine } from "../state/editionLine";
 import { useCoverTakeover } from "./today/firstPaintHooks";
 import { parallaxOffset } from "./today/parallax";
 import { storyMeta } from "../state/storyMeta";
+import { StoryPicture } from "../ui/StoryPicture";
 
 export type EditionCoverProps = {
   article: Article;
@@ -66,15 +66,13 @@ export function EditionCover({ article, day, name, scroll, open, settings, optio
     <View testID="edition-cover" style={styles.cover} onLayout={picture ? drawn : shown}>
       {picture ? (
         <Animated.View testID="cover-picture" style={[styles.picture, drift]}>
-          <Image
-            source={{ uri: picture }}
+          <StoryPicture
+            uri={picture}
             recyclingKey={article.id}
-            contentFit="cover"
-            transition={reduced || paintedFirst ? 0 : PICTURE_FADE_MS}
+            fadeMs={PICTURE_FADE_MS}
+            still={paintedFirst}
             onLoadEnd={shown}
             style={styles.fill}
-            accessible={false}
-            accessibilityLabel=""
           />
         </Animated.View>
       ) : null}

@@ -1,16 +1,16 @@
-import { Image } from "expo-image";
 import { StyleSheet, View } from "react-native";
 import { writtenByModel } from "../state/lessonAuthor";
 import type { Article } from "../state/records";
 import { useStore } from "../state/store";
 import { IconButton } from "./IconButton";
-import { MotionPressable, useReducedMotion } from "./motion";
+import { MotionPressable } from "./motion";
 import { openArticle, openStoryOptions } from "./openArticle";
 import { useStoryPicture } from "./storyPicture";
 import { useColors } from "./theme";
 import { Txt } from "./Txt";
 import { typography } from "./typography";
 import { storyMeta } from "../state/storyMeta";
+import { StoryPicture } from "./StoryPicture";
 
 export type ArticleRowProps = {
   article: Article;
@@ -38,7 +38,6 @@ export function metaLine(article: Article): string {
 
 export function ArticleRow({ article, queue, onPress }: ArticleRowProps) {
   const colors = useColors();
-  const reduced = useReducedMotion();
   // A saved highlight has an id of its own, so only a story entry marks the row as saved.
   const saved = useStore((state) => state.library.some((entry) => entry.id === article.id));
   const picture = useStoryPicture(article, PICTURE_WIDTH);
@@ -99,14 +98,11 @@ export function ArticleRow({ article, queue, onPress }: ArticleRowProps) {
           accessibilityLabel={`Open ${article.title}`}
           onPress={open}
         >
-          <Image
-            source={{ uri: picture }}
+          <StoryPicture
+            uri={picture}
             recyclingKey={article.id}
-            contentFit="cover"
-            transition={reduced ? 0 : PICTURE_FADE_MS}
+            fadeMs={PICTURE_FADE_MS}
             style={[styles.picture, { backgroundColor: colors.pale }]}
-            accessible={false}
-            accessibilityLabel=""
           />
         </MotionPressable>
       ) : null}

@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 
 import type { Article } from "../../state/records";
@@ -12,8 +11,9 @@ import {
   useColors,
   useStoryPicture,
 } from "../../ui";
-import { MotionPressable, useReducedMotion } from "../../ui/motion";
+import { MotionPressable } from "../../ui/motion";
 import { storyMeta } from "../../state/storyMeta";
+import { StoryPicture } from "../../ui/StoryPicture";
 
 const PICTURE_FADE_MS = 200;
 
@@ -35,7 +35,6 @@ export function FeaturedStories({ stories, queue }: FeaturedStoriesProps) {
 
 function Featured({ article, queue }: { article: Article; queue: readonly Article[] }) {
   const colors = useColors();
-  const reduced = useReducedMotion();
   const options = () => openStoryOptions(article);
   // Two side by side across the screen.
   const picture = useStoryPicture(article, useWindowDimensions().width / 2);
@@ -50,14 +49,11 @@ function Featured({ article, queue }: { article: Article; queue: readonly Articl
         style={styles.stack}
       >
         {picture ? (
-          <Image
-            source={{ uri: picture }}
+          <StoryPicture
+            uri={picture}
             recyclingKey={article.id}
-            contentFit="cover"
-            transition={reduced ? 0 : PICTURE_FADE_MS}
+            fadeMs={PICTURE_FADE_MS}
             style={[styles.picture, { backgroundColor: colors.pale }]}
-            accessible={false}
-            accessibilityLabel=""
           />
         ) : null}
         <Txt size={22} numberOfLines={5} style={styles.title}>

@@ -1,12 +1,12 @@
-import { Image } from "expo-image";
 import { router } from "expo-router";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 
 import { writtenByModel } from "../../state/lessonAuthor";
 import type { Article } from "../../state/records";
 import { Icon, layout, openArticle, Txt, typography, useColors, useStoryPicture } from "../../ui";
-import { MotionPressable, useReducedMotion } from "../../ui/motion";
+import { MotionPressable } from "../../ui/motion";
 import { storyMeta } from "../../state/storyMeta";
+import { StoryPicture } from "../../ui/StoryPicture";
 
 const EXPLORE_LABEL = "Explore AI lessons";
 const NO_LESSON_TITLE = "The learning pages";
@@ -22,7 +22,6 @@ export type LessonCardProps = {
 /** The newest lesson, or an invitation to the learning pages when there is none yet. */
 export function LessonCard({ lesson, queue }: LessonCardProps) {
   const colors = useColors();
-  const reduced = useReducedMotion();
   const picture = useStoryPicture(lesson ?? {}, useWindowDimensions().width);
   const press = () => (lesson ? openArticle(lesson, queue) : router.push("/(tabs)/learn"));
   return (
@@ -34,14 +33,11 @@ export function LessonCard({ lesson, queue }: LessonCardProps) {
         style={[styles.card, { borderColor: colors.ink }]}
       >
         {lesson && picture ? (
-          <Image
-            source={{ uri: picture }}
+          <StoryPicture
+            uri={picture}
             recyclingKey={lesson.id}
-            contentFit="cover"
-            transition={reduced ? 0 : PICTURE_FADE_MS}
+            fadeMs={PICTURE_FADE_MS}
             style={styles.picture}
-            accessible={false}
-            accessibilityLabel=""
           />
         ) : null}
         <View style={styles.row}>

@@ -1,0 +1,41 @@
+import { Image, type ImageProps } from "expo-image";
+
+import { useReducedMotion } from "./motion";
+
+type StoryPictureProps = {
+  uri: string;
+  /** The story's id: a recycled row then never shows the picture it held before. */
+  recyclingKey: string;
+  /** How long the picture fades in; it appears at once when the reader asks for less motion, or `still`. */
+  fadeMs: number;
+  still?: boolean;
+  style: ImageProps["style"];
+  onLoadEnd?: () => void;
+};
+
+/**
+ * A story's picture, filling its frame. It is left out for screen readers: the story's title,
+ * beside it, says what it is about.
+ */
+export function StoryPicture({
+  uri,
+  recyclingKey,
+  fadeMs,
+  still = false,
+  style,
+  onLoadEnd,
+}: StoryPictureProps) {
+  const reduced = useReducedMotion();
+  return (
+    <Image
+      source={{ uri }}
+      recyclingKey={recyclingKey}
+      contentFit="cover"
+      transition={reduced || still ? 0 : fadeMs}
+      onLoadEnd={onLoadEnd}
+      style={style}
+      accessible={false}
+      accessibilityLabel=""
+    />
+  );
+}
