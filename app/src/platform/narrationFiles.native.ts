@@ -1,6 +1,7 @@
 import { Directory, File, Paths } from "expo-file-system";
 
-import { NARRATION_DIRECTORY, type NarrationFiles } from "./narrationFiles";
+import { NARRATION_DIRECTORY } from "./narrationDirectory";
+import type { NarrationFiles } from "./narrationFiles";
 
 const directory = () => {
   const dir = new Directory(Paths.document, NARRATION_DIRECTORY);

@@ -12,6 +12,4 @@ export type NarrationFiles = {
   list(): Promise<string[]>;
 };
 
-export const NARRATION_DIRECTORY = "nuvra-audio";
-
 export declare const narrationFiles: NarrationFiles;

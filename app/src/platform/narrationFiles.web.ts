@@ -1,4 +1,5 @@
-import { NARRATION_DIRECTORY, type NarrationFiles } from "./narrationFiles";
+import { NARRATION_DIRECTORY } from "./narrationDirectory";
+import type { NarrationFiles } from "./narrationFiles";
 
 type Directory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };

@@ -2,7 +2,8 @@ import { onlineManager } from "@tanstack/react-query";
 import { create } from "zustand";
 
 import { documentDirectoryFiles } from "../platform/files";
-import { NARRATION_DIRECTORY, narrationFiles } from "../platform/narrationFiles";
+import { NARRATION_DIRECTORY } from "../platform/narrationDirectory";
+import { narrationFiles } from "../platform/narrationFiles";
 import { onUnmeteredNetwork } from "../platform/unmeteredNetwork";
 import { trimmedBase } from "../state/serviceBase";
 import { useStore } from "../state/store";

@@ -1,10 +1,11 @@
-import { StyleSheet, Switch, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { downloadsWaitForUnmetered } from "../../platform/unmeteredNetwork";
 
 import { setNarrationDownloads, useNarrationDownloads } from "../../service/narrationDownloadStore";
 import { useStore } from "../../state/store";
 import { layout, Txt, useColors } from "../../ui";
+import { MotionPressable } from "../../ui/motion";
 
 const LABEL = "Download narration for saved stories";
 const ANDROID_HINT = "Over Wi-Fi only. Turning this off removes the downloaded narration from this phone.";
@@ -29,18 +30,27 @@ export function NarrationDownloadsBlock() {
   const total = downloads.reduce((sum, [, download]) => sum + download.bytes, 0);
   return (
     <View style={[layout.pad, layout.gap]}>
-      <View style={styles.row}>
+      {/* The whole row is the switch, so it is as easy to hit as any other control. */}
+      <MotionPressable
+        feedback="press"
+        accessibilityRole="switch"
+        accessibilityLabel={LABEL}
+        accessibilityState={{ checked: enabled, disabled: !loaded }}
+        aria-checked={enabled}
+        aria-disabled={!loaded}
+        disabled={!loaded}
+        onPress={() => void setNarrationDownloads(!enabled)}
+        style={styles.row}
+      >
         <Txt bold style={styles.label}>
           {LABEL}
         </Txt>
-        <Switch
-          accessibilityLabel={LABEL}
-          accessibilityState={{ checked: enabled, disabled: !loaded }}
-          disabled={!loaded}
-          value={enabled}
-          onValueChange={(on) => void setNarrationDownloads(on)}
-        />
-      </View>
+        <View style={[styles.track, { backgroundColor: enabled ? colors.blue : colors.line }]}>
+          <View
+            style={[styles.thumb, { backgroundColor: colors.bg }, enabled ? styles.thumbOn : styles.thumbOff]}
+          />
+        </View>
+      </MotionPressable>
       <Txt size={13} color={colors.muted}>
         {enabled && !connected ? NEEDS_ACCOUNT : downloadsWaitForUnmetered ? ANDROID_HINT : WEB_HINT}
       </Txt>
@@ -61,7 +71,11 @@ export function NarrationDownloadsBlock() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", gap: 12 },
+  row: { flexDirection: "row", alignItems: "center", gap: 12, minHeight: 48 },
+  track: { width: 44, height: 26, borderRadius: 13, justifyContent: "center", paddingHorizontal: 3 },
+  thumb: { width: 20, height: 20, borderRadius: 10 },
+  thumbOn: { alignSelf: "flex-end" },
+  thumbOff: { alignSelf: "flex-start" },
   label: { flex: 1 },
   list: { gap: 4 },
 });
