@@ -14,7 +14,7 @@ export {
   type Tombstones,
 } from "./state/records";
 export type { ArticleBlock, InlineSpan } from "./state/articleBlocks";
-export { changeTimes, ENTRY_PARTS, type EntryPart } from "./state/entryParts";
+export { changeTimes, ENTRY_PARTS, lastChange, type EntryPart } from "./state/entryParts";
 export { mergeEdits, NOTE_MAX_LENGTH, TAG_MAX_LENGTH, TAGS_PER_ENTRY } from "./state/entryEdits";
 export { PROFILE_BOUNDS, RANKED_INTERESTS } from "./state/profileLimits";
 export { TAG_TIMES_LIMIT } from "./state/tagSet";

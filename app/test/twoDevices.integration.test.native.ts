@@ -283,6 +283,11 @@ describe("two devices and the service", () => {
                     current.id,
                     current.kind === "tag" ? "tags" : current.kind,
                   );
+                  // An edit keeps the entry against a removal made before it elsewhere.
+                  const edited = state().library.find((entry) => entry.id === current.id);
+                  const part = current.kind === "tag" ? "tags" : current.kind;
+                  const editedAt = edited && state().library !== before ? partTime(edited, part) : undefined;
+                  if (editedAt !== undefined) note(current.id, { saved: true, at: editedAt });
                   break;
                 }
                 case "sync":
@@ -393,6 +398,23 @@ describe("two devices and the service", () => {
         numRuns: 20,
         // Edits made on both devices to an entry both already hold, which random runs reach only now and then.
         examples: [
+          // Removed on one device; the other, offline and unaware, tags the story later: it stays.
+          [
+            [
+              { kind: "save", device: 0, id: "s2" },
+              { kind: "sync", device: 0 },
+              { kind: "sync", device: 1 },
+              { kind: "offline", device: 1 },
+              { kind: "remove", device: 0, id: "s2" },
+              { kind: "sync", device: 0 },
+              { kind: "tag", device: 1, id: "s2", tags: ["tides"] },
+              { kind: "online", device: 1 },
+              { kind: "sync", device: 1 },
+              { kind: "sync", device: 0 },
+            ],
+            false,
+            [0, 0],
+          ],
           // One device offline puts a tag on, the other another: both stay, whichever clock is off.
           [
             [

@@ -1,4 +1,5 @@
 import { withValidEdits } from "../state/entryEdits";
+import { lastChange } from "../state/entryParts";
 import type { LibraryEntry, Profile, Tombstones } from "../state/records";
 import { setMember } from "../state/storeTypes";
 import { appSession } from "./api";
@@ -35,7 +36,8 @@ export function readLibraryRows(rows: readonly unknown[]): {
 
 /** Rows for every entry and every deletion, except deletions overtaken by a later save of that id. */
 export function libraryRows(userId: string, library: readonly LibraryEntry[], deleted: Tombstones): Row[] {
-  const created = new Map(library.map((entry) => [entry.id, entry.createdAt]));
+  // An entry saved again, or edited, after its removal has overtaken the deletion.
+  const created = new Map(library.map((entry) => [entry.id, lastChange(entry)]));
   const rows: Row[] = library.map((entry) => ({
     user_id: userId,
     id: entry.id,

@@ -84,3 +84,16 @@ export function changeTimes(entry: object): { member: string; time: string }[] {
     return typeof time === "string" ? [{ member: part.time, time }] : [];
   });
 }
+
+/**
+ * The entry's latest change: its save or any part's edit. A removal dated before it does not
+ * suppress the entry: a device that had not yet seen the removal edited it after.
+ */
+export function lastChange(entry: LibraryEntry): string {
+  let latest = entry.createdAt;
+  for (const part of ENTRY_PARTS as readonly EntryPart[]) {
+    const time = partTime(entry, part);
+    if (time !== undefined && time > latest) latest = time;
+  }
+  return latest;
+}

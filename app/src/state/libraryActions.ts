@@ -1,4 +1,5 @@
 import { cleanTags, mergeEdits } from "./entryEdits";
+import { lastChange } from "./entryParts";
 import { jsonEqual } from "./jsonEqual";
 import { highlightId, type Article, type LibraryEntry, type Tombstones } from "./records";
 import type { Change, ReadingFields } from "./storeTypes";
@@ -21,11 +22,11 @@ function savedAt(deleted: Tombstones, id: string, now: string): string {
  * next merge would bring it back.
  */
 function removedAt(state: ReadingFields, id: string, now: string): string {
-  const newest = state.library.reduce<string | undefined>(
-    (latest, entry) =>
-      entry.id === id && (latest === undefined || entry.createdAt > latest) ? entry.createdAt : latest,
-    undefined,
-  );
+  const newest = state.library.reduce<string | undefined>((latest, entry) => {
+    if (entry.id !== id) return latest;
+    const changed = lastChange(entry);
+    return latest === undefined || changed > latest ? changed : latest;
+  }, undefined);
   return notBefore(newest, now);
 }
 
@@ -96,7 +97,8 @@ export function mergeCollections(
   const chosen = new Map<string, LibraryEntry>();
   for (const entry of [...library, ...entries]) {
     const removedAt = own(merged, entry.id);
-    if (removedAt !== undefined && removedAt >= entry.createdAt) continue;
+    // A copy edited after the removal (on a device that had not seen it) stays, with that edit.
+    if (removedAt !== undefined && removedAt >= lastChange(entry)) continue;
     const current = chosen.get(entry.id);
     // Replacing a Map value keeps its place, so ties stay in the order ids were first met.
     if (!current || current.createdAt < entry.createdAt) chosen.set(entry.id, entry);

@@ -294,6 +294,23 @@ describe("the article cache", () => {
     expect([...articleOrder].sort()).toEqual(Object.keys(articles).sort());
   });
 
+  it.each([
+    ["before the edit, the edited story stays", "2026-12-22T10:05:00.000Z", ["s"]],
+    ["after the edit, the story goes", "2026-12-22T10:20:00.000Z", []],
+  ])("a removal made elsewhere %s", async (_case, removed, ids) => {
+    const { store } = await readyStore();
+    store.getState().mergeLibrary([entry("s", "2026-12-22T09:00:00.000Z")]);
+    // Tagged here at 10:10, before this device heard of the removal.
+    store.setState({
+      library: store
+        .getState()
+        .library.map((e) => ({ ...e, tags: ["kept"], tagsAt: "2026-12-22T10:10:00.000Z" })),
+    });
+    store.getState().mergeLibrary([], { s: removed });
+    expect(store.getState().library.map((e) => e.id)).toEqual(ids);
+    if (ids.length > 0) expect(store.getState().library[0]?.tags).toEqual(["kept"]);
+  });
+
   it("carries the guest's new saves, tags and notes into an account used on this device before", async () => {
     const { store } = await readyStore();
     store.getState().save(story("kept"));

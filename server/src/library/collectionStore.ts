@@ -1,5 +1,12 @@
 import { sql } from "kysely";
-import { mergeEdits, type LibraryEntry, type Profile, type Tombstones, NEVER } from "@nuvra/app/shared";
+import {
+  lastChange,
+  mergeEdits,
+  type LibraryEntry,
+  type Profile,
+  type Tombstones,
+  NEVER,
+} from "@nuvra/app/shared";
 import { within, type Db } from "../db/database";
 import { withKeptText } from "./entryCopy";
 
@@ -63,14 +70,17 @@ export function createCollectionStore(db: Db) {
       const deleted: Tombstones = Object.fromEntries(tombstones.map((row) => [row.id, row.deleted_at]));
       return { items, deleted };
     },
-    /** Stores the entry unless a tombstone at or after its `createdAt` suppresses it. */
+    /**
+     * Stores the entry unless a tombstone at or after its latest change (its save or an edit)
+     * suppresses it: an edit made after a removal by a device that had not seen it keeps the entry.
+     */
     putEntry(accountId: string, entry: LibraryEntry): Promise<boolean> {
       return within(db, async (tx) => {
         // Writers of one entry take turns, so the merge below always starts from the stored copy.
         if (tx.engine === "postgres")
           await sql`SELECT pg_advisory_xact_lock(hashtext(${`${accountId}\n${entry.id}`}))`.execute(tx.sql);
         const removedAt = await tombstoneOf(tx, accountId, entry.id);
-        if (removedAt !== undefined && entry.createdAt <= removedAt) return false;
+        if (removedAt !== undefined && lastChange(entry) <= removedAt) return false;
         // A copy of the same entry keeps whichever tags, note and place changed last, so a device
         // that had not yet seen another's edit cannot undo it.
         const row = await tx.sql
@@ -106,6 +116,9 @@ export function createCollectionStore(db: Db) {
     /** Moves the tombstone later (never earlier) and drops the entry it now suppresses. */
     deleteEntry(accountId: string, id: string, deletedAt: string): Promise<string> {
       return within(db, async (tx) => {
+        // Takes turns with a write of the same entry, which reads the tombstone this moves.
+        if (tx.engine === "postgres")
+          await sql`SELECT pg_advisory_xact_lock(hashtext(${`${accountId}\n${id}`}))`.execute(tx.sql);
         await tx.sql
           .insertInto("tombstones")
           .values({ account_id: accountId, id, deleted_at: deletedAt })
@@ -117,12 +130,20 @@ export function createCollectionStore(db: Db) {
           )
           .execute();
         const effective = (await tombstoneOf(tx, accountId, id)) ?? deletedAt;
-        await tx.sql
-          .deleteFrom("library_entries")
+        const row = await tx.sql
+          .selectFrom("library_entries")
+          .select("data")
           .where("account_id", "=", accountId)
           .where("id", "=", id)
-          .where("created_at", "<=", effective)
-          .execute();
+          .executeTakeFirst();
+        // A copy edited after the removal stays.
+        if (row && lastChange(JSON.parse(row.data) as LibraryEntry) <= effective) {
+          await tx.sql
+            .deleteFrom("library_entries")
+            .where("account_id", "=", accountId)
+            .where("id", "=", id)
+            .execute();
+        }
         return effective;
       });
     },
