@@ -11,7 +11,7 @@ import { editionLine } from "../state/editionLine";
 import { useCoverTakeover } from "./today/firstPaintHooks";
 import { parallaxOffset } from "./today/parallax";
 import { storyMeta } from "../state/storyMeta";
-import { StoryPicture } from "../ui/StoryPicture";
+import { StoryImage } from "../ui/StoryImage";
 
 export type EditionCoverProps = {
   article: Article;
@@ -66,7 +66,7 @@ export function EditionCover({ article, day, name, scroll, open, settings, optio
     <View testID="edition-cover" style={styles.cover} onLayout={picture ? drawn : shown}>
       {picture ? (
         <Animated.View testID="cover-picture" style={[styles.picture, drift]}>
-          <StoryPicture
+          <StoryImage
             uri={picture}
             recyclingKey={article.id}
             fadeMs={PICTURE_FADE_MS}

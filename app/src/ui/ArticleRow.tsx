@@ -10,7 +10,7 @@ import { useColors } from "./theme";
 import { Txt } from "./Txt";
 import { typography } from "./typography";
 import { storyMeta } from "../state/storyMeta";
-import { StoryPicture } from "./StoryPicture";
+import { StoryImage } from "./StoryImage";
 
 export type ArticleRowProps = {
   article: Article;
@@ -98,7 +98,7 @@ export function ArticleRow({ article, queue, onPress }: ArticleRowProps) {
           accessibilityLabel={`Open ${article.title}`}
           onPress={open}
         >
-          <StoryPicture
+          <StoryImage
             uri={picture}
             recyclingKey={article.id}
             fadeMs={PICTURE_FADE_MS}

@@ -13,7 +13,7 @@ import {
 } from "../../ui";
 import { MotionPressable } from "../../ui/motion";
 import { storyMeta } from "../../state/storyMeta";
-import { StoryPicture } from "../../ui/StoryPicture";
+import { StoryImage } from "../../ui/StoryImage";
 
 const PICTURE_FADE_MS = 200;
 
@@ -49,7 +49,7 @@ function Featured({ article, queue }: { article: Article; queue: readonly Articl
         style={styles.stack}
       >
         {picture ? (
-          <StoryPicture
+          <StoryImage
             uri={picture}
             recyclingKey={article.id}
             fadeMs={PICTURE_FADE_MS}

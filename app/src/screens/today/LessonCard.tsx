@@ -6,7 +6,7 @@ import type { Article } from "../../state/records";
 import { Icon, layout, openArticle, Txt, typography, useColors, useStoryPicture } from "../../ui";
 import { MotionPressable } from "../../ui/motion";
 import { storyMeta } from "../../state/storyMeta";
-import { StoryPicture } from "../../ui/StoryPicture";
+import { StoryImage } from "../../ui/StoryImage";
 
 const EXPLORE_LABEL = "Explore AI lessons";
 const NO_LESSON_TITLE = "The learning pages";
@@ -33,7 +33,7 @@ export function LessonCard({ lesson, queue }: LessonCardProps) {
         style={[styles.card, { borderColor: colors.ink }]}
       >
         {lesson && picture ? (
-          <StoryPicture
+          <StoryImage
             uri={picture}
             recyclingKey={lesson.id}
             fadeMs={PICTURE_FADE_MS}

@@ -2,7 +2,7 @@ import { Image, type ImageProps } from "expo-image";
 
 import { useReducedMotion } from "./motion";
 
-type StoryPictureProps = {
+type StoryImageProps = {
   uri: string;
   /** The story's id: a recycled row then never shows the picture it held before. */
   recyclingKey: string;
@@ -17,14 +17,7 @@ type StoryPictureProps = {
  * A story's picture, filling its frame. It is left out for screen readers: the story's title,
  * beside it, says what it is about.
  */
-export function StoryPicture({
-  uri,
-  recyclingKey,
-  fadeMs,
-  still = false,
-  style,
-  onLoadEnd,
-}: StoryPictureProps) {
+export function StoryImage({ uri, recyclingKey, fadeMs, still = false, style, onLoadEnd }: StoryImageProps) {
   const reduced = useReducedMotion();
   return (
     <Image
