@@ -1,9 +1,10 @@
 import { Image } from "expo-image";
 import { useLocalSearchParams } from "expo-router";
-import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { Text } from "react-native";
 import type { Article } from "../state/records";
 import { fullStory, lesson, story } from "../../test/storeFixtures";
+import { setPictureFetch } from "../state/heldPictures";
 import { useStore } from "../state/store";
 import { ArticleRow } from "./ArticleRow";
 import { lightPalette } from "./palette";
@@ -64,6 +65,30 @@ describe("ArticleRow text", () => {
       recyclingKey: "tides-1",
       source: { uri: `${useStore.getState().apiUrl}/images/${KEY}?w=412` },
     });
+  });
+
+  it("asks again with the reader's credential when the picture view could not load it", async () => {
+    const asked: string[] = [];
+    setPictureFetch(async (address) => {
+      asked.push(address);
+      return { type: "image/webp", bytes: new Uint8Array([82, 73, 70, 70]) };
+    });
+    try {
+      await showRow(story("own-1", { title: "Own", image: "https://img.test/own.jpg", imageKey: KEY }));
+      const address = `${useStore.getState().apiUrl}/images/${KEY}?w=412`;
+      await act(async () => {
+        (screen.UNSAFE_getByType(Image).props as { onError: () => void }).onError();
+        await Promise.resolve();
+      });
+      await waitFor(() =>
+        expect(screen.UNSAFE_getByType(Image).props.source).toEqual({
+          uri: "data:image/webp;base64,UklGRg==",
+        }),
+      );
+      expect(asked).toEqual([address]);
+    } finally {
+      setPictureFetch(() => Promise.reject(new Error("no picture source")));
+    }
   });
 
   it("shows the description only when there is one", async () => {

@@ -5,7 +5,7 @@ import { useStore } from "../state/store";
 import { IconButton } from "./IconButton";
 import { MotionPressable } from "./motion";
 import { openArticle, openStoryOptions } from "./openArticle";
-import { useStoryPicture } from "./storyPicture";
+import { useStoryPicture } from "./pictureSource";
 import { useColors } from "./theme";
 import { Txt } from "./Txt";
 import { typography } from "./typography";

@@ -1,6 +1,7 @@
 import { Image, type ImageProps } from "expo-image";
 
 import { useReducedMotion } from "./motion";
+import { retryPicture } from "./pictureSource";
 
 type StoryImageProps = {
   uri: string;
@@ -26,6 +27,8 @@ export function StoryImage({ uri, recyclingKey, fadeMs, still = false, style, on
       contentFit="cover"
       transition={reduced || still ? 0 : fadeMs}
       onLoadEnd={onLoadEnd}
+      // An image view sends no credential; a reader's own story's picture needs one.
+      onError={() => retryPicture(uri)}
       style={style}
       accessible={false}
       accessibilityLabel=""

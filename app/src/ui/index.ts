@@ -16,7 +16,7 @@ export { Loading, type LoadingProps } from "./Loading";
 export { Spinner, type SpinnerProps } from "./Spinner";
 export { ArticleRow, type ArticleRowProps } from "./ArticleRow";
 export { openArticle, openStoryOptions } from "./openArticle";
-export { usePictureSpot, useStoryPicture } from "./storyPicture";
+export { retryPicture, usePictureSpot, useStoryPicture } from "./pictureSource";
 export { goBack } from "./goBack";
 export { useKeyboardOverlap } from "./keyboardOverlap";
 export { useRevealOnKeyboard } from "./revealFocusedField";

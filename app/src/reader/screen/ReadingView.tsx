@@ -10,7 +10,7 @@ import { useStore } from "../../state/store";
 import { Notice, Screen, usePictureSpot } from "../../ui";
 import { pictureKeeper } from "../../state/heldPictures";
 import { storyPictureAddress } from "../../state/pictures";
-import { useHeldPicture } from "../../ui/storyPicture";
+import { useHeldPicture } from "../../ui/pictureSource";
 import { isDarkPalette } from "../../ui/palette";
 import { useColors } from "../../ui/theme";
 import type { Narration } from "../narration";

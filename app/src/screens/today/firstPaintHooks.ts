@@ -11,7 +11,7 @@ import {
   type EarlyTap,
 } from "../../platform/firstPaint";
 import type { Article } from "../../state/records";
-import { usePictureSpot } from "../../ui/storyPicture";
+import { usePictureSpot } from "../../ui/pictureSource";
 
 /** Notes today's cover for the next start to paint before the app has loaded. */
 export function useCoverNote(

@@ -31,6 +31,16 @@ export function useHeldPicture(address: string): string | undefined {
 export function useStoryPicture(article: Pick<Article, "image" | "imageKey">, width: number): string {
   const spot = usePictureSpot(width);
   const address = storyPictureAddress(article, spot);
+  const drawn = useHeldPicture(address);
   const kept = useHeldPicture(storyPictureAddress(article, keptPictureSpot(spot.base)));
-  return kept ?? address;
+  return drawn ?? kept ?? address;
+}
+
+/**
+ * After an image view could not load a service picture: asks for it again with the reader's
+ * credential (an image view sends none, and a picture of the reader's own story needs it). What
+ * comes back is drawn from memory by `useStoryPicture`.
+ */
+export function retryPicture(address: string): void {
+  if (/^https?:/i.test(address)) void pictureKeeper.load(address, { keep: false, network: true });
 }
