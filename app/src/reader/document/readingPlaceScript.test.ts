@@ -109,3 +109,41 @@ describe("the reading place as a point in the text", () => {
     expect(page.scrollY()).toBe(90);
   });
 });
+
+describe("reading places in a story with its own structure", () => {
+  // The service fills the body with one paragraph per heading, list item and quoted paragraph, so
+  // a place kept while the story showed its plain body names the same words once it shows blocks.
+  it("counts the same text blocks, in the same order, as the plain body of the same story", () => {
+    const body = [
+      "The harbour froze twice.",
+      "The first freeze",
+      "Ice on the quay",
+      "Boats held",
+      "What the keepers said",
+      "We had never seen it.",
+      "Nor had our parents.",
+      "The thaw came late.",
+    ].join("\n\n");
+    const blocks = [
+      {
+        kind: "paragraph",
+        spans: [{ text: "The harbour froze " }, { text: "twice", em: true }, { text: "." }],
+      },
+      { kind: "heading", level: 2, text: "The first freeze" },
+      { kind: "list", ordered: false, items: [[{ text: "Ice on the quay" }], [{ text: "Boats held" }]] },
+      { kind: "heading", level: 3, text: "What the keepers said" },
+      {
+        kind: "quote",
+        paragraphs: [[{ text: "We had never seen it." }], [{ text: "Nor had our parents." }]],
+      },
+      { kind: "figure", image: "https://images.example/ice.jpg", caption: [{ text: "Ice in the basin." }] },
+      { kind: "paragraph", spans: [{ text: "The thaw came late." }] },
+    ];
+    const texts = (story: Parameters<typeof readerHTML>[0]) =>
+      [...new JSDOM(readerHTML(story, false)).window.document.querySelectorAll(PLACE_BLOCKS)].map(
+        (block) => block.textContent,
+      );
+    const plain = makeArticle({ body });
+    expect(texts({ ...plain, blocks } as Parameters<typeof readerHTML>[0])).toEqual(texts(plain));
+  });
+});
