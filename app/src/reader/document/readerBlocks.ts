@@ -29,12 +29,15 @@ const spansText = (spans: unknown) =>
     .map((span) => (isMember(span) ? textOf(span.text) : ""))
     .join("");
 
-function figureMarkup(block: Member): string {
+/** Whether the document may show a picture from this address (its policy decides where from). */
+export type PictureAllowed = (address: string) => boolean;
+
+function figureMarkup(block: Member, allowed: PictureAllowed): string {
   const image = textOf(block.image);
   const caption = spansMarkup(block.caption);
   const credit = escapeHtml(textOf(block.credit));
   // A figure is shown for its picture; the caption and credit say what it is.
-  if (!isLinkTarget(image)) return "";
+  if (image === "" || !allowed(image)) return "";
   const picture = `<img src="${escapeHtml(image)}" alt="${escapeHtml(spansText(block.caption))}">`;
   const creditMarkup = credit === "" ? "" : `<span class="credit">${credit}</span>`;
   const captionMarkup =
@@ -44,7 +47,7 @@ function figureMarkup(block: Member): string {
   return `<figure>${picture}${captionMarkup}</figure>`;
 }
 
-function blockMarkup(block: unknown): string {
+function blockMarkup(block: unknown, allowed: PictureAllowed): string {
   if (!isMember(block)) return "";
   switch (block.kind) {
     case "heading": {
@@ -71,7 +74,7 @@ function blockMarkup(block: unknown): string {
       return paragraphs.length === 0 ? "" : `<blockquote>${paragraphs.join("")}</blockquote>`;
     }
     case "figure":
-      return figureMarkup(block);
+      return figureMarkup(block, allowed);
     default:
       return "";
   }
@@ -81,8 +84,8 @@ function blockMarkup(block: unknown): string {
  * The markup of the article's blocks, or null when they hold no text to read (absent, not a
  * list, only pictures or nothing known), so that the body's paragraphs are shown instead.
  */
-export function blocksMarkup(blocks: unknown): string | null {
-  const shown = listOf(blocks).map((block) => ({ block, html: blockMarkup(block) }));
+export function blocksMarkup(blocks: unknown, allowed: PictureAllowed = isLinkTarget): string | null {
+  const shown = listOf(blocks).map((block) => ({ block, html: blockMarkup(block, allowed) }));
   const hasText = shown.some(({ block, html }) => html !== "" && isMember(block) && block.kind !== "figure");
   return hasText ? shown.map(({ html }) => html).join("") : null;
 }

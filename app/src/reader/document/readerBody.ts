@@ -1,5 +1,6 @@
 import type { Article, ArticleSection, Citation } from "../../state/records";
-import { blocksMarkup } from "./readerBlocks";
+import { blocksMarkup, type PictureAllowed } from "./readerBlocks";
+import { isLinkTarget } from "./readerLinks";
 import { escapeHtml } from "./escapeHtml";
 import { linkMarkup } from "./readerLinks";
 import { textOf } from "./textOf";
@@ -96,14 +97,14 @@ function sectionMarkup(section: ArticleSection, citations: readonly Citation[]):
  * The article's main text in exactly one of four forms: sections, the story's own structure,
  * paragraphs of the plain body, or the headline notice.
  */
-export function bodyMarkup(article: Article): string {
+export function bodyMarkup(article: Article, pictureAllowed: PictureAllowed = isLinkTarget): string {
   const citations = objectsOf<Citation>(article.citations);
   if (Array.isArray(article.sections)) {
     return objectsOf<ArticleSection>(article.sections)
       .map((section) => sectionMarkup(section, citations))
       .join("");
   }
-  const structured = blocksMarkup(article.blocks);
+  const structured = blocksMarkup(article.blocks, pictureAllowed);
   if (structured !== null) return structured;
   const body = textOf(article.body);
   if (VISIBLE.test(body)) return splitParagraphs(body).map(paragraphMarkup).join("");

@@ -327,6 +327,27 @@ describe("the story's own structure", () => {
     expect(bodyParagraphs(doc).map((p) => p.textContent)).toEqual(["Plain body."]);
   });
 
+  it("shows figure pictures only from where the document's pictures may come", () => {
+    const figure = (image: string) => ({ kind: "figure", image, caption: [{ text: image }] });
+    const images = [
+      "http://192.168.1.5:8080/images/k1?w=828",
+      "https://images.publisher.example/x.jpg",
+      "data:image/webp;base64,UklGR",
+      "http://192.168.1.5:9999/images/k2?w=828",
+    ];
+    const blocks = [{ kind: "paragraph", spans: [{ text: "Text." }] }, ...images.map(figure)];
+    const shown = (doc: Document) =>
+      Array.from(doc.querySelectorAll("figure img"), (img) => img.getAttribute("src"));
+    const article = makeArticle({ blocks } as Partial<Article>);
+    expect(
+      shown(
+        new JSDOM(readerHTML(article, false, 1, { hero: "", origin: "http://192.168.1.5:8080" })).window
+          .document,
+      ),
+    ).toEqual([images[0], images[2]]);
+    expect(shown(documentOf(article))).toEqual([images[1]]);
+  });
+
   it("shows sections rather than blocks", () => {
     const doc = structured(STORY_BLOCKS, {
       sections: [{ heading: "Pull", text: "The moon pulls.", sourceIds: [] }],

@@ -5,7 +5,7 @@ import { bodyMarkup, citationMarkup, objectsOf } from "./readerBody";
 import { readerFont } from "./readerFont.generated";
 import { directionAttributes, isRightToLeft, languageOf } from "./readerDirection";
 import { showsIntro } from "./readerIntro";
-import { linkMarkup } from "./readerLinks";
+import { isLinkTarget, linkMarkup } from "./readerLinks";
 import { READER_SCRIPT } from "./readerScript";
 import { fontFaceRule, readerStyleRules } from "./readerStyles";
 import { textOf } from "./textOf";
@@ -26,6 +26,23 @@ export type DocumentPictures = {
   /** The service's origin ("https://host:port"); "" when every picture is inline. */
   origin: string;
 };
+
+/**
+ * Where the story's figures may show pictures from: with the service's pictures, only inline ones
+ * and the service's own address (which may be plain http on a home network), as the policy says;
+ * otherwise any absolute https address.
+ */
+function figurePictureAllowed(pictures: DocumentPictures | undefined): (address: string) => boolean {
+  if (!pictures) return isLinkTarget;
+  return (address) => {
+    if (address.startsWith("data:image/")) return true;
+    try {
+      return pictures.origin !== "" && new URL(address).origin === pictures.origin;
+    } catch {
+      return false;
+    }
+  };
+}
 
 function policyFor(pictures: DocumentPictures | undefined): string {
   if (!pictures) return CONTENT_SECURITY_POLICY;
@@ -130,7 +147,7 @@ export function readerHTML(article: Article, dark: boolean, scale = 1, pictures?
     `<h1>${escapeHtml(textOf(article.title))}</h1>` +
     `<div class="meta">${escapeHtml(metaLine(article))}</div>` +
     intro +
-    bodyMarkup(article) +
+    bodyMarkup(article, figurePictureAllowed(pictures)) +
     noticeMarkup(article) +
     `<p class="prompt" dir="auto">${PROMPT}</p>` +
     takeawayMarkup(article) +
