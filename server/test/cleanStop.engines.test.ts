@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
+import { connect, type Socket } from "node:net";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { describe, expect, it } from "vitest";
@@ -127,6 +128,72 @@ describe("a stop", () => {
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("finishes a request in flight and answers one arriving on an open connection with a 503", async () => {
+    let entered: () => void = () => undefined;
+    const inHandler = new Promise<void>((resolve) => (entered = resolve));
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const service = await startTestService({
+      extraRoutes: [
+        (api) =>
+          api.get("/slow", async (c) => {
+            entered();
+            await released;
+            return c.json({ finished: true });
+          }),
+      ],
+    });
+    const { port } = new URL(service.url);
+    const open = () =>
+      new Promise<Socket>((resolve) => {
+        const socket = connect(Number(port), "127.0.0.1", () => resolve(socket));
+      });
+    /** Everything the service writes on a connection until it closes it. */
+    const heardUntilClosed = (socket: Socket) =>
+      new Promise<string>((resolve) => {
+        let heard = "";
+        socket.on("data", (chunk: Buffer) => (heard += chunk.toString("utf8")));
+        socket.on("close", () => resolve(heard));
+      });
+    try {
+      const slow = await open();
+      const slowHeard = heardUntilClosed(slow);
+      slow.write("GET /nuvra/slow HTTP/1.1\r\nHost: x\r\n\r\n");
+      await inHandler;
+
+      // A kept-alive connection with one request answered; the next is sent once the stop has begun.
+      const kept = await open();
+      let keptHeard = "";
+      kept.on("data", (chunk: Buffer) => (keptHeard += chunk.toString("utf8")));
+      const keptClosed = new Promise<void>((resolve) => kept.on("close", () => resolve()));
+      kept.write("GET /nuvra/health HTTP/1.1\r\nHost: x\r\n\r\n");
+      await new Promise<void>((resolve) => {
+        const check = () => (/\r\n\r\n\{[^}]*\}/.test(keptHeard) ? resolve() : kept.once("data", check));
+        check();
+      });
+      const firstReply = keptHeard;
+      const stopped = service.stop();
+      const body = '{"a":1}';
+      kept.write(
+        `PUT /nuvra/profile HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      );
+      await keptClosed;
+      const refusal = keptHeard.slice(firstReply.length);
+      expect(refusal).toMatch(/^HTTP\/1\.1 503 /);
+      expect(refusal).toMatch(/\r\nconnection: close\r\n/i);
+      expect(refusal).toContain('{"error":"The service is stopping. Please try again in a moment."}');
+
+      release();
+      const slowReply = await slowHeard;
+      expect(slowReply).toMatch(/^HTTP\/1\.1 200 /);
+      expect(slowReply).toContain('{"finished":true}');
+      await stopped;
+    } finally {
+      release();
+      await service.close();
     }
   });
 
