@@ -3,21 +3,31 @@ import type { AddressInfo } from "node:net";
 import { crc32, deflateSync } from "node:zlib";
 import sharp from "sharp";
 
-/** A photograph-like JPEG (a gradient under noise, so it compresses like one) carrying EXIF. */
+/**
+ * A photograph-like JPEG carrying EXIF: broad shapes and finer texture over a colour, so it keeps
+ * detail at several scales and compresses more like a photograph than flat noise would.
+ */
 export async function fixtureJpeg(width = 1600, height = 1000): Promise<Buffer> {
-  const noise = await sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: "#808080",
-      noise: { type: "gaussian", mean: 128, sigma: 40 },
-    },
-  })
-    .png()
-    .toBuffer();
+  const noise = (scale: number, sigma: number) =>
+    sharp({
+      create: {
+        width: Math.max(1, Math.round(width / scale)),
+        height: Math.max(1, Math.round(height / scale)),
+        channels: 3,
+        background: "#808080",
+        noise: { type: "gaussian", mean: 128, sigma },
+      },
+    })
+      .resize(width, height, { kernel: "cubic" })
+      .png()
+      .toBuffer();
+  // Broad shapes, then finer texture, over one colour.
+  const [broad, texture] = await Promise.all([noise(40, 90), noise(3, 30)]);
   return sharp({ create: { width, height, channels: 3, background: "#3a6ea5" } })
-    .composite([{ input: noise, blend: "soft-light" }])
+    .composite([
+      { input: broad, blend: "overlay" },
+      { input: texture, blend: "soft-light" },
+    ])
     .jpeg({ quality: 92 })
     .withExif({ IFD0: { Copyright: "Fixture Publisher", Artist: "A. Photographer" } })
     .toBuffer();
