@@ -5,6 +5,7 @@ import { postgresPool } from "../src/db/database";
 import { migrate, migrations } from "../src/db/migrations";
 import { migratePostgres, postgresMigrations } from "../src/db/postgresMigrations";
 import { pictureKeyFor } from "../src/pictures/pictureKey";
+import { attachPictureService, PICTURE_CACHE_DAYS, picturesOf } from "../src/pictures/pictureService";
 import { freshPostgresDatabase, onPostgres } from "./support/engine";
 import {
   decompressionBomb,
@@ -216,6 +217,26 @@ describe("the picture route", () => {
     expect(own.headers.get("cache-control")).toBe("private, max-age=31536000, immutable");
     // Once rendered for her it is still not anyone else's.
     expect((await picture(key, 412, { token: bob.token, accept: "image/webp" })).status).toBe(404);
+  });
+});
+
+describe("the picture cache", () => {
+  it("lets go of copies older than it keeps, and a later request fetches the picture again", async () => {
+    publisher.set("/kept.jpg", { type: "image/jpeg", body: await fixtureJpeg(900, 600) });
+    await service.ctx.stories.upsertArticle(story({ id: "kept", image: `${publisher.url}/kept.jpg` }));
+    const key = pictureKeyFor(`${publisher.url}/kept.jpg`) as string;
+    expect((await picture(key, 412, { accept: "image/webp" })).status).toBe(200);
+    expect(await picturesOf(service.ctx).prune()).toBe(0);
+
+    const later = Date.now() + (PICTURE_CACHE_DAYS + 1) * 24 * 60 * 60 * 1000;
+    const detach = attachPictureService(service.ctx, { now: () => later });
+    try {
+      expect(await picturesOf(service.ctx).prune()).toBeGreaterThanOrEqual(2);
+      expect((await picture(key, 412, { accept: "image/webp" })).status).toBe(200);
+      expect(publisher.hits.get("/kept.jpg")).toBe(2);
+    } finally {
+      await detach();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db/database";
@@ -7,6 +7,8 @@ import type { Db } from "../db/database";
 export type PictureCache = {
   get(key: string, variant: string): Promise<Buffer | undefined>;
   put(key: string, variant: string, body: Buffer): Promise<void>;
+  /** Removes copies made before `before` (a picture asked for again is fetched again); returns how many. */
+  prune(before: Date): Promise<number>;
 };
 
 // Keys are hexadecimal and variants come from a fixed list, so a file name never holds a path.
@@ -34,6 +36,21 @@ export function diskPictureCache(directory: string): PictureCache {
       await writeFile(temporary, body);
       await rename(temporary, file);
     },
+    async prune(before) {
+      let removed = 0;
+      const folders = await readdir(directory).catch(() => [] as string[]);
+      for (const folder of folders) {
+        const names = await readdir(join(directory, folder)).catch(() => [] as string[]);
+        for (const name of names) {
+          const file = join(directory, folder, name);
+          const made = await stat(file).catch(() => null);
+          if (!made || made.mtime >= before) continue;
+          await rm(file, { force: true });
+          removed += 1;
+        }
+      }
+      return removed;
+    },
   };
 }
 
@@ -57,6 +74,13 @@ export function databasePictureCache(db: Db): PictureCache {
         .values({ key, variant, data: body, bytes: body.length, created_at: new Date().toISOString() })
         .onConflict((conflict) => conflict.columns(["key", "variant"]).doNothing())
         .execute();
+    },
+    async prune(before) {
+      const result = await db.sql
+        .deleteFrom("picture_files")
+        .where("created_at", "<", before.toISOString())
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
   };
 }

@@ -12,6 +12,9 @@ const FETCH_TIMEOUT_MS = 15_000;
 /** A picture that could not be fetched is not asked for again for a while: no client can make the service hammer a publisher. */
 const FAILURE_MEMORY_MS = 10 * 60 * 1000;
 const FAILURES_KEPT = 5000;
+/** Copies older than this are removed, so the cache follows the stories readers open now. */
+export const PICTURE_CACHE_DAYS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export type PictureServiceOptions = {
   allowLoopback: boolean;
@@ -102,6 +105,8 @@ export function createPictureService(ctx: ServiceContext, options: PictureServic
         return rendered;
       });
     },
+    /** Removes cached copies older than the cache keeps; returns how many went. */
+    prune: () => cache.prune(new Date(now() - PICTURE_CACHE_DAYS * DAY_MS)),
     close: () => fetcher.destroy(),
   };
 }
@@ -132,5 +137,23 @@ export function picturesOf(ctx: ServiceContext): PictureService {
   return attached.get(ctx) as PictureService;
 }
 
-/** Started with every service, so its outbound connections close with it. */
-export const pictureServing = (ctx: ServiceContext): (() => Promise<void>) => attachPictureService(ctx);
+/**
+ * Started with every service, so its outbound connections close with it; the cache is pruned a
+ * minute after start (out of the start's way) and once a day.
+ */
+export const pictureServing = (ctx: ServiceContext): (() => Promise<void>) => {
+  const detach = attachPictureService(ctx);
+  const prune = () =>
+    void picturesOf(ctx)
+      .prune()
+      .catch((error: unknown) => console.error(error));
+  const start = setTimeout(prune, 60_000);
+  const daily = setInterval(prune, DAY_MS);
+  start.unref();
+  daily.unref();
+  return async () => {
+    clearTimeout(start);
+    clearInterval(daily);
+    await detach();
+  };
+};
