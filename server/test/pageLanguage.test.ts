@@ -39,8 +39,14 @@ describe("the story's language", () => {
     expect(storyLanguage(document, text)).toBe(lang);
   });
 
-  it("is unknown for a short text on a page that does not say", () => {
-    expect(storyLanguage(documentWith(""), "OK")).toBeNull();
+  it.each([
+    ["a short text", "OK"],
+    [
+      "a text in a language whose words are not known here",
+      "Wolontariusze liczą ptaki w dolinie każdego ranka przez cały miesiąc.",
+    ],
+  ])("is unknown for %s on a page that does not say", (_case, text) => {
+    expect(storyLanguage(documentWith(""), text)).toBeNull();
   });
 
   it.each([

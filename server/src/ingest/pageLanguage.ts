@@ -1,4 +1,4 @@
-import { detectLanguage } from "../narration/narrationLanguage";
+import { detectedLanguage } from "../narration/narrationLanguage";
 
 const TAG = /^([a-z]{2,3})((?:-[a-z0-9]{1,8})*)$/i;
 
@@ -54,7 +54,8 @@ export function storyLanguage(document: Document, text: string): string | null {
   const declared = declaredLanguage(document);
   const letters = text.match(/\p{L}/gu)?.length ?? 0;
   if (letters < 20) return declared;
-  const detected = detectLanguage(text);
+  const detected = detectedLanguage(text);
+  if (detected === null) return declared;
   const script = SAME_SCRIPT[detected];
   if (declared === null) return detected;
   const primary = declared.split("-")[0] ?? declared;

@@ -31,17 +31,20 @@ export function primaryLanguage(tag: unknown): string | null {
   return match?.[1] ?? null;
 }
 
-/** The language a text is written in, judged from its letters and its commonest words. */
-export function detectLanguage(text: string): string {
+/**
+ * The language a text is written in, judged from its letters and its commonest words; null when
+ * neither tells (no letters, or a Latin-script text with none of the words known here).
+ */
+export function detectedLanguage(text: string): string | null {
   const sample = text.slice(0, 4000);
   const letters = sample.match(/\p{L}/gu) ?? [];
-  if (letters.length === 0) return "en";
+  if (letters.length === 0) return null;
   for (const [script, language] of SCRIPTS) {
     const count = letters.filter((letter) => script.test(letter)).length;
     if (count / letters.length > 0.3) return language;
   }
   const words = sample.toLowerCase().match(/\p{L}+/gu) ?? [];
-  let best = "en";
+  let best: string | null = null;
   let bestScore = 0;
   for (const [language, list] of Object.entries(FUNCTION_WORDS)) {
     const set = new Set(list);
@@ -53,6 +56,9 @@ export function detectLanguage(text: string): string {
   }
   return best;
 }
+
+/** The language a text is written in, English when nothing tells. */
+export const detectLanguage = (text: string): string => detectedLanguage(text) ?? "en";
 
 /** The language a story is narrated in: its own language member when it has one, else its text's. */
 export function narrationLanguage(article: { lang?: unknown; title: string; body: string }): string {
