@@ -180,9 +180,9 @@ describe("two devices and the service", () => {
               if (!before || before.at < action.at || (before.at === action.at && !action.saved))
                 last.set(id, action);
             };
-            // The latest profile changes made inside the account (several in one millisecond), with
-            // the whole profile each left; any one of a tie may win.
-            let latestProfiles: { at: string; profiles: Profile[] } | null = null;
+            // Profiles merge member by member: each member's latest changes inside the account
+            // (several in one millisecond may tie, and any one of a tie may win).
+            const latestMembers = new Map<string, { at: string; values: unknown[] }>();
             // Edits by entry id, copy (its createdAt) and part: a copy saved again later starts bare.
             const edits = new Map<string, LatestEdit>();
             // Tags merge as a set: by copy, each tag's changes (put on or taken off) at their latest time.
@@ -262,9 +262,12 @@ describe("two devices and the service", () => {
                 case "profile": {
                   state().setProfile(current.patch);
                   const at = state().profileUpdatedAt;
-                  if (!latestProfiles || latestProfiles.at < at)
-                    latestProfiles = { at, profiles: [state().profile] };
-                  else if (latestProfiles.at === at) latestProfiles.profiles.push(state().profile);
+                  for (const member of Object.keys(current.patch)) {
+                    const value = state().profile[member];
+                    const known = latestMembers.get(member);
+                    if (!known || known.at < at) latestMembers.set(member, { at, values: [value] });
+                    else if (known.at === at) known.values.push(value);
+                  }
                   break;
                 }
                 case "tag":
@@ -378,10 +381,13 @@ describe("two devices and the service", () => {
             }
             expect(phone.store.getState().deleted).toEqual(tablet.store.getState().deleted);
             expect(phone.store.getState().profile).toEqual(tablet.store.getState().profile);
-            if (latestProfiles)
-              expect(latestProfiles.profiles).toContainEqual(phone.store.getState().profile);
+            for (const [member, latest] of latestMembers)
+              expect(latest.values).toContainEqual(phone.store.getState().profile[member]);
             // Without a change inside the account, the account's profile stands; a guest's never replaces it.
-            else if (accountProfile) expect(phone.store.getState().profile).toEqual(accountProfile);
+            if (latestMembers.size === 0 && accountProfile) {
+              const { fieldTimes: _times, ...kept } = accountProfile;
+              expect(phone.store.getState().profile).toEqual(kept);
+            }
 
             // Nothing of this account ever reached the other one.
             const otherLibrary = (await raw(service(), "/library", await login(other))).body as {
@@ -398,6 +404,19 @@ describe("two devices and the service", () => {
         numRuns: 20,
         // Edits made on both devices to an entry both already hold, which random runs reach only now and then.
         examples: [
+          // One device offline changes its topics, the other its theme: both changes hold.
+          [
+            [
+              { kind: "offline", device: 0 },
+              { kind: "profile", device: 0, patch: { interests: ["t"] } },
+              { kind: "profile", device: 1, patch: { theme: "dark" } },
+              { kind: "sync", device: 1 },
+              { kind: "online", device: 0 },
+              { kind: "sync", device: 0 },
+            ],
+            false,
+            [-2 * HOUR, 2 * HOUR],
+          ],
           // Removed on one device; the other, offline and unaware, tags the story later: it stays.
           [
             [

@@ -5,6 +5,7 @@ import { startFakeCloud, type CloudRow, type FakeCloud } from "../../test/fakeCl
 import { memoryUseStore } from "../../test/memoryReadingStore";
 import { installNodeFetch } from "../../test/nodeFetch";
 import { installRefusingWebSocket } from "../../test/noWebSocket";
+import { profileForService } from "../state/profileActions";
 import type { Article, LibraryEntry } from "../state/records";
 import { configureCloud, getCloud } from "./cloud";
 import { storeSession } from "./storeSession";
@@ -180,7 +181,8 @@ describe("a pass with a signed-in user", () => {
     expect(rowFor("library", "gone")?.data).toEqual({ id: "gone", deletedAt: "2099-01-01T00:00:00.000Z" });
     expect(rowFor("reports", "lesson-local")).toMatchObject({ updated_at: "2026-12-16T00:00:00.000Z" });
     expect(rowsOf("profiles").filter((row) => row.user_id === userId)).toEqual([
-      { user_id: userId, data: state.profile, updated_at: "2026-12-20T00:00:00.000Z" },
+      // The profile goes with the time each member changed, so devices merge it member by member.
+      { user_id: userId, data: profileForService(state), updated_at: "2026-12-20T00:00:00.000Z" },
     ]);
     // Other users' rows are neither read nor touched.
     expect(state.library.some((item) => item.id === "theirs")).toBe(false);

@@ -1,5 +1,6 @@
 import { withValidEdits } from "../state/entryEdits";
 import { lastChange } from "../state/entryParts";
+import { profileForService } from "../state/profileActions";
 import type { LibraryEntry, Profile, Tombstones } from "../state/records";
 import { setMember } from "../state/storeTypes";
 import { appSession } from "./api";
@@ -90,7 +91,7 @@ export async function syncCloud(session: ServiceSession = appSession): Promise<b
   const profileWrite = await client
     .from("profiles")
     .upsert(
-      { user_id: user.id, data: local.profile, updated_at: local.profileUpdatedAt },
+      { user_id: user.id, data: profileForService(local), updated_at: local.profileUpdatedAt },
       { onConflict: "user_id" },
     );
   check();

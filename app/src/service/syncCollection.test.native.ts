@@ -32,16 +32,18 @@ describe("profile in a collection pass", () => {
     expect(svc().calls()).not.toContain("PUT /profile");
   });
 
-  it("sends every profile field with the local time", async () => {
+  it("sends every profile field with the local time, and the time each field changed", async () => {
     await signInPrivate("ada", "password", false, svc().session);
+    const before = svc().store.getState().profileUpdatedAt;
     svc().store.getState().setProfile({ name: "Pushed" });
     svc().remote.profile = { profile: null, updatedAt: "2000-01-01T00:00:00.000Z" };
     await syncCollection(svc().session);
     const put = svc().server.seen.find((request) => request.method === "PUT");
-    expect(JSON.parse(put?.body ?? "")).toEqual({
-      ...svc().store.getState().profile,
-      updatedAt: svc().store.getState().profileUpdatedAt,
-    });
+    const { profile, profileUpdatedAt } = svc().store.getState();
+    const { fieldTimes, ...sent } = JSON.parse(put?.body ?? "") as Record<string, unknown>;
+    expect(sent).toEqual({ ...profile, updatedAt: profileUpdatedAt });
+    // The member just changed has its own time; the others keep the profile's earlier one.
+    expect(fieldTimes).toMatchObject({ name: profileUpdatedAt, theme: before });
   });
 
   it("returns false without a request when not connected", async () => {

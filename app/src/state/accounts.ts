@@ -23,10 +23,12 @@ type Cache = Pick<AccountSnapshot, "articles" | "articleOrder">;
 
 function snapshotOf(state: AccountSnapshot): AccountSnapshot & { articleOrder: string[] } {
   const { profile, profileUpdatedAt, library, deleted, articles, jobs, readIds, edition, taste } = state;
+  const profileTimes = state.profileTimes ?? {};
   const articleOrder = cacheOrder(articles, state.articleOrder);
   return {
     profile,
     profileUpdatedAt,
+    profileTimes,
     library,
     deleted,
     articles,
@@ -89,7 +91,7 @@ export function enterAccount(state: ReadingFields, accountId: string | null): Ch
     else if (current !== null) slice = freshSlice(shared);
     // The guest's profile is carried in as never synced: an account that already has a profile
     // on the service keeps it, and one that has none takes the guest's at the first pass.
-    else slice = { ...snapshotOf(state), profileUpdatedAt: NEVER, ...shared, jobs: [] };
+    else slice = { ...snapshotOf(state), profileUpdatedAt: NEVER, profileTimes: {}, ...shared, jobs: [] };
   } else {
     slice = own(accountSnapshots, GUEST_ACCOUNT) ?? freshSlice(shared);
   }

@@ -367,6 +367,49 @@ describe("the article cache", () => {
   });
 });
 
+describe("profiles of two devices", () => {
+  const at = (minute: number) => `2026-12-22T10:${String(minute).padStart(2, "0")}:00.000Z`;
+  it.each([
+    {
+      case: "a member changed here and another changed there both hold",
+      remote: { readingMinutes: 30, fieldTimes: { readingMinutes: at(30), interests: at(1) } },
+      time: at(30),
+      minutes: 30,
+      interests: ["Here"],
+      sends: true,
+    },
+    {
+      case: "an older app's whole profile, later than this device's change, wins whole",
+      remote: { readingMinutes: 30 },
+      time: at(30),
+      minutes: 30,
+      interests: ["Science", "Technology", "Culture", "Ideas"],
+      sends: false,
+    },
+    {
+      case: "an older app's whole profile, earlier than this device's change, changes nothing",
+      remote: { readingMinutes: 30 },
+      time: at(10),
+      minutes: 15,
+      interests: ["Here"],
+      sends: true,
+    },
+  ])("$case", async ({ remote, time, minutes, interests, sends }) => {
+    const { store } = await readyStore();
+    store.setState({ profileUpdatedAt: at(1), profileTimes: {} });
+    const service = { ...store.getState().profile, ...remote };
+    // This device changes its topics just after 10:19, before it hears of the other change.
+    store.setState({ profileUpdatedAt: at(19) });
+    store.getState().setProfile({ interests: ["Here"] });
+    store.getState().restoreProfile(service, time);
+    const state = store.getState();
+    expect([state.profile.readingMinutes, state.profile.interests]).toEqual([minutes, interests]);
+    expect(state.profile.fieldTimes).toBeUndefined();
+    // Holding a member newer than the service's copy, it is dated after it, so the pass sends it.
+    expect(state.profileUpdatedAt > time).toBe(sends);
+  });
+});
+
 describe("profile", () => {
   it.each([
     ["a new theme", { theme: "dark" }, true],

@@ -53,6 +53,7 @@ export function initialFields(apiUrl: string): ReadingFields {
     hydrated: false,
     profile: defaultProfile,
     profileUpdatedAt: NEVER,
+    profileTimes: {},
     apiUrl,
     connected: false,
     accountId: null,

@@ -106,6 +106,8 @@ export type Edition = { date: string; ids: string[] };
 export type AccountSnapshot = {
   profile: Profile;
   profileUpdatedAt: string;
+  /** When each profile member last changed; absent in snapshots of older versions. */
+  profileTimes?: Record<string, string>;
   library: LibraryEntry[];
   deleted: Tombstones;
   articles: Record<string, Article>;

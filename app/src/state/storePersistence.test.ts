@@ -31,6 +31,7 @@ describe("the persisted envelope", () => {
     expect(Object.keys(envelope.state)).toEqual([
       "profile",
       "profileUpdatedAt",
+      "profileTimes",
       "apiUrl",
       "connected",
       "accountId",

@@ -15,6 +15,11 @@ export type ConnectionMode = "selfhosted" | "local" | "cloud";
 export type PersistedFields = {
   profile: Profile;
   profileUpdatedAt: string;
+  /**
+   * When each profile member last changed, where that is known; a member not listed changed at
+   * `profileUpdatedAt`. Profiles of two devices merge member by member.
+   */
+  profileTimes: Record<string, string>;
   apiUrl: string;
   connected: boolean;
   accountId: string | null;
@@ -78,6 +83,7 @@ export type Change = Partial<ReadingFields> | null;
 export const PERSISTED_FIELDS = [
   "profile",
   "profileUpdatedAt",
+  "profileTimes",
   "apiUrl",
   "connected",
   "accountId",

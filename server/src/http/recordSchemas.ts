@@ -73,4 +73,9 @@ export const profileBodySchema = z.looseObject({
   timezone: text(bounds.timezone).optional(),
   onboarded: z.boolean().optional(),
   theme: text(bounds.theme).optional(),
+  // When each member changed, so devices merge profiles member by member.
+  fieldTimes: z
+    .record(z.string().max(40), timestamp)
+    .refine((times) => Object.keys(times).length <= 40, "too many profile members")
+    .optional(),
 });
