@@ -13,7 +13,7 @@ export type ReaderRoutes = ReturnType<typeof renderRouter>;
  */
 export async function openReaderRoute(
   routes: Record<string, ComponentType>,
-  params: { id: string; listen?: string },
+  params: { id: string; listen?: string; passage?: string },
 ): Promise<ReaderRoutes> {
   const view = renderRouter(
     {

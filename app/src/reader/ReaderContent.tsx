@@ -13,6 +13,8 @@ import { ReadingView } from "./screen/ReadingView";
 export type ReaderContentProps = {
   id: string;
   autoListen: string | undefined;
+  /** A saved passage of the story to take the reader to, by highlight id. */
+  shownPassage?: string;
   /** Tells the page turn this story is on screen, or cannot be. */
   onReady: () => void;
   onSelection: (active: boolean) => void;
@@ -27,6 +29,7 @@ const noop = () => undefined;
 export function ReaderContent({
   id,
   autoListen,
+  shownPassage,
   onReady,
   onSelection,
   next,
@@ -65,6 +68,7 @@ export function ReaderContent({
       id={id}
       article={article}
       narration={narration}
+      shownPassage={shownPassage}
       onReady={onReady}
       onSelection={onSelection}
       next={next}

@@ -14,9 +14,14 @@ function single(value: string | string[] | undefined): string | undefined {
 
 /** The reader: the current story inside the page turn, moving through the reading queue. */
 export function Reader() {
-  const params = useLocalSearchParams<{ id?: string | string[]; listen?: string | string[] }>();
+  const params = useLocalSearchParams<{
+    id?: string | string[];
+    listen?: string | string[];
+    passage?: string | string[];
+  }>();
   const routeId = single(params.id) ?? "";
   const listen = single(params.listen);
+  const passage = single(params.passage);
   const [currentId, setCurrentId] = useState(routeId);
   // Narration may start by itself only for the story the reader was opened with.
   const [openedId, setOpenedId] = useState(routeId);
@@ -46,7 +51,7 @@ export function Reader() {
     setCurrentId(article.id);
     // The address follows the story on screen, so a reload or a shared address opens it. Changing
     // the parameters replaces the history entry: turns add none, and one Back leaves the reader.
-    router.setParams({ id: article.id, listen: undefined });
+    router.setParams({ id: article.id, listen: undefined, passage: undefined });
   }, []);
   const onReady = useCallback(() => pageTurn.current?.ready(currentId), [currentId]);
   const turn = useCallback((direction: number) => pageTurn.current?.turn(direction), []);
@@ -57,6 +62,7 @@ export function Reader() {
         key={currentId}
         id={currentId}
         autoListen={currentId === openedId ? listen : undefined}
+        shownPassage={currentId === openedId ? passage : undefined}
         onReady={onReady}
         onSelection={setSelecting}
         next={next}

@@ -3,7 +3,7 @@ import type { JournalEntry } from "./changeJournal";
 import { removeTag, renameTag, setNote, setPlace, setTags } from "./entryEdits";
 import { highlight, mergeLibrary, removeSaved, save } from "./libraryActions";
 import { restoreProfile, setProfile } from "./profileActions";
-import type { Article, LibraryEntry, Profile, Tombstones } from "./records";
+import type { Article, LibraryEntry, Profile, TextPoint, Tombstones } from "./records";
 import type { Change, ConnectionMode, FeedbackDirection, ReadingFields } from "./storeTypes";
 import { feedback, markRead, resetTaste } from "./tasteActions";
 
@@ -30,8 +30,8 @@ export const JOURNALED_ACTIONS = {
     setConnection(state, address, mode),
   save: (state: ReadingFields, at: string, article: Article, tags?: readonly string[]) =>
     save(state, article, at, tags),
-  highlight: (state: ReadingFields, at: string, article: Article, quote: string) =>
-    highlight(state, article, quote, at),
+  highlight: (state: ReadingFields, at: string, article: Article, quote: string, point?: TextPoint) =>
+    highlight(state, article, quote, at, point),
   removeSaved: (state: ReadingFields, at: string, id: string) => removeSaved(state, id, at),
   setTags: (state: ReadingFields, at: string, id: string, tags: readonly string[]) =>
     setTags(state, id, tags, at),

@@ -1,7 +1,14 @@
 import { cleanTags, mergeEdits } from "./entryEdits";
 import { lastChange } from "./entryParts";
 import { jsonEqual } from "./jsonEqual";
-import { highlightId, type Article, type LibraryEntry, type Tombstones } from "./records";
+import {
+  highlightId,
+  isTextPoint,
+  type Article,
+  type LibraryEntry,
+  type TextPoint,
+  type Tombstones,
+} from "./records";
 import type { Change, ReadingFields } from "./storeTypes";
 import { copyRecord, own, setMember } from "./storeTypes";
 import { withTagTimes } from "./tagSet";
@@ -61,7 +68,13 @@ export function save(state: ReadingFields, article: Article, now: string, tags?:
   };
 }
 
-export function highlight(state: ReadingFields, article: Article, quote: string, now: string): Change {
+export function highlight(
+  state: ReadingFields,
+  article: Article,
+  quote: string,
+  now: string,
+  point?: TextPoint,
+): Change {
   const id = highlightId(article.id, quote);
   if (state.library.some((entry) => entry.id === id)) return null;
   const entry: LibraryEntry = {
@@ -71,6 +84,7 @@ export function highlight(state: ReadingFields, article: Article, quote: string,
     quote,
     createdAt: savedAt(state.deleted, id, now),
   };
+  if (point && isTextPoint(point)) entry.quoteAt = { paragraph: point.paragraph, offset: point.offset };
   return { deleted: withoutTombstone(state.deleted, id), library: [entry, ...state.library] };
 }
 

@@ -49,6 +49,9 @@ export type Article = {
 /** A point in a story's text: the paragraph (block) index and a character offset within it. */
 export type ReadingPlace = { paragraph: number; offset: number; at: string };
 
+/** Where a highlight's passage starts in the text it was made in; it never changes once made. */
+export type TextPoint = { paragraph: number; offset: number };
+
 /** The last change of one tag on an entry: put on (with its spelling) or, `removed`, taken off. */
 export type TagTime = { tag: string; at: string; removed?: boolean };
 
@@ -61,6 +64,8 @@ export type LibraryEntry = {
   kind: "story" | "highlight";
   article: Article;
   quote?: string;
+  /** Where the quote starts, so the same words elsewhere in the text are not taken for it. */
+  quoteAt?: TextPoint;
   createdAt: string;
   tags?: string[];
   tagsAt?: string;
@@ -181,6 +186,16 @@ export function hasFullText(article: Article | null | undefined): boolean {
  */
 export function highlightId(articleId: string, quote: string): string {
   return `${articleId}:${clipUnits(quote, HIGHLIGHT_ID_QUOTE_LENGTH)}`;
+}
+
+const isCount = (value: unknown): value is number =>
+  typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+
+/** Whether a point as received names a block and an offset (a peer's odd one is ignored). */
+export function isTextPoint(value: unknown): value is TextPoint {
+  if (typeof value !== "object" || value === null) return false;
+  const { paragraph, offset } = value as { paragraph?: unknown; offset?: unknown };
+  return isCount(paragraph) && isCount(offset);
 }
 
 /** A tombstone suppresses entries created at or before its time. */

@@ -6,6 +6,7 @@ import type {
   Profile,
   ReadingPlace,
   Taste,
+  TextPoint,
   Tombstones,
 } from "./records";
 
@@ -60,7 +61,7 @@ export type ReadingActions = {
   setConnection(address: string, mode: ConnectionMode | null): void;
   cacheArticles(articles: readonly Article[]): void;
   save(article: Article, tags?: readonly string[]): void;
-  highlight(article: Article, quote: string): void;
+  highlight(article: Article, quote: string, at?: TextPoint): void;
   removeSaved(id: string): void;
   setTags(id: string, tags: readonly string[]): void;
   renameTag(from: string, to: string): void;

@@ -15,13 +15,19 @@ export function queueFor(
   return list.some((item) => item.id === article.id) ? list : [article, ...list];
 }
 
-/** Opens the reader on `article`, with `queue` (the list it was picked from) around it. */
-export function openArticle(article: Article, queue?: readonly Article[]): void {
+/**
+ * Opens the reader on `article`, with `queue` (the list it was picked from) around it; with
+ * `passage`, at that saved passage of it (a highlight id).
+ */
+export function openArticle(article: Article, queue?: readonly Article[], passage?: string): void {
   const store = useStore.getState();
   const ordered = queueFor(article, queue, Object.values(store.articles));
   store.cacheArticles([article]);
   useStore.getState().setReadingQueue(ordered.map((item) => item.id));
-  router.push({ pathname: "/article/[id]", params: { id: article.id } });
+  router.push({
+    pathname: "/article/[id]",
+    params: passage === undefined ? { id: article.id } : { id: article.id, passage },
+  });
 }
 
 /** Opens the story options sheet; the sheet finds its article in the cache. */

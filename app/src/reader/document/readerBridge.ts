@@ -2,7 +2,12 @@ import type { TurnDocumentMessage } from "../pageTurn/turnMessages";
 
 /** What the reader document posts to its host web view, as JSON text with `type` first. */
 export type ReaderMessage =
-  | { type: "selection"; text: string }
+  /** The selected words and, from documents that measure it, the point in the text they start at. */
+  | { type: "selection"; text: string; paragraph?: number; offset?: number }
+  /** The saved passages the document could not find in its text, by highlight id. */
+  | { type: "passages"; missing: string[] }
+  /** The reader tapped a marked passage. */
+  | { type: "passage"; id: string }
   | { type: "read" }
   /** A link the reader tapped, as the document resolved it; the document itself never follows it. */
   | { type: "link"; url: string }

@@ -1,4 +1,5 @@
 import { TURN_DOCUMENT_SCRIPT } from "../pageTurn/turnDocumentScript";
+import { PASSAGE_MARKS_SCRIPT } from "./passageMarksScript";
 import { READING_PLACE_SCRIPT } from "./readingPlaceScript";
 import { SPOKEN_SENTENCE_SCRIPT } from "./spokenSentenceScript";
 
@@ -27,7 +28,15 @@ export const READER_SCRIPT = `(function () {
     selectionTimer = null;
     var selection = document.getSelection();
     var text = selection ? String(selection).trim().slice(0, ${SELECTION_MAX_LENGTH}) : "";
-    post({ type: "selection", text: text });
+    var message = { type: "selection", text: text };
+    // Where the words start, so a highlight of them is not taken for the same words elsewhere.
+    var passages = window.nuvraPassages;
+    if (text && passages && selection.rangeCount > 0) {
+      var range = selection.getRangeAt(0);
+      var point = passages.pointOf(range.startContainer, range.startOffset);
+      if (point) { message.paragraph = point.paragraph; message.offset = point.offset; }
+    }
+    post(message);
   }
   document.addEventListener("selectionchange", function () {
     if (selectionTimer !== null) clearTimeout(selectionTimer);
@@ -86,4 +95,5 @@ export const READER_SCRIPT = `(function () {
 })();
 ${READING_PLACE_SCRIPT}
 ${SPOKEN_SENTENCE_SCRIPT}
+${PASSAGE_MARKS_SCRIPT}
 ${TURN_DOCUMENT_SCRIPT}`;

@@ -1,3 +1,4 @@
+import { PASSAGE_HIGHLIGHT, SHOWN_PASSAGE_HIGHLIGHT } from "./passageMarksScript";
 import { SPOKEN_HIGHLIGHT } from "./spokenSentenceScript";
 
 export type ReaderColors = {
@@ -9,6 +10,10 @@ export type ReaderColors = {
   takeaway: string;
   selection: string;
   selectionText: string;
+  /** Behind a saved passage, under the page's own text colour. */
+  passage: string;
+  /** Behind a passage the reader was just taken to, under `selectionText`. */
+  passageShown: string;
 };
 
 // The document is rendered outside the app's theme provider, so it keeps its own copy of the
@@ -22,6 +27,8 @@ export const LIGHT_READER_COLORS: ReaderColors = {
   takeaway: "#EDE6DE",
   selection: "#DCCAAB",
   selectionText: "#25241F",
+  passage: "#F0DE9C",
+  passageShown: "#E3B95C",
 };
 
 export const DARK_READER_COLORS: ReaderColors = {
@@ -33,6 +40,8 @@ export const DARK_READER_COLORS: ReaderColors = {
   takeaway: "#39312C",
   selection: "#DCCAAB",
   selectionText: "#25241F",
+  passage: "#5A4A1F",
+  passageShown: "#E3B95C",
 };
 
 export const DISPLAY_FAMILY = "NuvraDisplay";
@@ -88,6 +97,9 @@ export function readerStyleRules(dark: boolean, scale: number): string {
     ".sources li{margin:12px 0}",
     `.prompt{font-family:sans-serif;font-size:12px;color:${c.muted};margin:20px 0}`,
     `::selection{background:${c.selection};color:${c.selectionText}}`,
+    `::highlight(${PASSAGE_HIGHLIGHT}){background-color:${c.passage};color:${c.text}}`,
+    `::highlight(${SHOWN_PASSAGE_HIGHLIGHT}){background-color:${c.passageShown};color:${c.selectionText}}`,
+    // The spoken sentence comes last, so it shows over a saved passage it runs through.
     `::highlight(${SPOKEN_HIGHLIGHT}){background-color:${c.selection};color:${c.selectionText}}`,
   ].join("");
 }

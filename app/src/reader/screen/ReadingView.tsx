@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { WebViewHandle } from "../../platform/webView";
 import { sharePlainText } from "../../platform/shareText";
 import { useOnline } from "../../service/signals";
-import { highlightId, type Article } from "../../state/records";
+import { highlightId, type Article, type LibraryEntry } from "../../state/records";
 import { useStore } from "../../state/store";
 import { Notice, Screen, usePictureSpot } from "../../ui";
 import { pictureKeeper } from "../../state/heldPictures";
@@ -25,7 +25,9 @@ import { ResumeBar } from "./ResumeBar";
 import { useReadingPlace, type PlacePoint } from "./useReadingPlace";
 import { useSpokenSentence } from "./useSpokenSentence";
 import { nextTextSize } from "./readingSize";
-import { storyShareText } from "./storyShare";
+import { passageShareText, storyShareText } from "./storyShare";
+import { HighlightPanel } from "./HighlightPanel";
+import { useSavedPassages } from "./useSavedPassages";
 import { ToolsPanel } from "./ToolsPanel";
 import { PageTurnSurface } from "./turning";
 import { useLessonAction } from "./useLessonAction";
@@ -38,6 +40,8 @@ const HIGHLIGHT_AND_NOTE_SAVED = "Highlight and note saved to your library.";
 const MARKED_READ = "Marked as read.";
 const COPIED = "Story copied to your clipboard.";
 const SHARE_FAILED = "This story couldn’t be shared or copied here.";
+const PASSAGE_COPIED = "Highlight copied to your clipboard.";
+const HIGHLIGHT_REMOVED = "Highlight removed.";
 // Removes every selected range, so the document's next report is an empty selection too.
 const CLEAR_SELECTION_SCRIPT = "document.getSelection().removeAllRanges(); true;";
 
@@ -53,6 +57,8 @@ export type ReadingViewProps = {
   id: string;
   article: Article;
   narration: Narration;
+  /** A saved passage to take the reader to once the story is shown, by highlight id. */
+  shownPassage?: string;
   onReady: () => void;
   onSelection: (active: boolean) => void;
   next: Article | undefined;
@@ -65,6 +71,7 @@ export function ReadingView({
   id,
   article,
   narration,
+  shownPassage,
   onReady,
   onSelection,
   next,
@@ -78,6 +85,12 @@ export function ReadingView({
   const online = useOnline();
   const saved = useStore((state) => state.library.some((entry) => entry.id === id));
   const [passage, setPassage] = useState("");
+  // Where the selected words start in the text, when the document said.
+  const passagePoint = useRef<PlacePoint | undefined>(undefined);
+  const [openedMark, setOpenedMark] = useState<string | null>(null);
+  const opened = useStore((state) =>
+    openedMark === null ? undefined : state.library.find((entry) => entry.id === openedMark),
+  );
   const [toolsOpen, setToolsOpen] = useState(false);
   const [textSize, setTextSize] = useState(1);
   const [notice, setNotice] = useState("");
@@ -122,20 +135,32 @@ export function ReadingView({
   }, [pictureAddress, nextPicture, previousPicture]);
 
   useEffect(() => {
-    onSelection(passage !== "");
-  }, [passage, onSelection]);
+    onSelection(passage !== "" || opened !== undefined);
+  }, [passage, opened, onSelection]);
 
   const clearSelection = useCallback(() => {
     setPassage("");
     documentView.current?.injectJavaScript(CLEAR_SELECTION_SCRIPT);
   }, []);
 
-  const lesson = useLessonAction(id, passage, clearSelection);
+  const closeMark = useCallback(() => setOpenedMark(null), []);
+  const lesson = useLessonAction(id, passage !== "" ? passage : (opened?.quote ?? ""), () => {
+    clearSelection();
+    closeMark();
+  });
   const followNarration = useSpokenSentence(narration, documentView);
+  const paintPassages = useSavedPassages(id, documentView, documentLoaded, shownPassage);
 
   const onMessage = (data: string) => {
     const message = parseReaderMessage(data);
-    if (message?.type === "selection") setPassage(message.text);
+    if (message?.type === "selection") {
+      passagePoint.current =
+        message.paragraph !== undefined && message.offset !== undefined
+          ? { paragraph: message.paragraph, offset: message.offset }
+          : undefined;
+      setPassage(message.text);
+      if (message.text !== "") setOpenedMark(null);
+    } else if (message?.type === "passage") setOpenedMark(message.id);
     else if (message?.type === "read") useStore.getState().markRead(id);
     else if (message?.type === "link") followLink(message.url);
     else if (message?.type === "sentence") narration.seekToSentence(message.index);
@@ -163,8 +188,29 @@ export function ReadingView({
   const showTools = toolsOpen || narration.active;
   const showNotice = failure !== null || notice !== "";
 
+  const sharePassage = async (entry: LibraryEntry) => {
+    const outcome = await sharePlainText(article.title, passageShareText(article, entry.quote ?? ""));
+    if (outcome === "copied") setNotice(PASSAGE_COPIED);
+    if (outcome === "failed") setNotice(SHARE_FAILED);
+  };
+
   const panel =
-    passage !== "" ? (
+    passage === "" && opened ? (
+      <HighlightPanel
+        entry={opened}
+        online={online}
+        asking={lesson.isPending}
+        onClose={closeMark}
+        onExplain={() => lesson.mutate("explain")}
+        onNote={(note) => useStore.getState().setNote(opened.id, note)}
+        onRemove={() => {
+          useStore.getState().removeSaved(opened.id);
+          closeMark();
+          setNotice(HIGHLIGHT_REMOVED);
+        }}
+        onShare={() => void sharePassage(opened)}
+      />
+    ) : passage !== "" ? (
       <PassagePanel
         passage={passage}
         online={online}
@@ -173,7 +219,7 @@ export function ReadingView({
         onAsk={(mode) => lesson.mutate(mode)}
         onHighlight={(note) => {
           const store = useStore.getState();
-          store.highlight(article, passage);
+          store.highlight(article, passage, passagePoint.current);
           const noted = note !== undefined && note.trim() !== "";
           if (noted) store.setNote(highlightId(article.id, passage), note);
           clearSelection();
@@ -225,6 +271,7 @@ export function ReadingView({
             } else if (place.current > 0)
               documentView.current?.injectJavaScript(restorePlaceScript(place.current));
             followNarration();
+            paintPassages();
             onReady();
           }}
           onError={() => {

@@ -12,8 +12,10 @@ export function parseReaderMessage(data: string): ReaderMessage | null {
     return null;
   }
   if (typeof value !== "object" || value === null) return null;
-  const { type, text, url, fraction, paragraph, offset, index } = value as {
+  const { type, text, url, fraction, paragraph, offset, index, id, missing } = value as {
     index?: unknown;
+    id?: unknown;
+    missing?: unknown;
     type?: unknown;
     text?: unknown;
     url?: unknown;
@@ -21,15 +23,21 @@ export function parseReaderMessage(data: string): ReaderMessage | null {
     paragraph?: unknown;
     offset?: unknown;
   };
+  const count = (n: unknown): n is number => typeof n === "number" && Number.isSafeInteger(n) && n >= 0;
   if (type === "selection" && typeof text === "string") {
-    return { type, text: clipUnits(text, PASSAGE_MAX_LENGTH) };
+    const clipped = clipUnits(text, PASSAGE_MAX_LENGTH);
+    return count(paragraph) && count(offset)
+      ? { type, text: clipped, paragraph, offset }
+      : { type, text: clipped };
   }
+  if (type === "passage" && typeof id === "string") return { type, id };
+  if (type === "passages" && Array.isArray(missing))
+    return { type, missing: missing.filter((item): item is string => typeof item === "string") };
   if (type === "read") return { type };
   if (type === "sentence" && typeof index === "number" && Number.isSafeInteger(index) && index >= 0)
     return { type, index };
   if (type === "link" && typeof url === "string") return { type, url };
   if (type === "place" && typeof fraction === "number" && fraction >= 0 && fraction <= 1) {
-    const count = (n: unknown): n is number => typeof n === "number" && Number.isSafeInteger(n) && n >= 0;
     return count(paragraph) && count(offset) ? { type, fraction, paragraph, offset } : { type, fraction };
   }
   return null;

@@ -430,6 +430,82 @@ describe("a selected passage", () => {
   });
 });
 
+describe("saved passages in the text", () => {
+  const loaded = () => act(() => fireEvent(documentOf("The tide tables"), "loadEnd", { nativeEvent: {} }));
+  const paints = () => injectedScripts.filter((script) => script.includes("nuvraPassages.paint("));
+  const kept = { id: "tides:the tide turned", kind: "highlight" as const, article: tides };
+
+  it("saves where the selected words start and marks them in the document at once and on every load", async () => {
+    await openReader("tides", [tides]);
+    loaded();
+    post("The tide tables", { type: "selection", text: "the tide turned", paragraph: 4, offset: 12 });
+    press("Save highlight");
+    expect(store().library[0]?.quoteAt).toEqual({ paragraph: 4, offset: 12 });
+    const marks =
+      '[{"id":"tides:the tide turned","quote":"the tide turned","at":{"paragraph":4,"offset":12}}]';
+    expect(paints()).toEqual([`window.nuvraPassages && window.nuvraPassages.paint(${marks}); true;`]);
+    press("Change reading text size");
+    loaded();
+    expect(paints()).toHaveLength(2);
+    expect(paints()[1]).toContain(marks);
+  });
+
+  it("opens a tapped passage with its note, edits the note and removes the mark with the highlight", async () => {
+    act(() => {
+      useStore.setState({
+        library: [
+          {
+            ...kept,
+            quote: "the tide turned",
+            note: "Noon, not dawn",
+            createdAt: "2026-12-01T08:00:00.000Z",
+          },
+        ],
+      });
+    });
+    await openReader("tides", [tides]);
+    loaded();
+    expect(paints()).toHaveLength(1);
+    post("The tide tables", { type: "passage", id: kept.id });
+    expect(screen.getByText("“the tide turned”")).toBeTruthy();
+    expect(screen.getByText("Noon, not dawn")).toBeTruthy();
+    press("Edit note on this highlight");
+    fireEvent.changeText(screen.getByLabelText("Your note"), "At noon");
+    press("Save note");
+    expect(store().library[0]?.note).toBe("At noon");
+    expect(screen.getByText("At noon")).toBeTruthy();
+    press("Remove highlight");
+    expect(store().library).toEqual([]);
+    expect(screen.queryByText("“the tide turned”")).toBeNull();
+    expect(paints().at(-1)).toContain("paint([])");
+  });
+
+  it("ignores a tap reported for a highlight it does not hold", async () => {
+    await openReader("tides", [tides]);
+    post("The tide tables", { type: "passage", id: "tides:someone else's" });
+    expect(screen.queryByRole("button", { name: "Remove highlight" })).toBeNull();
+  });
+
+  it("takes the reader to the passage it was opened at, once", async () => {
+    act(() => {
+      useStore.setState({
+        library: [{ ...kept, quote: "the tide turned", createdAt: "2026-12-01T08:00:00.000Z" }],
+      });
+      store().cacheArticles([tides]);
+      store().setReadingQueue(["tides"]);
+    });
+    view = await openReaderRoute({ "(tabs)/index": Probe }, { id: "tides", passage: kept.id });
+    await nextFrames();
+    loaded();
+    const shows = () => injectedScripts.filter((script) => script.includes("nuvraPassages.show("));
+    expect(shows()).toEqual([
+      `window.nuvraPassages && window.nuvraPassages.show(${JSON.stringify(kept.id)}); true;`,
+    ]);
+    loaded();
+    expect(shows()).toHaveLength(1);
+  });
+});
+
 describe("moving through the reading queue", () => {
   const first = fullStory("first", { title: "First light" });
   const preview = story("preview", { title: "Only a preview" });

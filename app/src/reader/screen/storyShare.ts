@@ -6,3 +6,9 @@ export function storyShareText(article: Article): string {
   const url = textOf(article.url);
   return `${article.title}\n${url === "" ? article.body : url}`;
 }
+
+/** A saved passage in quotation marks, then the story's title and address. */
+export function passageShareText(article: Article, quote: string): string {
+  const url = textOf(article.url);
+  return `“${quote}”\n— ${article.title}${url === "" ? "" : `\n${url}`}`;
+}

@@ -1,13 +1,16 @@
 import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import type { Article, LibraryEntry } from "../../state/records";
+import { hasFullText, type Article, type LibraryEntry } from "../../state/records";
 import { useStore } from "../../state/store";
-import { IconButton, openArticle, Txt, useColors } from "../../ui";
+import { IconButton, Notice, openArticle, Txt, useColors } from "../../ui";
+import { passageInText } from "../../state/passageText";
 import { Marked } from "./Marked";
 import { NoteEditor } from "../../ui/NoteEditor";
 
 const REMOVE_LABEL = "Remove highlight";
+export const OPEN_AT_PASSAGE = "Open at this passage";
+export const PASSAGE_GONE = "This passage is no longer in the story’s text. The highlight is kept here.";
 export const WRITE_NOTE_LABEL = "Write a note on this highlight";
 export const EDIT_NOTE_LABEL = "Edit note on this highlight";
 
@@ -23,6 +26,8 @@ export function HighlightBlock({ entry, queue, words }: HighlightBlockProps) {
   const [editing, setEditing] = useState(false);
   const quote = entry.quote ?? "";
   const note = entry.note ?? "";
+  // Only a complete text can say a passage has gone from it.
+  const found = !hasFullText(entry.article) || passageInText(entry.article, quote);
   return (
     <View style={[styles.block, { borderBottomColor: colors.line }]}>
       <Pressable
@@ -39,6 +44,7 @@ export function HighlightBlock({ entry, queue, words }: HighlightBlockProps) {
           style={styles.title}
         />
       </Pressable>
+      {found ? null : <Notice text={PASSAGE_GONE} />}
       {note !== "" && !editing ? (
         <View style={[styles.note, { borderLeftColor: colors.blue }]}>
           <Marked text={note} words={words} size={14} />
@@ -59,6 +65,13 @@ export function HighlightBlock({ entry, queue, words }: HighlightBlockProps) {
           {entry.article.source ?? ""}
         </Txt>
         <View style={styles.actions}>
+          {found ? (
+            <IconButton
+              name="menu-book"
+              label={OPEN_AT_PASSAGE}
+              onPress={() => openArticle(entry.article, queue, entry.id)}
+            />
+          ) : null}
           <IconButton
             name="edit-note"
             label={note === "" ? WRITE_NOTE_LABEL : EDIT_NOTE_LABEL}

@@ -6,6 +6,7 @@ import { showRoutes } from "../../../test/renderScreen";
 import { fullStory, story } from "../../../test/storeFixtures";
 import { useStore } from "../../state/store";
 import { Library } from "../LibraryScreen";
+import { OPEN_AT_PASSAGE, PASSAGE_GONE } from "./HighlightBlock";
 import { resetStore } from "../../../test/resetStore";
 
 let view: ReturnType<typeof renderRouter>;
@@ -123,6 +124,20 @@ describe("Library highlights", () => {
     fireEvent.press(screen.getByRole("button", { name: "Open highlight a hive hums" }));
     expect(view.getPathname()).toBe("/article/bees");
     expect(store().readingQueue).toEqual(["tides", "bees"]);
+  });
+
+  it("opens the reader at a passage, and keeps one whose words left the story, saying so", async () => {
+    act(() => {
+      store().highlight(tides, "of the complete text", { paragraph: 3, offset: 12 });
+      store().highlight(tides, "words the service dropped");
+    });
+    await show();
+    fireEvent.press(tab("Highlights"));
+    expect(screen.getAllByText(PASSAGE_GONE)).toHaveLength(1);
+    expect(screen.getAllByRole("button", { name: OPEN_AT_PASSAGE })).toHaveLength(1);
+    fireEvent.press(screen.getByRole("button", { name: OPEN_AT_PASSAGE }));
+    expect(view.getPathname()).toBe("/article/tides");
+    expect(view.getSearchParams()).toMatchObject({ passage: "tides:of the complete text" });
   });
 
   it("removing the last highlight shows the highlights empty state on the same tab", async () => {
