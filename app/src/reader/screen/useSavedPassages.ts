@@ -11,7 +11,7 @@ export function passagesOf(library: readonly LibraryEntry[], articleId: string):
   for (const entry of library) {
     if (entry.kind !== "highlight" || entry.article.id !== articleId || !entry.quote) continue;
     marks.push(
-      entry.quoteAt
+      isTextPoint(entry.quoteAt)
         ? { id: entry.id, quote: entry.quote, at: entry.quoteAt }
         : { id: entry.id, quote: entry.quote },
     );
