@@ -20,8 +20,13 @@ export const catalogRoutes: RouteModule = (api, ctx) => {
         custom: source.custom,
       });
     };
+    // Independent reads, asked for together so the reply waits for one round trip, not two.
+    const [own, health] = await Promise.all([
+      ctx.sources.visibleTo(accountId),
+      ctx.hooks.health?.(accountId) ?? Promise.resolve([]),
+    ]);
     builtInCatalogue.sources.forEach(add);
-    (await ctx.sources.visibleTo(accountId)).filter((source) => !isSavedLinksSource(source.id)).forEach(add);
-    return c.json({ sources, health: (await ctx.hooks.health?.(accountId)) ?? [] } satisfies CatalogReply);
+    own.filter((source) => !isSavedLinksSource(source.id)).forEach(add);
+    return c.json({ sources, health } satisfies CatalogReply);
   });
 };
