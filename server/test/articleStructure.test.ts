@@ -129,6 +129,23 @@ describe("the article's structure", () => {
     ]);
   });
 
+  it.each([
+    ["Nests on the upper slope. Photo: A. Walker", "Nests on the upper slope.", "Photo: A. Walker"],
+    ["Nests on the upper slope. © Fixture Times", "Nests on the upper slope.", "© Fixture Times"],
+    ["Nests on the upper slope (AP Photo/A. Walker)", "Nests on the upper slope", "(AP Photo/A. Walker)"],
+    ["Photographs of the nests fill the hall", "Photographs of the nests fill the hall", undefined],
+  ])("tells the credit from the caption in %j", (text, caption, credit) => {
+    const figure = `<figure><img src="https://images.fixture.example/n.jpg"><figcaption>${text}</figcaption></figure>`;
+    const page = extractPage(articlePage("Birds", [one, "<h2>Where</h2>", figure, two, three]), PAGE_URL);
+    const shown = page?.blocks?.find((block) => block.kind === "figure");
+    expect(shown).toEqual({
+      kind: "figure",
+      image: "https://images.fixture.example/n.jpg",
+      caption: [{ text: caption }],
+      ...(credit === undefined ? {} : { credit }),
+    });
+  });
+
   it("adds no structure to a story of plain paragraphs", () => {
     expect(extractPage(articlePage("Birds move uphill"), PAGE_URL)?.blocks).toBeNull();
   });

@@ -1,9 +1,9 @@
 import type { ArticleBlock, InlineSpan } from "@nuvra/app/shared";
 import type { Block } from "./paragraphs";
 
-// A credit closes a caption: "… Photo: A. Walker", "… © Fixture Times".
+// A credit closes a caption: "… Photo: A. Walker", "… © Fixture Times", "… (AP Photo/A. Walker)".
 const CREDIT_TAIL =
-  /(?:^|\s)((?:photo(?:graph)?s?|image|picture|credit|illustration|foto|bild|quelle|source)\s*(?::|by\s)\s*\S.*|©\s*\S.*)$/iu;
+  /(?:^|\s)((?:photo(?:graph)?s?|image|picture|credit|illustration|foto|bild|quelle|source)\s*(?::|by\s)\s*\S.*|©\s*\S.*|\([^()]*\b(?:photo|image|foto|bild|credit)\b[^()]*\))$/iu;
 
 const spansOf = (block: Block): InlineSpan[] => block.spans ?? [{ text: block.text }];
 
