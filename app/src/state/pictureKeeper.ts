@@ -133,12 +133,6 @@ export function createPictureKeeper(files: FileOperations, fetchPicture: Picture
       }
       return removed;
     },
-    /** The characters the kept pictures take (a data address is about 4/3 of its bytes). */
-    async keptChars(): Promise<number> {
-      let total = 0;
-      for (const name of await keptNames()) total += (await files.read(name).catch(() => "")).length;
-      return total;
-    },
   };
 }
 
