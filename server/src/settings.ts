@@ -2,6 +2,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseAllowedOrigins } from "./http/allowedOrigins";
 import { parseTrustedProxies } from "./http/clientAddress";
+import { NARRATION_MAX_CHARS } from "./narration/narrationText";
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -26,6 +27,8 @@ export type ServiceSettings = {
   trustProxy: string[];
   /** Origins of pages served elsewhere that may call the API from a browser. */
   allowOrigins: string[];
+  /** Longest text narrated in one piece; shorter only to keep test narrations brief. */
+  narrationMaxChars: number;
 };
 
 export const defaultDataDir = resolve(serverRoot, "data");
@@ -72,6 +75,7 @@ const KNOWN = new Set([
   "model-name",
   "trust-proxy",
   "allow-origin",
+  "narration-max-chars",
 ]);
 
 /**
@@ -125,6 +129,10 @@ export function readSettings(argv: readonly string[], env: Env): ServiceSettings
       .map((entry) => entry.trim())
       .filter((entry) => entry !== ""),
   );
+  const narrationLimit = pick("narration-max-chars", "NUVRA_NARRATION_MAX_CHARS");
+  const narrationMaxChars = narrationLimit === undefined ? NARRATION_MAX_CHARS : Number(narrationLimit);
+  if (!Number.isInteger(narrationMaxChars) || narrationMaxChars < 40 || narrationMaxChars > NARRATION_MAX_CHARS)
+    throw new Error(`--narration-max-chars must be a whole number from 40 to ${NARRATION_MAX_CHARS}`);
   return {
     host: pick("host", "NUVRA_HOST") ?? "127.0.0.1",
     port,
@@ -141,5 +149,6 @@ export function readSettings(argv: readonly string[], env: Env): ServiceSettings
     allowLoopbackFetch: switches.has("allow-loopback-fetch") || env.NUVRA_ALLOW_LOOPBACK_FETCH === "1",
     trustProxy,
     allowOrigins,
+    narrationMaxChars,
   };
 }

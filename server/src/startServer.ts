@@ -90,6 +90,7 @@ function pickSettings(options: StartOptions): Partial<ServiceSettings> {
     "allowLoopbackFetch",
     "trustProxy",
     "allowOrigins",
+    "narrationMaxChars",
   ] as const) {
     if (options[key] !== undefined) Object.assign(picked, { [key]: options[key] });
   }

@@ -6,6 +6,7 @@ import { buildStory } from "../src/ingest/storyBuilder";
 import { extractPage } from "../src/ingest/extractor";
 import { ARTICLE_PROSE, articlePage } from "./fixtures/fixtureServer";
 import { story } from "./support/service";
+import { readSettings } from "../src/settings";
 
 describe("narration text", () => {
   it("reads a story's title, standfirst and paragraphs", () => {
@@ -50,5 +51,19 @@ describe("narration text", () => {
     const sentences = spokenSentences(narrationText(article));
     for (const line of ["Where the birds went", "Wrens to the upper meadow", "Larks to the ridge"])
       expect(sentences).toContain(line);
+  });
+});
+
+describe("a shorter narration limit", () => {
+  it.each([["39"], ["40001"], ["ten"], ["12.5"]])("refuses %s as --narration-max-chars", (value) => {
+    expect(() => readSettings(["--narration-max-chars", value], {})).toThrow(/from 40 to 40000/);
+  });
+
+  it("cuts the narrated text at a sentence end before the limit", () => {
+    expect(readSettings([], { NUVRA_NARRATION_MAX_CHARS: "120" }).narrationMaxChars).toBe(120);
+    const body = Array.from({ length: 20 }, (_, i) => `Sentence number ${i} of the story.`).join(" ");
+    const text = narrationText({ ...story({ id: "cut", title: "Cut" }), body, description: "" }, 120);
+    expect(text.length).toBeLessThanOrEqual(120);
+    expect(text.endsWith("of the story.")).toBe(true);
   });
 });

@@ -13,6 +13,7 @@ export function attachNarrator(ctx: ServiceContext, overrides: Partial<NarratorO
     ledger: ctx.ledger,
     dataDir: ctx.settings.dataDir,
     now: ctx.now,
+    maxChars: ctx.settings.narrationMaxChars,
     ...overrides,
   });
   attached.set(ctx, narrator);

@@ -4,7 +4,7 @@ import type { Article } from "@nuvra/app/shared";
 export const NARRATION_MAX_CHARS = 40_000;
 
 /** What is read aloud: the title, then the sections of a lesson or the story's paragraphs. */
-export function narrationText(article: Article): string {
+export function narrationText(article: Article, maxChars = NARRATION_MAX_CHARS): string {
   const parts: string[] = [article.title];
   if (Array.isArray(article.sections) && article.sections.length > 0) {
     for (const section of article.sections) parts.push(section.heading, section.text);
@@ -19,8 +19,8 @@ export function narrationText(article: Article): string {
     .map((part) => (typeof part === "string" ? part.replace(/\s+/g, " ").trim() : ""))
     .filter((part) => part !== "")
     .join("\n\n");
-  if (text.length <= NARRATION_MAX_CHARS) return text;
-  const cut = text.slice(0, NARRATION_MAX_CHARS);
+  if (text.length <= maxChars) return text;
+  const cut = text.slice(0, maxChars);
   const end = Math.max(cut.lastIndexOf(". "), cut.lastIndexOf(".\n"));
-  return end > NARRATION_MAX_CHARS / 2 ? cut.slice(0, end + 1) : cut;
+  return end > maxChars / 2 ? cut.slice(0, end + 1) : cut;
 }

@@ -64,6 +64,8 @@ export type NarratorOptions = {
   dataDir: string;
   now: () => Date;
   tools?: SpeechTools | null;
+  /** Longest text narrated in one piece. */
+  maxChars?: number;
 };
 
 /** Prepares narration audio once per article text and remembers where it is. */
@@ -141,7 +143,7 @@ export function createNarrator(options: NarratorOptions) {
 
   /** What an article is read as: its sentences, their language, and the voice that reads them. */
   function speechOf(article: Article): Speech {
-    const text = narrationText(article);
+    const text = narrationText(article, options.maxChars);
     const language = narrationLanguage(article);
     const voice = tools ? chooseVoice(tools, language).id : "none";
     return { text, sentences: spokenSentences(text), language, voice };
