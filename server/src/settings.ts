@@ -131,7 +131,11 @@ export function readSettings(argv: readonly string[], env: Env): ServiceSettings
   );
   const narrationLimit = pick("narration-max-chars", "NUVRA_NARRATION_MAX_CHARS");
   const narrationMaxChars = narrationLimit === undefined ? NARRATION_MAX_CHARS : Number(narrationLimit);
-  if (!Number.isInteger(narrationMaxChars) || narrationMaxChars < 40 || narrationMaxChars > NARRATION_MAX_CHARS)
+  if (
+    !Number.isInteger(narrationMaxChars) ||
+    narrationMaxChars < 40 ||
+    narrationMaxChars > NARRATION_MAX_CHARS
+  )
     throw new Error(`--narration-max-chars must be a whole number from 40 to ${NARRATION_MAX_CHARS}`);
   return {
     host: pick("host", "NUVRA_HOST") ?? "127.0.0.1",

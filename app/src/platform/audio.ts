@@ -18,6 +18,11 @@ export type AudioPlayerHandle = {
   seekTo(seconds: number): void;
   setRate(rate: number): void;
   showOnLockScreen(info: LockScreenInfo): void;
+  /**
+   * Next and previous chapter controls on the lock screen (the browser's media keys); null takes
+   * them away. Players that have no such controls leave it out.
+   */
+  showChapterControls?(next: (() => void) | null, previous: (() => void) | null): void;
   /** Stops playback and frees the player; the handle must not be used afterwards. */
   release(): void;
 };

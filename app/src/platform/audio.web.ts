@@ -114,6 +114,11 @@ export const createAudioPlayer = ((onStatus, onFailure) => {
       element.playbackRate = next;
     },
     showOnLockScreen: showInMediaSession,
+    showChapterControls: (next, previous) => {
+      if (typeof navigator === "undefined" || !navigator.mediaSession) return;
+      navigator.mediaSession.setActionHandler("nexttrack", next);
+      navigator.mediaSession.setActionHandler("previoustrack", previous);
+    },
     release: () => {
       released = true;
       hasSource = false;

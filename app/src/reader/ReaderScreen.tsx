@@ -1,6 +1,7 @@
 import { router, useLocalSearchParams } from "expo-router";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
+import { currentChapter, useBriefing } from "../service/briefingStore";
 import type { Article } from "../state/records";
 import { useStore } from "../state/store";
 import { ReaderContent } from "./ReaderContent";
@@ -55,6 +56,14 @@ export function Reader() {
   }, []);
   const onReady = useCallback(() => pageTurn.current?.ready(currentId), [currentId]);
   const turn = useCallback((direction: number) => pageTurn.current?.turn(direction), []);
+
+  // While the edition is read aloud, the reader turns to the story being read when it is a neighbour.
+  const briefingId = useBriefing((state) => currentChapter(state)?.id);
+  useEffect(() => {
+    if (briefingId === undefined || briefingId === currentId) return;
+    if (next?.id === briefingId) turn(1);
+    else if (previous?.id === briefingId) turn(-1);
+  }, [briefingId, currentId, next, previous, turn]);
 
   return (
     <PageTurn ref={pageTurn} next={next} previous={previous} disabled={selecting} onTurn={onTurn}>

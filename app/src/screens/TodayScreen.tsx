@@ -19,6 +19,7 @@ import { LessonCard } from "./today/LessonCard";
 import { SignInEndedNotice } from "./SignInEndedNotice";
 import { PlainTop } from "./today/PlainTop";
 import { useDailyLessons } from "./today/useDailyLessons";
+import { ListenToEdition } from "./today/ListenToEdition";
 import { useEditionBuilder } from "./today/useEditionBuilder";
 import { todayStoriesOptions } from "./today/todayStories";
 import { useEditionDay } from "./today/useEditionDay";
@@ -100,6 +101,7 @@ export function Today() {
           reason={cover ? reasonFor(cover, profile, taste, library) : undefined}
           interests={profile.interests}
         />
+        <ListenToEdition stories={queue} />
         {featured.length > 0 ? <FeaturedStories stories={featured} queue={queue} /> : null}
         <LessonCard lesson={lesson} queue={queue} />
         <View style={[layout.pad, styles.rest]}>

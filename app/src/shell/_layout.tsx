@@ -14,6 +14,7 @@ import { useServiceConfig } from "../service/config";
 import { queryClient } from "../service/queryClient";
 import { checkSignInAtStart } from "../service/signInCheck";
 import { Sync } from "../service/Sync";
+import { Briefing } from "../service/Briefing";
 import { NarrationDownloads } from "../service/NarrationDownloads";
 import { OfflineReading } from "../service/OfflineReading";
 import { useStore } from "../state/store";
@@ -71,6 +72,7 @@ function Routes() {
       <Sync />
       <OfflineReading />
       <NarrationDownloads />
+      <Briefing />
       <ShareReceiver />
       <Stack
         screenOptions={{

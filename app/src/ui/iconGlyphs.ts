@@ -50,6 +50,10 @@ export const ICON_GLYPHS = {
   tune: 58409,
   "vertical-align-top": 57946,
   "wifi-off": 58952,
+  headphones: 61471,
+  bedtime: 61252,
+  "skip-next": 57412,
+  "skip-previous": 57413,
 } as const;
 
 export const GlyphIcon = createIconSet(ICON_GLYPHS, "material", font);

@@ -10,7 +10,7 @@ import { token } from "../../service/token";
 import type { Article } from "../../state/records";
 import { useStore } from "../../state/store";
 import { useAudioLayer } from "./audioLayer";
-import { lockScreenInfo } from "./lockScreenInfo";
+import { lockScreenInfo } from "../../service/lockScreenInfo";
 import {
   narrationStream,
   requestNarration,
@@ -18,7 +18,7 @@ import {
   type TimedSentence,
 } from "../../service/narrationRequest";
 import { nextSpeed, seekBackTarget, skipForwardTarget } from "./playback";
-import { takeFloor } from "./soleNarration";
+import { takeFloor } from "../../service/soleNarration";
 
 export type NarrationAction = { state: "idle" } | { state: "running" } | { state: "failed"; message: string };
 

@@ -1,6 +1,6 @@
-import type { LockScreenInfo } from "../../platform/audio";
-import { storyPictureAddress } from "../../state/pictures";
-import type { Article } from "../../state/records";
+import type { LockScreenInfo } from "../platform/audio";
+import { storyPictureAddress } from "../state/pictures";
+import type { Article } from "../state/records";
 
 const FALLBACK_TITLE = "Nuvra";
 const FALLBACK_ARTIST = "Your edition";
