@@ -15,6 +15,8 @@ export type ReaderContentProps = {
   autoListen: string | undefined;
   /** A saved passage of the story to take the reader to, by highlight id. */
   shownPassage?: string;
+  /** The story a turn under way is heading for, if any. */
+  heading: Article | null;
   /** Tells the page turn this story is on screen, or cannot be. */
   onReady: () => void;
   onSelection: (active: boolean) => void;
@@ -30,6 +32,7 @@ export function ReaderContent({
   id,
   autoListen,
   shownPassage,
+  heading,
   onReady,
   onSelection,
   next,
@@ -69,6 +72,7 @@ export function ReaderContent({
       article={article}
       narration={narration}
       shownPassage={shownPassage}
+      heading={heading}
       onReady={onReady}
       onSelection={onSelection}
       next={next}

@@ -37,6 +37,8 @@ export function Reader() {
     }
   }
   const [selecting, setSelecting] = useState(false);
+  // The story a turn is carrying the reader to: the controls name it as soon as the page moves off.
+  const [heading, setHeading] = useState<Article | null>(null);
   const pageTurn = useRef<TurnHandle>(null);
 
   const queue = useStore((state) => state.readingQueue);
@@ -66,12 +68,20 @@ export function Reader() {
   }, [briefingId, currentId, next, previous, turn]);
 
   return (
-    <PageTurn ref={pageTurn} next={next} previous={previous} disabled={selecting} onTurn={onTurn}>
+    <PageTurn
+      ref={pageTurn}
+      next={next}
+      previous={previous}
+      disabled={selecting}
+      onTurn={onTurn}
+      onHeading={setHeading}
+    >
       <ReaderContent
         key={currentId}
         id={currentId}
         autoListen={currentId === openedId ? listen : undefined}
         shownPassage={currentId === openedId ? passage : undefined}
+        heading={heading}
         onReady={onReady}
         onSelection={setSelecting}
         next={next}

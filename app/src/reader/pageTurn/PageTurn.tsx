@@ -42,6 +42,8 @@ export type TurnProps = {
   previous: Article | undefined;
   disabled: boolean;
   onTurn: (article: Article) => void;
+  /** The story a turn under way is heading for, as soon as that is settled; null once it is over. */
+  onHeading?: (article: Article | null) => void;
   ref?: Ref<TurnHandle>;
 };
 
@@ -61,7 +63,7 @@ function warn(message: string, detail: string): void {
  * turns: a canvas made for each turn, or a neighbour's document loaded only when the page lifts,
  * would stall the turn's first frames.
  */
-export function PageTurn({ children, next, previous, disabled, onTurn, ref }: TurnProps) {
+export function PageTurn({ children, next, previous, disabled, onTurn, onHeading, ref }: TurnProps) {
   const colors = useColors();
   const reduced = useReducedMotion();
   const kit = useCurlKit();
@@ -145,7 +147,7 @@ export function PageTurn({ children, next, previous, disabled, onTurn, ref }: Tu
   const hasPrevious = previous !== undefined;
   const { width, height } = frame;
   useLayoutEffect(() => {
-    engine.update({ next, previous, onTurn, disabled, reduced });
+    engine.update({ next, previous, onTurn, onHeading, disabled, reduced });
   });
   useLayoutEffect(() => {
     engine.configureDrag({ disabled, hasNext, hasPrevious, width, height, reduced });

@@ -106,6 +106,7 @@ export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
 
   const onMain = {
     commit: () => session.commit(),
+    decided: () => session.decided(),
     clear: () => session.clear(),
     prepare: (direction: number) => void session.prepare(direction),
   };
@@ -128,6 +129,10 @@ export function createTurnEngine<P>(deps: TurnEngineDeps<P>) {
     clear: () => {
       "worklet";
       scheduleOnRN(onMain.clear);
+    },
+    decided: () => {
+      "worklet";
+      scheduleOnRN(onMain.decided);
     },
   });
 

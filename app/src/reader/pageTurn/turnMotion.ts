@@ -42,6 +42,8 @@ export type SettleOps = {
   animate(target: number, duration: number, onEnd: (finished: boolean) => void): void;
   commit(): void;
   clear(): void;
+  /** The page has begun to move off for good: what it leaves for is settled. */
+  decided?(): void;
 };
 
 /** A drag's view of the reader as it was when the recogniser was built. */
@@ -86,6 +88,7 @@ export function settle(values: TurnValues, complete: boolean, ops: SettleOps): v
   // Without a picture there is nothing to curl, so the turn fades as it does with reduced motion.
   const reduced = ops.reduced || values.look.value === Look.fade;
   const target = settleTarget(complete, reduced, ops.width, ops.height);
+  if (complete && ops.decided) ops.decided();
   ops.animate(target, settleDuration(complete, reduced), (finished) => {
     "worklet";
     // A cancelled animation belongs to a turn that has already been cleared.

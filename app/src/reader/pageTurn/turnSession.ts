@@ -17,6 +17,8 @@ export type TurnInputs = {
   next: Article | undefined;
   previous: Article | undefined;
   onTurn: (article: Article) => void;
+  /** The turn under way will end on this story, or (null) none is under way any more. */
+  onHeading?: (article: Article | null) => void;
 };
 
 export type AttachedSurface = { view: unknown; makePreview: (article: Article) => string };
@@ -86,6 +88,12 @@ export class TurnSession<P> {
     this.deps.pictureReady(picture !== null);
   }
 
+  /** The settle towards the pending story has begun; the reader's controls can follow it now. */
+  decided(): void {
+    const article = this.pending?.article;
+    if (article) this.deps.inputs().onHeading?.(article);
+  }
+
   commit(): void {
     const article = this.pending?.article;
     if (!article) {
@@ -114,6 +122,7 @@ export class TurnSession<P> {
     this.committedId = null;
     this.pending = null;
     if (this.gone) return;
+    this.deps.inputs().onHeading?.(null);
     this.deps.show(null);
     this.deps.setTurning(false);
     this.deps.resetShared();

@@ -32,7 +32,7 @@ export function ReaderToolbar({
   return (
     <View style={styles.bar}>
       <IconButton name="arrow-back" label={BACK} onPress={goBack} />
-      <Txt bold size={12} numberOfLines={1} style={styles.label}>
+      <Txt bold size={12} numberOfLines={1} style={styles.label} testID="reader-publication">
         {article.kind === "lesson" ? LESSON_LABEL : textOf(article.source)}
       </Txt>
       <IconButton name="text-fields" label={TEXT_SIZE} onPress={onTextSize} />

@@ -59,6 +59,8 @@ export type ReadingViewProps = {
   narration: Narration;
   /** A saved passage to take the reader to once the story is shown, by highlight id. */
   shownPassage?: string;
+  /** The story a turn under way is heading for, if any. */
+  heading?: Article | null;
   onReady: () => void;
   onSelection: (active: boolean) => void;
   next: Article | undefined;
@@ -72,6 +74,7 @@ export function ReadingView({
   article,
   narration,
   shownPassage,
+  heading = null,
   onReady,
   onSelection,
   next,
@@ -83,7 +86,11 @@ export function ReadingView({
   const { fontScale, width } = useWindowDimensions();
   const spot = usePictureSpot(width);
   const online = useOnline();
-  const saved = useStore((state) => state.library.some((entry) => entry.id === id));
+  // While a turn carries the reader off, the controls already belong to the story turned to: the
+  // toolbar names it and this story's panel gives way (its room kept until the new story is shown).
+  const leaving = heading !== null && heading.id !== id ? heading : null;
+  const shownId = leaving?.id ?? id;
+  const saved = useStore((state) => state.library.some((entry) => entry.id === shownId));
   const [passage, setPassage] = useState("");
   // Where the selected words start in the text, when the document said.
   const passagePoint = useRef<PlacePoint | undefined>(undefined);
@@ -244,14 +251,14 @@ export function ReadingView({
   return (
     <Screen>
       <ReaderToolbar
-        article={article}
+        article={leaving ?? article}
         saved={saved}
         toolsOpen={toolsOpen}
         onTextSize={() => setTextSize(nextTextSize)}
         onSave={() => {
           const store = useStore.getState();
-          if (saved) store.removeSaved(id);
-          else store.save(article);
+          if (saved) store.removeSaved(shownId);
+          else store.save(leaving ?? article);
         }}
         onTools={() => setToolsOpen((open) => !open)}
       />
@@ -282,9 +289,12 @@ export function ReadingView({
       </PageTurnSurface>
       {showNotice || panel || resumed ? (
         <View
+          pointerEvents={leaving ? "none" : "auto"}
+          aria-hidden={leaving ? true : undefined}
           style={[
             styles.bottom,
             { paddingBottom: insets.bottom + 12, borderTopColor: colors.line, backgroundColor: colors.bg },
+            leaving ? styles.leaving : null,
           ]}
         >
           {showNotice ? <Notice text={noticeText} error={failure !== null} /> : null}
@@ -307,4 +317,5 @@ export function ReadingView({
 
 const styles = StyleSheet.create({
   bottom: { paddingHorizontal: 16, paddingTop: 12, gap: 12, borderTopWidth: StyleSheet.hairlineWidth },
+  leaving: { opacity: 0 },
 });
