@@ -1,8 +1,11 @@
 import type { Server, ServerResponse } from "node:http";
 import { Server as NetServer, type Socket } from "node:net";
 
-/** How long a connection with nothing in flight is left before a stop closes it. */
-const IDLE_GRACE_MS = 250;
+/**
+ * How long a connection with nothing in flight is left before a stop closes it: long enough that a
+ * client on a busy machine has sent its next request on it (and been told the service is stopping).
+ */
+const IDLE_GRACE_MS = 1000;
 const CHECK_EVERY_MS = 20;
 
 type Connection = { inFlight: Set<ServerResponse>; idleSince: number };
