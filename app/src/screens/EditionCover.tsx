@@ -166,6 +166,8 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: coverColors.frame,
     paddingTop: 12,
+    paddingHorizontal: 6,
+    paddingBottom: 3,
     backgroundColor: coverColors.dateScrim,
   },
   // The line is English around the (isolated) name: left to right, whatever script the name is in.

@@ -58,7 +58,7 @@ export function coverStyle(fonts: CoverFonts): string {
     "#first-paint .fp-wordmark{font:76px/84px fp-italic,serif;letter-spacing:-2.3px}",
     "#first-paint .fp-round{width:48px;height:48px;border-radius:24px;border:1px solid #C4C9C4;align-items:center;justify-content:center}",
     "#first-paint .fp-icon{font-family:fp-icons;font-size:24px;line-height:1;font-style:normal;font-weight:normal}",
-    "#first-paint .fp-date{flex-direction:row;justify-content:space-between;gap:8px;border-top:1px solid #C4C9C4;padding-top:12px;font-size:11px;line-height:15.95px;background:rgba(12,17,16,.62)}",
+    "#first-paint .fp-date{flex-direction:row;justify-content:space-between;gap:8px;border-top:1px solid #C4C9C4;padding:12px 6px 3px;font-size:11px;line-height:15.95px;background:rgba(12,17,16,.62)}",
     "#first-paint .fp-edition{max-width:48%;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;direction:ltr}",
     "#first-paint .fp-story{flex-grow:1;justify-content:flex-end;padding-top:190px;gap:14px}",
     "#first-paint .fp-title{font:38px/41px fp-serif,serif;letter-spacing:-0.6px;overflow-wrap:break-word;white-space:pre-wrap}",
