@@ -88,7 +88,12 @@ describe("reading offline", () => {
       edition: { date: "2026-12-24", ids: ["full", "preview"] },
       articles: { full: story("full", 1), preview, old: story("old", 4) },
       library: [
-        { id: "saved", kind: "story", article: story("saved", 3), createdAt: "2026-12-20T08:00:00.000Z" },
+        {
+          id: "saved",
+          kind: "story",
+          article: story("saved", 3, { blocks: [{ kind: "figure", imageKey: key(5), caption: [] }] }),
+          createdAt: "2026-12-20T08:00:00.000Z",
+        },
       ],
     };
     // A picture kept earlier for a story the cache has since let go.
@@ -106,9 +111,10 @@ describe("reading offline", () => {
       },
     );
     expect(texts).toEqual(["preview"]);
-    expect(report).toMatchObject({ texts: 1, pictures: 3, removed: 1 });
+    expect(report).toMatchObject({ texts: 1, pictures: 4, removed: 1 });
     expect(report.pictureChars).toBeGreaterThan(0);
-    expect([...files.contents.keys()].sort()).toEqual([1, 2, 3].map((n) => `${key(n)}-1080.txt`));
+    // The saved story's figure is kept with it.
+    expect([...files.contents.keys()].sort()).toEqual([1, 2, 3, 5].map((n) => `${key(n)}-1080.txt`));
     // Not part of the edition nor saved: read when opened, not kept.
     expect(asked).not.toContain(address(4));
 
@@ -127,7 +133,7 @@ describe("reading offline", () => {
       false,
     );
     expect(asked2).toEqual([]);
-    expect(without).toMatchObject({ texts: 0, pictures: 1 });
-    expect(metered.asked).toEqual([address(3)]);
+    expect(without).toMatchObject({ texts: 0, pictures: 2 });
+    expect(metered.asked).toEqual([address(3), address(5)]);
   });
 });

@@ -1,4 +1,4 @@
-import { storyPictureAddress, type PictureSpot } from "../state/pictures";
+import { storyPictureAddresses, type PictureSpot } from "../state/pictures";
 import { hasFullText, type Article, type Edition, type LibraryEntry } from "../state/records";
 import type { PictureKeeper } from "../state/pictureKeeper";
 
@@ -24,7 +24,8 @@ const own = (articles: Record<string, Article>, id: string) =>
 
 /**
  * Makes the day's edition and the saved stories readable offline: each edition story's complete
- * text (fetched when the cache holds a preview) and every picture at the reader's width, kept on
+ * text (fetched when the cache holds a preview) and every picture (its own and its figures') at
+ * the reader's width, kept on
  * the device. Pictures of stories the article cache has let go (and that are not saved) go too,
  * so the kept pictures follow the cache's limits.
  */
@@ -50,10 +51,8 @@ export async function prepareOffline(
     ...now.library.filter((entry) => entry.kind === "story").map((entry) => entry.article),
   ];
   const addresses = new Set<string>();
-  for (const article of wanted) {
-    const address = article ? storyPictureAddress(article, spot) : "";
-    if (address !== "" && !address.startsWith("data:")) addresses.add(address);
-  }
+  for (const article of wanted)
+    for (const address of article ? storyPictureAddresses(article, spot) : []) addresses.add(address);
   for (const address of addresses) {
     const data = await keeper.load(address, { keep: true, network: true });
     if (data === undefined) continue;
@@ -61,11 +60,9 @@ export async function prepareOffline(
     report.pictureChars += data.length;
   }
   const stillWanted = new Set(addresses);
-  for (const article of Object.values(source().articles)) {
-    const address = storyPictureAddress(article, spot);
-    if (address !== "") stillWanted.add(address);
-  }
-  for (const entry of source().library) stillWanted.add(storyPictureAddress(entry.article, spot));
+  const later = source();
+  for (const article of [...Object.values(later.articles), ...later.library.map((entry) => entry.article)])
+    for (const address of storyPictureAddresses(article, spot)) stillWanted.add(address);
   report.removed = await keeper.sweep(stillWanted);
   return report;
 }

@@ -12,8 +12,9 @@ export type PictureLoad = {
 };
 
 // Pictures are kept as data addresses: the reader document and the page turn draw them inline,
-// and the image views show them with no request.
-const MEMORY_CHARS = 24_000_000;
+// and the image views show them with no request. About 20 MB of strings on a phone: some eighty
+// pictures at a phone's width.
+const MEMORY_CHARS = 10_000_000;
 const SERVICE_PICTURE = /\/images\/([0-9a-f]{32})\?w=(\d+)$/;
 
 /** The file a service picture address is kept in, or null for an address that is not one. */

@@ -42,3 +42,19 @@ export function storyPictureAddress(article: Pick<Article, "image" | "imageKey">
   const key = pictureKeyOf(article);
   return key ? pictureAddress(spot.base, key, pictureWidthFor(spot.pixels)) : "";
 }
+
+/** Every service picture a story shows at a width: its own, then its figures', once each. */
+export function storyPictureAddresses(
+  article: Pick<Article, "image" | "imageKey" | "blocks">,
+  spot: PictureSpot,
+): string[] {
+  const width = pictureWidthFor(spot.pixels);
+  const addresses = new Set<string>();
+  const hero = storyPictureAddress(article, spot);
+  if (hero !== "" && !hero.startsWith("data:")) addresses.add(hero);
+  for (const block of Array.isArray(article.blocks) ? article.blocks : []) {
+    const key = block.kind === "figure" ? pictureKeyOf(block) : undefined;
+    if (key) addresses.add(pictureAddress(spot.base, key, width));
+  }
+  return [...addresses];
+}

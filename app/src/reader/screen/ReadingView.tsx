@@ -9,13 +9,13 @@ import { highlightId, type Article, type LibraryEntry } from "../../state/record
 import { useStore } from "../../state/store";
 import { Notice, Screen, usePictureSpot } from "../../ui";
 import { pictureKeeper } from "../../state/heldPictures";
-import { storyPictureAddress } from "../../state/pictures";
-import { useHeldPicture } from "../../ui/pictureSource";
+import { storyPictureAddresses } from "../../state/pictures";
 import { isDarkPalette } from "../../ui/palette";
 import { useColors } from "../../ui/theme";
 import type { Narration } from "../narration";
 import { BACK_TO_TOP_SCRIPT, goToPlaceScript } from "../document/readingPlaceScript";
-import { inlinePictureScript, pictureDocument } from "./documentPictures";
+import { pictureDocument } from "./documentPictures";
+import { useInlinePictures } from "./useInlinePictures";
 import { PassagePanel } from "./PassagePanel";
 import { ReaderDocumentView } from "./ReaderDocumentView";
 import { followLink } from "./linkPolicy";
@@ -122,24 +122,25 @@ export function ReadingView({
     (neighbour: Article) => pictureDocument(neighbour, dark, scale, { base, pixels }, pictureKeeper.held),
     [dark, scale, base, pixels],
   );
-  const pictureAddress = storyPictureAddress(article, { base, pixels });
-  const heldPicture = useHeldPicture(pictureAddress);
   const documentLoaded = useRef(false);
   useEffect(() => {
     documentLoaded.current = false;
   }, [html]);
-  useEffect(() => {
-    const script = documentLoaded.current ? inlinePictureScript(heldPicture) : null;
-    if (script) documentView.current?.injectJavaScript(script);
-  }, [heldPicture]);
-  // The story's picture and its neighbours', so a turn's pages are drawn with theirs.
-  const nextPicture = next ? storyPictureAddress(next, { base, pixels }) : "";
-  const previousPicture = previous ? storyPictureAddress(previous, { base, pixels }) : "";
-  useEffect(() => {
-    for (const address of [pictureAddress, nextPicture, previousPicture])
-      if (address !== "" && !address.startsWith("data:"))
-        void pictureKeeper.load(address, { keep: false, network: true });
-  }, [pictureAddress, nextPicture, previousPicture]);
+  const pictureAddresses = useMemo(
+    () => storyPictureAddresses(article, { base, pixels }),
+    [article, base, pixels],
+  );
+  const neighbourPictures = useMemo(
+    () => [next, previous].flatMap((story) => (story ? storyPictureAddresses(story, { base, pixels }) : [])),
+    [next, previous, base, pixels],
+  );
+  const inlinePictures = useInlinePictures(
+    html,
+    pictureAddresses,
+    neighbourPictures,
+    documentView,
+    documentLoaded,
+  );
 
   useEffect(() => {
     onSelection(passage !== "" || opened !== undefined);
@@ -270,8 +271,7 @@ export function ReadingView({
           onMessage={onMessage}
           onLoadEnd={() => {
             documentLoaded.current = true;
-            const inline = inlinePictureScript(pictureKeeper.held(pictureAddress));
-            if (inline) documentView.current?.injectJavaScript(inline);
+            inlinePictures();
             const at = point.current;
             if (at && (at.paragraph > 0 || at.offset > 0)) {
               documentView.current?.injectJavaScript(goToPlaceScript(at.paragraph, at.offset));

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { JSDOM } from "jsdom";
 import { makeArticle } from "../../../test/readerFixtures";
-import { INLINE_PICTURE_BUDGET, inlinePictureScript, pictureDocument } from "./documentPictures";
+import { INLINE_PICTURE_BUDGET, inlinePicturesScript, pictureDocument } from "./documentPictures";
 
 const KEY = "0123456789abcdef0123456789abcdef";
 const FIGURE_KEY = "fedcba9876543210fedcba9876543210";
@@ -58,17 +58,36 @@ describe("a story's document and its pictures", () => {
     expect(document.html).not.toContain("images.publisher.example");
   });
 
-  it("puts held bytes into a shown document only within the budget", () => {
-    expect(inlinePictureScript(undefined)).toBeNull();
-    expect(inlinePictureScript(`data:image/webp;base64,${"A".repeat(INLINE_PICTURE_BUDGET)}`)).toBeNull();
-    expect(inlinePictureScript("https://nuvra.example/x")).toBeNull();
-    const script = inlinePictureScript("data:image/webp;base64,UklGRg==") ?? "";
-    const dom = new JSDOM('<img class="hero" src="https://nuvra.example/nuvra/images/a?w=412">', {
-      runScripts: "outside-only",
-    });
-    dom.window.eval(script);
-    expect(dom.window.document.querySelector("img.hero")?.getAttribute("src")).toBe(
-      "data:image/webp;base64,UklGRg==",
+  it("shares the budget between the story's own picture and its figures, its own first", () => {
+    const half = `data:image/webp;base64,${"A".repeat(INLINE_PICTURE_BUDGET / 2)}`;
+    const figureAddress = `https://nuvra.example:8443/nuvra/images/${FIGURE_KEY}?w=828`;
+    const document = shown((address) => (address === served || address === figureAddress ? half : undefined));
+    expect(document.hero).toBe(half);
+    // Two halves and a little more do not fit: the figure stays at the service's address.
+    expect(document.figures).toEqual([figureAddress]);
+    const small = "data:image/webp;base64,UklGRg==";
+    expect(shown(() => small).figures).toEqual([small]);
+  });
+
+  it("puts held bytes into a shown document in place of the addresses it was built with", () => {
+    expect(inlinePicturesScript([])).toBeNull();
+    expect(inlinePicturesScript([["https://nuvra.example/a", "https://elsewhere.example/a"]])).toBeNull();
+    const script =
+      inlinePicturesScript([
+        ["https://nuvra.example/nuvra/images/a?w=412", "data:image/webp;base64,UklGRg=="],
+        ["https://nuvra.example/nuvra/images/b?w=412", "data:image/jpeg;base64,/9j/"],
+      ]) ?? "";
+    const dom = new JSDOM(
+      '<img class="hero" src="https://nuvra.example/nuvra/images/a?w=412"><figure><img src="https://nuvra.example/nuvra/images/b?w=412"></figure><img src="https://nuvra.example/nuvra/images/c?w=412">',
+      { runScripts: "outside-only" },
     );
+    dom.window.eval(script);
+    expect(
+      Array.from(dom.window.document.querySelectorAll("img")).map((image) => image.getAttribute("src")),
+    ).toEqual([
+      "data:image/webp;base64,UklGRg==",
+      "data:image/jpeg;base64,/9j/",
+      "https://nuvra.example/nuvra/images/c?w=412",
+    ]);
   });
 });

@@ -24,44 +24,57 @@ export function serviceOrigin(base: string): string {
   }
 }
 
-const inlineable = (data: string | undefined): data is string =>
-  data !== undefined && data.startsWith("data:image/") && data.length <= INLINE_PICTURE_BUDGET;
+const isData = (data: string | undefined): data is string =>
+  data !== undefined && data.startsWith("data:image/");
+
+/** Decides, picture by picture, which held pictures go inline, until the story's budget is spent. */
+function inlineBudget(held: (address: string) => string | undefined) {
+  let left = INLINE_PICTURE_BUDGET;
+  return (address: string): string => {
+    const data = address.startsWith("data:") ? address : held(address);
+    if (!isData(data) || data.length > left) return address;
+    left -= data.length;
+    return data;
+  };
+}
 
 /**
- * A story's document picture at the reader's width: inline when its bytes are held (the page
+ * A story's document pictures at the reader's width: inline where the bytes are held (the page
  * turn draws the document itself, and a picture from another address would be a blank box in
- * it), else the service's address.
+ * it), within the story's budget, the story's own picture first; the rest at the service's
+ * address. A figure the service gave no key shows no picture, rather than one from the
+ * publisher's host.
  */
-export function documentPicturesOf(
+function documentParts(
   article: Article,
   spot: PictureSpot,
   held: (address: string) => string | undefined,
-): DocumentPictures {
-  const address = storyPictureAddress(article, spot);
-  const data = address.startsWith("data:") ? address : held(address);
-  // The service stays allowed with an inline picture: the story's figures come from it.
-  return { hero: inlineable(data) ? data : address, origin: serviceOrigin(spot.base) };
-}
-
-/** Puts the held bytes into a document already shown, in place of its service address. */
-export function inlinePictureScript(data: string | undefined): string | null {
-  if (!inlineable(data)) return null;
-  return `(function () { var hero = document.querySelector("img.hero"); if (hero && hero.src.indexOf("data:") !== 0) hero.src = ${JSON.stringify(data)}; })(); true;`;
-}
-
-/**
- * The story with the pictures of its figures at the service's address for the reader's width; a
- * figure the service gave no key shows no picture, rather than one from the publisher's host.
- */
-export function withServiceFigures(article: Article, spot: PictureSpot): Article {
+): { article: Article; pictures: DocumentPictures } {
+  const inline = inlineBudget(held);
+  const hero = storyPictureAddress(article, spot);
+  // The service stays allowed with inline pictures: what did not fit comes from it.
+  const pictures = { hero: hero === "" ? "" : inline(hero), origin: serviceOrigin(spot.base) };
   if (!Array.isArray(article.blocks) || !article.blocks.some((block) => block.kind === "figure"))
-    return article;
+    return { article, pictures };
+  const width = pictureWidthFor(spot.pixels);
   const blocks = article.blocks.map((block) => {
     if (block.kind !== "figure") return block;
     const key = pictureKeyOf(block);
-    return { ...block, image: key ? pictureAddress(spot.base, key, pictureWidthFor(spot.pixels)) : "" };
+    return { ...block, image: key ? inline(pictureAddress(spot.base, key, width)) : "" };
   });
-  return { ...article, blocks };
+  return { article: { ...article, blocks }, pictures };
+}
+
+/**
+ * Puts held bytes into a document already shown, in place of the service addresses its pictures
+ * were built with; null when there is nothing to put.
+ */
+export function inlinePicturesScript(
+  pictures: readonly (readonly [address: string, data: string])[],
+): string | null {
+  const wanted = pictures.filter(([, data]) => isData(data));
+  if (wanted.length === 0) return null;
+  return `(function () { var wanted = ${JSON.stringify(Object.fromEntries(wanted))}; var images = document.querySelectorAll("img"); for (var i = 0; i < images.length; i++) { var data = wanted[images[i].getAttribute("src")]; if (data) images[i].setAttribute("src", data); } })(); true;`;
 }
 
 /** The reader document of a story whose pictures all come from the service (or inline). */
@@ -72,5 +85,6 @@ export function pictureDocument(
   spot: PictureSpot,
   held: (address: string) => string | undefined,
 ): string {
-  return readerHTML(withServiceFigures(article, spot), dark, scale, documentPicturesOf(article, spot, held));
+  const parts = documentParts(article, spot, held);
+  return readerHTML(parts.article, dark, scale, parts.pictures);
 }
