@@ -5,6 +5,7 @@ import {
   launch,
   libraryTitles,
   openSettings,
+  openTab,
   saveFromExplore,
   signIn,
   storyRow,
@@ -135,4 +136,126 @@ test.describe("a device whose clock is two hours off", () => {
       }
     });
   }
+});
+
+/** A second phone signed in to the account, with its right clock. */
+async function secondDevice(browser: Browser, account: Account) {
+  return deviceWithClock(browser, account, 0);
+}
+
+async function openOptions(page: Page, title: string): Promise<void> {
+  await openTab(page, "Library");
+  await page.getByRole("button", { name: `Story options for ${title}` }).click();
+}
+
+async function addTag(page: Page, title: string, tag: string): Promise<void> {
+  await openOptions(page, title);
+  const field = page.getByLabel("Add a tag", { exact: true });
+  await field.fill(tag);
+  await field.press("Enter");
+  await expect(page.getByRole("checkbox", { name: tag })).toBeChecked();
+  await page.getByRole("button", { name: "Close story options" }).click();
+}
+
+async function tagsShown(page: Page, title: string): Promise<string[]> {
+  await openOptions(page, title);
+  const names = await page
+    .getByRole("checkbox", { checked: true })
+    .evaluateAll((boxes) => boxes.map((box) => box.getAttribute("aria-label") ?? ""));
+  await page.getByRole("button", { name: "Close story options" }).click();
+  return names.sort();
+}
+
+test.describe("two devices editing one story", () => {
+  test.setTimeout(120_000);
+
+  test("a tag taken off on one device (offline) and another put on on the other both take effect", async ({
+    page,
+    browser,
+  }) => {
+    const account = uniqueAccount("tags");
+    await launch(page);
+    await signIn(page, account, true);
+    const title = await saveFromExplore(page, 0);
+    await addTag(page, title, "Weekend");
+    await syncNow(page);
+    const other = await secondDevice(browser, account);
+    try {
+      await syncNow(other.page);
+      await expect.poll(() => tagsShown(other.page, title)).toEqual(["Weekend"]);
+      await page.context().setOffline(true);
+      await openOptions(page, title);
+      await page.getByRole("checkbox", { name: "Weekend" }).click();
+      await expect(page.getByRole("checkbox", { name: "Weekend", checked: true })).toHaveCount(0);
+      await page.getByRole("button", { name: "Close story options" }).click();
+      await addTag(other.page, title, "Tides");
+      await syncNow(other.page);
+      await page.context().setOffline(false);
+      await syncNow(page);
+      await syncNow(other.page);
+      expect(await tagsShown(page, title)).toEqual(["Tides"]);
+      expect(await tagsShown(other.page, title)).toEqual(["Tides"]);
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  test("the appearance changed on one device (offline) and the reading time on the other both hold", async ({
+    page,
+    browser,
+  }) => {
+    const account = uniqueAccount("profile-fields");
+    await launch(page);
+    await signIn(page, account, true);
+    await syncNow(page);
+    const other = await secondDevice(browser, account);
+    try {
+      await syncNow(other.page);
+      await page.context().setOffline(true);
+      await openSettings(page);
+      await page.getByRole("checkbox", { name: "Dark" }).click();
+      await expect(page.getByRole("checkbox", { name: "Dark" })).toBeChecked();
+      await openSettings(other.page);
+      await other.page.getByRole("checkbox", { name: "25 minutes" }).click();
+      await syncNow(other.page);
+      await page.context().setOffline(false);
+      await syncNow(page);
+      await syncNow(other.page);
+      for (const device of [page, other.page]) {
+        await openSettings(device);
+        await expect(device.getByRole("checkbox", { name: "Dark" })).toBeChecked();
+        await expect(device.getByRole("checkbox", { name: "25 minutes" })).toBeChecked();
+      }
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  test("a story removed on one device and tagged later on the other, which had not seen the removal, stays with its tag", async ({
+    page,
+    browser,
+  }) => {
+    const account = uniqueAccount("after-removal");
+    await launch(page);
+    await signIn(page, account, true);
+    const title = await saveFromExplore(page, 0);
+    await syncNow(page);
+    const other = await secondDevice(browser, account);
+    try {
+      await syncNow(other.page);
+      await expect.poll(() => libraryTitles(other.page)).toEqual([title]);
+      await other.context.setOffline(true);
+      await openTab(page, "Library");
+      await storyRow(page, title).getByRole("button", { name: "Remove saved story" }).click();
+      await syncNow(page);
+      await addTag(other.page, title, "Kept");
+      await other.context.setOffline(false);
+      await syncNow(other.page);
+      await syncNow(page);
+      await expect.poll(() => libraryTitles(page)).toEqual([title]);
+      expect(await tagsShown(page, title)).toEqual(["Kept"]);
+    } finally {
+      await other.context.close();
+    }
+  });
 });
