@@ -12,6 +12,7 @@ import { NARRATION_MAX_CHARS } from "../src/narration/narrationText";
 import { findSpeechTools, SPEECH_BITRATE_KBPS, synthesize } from "../src/narration/speech";
 import { spokenSentences } from "../src/narration/spokenSentences";
 import { espeakVoice, installedVoices, type Voice } from "../src/narration/voices";
+import { startServer } from "../src/startServer";
 
 const WORDS =
   "the tide came into the harbour while the town council argued about the bridge and the weather".split(" ");
@@ -46,6 +47,39 @@ async function measure(voice: Voice, text: string, dir: string, name: string) {
   return { seconds, bytes, audioSeconds: audio.seconds };
 }
 
+/**
+ * Listen to first sound through a real service: the narration request, then the first bytes of the
+ * stream, for a sample story narrated for the first time and again once it is prepared.
+ */
+async function listenThroughService(dir: string): Promise<void> {
+  const server = await startServer({ port: 0, dataDir: join(dir, "service"), log: () => undefined });
+  try {
+    const api = `${server.url}/nuvra`;
+    const registered = await fetch(`${api}/register`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ username: "bench listener", password: "a long enough password" }),
+    });
+    const { token } = (await registered.json()) as { token: string };
+    const headers = { Authorization: `Bearer ${token}` };
+    const listen = async () => {
+      const started = performance.now();
+      const prepared = await fetch(`${api}/audio/sample-001`, { method: "POST", headers });
+      const { id } = (await prepared.json()) as { id: string };
+      const stream = await fetch(`${api}/audio/${id}`, { headers: { ...headers, Range: "bytes=0-16383" } });
+      await stream.arrayBuffer();
+      return performance.now() - started;
+    };
+    const first = await listen();
+    const again = await listen();
+    console.log(
+      `Listen to the first 16 KB of audio (a sample story): new ${(first / 1000).toFixed(2)} s, prepared ${again.toFixed(0)} ms (targets 3 s and 1 s)`,
+    );
+  } finally {
+    await server.close();
+  }
+}
+
 const installed = installedVoices();
 const defaultVoice = installed[0];
 if (!defaultVoice || !findSpeechTools()?.lame) {
@@ -67,12 +101,8 @@ if (!defaultVoice || !findSpeechTools()?.lame) {
         `| ${voice.id}${voice === defaultVoice ? " (default)" : ""} | ${result.seconds.toFixed(2)} s | ${(result.audioSeconds / 60).toFixed(1)} min | ${(result.seconds / result.audioSeconds).toFixed(4)} | ${(result.bytes / 1024 / (result.audioSeconds / 60)).toFixed(0)} |`,
       );
     }
-    console.log(
-      "  Listen to first sound, new narration: the 'made in' figure of the default voice (the reply waits for the whole audio)",
-    );
-    const longest = process.env.NUVRA_BENCH_LONG
-      ? await measure(defaultVoice, sampleText(NARRATION_MAX_CHARS), dir, "longest")
-      : null;
+    await listenThroughService(dir);
+    const longest = await measure(defaultVoice, sampleText(NARRATION_MAX_CHARS), dir, "longest");
     if (longest) {
       console.log(
         `longest narration (${NARRATION_MAX_CHARS} characters): ${(longest.bytes / 1e6).toFixed(1)} MB, ${(longest.audioSeconds / 60).toFixed(1)} min, made in ${longest.seconds.toFixed(1)} s`,
