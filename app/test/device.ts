@@ -3,6 +3,7 @@ import type * as SecureStoreModule from "expo-secure-store";
 import type * as AccountsModule from "../src/service/accounts";
 import type * as ApiModule from "../src/service/api";
 import type * as CloudModule from "../src/service/cloud";
+import type * as HeldCollectionModule from "../src/service/heldCollection";
 import type * as QueryClientModule from "../src/service/queryClient";
 import type * as RequestModule from "../src/service/request";
 import type * as RequestReportModule from "../src/service/requestReport";
@@ -23,6 +24,8 @@ export type Device = {
   reports: typeof RequestReportModule;
   cache: typeof QueryClientModule;
   cloud: typeof CloudModule;
+  /** What the device last learned its current account's collection on the service holds. */
+  held: () => HeldCollectionModule.HeldCollection;
 };
 
 /**
@@ -46,6 +49,7 @@ export async function makeDevice(apiUrl: string, { clockSkewMs = 0 } = {}): Prom
     const { request }: typeof RequestModule = require("../src/service/request");
     const { storeSession }: typeof StoreSessionModule = require("../src/service/storeSession");
     const session = storeSession(store, cloud.getCloud, clock);
+    const { heldCollectionOf }: typeof HeldCollectionModule = require("../src/service/heldCollection");
     device = {
       store,
       secure: require("expo-secure-store"),
@@ -71,6 +75,7 @@ export async function makeDevice(apiUrl: string, { clockSkewMs = 0 } = {}): Prom
       },
       cache: require("../src/service/queryClient"),
       cloud,
+      held: () => heldCollectionOf(store, store.getState().apiUrl, store.getState().accountId),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });

@@ -208,7 +208,7 @@ describe("collection sync", () => {
 
     const secondToken = await tokenOf(phone);
     const second = (await raw("/library", secondToken)).body as { items: unknown[]; deleted: object };
-    expect(second).toEqual({ items: [], deleted: {} });
+    expect(second).toEqual({ items: [], deleted: {}, cursor: "0", full: true });
     const first = (await raw("/library", firstToken)).body as { items: { id: string }[] };
     expect(first.items).toHaveLength(1);
     // The new account starts with a fresh slice of its own.

@@ -37,7 +37,8 @@ type Op =
   | { kind: "place"; device: 0 | 1; id: string; paragraph: number; share: boolean }
   | { kind: "sync"; device: 0 | 1 }
   | { kind: "offline" | "online"; device: 0 | 1 }
-  | { kind: "switchMidPass"; device: 0 | 1 };
+  | { kind: "switchMidPass"; device: 0 | 1 }
+  | { kind: "lostReply"; device: 0 | 1; after: number };
 
 const device = fc.constantFrom<0 | 1>(0, 1);
 const HOUR = 3_600_000;
@@ -79,6 +80,7 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant("sync" as const), device }),
   fc.record({ kind: fc.constantFrom("offline" as const, "online" as const), device }),
   fc.record({ kind: fc.constant("switchMidPass" as const), device }),
+  fc.record({ kind: fc.constant("lostReply" as const), device, after: upTo(4) }),
 );
 
 /** What the last effective action on an entry was; a removal wins a tie. */
@@ -97,18 +99,34 @@ const partOf = (entry: LibraryEntry, part: EditPart): unknown =>
 const partTime = (entry: LibraryEntry, part: EditPart): string | undefined =>
   part === "tags" ? entry.tagsAt : part === "note" ? entry.noteAt : entry.place?.at;
 
-/** Every request of an offline device fails as a cut network would; the others go through. */
+/**
+ * Every request of an offline device fails as a cut network would. A device set to lose a reply
+ * has that many requests answered, then one that reaches the service, which does the work, but
+ * whose reply never comes back.
+ */
 function networkSwitch() {
   const realFetch = globalThis.fetch;
   const cut = new Set<string>();
+  const losing = new Map<string, number>();
   globalThis.fetch = async (input, init) => {
     const auth = new Headers(init?.headers).get("Authorization");
     if (auth !== null && cut.has(auth)) throw new TypeError("fetch failed");
-    return realFetch(input, init);
+    const response = await realFetch(input, init);
+    const answered = auth === null ? undefined : losing.get(auth);
+    if (auth !== null && answered !== undefined) {
+      losing.set(auth, answered - 1);
+      if (answered === 0) {
+        await response.arrayBuffer();
+        throw new TypeError("fetch failed");
+      }
+    }
+    return response;
   };
   return {
     cut: (token: string) => cut.add(`Bearer ${token}`),
     restore: (token: string) => cut.delete(`Bearer ${token}`),
+    lose: (token: string, after: number) => losing.set(`Bearer ${token}`, after),
+    keep: (token: string) => losing.delete(`Bearer ${token}`),
     reset: () => {
       globalThis.fetch = realFetch;
     },
@@ -304,6 +322,15 @@ describe("two devices and the service", () => {
                   offline[current.device] = current.kind === "offline";
                   break;
                 }
+                case "lostReply": {
+                  if (offline[current.device]) break;
+                  // A read or write of this pass is done by the service while the device never hears so.
+                  const token = await tokenOf(target);
+                  network.lose(token, current.after);
+                  await pass(target);
+                  network.keep(token);
+                  break;
+                }
                 case "switchMidPass": {
                   if (offline[current.device]) break;
                   // Another account is entered while a pass is on its way, then this one again.
@@ -394,7 +421,7 @@ describe("two devices and the service", () => {
               items: unknown[];
               deleted: object;
             };
-            expect(otherLibrary).toEqual({ items: [], deleted: {} });
+            expect(otherLibrary).toEqual({ items: [], deleted: {}, cursor: "0", full: true });
           } finally {
             network.reset();
           }

@@ -109,9 +109,14 @@ describe("profile", () => {
 });
 
 describe("library", () => {
-  it("always lists items and deleted, empty at first", async () => {
+  it("always lists items and deleted, empty at first, with the cursor before any change", async () => {
     const { token } = await signUp(service);
-    expect((await service.call("/library", { token })).body).toEqual({ items: [], deleted: {} });
+    expect((await service.call("/library", { token })).body).toEqual({
+      items: [],
+      deleted: {},
+      cursor: "0",
+      full: true,
+    });
   });
 
   it("stores entries as sent, under ids that need encoding", async () => {
@@ -124,7 +129,12 @@ describe("library", () => {
       body: sent,
     });
     expect(put.status).toBe(200);
-    expect((await service.call("/library", { token })).body).toEqual({ items: [sent], deleted: {} });
+    expect((await service.call("/library", { token })).body).toEqual({
+      items: [sent],
+      deleted: {},
+      cursor: "1",
+      full: true,
+    });
   });
 
   it("refuses an entry whose id differs from its address, or that is malformed", async () => {
@@ -448,10 +458,12 @@ describe("library", () => {
     });
 
     const aliceLibrary = (await service.call("/library", { token: alice.token })).body;
-    expect(aliceLibrary).toEqual({ items: [entry("shared-id", T(1))], deleted: {} });
+    expect(aliceLibrary).toEqual({ items: [entry("shared-id", T(1))], deleted: {}, cursor: "1", full: true });
     expect((await service.call("/library", { token: bob.token })).body).toEqual({
       items: [],
       deleted: { "shared-id": T(9) },
+      cursor: "1",
+      full: true,
     });
     expect((await service.call("/profile", { token: bob.token })).body.profile).toBeNull();
   });
@@ -467,6 +479,70 @@ describe("library", () => {
 
 /** A value nested `depth` levels of lists deep. */
 const nested = (depth: number) => JSON.parse(`${"[".repeat(depth)}${"]".repeat(depth)}`) as unknown;
+
+describe("library changes since a cursor", () => {
+  type Reply = {
+    items: { id: string; tags?: string[] }[];
+    deleted: Record<string, string>;
+    cursor: string;
+    full: boolean;
+  };
+  const read = async (token: string, since?: string) => {
+    const reply = await service.call(since === undefined ? "/library" : `/library?since=${since}`, { token });
+    expect(reply.status).toBe(200);
+    return reply.body as Reply;
+  };
+  const put = (token: string, sent: ReturnType<typeof entry>) =>
+    service.call(`/library/${sent.id}`, { method: "PUT", token, body: sent });
+
+  it("answers only the entries and tombstones written after the cursor, then nothing", async () => {
+    const { token } = await signUp(service);
+    for (const id of ["kept", "removed", "edited"]) await put(token, entry(id, T(1)));
+    const first = await read(token);
+    expect(first.items.map((item) => item.id).sort()).toEqual(["edited", "kept", "removed"]);
+
+    await service.call("/library/removed", { method: "DELETE", token, body: { deletedAt: T(5) } });
+    await put(token, entry("edited", T(1), { tags: ["tides"], tagsAt: T(6) }));
+    await put(token, entry("new", T(7)));
+    const changed = await read(token, first.cursor);
+    expect(changed).toMatchObject({ deleted: { removed: T(5) }, full: false });
+    expect(changed.items.map((item) => [item.id, item.tags])).toEqual([
+      ["new", undefined],
+      ["edited", ["tides"]],
+    ]);
+    expect(Number(changed.cursor)).toBeGreaterThan(Number(first.cursor));
+
+    expect(await read(token, changed.cursor)).toEqual({
+      items: [],
+      deleted: {},
+      cursor: changed.cursor,
+      full: false,
+    });
+  });
+
+  it("answers the whole collection to a cursor it never gave out, as after a restore from an older backup", async () => {
+    const { token } = await signUp(service);
+    await put(token, entry("one", T(1)));
+    await service.call("/library/gone", { method: "DELETE", token, body: { deletedAt: T(2) } });
+    const reply = await read(token, "999999");
+    expect(reply).toEqual({ items: [entry("one", T(1))], deleted: { gone: T(2) }, cursor: "2", full: true });
+  });
+
+  it("counts each account's changes apart", async () => {
+    const alice = await signUp(service);
+    const bob = await signUp(service);
+    const start = (await read(bob.token)).cursor;
+    await put(alice.token, entry("hers", T(1)));
+    expect(await read(bob.token, start)).toMatchObject({ items: [], deleted: {}, cursor: start });
+  });
+
+  it.each(["abc", "-1", "1.5", "", "1234567890123456"])("refuses since=%j with 400", async (since) => {
+    const { token } = await signUp(service);
+    const reply = await service.call(`/library?since=${since}`, { token });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toMatch(/since/);
+  });
+});
 
 describe("hostile values", () => {
   it.each([
@@ -530,7 +606,7 @@ describe("hostile values", () => {
       expect(reply.status).toBe(415);
       expect(reply.body.error).toMatch(/must be JSON/);
     }
-    expect((await service.call("/library", { token })).body).toEqual({ items: [], deleted: {} });
+    expect((await service.call("/library", { token })).body).toMatchObject({ items: [], deleted: {} });
     expect((await service.call("/profile", { token })).body.profile).toBeNull();
     expect(
       (
@@ -584,7 +660,7 @@ describe("hostile values", () => {
       expect(reply.status).toBe(400);
       expect(String(reply.body.error)).toMatch(message);
     }
-    expect((await service.call("/library", { token })).body).toEqual({ items: [], deleted: {} });
+    expect((await service.call("/library", { token })).body).toMatchObject({ items: [], deleted: {} });
     expect((await service.call("/profile", { token })).body.profile).toBeNull();
   });
 

@@ -82,10 +82,15 @@ describe("restart", () => {
     expect((await second.call("/library", { token: alice.token })).body).toEqual({
       items: [entry],
       deleted: {},
+      // The change count survives a restart, so cursors given out before it still hold.
+      cursor: "1",
+      full: true,
     });
     expect((await second.call("/library", { token: bob.token })).body).toEqual({
       items: [],
       deleted: { gone: "2026-02-03T00:00:00.000Z" },
+      cursor: "1",
+      full: true,
     });
     expect(
       ((await second.call("/profile", { token: bob.token })).body.profile as { name: string }).name,

@@ -1,6 +1,7 @@
 import type { LibraryEntry } from "../state/records";
 import { story } from "../../test/storeFixtures";
 import { uploadCollection } from "./collectionUploads";
+import { HeldCollection } from "./heldCollection";
 
 const entry = (id: string, createdAt: string): LibraryEntry => ({
   id,
@@ -31,7 +32,7 @@ function recorder(switchAfter: number | null) {
 }
 
 const local = { library: [entry("a", T2), entry("b", T2)], deleted: { c: T2, d: T2 } };
-const remote = { items: [], deleted: {} };
+const remote = HeldCollection.of({ items: [], deleted: {} });
 
 describe("uploadCollection", () => {
   it("sends entries, then tombstones, when nothing changes on the way", async () => {
@@ -53,10 +54,10 @@ describe("uploadCollection", () => {
   it("sends only what the service lacks or holds older, whatever the ids are called", async () => {
     const { writes, targets } = recorder(null);
     const library = [entry("same", T1), entry("newer", T2), entry("constructor", T2)];
-    const held = {
+    const held = HeldCollection.of({
       items: [entry("same", T1), entry("newer", T1)],
       deleted: Object.fromEntries([["kept", T1]]),
-    };
+    });
     // "__proto__" as an own member, as a parsed reply holds it.
     const deleted = JSON.parse(
       JSON.stringify({ toString: T2, kept: T1 }).replace("{", `{"__proto__":"${T2}",`),

@@ -1,6 +1,5 @@
-import { hasNewerEdit } from "../state/entryEdits";
 import type { LibraryEntry, Tombstones } from "../state/records";
-import { own } from "../state/storeTypes";
+import type { HeldCollection } from "./heldCollection";
 
 export type UploadTargets = {
   /** Whether the pass still belongs to the account it started in; checked before every write. */
@@ -16,23 +15,19 @@ export type UploadTargets = {
  */
 export async function uploadCollection(
   local: { library: readonly LibraryEntry[]; deleted: Tombstones },
-  remote: { items: readonly LibraryEntry[]; deleted: Tombstones },
+  held: HeldCollection,
   targets: UploadTargets,
 ): Promise<boolean> {
-  const remoteEntries = new Map(remote.items.map((item) => [item.id, item]));
   for (const entry of local.library) {
-    if (!targets.stillCurrent()) return false;
-    const held = remoteEntries.get(entry.id);
-    const created = held?.createdAt ?? "";
     // The same entry with a later tag, note or place change is sent too.
-    if (created < entry.createdAt || (held && created === entry.createdAt && hasNewerEdit(entry, held))) {
-      await targets.put(entry);
-    }
+    if (!held.lacks(entry)) continue;
+    if (!targets.stillCurrent()) return false;
+    await targets.put(entry);
   }
   for (const [id, deletedAt] of Object.entries(local.deleted)) {
+    if (!held.lacksRemoval(id, deletedAt)) continue;
     if (!targets.stillCurrent()) return false;
-    // Own members only: an id such as "constructor" must not find an inherited value.
-    if ((own(remote.deleted, id) ?? "") < deletedAt) await targets.remove(id, deletedAt);
+    await targets.remove(id, deletedAt);
   }
-  return true;
+  return targets.stillCurrent();
 }

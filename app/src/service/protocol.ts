@@ -166,7 +166,13 @@ export function asLibraryReply(reply: unknown): LibraryReply {
     // Ids are opaque: "__proto__" must become a member like any other.
     if (typeof time === "string") setMember(deleted, id, time);
   }
-  return { items, deleted };
+  const narrowed: LibraryReply = { items, deleted };
+  // Without both, the reply is taken as the whole collection, as from a service older than cursors.
+  if (typeof body.cursor === "string" && typeof body.full === "boolean") {
+    narrowed.cursor = body.cursor;
+    narrowed.full = body.full;
+  }
+  return narrowed;
 }
 
 export function asJobStarted(reply: unknown): JobStarted {

@@ -2,10 +2,12 @@ import { appSession } from "./api";
 import { uploadCollection } from "./collectionUploads";
 import type { ServiceSession } from "./connection";
 import { ServiceError } from "./errors";
+import { heldCollectionOf } from "./heldCollection";
 import { pushProfile } from "./profile";
 import { asLibraryReply, asProfileReply } from "./protocol";
 import { request } from "./request";
 import { syncCloud } from "./syncCloud";
+import { isPlainObject } from "../state/plainObject";
 import { isWholeText } from "../state/utf16";
 
 /** A pass that ran to its end, except for writes the service refused; everything else is synced. */
@@ -74,21 +76,39 @@ export async function syncCollection(session: ServiceSession = appSession): Prom
     await send(() => pushProfile(session));
   }
 
-  const remote = asLibraryReply(await request(connection, "/library"));
+  // Only what changed since the last pass comes back, once the service has given out a cursor.
+  const held = heldCollectionOf(store, apiUrl, accountId);
+  const asked = held.cursor;
+  const remote = asLibraryReply(
+    await request(connection, asked === null ? "/library" : `/library?since=${encodeURIComponent(asked)}`),
+  );
   if (!stillCurrent()) return false;
-  store.getState().mergeLibrary(remote.items, remote.deleted);
+  // A service that does not know cursors sends everything every time, as it always did.
+  held.take(asked === null || remote.cursor === undefined ? { ...remote, full: true } : remote);
+  const tombstones = held.tombstonesMissingFrom(store.getState().deleted);
+  if (remote.items.length > 0 || Object.keys(tombstones).length > 0)
+    store.getState().mergeLibrary(remote.items, tombstones);
 
-  const uploaded = await uploadCollection(store.getState(), remote, {
+  const uploaded = await uploadCollection(store.getState(), held, {
     stillCurrent,
     put: (entry) =>
-      send(() => request(connection, entryPath(entry.id), { method: "PUT", body: JSON.stringify(entry) })),
+      send(async () => {
+        const reply = await request(connection, entryPath(entry.id), {
+          method: "PUT",
+          body: JSON.stringify(entry),
+        });
+        if (!isPlainObject(reply) || reply.kept !== false) held.sent(entry);
+      }),
     remove: (id, deletedAt) =>
-      send(() =>
-        request(connection, entryPath(id), {
+      send(async () => {
+        const reply = await request(connection, entryPath(id), {
           method: "DELETE",
           body: JSON.stringify({ deletedAt }),
-        }),
-      ),
+        });
+        const effective =
+          isPlainObject(reply) && typeof reply.deletedAt === "string" ? reply.deletedAt : deletedAt;
+        held.removed(id, effective > deletedAt ? effective : deletedAt);
+      }),
   });
   if (!uploaded) return false;
   const first = refusals[0];

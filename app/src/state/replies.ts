@@ -18,7 +18,12 @@ export type CatalogReply = { sources: CatalogueSource[]; health: SourceHealth[] 
 export type SignInReply = { token: string; userId: string };
 export type PairReply = { token: string };
 export type ProfileReply = { profile: Profile | null; updatedAt?: string };
-export type LibraryReply = { items: LibraryEntry[]; deleted: Tombstones };
+/**
+ * The collection, whole or (asked with `since`) only what changed after that cursor; `cursor` is
+ * what to ask with next time, and `full` says the reply holds everything. An older service sends
+ * neither, always the whole collection.
+ */
+export type LibraryReply = { items: LibraryEntry[]; deleted: Tombstones; cursor?: string; full?: boolean };
 /** A started job; the app reads only its id. */
 export type JobStarted = { id: string; status?: string };
 /** The day's lesson jobs; the app reads only the jobs. */

@@ -16,6 +16,7 @@ const TABLES: { [table in keyof Schema]: true } = {
   profiles: true,
   library_entries: true,
   tombstones: true,
+  collection_sequences: true,
   sources: true,
   stories: true,
   story_topics: true,

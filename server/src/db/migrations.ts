@@ -278,6 +278,17 @@ export const migrations: Migration[] = [
       CREATE INDEX story_pictures_key ON story_pictures(key);
     `,
   },
+  {
+    version: 11,
+    name: "collection change sequence per account",
+    sql: `
+      CREATE TABLE collection_sequences (account_id TEXT PRIMARY KEY REFERENCES accounts(id), seq INTEGER NOT NULL);
+      ALTER TABLE library_entries ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE tombstones ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX library_entries_seq ON library_entries(account_id, seq);
+      CREATE INDEX tombstones_seq ON tombstones(account_id, seq);
+    `,
+  },
 ];
 
 /** Gives the pictures of stories stored before keys existed their keys (frozen here with the step). */

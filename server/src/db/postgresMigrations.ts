@@ -177,6 +177,17 @@ export const postgresMigrations: PostgresMigration[] = [
       CREATE INDEX story_pictures_key ON story_pictures(key);
     `,
   },
+  {
+    version: 4,
+    name: "collection change sequence per account",
+    sql: `
+      CREATE TABLE collection_sequences (account_id TEXT PRIMARY KEY REFERENCES accounts(id), seq BIGINT NOT NULL);
+      ALTER TABLE library_entries ADD COLUMN seq BIGINT NOT NULL DEFAULT 0;
+      ALTER TABLE tombstones ADD COLUMN seq BIGINT NOT NULL DEFAULT 0;
+      CREATE INDEX library_entries_seq ON library_entries(account_id, seq);
+      CREATE INDEX tombstones_seq ON tombstones(account_id, seq);
+    `,
+  },
 ];
 
 // Any fixed number: every process migrating one database waits on the same lock.

@@ -12,8 +12,16 @@ export type Schema = {
   tokens: { digest: string; account_id: string; created_at: string; last_used_at: string };
   pairing_codes: { digest: string; expires_at: string; used_at: string | null };
   profiles: { account_id: string; data: string; updated_at: string };
-  library_entries: { account_id: string; id: string; created_at: string; data: string };
-  tombstones: { account_id: string; id: string; deleted_at: string };
+  library_entries: {
+    account_id: string;
+    id: string;
+    created_at: string;
+    data: string;
+    seq: Generated<number>;
+  };
+  tombstones: { account_id: string; id: string; deleted_at: string; seq: Generated<number> };
+  /** Each account's latest collection change; rows changed after a cursor carry a higher seq. */
+  collection_sequences: { account_id: string; seq: number };
   sources: {
     id: string;
     account_id: string | null;

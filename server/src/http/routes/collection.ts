@@ -14,6 +14,7 @@ import type { RouteModule } from "./routeModule";
 
 const deletion = z.object({ deletedAt: timestamp });
 const entryId = z.string().min(1).max(1000, "the entry id is too long");
+const cursor = z.string().regex(/^\d{1,15}$/, "since is not a cursor this service gives out");
 
 export const collectionRoutes: RouteModule = (api, ctx) => {
   const store = ctx.collection;
@@ -29,9 +30,12 @@ export const collectionRoutes: RouteModule = (api, ctx) => {
     return c.json((await store.putProfile(accountId, profile as Profile, updatedAt)) satisfies ProfileReply);
   });
 
-  api.get("/library", async (c) =>
-    c.json((await store.library(await requireAccount(ctx, c))) satisfies LibraryReply),
-  );
+  api.get("/library", async (c) => {
+    const accountId = await requireAccount(ctx, c);
+    const since = c.req.query("since");
+    const after = since === undefined ? undefined : Number(parseWith(cursor, since));
+    return c.json((await store.library(accountId, after)) satisfies LibraryReply);
+  });
 
   api.put("/library/:id", async (c) => {
     const accountId = await requireAccount(ctx, c);
