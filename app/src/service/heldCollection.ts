@@ -1,4 +1,5 @@
 import { hasNewerEdit } from "../state/entryEdits";
+import { lastChange } from "../state/entryParts";
 import type { LibraryEntry, Tombstones } from "../state/records";
 import type { LibraryReply } from "../state/replies";
 import { trimmedBase } from "../state/serviceBase";
@@ -41,13 +42,13 @@ export class HeldCollection {
     if (!held || held.createdAt <= entry.createdAt) this.items.set(entry.id, entry);
   }
 
-  /** As the service does: a tombstone only moves later and drops the copies it covers. */
+  /** As the service does: a tombstone only moves later and drops a copy not changed after it. */
   removed(id: string, at: string): void {
     const known = this.deleted.get(id);
     const effective = known !== undefined && known > at ? known : at;
     this.deleted.set(id, effective);
     const held = this.items.get(id);
-    if (held && held.createdAt <= effective) this.items.delete(id);
+    if (held && lastChange(held) <= effective) this.items.delete(id);
   }
 
   /**
