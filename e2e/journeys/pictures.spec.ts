@@ -100,6 +100,15 @@ test("Today and the reader show the pictures from the service, the page turn dra
       })
       .toBeGreaterThan(0);
 
+    // The figure inside the story's text comes from the service as well.
+    await expect
+      .poll(async () => {
+        const shown = page.frames().filter((candidate) => candidate !== page.mainFrame());
+        const figures = await Promise.all(shown.map((candidate) => drawnPictures(candidate, "figure img")));
+        return figures.flat().filter(fromService(service)).length;
+      })
+      .toBeGreaterThan(0);
+
     // A button turn: the page that lifts is the story's own picture, its photograph included.
     await page.getByRole("button", { name: "Reading tools and listen" }).click();
     await waitForWarmReader(page);

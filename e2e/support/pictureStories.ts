@@ -48,6 +48,16 @@ export async function seedPictureStories(dataDir: string, publisher: string): Pr
         title: story.title,
         description: "From the harbour.",
         body: Array.from({ length: 6 }, () => PARAGRAPH).join("\n\n"),
+        // The story's own structure, with a figure whose picture is the next story's.
+        blocks: [
+          ...Array.from({ length: 3 }, () => ({ kind: "paragraph" as const, spans: [{ text: PARAGRAPH }] })),
+          {
+            kind: "figure" as const,
+            image: `${publisher}${PICTURE_STORIES[(index + 1) % PICTURE_STORIES.length]?.picture ?? ""}`,
+            caption: [{ text: "On the quay" }],
+          },
+          ...Array.from({ length: 3 }, () => ({ kind: "paragraph" as const, spans: [{ text: PARAGRAPH }] })),
+        ],
         source: "Harbour Ledger",
         sourceId: "harbour-ledger",
         topic: "Science",
