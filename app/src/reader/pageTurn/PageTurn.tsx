@@ -16,6 +16,7 @@ import { useReducedMotion } from "../../ui/motion";
 import { useColors } from "../../ui/theme";
 import type { CurlKit } from "./curlKit";
 import { curlSharpness } from "./curlSharpness";
+import { curlCanDraw } from "./curlSupport";
 import { loadCurlKit, useCurlKit } from "./curlKitLoader";
 import { keepOutOfReach } from "./outOfReach";
 import { PageTurnContext, type PageTurnLink } from "./pageTurnContext";
@@ -68,6 +69,7 @@ export function PageTurn({ children, next, previous, disabled, onTurn, onHeading
   const reduced = useReducedMotion();
   const kit = useCurlKit();
   const [sharpness] = useState(curlSharpness);
+  const [curls] = useState(curlCanDraw);
   const [frame, setFrame] = useState<Frame>(UNMEASURED);
   const [room, setRoom] = useState<Size>(NO_ROOM);
   const [shown, setShown] = useState<ShownTurn<Picture> | null>(null);
@@ -156,7 +158,7 @@ export function PageTurn({ children, next, previous, disabled, onTurn, onHeading
     engine.activate();
     return () => engine.dispose();
   }, [engine]);
-  const drawable = kit !== null && frame.width > 1;
+  const drawable = curls && kit !== null && frame.width > 1;
   useEffect(() => {
     if (shown) paint.committed(shown.picture, drawable);
   }, [shown, drawable, paint]);

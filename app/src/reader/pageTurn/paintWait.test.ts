@@ -48,3 +48,22 @@ describe("waiting for the shown picture to be on screen", () => {
     expect(await settledAfter(steps, PAINT_WAIT_MS)).toBe(true);
   });
 });
+
+describe("whether the turn can curl", () => {
+  it.each<[string, (wait: PaintWait<Picture>) => void, number, boolean]>([
+    ["a picture on a canvas", (w) => (w.committed(PICTURE, true), w.tookPicture(PICTURE)), 0, true],
+    // No WebGL: nothing can curl, so the turn fades as with reduced motion.
+    ["no canvas to draw on", (w) => w.committed(PICTURE, false), 0, false],
+    ["a canvas slow to take the picture", (w) => w.committed(PICTURE, true), PAINT_WAIT_MS, true],
+    ["nothing committed before the longest wait", () => undefined, PAINT_WAIT_MS, true],
+  ])("%s: %s", async (_case, steps, ms, curls) => {
+    const wait = new PaintWait<Picture>();
+    let answer: boolean | undefined;
+    void wait.painted().then((value) => {
+      answer = value;
+    });
+    steps(wait);
+    await jest.advanceTimersByTimeAsync(ms);
+    expect(answer).toBe(curls);
+  });
+});

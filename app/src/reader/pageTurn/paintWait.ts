@@ -7,13 +7,17 @@ export const PAINT_WAIT_MS = 120;
  * pass of its own after the screen's, so the two arrive separately and in either order.
  */
 export class PaintWait<P> {
-  private waiting: (() => void)[] = [];
+  private waiting: ((curls: boolean) => void)[] = [];
   private shown: { picture: P | null; canDraw: boolean } | null = null;
   private taken: P | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  /** Settles once the last shown state is on screen, or after `PAINT_WAIT_MS`. */
-  painted(): Promise<void> {
+  /**
+   * Settles once the last shown state is on screen, or after `PAINT_WAIT_MS`, with whether there is
+   * a canvas to curl it on (without one, no WebGL say, the turn must fade instead, or the
+   * neighbour would show at full strength at once).
+   */
+  painted(): Promise<boolean> {
     return new Promise((resolve) => {
       this.waiting.push(resolve);
       this.timer ??= setTimeout(() => this.release(), PAINT_WAIT_MS);
@@ -42,7 +46,9 @@ export class PaintWait<P> {
   private release(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    // Only a shown state known to have no canvas says no; one not yet committed may still curl.
+    const curls = this.shown === null || this.shown.canDraw;
     this.shown = null;
-    for (const resolve of this.waiting.splice(0)) resolve();
+    for (const resolve of this.waiting.splice(0)) resolve(curls);
   }
 }

@@ -56,7 +56,7 @@ export type TurnEngineDeps<P> = {
   pictureScale: number;
   show(shown: ShownTurn<P> | null): void;
   /** Settles once what was last shown is in place on screen. */
-  painted(): Promise<void>;
+  painted(): Promise<boolean | void>;
   setTurning(turning: boolean): void;
   setFrame(frame: Frame): void;
   /** The attached surface's way of building a neighbour's document, for the waiting previews. */

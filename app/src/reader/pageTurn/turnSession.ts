@@ -32,7 +32,8 @@ export type TurnSessionDeps<P> = {
   takePicture(): Promise<P | null>;
   show(shown: ShownTurn<P> | null): void;
   /** Settles once what was last shown is in place on screen, the picture in the overlay's canvas. */
-  painted(): Promise<void>;
+  /** Resolves once shown; false when no curl can be drawn (no picture or no canvas). */
+  painted(): Promise<boolean | void>;
   setTurning(turning: boolean): void;
   /** Back to idle on the UI thread. */
   resetShared(): void;
@@ -83,9 +84,9 @@ export class TurnSession<P> {
     this.deps.show({ picture, preview: pending });
     // The settle starts the motion at once; begun before the canvas holds the picture, its first
     // frames would show the neighbour bare and the page would appear already half turned.
-    await this.deps.painted();
+    const curls = await this.deps.painted();
     if (generation !== this.generation) return;
-    this.deps.pictureReady(picture !== null);
+    this.deps.pictureReady(picture !== null && curls !== false);
   }
 
   /** The settle towards the pending story has begun; the reader's controls can follow it now. */
