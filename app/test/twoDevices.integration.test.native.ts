@@ -34,6 +34,7 @@ type Op =
   | { kind: "profile"; device: 0 | 1; patch: Partial<Profile> }
   | { kind: "tag"; device: 0 | 1; id: string; tags: string[] }
   | { kind: "note"; device: 0 | 1; id: string; note: string }
+  | { kind: "done"; device: 0 | 1; id: string; done: boolean }
   | { kind: "place"; device: 0 | 1; id: string; paragraph: number; share: boolean }
   | { kind: "sync"; device: 0 | 1 }
   | { kind: "offline" | "online"; device: 0 | 1 }
@@ -71,6 +72,12 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   }),
   // Unshared, a place stays on the device (as while reading); shared, it goes into the entry.
   fc.record({
+    kind: fc.constant("done" as const),
+    device,
+    id: fc.constantFrom(...STORY_IDS),
+    done: fc.boolean(),
+  }),
+  fc.record({
     kind: fc.constant("place" as const),
     device,
     id: fc.constantFrom(...STORY_IDS),
@@ -86,7 +93,7 @@ const op: fc.Arbitrary<Op> = fc.oneof(
 /** What the last effective action on an entry was; a removal wins a tie. */
 type LastAction = { saved: boolean; at: string };
 
-type EditPart = "tags" | "note" | "place";
+type EditPart = "tags" | "note" | "done" | "place";
 /** The latest edits of one part of one copy of an entry (several in one millisecond may tie). */
 type LatestEdit = { at: string; values: unknown[] };
 
@@ -97,7 +104,13 @@ const partOf = (entry: LibraryEntry, part: EditPart): unknown =>
       : undefined
     : entry[part];
 const partTime = (entry: LibraryEntry, part: EditPart): string | undefined =>
-  part === "tags" ? entry.tagsAt : part === "note" ? entry.noteAt : entry.place?.at;
+  part === "tags"
+    ? entry.tagsAt
+    : part === "note"
+      ? entry.noteAt
+      : part === "done"
+        ? entry.doneAt
+        : entry.place?.at;
 
 /**
  * Every request of an offline device fails as a cut network would. A device set to lose a reply
@@ -290,12 +303,14 @@ describe("two devices and the service", () => {
                 }
                 case "tag":
                 case "note":
+                case "done":
                 case "place": {
                   const before = state().library;
                   if (current.kind === "tag") {
                     state().setTags(current.id, current.tags);
                     noteTagChange(before, state().library, current.id);
                   } else if (current.kind === "note") state().setNote(current.id, current.note);
+                  else if (current.kind === "done") state().setDone(current.id, current.done);
                   else
                     state().setPlace(current.id, { paragraph: current.paragraph, offset: 3 }, current.share);
                   noteEdit(
@@ -364,7 +379,10 @@ describe("two devices and the service", () => {
             }
             // Every entry carries the last edit of each part made to its copy, on both devices and the service.
             const editsOf = (entry: LibraryEntry) =>
-              (["tags", "note", "place"] as const).map((part) => ({ part, value: partOf(entry, part) }));
+              (["tags", "note", "done", "place"] as const).map((part) => ({
+                part,
+                value: partOf(entry, part),
+              }));
             const phoneEntries = phone.store.getState().library;
             for (const entry of phoneEntries) {
               // Each tag is on or off as its latest change left it (either, where changes tie).
@@ -398,6 +416,7 @@ describe("two devices and the service", () => {
                 item.createdAt,
                 item.tagsAt,
                 item.noteAt,
+                item.doneAt,
                 item.place?.at,
               ]),
               ...[...last].filter(([, action]) => !action.saved).map(([, action]) => action.at),

@@ -4,12 +4,14 @@ import { FlatList, StyleSheet, View } from "react-native";
 
 import { allTags } from "../state/entryEdits";
 import { useStore } from "../state/store";
-import { ArticleRow, Chip, Empty, Field, Header, layout, Loading, Screen } from "../ui";
+import { Chip, Empty, Field, Header, layout, Loading, Screen } from "../ui";
 import { StorageNotice } from "./StorageNotice";
 import { ExportHighlights } from "./library/ExportHighlights";
 import { FoundStory } from "./library/FoundStory";
 import { HighlightBlock } from "./library/HighlightBlock";
 import { listedEntries, type ListedEntry } from "./library/libraryList";
+import { DONE, IN_PROGRESS, QueueRow, UNREAD } from "./library/QueueRow";
+import type { ReadingState } from "./library/readingState";
 import { SaveLinkPanel } from "./library/SaveLinkPanel";
 import { shownEntries, type LibraryTab } from "./library/shownEntries";
 import { TagChips } from "./library/TagChips";
@@ -20,6 +22,13 @@ const TITLE = "Your collection";
 const SUBTITLE = "The stories you keep become a little part of you.";
 const TABS: readonly LibraryTab[] = ["Stories", "Highlights"];
 const FIND_MORE = "Find something interesting";
+const ALL_STORIES = "All";
+const STATE_FILTERS: readonly { label: string; state: ReadingState | null }[] = [
+  { label: ALL_STORIES, state: null },
+  { label: UNREAD, state: "unread" },
+  { label: IN_PROGRESS, state: "progress" },
+  { label: DONE, state: "done" },
+];
 const EXPORT_ALL = "Export all highlights as Markdown";
 export const SEARCH_PLACEHOLDER = "Search your stories and highlights";
 export const PREPARING_SEARCH = "Getting your collection ready to search…";
@@ -43,6 +52,7 @@ export function Library() {
   const [tab, setTab] = useState<LibraryTab>("Stories");
   const [query, setQuery] = useState("");
   const [chosenTag, setChosenTag] = useState<string | null>(null);
+  const [readingState, setReadingState] = useState<ReadingState | null>(null);
   const [editingTags, setEditingTags] = useState(false);
   const tags = useMemo(() => allTags(library), [library]);
   // A tag renamed or removed away no longer filters.
@@ -53,8 +63,8 @@ export function Library() {
   const searching = query.trim() !== "";
   const hits = useLibrarySearch(library, query);
   const listed = useMemo(
-    () => listedEntries(library, tab, tag, searching ? hits : null),
-    [library, tab, tag, searching, hits],
+    () => listedEntries(library, tab, tag, searching ? hits : null, readingState),
+    [library, tab, tag, searching, hits, readingState],
   );
   const shown = useMemo(() => listed.map((item) => item.entry), [listed]);
   // Exporting "all" means every highlight, whatever a search shows.
@@ -84,6 +94,18 @@ export function Library() {
         ))}
       </View>
       {tab === "Stories" ? (
+        <View style={[layout.row, layout.pad, styles.tabs]}>
+          {STATE_FILTERS.map(({ label, state }) => (
+            <Chip
+              key={label}
+              label={label}
+              selected={readingState === state}
+              onPress={() => setReadingState(state)}
+            />
+          ))}
+        </View>
+      ) : null}
+      {tab === "Stories" ? (
         <TagChips
           tags={tags}
           chosen={tag}
@@ -111,7 +133,7 @@ export function Library() {
           ) : words ? (
             <FoundStory entry={entry} words={words} queue={queue} />
           ) : (
-            <ArticleRow article={entry.article} queue={queue} />
+            <QueueRow entry={entry} queue={queue} />
           )
         }
         contentContainerStyle={styles.content}

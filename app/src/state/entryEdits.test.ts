@@ -215,6 +215,37 @@ describe("edits over an edit from a device whose clock runs ahead", () => {
   );
 });
 
+describe("done stories", () => {
+  it("mark a saved story done and back, dated each time, and leave highlights and unsaved stories alone", async () => {
+    const { store } = await readyStore();
+    const s = store.getState;
+    s().save(story("a"));
+    s().highlight(story("a"), "A quote");
+    s().setDone("a", true);
+    const done = s().library.find((e) => e.id === "a");
+    expect(done).toMatchObject({ done: true, doneAt: expect.any(String) });
+    const before = s().library;
+    s().setDone("a", true);
+    expect(s().library).toBe(before);
+    s().setDone("a", false);
+    expect(s().library.find((e) => e.id === "a")?.done).toBe(false);
+    expect((s().library.find((e) => e.id === "a")?.doneAt ?? "") >= (done?.doneAt ?? "")).toBe(true);
+    s().setDone(highlightId("a", "A quote"), true);
+    s().setDone("never saved", true);
+    expect(s().library.filter((e) => e.done === true)).toEqual([]);
+  });
+
+  it("keep how much of the story was read with the place, only when it is a share", async () => {
+    const { store } = await readyStore();
+    const s = store.getState;
+    s().save(story("a"));
+    s().setPlace("a", { paragraph: 4, offset: 0, share: 0.48261 });
+    expect(s().library[0]?.place).toMatchObject({ paragraph: 4, share: 0.483 });
+    s().setPlace("a", { paragraph: 5, offset: 0, share: 3 });
+    expect(s().library[0]?.place?.share).toBeUndefined();
+  });
+});
+
 describe("reading places", () => {
   it("live in the entry of a saved story, on the device for others, and go with a story when it is saved", async () => {
     const { store } = await readyStore();
@@ -326,6 +357,18 @@ describe("merging two copies of one entry", () => {
       merged: { note: "why", noteAt: T(3) },
     },
     {
+      case: "done on one copy and a later place on the other both hold",
+      first: { done: true, doneAt: T(4), place: { paragraph: 1, offset: 0, at: T(1) } },
+      second: { place: { paragraph: 9, offset: 2, share: 0.5, at: T(6) } },
+      merged: { done: true, doneAt: T(4), place: { paragraph: 9, offset: 2, share: 0.5, at: T(6) } },
+    },
+    {
+      case: "a story brought back later is no longer done",
+      first: { done: true, doneAt: T(2) },
+      second: { done: false, doneAt: T(3) },
+      merged: { done: false, doneAt: T(3) },
+    },
+    {
       case: "a cleared note written later wins",
       first: { note: "old", noteAt: T(1) },
       second: { note: "", noteAt: T(2) },
@@ -408,6 +451,7 @@ describe("merging two copies of one entry", () => {
       remote: { place: { paragraph: 1, offset: 0, at: T(2) } },
       newer: true,
     },
+    { case: "a done mark the service lacks", local: { done: true, doneAt: T(2) }, remote: {}, newer: true },
     { case: "equal edits", local: { tagsAt: T(2) }, remote: { tagsAt: T(2) }, newer: false },
     { case: "older edits", local: { tagsAt: T(1) }, remote: { tagsAt: T(2), noteAt: T(1) }, newer: false },
   ])("a copy with $case is sent: $newer", ({ local, remote, newer }) => {

@@ -116,8 +116,25 @@ export function setNote(state: ReadingFields, id: string, note: string, now: str
   return changed ? { library } : null;
 }
 
-function samePlace(a: ReadingPlace | undefined, b: { paragraph: number; offset: number }): boolean {
-  return a !== undefined && a.paragraph === b.paragraph && a.offset === b.offset;
+function samePlace(a: ReadingPlace | undefined, b: PlacePoint): boolean {
+  return a !== undefined && a.paragraph === b.paragraph && a.offset === b.offset && a.share === b.share;
+}
+
+/** A point in a story's text and, when the reader measured it, how much of the story lies above it. */
+export type PlacePoint = { paragraph: number; offset: number; share?: number };
+
+const shareOf = (value: unknown): number | undefined =>
+  typeof value === "number" && value >= 0 && value <= 1 ? Math.round(value * 1000) / 1000 : undefined;
+
+/** Marks a saved story done (finished with) or, with `done` false, brings it back to read. */
+export function setDone(state: ReadingFields, id: string, done: boolean, now: string): Change {
+  let changed = false;
+  const library = state.library.map((entry) => {
+    if (entry.id !== id || entry.kind !== "story" || (entry.done ?? false) === done) return entry;
+    changed = true;
+    return { ...entry, done, doneAt: notBefore(entry.doneAt, now) };
+  });
+  return changed ? { library } : null;
 }
 
 /**
@@ -129,7 +146,7 @@ function samePlace(a: ReadingPlace | undefined, b: { paragraph: number; offset: 
 export function setPlace(
   state: ReadingFields,
   id: string,
-  point: { paragraph: number; offset: number },
+  point: PlacePoint,
   now: string,
   share = true,
 ): Change {
@@ -141,6 +158,8 @@ export function setPlace(
     offset: Math.max(0, Math.floor(point.offset)),
     at,
   };
+  const read = shareOf(point.share);
+  if (read !== undefined) place.share = read;
   if (saved && share) {
     const onDevice = own(state.places, id);
     if (samePlace(saved.place, place) && !onDevice) return null;

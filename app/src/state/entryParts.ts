@@ -44,6 +44,7 @@ export const ENTRY_PARTS = [
     newer: hasNewerTag,
   },
   { value: "note", time: "noteAt", empty: "", validValue: isText },
+  { value: "done", time: "doneAt", empty: false, validValue: (value) => typeof value === "boolean" },
   {
     value: "place",
     time: "place.at",

@@ -1,6 +1,6 @@
 import { enterAccount, setConnection } from "./accounts";
 import type { JournalEntry } from "./changeJournal";
-import { removeTag, renameTag, setNote, setPlace, setTags } from "./entryEdits";
+import { removeTag, renameTag, setDone, setNote, setPlace, setTags, type PlacePoint } from "./entryEdits";
 import { highlight, mergeLibrary, removeSaved, save } from "./libraryActions";
 import { restoreProfile, setProfile } from "./profileActions";
 import type { Article, LibraryEntry, Profile, TextPoint, Tombstones } from "./records";
@@ -38,13 +38,9 @@ export const JOURNALED_ACTIONS = {
   renameTag: (state: ReadingFields, at: string, from: string, to: string) => renameTag(state, from, to, at),
   removeTag: (state: ReadingFields, at: string, tag: string) => removeTag(state, tag, at),
   setNote: (state: ReadingFields, at: string, id: string, note: string) => setNote(state, id, note, at),
-  setPlace: (
-    state: ReadingFields,
-    at: string,
-    id: string,
-    point: { paragraph: number; offset: number },
-    share?: boolean,
-  ) => setPlace(state, id, point, at, share),
+  setPlace: (state: ReadingFields, at: string, id: string, point: PlacePoint, share?: boolean) =>
+    setPlace(state, id, point, at, share),
+  setDone: (state: ReadingFields, at: string, id: string, done: boolean) => setDone(state, id, done, at),
   mergeLibrary: (
     state: ReadingFields,
     _at: string,

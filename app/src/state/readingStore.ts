@@ -145,6 +145,7 @@ export function createReadingStore(storage: StoreStorage, options: ReadingStoreO
       renameTag: act("renameTag"),
       removeTag: act("removeTag"),
       setNote: act("setNote"),
+      setDone: act("setDone"),
       setPlace: act("setPlace"),
       mergeLibrary: (entries, tombstones) => {
         const at = now();

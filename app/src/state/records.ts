@@ -47,7 +47,13 @@ export type Article = {
 };
 
 /** A point in a story's text: the paragraph (block) index and a character offset within it. */
-export type ReadingPlace = { paragraph: number; offset: number; at: string };
+export type ReadingPlace = {
+  paragraph: number;
+  offset: number;
+  at: string;
+  /** How much of the story lies above the place, 0–1; absent from older copies. */
+  share?: number;
+};
 
 /** Where a highlight's passage starts in the text it was made in; it never changes once made. */
 export type TextPoint = { paragraph: number; offset: number };
@@ -77,6 +83,9 @@ export type LibraryEntry = {
   note?: string;
   noteAt?: string;
   place?: ReadingPlace;
+  /** A saved story the reader has finished with; absent or false, it is still to read. */
+  done?: boolean;
+  doneAt?: string;
 };
 
 /** Entry id → the time it was removed. */

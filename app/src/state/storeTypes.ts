@@ -67,8 +67,10 @@ export type ReadingActions = {
   renameTag(from: string, to: string): void;
   removeTag(tag: string): void;
   setNote(id: string, note: string): void;
+  /** Marks a saved story done, or brings it back to read. */
+  setDone(id: string, done: boolean): void;
   /** `share` (the default): a saved story's place goes into its entry; otherwise it stays on the device. */
-  setPlace(id: string, point: { paragraph: number; offset: number }, share?: boolean): void;
+  setPlace(id: string, point: { paragraph: number; offset: number; share?: number }, share?: boolean): void;
   mergeLibrary(entries: readonly LibraryEntry[], tombstones?: Tombstones): void;
   markRead(id: string): void;
   setEdition(date: string, ids: readonly string[]): void;

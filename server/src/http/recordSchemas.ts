@@ -36,8 +36,15 @@ const syncedParts: { [M in PartMember]-?: z.ZodType<LibraryEntry[M] | undefined>
   tagsAt: timestamp.optional(),
   note: z.string().max(NOTE_MAX_LENGTH).optional(),
   noteAt: timestamp.optional(),
+  done: z.boolean().optional(),
+  doneAt: timestamp.optional(),
   place: z
-    .looseObject({ paragraph: z.number().int().min(0), offset: z.number().int().min(0), at: timestamp })
+    .looseObject({
+      paragraph: z.number().int().min(0),
+      offset: z.number().int().min(0),
+      at: timestamp,
+      share: z.number().min(0).max(1).optional(),
+    })
     .optional(),
 };
 
@@ -55,6 +62,7 @@ export const libraryEntrySchema = z.looseObject({
   kind: z.enum(["story", "highlight"]),
   article: articleSchema,
   quote: z.string().optional(),
+  quoteAt: z.looseObject({ paragraph: z.number().int().min(0), offset: z.number().int().min(0) }).optional(),
   createdAt: timestamp,
   ...syncedParts,
   tagTimes,

@@ -7,7 +7,7 @@ import { sharePlainText } from "../../platform/shareText";
 import { useOnline } from "../../service/signals";
 import { highlightId, type Article, type LibraryEntry } from "../../state/records";
 import { useStore } from "../../state/store";
-import { Notice, Screen, usePictureSpot } from "../../ui";
+import { Button, Notice, Screen, usePictureSpot } from "../../ui";
 import { pictureKeeper } from "../../state/heldPictures";
 import { storyPictureAddresses } from "../../state/pictures";
 import { isDarkPalette } from "../../ui/palette";
@@ -38,6 +38,8 @@ const HIGHLIGHT_SAVED = "Highlight saved to your library.";
 const RESUME_BAR_PARAGRAPHS = 2;
 const HIGHLIGHT_AND_NOTE_SAVED = "Highlight and note saved to your library.";
 const MARKED_READ = "Marked as read.";
+export const MARK_DONE = "Mark as done";
+const MARKED_DONE = "Done. It’s in Library under Done.";
 const COPIED = "Story copied to your clipboard.";
 const SHARE_FAILED = "This story couldn’t be shared or copied here.";
 const PASSAGE_COPIED = "Highlight copied to your clipboard.";
@@ -91,6 +93,9 @@ export function ReadingView({
   const leaving = heading !== null && heading.id !== id ? heading : null;
   const shownId = leaving?.id ?? id;
   const saved = useStore((state) => state.library.some((entry) => entry.id === shownId));
+  const done = useStore((state) => state.library.some((entry) => entry.id === id && entry.done === true));
+  // Reaching the end of a saved story offers to put it with the done ones.
+  const [finished, setFinished] = useState(false);
   const [passage, setPassage] = useState("");
   // Where the selected words start in the text, when the document said.
   const passagePoint = useRef<PlacePoint | undefined>(undefined);
@@ -169,14 +174,16 @@ export function ReadingView({
       setPassage(message.text);
       if (message.text !== "") setOpenedMark(null);
     } else if (message?.type === "passage") setOpenedMark(message.id);
-    else if (message?.type === "read") useStore.getState().markRead(id);
-    else if (message?.type === "link") followLink(message.url);
+    else if (message?.type === "read") {
+      useStore.getState().markRead(id);
+      setFinished(true);
+    } else if (message?.type === "link") followLink(message.url);
     else if (message?.type === "sentence") narration.seekToSentence(message.index);
     else if (message?.type === "place") {
       place.current = message.fraction;
       if (message.paragraph !== undefined && message.offset !== undefined) {
         point.current = { paragraph: message.paragraph, offset: message.offset };
-        remember(point.current);
+        remember({ ...point.current, share: message.fraction });
         // Once the reader has read on from where the story opened, the way back up has done its job.
         if (resumeAt && Math.abs(message.paragraph - resumeAt.paragraph) > RESUME_BAR_PARAGRAPHS)
           setResumed(false);
@@ -195,6 +202,7 @@ export function ReadingView({
   const noticeText = failure ?? notice;
   const showTools = toolsOpen || narration.active;
   const showNotice = failure !== null || notice !== "";
+  const offerDone = finished && saved && !done && leaving === null;
 
   const sharePassage = async (entry: LibraryEntry) => {
     const outcome = await sharePlainText(article.title, passageShareText(article, entry.quote ?? ""));
@@ -287,7 +295,7 @@ export function ReadingView({
           }}
         />
       </PageTurnSurface>
-      {showNotice || panel || resumed ? (
+      {showNotice || panel || resumed || offerDone ? (
         <View
           pointerEvents={leaving ? "none" : "auto"}
           aria-hidden={leaving ? true : undefined}
@@ -307,6 +315,18 @@ export function ReadingView({
                 setResumed(false);
               }}
             />
+          ) : null}
+          {offerDone && !panel ? (
+            <Button
+              secondary
+              icon="check"
+              onPress={() => {
+                useStore.getState().setDone(id, true);
+                setNotice(MARKED_DONE);
+              }}
+            >
+              {MARK_DONE}
+            </Button>
           ) : null}
           {panel}
         </View>

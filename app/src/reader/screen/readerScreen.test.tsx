@@ -316,6 +316,17 @@ describe("messages from the document", () => {
     expect(store().taste.topics.Nature).toBeGreaterThan(0);
   });
 
+  it("offers to mark a saved story done once its end is reached, and only a saved one", async () => {
+    await openReader("tides", [tides]);
+    post("The tide tables", { type: "read" });
+    expect(screen.queryByRole("button", { name: "Mark as done" })).toBeNull();
+    press("Save for offline reading");
+    press("Mark as done");
+    expect(store().library[0]?.done).toBe(true);
+    expect(screen.queryByRole("button", { name: "Mark as done" })).toBeNull();
+    expect(screen.getByText("Done. It’s in Library under Done.")).toBeTruthy();
+  });
+
   it.each([
     ["text that is not JSON", "read"],
     ["another type", { type: "scrolled" }],

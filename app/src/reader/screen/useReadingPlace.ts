@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { placeOf } from "../../state/entryEdits";
 import { useStore } from "../../state/store";
 
-export type PlacePoint = { paragraph: number; offset: number };
+export type PlacePoint = { paragraph: number; offset: number; share?: number };
 
 /** How long the place must rest before it is kept on the device, so a long scroll is one write. */
 export const PLACE_SAVE_DELAY_MS = 800;

@@ -7,6 +7,8 @@ import { openArticle, Txt, useColors } from "../../ui";
 import { Marked } from "./Marked";
 import { excerptAround } from "./searchMarks";
 
+const DONE_MARK = "DONE";
+
 export type FoundStoryProps = { entry: LibraryEntry; words: ReadonlySet<string>; queue: readonly Article[] };
 
 /** A saved story found by a search: its title and a passage of its text, matched words marked. */
@@ -28,7 +30,7 @@ export function FoundStory({ entry, words, queue }: FoundStoryProps) {
     >
       <Marked text={article.title} words={words} size={22} numberOfLines={3} />
       <Txt bold size={11} color={colors.muted}>
-        {metaLine(article)}
+        {entry.done === true ? `${metaLine(article)} · ${DONE_MARK}` : metaLine(article)}
       </Txt>
       {excerpt ? (
         <Marked text={excerpt} words={words} size={13} color={colors.muted} numberOfLines={3} />

@@ -111,6 +111,48 @@ describe("Library stories", () => {
   });
 });
 
+describe("Library as a reading queue", () => {
+  const rows = () =>
+    screen.queryAllByRole("button", { name: /^Read / }).map((row) => row.props.accessibilityLabel);
+
+  it("lists unread first, then under way with the share read, then done, and filters by each", async () => {
+    act(() => {
+      store().save(salt);
+      store().save(bees);
+      store().save(tides);
+      store().setPlace("bees", { paragraph: 6, offset: 0, share: 0.5 });
+      store().setDone("tides", true);
+    });
+    await show();
+    expect(rows()).toEqual(["Read Salt flats", "Read Bees", "Read Tides"]);
+    expect(screen.getByText("50% read")).toBeTruthy();
+    expect(screen.getAllByText("Unread")).toHaveLength(2); // the filter and Salt flats' line
+    fireEvent.press(tab("Done"));
+    expect(rows()).toEqual(["Read Tides"]);
+    fireEvent.press(tab("In progress"));
+    expect(rows()).toEqual(["Read Bees"]);
+    fireEvent.press(tab("Unread"));
+    expect(rows()).toEqual(["Read Salt flats"]);
+    fireEvent.press(tab("All"));
+    expect(rows()).toHaveLength(3);
+  });
+
+  it("marks a story done and brings it back", async () => {
+    act(() => {
+      store().save(bees);
+      store().save(salt);
+    });
+    await show();
+    fireEvent.press(screen.getByRole("button", { name: "Mark as done: Salt flats" }));
+    expect(store().library.find((entry) => entry.id === "salt")?.done).toBe(true);
+    expect(rows()).toEqual(["Read Bees", "Read Salt flats"]);
+    fireEvent.press(tab("Done"));
+    fireEvent.press(screen.getByRole("button", { name: "Bring back: Salt flats" }));
+    expect(store().library.find((entry) => entry.id === "salt")?.done).toBe(false);
+    expect(rows()).toEqual([]);
+  });
+});
+
 describe("Library highlights", () => {
   it("opens a highlight with every highlighted article as the queue, in list order and each once", async () => {
     act(() => {
