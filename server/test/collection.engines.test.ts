@@ -416,6 +416,7 @@ describe("library", () => {
   const editsAt = (at: string): [string, Record<string, unknown>][] => [
     ["tagsAt", { tags: ["a"], tagsAt: at }],
     ["noteAt", { kind: "highlight", quote: "q", note: "n", noteAt: at }],
+    ["doneAt", { done: true, doneAt: at }],
     ["place.at", { place: { paragraph: 1, offset: 0, at } }],
   ];
 
