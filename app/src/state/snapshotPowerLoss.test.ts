@@ -1,7 +1,10 @@
 import fc from "fast-check";
 
-import { createMemoryFiles, type MemoryFiles } from "../../test/memoryFiles";
+import { createAndroidFiles, type FaultyFiles } from "../../test/androidFiles";
+import { createMemoryFiles } from "../../test/memoryFiles";
 import { createSnapshotStorage } from "./snapshotStorage";
+
+jest.mock("expo-file-system", () => jest.requireActual("../../test/fakeExpoFileSystem").expoFileSystem);
 
 const KEY = "nuvra-personal-v1";
 const value = (n: number) => JSON.stringify({ state: { n }, version: 2 });
@@ -13,22 +16,22 @@ const UNFLUSHED_MS = 30_000;
 const FEW_MINUTES_MS = 180_000;
 
 /** Remembers when each file's text was written; a rename carries the time along. */
-function trackWrites(files: MemoryFiles, clock: () => number): Map<string, number> {
+function trackWrites(files: FaultyFiles, clock: () => number): Map<string, number> {
   const writtenAt = new Map<string, number>();
   files.intercept((operation, name) => {
     if (operation === "write") writtenAt.set(name, clock());
-    if (operation === "move") {
+    if (operation === "move" || operation === "moveSync") {
       const time = writtenAt.get(name);
       if (time !== undefined) writtenAt.set(name.replace(/\.tmp$/, ""), time);
       writtenAt.delete(name);
     }
-    if (operation === "remove") writtenAt.delete(name);
+    if (operation === "remove" || operation === "delete") writtenAt.delete(name);
   });
   return writtenAt;
 }
 
 /** The directory after the power went at `at`: names survive, recent contents come back empty. */
-function afterPowerLoss(files: MemoryFiles, writtenAt: Map<string, number>, at: number): Map<string, string> {
+function afterPowerLoss(files: FaultyFiles, writtenAt: Map<string, number>, at: number): Map<string, string> {
   const left = new Map<string, string>();
   for (const [name, text] of files.contents) {
     const time = writtenAt.get(name) ?? 0;
@@ -37,7 +40,12 @@ function afterPowerLoss(files: MemoryFiles, writtenAt: Map<string, number>, at: 
   return left;
 }
 
-describe("a power loss during a stream of commits", () => {
+const backends: { adapter: string; open: (contents?: Map<string, string>) => FaultyFiles }[] = [
+  { adapter: "operations in memory", open: createMemoryFiles },
+  { adapter: "the Android adapter over expo-file-system", open: createAndroidFiles },
+];
+
+describe.each(backends)("a power loss during a stream of commits, over $adapter", ({ open }) => {
   it("leaves an intact snapshot of a state no more than a few minutes old", async () => {
     await fc.assert(
       fc.asyncProperty(
@@ -45,7 +53,7 @@ describe("a power loss during a stream of commits", () => {
         fc.integer({ min: 0, max: 100_000 }),
         async (gaps, tail) => {
           let now = 1_000_000;
-          const files = createMemoryFiles();
+          const files = open();
           const writtenAt = trackWrites(files, () => now);
           const storage = createSnapshotStorage(files, () => now);
           const acknowledged: { n: number; at: number }[] = [];
@@ -60,7 +68,7 @@ describe("a power loss during a stream of commits", () => {
           const settled = acknowledged.some((commit) => lossAt - commit.at >= UNFLUSHED_MS);
           let read: string | null;
           try {
-            read = await createSnapshotStorage(createMemoryFiles(contents)).getItem(KEY);
+            read = await createSnapshotStorage(open(contents)).getItem(KEY);
           } catch {
             read = null;
           }
