@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet } from "react-native";
 
 import { useStories } from "../service/stories";
 import { builtInCatalogue } from "../state/catalogue";
+import { unmutedStories } from "../state/muteRules";
 import type { Article } from "../state/records";
 import { useStore } from "../state/store";
 import { ArticleRow, Header, Screen, Txt, useColors } from "../ui";
@@ -26,14 +27,15 @@ export function Explore() {
   const colors = useColors();
   const params = useLocalSearchParams<{ topic?: string | string[] }>();
   const topic = routeText(params.topic);
-  const interests = useStore((state) => state.profile.interests);
+  const profile = useStore((state) => state.profile);
+  const interests = profile.interests;
   const [search, setSearch] = useState("");
   const [ownSources, setOwnSources] = useState(false);
   const query = useSettledText(search);
 
   const stories = useStories({ topic, search: query, ownSources });
   const pages = stories.data?.pages;
-  const list = useMemo(() => uniqueStories(pages ?? []), [pages]);
+  const list = useMemo(() => unmutedStories(uniqueStories(pages ?? []), profile), [pages, profile]);
   const topics = useMemo(() => topicList(interests, builtInCatalogue.topics), [interests]);
   const discovery = pages?.[0]?.discovery;
 

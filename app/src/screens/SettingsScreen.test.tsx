@@ -84,6 +84,7 @@ describe("Settings groups", () => {
     heading                  | control
     ${"READING"}             | ${"Manage your sources"}
     ${"READING"}             | ${"Reset reading preferences"}
+    ${"NEVER SHOW ME"}       | ${"Never show it"}
     ${"LESSONS"}             | ${"Save preferences"}
     ${"YOUR COLLECTION"}     | ${"Export my collection"}
     ${"ACCOUNT AND SERVICE"} | ${"Create account or sign in"}
@@ -92,6 +93,7 @@ describe("Settings groups", () => {
     const headings = screen.getAllByRole("header").map((element) => element.props.children as string);
     expect(headings.filter((text) => text === text.toUpperCase() && text.length > 2)).toEqual([
       "READING",
+      "NEVER SHOW ME",
       "LESSONS",
       "YOUR COLLECTION",
       "ACCOUNT AND SERVICE",

@@ -13,6 +13,7 @@ import { Button, Chip, Field, Header, layout, Notice, Screen, Txt, useColors } f
 import { AllowanceBlock } from "./settings/AllowanceBlock";
 import { capitalised } from "./settings/capitalised";
 import { CollectionBlock } from "./settings/CollectionBlock";
+import { MuteRulesSection } from "./settings/MuteRulesSection";
 import { NarrationDownloadsBlock } from "./settings/NarrationDownloadsBlock";
 import { ServiceBlock } from "./settings/ServiceBlock";
 import { SettingsSection } from "./settings/SettingsSection";
@@ -240,6 +241,7 @@ function AboutSection() {
 /** The groups of Settings, top to bottom; a new group is one more entry. */
 const SECTIONS = [
   { key: "reading", Section: ReadingSection },
+  { key: "mutes", Section: MuteRulesSection },
   { key: "lessons", Section: LessonsSection },
   { key: "collection", Section: CollectionSection },
   { key: "account", Section: AccountSection },

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 
 import { reasonFor } from "../state/edition";
 import { allTags } from "../state/entryEdits";
+import { muteRulesOf, withRule, type MuteRule } from "../state/muteRules";
 import type { Article } from "../state/records";
 import { useStore } from "../state/store";
 import { own, type FeedbackDirection } from "../state/storeTypes";
@@ -21,6 +22,8 @@ const SAVE = "Save to my collection";
 const REMOVE = "Remove from collection";
 const MORE = "More like this";
 const LESS = "Less like this";
+const NEVER_FROM = (source: string) => `Never show stories from ${source}`;
+const NEVER_ABOUT = (topic: string) => `Never show stories about ${topic}`;
 const EXPORT_HIGHLIGHTS = "Export its highlights as Markdown";
 const NOTE =
   "Nuvra learns from finished stories, saves and these choices on this device. Reset your reading preferences any time in Your Nuvra.";
@@ -73,6 +76,14 @@ function StoryChoices({ article, close }: { article: Article; close: () => void 
     useStore.getState().feedback(article, direction);
     close();
   };
+  const mute = (rule: MuteRule) => {
+    const store = useStore.getState();
+    store.setProfile({ mutes: withRule(muteRulesOf(store.profile), rule) });
+    close();
+  };
+  const sourceId = article.sourceId;
+  const source = typeof article.source === "string" ? article.source.trim() : "";
+  const topic = typeof article.topic === "string" ? article.topic.trim() : "";
 
   return (
     <ScrollView style={[styles.sheet, { backgroundColor: colors.bg }]} contentContainerStyle={styles.content}>
@@ -98,6 +109,20 @@ function StoryChoices({ article, close }: { article: Article; close: () => void 
         <Button secondary icon="remove" onPress={() => tell("less")}>
           {LESS}
         </Button>
+        {sourceId && source ? (
+          <Button
+            secondary
+            icon="block"
+            onPress={() => mute({ kind: "source", value: sourceId, label: source })}
+          >
+            {NEVER_FROM(source)}
+          </Button>
+        ) : null}
+        {topic ? (
+          <Button secondary icon="block" onPress={() => mute({ kind: "topic", value: topic })}>
+            {NEVER_ABOUT(topic)}
+          </Button>
+        ) : null}
         <TagEditor tags={tags} known={known} onChange={changeTags} />
         {highlights.length > 0 ? (
           <ExportHighlights entries={highlights} label={EXPORT_HIGHLIGHTS} storyTitle={article.title} />

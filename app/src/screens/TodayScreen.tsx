@@ -12,6 +12,7 @@ import { EditionCover } from "./EditionCover";
 import { Jobs } from "./Jobs";
 import { ClosingBlock } from "./today/ClosingBlock";
 import { editionQueue } from "../state/editionQueue";
+import { unmutedStories } from "../state/muteRules";
 import { FeaturedStories } from "./today/FeaturedStories";
 import { useCoverNote } from "./today/firstPaintHooks";
 import { InYourWorld } from "./today/InYourWorld";
@@ -45,7 +46,11 @@ export function Today() {
   const candidates = useMemo(() => pages?.flatMap((page) => page.items) ?? [], [pages]);
   useEditionBuilder(candidates, day);
 
-  const queue = useMemo(() => editionQueue(edition, day, articles), [edition, day, articles]);
+  // Muting clears the stored edition, but until the next one is chosen the old one must not show it.
+  const queue = useMemo(
+    () => unmutedStories(editionQueue(edition, day, articles), profile),
+    [edition, day, articles, profile],
+  );
   const cover = queue[0];
   const featured = queue.slice(1, 3);
   const rows = queue.slice(3);

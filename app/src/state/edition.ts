@@ -1,6 +1,7 @@
 import type { Article, LibraryEntry, Profile, Taste } from "./records";
 import { hasImage, scoreArticle, scoringContext } from "./editionScoring";
 import { lazyOrder } from "./lazyOrder";
+import { muteRulesOf, muteTest } from "./muteRules";
 
 export { matchesTopic } from "./editionMatching";
 export { reasonFor } from "./editionReason";
@@ -32,17 +33,18 @@ function scoreCandidates(
   now: number,
 ): ScoredStory[] {
   const hidden = new Set(taste.hiddenIds);
+  const muted = muteTest(muteRulesOf(profile));
   const context = scoringContext(profile, taste, readIds, library, now);
   const scored: ScoredStory[] = [];
   for (let index = 0; index < candidates.length; index += 1) {
     const article = candidates[index];
-    if (!article || hidden.has(article.id)) continue;
+    if (!article || hidden.has(article.id) || muted(article)) continue;
     scored.push({ article, score: scoreArticle(article, context), index, published: publishedText(article) });
   }
   return scored;
 }
 
-/** Scores the stories that are not hidden and orders them best first. */
+/** Scores the stories that are neither hidden nor muted and orders them best first. */
 export function rankCandidates(
   candidates: readonly Article[],
   profile: Profile,

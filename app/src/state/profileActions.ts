@@ -5,7 +5,13 @@ import { own, setMember } from "./storeTypes";
 import { notBefore } from "./timestamps";
 
 /** A change to any of these makes the current edition stale. */
-export const EDITION_SHAPING_FIELDS = ["sourceIds", "autoSources", "interests", "readingMinutes"] as const;
+export const EDITION_SHAPING_FIELDS = [
+  "sourceIds",
+  "autoSources",
+  "interests",
+  "readingMinutes",
+  "mutes",
+] as const;
 
 /** The member of a profile on the wire that carries when each of its members changed. */
 export const FIELD_TIMES = "fieldTimes";

@@ -22,6 +22,10 @@ export const PROFILE_BOUNDS = {
   learningTopics: 100,
   timezone: 100,
   theme: 20,
+  // Kinds are free text so a later kind still reaches older services.
+  muteKind: 20,
+  muteValue: 500,
+  mutes: 1000,
 } as const;
 
 /**

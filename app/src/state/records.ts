@@ -91,6 +91,15 @@ export type LibraryEntry = {
 /** Entry id → the time it was removed. */
 export type Tombstones = Record<string, string>;
 
+/**
+ * "Never show me": a word or phrase (matched as whole words), a topic, or a publication (by its id;
+ * `label` is its name as shown when the rule was made).
+ */
+export type MuteRule =
+  | { kind: "word"; value: string }
+  | { kind: "topic"; value: string }
+  | { kind: "source"; value: string; label?: string };
+
 export type ThemePreference = "system" | "light" | "dark";
 
 export type Profile = {
@@ -106,6 +115,8 @@ export type Profile = {
   theme: ThemePreference | (string & {});
   /** The day's edition is made ready offline on a metered network too (absent: only off one). */
   offlineOnMeteredNetwork?: boolean;
+  /** Stories these rules match are never shown; older copies keep the member without reading it. */
+  mutes?: MuteRule[];
   [member: string]: unknown;
 };
 

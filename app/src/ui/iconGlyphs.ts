@@ -15,6 +15,7 @@ export const ICON_GLYPHS = {
   "arrow-forward": 58824,
   "auto-awesome": 58975,
   "auto-stories": 58982,
+  block: 57675,
   bookmark: 59494,
   "bookmark-add": 58776,
   "bookmark-border": 59495,

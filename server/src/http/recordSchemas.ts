@@ -81,6 +81,16 @@ export const profileBodySchema = z.looseObject({
   timezone: text(bounds.timezone).optional(),
   onboarded: z.boolean().optional(),
   theme: text(bounds.theme).optional(),
+  mutes: z
+    .array(
+      z.looseObject({
+        kind: text(bounds.muteKind),
+        value: text(bounds.muteValue),
+        label: text(bounds.muteValue).optional(),
+      }),
+    )
+    .max(bounds.mutes)
+    .optional(),
   // When each member changed, so devices merge profiles member by member.
   fieldTimes: z
     .record(z.string().max(40), timestamp)

@@ -81,7 +81,7 @@ beforeEach(() => {
     });
     useStore
       .getState()
-      .setProfile({ interests: ["Space", "Knitting"], autoSources: true, sourceIds: ["quanta"] });
+      .setProfile({ interests: ["Space", "Knitting"], autoSources: true, sourceIds: ["quanta"], mutes: [] });
   });
 });
 
@@ -156,6 +156,33 @@ describe("Explore search", () => {
     await show();
     fireEvent.changeText(searchField(), "otter");
     expect(await screen.findByRole("button", { name: "Read What the otters left behind" })).toBeTruthy();
+  });
+
+  it("leaves muted stories out of what a search finds, and a removed rule brings them back", async () => {
+    answer = (call) =>
+      call.params.get("q") === "otter"
+        ? page([
+            story("o", { title: "What the otters left behind" }),
+            story("v", { title: "Otters in the city", sourceId: "verge" }),
+            story("c", { title: "Otters and CRYPTÓ", sourceId: "aeon" }),
+            story("t", { title: "Sea otters", topic: "Celebrity", sourceId: "aeon" }),
+          ])
+        : page([]);
+    act(() =>
+      useStore.getState().setProfile({
+        mutes: [
+          { kind: "source", value: "verge", label: "The Verge" },
+          { kind: "word", value: "crypto" },
+          { kind: "topic", value: "celebrity" },
+        ],
+      }),
+    );
+    await show();
+    fireEvent.changeText(searchField(), "otter");
+    expect(await screen.findByRole("button", { name: "Read What the otters left behind" })).toBeTruthy();
+    expect(rowTitles()).toEqual(["What the otters left behind"]);
+    act(() => useStore.getState().setProfile({ mutes: [{ kind: "word", value: "crypto" }] }));
+    expect(rowTitles()).toEqual(["What the otters left behind", "Otters in the city", "Sea otters"]);
   });
 
   it("Show all stories after a fruitless search clears the search, the topic and My sources", async () => {

@@ -33,6 +33,8 @@ async function openSheet(id: string) {
 
 beforeEach(() => {
   act(() => {
+    // First, so that the edition set below outlives a change of these.
+    store().setProfile({ interests: ["Nature"], mutes: [] });
     useStore.setState({
       articles: {},
       library: [],
@@ -40,7 +42,6 @@ beforeEach(() => {
       taste: emptyTaste,
       edition: { date: "2026-12-22", ids: ["otters"] },
     });
-    store().setProfile({ interests: ["Nature"] });
   });
 });
 
@@ -65,9 +66,27 @@ describe("StoryOptions", () => {
       "Save to my collection",
       "More like this",
       "Less like this",
+      "Never show stories from Quanta Magazine",
+      "Never show stories about Nature",
     ]);
     fireEvent.press(screen.getByRole("button", { name: "Close story options" }));
     expect(view.getPathname()).toBe("/");
+  });
+
+  it("offers no mute for a publication or topic the story does not name", async () => {
+    act(() => store().cacheArticles([{ ...otters, source: " ", topic: undefined }]));
+    await openSheet("otters");
+    expect(buttonLabels().filter((label: string) => label.startsWith("Never show"))).toEqual([]);
+  });
+
+  it("a second mute of the same publication adds no second rule", async () => {
+    act(() => {
+      store().cacheArticles([otters]);
+      store().setProfile({ mutes: [{ kind: "source", value: "meridian", label: "Meridian" }] });
+    });
+    await openSheet("otters");
+    fireEvent.press(screen.getByRole("button", { name: "Never show stories from Quanta Magazine" }));
+    expect(store().profile.mutes).toEqual([{ kind: "source", value: "meridian", label: "Meridian" }]);
   });
 
   it("offers saving a story of which only a highlight is kept", async () => {
@@ -84,11 +103,13 @@ describe("StoryOptions", () => {
   });
 
   it.each`
-    action                      | saved    | check
-    ${"Save to my collection"}  | ${false} | ${() => expect(store().library.map((entry) => entry.id)).toEqual(["otters"])}
-    ${"Remove from collection"} | ${true}  | ${() => expect([store().library, Object.keys(store().deleted)]).toEqual([[], ["otters"]])}
-    ${"More like this"}         | ${false} | ${() => expect(store().taste.topics.Nature).toBeGreaterThan(0)}
-    ${"Less like this"}         | ${false} | ${() => expect([store().taste.hiddenIds, store().edition]).toEqual([["otters"], null])}
+    action                                       | saved    | check
+    ${"Save to my collection"}                   | ${false} | ${() => expect(store().library.map((entry) => entry.id)).toEqual(["otters"])}
+    ${"Remove from collection"}                  | ${true}  | ${() => expect([store().library, Object.keys(store().deleted)]).toEqual([[], ["otters"]])}
+    ${"More like this"}                          | ${false} | ${() => expect(store().taste.topics.Nature).toBeGreaterThan(0)}
+    ${"Less like this"}                          | ${false} | ${() => expect([store().taste.hiddenIds, store().edition]).toEqual([["otters"], null])}
+    ${"Never show stories from Quanta Magazine"} | ${false} | ${() => expect([store().profile.mutes, store().edition]).toEqual([[{ kind: "source", value: "meridian", label: "Quanta Magazine" }], null])}
+    ${"Never show stories about Nature"}         | ${false} | ${() => expect([store().profile.mutes, store().edition]).toEqual([[{ kind: "topic", value: "Nature" }], null])}
   `("“$action” does its work and closes the sheet at once", async ({ action, saved, check }) => {
     act(() => {
       store().cacheArticles([otters]);
