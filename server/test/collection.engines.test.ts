@@ -78,6 +78,8 @@ describe("profile", () => {
       /learningTopics/,
     ],
     ["a name over 200 characters", { ...profile("x"), name: "n".repeat(201), updatedAt: T(1) }, /name/],
+    ["mute rules that are not a list", { ...profile("x"), mutes: "crypto", updatedAt: T(1) }, /mutes/],
+    ["a mute rule without words", { ...profile("x"), mutes: [{ kind: "word" }], updatedAt: T(1) }, /mutes/],
   ])("refuses a profile with %s", async (_case, body, message) => {
     const { token } = await signUp(service);
     const reply = await service.call("/profile", { method: "PUT", token, body });
@@ -96,6 +98,17 @@ describe("profile", () => {
       },
     ],
     ["more topics than can be added now", { interests: Array.from({ length: 45 }, (_, i) => `Topic ${i}`) }],
+    [
+      "mute rules of every kind, and one of a kind a later app may add",
+      {
+        mutes: [
+          { kind: "source", value: "verge", label: "The Verge" },
+          { kind: "topic", value: "Celebrity" },
+          { kind: "word", value: "Café au lait" },
+          { kind: "region", value: "Elsewhere", radius: 3 },
+        ],
+      },
+    ],
   ])("takes a profile with %s", async (_case, fields) => {
     const { token } = await signUp(service);
     const reply = await service.call("/profile", {
