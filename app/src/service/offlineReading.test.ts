@@ -118,6 +118,23 @@ describe("reading offline", () => {
     // Not part of the edition nor saved: read when opened, not kept.
     expect(asked).not.toContain(address(4));
 
+    // Again, as after every change of the collection: nothing kept is read or fetched again.
+    const reads: string[] = [];
+    files.intercept((operation, name) => {
+      if (operation === "read") reads.push(name);
+    });
+    const fetchedBefore = asked.length;
+    const again = await prepareOffline(
+      () => state,
+      { base: BASE, pixels: 1080 },
+      keeper,
+      async () => undefined,
+    );
+    files.intercept(null);
+    expect(again).toMatchObject({ texts: 0, pictures: 4, pictureChars: 0, removed: 0 });
+    expect(reads).toEqual([]);
+    expect(asked).toHaveLength(fetchedBefore);
+
     // On a metered network the reader keeps it off: the saved story only, the edition waits.
     const metered = countingFetch();
     const fresh = createPictureKeeper(createMemoryFiles(), metered.fetchPicture);

@@ -12,7 +12,7 @@ export type OfflineSource = {
 export type OfflineReport = {
   /** Edition stories whose complete text had to be fetched. */
   texts: number;
-  /** Pictures kept, and how many characters they take on the device. */
+  /** Pictures kept, and how many characters those newly kept take on the device. */
   pictures: number;
   pictureChars: number;
   /** Kept pictures no longer wanted, removed. */
@@ -54,10 +54,10 @@ export async function prepareOffline(
   for (const article of wanted)
     for (const address of article ? storyPictureAddresses(article, spot) : []) addresses.add(address);
   for (const address of addresses) {
-    const data = await keeper.load(address, { keep: true, network: true });
-    if (data === undefined) continue;
+    const added = await keeper.keep(address);
+    if (added === undefined) continue;
     report.pictures += 1;
-    report.pictureChars += data.length;
+    report.pictureChars += added;
   }
   const stillWanted = new Set(addresses);
   const later = source();

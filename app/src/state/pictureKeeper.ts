@@ -98,19 +98,33 @@ export function createPictureKeeper(files: FileOperations, fetchPicture: Picture
     return data;
   }
 
+  const loadShared = (address: string, options: PictureLoad): Promise<string | undefined> => {
+    const key = `${address} ${options.keep ? "keep" : ""} ${options.network ? "net" : ""}`;
+    const running = pending.get(key);
+    if (running) return running;
+    const started = load(address, options)
+      .catch(() => undefined)
+      .finally(() => pending.delete(key));
+    pending.set(key, started);
+    return started;
+  };
+
   return {
     /** The data address held in memory for `address`, if any: for a synchronous first draw. */
     held: (address: string): string | undefined => memory.get(address),
     /** From memory, then the kept files, then (when allowed) the service. Never rejects. */
-    load(address: string, options: PictureLoad): Promise<string | undefined> {
-      const key = `${address} ${options.keep ? "keep" : ""} ${options.network ? "net" : ""}`;
-      const running = pending.get(key);
-      if (running) return running;
-      const started = load(address, options)
-        .catch(() => undefined)
-        .finally(() => pending.delete(key));
-      pending.set(key, started);
-      return started;
+    load: loadShared,
+    /**
+     * Makes sure a picture is kept on the device, fetching it only when it is not (a kept one is
+     * not read: preparing for offline touches every saved story). Resolves to the characters newly
+     * kept, 0 when it already was, or undefined when it could not be had.
+     */
+    async keep(address: string): Promise<number | undefined> {
+      const name = keptName(address);
+      if (!name) return undefined;
+      if ((await keptNames()).has(name)) return 0;
+      const data = await loadShared(address, { keep: true, network: true });
+      return data === undefined ? undefined : data.length;
     },
     /** Told whenever a picture comes into memory. */
     subscribe(listener: () => void): () => void {
