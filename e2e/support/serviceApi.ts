@@ -8,7 +8,15 @@ export function serviceUrl(): string {
   return url;
 }
 
-export type Story = { id: string; title: string; body?: string; description?: string; kind?: string };
+export type Story = {
+  id: string;
+  title: string;
+  body?: string;
+  description?: string;
+  kind?: string;
+  source?: string;
+  sourceId?: string;
+};
 
 async function call(path: string, init: RequestInit = {}): Promise<unknown> {
   const response = await fetch(`${serviceUrl()}/nuvra${path}`, init);
@@ -35,6 +43,8 @@ function asStory(item: Record<string, unknown>): Story {
     body: text("body"),
     description: text("description"),
     kind: text("kind"),
+    source: text("source"),
+    sourceId: text("sourceId"),
   };
 }
 
