@@ -1,6 +1,7 @@
 // Building the Library's search index over a large collection, and one query against it.
 import { performance } from "node:perf_hooks";
 import { LibrarySearch } from "../src/screens/library/searchIndex";
+import { SearchKeeper, type SliceRunner } from "../src/screens/library/searchKeeper";
 import type { LibraryEntry } from "../src/state/records";
 
 const STORIES = 2000;
@@ -35,7 +36,7 @@ const VOCABULARY = [
 const word = () => VOCABULARY[Math.floor(Math.exp(random() * Math.log(VOCABULARY.length))) - 1] ?? "word";
 const words = (count: number) => Array.from({ length: count }, word).join(" ");
 
-const stories: LibraryEntry[] = Array.from({ length: STORIES }, (_, index) => ({
+const storyAt = (index: number): LibraryEntry => ({
   id: `story-${index}`,
   kind: "story",
   article: {
@@ -51,7 +52,8 @@ const stories: LibraryEntry[] = Array.from({ length: STORIES }, (_, index) => ({
   },
   tags: index % 3 === 0 ? ["long read", words(1)] : [],
   createdAt: new Date(Date.parse("2026-01-01T00:00:00.000Z") + index * 60_000).toISOString(),
-}));
+});
+const stories: LibraryEntry[] = Array.from({ length: STORIES }, (_, index) => storyAt(index));
 const highlights: LibraryEntry[] = Array.from({ length: HIGHLIGHTS }, (_, index) => {
   const from = stories[index % STORIES] as LibraryEntry;
   return { ...from, id: `${from.id}:${index}`, kind: "highlight", quote: words(20), note: words(10) };
@@ -97,3 +99,72 @@ for (const query of QUERIES) {
   }
   console.log(`  query "${query}": median ${median(times).toFixed(2)} ms of ${QUERY_RUNS} (${found} found)`);
 }
+
+// The first keystroke of a run: before, the index was built on it; now it is kept from the start of
+// the run in short slices, and the keystroke only queries. Figures at each size, medians of 3 runs.
+const FIRST_KEY_SIZES = [200, 2_000, 10_000];
+const FIRST_KEY_RUNS = 3;
+const FIRST_QUERY = "volcano";
+const TARGET_FIRST_MATCH_MS = 100;
+
+async function keptFromStart(collection: readonly LibraryEntry[]) {
+  let longest = 0;
+  let busy = 0;
+  const runner: SliceRunner = {
+    later: (work) => {
+      const timer = setTimeout(() => {
+        const start = performance.now();
+        work();
+        const spent = performance.now() - start;
+        busy += spent;
+        longest = Math.max(longest, spent);
+      }, 0);
+      return () => clearTimeout(timer);
+    },
+    now: () => performance.now(),
+  };
+  const keeper = new SearchKeeper(runner);
+  const started = performance.now();
+  const ready = new Promise<void>((resolve) => keeper.subscribe(resolve));
+  keeper.follow(collection);
+  await ready;
+  const readyAfter = performance.now() - started;
+  const start = performance.now();
+  const found = keeper.index.search(FIRST_QUERY).length;
+  return { firstMatch: performance.now() - start, readyAfter, busy, longest, found };
+}
+
+async function firstKeystrokes(): Promise<void> {
+  const largest = FIRST_KEY_SIZES[FIRST_KEY_SIZES.length - 1] ?? 0;
+  const all = [
+    ...stories,
+    ...Array.from({ length: largest - STORIES }, (_, index) => storyAt(STORIES + index)),
+  ];
+  console.log(`First keystroke of a run → first match ("${FIRST_QUERY}"), medians of ${FIRST_KEY_RUNS}`);
+  console.log(
+    "  saved  | built on the keystroke | kept from the start: match, ready after, main-thread work, longest slice",
+  );
+  for (const size of FIRST_KEY_SIZES) {
+    const collection = all.slice(0, size);
+    const cold: number[] = [];
+    const kept: Awaited<ReturnType<typeof keptFromStart>>[] = [];
+    for (let run = 0; run < FIRST_KEY_RUNS; run += 1) {
+      const start = performance.now();
+      const fresh = new LibrarySearch();
+      fresh.follow(collection);
+      fresh.search(FIRST_QUERY);
+      cold.push(performance.now() - start);
+      kept.push(await keptFromStart(collection));
+    }
+    const of = (pick: (figures: (typeof kept)[number]) => number) => median(kept.map(pick));
+    console.log(
+      `  ${String(size).padStart(6)} | ${median(cold).toFixed(0).padStart(19)} ms | ${of((k) => k.firstMatch).toFixed(1)} ms, ${of((k) => k.readyAfter).toFixed(0)} ms, ${of((k) => k.busy).toFixed(0)} ms, ${of((k) => k.longest).toFixed(1)} ms`,
+    );
+    if (size === largest)
+      console.log(
+        `  target at ${size}: first match ≤ ${TARGET_FIRST_MATCH_MS} ms once kept — ${of((k) => k.firstMatch) <= TARGET_FIRST_MATCH_MS ? "met" : "NOT met"}`,
+      );
+  }
+}
+
+void firstKeystrokes();

@@ -8,6 +8,7 @@ import { useFontsSettled } from "../platform/fonts";
 import { startOfflineShell } from "../platform/offlineShell";
 import { holdSplash, releaseSplash } from "../platform/splash";
 import { StatusBarContent } from "../platform/statusBar";
+import { KeepLibrarySearch } from "../screens/library/KeepLibrarySearch";
 import { ShareReceiver } from "../screens/library/ShareReceiver";
 import { sheetPresentation } from "../screens/storyOptions/sheetPresentation";
 import { useServiceConfig } from "../service/config";
@@ -74,6 +75,7 @@ function Routes() {
       <NarrationDownloads />
       <Briefing />
       <ShareReceiver />
+      <KeepLibrarySearch />
       <Stack
         screenOptions={{
           headerShown: false,

@@ -82,23 +82,34 @@ export class LibrarySearch {
     },
   });
   private readonly held = new Map<string, { entry: LibraryEntry; key: unknown[] }>();
+  /** Where an unfinished pass over this very collection stopped, so the next one goes on from there. */
+  private unfinished: { library: readonly LibraryEntry[]; at: number; seen: Set<string> } | null = null;
 
   /**
    * Brings the index up to the given collection, indexing at most `budget` entries; true once it
-   * holds exactly the collection, false when more remains to be done by another call.
+   * holds exactly the collection, false when more remains to be done by another call. A call with
+   * the same collection as an unfinished one goes on where it stopped, so small slices cost no
+   * more in all than one large one.
    */
   follow(library: readonly LibraryEntry[], budget = Infinity): boolean {
-    const seen = new Set<string>();
+    const resumed = this.unfinished?.library === library ? this.unfinished : null;
+    this.unfinished = null;
+    const seen = resumed?.seen ?? new Set<string>();
     let indexed = 0;
-    for (const entry of library) {
-      seen.add(entry.id);
+    for (let at = resumed?.at ?? 0; at < library.length; at += 1) {
+      const entry = library[at] as LibraryEntry;
       const known = this.held.get(entry.id);
       const key = contentKey(entry);
       if (known && sameKey(known.key, key)) {
+        seen.add(entry.id);
         known.entry = entry;
         continue;
       }
-      if (indexed === budget) return false;
+      if (indexed === budget) {
+        this.unfinished = { library, at, seen };
+        return false;
+      }
+      seen.add(entry.id);
       indexed += 1;
       if (known) this.index.discard(entry.id);
       this.index.add(docOf(entry));

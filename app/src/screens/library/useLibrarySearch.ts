@@ -1,38 +1,32 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 
 import type { LibraryEntry } from "../../state/records";
-import { LibrarySearch, type SearchHit } from "./searchIndex";
+import type { SearchHit } from "./searchIndex";
+import { librarySearchKeeper as keeper } from "./searchKeeper";
 
-/** Entries indexed per slice, so building the index of a large collection never holds the screen. */
-const SLICE = 150;
-
-// One index for the whole run: leaving the Library and coming back finds it built.
-const shared = new LibrarySearch();
+const subscribe = (listener: () => void) => keeper.subscribe(listener);
+const holds = () => keeper.holds();
 
 /**
  * The hits for the query in the collection, or null while the index is first being built. An
- * empty query gives no hits.
+ * empty query gives no hits. The index is kept from the start of the run (`KeepLibrarySearch`);
+ * a search that finds it still behind hurries it along.
  */
 export function useLibrarySearch(library: readonly LibraryEntry[], query: string): SearchHit[] | null {
-  const [caughtUp, setCaughtUp] = useState<readonly LibraryEntry[] | null>(null);
+  const held = useSyncExternalStore(subscribe, holds);
   const active = query.trim() !== "";
+  // The first answer of a screen waits for the collection it shows; later ones do not wait for changes.
+  const [answered, setAnswered] = useState(false);
+  const ready = held !== null && (held === library || answered);
+  if (active && ready && !answered) setAnswered(true);
 
   useEffect(() => {
-    if (!active) return undefined;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const step = () => {
-      if (shared.follow(library, SLICE)) setCaughtUp(library);
-      else timer = setTimeout(step, 0);
-    };
-    step();
-    return () => {
-      if (timer !== null) clearTimeout(timer);
-    };
+    if (active) keeper.follow(library, true);
   }, [active, library]);
 
   return useMemo(() => {
     if (!active) return [];
-    // While a changed collection is being taken in, the index answers from what it holds already.
-    return caughtUp === null ? null : shared.search(query);
-  }, [active, caughtUp, query]);
+    // Asked again each time the index takes in a change (held), which is what the query runs over.
+    return ready && held !== null ? keeper.index.search(query) : null;
+  }, [active, ready, held, query]);
 }
