@@ -38,6 +38,8 @@ function removedAt(state: ReadingFields, id: string, now: string): string {
 }
 
 function withoutTombstone(deleted: Tombstones, id: string): Tombstones {
+  // Most saves have no tombstone to drop; copying thousands of them on each save made saving grow with the collection.
+  if (own(deleted, id) === undefined) return deleted;
   const next = copyRecord(deleted);
   delete next[id];
   return next;

@@ -116,9 +116,15 @@ const rows: Row[] = [
   ],
   ["cacheArticles accepting one", {}, (s) => s.cacheArticles([story("new")]), ["library", "articles"]],
   ["cacheArticles accepting none", {}, (s) => s.cacheArticles([story("p1"), story("f1")]), []],
-  ["save of a new story", {}, (s) => s.save(story("p1")), ["taste", "library", "deleted"]],
+  ["save of a new story", {}, (s) => s.save(story("p1")), ["taste", "library"]],
+  [
+    "save of a story removed before",
+    { deleted: { p1: "2026-01-01T00:00:00.000Z" } },
+    (s) => s.save(story("p1")),
+    ["taste", "library", "deleted"],
+  ],
   ["save of a saved story", {}, (s) => s.save(story("s1")), []],
-  ["highlight of a new passage", {}, (s) => s.highlight(story("p1"), "a passage"), ["library", "deleted"]],
+  ["highlight of a new passage", {}, (s) => s.highlight(story("p1"), "a passage"), ["library"]],
   ["removeSaved", {}, (s) => s.removeSaved("s1"), ["library", "deleted"]],
   [
     "mergeLibrary with a new entry",
