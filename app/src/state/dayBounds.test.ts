@@ -74,3 +74,16 @@ describe("the stretch of a day", () => {
       expect(deviceDay(now)).toBe(editionDayIn(zone, now));
   });
 });
+
+describe("the day in a zone, asked again and again", () => {
+  it("gives each zone its own day every time, a zone the platform rejects the UTC date", () => {
+    const now = new Date("2026-12-24T10:30:00Z");
+    const zones: [string, string][] = [
+      ["Pacific/Kiritimati", "2026-12-25"],
+      ["Pacific/Pago_Pago", "2026-12-23"],
+      ["Mars/Olympus", "2026-12-24"],
+    ];
+    for (let round = 0; round < 3; round += 1)
+      expect(zones.map(([zone]) => editionDayIn(zone, now))).toEqual(zones.map(([, day]) => day));
+  });
+});
