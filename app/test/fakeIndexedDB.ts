@@ -1,5 +1,5 @@
 // Enough of the browser's IndexedDB for a key-value store: open with upgrade, and get, put and
-// delete in one object store per transaction. Values are kept as given, and every request settles
+// delete (and list all) in one object store per transaction. Values are kept as given, and every request settles
 // asynchronously, as in a browser.
 
 type Stores = Map<string, Map<string, unknown>>;
@@ -32,6 +32,8 @@ function database(stores: Stores) {
       return {
         objectStore: () => ({
           get: (key: string) => settled(store.get(key)),
+          getAllKeys: () => settled([...store.keys()]),
+          getAll: () => settled([...store.values()]),
           put: (value: unknown, key: string) => {
             store.set(key, value);
             return settled(key);

@@ -370,6 +370,25 @@ describe("library", () => {
     expect(after).toMatchObject({ tags: ["tides", "long read"], place: { paragraph: 9 } });
   });
 
+  it.each([
+    ["before the edit: the edited copy stays", T(3), true],
+    ["after the edit: the copy goes", T(6), false],
+  ])("a removal dated %s", async (_case, removedAt, kept) => {
+    const { token } = await signUp(service);
+    const put = (body: object) => service.call("/library/s1", { method: "PUT", token, body });
+    const remove = () =>
+      service.call("/library/s1", { method: "DELETE", token, body: { deletedAt: removedAt } });
+    const edited = entry("s1", T(1), { tags: ["kept"], tagsAt: T(5) });
+    // Removed after the copy was edited elsewhere, or edited by a device that had not seen the removal.
+    expect((await put(edited)).status).toBe(200);
+    expect((await remove()).status).toBe(200);
+    const ids = async () =>
+      ((await service.call("/library", { token })).body.items as { id: string }[]).map((e) => e.id);
+    expect(await ids()).toEqual(kept ? ["s1"] : []);
+    expect((await put(edited)).status).toBe(200);
+    expect(await ids()).toEqual(kept ? ["s1"] : []);
+  });
+
   // The copy held and the copy sent are the same entry; only the edit's time decides.
   it.each([
     [
