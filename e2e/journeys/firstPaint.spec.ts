@@ -276,6 +276,8 @@ test.describe("the page's first paint of the edition cover", () => {
 
     const app = await holdApp(page);
     const stories = countStories(page);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
     await page.reload(HELD);
     await app.requested;
     // Only the storage look takes the holder away while the app is held back.
@@ -290,5 +292,7 @@ test.describe("the page's first paint of the edition cover", () => {
     // having been for a new reader.
     expect(await titleOn(appCover(page))).toBe(title);
     await expect.poll(() => stories.count()).toBeGreaterThan(asked);
+    // The page's own reply, refused for the stored state, is no error of the page.
+    expect(errors).toEqual([]);
   });
 });

@@ -101,6 +101,8 @@ function run(): void {
       if (held) throw new Error("a reading state is stored: the reply is not its stories");
       return body;
     });
+    // An app holding a stored state never takes the reply, so its refusal would go unheard.
+    fresh.catch(() => undefined);
     // The app takes this reply instead of asking again; a failed one it asks for itself.
     page.__nuvraEarlyReply = { url: freshStart.url, reply: fresh };
     holdsState.then(
