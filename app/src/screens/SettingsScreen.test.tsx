@@ -94,6 +94,7 @@ describe("Settings groups", () => {
     expect(headings.filter((text) => text === text.toUpperCase() && text.length > 2)).toEqual([
       "READING",
       "NEVER SHOW ME",
+      "WHAT NUVRA HAS LEARNED",
       "LESSONS",
       "YOUR COLLECTION",
       "ACCOUNT AND SERVICE",

@@ -13,6 +13,7 @@ import { Button, Chip, Field, Header, layout, Notice, Screen, Txt, useColors } f
 import { AllowanceBlock } from "./settings/AllowanceBlock";
 import { capitalised } from "./settings/capitalised";
 import { CollectionBlock } from "./settings/CollectionBlock";
+import { LearnedSection } from "./settings/LearnedSection";
 import { MuteRulesSection } from "./settings/MuteRulesSection";
 import { NarrationDownloadsBlock } from "./settings/NarrationDownloadsBlock";
 import { ServiceBlock } from "./settings/ServiceBlock";
@@ -242,6 +243,7 @@ function AboutSection() {
 const SECTIONS = [
   { key: "reading", Section: ReadingSection },
   { key: "mutes", Section: MuteRulesSection },
+  { key: "learned", Section: LearnedSection },
   { key: "lessons", Section: LessonsSection },
   { key: "collection", Section: CollectionSection },
   { key: "account", Section: AccountSection },

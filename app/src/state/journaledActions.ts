@@ -5,7 +5,7 @@ import { highlight, mergeLibrary, removeSaved, save } from "./libraryActions";
 import { restoreProfile, setProfile } from "./profileActions";
 import type { Article, LibraryEntry, Profile, TextPoint, Tombstones } from "./records";
 import type { Change, ConnectionMode, FeedbackDirection, ReadingFields } from "./storeTypes";
-import { feedback, markRead, resetTaste } from "./tasteActions";
+import { feedback, forgetWeight, markRead, resetTaste, type WeightKind } from "./tasteActions";
 
 /**
  * The actions whose changes are kept in the journal until a snapshot holds them, each given its
@@ -16,6 +16,8 @@ export const JOURNALED_ACTIONS = {
   feedback: (state: ReadingFields, _at: string, article: Article, direction: FeedbackDirection) =>
     feedback(state, article, direction),
   resetTaste: (_state: ReadingFields, _at: string) => resetTaste(),
+  forgetWeight: (state: ReadingFields, _at: string, kind: WeightKind, key: string) =>
+    forgetWeight(state, kind, key),
   enterAccount: (state: ReadingFields, _at: string, accountId: string | null) =>
     enterAccount(state, accountId),
   setProfile: (state: ReadingFields, at: string, patch: Partial<Profile>) => setProfile(state, patch, at),

@@ -132,6 +132,7 @@ export function createReadingStore(storage: StoreStorage, options: ReadingStoreO
       ...initialFields(options.apiUrl),
       feedback: act("feedback"),
       resetTaste: act("resetTaste"),
+      forgetWeight: act("forgetWeight"),
       enterAccount: act("enterAccount"),
       setReadingQueue: (ids) => apply({ readingQueue: uniqueFirst(ids, QUEUE_LIMIT) }),
       setProfile: act("setProfile"),

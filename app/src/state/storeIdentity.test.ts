@@ -57,6 +57,8 @@ const rows: Row[] = [
   ["feedback more", {}, (s) => s.feedback(story("p1"), "more"), ["taste"]],
   ["feedback less", {}, (s) => s.feedback(story("p1"), "less"), ["taste", "edition"]],
   ["resetTaste", {}, (s) => s.resetTaste(), ["taste", "readIds", "edition"]],
+  ["forgetWeight of a learned topic", {}, (s) => s.forgetWeight("topic", "Science"), ["taste"]],
+  ["forgetWeight of a weight never learned", {}, (s) => s.forgetWeight("source", "nowhere"), []],
   [
     "enterAccount of the pinned current account",
     { accountId: null },

@@ -53,6 +53,8 @@ export type FeedbackDirection = "more" | "less";
 export type ReadingActions = {
   feedback(article: Article, direction: FeedbackDirection): void;
   resetTaste(): void;
+  /** Forgets the learned weight of one topic or one publication (by id). */
+  forgetWeight(kind: "topic" | "source", key: string): void;
   enterAccount(accountId: string | null): void;
   setReadingQueue(ids: readonly string[]): void;
   setProfile(patch: Partial<Profile>): void;

@@ -35,6 +35,19 @@ export function feedback(state: ReadingFields, article: Article, direction: Feed
   };
 }
 
+/** Which of the taste's weights: a topic's or a publication's (by its id). */
+export type WeightKind = "topic" | "source";
+
+/** One learned weight forgotten; the rest of the taste, the read ids and the edition stay. */
+export function forgetWeight(state: ReadingFields, kind: WeightKind, key: string): Change {
+  const field = kind === "topic" ? "topics" : "sources";
+  const weights = state.taste[field];
+  if (!Object.prototype.hasOwnProperty.call(weights, key)) return null;
+  const kept = { ...weights };
+  delete kept[key];
+  return { taste: { ...state.taste, [field]: kept } };
+}
+
 export function resetTaste(): Change {
   return { taste: { topics: {}, sources: {}, hiddenIds: [] }, readIds: [], edition: null };
 }
