@@ -6,6 +6,7 @@ import { createChangeJournal } from "./changeJournal";
 import { createMigratingStorage } from "./migratingStorage";
 import { createReadingStore, type ReadingStore } from "./readingStore";
 import { createSnapshotStorage } from "./snapshotStorage";
+import { createServiceClock, type ServiceClock } from "./serviceClock";
 import type { ReadingState } from "./storeTypes";
 
 /** One device: its state directory and its journal lines, both outliving every run of the app. */
@@ -16,7 +17,7 @@ function device() {
   const recovered = jest.fn();
   const clock = steppingClock();
   /** One run of the app (or one tab); `writer: false` keeps it waiting for the writer's role. */
-  const open = ({ writer = true }: { writer?: boolean } = {}) => {
+  const open = ({ writer = true, corrected }: { writer?: boolean; corrected?: ServiceClock } = {}) => {
     const files = createMemoryFiles(contents);
     let grant: (() => void) | undefined;
     const storage = createMigratingStorage(createSnapshotStorage(files), emptyLegacy, warn, recovered);
@@ -26,6 +27,7 @@ function device() {
       journal: createChangeJournal(journal.view()),
       whenSoleWriter: (granted) => (writer ? granted() : (grant = granted)),
       retryDelay: () => 0,
+      clock: corrected,
     });
     return {
       store,
@@ -210,5 +212,32 @@ describe("several tabs", () => {
     const next = open();
     await next.store.hydration;
     expect(next.store.getState().library.map((entry) => entry.id)).toEqual(["from-b"]);
+  });
+});
+
+describe("the clock's correction", () => {
+  const HOUR = 3_600_000;
+  const reply = (clock: ServiceClock, serviceTime: number) =>
+    clock.heard({ precise: new Date(serviceTime).toISOString(), date: null }, 0);
+
+  it("is kept with the state, so the next start dates changes right before the service answers", async () => {
+    const { open, journal } = device();
+    const ahead = () => Date.now() + 2 * HOUR;
+    const firstClock = createServiceClock(ahead);
+    reply(firstClock, Date.now());
+    const run = open({ corrected: firstClock });
+    await run.store.hydration;
+    run.store.getState().save(story("a"));
+    await settled(run.store, journal.lines);
+    const nextClock = createServiceClock(ahead);
+    const next = open({ corrected: nextClock });
+    await next.store.hydration;
+    expect(Math.abs(nextClock.offset() + 2 * HOUR)).toBeLessThan(1_000);
+    // A reply heard before the stored correction is read wins over it.
+    const heardFirst = createServiceClock(ahead);
+    reply(heardFirst, Date.now() + 2 * HOUR);
+    const again = open({ corrected: heardFirst });
+    await again.store.hydration;
+    expect(heardFirst.offset()).toBe(0);
   });
 });

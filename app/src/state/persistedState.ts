@@ -21,17 +21,23 @@ function persistedOf(state: ReadingFields): Record<string, unknown> {
  * Beside the state, the envelope says which journal entries the state holds. Older versions read
  * only `state` and `version`, so the member is invisible to them.
  */
-const held = (applied: Applied | undefined) =>
-  applied === undefined || Object.keys(applied).length === 0 ? {} : { applied };
+const held = (applied: Applied | undefined, clockOffset = 0) => ({
+  ...(applied === undefined || Object.keys(applied).length === 0 ? {} : { applied }),
+  // The correction of this device's clock, so a start dates changes right before the first reply.
+  ...(clockOffset === 0 ? {} : { clockOffset }),
+});
+
+// Larger corrections than the service ever accepts are not taken from a stored file.
+const MOST_OFFSET_MS = 48 * 3_600_000;
 
 /** The persisted envelope's text: the persisted fields in their fixed order, and the version. */
-export function serialiseState(state: ReadingFields, applied?: Applied): string {
-  return envelopeText(persistedOf(state), STORE_VERSION, held(applied));
+export function serialiseState(state: ReadingFields, applied?: Applied, clockOffset?: number): string {
+  return envelopeText(persistedOf(state), STORE_VERSION, held(applied, clockOffset));
 }
 
 /** The same text in parts, for a commit to write part by part without one long step. */
-export function serialisedParts(state: ReadingFields, applied?: Applied): string[] {
-  return envelopeParts(persistedOf(state), STORE_VERSION, held(applied));
+export function serialisedParts(state: ReadingFields, applied?: Applied, clockOffset?: number): string[] {
+  return envelopeParts(persistedOf(state), STORE_VERSION, held(applied, clockOffset));
 }
 
 function appliedOf(value: unknown): Applied {
@@ -69,10 +75,11 @@ export function readStoredState(text: string): {
   fields: Partial<PersistedFields>;
   migrated: boolean;
   applied: Applied;
+  clockOffset: number;
 } {
   const envelope: unknown = JSON.parse(text);
   if (!isPlainObject(envelope) || !isPlainObject(envelope.state))
-    return { fields: {}, migrated: false, applied: {} };
+    return { fields: {}, migrated: false, applied: {}, clockOffset: 0 };
   const migrated = typeof envelope.version === "number" && envelope.version !== STORE_VERSION;
   const stored = migrated ? migrateState(envelope.state) : envelope.state;
   // Only persisted fields are taken; anything else in the file is ignored.
@@ -82,5 +89,13 @@ export function readStoredState(text: string): {
   }
   // Loading happens behind the splash screen, where the time is free; commits after it are not.
   preparePieces(fields);
-  return { fields: fields as Partial<PersistedFields>, migrated, applied: appliedOf(envelope.applied) };
+  const offset = envelope.clockOffset;
+  const clockOffset =
+    typeof offset === "number" && Number.isFinite(offset) && Math.abs(offset) <= MOST_OFFSET_MS ? offset : 0;
+  return {
+    fields: fields as Partial<PersistedFields>,
+    migrated,
+    applied: appliedOf(envelope.applied),
+    clockOffset,
+  };
 }

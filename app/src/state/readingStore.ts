@@ -12,6 +12,7 @@ import {
 } from "./journaledActions";
 import { mergeLibrary } from "./libraryActions";
 import type { MigratingStorage } from "./migratingStorage";
+import type { ServiceClock } from "./serviceClock";
 import { STORE_KEY, readStoredState, serialisedParts } from "./persistedState";
 import { defaultProfile, emptyTaste, type LibraryEntry, type Tombstones } from "./records";
 import type { KeyValueStorage, StoredValue } from "./snapshotStorage";
@@ -32,6 +33,8 @@ export type ReadingStoreOptions = {
   whenSoleWriter?: (granted: () => void) => void;
   /** How long to wait before trying a failed commit again, after this many failures in a row. */
   retryDelay?: (failures: number) => number;
+  /** The clock's correction, kept with the state so that the next start begins with it. */
+  clock?: Pick<ServiceClock, "offset" | "seed">;
 };
 
 /** Storage as the store uses it; one that cannot say what became of a write is taken at its promise. */
@@ -175,7 +178,8 @@ export function createReadingStore(storage: StoreStorage, options: ReadingStoreO
     if (!loaded || !writer) return;
     const state = store.getState();
     const held = copyRecord(applied);
-    void write(STORE_KEY, () => serialisedParts(state, held)).then((outcome) => {
+    const clockOffset = options.clock?.offset();
+    void write(STORE_KEY, () => serialisedParts(state, held, clockOffset)).then((outcome) => {
       if (outcome === "written") {
         failures = 0;
         void journal?.clearThrough(held);
@@ -234,6 +238,7 @@ export function createReadingStore(storage: StoreStorage, options: ReadingStoreO
     } catch {
       // Start like a fresh install; the storage has warned and keeps the unreadable data untouched.
     }
+    if (stored) options.clock?.seed(stored.clockOffset);
     // Changes made before loading finished are among these and apply again over the loaded state.
     const held = stored?.applied ?? {};
     const entries = journal ? await journal.pending(held) : [];

@@ -15,6 +15,8 @@ export type ServiceClock = {
   heard(time: { precise: string | null; date: string | null }, roundTripMs: number): void;
   /** Milliseconds added to the device's clock. */
   offset(): number;
+  /** Takes a correction kept from an earlier run, unless a reply has already given one. */
+  seed(offset: number): void;
 };
 
 // Differences within what the reply's time can tell are noise, and correcting a clock that is right
@@ -27,8 +29,12 @@ const HALF_SECOND = 500;
 
 export function createServiceClock(deviceTime: () => number = Date.now): ServiceClock {
   let offset = 0;
+  let heard = false;
   return {
     now: () => nowTimestamp(new Date(deviceTime() + offset)),
+    seed(kept) {
+      if (!heard) offset = kept;
+    },
     heard({ precise, date }, roundTripMs) {
       const exact = precise === null ? Number.NaN : Date.parse(precise);
       const coarse = date === null ? Number.NaN : Date.parse(date) + HALF_SECOND;
@@ -38,6 +44,7 @@ export function createServiceClock(deviceTime: () => number = Date.now): Service
       const difference = service - (deviceTime() - roundTripMs / 2);
       const noise = Number.isNaN(exact) ? COARSE_NOISE_MS : roundTripMs / 2 + PRECISE_NOISE_MS;
       offset = Math.abs(difference) > noise ? Math.round(difference) : 0;
+      heard = true;
     },
     offset: () => offset,
   };

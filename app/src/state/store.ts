@@ -18,6 +18,7 @@ const lines = journalLines();
 const readingStore = createReadingStore(durableStorage, {
   apiUrl: defaultServiceAddress,
   now: serviceClock.now,
+  clock: serviceClock,
   journal: lines ? createChangeJournal(lines) : null,
   whenSoleWriter,
 });
