@@ -1,5 +1,12 @@
 /** @jest-environment node */
 import fc from "fast-check";
+import {
+  LINE_SPACINGS,
+  READER_FACES,
+  READER_MARGINS,
+  READER_THEMES,
+  TEXT_SIZES,
+} from "../src/state/readingComfort";
 
 import { PROFILE_FIELD_LIMITS as limits } from "../src/state/profileLimits";
 import { highlightId, type LibraryEntry, type Profile } from "../src/state/records";
@@ -25,6 +32,12 @@ const profilePatch: fc.Arbitrary<Partial<Profile>> = fc.oneof(
     .array(textOf(limits.learningTopic), { maxLength: limits.learningTopics })
     .map((learningTopics) => ({ learningTopics })),
   fc.constantFrom("light", "dark").map((theme) => ({ theme })),
+  // The reader's choices, each its own member, so choices made on two devices both hold.
+  fc.constantFrom(...TEXT_SIZES).map((readerSize) => ({ readerSize })),
+  fc.constantFrom(...READER_FACES).map((readerFace) => ({ readerFace })),
+  fc.constantFrom(...READER_THEMES).map((readerTheme) => ({ readerTheme })),
+  fc.constantFrom(...LINE_SPACINGS).map((readerSpacing) => ({ readerSpacing })),
+  fc.constantFrom(...READER_MARGINS).map((readerMargins) => ({ readerMargins })),
 );
 
 type Op =

@@ -115,6 +115,12 @@ export type Profile = {
   theme: ThemePreference | (string & {});
   /** The day's edition is made ready offline on a metered network too (absent: only off one). */
   offlineOnMeteredNetwork?: boolean;
+  /** The reader's text size, typeface, line spacing, margins and theme; absent: the defaults. */
+  readerSize?: number;
+  readerFace?: string;
+  readerSpacing?: string;
+  readerMargins?: string;
+  readerTheme?: string;
   /** Stories these rules match are never shown; older copies keep the member without reading it. */
   mutes?: MuteRule[];
   [member: string]: unknown;

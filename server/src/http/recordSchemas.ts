@@ -81,6 +81,12 @@ export const profileBodySchema = z.looseObject({
   timezone: text(bounds.timezone).optional(),
   onboarded: z.boolean().optional(),
   theme: text(bounds.theme).optional(),
+  // The reader's text choices; an app reads an unknown one as its default.
+  readerSize: z.number().min(0.5).max(3).optional(),
+  readerFace: text(bounds.theme).optional(),
+  readerSpacing: text(bounds.theme).optional(),
+  readerMargins: text(bounds.theme).optional(),
+  readerTheme: text(bounds.theme).optional(),
   mutes: z
     .array(
       z.looseObject({

@@ -7,7 +7,7 @@ import { directionAttributes, isRightToLeft, languageOf } from "./readerDirectio
 import { showsIntro } from "./readerIntro";
 import { isLinkTarget, linkMarkup } from "./readerLinks";
 import { READER_SCRIPT } from "./readerScript";
-import { fontFaceRule, readerStyleRules } from "./readerStyles";
+import { fontFaceRule, readerStyleRules, type ReaderLook } from "./readerStyles";
 import { textOf } from "./textOf";
 
 const VIEWPORT = "width=device-width,initial-scale=1,maximum-scale=5";
@@ -134,7 +134,13 @@ function originalMarkup(article: Article): string {
 }
 
 /** The complete, self-contained reader document of one story or lesson. */
-export function readerHTML(article: Article, dark: boolean, scale = 1, pictures?: DocumentPictures): string {
+export function readerHTML(
+  article: Article,
+  dark: boolean,
+  scale = 1,
+  pictures?: DocumentPictures,
+  look?: ReaderLook,
+): string {
   const description = textOf(article.description);
   const intro = showsIntro(description, textOf(article.body))
     ? `<p class="intro">${escapeHtml(description)}</p>`
@@ -142,7 +148,7 @@ export function readerHTML(article: Article, dark: boolean, scale = 1, pictures?
   const head =
     `<meta name="viewport" content="${VIEWPORT}">` +
     `<meta http-equiv="Content-Security-Policy" content="${policyFor(pictures)}">` +
-    `<style>${fontFaceRule(readerFont)}${readerStyleRules(dark, scale)}</style>`;
+    `<style>${fontFaceRule(readerFont)}${readerStyleRules(dark, scale, look)}</style>`;
   const column =
     `<h1>${escapeHtml(textOf(article.title))}</h1>` +
     `<div class="meta">${escapeHtml(metaLine(article))}</div>` +

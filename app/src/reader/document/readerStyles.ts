@@ -44,6 +44,45 @@ export const DARK_READER_COLORS: ReaderColors = {
   passageShown: "#E3B95C",
 };
 
+// Warm paper for long reading in daylight.
+export const SEPIA_READER_COLORS: ReaderColors = {
+  page: "#F4ECD8",
+  text: "#3B2F22",
+  muted: "#6B5A45",
+  accent: "#7A3E22",
+  rule: "#DCCFB2",
+  takeaway: "#EADFC4",
+  selection: "#D9C49A",
+  selectionText: "#3B2F22",
+  passage: "#EBD48A",
+  passageShown: "#E3B95C",
+};
+
+// True black, so an OLED screen lights no pixel behind the text.
+export const BLACK_READER_COLORS: ReaderColors = {
+  page: "#000000",
+  text: "#E6E1D8",
+  muted: "#A8A196",
+  accent: "#E0A99C",
+  rule: "#2E2C28",
+  takeaway: "#1E1C1A",
+  selection: "#DCCAAB",
+  selectionText: "#25241F",
+  passage: "#4D3F18",
+  passageShown: "#E3B95C",
+};
+
+/** How the document sets its text beyond size: palette, typeface, line height and side margins. */
+export type ReaderLook = {
+  colors: ReaderColors;
+  face: "serif" | "sans";
+  lineHeight: number;
+  margin: number;
+};
+
+const SERIF_STACK = "Georgia,serif";
+const SANS_STACK = "system-ui,-apple-system,Roboto,'Segoe UI',Arial,sans-serif";
+
 export const DISPLAY_FAMILY = "NuvraDisplay";
 
 /** Pixel size with at most three decimals, so 19 × 1.4 prints as 26.6 rather than 26.599999999999998. */
@@ -60,19 +99,22 @@ export function fontFaceRule(fontBase64: string): string {
 }
 
 /** Every rule of the document after the font face; four text sizes follow the reader's text scale. */
-export function readerStyleRules(dark: boolean, scale: number): string {
-  const c = dark ? DARK_READER_COLORS : LIGHT_READER_COLORS;
+export function readerStyleRules(dark: boolean, scale: number, look?: ReaderLook): string {
+  const c = look?.colors ?? (dark ? DARK_READER_COLORS : LIGHT_READER_COLORS);
+  const body = look?.face === "sans" ? SANS_STACK : SERIF_STACK;
+  const lineHeight = look?.lineHeight ?? 1.7;
+  const margin = look?.margin ?? 24;
   return [
     "*,*::before,*::after{box-sizing:border-box}",
     // Sideways drags belong to the page turn, never to the browser's panning or its swipe back.
     // No scrollbar gutter: the page keeps the full width of the frame, as on Android.
     "html{touch-action:pan-y;overscroll-behavior-x:none;scrollbar-width:none}",
     "::-webkit-scrollbar{display:none}",
-    `body{margin:0;font-family:Georgia,serif;font-size:${px(19 * scale)};line-height:1.7;` +
+    `body{margin:0;font-family:${body};font-size:${px(19 * scale)};line-height:${lineHeight};` +
       `color:${c.text};background:${c.page};overflow-wrap:anywhere;word-wrap:break-word;` +
       "-webkit-text-size-adjust:100%;text-size-adjust:100%}",
-    "main{padding:0 24px 110px;max-width:760px;margin:0 auto}",
-    `h1,h2,h3{font-family:${DISPLAY_FAMILY},Georgia,serif;font-weight:400}`,
+    `main{padding:0 ${margin}px 110px;max-width:760px;margin:0 auto}`,
+    `h1,h2,h3{font-family:${look?.face === "sans" ? body : `${DISPLAY_FAMILY},${SERIF_STACK}`};font-weight:400}`,
     `h1{font-size:${px(32 * scale)};line-height:1.16;letter-spacing:-0.02em;margin:18px 0}`,
     `h2{font-size:${px(24 * scale)};line-height:1.3;margin:32px 0 12px}`,
     ".hero{display:block;width:100%;max-height:290px;object-fit:cover;margin:0 0 20px}",

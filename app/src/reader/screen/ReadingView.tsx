@@ -25,6 +25,9 @@ import { ResumeBar } from "./ResumeBar";
 import { useReadingPlace, type PlacePoint } from "./useReadingPlace";
 import { useSpokenSentence } from "./useSpokenSentence";
 import { nextTextSize } from "./readingSize";
+import { comfortOf, comfortPatch } from "../../state/readingComfort";
+import { readerLook } from "./readerLook";
+import { ComfortControls } from "./ComfortControls";
 import { passageShareText, storyShareText } from "./storyShare";
 import { HighlightPanel } from "./HighlightPanel";
 import { useSavedPassages } from "./useSavedPassages";
@@ -104,7 +107,9 @@ export function ReadingView({
     openedMark === null ? undefined : state.library.find((entry) => entry.id === openedMark),
   );
   const [toolsOpen, setToolsOpen] = useState(false);
-  const [textSize, setTextSize] = useState(1);
+  const profile = useStore((state) => state.profile);
+  const comfort = useMemo(() => comfortOf(profile), [profile]);
+  const textSize = comfort.size;
   const [notice, setNotice] = useState("");
   const documentView = useRef<WebViewHandle>(null);
   // Where the reader rests; a new text size or theme rebuilds the document, which starts at the top.
@@ -114,18 +119,19 @@ export function ReadingView({
   const point = useRef<PlacePoint | null>(resumeAt);
   const [resumed, setResumed] = useState(resumeAt !== null);
 
-  const dark = isDarkPalette(colors);
+  const { dark, look } = useMemo(() => readerLook(comfort, isDarkPalette(colors)), [comfort, colors]);
   const scale = textSize * fontScale;
   const { base, pixels } = spot;
   // Built with the picture's bytes when they are held; when they come later they are put into the
   // shown document rather than building it again (which would start it over).
   const html = useMemo(
-    () => pictureDocument(article, dark, scale, { base, pixels }, pictureKeeper.held),
-    [article, dark, scale, base, pixels],
+    () => pictureDocument(article, dark, scale, { base, pixels }, pictureKeeper.held, look),
+    [article, dark, scale, base, pixels, look],
   );
   const makePreview = useCallback(
-    (neighbour: Article) => pictureDocument(neighbour, dark, scale, { base, pixels }, pictureKeeper.held),
-    [dark, scale, base, pixels],
+    (neighbour: Article) =>
+      pictureDocument(neighbour, dark, scale, { base, pixels }, pictureKeeper.held, look),
+    [dark, scale, base, pixels, look],
   );
   const documentLoaded = useRef(false);
   useEffect(() => {
@@ -254,6 +260,12 @@ export function ReadingView({
         }}
         onTurn={turn}
         onShare={() => void share()}
+        comfort={
+          <ComfortControls
+            comfort={comfort}
+            onChange={(change) => useStore.getState().setProfile(comfortPatch(change))}
+          />
+        }
       />
     ) : null;
 
@@ -263,7 +275,7 @@ export function ReadingView({
         article={leaving ?? article}
         saved={saved}
         toolsOpen={toolsOpen}
-        onTextSize={() => setTextSize(nextTextSize)}
+        onTextSize={() => useStore.getState().setProfile(comfortPatch({ size: nextTextSize(textSize) }))}
         onSave={() => {
           const store = useStore.getState();
           if (saved) store.removeSaved(shownId);

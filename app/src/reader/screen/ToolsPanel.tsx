@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { IconButton } from "../../ui";
@@ -16,6 +17,8 @@ export type ToolsPanelProps = {
   onMarkRead: () => void;
   onTurn: (direction: number) => void;
   onShare: () => void;
+  /** The reader's text and page choices, shown with the other tools. */
+  comfort?: ReactNode;
 };
 
 export function ToolsPanel({
@@ -26,6 +29,7 @@ export function ToolsPanel({
   onMarkRead,
   onTurn,
   onShare,
+  comfort,
 }: ToolsPanelProps) {
   return (
     <View style={styles.panel}>
@@ -33,6 +37,7 @@ export function ToolsPanel({
         narration={narration}
         trailing={<IconButton name="check-circle-outline" label={MARK_READ} onPress={onMarkRead} />}
       />
+      {toolsOpen ? comfort : null}
       {toolsOpen ? (
         <View style={[styles.row, styles.spread]}>
           <IconButton

@@ -7,6 +7,7 @@ import {
 } from "../../state/pictures";
 import type { Article } from "../../state/records";
 import { readerHTML, type DocumentPictures } from "../document/readerDocument";
+import type { ReaderLook } from "../document/readerStyles";
 
 /**
  * The most a story's picture may add to its document inline (characters of its data address):
@@ -84,7 +85,8 @@ export function pictureDocument(
   scale: number,
   spot: PictureSpot,
   held: (address: string) => string | undefined,
+  look?: ReaderLook,
 ): string {
   const parts = documentParts(article, spot, held);
-  return readerHTML(parts.article, dark, scale, parts.pictures);
+  return readerHTML(parts.article, dark, scale, parts.pictures, look);
 }

@@ -517,12 +517,63 @@ describe("saved passages in the text", () => {
   });
 });
 
+describe("reading comfort", () => {
+  const choose = (label: string) => fireEvent.press(screen.getByRole("checkbox", { name: label }));
+
+  it("sets each choice in the document at once, keeps it in the profile and holds the place across it", async () => {
+    await openReader("tides", [tides]);
+    const loaded = () => act(() => fireEvent(documentOf("The tide tables"), "loadEnd", { nativeEvent: {} }));
+    loaded();
+    post("The tide tables", { type: "place", fraction: 0.5, paragraph: 5, offset: 12 });
+    press("Reading tools and listen");
+    const standard = bodySize("The tide tables");
+    const sizes = (["Smaller", "Large", "Larger", "Largest", "Standard"] as const).map((label) => {
+      choose(label);
+      return Math.round((bodySize("The tide tables") / standard) * 100) / 100;
+    });
+    // The toolbar's three sizes keep their places among the five.
+    expect(sizes).toEqual([0.85, 1.2, 1.4, 1.6, 1]);
+    choose("Smaller");
+    const cases: [string, RegExp][] = [
+      ["Sans", /body\{[^}]*font-family:system-ui/],
+      ["Loose lines", /body\{[^}]*line-height:1\.95/],
+      ["Wide margins", /main\{padding:0 40px/],
+      ["Sepia", /background:#F4ECD8/],
+      ["Black", /background:#000000/],
+    ];
+    for (const [label, rule] of cases) {
+      injectedScripts.length = 0;
+      choose(label);
+      expect([label, rule.test(htmlOf("The tide tables"))]).toEqual([label, true]);
+      loaded();
+      expect(injectedScripts).toContainEqual(expect.stringContaining("goTo(5, 12)"));
+    }
+    expect(store().profile).toMatchObject({
+      readerSize: 0.85,
+      readerFace: "sans",
+      readerSpacing: "loose",
+      readerMargins: "wide",
+      readerTheme: "black",
+    });
+  });
+
+  it("opens in the choices a profile holds, and ignores ones it does not know", async () => {
+    act(() => store().setProfile({ readerFace: "sans", readerTheme: "neon", readerSize: 7 }));
+    await openReader("tides", [tides]);
+    expect(htmlOf("The tide tables")).toMatch(/body\{[^}]*font-family:system-ui/);
+    expect(htmlOf("The tide tables")).toContain("background:#F6F3ED");
+    press("Change reading text size");
+    // An unknown size counts as the standard one, so the toolbar's next step is the first larger one.
+    expect(store().profile.readerSize).toBe(1.2);
+  });
+});
+
 describe("moving through the reading queue", () => {
   const first = fullStory("first", { title: "First light" });
   const preview = story("preview", { title: "Only a preview" });
   const last = fullStory("last", { title: "Last orders" });
 
-  it("steps over previews in both directions and starts each story afresh", async () => {
+  it("steps over previews in both directions, each story at the reader's chosen size", async () => {
     await openReader("first", [first, preview, last]);
     const firstSize = bodySize("First light");
     press("Change reading text size");
@@ -533,7 +584,8 @@ describe("moving through the reading queue", () => {
     // The new story has loaded: the turn is over and the next one may start.
     fireEvent(documentOf("Last orders"), "loadEnd");
     await nextFrames();
-    expect(bodySize("Last orders")).toBe(firstSize);
+    // The text size is the reader's preference, so the next story keeps it.
+    expect(bodySize("Last orders")).toBeCloseTo(firstSize * 1.2, 5);
     expect(screen.queryByRole("button", { name: "Next article" })).toBeNull();
     press("Reading tools and listen");
     expect([isDisabled("Previous article"), isDisabled("Next article")]).toEqual([false, true]);
