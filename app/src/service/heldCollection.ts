@@ -14,12 +14,12 @@ import type { StoreAccess } from "./connection";
 export class HeldCollection {
   /** Null until a reply carried one: the next pass asks for everything. */
   cursor: string | null = null;
-  private readonly items = new Map<string, LibraryEntry>();
+  // Copies without their articles: keeping the service's texts beside the device's own would hold
+  // a second copy of every story in memory.
+  private readonly items = new Map<string, HeldCopy>();
   private readonly deleted = new Map<string, string>();
-
-  entry(id: string): LibraryEntry | undefined {
-    return this.items.get(id);
-  }
+  /** Local entries found the same as the service's copy, passed over without comparing again. */
+  private same = new WeakSet<LibraryEntry>();
 
   deletedAt(id: string): string | undefined {
     return this.deleted.get(id);
@@ -30,16 +30,20 @@ export class HeldCollection {
     if (reply.full !== false) {
       this.items.clear();
       this.deleted.clear();
+      this.same = new WeakSet();
     }
     for (const [id, at] of Object.entries(reply.deleted)) this.removed(id, at);
-    for (const item of reply.items) this.items.set(item.id, item);
+    for (const item of reply.items) this.items.set(item.id, heldCopy(item));
     this.cursor = reply.cursor ?? null;
   }
 
   /** The service took this copy; it keeps it or a later one, which a later reply brings. */
   sent(entry: LibraryEntry): void {
     const held = this.items.get(entry.id);
-    if (!held || held.createdAt <= entry.createdAt) this.items.set(entry.id, entry);
+    if (!held || held.createdAt <= entry.createdAt) {
+      this.items.set(entry.id, heldCopy(entry));
+      this.same.add(entry);
+    }
   }
 
   /** As the service does: a tombstone only moves later and drops a copy not changed after it. */
@@ -48,7 +52,7 @@ export class HeldCollection {
     const effective = known !== undefined && known > at ? known : at;
     this.deleted.set(id, effective);
     const held = this.items.get(id);
-    if (held && lastChange(held) <= effective) this.items.delete(id);
+    if (held && lastChange(asEntry(held)) <= effective) this.items.delete(id);
   }
 
   /**
@@ -56,13 +60,13 @@ export class HeldCollection {
    * as the service's is remembered, so the next pass passes over it without comparing again.
    */
   lacks(entry: LibraryEntry): boolean {
+    if (this.same.has(entry)) return false;
     const held = this.items.get(entry.id);
-    if (held === entry) return false;
     const created = held?.createdAt ?? "";
     if (created < entry.createdAt) return true;
     if (!held || created !== entry.createdAt) return false;
-    if (hasNewerEdit(entry, held)) return true;
-    if (!hasNewerEdit(held, entry)) this.items.set(entry.id, entry);
+    if (hasNewerEdit(entry, asEntry(held))) return true;
+    if (!hasNewerEdit(asEntry(held), entry)) this.same.add(entry);
     return false;
   }
 
@@ -92,6 +96,16 @@ export class HeldCollection {
     return held;
   }
 }
+
+type HeldCopy = Omit<LibraryEntry, "article">;
+
+function heldCopy(entry: LibraryEntry): HeldCopy {
+  const { article: _article, ...rest } = entry;
+  return rest;
+}
+
+// The synced parts and their times are all a comparison reads; none of them is the article.
+const asEntry = (copy: HeldCopy) => copy as LibraryEntry;
 
 const byStore = new WeakMap<StoreAccess, Map<string, HeldCollection>>();
 
