@@ -1,5 +1,6 @@
 import { reasonFor, selectEdition } from "./edition";
 import { body, NOW, profileWith, saved, story, taste, withImage } from "../../test/editionFixtures";
+import { readyStore } from "../../test/storeFixtures";
 import { muteRulesOf, muteTest, unmutedStories, withoutRule, withRule, type MuteRule } from "./muteRules";
 import type { Article, Profile } from "./records";
 
@@ -166,5 +167,41 @@ describe("the reason line never names a muted subject", () => {
     const rules: MuteRule[] = [{ kind: "source", value: "quanta", label: "Quanta Magazine" }];
     const line = reasonFor(article, muting(rules, []), taste(), fromQuanta);
     expect(line).toBe("A different perspective from your sources");
+  });
+});
+
+describe("mute rules arriving with the profile from another device", () => {
+  const at = (minute: number) => `2026-12-22T10:${String(minute).padStart(2, "0")}:00.000Z`;
+  const mine = [word("crypto")];
+  const theirs: MuteRule[] = [{ kind: "source", value: "verge", label: "The Verge" }];
+
+  it.each([
+    {
+      case: "rules changed there later replace these and the edition is chosen again",
+      mutesAt: at(30),
+      kept: false,
+    },
+    {
+      case: "rules changed there earlier give way to these, and the edition stays",
+      mutesAt: at(5),
+      kept: true,
+    },
+  ])("$case", async ({ mutesAt, kept }) => {
+    const { store } = await readyStore();
+    // This device mutes just after 10:19.
+    store.setState({ profileUpdatedAt: at(19), profileTimes: {} });
+    store.getState().setProfile({ mutes: mine });
+    store.getState().setEdition("2026-12-22", ["a"]);
+    const received = {
+      ...store.getState().profile,
+      name: "Renamed there",
+      mutes: theirs,
+      fieldTimes: { name: at(30), mutes: mutesAt },
+    };
+    store.getState().restoreProfile(received, at(30));
+    const state = store.getState();
+    expect(state.profile.name).toBe("Renamed there");
+    expect(state.profile.mutes).toEqual(kept ? mine : theirs);
+    expect(state.edition).toEqual(kept ? { date: "2026-12-22", ids: ["a"] } : null);
   });
 });
