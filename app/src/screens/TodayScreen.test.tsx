@@ -150,6 +150,24 @@ describe("Today edition", () => {
     expect(screen.getByRole("button", { name: READ_COVER })).toBeTruthy();
   });
 
+  it("leaves out at once, and chooses again without, a publication muted after the edition was chosen", async () => {
+    fake.stories = storiesNamed(7);
+    await showEdition();
+    const [coverId, secondId] = editionIds();
+    const cover = useStore.getState().articles[coverId!]!;
+    const second = useStore.getState().articles[secondId!]!;
+    // An edition stored before the rule, as one restored from storage would be, shows without it.
+    act(() => {
+      useStore.getState().setProfile({ mutes: [{ kind: "source", value: cover.sourceId ?? "" }] });
+      useStore.getState().setEdition(useStore.getState().edition?.date ?? "", [coverId!, secondId!]);
+    });
+    expect(screen.queryByRole("button", { name: `Read ${cover.title}` })).toBeNull();
+    expect(screen.getByRole("button", { name: `Read ${second.title}` })).toBeTruthy();
+    act(() => useStore.getState().setProfile({ mutes: [{ kind: "word", value: "STORY" }] }));
+    await waitFor(() => expect(useStore.getState().edition).toEqual(expect.objectContaining({ ids: [] })));
+    expect(screen.queryByRole("button", { name: /^Read Story / })).toBeNull();
+  });
+
   it("selects once and settles when a chosen story cannot be read in full", async () => {
     fake.stories = [
       ...storiesNamed(4),
