@@ -2,7 +2,7 @@ import { jsonEqual } from "./jsonEqual";
 import type { Profile } from "./records";
 import type { Change, ReadingFields } from "./storeTypes";
 import { own, setMember } from "./storeTypes";
-import { notBefore } from "./timestamps";
+import { NEVER, notBefore } from "./timestamps";
 
 /** A change to any of these makes the current edition stale. */
 export const EDITION_SHAPING_FIELDS = [
@@ -81,10 +81,13 @@ export function restoreProfile(
   let keptNewer = false;
   for (const key of new Set([...Object.keys(local), ...Object.keys(remote)])) {
     if (key === FIELD_TIMES) continue;
-    const localAt = own(state.profileTimes, key) ?? state.profileUpdatedAt;
+    // A member a copy has never held was never changed there: its absence is no edit, so any
+    // value the other copy holds wins (a copy from an app that does not know the member, or a
+    // device that never set it, would otherwise erase it).
+    const localAt = own(state.profileTimes, key) ?? (hasOwn(local, key) ? state.profileUpdatedAt : NEVER);
     // A member's time past the copy's own is cut back to it, which the service checked.
     const sent = own(remoteTimes, key);
-    const remoteAt = sent !== undefined && sent < time ? sent : time;
+    const remoteAt = sent !== undefined ? (sent < time ? sent : time) : hasOwn(remote, key) ? time : NEVER;
     const same = jsonEqual(remote[key], local[key]) && hasOwn(remote, key) === hasOwn(local, key);
     const remoteWins = remoteAt > localAt || (remoteAt === localAt && takeTie && !same);
     const [from, at] = remoteWins ? [remote, remoteAt] : [local, localAt];

@@ -436,15 +436,33 @@ describe("profile", () => {
     expect(store.getState().profile.name).toBe("Mine");
   });
 
-  it("restoreProfile takes the profile whole only when its time is later", async () => {
+  it("restoreProfile takes what a copy holds only when its time is later, and a member it lacks stays", async () => {
     const { store } = await readyStore();
     const time = store.getState().profileUpdatedAt;
     const { theme: _theme, ...incoming } = { ...defaultProfile, name: "Remote" };
     store.getState().restoreProfile({ ...incoming, theme: "light" }, time);
     expect(store.getState().profile.name).toBe("");
+    // A copy without a member (from an app that does not know it) has not removed it.
     store.getState().restoreProfile(incoming as typeof defaultProfile, "2099-01-01T00:00:00.000Z");
-    expect(store.getState().profile).toEqual(incoming);
+    expect(store.getState().profile).toEqual({ ...incoming, theme: defaultProfile.theme });
     expect(store.getState().profileUpdatedAt).toBe("2099-01-01T00:00:00.000Z");
+  });
+
+  it("restoreProfile takes a member this device has never held, whatever its own profile's time", async () => {
+    const { store } = await readyStore();
+    store.getState().setProfile({ name: "Mine" });
+    const mine = store.getState().profileUpdatedAt;
+    // Another device set a member this one has never had, before this device's own later change.
+    const theirs = { ...store.getState().profile, name: "Theirs", readerMargins: "wide" };
+    delete (theirs as Record<string, unknown>).fieldTimes;
+    store.getState().restoreProfile(
+      {
+        ...theirs,
+        fieldTimes: { name: "2000-01-01T00:00:00.000Z", readerMargins: "2000-01-01T00:00:00.000Z" },
+      },
+      mine,
+    );
+    expect(store.getState().profile).toMatchObject({ name: "Mine", readerMargins: "wide" });
   });
 });
 
