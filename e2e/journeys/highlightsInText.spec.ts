@@ -58,6 +58,18 @@ test("a highlight stays marked in the text, opens with its note, and its removal
   frame = await readFromLibrary(page, title);
   await expect.poll(() => markedIn(frame)).toEqual([words]);
   await shoot(page, "reader-highlight-marked");
+  // The page turn draws a copy of the page, which carries the mark as markup.
+  const inCopy = await frame.locator("body").evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    (window as unknown as { nuvraPassages: { markClone: (node: Node) => void } }).nuvraPassages.markClone(
+      copy,
+    );
+    return Array.from(copy.querySelectorAll(".nuvra-passage-mark"), (span) => span.textContent ?? "")
+      .join("")
+      .replace(/\s+/g, " ")
+      .trim();
+  });
+  expect(inCopy).toBe(words);
 
   const other = await browser.newContext(phone);
   try {

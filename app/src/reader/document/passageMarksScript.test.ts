@@ -2,6 +2,7 @@
 import { JSDOM } from "jsdom";
 
 import {
+  PASSAGE_CLASS,
   PASSAGE_HIGHLIGHT,
   PASSAGE_MARKS_SCRIPT,
   paintPassagesScript,
@@ -161,6 +162,24 @@ describe("marking saved passages in the text", () => {
     reader.window.eval(showPassageScript("two"));
     expect(reader.shown().map(reader.flat)).toEqual(["Two passage"]);
     expect(reader.paint([])).toEqual([]);
+  });
+
+  it("marks the passages in a copy of the page as markup, leaving the page itself untouched", () => {
+    const reader = page("<p>One <em>marked</em> passage here. Another marked one.</p>");
+    reader.paint([
+      { id: "a", quote: "marked passage" },
+      { id: "b", quote: "Another marked" },
+    ]);
+    const { document } = reader.window;
+    const before = document.body.innerHTML;
+    const clone = document.documentElement.cloneNode(true) as HTMLElement;
+    (reader.window as unknown as { nuvraPassages: { markClone: (c: Node) => void } }).nuvraPassages.markClone(
+      clone,
+    );
+    const marked = [...clone.querySelectorAll(`.${PASSAGE_CLASS}`)].map((span) => span.textContent);
+    expect(marked).toEqual(["marked", " passage", "Another marked"]);
+    expect(clone.querySelector("p")?.textContent).toBe(document.querySelector("p")?.textContent);
+    expect(document.body.innerHTML).toBe(before);
   });
 
   it("reports a tap on a marked passage, but not one while words are selected", () => {

@@ -5,6 +5,8 @@ import { PLACE_BLOCKS } from "./readingPlaceScript";
 export const PASSAGE_HIGHLIGHT = "nuvra-passage";
 /** Name of the CSS highlight that briefly emphasises the passage the reader was taken to. */
 export const SHOWN_PASSAGE_HIGHLIGHT = "nuvra-passage-shown";
+/** Class of the markup standing in for the marks in the page turn's picture of the page. */
+export const PASSAGE_CLASS = "nuvra-passage-mark";
 /** How long a passage the reader was taken to stays emphasised. */
 export const SHOWN_PASSAGE_MS = 2200;
 /**
@@ -122,6 +124,7 @@ export const PASSAGE_MARKS_SCRIPT = `(function () {
       } else highlights.delete(NAME);
     }
     post({ type: "passages", missing: missing });
+    if (typeof CustomEvent === "function") window.dispatchEvent(new CustomEvent("nuvra-marks"));
     return marks.length;
   }
   function markAt(x, y) {
@@ -151,6 +154,52 @@ export const PASSAGE_MARKS_SCRIPT = `(function () {
     }
     return true;
   }
+  // The child indexes leading from the document element to a node.
+  function pathOf(node) {
+    var path = [];
+    while (node && node !== document.documentElement) {
+      var parent = node.parentNode;
+      if (!parent) return null;
+      path.unshift(Array.prototype.indexOf.call(parent.childNodes, node));
+      node = parent;
+    }
+    return path;
+  }
+  function follow(root, path) {
+    var node = root;
+    for (var i = 0; i < path.length && node; i++) node = node.childNodes[path[i]];
+    return node || null;
+  }
+  // Wraps each marked stretch of text in a copy of the document (the page turn's picture) in a
+  // span drawn as the mark is, since a copy carries no highlights of its own.
+  function markClone(clone) {
+    var pieces = [];
+    marks.forEach(function (mark) {
+      var range = mark.range;
+      var walker = document.createTreeWalker(range.commonAncestorContainer.nodeType === 3 ? range.commonAncestorContainer.parentNode : range.commonAncestorContainer, NodeFilter.SHOW_TEXT);
+      var node;
+      while ((node = walker.nextNode())) {
+        if (!range.intersectsNode(node)) continue;
+        var start = node === range.startContainer ? range.startOffset : 0;
+        var end = node === range.endContainer ? range.endOffset : (node.nodeValue || "").length;
+        var path = pathOf(node);
+        var copy = path ? follow(clone, path) : null;
+        if (copy && copy.nodeType === 3 && end > start) pieces.push({ node: copy, start: start, end: end, order: path.join(".") });
+      }
+    });
+    // Last first, so splitting one piece leaves the offsets of those before it as they were.
+    pieces.sort(function (a, b) { return a.order === b.order ? b.start - a.start : (a.order < b.order ? 1 : -1); });
+    pieces.forEach(function (piece) {
+      var value = piece.node.nodeValue || "";
+      if (piece.end > value.length) return;
+      if (piece.end < value.length) piece.node.splitText(piece.end);
+      var middle = piece.start > 0 ? piece.node.splitText(piece.start) : piece.node;
+      var span = middle.ownerDocument.createElementNS("http://www.w3.org/1999/xhtml", "span");
+      span.className = ${JSON.stringify(PASSAGE_CLASS)};
+      middle.parentNode.replaceChild(span, middle);
+      span.appendChild(middle);
+    });
+  }
   // The block a selection starts in and the offset in that block's text, as a place names it.
   function pointOf(container, offset) {
     var list = blockList();
@@ -175,7 +224,7 @@ export const PASSAGE_MARKS_SCRIPT = `(function () {
     var mark = markAt(event.clientX, event.clientY);
     if (mark) post({ type: "passage", id: mark.id });
   });
-  window.nuvraPassages = { paint: paint, show: show, pointOf: pointOf };
+  window.nuvraPassages = { paint: paint, show: show, pointOf: pointOf, markClone: markClone };
 })();`;
 
 const whole = (value: number) => Math.max(0, Math.floor(value));

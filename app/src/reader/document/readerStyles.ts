@@ -1,4 +1,4 @@
-import { PASSAGE_HIGHLIGHT, SHOWN_PASSAGE_HIGHLIGHT } from "./passageMarksScript";
+import { PASSAGE_CLASS, PASSAGE_HIGHLIGHT, SHOWN_PASSAGE_HIGHLIGHT } from "./passageMarksScript";
 import { SPOKEN_HIGHLIGHT } from "./spokenSentenceScript";
 
 export type ReaderColors = {
@@ -140,6 +140,7 @@ export function readerStyleRules(dark: boolean, scale: number, look?: ReaderLook
     `.prompt{font-family:sans-serif;font-size:12px;color:${c.muted};margin:20px 0}`,
     `::selection{background:${c.selection};color:${c.selectionText}}`,
     `::highlight(${PASSAGE_HIGHLIGHT}){background-color:${c.passage};color:${c.text}}`,
+    `.${PASSAGE_CLASS}{background-color:${c.passage}}`,
     `::highlight(${SHOWN_PASSAGE_HIGHLIGHT}){background-color:${c.passageShown};color:${c.selectionText}}`,
     // The spoken sentence comes last, so it shows over a saved passage it runs through.
     `::highlight(${SPOKEN_HIGHLIGHT}){background-color:${c.selection};color:${c.selectionText}}`,

@@ -75,6 +75,9 @@ export const TURN_DOCUMENT_SCRIPT = `(function () {
       var source = copies[i].getAttribute("src") || "";
       if (source.slice(0, 5) !== "data:") copies[i].replaceWith(boxFor(originals[i], tint));
     }
+    // Saved passages are marked by the browser outside the DOM, so the copy carries them as markup.
+    var passages = window.nuvraPassages;
+    if (passages && typeof passages.markClone === "function") passages.markClone(clone);
     var body = clone.querySelector("body");
     if (body) {
       body.style.marginTop = -window.scrollY + "px";
@@ -210,6 +213,8 @@ export const TURN_DOCUMENT_SCRIPT = `(function () {
     changes += 1;
     moved();
   }
+  // Marks painted or taken away change the page's look without changing its DOM.
+  window.addEventListener("nuvra-marks", changed);
   // The host asks for pictures drawn ahead at its own sharpness when the page's differs.
   window.${PICTURE_FUNCTION}.ahead = function (scale) {
     aheadScale = scale;
