@@ -55,6 +55,17 @@ describe("Library search", () => {
     expect(screen.getByRole("button", { name: "Open highlight Kelp holds the shore" })).toBeTruthy();
   });
 
+  it("finds a done story too, saying it is done, and keeps only done ones under the Done filter", async () => {
+    act(() => store().setDone("salt", true));
+    searchFor("dry land");
+    await waitFor(() => expect(readLabels()).toEqual(["Read Salt flats"]));
+    expect(screen.getByText(/ · DONE$/)).toBeTruthy();
+    fireEvent.press(screen.getByRole("checkbox", { name: "Unread" }));
+    expect(readLabels()).toEqual([]);
+    fireEvent.press(screen.getByRole("checkbox", { name: "Done" }));
+    expect(readLabels()).toEqual(["Read Salt flats"]);
+  });
+
   it("takes a large collection in slices, saying so, then finds a story from its far end", async () => {
     act(() => {
       for (let index = 0; index < 400; index += 1)
