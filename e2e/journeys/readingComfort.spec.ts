@@ -62,6 +62,7 @@ test("each text and page choice is applied at once, holds the place, and is kept
   const paragraph = await placeIn(frame);
   expect(paragraph).toBeGreaterThan(1);
   await page.getByRole("button", { name: "Reading tools and listen" }).click();
+  await page.getByRole("button", { name: "Text and page" }).click();
   const standard = await lookOf(frame);
 
   const steps: [string, (look: Look) => boolean][] = [

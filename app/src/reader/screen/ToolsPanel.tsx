@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { IconButton } from "../../ui";
@@ -8,6 +8,7 @@ const MARK_READ = "Mark as read";
 const PREVIOUS = "Previous article";
 const SHARE = "Share story";
 const NEXT = "Next article";
+export const TEXT_AND_PAGE = "Text and page";
 
 export type ToolsPanelProps = {
   narration: Narration;
@@ -31,13 +32,15 @@ export function ToolsPanel({
   onShare,
   comfort,
 }: ToolsPanelProps) {
+  // The choices stay folded away, so the open tools leave the page most of the screen.
+  const [choosing, setChoosing] = useState(false);
   return (
     <View style={styles.panel}>
       <NarrationControls
         narration={narration}
         trailing={<IconButton name="check-circle-outline" label={MARK_READ} onPress={onMarkRead} />}
       />
-      {toolsOpen ? comfort : null}
+      {toolsOpen && choosing ? comfort : null}
       {toolsOpen ? (
         <View style={[styles.row, styles.spread]}>
           <IconButton
@@ -47,6 +50,13 @@ export function ToolsPanel({
             onPress={() => onTurn(-1)}
           />
           <IconButton name="ios-share" label={SHARE} onPress={onShare} />
+          {comfort ? (
+            <IconButton
+              name="text-fields"
+              label={TEXT_AND_PAGE}
+              onPress={() => setChoosing((open) => !open)}
+            />
+          ) : null}
           <IconButton name="chevron-right" label={NEXT} disabled={!hasNext} onPress={() => onTurn(1)} />
         </View>
       ) : null}

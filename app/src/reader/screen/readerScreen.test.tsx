@@ -526,6 +526,8 @@ describe("reading comfort", () => {
     loaded();
     post("The tide tables", { type: "place", fraction: 0.5, paragraph: 5, offset: 12 });
     press("Reading tools and listen");
+    expect(screen.queryByRole("checkbox", { name: "Sans" })).toBeNull();
+    press("Text and page");
     const standard = bodySize("The tide tables");
     const sizes = (["Smaller", "Large", "Larger", "Largest", "Standard"] as const).map((label) => {
       choose(label);
