@@ -8,6 +8,7 @@ import {
   paintPassagesScript,
   SHOWN_PASSAGE_HIGHLIGHT,
   showPassageScript,
+  withPassagesPainted,
   type PassageMark,
 } from "./passageMarksScript";
 import { READING_PLACE_SCRIPT } from "./readingPlaceScript";
@@ -180,6 +181,35 @@ describe("marking saved passages in the text", () => {
     expect(marked).toEqual(["marked", " passage", "Another marked"]);
     expect(clone.querySelector("p")?.textContent).toBe(document.querySelector("p")?.textContent);
     expect(document.body.innerHTML).toBe(before);
+  });
+
+  it("paints a neighbour page's passages by itself once loaded, whatever the quotes hold", () => {
+    const quote = "</script><script>window.hit = 1</script> here";
+    const html = withPassagesPainted(
+      "<!doctype html><html><body><main><p>He typed &lt;/script&gt;&lt;script&gt;window.hit = 1&lt;/script&gt; here.</p></main>" +
+        `<script>${PASSAGE_MARKS_SCRIPT}</script></body></html>`,
+      [{ id: "n", quote, at: { paragraph: 0, offset: 8 } }],
+    );
+    const registry = new Map<string, Registered>();
+    const dom = new JSDOM(html, {
+      runScripts: "dangerously",
+      beforeParse(window) {
+        Object.assign(window, {
+          CSS: { highlights: registry },
+          Highlight: class {
+            ranges: Range[] = [];
+            add(range: Range) {
+              this.ranges.push(range);
+            }
+          },
+        });
+      },
+    });
+    open.push(dom);
+    expect(registry.get(PASSAGE_HIGHLIGHT)?.ranges.map((range) => range.toString())).toEqual([quote]);
+    expect(dom.window.document.scripts).toHaveLength(2);
+    expect((dom.window as unknown as { hit?: number }).hit).toBeUndefined();
+    expect(withPassagesPainted("<html><body></body></html>", [])).toBe("<html><body></body></html>");
   });
 
   it("reports a tap on a marked passage, but not one while words are selected", () => {

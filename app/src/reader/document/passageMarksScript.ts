@@ -243,3 +243,14 @@ export function paintPassagesScript(marks: readonly PassageMark[]): string {
 export function showPassageScript(id: string): string {
   return `window.nuvraPassages && window.nuvraPassages.show(${JSON.stringify(id)}); true;`;
 }
+
+/**
+ * A document that marks these passages as soon as it has loaded: for the neighbour pages a turn
+ * shows, which the host never scripts. Every "<" is escaped so no quote can end the script.
+ */
+export function withPassagesPainted(html: string, marks: readonly PassageMark[]): string {
+  if (marks.length === 0) return html;
+  const script = paintPassagesScript(marks).replace(/</g, "\\u003c");
+  const end = html.lastIndexOf("</body>");
+  return end < 0 ? html : `${html.slice(0, end)}<script>${script}</script>${html.slice(end)}`;
+}

@@ -30,7 +30,8 @@ import { readerLook } from "./readerLook";
 import { ComfortControls } from "./ComfortControls";
 import { passageShareText, storyShareText } from "./storyShare";
 import { HighlightPanel } from "./HighlightPanel";
-import { useSavedPassages } from "./useSavedPassages";
+import { passagesOf, useSavedPassages } from "./useSavedPassages";
+import { withPassagesPainted } from "../document/passageMarksScript";
 import { ToolsPanel } from "./ToolsPanel";
 import { PageTurnSurface } from "./turning";
 import { useLessonAction } from "./useLessonAction";
@@ -130,7 +131,10 @@ export function ReadingView({
   );
   const makePreview = useCallback(
     (neighbour: Article) =>
-      pictureDocument(neighbour, dark, scale, { base, pixels }, pictureKeeper.held, look),
+      withPassagesPainted(
+        pictureDocument(neighbour, dark, scale, { base, pixels }, pictureKeeper.held, look),
+        passagesOf(useStore.getState().library, neighbour.id),
+      ),
     [dark, scale, base, pixels, look],
   );
   const documentLoaded = useRef(false);
