@@ -59,6 +59,9 @@ export async function startService({
     ...(webDir === undefined ? [] : ["--web-dir", webDir]),
     "--no-build",
     "--no-ingest",
+    // Journeys make an account each, all from loopback.
+    "--registrations-per-hour",
+    "100000",
     ...extraArgs,
   ];
   const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"] });

@@ -29,6 +29,8 @@ export type ServiceSettings = {
   allowOrigins: string[];
   /** Longest text narrated in one piece; shorter only to keep test narrations brief. */
   narrationMaxChars: number;
+  /** New accounts one address may make in an hour. */
+  registrationsPerHour: number;
 };
 
 export const defaultDataDir = resolve(serverRoot, "data");
@@ -76,6 +78,7 @@ const KNOWN = new Set([
   "trust-proxy",
   "allow-origin",
   "narration-max-chars",
+  "registrations-per-hour",
 ]);
 
 /**
@@ -137,6 +140,10 @@ export function readSettings(argv: readonly string[], env: Env): ServiceSettings
     narrationMaxChars > NARRATION_MAX_CHARS
   )
     throw new Error(`--narration-max-chars must be a whole number from 40 to ${NARRATION_MAX_CHARS}`);
+  const registrationLimit = pick("registrations-per-hour", "NUVRA_REGISTRATIONS_PER_HOUR");
+  const registrationsPerHour = registrationLimit === undefined ? 30 : Number(registrationLimit);
+  if (!Number.isInteger(registrationsPerHour) || registrationsPerHour < 1 || registrationsPerHour > 1_000_000)
+    throw new Error("--registrations-per-hour must be a whole number from 1 to 1000000");
   return {
     host: pick("host", "NUVRA_HOST") ?? "127.0.0.1",
     port,
@@ -154,5 +161,6 @@ export function readSettings(argv: readonly string[], env: Env): ServiceSettings
     trustProxy,
     allowOrigins,
     narrationMaxChars,
+    registrationsPerHour,
   };
 }

@@ -156,7 +156,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       registerByAddress: createSharedWindow(
         db,
         "registration by address",
-        options.registrationsPerHour ?? 30,
+        options.registrationsPerHour ?? settings.registrationsPerHour,
         HOUR,
         nowMs,
       ),
