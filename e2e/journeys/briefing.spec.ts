@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { coverTitle, expect, shoot, shownText, signIn, tab, test } from "../support/app";
 import { webDir } from "../support/paths";
 import { startService, type RunningService } from "../support/service";
+import { playedAudio, watchAudio } from "../support/audio";
 import { uniqueAccount } from "../support/serviceApi";
 
 // A service of its own whose narrations are a sentence or two, so a briefing moves on in seconds.
@@ -11,25 +12,8 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => service.stop());
 
-/** Records every audio element the app plays. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const audio = new Set<HTMLMediaElement>();
-    Object.assign(window, { nuvraAudio: audio });
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      audio.add(this);
-      return play.call(this);
-    };
-  });
-}
-
-const playing = (page: Page) =>
-  page.evaluate(() =>
-    Array.from((window as unknown as { nuvraAudio: Set<HTMLMediaElement> }).nuvraAudio)
-      .filter((element) => !element.paused && !element.ended)
-      .map((element) => element.getAttribute("src") ?? ""),
-  );
+const playing = async (page: Page) =>
+  (await playedAudio(page)).filter((audio) => audio.playing).map((audio) => audio.src);
 
 const bar = (page: Page) => page.getByRole("toolbar", { name: "Your edition, read aloud" });
 

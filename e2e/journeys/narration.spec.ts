@@ -11,6 +11,7 @@ import {
   signIn,
   test,
 } from "../support/app";
+import { playedAudio, watchAudio } from "../support/audio";
 import { uniqueAccount } from "../support/serviceApi";
 
 type Timed = { start: number; text: string };
@@ -19,25 +20,12 @@ function storyFrame(page: Page, title: string): FrameLocator {
   return page.frameLocator(`iframe[title=${JSON.stringify(title)}]`);
 }
 
-/** Records every audio element the app plays. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const audio = new Set<HTMLMediaElement>();
-    Object.assign(window, { nuvraAudio: audio });
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      audio.add(this);
-      return play.call(this);
-    };
-  });
+/** Where the audio playing (or the last one played) is, in seconds; -1 before any. */
+async function audioTime(page: Page): Promise<number> {
+  const played = await playedAudio(page);
+  const element = played.find((item) => item.playing) ?? played[0];
+  return element ? element.time : -1;
 }
-
-const audioTime = (page: Page) =>
-  page.evaluate(() => {
-    const playing = Array.from((window as unknown as { nuvraAudio: Set<HTMLMediaElement> }).nuvraAudio);
-    const element = playing.find((item) => !item.paused) ?? playing[0];
-    return element ? element.currentTime : -1;
-  });
 
 /** The text the story frame marks as being spoken, or null. */
 const markedText = (page: Page, title: string) =>
