@@ -1,6 +1,6 @@
 import { uploadCollection } from "./collectionUploads";
 import type { ServiceSession } from "./connection";
-import { ServiceError } from "./errors";
+import { isRefusal, ServiceError } from "./errors";
 import { heldCollectionOf } from "./heldCollection";
 import { sendProfile } from "./profileSend";
 import { asLibraryReply, asProfileReply } from "./protocol";
@@ -25,16 +25,6 @@ export const UNSENDABLE_ID = "An entry’s id holds a broken character, so it ca
 function entryPath(id: string): string {
   if (!isWholeText(id)) throw new ServiceError(UNSENDABLE_ID, 400);
   return `/library/${encodeURIComponent(id)}`;
-}
-
-/**
- * The service turned this one write down (bad or oversized data). Sending it again cannot help, but
- * it must not keep the rest of the pass from being sent. A lost network, a time-out, a lost sign-in
- * or a busy service stop the pass instead.
- */
-function isRefusal(error: unknown): error is ServiceError {
-  if (!(error instanceof ServiceError) || error.status === undefined) return false;
-  return error.status >= 400 && error.status < 500 && ![401, 408, 429].includes(error.status);
 }
 
 /**

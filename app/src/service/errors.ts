@@ -18,3 +18,13 @@ export class ServiceError extends Error {
     this.status = status;
   }
 }
+
+/**
+ * The service turned this one request down (bad, oversized or unknown data). Asking again cannot
+ * help, but it must not keep the rest of a pass from going on. A lost network, a time-out, a lost
+ * sign-in or a busy service are not refusals.
+ */
+export function isRefusal(error: unknown): error is ServiceError {
+  if (!(error instanceof ServiceError) || error.status === undefined) return false;
+  return error.status >= 400 && error.status < 500 && ![401, 408, 429].includes(error.status);
+}

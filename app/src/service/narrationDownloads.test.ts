@@ -1,4 +1,5 @@
 import type { NarrationFiles } from "../platform/narrationFiles";
+import { ServiceError } from "./errors";
 import type { Article, LibraryEntry } from "../state/records";
 import { createMemoryFiles } from "../../test/memoryFiles";
 import { story } from "../../test/storeFixtures";
@@ -110,6 +111,19 @@ describe("keeping saved stories' narration on the device", () => {
     expect(failing.commits.at(-1)).toEqual(state);
     const later = await refreshDownloads(state, stories, deps(files).made);
     expect(Object.keys(later.entries).sort()).toEqual(["a", "b", "c"]);
+  });
+
+  it("passes over a story the service refuses to narrate and downloads the ones after it", async () => {
+    const { files } = audioFiles();
+    const service = deps(files);
+    const prepare = service.made.prepare;
+    service.made.prepare = async (id) => {
+      if (id === "gone") throw new ServiceError("That story is no longer available.", 404);
+      return prepare(id);
+    };
+    const stories = ["a", "gone", "c"].map((id) => saved(story(id)));
+    const state = await refreshDownloads({ enabled: true, entries: {} }, stories, service.made);
+    expect(Object.keys(state.entries)).toEqual(["a", "c"]);
   });
 
   it("stops between stories once it is no longer wanted (signed out, switched off, offline)", async () => {

@@ -1,6 +1,7 @@
 import type { NarrationFiles } from "../platform/narrationFiles";
 import type { FileOperations } from "../platform/files";
 import type { Article, LibraryEntry } from "../state/records";
+import { isRefusal } from "./errors";
 import type { PreparedNarration, TimedSentence } from "./narrationRequest";
 
 /** A narration kept on the device for a saved story. */
@@ -84,7 +85,8 @@ export type DownloadDeps = {
 /**
  * Brings the downloads in line with the saved stories, one story at a time: a saved story without
  * audio, or whose text changed, gets its narration; audio of a story no longer saved is removed.
- * Stops at the first failure and leaves the rest for the next pass. Returns the new state.
+ * A story the service refuses is passed over; any other failure stops the pass and leaves the
+ * rest for the next one. Returns the new state.
  */
 export async function refreshDownloads(
   start: NarrationDownloadsState,
@@ -114,7 +116,10 @@ export async function refreshDownloads(
       prepared = await deps.prepare(id);
       if (!deps.stillWanted()) break;
       bytes = await deps.fetchAudio(prepared.id);
-    } catch {
+    } catch (error) {
+      // A story the service refuses to narrate (gone, not this account's) would otherwise stop
+      // every pass at the same place; anything else (offline, the service down) waits for the next.
+      if (isRefusal(error)) continue;
       break;
     }
     if (!deps.stillWanted()) break;
